@@ -1,0 +1,7 @@
+-- Premium payment modes and their payments per year.
+INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES
+  (1, 'Yearly', 1), (2, 'Half-Yearly', 2), (3, 'Quarterly', 4), (4, 'Monthly', 12);
+
+-- Platform types: a plan's Platform is a TypeId here; 4 is unit-linked.
+INSERT INTO TypeMaster (TypeId, CateryId, TypeName) VALUES
+  (1, 1, 'TRADITIONAL'), (4, 2, 'ULIP');

@@ -1,0 +1,16 @@
+// The tavro verbs. Each verb lives in its own module, loaded only when it runs.
+import type { Args } from './args';
+
+export interface Command {
+  summary: string;
+  usage: string;
+  /** Options that take a value. */
+  valued: string[];
+  /** Returns the process exit code. */
+  run(args: Args): Promise<number>;
+}
+
+export const commands: Record<string, () => Promise<Command>> = {
+  sql: async () => (await import('./sql')).command,
+  'build-db': async () => (await import('./buildDb')).command,
+};

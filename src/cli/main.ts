@@ -1,0 +1,35 @@
+// tavro: the command-line tool over the same core as the app.
+import { parseArgs, UsageError } from './args';
+import { commands } from './commands';
+
+async function main(argv: string[]): Promise<number> {
+  const [verb, ...rest] = argv;
+  if (!verb || verb === '--help' || verb === 'help') {
+    const lines = await Promise.all(
+      Object.entries(commands).map(async ([name, load]) => {
+        const c = await load();
+        return `  ${c.usage.padEnd(60)} ${c.summary}`;
+      }),
+    );
+    process.stdout.write(`usage: tavro VERB [OPTIONS]\n\n${lines.join('\n')}\n`);
+    return verb ? 0 : 2;
+  }
+  const load = commands[verb];
+  if (!load) {
+    process.stderr.write(`tavro: unknown verb "${verb}" (try tavro help)\n`);
+    return 2;
+  }
+  const command = await load();
+  try {
+    return await command.run(parseArgs(rest, command.valued));
+  } catch (e) {
+    if (e instanceof UsageError) {
+      process.stderr.write(`tavro ${verb}: ${e.message}\nusage: ${command.usage}\n`);
+      return 2;
+    }
+    process.stderr.write(`tavro ${verb}: ${(e as Error).message}\n`);
+    return 1;
+  }
+}
+
+main(process.argv.slice(2)).then((code) => process.exit(code));

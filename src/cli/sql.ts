@@ -1,0 +1,24 @@
+import { GATEWAY_FAILURE } from '../data/gateway';
+import { openNodeRuntime } from '../platform/runtime.node.js';
+import { printJson, UsageError } from './args';
+import type { Command } from './commands';
+
+export const command: Command = {
+  summary: 'run one SQL statement through the gateway and print its rows',
+  usage: 'tavro sql [--db PATH] "STATEMENT"',
+  valued: ['db'],
+  async run(args) {
+    if (args.positionals.length !== 1) throw new UsageError('give exactly one statement');
+    const { gateway } = openNodeRuntime({ db: args.options.get('db') });
+    try {
+      const r = await gateway.executeTransaction(args.positionals[0]);
+      printJson({ count: r.length, rows: r.rows });
+      return 0;
+    } catch {
+      process.stderr.write(GATEWAY_FAILURE + '\n');
+      return 1;
+    } finally {
+      await gateway.close();
+    }
+  },
+};

@@ -1,0 +1,45 @@
+// One debug channel for the whole program. Silent unless switched on: TAVRO_DEBUG=1 in Node,
+// the `tavro.debug` setting in the browser (see setDebugEnabled). Every swallowed failure is
+// written here with its cause, so nothing fails without a trace.
+
+type Sink = (line: string) => void;
+
+let enabled = false;
+let sink: Sink = (line) => console.error(line);
+const listeners = new Set<Sink>();
+
+export function setDebugEnabled(on: boolean): void {
+  enabled = on;
+}
+
+export function isDebugEnabled(): boolean {
+  return enabled;
+}
+
+/** Replaces where enabled lines go (the default is the console's error stream). */
+export function setDebugSink(next: Sink): void {
+  sink = next;
+}
+
+/** Observers see every line, enabled or not; tests and the viewer's event log use this. */
+export function onDebug(listener: Sink): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function describe(part: unknown): string {
+  if (part instanceof Error) return part.stack ?? `${part.name}: ${part.message}`;
+  if (typeof part === 'string') return part;
+  try {
+    return JSON.stringify(part);
+  } catch {
+    return String(part);
+  }
+}
+
+export function debug(...parts: unknown[]): void {
+  if (!enabled && listeners.size === 0) return;
+  const line = parts.map(describe).join(' ');
+  for (const l of listeners) l(line);
+  if (enabled) sink(line);
+}

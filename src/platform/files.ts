@@ -1,0 +1,26 @@
+// The file-system service the core needs. One implementation per target:
+// files.node.ts (a data directory) and files.browser.ts (the origin-private file system).
+
+export interface FileService {
+  /** The application's documents directory (no trailing slash). */
+  readonly documentsDir: string;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the whole file atomically: readers see the old content or the new, never a part. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/** Read-only assets shipped with the application: the product database and the output templates. */
+export interface AssetService {
+  readText(name: string): Promise<string>;
+  readBytes(name: string): Promise<Uint8Array>;
+  /** The catalogue version the shipped database carries, or null when it cannot be told cheaply. */
+  version(): Promise<string | null>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}

@@ -1,0 +1,31 @@
+// Node composition: the private copy under TAVRO_HOME (made from the shipped asset as the app
+// does), or, with `db`, that database file opened directly with no copy step.
+import { join, resolve } from 'node:path';
+import { SqliteGateway } from '../data/gateway';
+import { directFileStore, privateCopyStore } from '../data/stores';
+import { createFileStore } from '../data/fileStore';
+import { nodeAssets, nodeFiles, tavroHome } from './files.node.js';
+import { loadSqlJsNode } from './sqlite.node.js';
+import { setDebugEnabled } from './debug';
+import type { Runtime } from './runtime';
+
+export interface NodeRuntimeOptions {
+  /** Open this database file itself instead of the private copy. */
+  db?: string;
+  /** The data directory; TAVRO_HOME or the user's data folder by default. */
+  home?: string;
+  /** Where the shipped assets are; build/assets by default. */
+  assetsDir?: string;
+}
+
+if (process.env.TAVRO_DEBUG === '1') setDebugEnabled(true);
+
+export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
+  const home = options.home ? resolve(options.home) : tavroHome();
+  const files = nodeFiles(join(home, 'documents'));
+  const assets = nodeAssets(options.assetsDir);
+  const store = options.db
+    ? directFileStore(files, resolve(options.db))
+    : privateCopyStore(files, assets, join(home, 'tavro.db'));
+  return { gateway: new SqliteGateway(loadSqlJsNode, store), files, fileStore: createFileStore(files), assets };
+}
