@@ -3,7 +3,11 @@
 
 export interface Harness {
   /** Runs fn `runs` times after `warmup` runs and prints the median in ms; returns the median. */
-  measure(name: string, fn: () => unknown | Promise<unknown>, options?: { runs?: number; warmup?: number }): Promise<number>;
+  measure(
+    name: string,
+    fn: () => unknown | Promise<unknown>,
+    options?: { runs?: number; warmup?: number },
+  ): Promise<number>;
   /** Prints a figure that is not a timing (a size, a count, a ratio). */
   report(name: string, value: number | string, unit?: string): void;
   /** Prints a target beside a figure: "ok" or "OVER". */
@@ -37,7 +41,9 @@ export function createHarness(section: string): Harness {
       return m;
     },
     report(name, value, unit = '') {
-      console.log(`${prefix} ${name}: ${typeof value === 'number' ? fmt(value) : value}${unit ? ' ' + unit : ''}`);
+      console.log(
+        `${prefix} ${name}: ${typeof value === 'number' ? fmt(value) : value}${unit ? ' ' + unit : ''}`,
+      );
     },
     target(name, value, limit, unit = 'ms') {
       const verdict = value <= limit ? 'ok' : 'OVER';

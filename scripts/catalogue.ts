@@ -94,4 +94,3 @@ export async function buildAssets(options: { out?: string; ifStale?: boolean } =
   await writeFileAtomic(versionFile, version + '\n');
   return join(assetsDir, 'tavro.db');
 }
-

@@ -31,7 +31,9 @@ export async function readJsonArg(path: string): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new UsageError(`${path === '-' ? 'standard input' : path} is not valid JSON: ${(e as Error).message}`);
+    throw new UsageError(
+      `${path === '-' ? 'standard input' : path} is not valid JSON: ${(e as Error).message}`,
+    );
   }
 }
 

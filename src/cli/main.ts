@@ -6,7 +6,7 @@ async function main(argv: string[]): Promise<number> {
   const [verb, ...rest] = argv;
   if (!verb || verb === '--help' || verb === 'help') {
     const lines = await Promise.all(
-      Object.entries(commands).map(async ([name, load]) => {
+      Object.values(commands).map(async (load) => {
         const c = await load();
         return `  ${c.usage.padEnd(60)} ${c.summary}`;
       }),

@@ -1,7 +1,8 @@
 // The one gateway to the product database: one sql.js connection, statements run strictly one
 // at a time in the order requested, each in its own transaction. After a statement that changed
 // the database the whole image is written back through the store before the call completes, so
-// a committed write survives a restart.
+// a committed write survives a restart. sql.js holds the database in memory, and writing the
+// image costs tens of milliseconds, so statements that change only scratch rows skip it.
 import type { Database, SqlJsLoader, SqlValue } from '../platform/sqlite';
 import { debug } from '../platform/debug';
 import { finishSql } from './sqlText';
@@ -53,9 +54,17 @@ export function readCatalogueVersion(db: Database): string | null {
   }
 }
 
+/**
+ * Tables whose rows live only within one calculation run: written, read by the run's key and
+ * deleted again, never read by any other run. Changes confined to them need no write-back.
+ */
+export const SCRATCH_TABLES = ['TempBI', 'TempBIUlip'];
+
 export class SqliteGateway implements Gateway {
   private queue: Promise<unknown>;
   private db: Database | undefined;
+  private readonly touched = new Set<string>();
+  private readonly scratch = new Set(SCRATCH_TABLES.map((t) => t.toLowerCase()));
   /** The version of the catalogue that is open, once the open completes (null if unstamped). */
   readonly version: Promise<string | null>;
   /** Milliseconds spent writing the image back, for the bench. */
@@ -82,7 +91,7 @@ export class SqliteGateway implements Gateway {
       const shipped = this.store.assetVersion ? await this.store.assetVersion() : null;
       const mine = readCatalogueVersion(db);
       // A new catalogue replaces the private copy, which holds nothing of the user's but scratch rows.
-      if (!this.store.loadAsset || shipped === null || shipped === mine) return (this.db = db);
+      if (!this.store.loadAsset || shipped === null || shipped === mine) return this.adopt(db);
       debug(`gateway: catalogue ${mine ?? 'unstamped'} replaced by ${shipped}`);
       db.close();
     }
@@ -90,6 +99,12 @@ export class SqliteGateway implements Gateway {
     const bytes = await this.store.loadAsset();
     const db = new SQL.Database(bytes);
     await this.store.savePrivate(db.export());
+    return this.adopt(db);
+  }
+
+  /** Takes the connection into use; the change hook must be set again after every export. */
+  private adopt(db: Database): Database {
+    db.updateHook((_op, _schema, table) => this.touched.add(table.toLowerCase()));
     return (this.db = db);
   }
 
@@ -111,6 +126,7 @@ export class SqliteGateway implements Gateway {
     if (!db) throw new GatewayError({ cause: new Error('database is not open') });
     const text = finishSql(sql);
     const before = changeStamp(db);
+    this.touched.clear();
     let rows: Row[];
     try {
       db.run('BEGIN');
@@ -131,14 +147,23 @@ export class SqliteGateway implements Gateway {
       debug('gateway: statement failed:', text, cause);
       throw new GatewayError({ cause });
     }
-    if (changeStamp(db) !== before) await this.writeBack(db);
+    const after = changeStamp(db);
+    if (after.changes !== before.changes || after.schema !== before.schema) {
+      const scratchOnly =
+        after.schema === before.schema &&
+        this.touched.size > 0 &&
+        [...this.touched].every((t) => this.scratch.has(t));
+      if (!scratchOnly) await this.writeBack(db);
+    }
     return resultSet(rows);
   }
 
   private async writeBack(db: Database): Promise<void> {
     const t0 = performance.now();
     try {
-      await this.store.savePrivate(db.export());
+      const image = db.export();
+      this.adopt(db);
+      await this.store.savePrivate(image);
     } catch (cause) {
       // The statement committed in memory but could not be made durable: report it as failed.
       debug('gateway: write-back failed', cause);
@@ -151,8 +176,8 @@ export class SqliteGateway implements Gateway {
 }
 
 /** Changes to rows or schema since the connection opened; equal stamps mean nothing to write. */
-function changeStamp(db: Database): string {
+function changeStamp(db: Database): { changes: unknown; schema: unknown } {
   const r = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version)');
   const [changes, schema] = r[0].values[0];
-  return `${changes}/${schema}`;
+  return { changes, schema };
 }

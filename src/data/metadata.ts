@@ -44,7 +44,19 @@ export const LIST_PLACEHOLDER: ListChoice = { key: -1, value: '---Select---' };
 export const STATE_PLACEHOLDER: StateRecord = { StateId: 0, StateName: 'Select State' };
 
 export function getEnableDisableList(gw: Gateway, productId: number): Promise<Row[]> {
-  const cols = ['IOId', 'ProductId', 'PT', 'PPT', 'Mode', 'ModalPremium', 'AnnualPremium', 'SA', 'MI', 'Options', 'SAMF'];
+  const cols = [
+    'IOId',
+    'ProductId',
+    'PT',
+    'PPT',
+    'Mode',
+    'ModalPremium',
+    'AnnualPremium',
+    'SA',
+    'MI',
+    'Options',
+    'SAMF',
+  ];
   return rows(
     gw,
     `select ${cols.map((c) => `${c} as ${c}`).join(', ')} from InputOutputMaster where ProductId=${id(productId)}`,
@@ -106,8 +118,21 @@ export async function getOptionMasterList(gw: Gateway, productId: number): Promi
 }
 
 export async function getPptMasterList(gw: Gateway, productId: number): Promise<Row[]> {
-  const fields = ['ID', 'ProductId', 'PtPptId', 'PTDisplay', 'PTFormula', 'PPTDisplay', 'PPTFormula', 'OptionId', 'PptName'];
-  return pick(await rows(gw, `select ${fields.join(', ')} from PtPptMaster where ProductId=${id(productId)}`), fields);
+  const fields = [
+    'ID',
+    'ProductId',
+    'PtPptId',
+    'PTDisplay',
+    'PTFormula',
+    'PPTDisplay',
+    'PPTFormula',
+    'OptionId',
+    'PptName',
+  ];
+  return pick(
+    await rows(gw, `select ${fields.join(', ')} from PtPptMaster where ProductId=${id(productId)}`),
+    fields,
+  );
 }
 
 function dynamicKeywordsSql(productId: number): string {
@@ -124,9 +149,14 @@ export function getDynamicKeywords(gw: Gateway, productId: number): Promise<Row[
   return rows(gw, dynamicKeywordsSql(productId));
 }
 
-export async function getDynamickeywordlist(gw: Gateway, productId: number): Promise<Array<{ KeywordName: SqlValue }>> {
+export async function getDynamickeywordlist(
+  gw: Gateway,
+  productId: number,
+): Promise<Array<{ KeywordName: SqlValue }>> {
   const r = await rows(gw, dynamicKeywordsSql(productId));
-  return r.filter((x) => String(x.FieldType).toUpperCase() === 'LIST').map((x) => ({ KeywordName: x.KeywordName }));
+  return r
+    .filter((x) => String(x.FieldType).toUpperCase() === 'LIST')
+    .map((x) => ({ KeywordName: x.KeywordName }));
 }
 
 export async function getDynamicList(
@@ -160,7 +190,10 @@ export function getCityList(gw: Gateway): Promise<Row[]> {
 
 /** The summary layout: (distinct section numbers after 0, all rows), rows in rising section. */
 export async function getSections(gw: Gateway, productId: number): Promise<[SqlValue[], Row[]]> {
-  const r = await rows(gw, `select * from OutputSummary where ProductId=${id(productId)} order by Section asc`);
+  const r = await rows(
+    gw,
+    `select * from OutputSummary where ProductId=${id(productId)} order by Section asc`,
+  );
   const sections: SqlValue[] = [];
   let last: SqlValue = 0;
   for (const row of r) {

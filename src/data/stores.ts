@@ -3,7 +3,11 @@ import type { AssetService, FileService } from '../platform/files';
 import type { DatabaseStore } from './gateway';
 
 /** The app's arrangement: a private copy at `privatePath`, created from the asset `tavro.db`. */
-export function privateCopyStore(files: FileService, assets: AssetService, privatePath: string): DatabaseStore {
+export function privateCopyStore(
+  files: FileService,
+  assets: AssetService,
+  privatePath: string,
+): DatabaseStore {
   return {
     async loadPrivate() {
       return (await files.exists(privatePath)) ? files.readBytes(privatePath) : null;

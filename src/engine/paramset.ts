@@ -31,7 +31,8 @@ export class ParamSet {
 
   /** Reads the JSON form: an array of {key, value, typed?}; fails with a clear message otherwise. */
   static fromJSON(json: unknown): ParamSet {
-    if (!Array.isArray(json)) throw new Error('a parameter set is a JSON array of {"key", "value", "typed"} pairs');
+    if (!Array.isArray(json))
+      throw new Error('a parameter set is a JSON array of {"key", "value", "typed"} pairs');
     return ParamSet.fromPairs(
       json.map((p, i) => {
         const ok =
@@ -39,7 +40,8 @@ export class ParamSet {
           typeof p === 'object' &&
           typeof p.key === 'string' &&
           (typeof p.value === 'string' || typeof p.value === 'number');
-        if (!ok) throw new Error(`parameter ${i}: expected {"key": text, "value": text or number, "typed"?: bool}`);
+        if (!ok)
+          throw new Error(`parameter ${i}: expected {"key": text, "value": text or number, "typed"?: bool}`);
         return p as ParamPair;
       }),
     );
@@ -105,7 +107,9 @@ export class ParamSet {
   }
 
   toJSON(): ParamPair[] {
-    return [...this.map].map(([key, e]) => (e.typed ? { key, value: e.value, typed: true } : { key, value: e.value }));
+    return [...this.map].map(([key, e]) =>
+      e.typed ? { key, value: e.value, typed: true } : { key, value: e.value },
+    );
   }
 
   /** A plain object view for display and debugging (order kept). */

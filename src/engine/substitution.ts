@@ -51,7 +51,12 @@ function skipped(key: string): boolean {
  * Replaces occurrences of `pattern` in `text`, left to right without overlap, never inside a
  * protected literal. The inserted text is not scanned again.
  */
-export function replaceUnprotected(text: string, pattern: string, replacement: string, firstOnly: boolean): string {
+export function replaceUnprotected(
+  text: string,
+  pattern: string,
+  replacement: string,
+  firstOnly: boolean,
+): string {
   if (pattern === '') return text;
   let i = text.indexOf(pattern);
   if (i < 0) return text;
@@ -127,7 +132,11 @@ export const VALIDATION_EXPANSION: ExpandVariant = {
   emptyValue: '(-999)',
   buildValueTable: true,
 };
-export const RIDER_EXPANSION: ExpandVariant = { ...VALIDATION_EXPANSION, writeWhenEmpty: true, buildValueTable: false };
+export const RIDER_EXPANSION: ExpandVariant = {
+  ...VALIDATION_EXPANSION,
+  writeWhenEmpty: true,
+  buildValueTable: false,
+};
 export const ULIP_EXPANSION: ExpandVariant = {
   writeWhenEmpty: false,
   valueKeyword: '@OPTIONS_VALUE_',

@@ -27,5 +27,10 @@ export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
   const store = options.db
     ? directFileStore(files, resolve(options.db))
     : privateCopyStore(files, assets, join(home, 'tavro.db'));
-  return { gateway: new SqliteGateway(loadSqlJsNode, store), files, fileStore: createFileStore(files), assets };
+  return {
+    gateway: new SqliteGateway(loadSqlJsNode, store),
+    files,
+    fileStore: createFileStore(files),
+    assets,
+  };
 }

@@ -1,0 +1,80 @@
+// Gateway, substitution and write-back figures.
+import { join } from 'node:path';
+import { promises as fs } from 'node:fs';
+import type { Harness } from './harness';
+import { SqliteGateway } from '../src/data/gateway';
+import { directFileStore } from '../src/data/stores';
+import { nodeFiles } from '../src/platform/files.node.js';
+import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
+import { ParamSet } from '../src/engine/paramset';
+import { substituteKeywords } from '../src/engine/substitution';
+import { buildImage, tempDir } from '../test/support/db';
+
+/** A product database of about 5 MB: the schema plus a large premium-rate table. */
+async function fiveMegabytes(): Promise<Uint8Array> {
+  const rows: string[] = [];
+  for (let age = 0; age < 100; age++)
+    for (let term = 5; term < 45; term++)
+      for (let band = 0; band < 25; band++)
+        rows.push(`(${age},${term},${band},${(age * 0.37 + term * 1.13 + band).toFixed(4)})`);
+  const sql =
+    'CREATE TABLE RateTable (Age INTEGER, Term INTEGER, Band INTEGER, Rate REAL, Pad TEXT);' +
+    `INSERT INTO RateTable (Age, Term, Band, Rate) VALUES ${rows.join(',')};` +
+    "UPDATE RateTable SET Pad = 'rate row padding for size';" +
+    'CREATE INDEX RateTable_Key ON RateTable (Age, Term, Band);' +
+    "INSERT INTO ModeMaster VALUES (1, 'Yearly', 1);";
+  return buildImage(sql);
+}
+
+export default async function (h: Harness): Promise<void> {
+  const dir = tempDir('tavro-bench-');
+  const path = join(dir, 'tavro.db');
+  const image = await fiveMegabytes();
+  await fs.writeFile(path, image);
+  h.report('product database size', image.length / 1e6, 'MB');
+
+  const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
+  await gw.executeTransaction('select 1');
+  let i = 0;
+  const perStatement = await h.measure(
+    '1,000 small selects (per statement)',
+    async () => {
+      for (let k = 0; k < 1000; k++) {
+        await gw.executeTransaction(
+          `select Rate from RateTable where Age=${(i++ % 60) + 18} and Term=20 and Band=3`,
+        );
+      }
+    },
+    { runs: 7, warmup: 1 },
+  );
+  h.target('small select, per statement', perStatement / 1000, 0.2);
+
+  gw.writeBackMs = 0;
+  gw.writeBacks = 0;
+  await h.measure('insert + write-back of the 5 MB image', () =>
+    gw
+      .executeTransaction("insert into ModeMaster values (9, 'Single', 0)")
+      .then(() => gw.executeTransaction('delete from ModeMaster where ModeId = 9')),
+  );
+  h.target('write-back per committed write', gw.writeBackMs / gw.writeBacks, 20);
+  await gw.close();
+
+  const set = new ParamSet();
+  for (let k = 0; k < 60; k++)
+    set.set(`@KEYWORD_NUMBER_${k}`, k % 3 ? k * 1000 : `(${k}+@PR_PT)`, k % 2 === 0);
+  const formula = (
+    'ROUND(@KEYWORD_NUMBER_1*@KEYWORD_NUMBER_7/1000*(SELECT Multiplier FROM ProductMode WHERE ModeId=@KEYWORD_NUMBER_3)' +
+    '+ISNULL(@KEYWORD_NUMBER_12,0)*CASE WHEN POLICYYEAR<=@KEYWORD_NUMBER_20 THEN @KEYWORD_NUMBER_21 ELSE 0 END' +
+    '+(SELECT MAX(V) FROM (VALUES (@KEYWORD_NUMBER_30),(@KEYWORD_NUMBER_31*1.05),(@KEYWORD_NUMBER_32)) AS VALUE(V))' +
+    ",2,1) + @KEYWORD_NUMBER_59 - @KEYWORD_NUMBER_45 * 'TEXT LITERAL'"
+  ).padEnd(400, ' ');
+  const runs = 2000;
+  const t = await h.measure(
+    `substituteKeywords, ${formula.length}-character formula, 60-entry set (x${runs})`,
+    () => {
+      for (let k = 0; k < runs; k++) substituteKeywords(formula, set);
+    },
+    { runs: 9 },
+  );
+  h.target('substituteKeywords per call', (t / runs) * 1000, 50, 'µs');
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { GATEWAY_FAILURE, GatewayError, SqliteGateway } from './gateway';
+import { privateCopyStore, directFileStore } from './stores';
+import { nodeAssets, nodeFiles } from '../platform/files.node.js';
+import { loadSqlJsNode } from '../platform/sqlite.node.js';
+import { buildImage, fixtureGateway, memoryStore, tempDir } from '../../test/support/db';
+
+const fixture = `
+  INSERT INTO ModeMaster VALUES (1, 'Yearly', 1), (4, 'Monthly', 12);
+  INSERT INTO ProductMode VALUES (101, 1, 1), (101, 4, 0.0875);
+  CREATE TABLE Unique1 (a INTEGER UNIQUE);
+`;
+
+describe('executeTransaction', () => {
+  it('keys rows by SQLite result-column names; a later duplicate name wins', async () => {
+    const gw = await fixtureGateway(fixture);
+    const r = await gw.executeTransaction(
+      'select p.modeId, m.modeName, 1 as A, 2 as A, p.Multiplier*2 from ProductMode p join ModeMaster m on m.ModeId = p.ModeId order by p.ModeId',
+    );
+    expect(r.length).toBe(2);
+    expect(r.item(1)).toEqual({ ModeId: 4, ModeName: 'Monthly', A: 2, 'p.Multiplier*2': 0.175 });
+  });
+
+  it('reads unbound markers as NULL', async () => {
+    const gw = await fixtureGateway();
+    const r = await gw.executeTransaction('select @PR_ID as a, :x as b, $y as c, ? as d, @PR_ID + 1 as e');
+    expect(r.item(0)).toEqual({ a: null, b: null, c: null, d: null, e: null });
+  });
+
+  it.each([
+    ['a select that matches nothing', 'select * from ModeMaster where ModeId = 99'],
+    ['an insert', "insert into ModeMaster values (9, 'Single', 0)"],
+    ['a delete', 'delete from ModeMaster where ModeId = 1'],
+  ])('gives 0 rows for %s', async (_n, sql) => {
+    const gw = await fixtureGateway(fixture);
+    expect((await gw.executeTransaction(sql)).length).toBe(0);
+  });
+
+  it('fails with "Something Went Wrong!!", keeps nothing of the failed statement, and goes on', async () => {
+    const gw = await fixtureGateway(fixture);
+    await expect(gw.executeTransaction('select * from NoSuchTable')).rejects.toThrow(GATEWAY_FAILURE);
+    // The second row violates the constraint: the first must not stay either.
+    const failed = gw.executeTransaction('insert into Unique1 select 1 union all select 1');
+    await expect(failed).rejects.toBeInstanceOf(GatewayError);
+    expect((await gw.executeTransaction('select count(*) as n from Unique1')).item(0).n).toBe(0);
+  });
+
+  it('runs statements requested before the open completes, in the order requested', async () => {
+    const gw = await fixtureGateway('CREATE TABLE Log (n INTEGER)');
+    const results = await Promise.all([
+      gw.executeTransaction('insert into Log values (1)'),
+      gw.executeTransaction('insert into Log select max(n) + 1 from Log'),
+      gw.executeTransaction('select group_concat(n) as seq from Log'),
+    ]);
+    expect(results[2].item(0).seq).toBe('1,2');
+  });
+
+  it('allows 500 selects in one compound statement and fails at 501', async () => {
+    const gw = await fixtureGateway();
+    const compound = (n: number) => Array.from({ length: n }, (_, i) => `select ${i}`).join(' union ');
+    expect((await gw.executeTransaction(compound(500))).length).toBe(500);
+    await expect(gw.executeTransaction(compound(501))).rejects.toThrow(GATEWAY_FAILURE);
+  });
+
+  it('fails every statement when the database cannot be opened', async () => {
+    const gw = new SqliteGateway(loadSqlJsNode, {
+      loadPrivate: async () => null,
+      savePrivate: async () => undefined,
+      loadAsset: async () => {
+        throw new Error('asset missing');
+      },
+    });
+    await expect(gw.executeTransaction('select 1')).rejects.toThrow(GATEWAY_FAILURE);
+  });
+
+  it('writes the image back only after statements that changed it', async () => {
+    const store = memoryStore(await buildImage(fixture));
+    const gw = new SqliteGateway(loadSqlJsNode, store);
+    await gw.executeTransaction('select * from ModeMaster');
+    await gw.executeTransaction('delete from ModeMaster where ModeId = 99');
+    expect(store.saved).toBe(0);
+    await gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    await gw.executeTransaction('create table Extra (x)');
+    expect(store.saved).toBe(2);
+    // Scratch rows of a calculation run are written, read and deleted within the run.
+    await gw.executeTransaction(
+      "insert into TempBI select 1, 101, 1, 34, '101_1' union select 2, 101, 2, 35, '101_1'",
+    );
+    await gw.executeTransaction("delete from TempBiUlip where UniqueKey = 'x'");
+    await gw.executeTransaction("delete from TempBI where UniqueKey = '101_1'");
+    expect(store.saved).toBe(2);
+    await gw.executeTransaction("insert into ModeMaster select 10, 'x', 0 union select 11, 'y', 0");
+    expect(store.saved).toBe(3);
+    // Still recorded after the image was exported and the connection reopened.
+    await gw.executeTransaction('delete from ModeMaster');
+    expect(store.saved).toBe(4);
+  });
+});
+
+describe('private copy', () => {
+  async function shippedAssets(version: string, extraSql = '') {
+    const dir = tempDir();
+    const image = await buildImage(
+      fixture,
+      `INSERT INTO CatalogueVersion VALUES ('${version}'); ${extraSql}`,
+    );
+    await fs.writeFile(join(dir, 'tavro.db'), image);
+    await fs.writeFile(join(dir, 'tavro.version'), version + '\n');
+    return dir;
+  }
+  function open(home: string, assetsDir: string) {
+    const files = nodeFiles(join(home, 'documents'));
+    return new SqliteGateway(
+      loadSqlJsNode,
+      privateCopyStore(files, nodeAssets(assetsDir), join(home, 'tavro.db')),
+    );
+  }
+
+  it('is made from the asset on first start, then opened unchanged; committed writes survive a restart', async () => {
+    const home = tempDir();
+    const assets = await shippedAssets('v1');
+    const first = open(home, assets);
+    expect((await first.executeTransaction('select count(*) as n from ModeMaster')).item(0).n).toBe(2);
+    await first.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    await first.close();
+
+    const second = open(home, assets);
+    expect((await second.executeTransaction('select count(*) as n from ModeMaster')).item(0).n).toBe(3);
+    expect(await second.version).toBe('v1');
+  });
+
+  it('is replaced when the shipped catalogue has another version', async () => {
+    const home = tempDir();
+    const first = open(home, await shippedAssets('v1'));
+    await first.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    await first.close();
+
+    const second = open(
+      home,
+      await shippedAssets('v2', "INSERT INTO ModeMaster VALUES (2, 'Half-Yearly', 2)"),
+    );
+    const r = await second.executeTransaction('select ModeId from ModeMaster order by ModeId');
+    expect(r.rows.map((x) => x.ModeId)).toEqual([1, 2, 4]);
+    expect(await second.version).toBe('v2');
+  });
+
+  it('opens a database file directly with --db, with no copy step', async () => {
+    const dir = tempDir();
+    const path = join(dir, 'candidate.db');
+    await fs.writeFile(path, await buildImage(fixture));
+    const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
+    await gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    await gw.close();
+    const SQL = await loadSqlJsNode();
+    const db = new SQL.Database(await fs.readFile(path));
+    expect(db.exec('select count(*) from ModeMaster')[0].values[0][0]).toBe(3);
+    db.close();
+  });
+});
