@@ -1,0 +1,31 @@
+// Money in the summary: every amount is rounded to whole paise (two decimals, an exact half going
+// up) from its decimal text, and sums are taken in paise, so a total never shows float noise.
+import { valueText } from '../../engine/numbers';
+
+/** The value rounded to whole paise; NaN when it does not begin with a decimal number. */
+export function toPaise(v: unknown): number {
+  const m = /^\s*([+-]?)(\d*)(?:\.(\d*))?/.exec(valueText(v));
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return NaN;
+  const negative = m[1] === '-';
+  const frac = m[3] ?? '';
+  const magnitude = Number(m[2] || '0') * 100 + Number((frac + '00').slice(0, 2));
+  const rest = frac.slice(2);
+  const aboveHalf = rest !== '' && (rest[0] > '5' || (rest[0] === '5' && /[1-9]/.test(rest.slice(1))));
+  const exactHalf = rest !== '' && rest[0] === '5' && !/[1-9]/.test(rest.slice(1));
+  if (!negative) return magnitude + (aboveHalf || exactHalf ? 1 : 0);
+  const p = magnitude + (aboveHalf ? 1 : 0);
+  return p === 0 ? 0 : -p;
+}
+
+/** Paise as text with two decimals ("1180.12"); "-" for a value that is not a number. */
+export function paiseText(p: number): string {
+  if (!Number.isFinite(p)) return '-';
+  const sign = p < 0 ? '-' : '';
+  const a = Math.abs(p);
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/** The two-decimal value as a number (for records that keep numbers). */
+export function paiseValue(p: number): number {
+  return p / 100;
+}
