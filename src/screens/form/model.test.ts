@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { harness, passing, product } from './testing';
-import { MANDATORY_MESSAGE, NSAP_MESSAGE, NSAP_ULIP_MESSAGE, displayKey, unfillableKeywords } from './model';
+import {
+  MANDATORY_MESSAGE,
+  NSAP_MESSAGE,
+  NSAP_ULIP_MESSAGE,
+  displayKey,
+  readFundSplit,
+  unfillableKeywords,
+} from './model';
 import { readDefinition } from './definition';
 import type { ProductFormModel } from './model';
 
@@ -739,5 +746,54 @@ describe('back key and details panel', () => {
       annualPremium: '12000',
       sumAssured: '',
     });
+  });
+});
+
+describe('fund split and riders', () => {
+  it.each([
+    [['50', '50'], true, { 1: 50, 2: 50 }, '', []],
+    [['95', '5'], false, { 1: 95, 2: 5 }, 'Minimum fund value should be 10%', ['2']],
+    [['100', ''], true, { 1: 100, 2: 0 }, '', []],
+    [['33.5', '66.5'], true, { 1: 33, 2: 66 }, '', []],
+    [['60', '30'], false, undefined, 'Total must be 100%', []],
+  ])('%j passes: %s', async (values, passes, split, message, red) => {
+    const h = await harness();
+    const m = await h.open(product(506, 'Unit Plan', 4));
+    values.forEach((v, i) => m.setFundValues(i + 1, v));
+    expect(m.checkFunds()).toBe(passes);
+    expect(m.state.funderrormsg).toBe(message);
+    const recorded = m.state.formValue.get('@FUNDS');
+    expect(recorded === undefined ? undefined : Object.fromEntries(readFundSplit(recorded))).toEqual(split);
+    expect(Object.keys(m.state.fundErrors).filter((k) => m.state.fundErrors[k] === 'red')).toEqual(red);
+  });
+
+  it('checks each selected rider, fails an empty amount, and adds the rider totals to the summary', async () => {
+    const riderCalls: string[] = [];
+    const h = await harness();
+    const m = await h.open(product(501), {
+      validateRider: async (_gw, params, _inputs, _valid, amount) => {
+        riderCalls.push(amount);
+        expect(params.has('Plan Option')).toBe(false);
+        return { AnnualPremium: '100.005', ModalPremium: 0, TAX: 0, FailedCount: 0 };
+      },
+    });
+    m.state.formValue.set('@PR_SA', '1');
+    await m.ValidateInputFields();
+    m.onRiderChecked(550);
+    await m.validateRider();
+    expect(m.state.ridervalues.errors['550']).toBe('red');
+    expect(m.state.InputValidationMessage).toBe(MANDATORY_MESSAGE);
+    m.onRiderAmountChange(550, '100000');
+    await m.validateRider();
+    expect(riderCalls).toEqual(['100000']);
+    expect(m.state.ridervalues.results[0].rows.map((r) => r.title)).toEqual([
+      'AnnualPremium',
+      'Installment Premium',
+      'Goods And Service Tax',
+    ]);
+    expect(m.section).toBe('summary');
+    expect(m.state.total).toBe(m.state.summarytotal + 10001);
+    m.handleBackPress();
+    expect(m.section).toBe('riders');
   });
 });

@@ -4,7 +4,7 @@
 // the gateway, the file store and the metadata queries it is given.
 import type { Row } from '../../data/gateway';
 import { getCategories, getCityList, getStateList, type ModeRecord } from '../../data/metadata';
-import { leadingWholeNumber, valueText } from '../../engine/numbers';
+import { leadingDecimalNumber, leadingWholeNumber, valueText } from '../../engine/numbers';
 import { ParamSet, type ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import { joinPath } from '../../platform/files';
@@ -25,6 +25,7 @@ import {
   type OptionItem,
   type OptionRow,
   type ProductRecord,
+  type RiderResult,
   type Section,
   type SummaryRow,
   type TermFlags,
@@ -41,6 +42,9 @@ export const NSAP_MESSAGE =
   'Extra Premium of RS. 1.5 per thousand Sum Assured to be charged for Non Standard Age Proof';
 export const UNREADABLE_DEFINITION_MESSAGE =
   'The saved definition of this plan cannot be read, so its form cannot be shown. Go back to the catalogue.';
+
+export const TOTAL_FUND_MESSAGE = 'Total must be 100%';
+export const MINIMUM_FUND_MESSAGE = 'Minimum fund value should be 10%';
 
 export const TERM_PLACEHOLDER = '--Select--';
 export const LEVEL_PLACEHOLDER = '--Select--';
@@ -741,9 +745,128 @@ export class ProductFormModel {
     this.update({ funds, fundValues });
   }
 
-  /** The fund split check; passes for a plan without funds. */
+  onRiderChecked(riderId: SqlValue): void {
+    const k = text(riderId);
+    const rv = this.state.ridervalues;
+    this.update({ ridervalues: { ...rv, checked: { ...rv.checked, [k]: !rv.checked[k] } } });
+  }
+
+  onRiderAmountChange(riderId: SqlValue, typed: string): void {
+    const rv = this.state.ridervalues;
+    this.update({ ridervalues: { ...rv, amounts: { ...rv.amounts, [text(riderId)]: typed } } });
+  }
+
+  /** The Riders section's "Validate": each selected rider through the rider check, then the summary. */
+  async validateRider(): Promise<void> {
+    const rv = this.state.ridervalues;
+    const selected = this.state.riders.filter((r) => rv.checked[text(r.RiderId)]);
+    const errors = { ...rv.errors };
+    let ok = true;
+    for (const r of selected) {
+      const bad = (rv.amounts[text(r.RiderId)] ?? '') === '';
+      errors[text(r.RiderId)] = bad ? 'red' : 'black';
+      if (bad) ok = false;
+    }
+    this.update({ ridervalues: { ...this.state.ridervalues, errors } });
+    if (!ok) {
+      this.openMessage('Error', MANDATORY_MESSAGE);
+      return;
+    }
+    this.closeMessage();
+    const results: RiderResult[] = [];
+    const failures: MessageItem[] = [];
+    let riderSum = 0;
+    const check = this.deps.validateRider;
+    for (const r of selected) {
+      if (!check || !this.state.inputarray || !this.state.valid) return;
+      const params = this.state.formValue.clone();
+      for (const row of this.state.dynamicoption) {
+        params.delete(row.label);
+        params.delete(String(row.optionId));
+      }
+      let v: ValidationVerdict;
+      try {
+        v = await check(
+          this.deps.gateway,
+          params,
+          this.state.inputarray,
+          this.state.valid,
+          rv.amounts[text(r.RiderId)],
+          r.RiderId,
+        );
+      } catch (e) {
+        debug('form: the rider check failed', e);
+        return;
+      }
+      const annual = toPaise(v.AnnualPremium);
+      const modal = toPaise(v.ModalPremium);
+      const tax = toPaise(v.TAX);
+      const rows: SummaryRow[] = [
+        { id: 0, title: 'AnnualPremium', paise: annual, value: annual / 100 },
+        { id: 1, title: 'Installment Premium', paise: modal, value: modal / 100 },
+        { id: 2, title: 'Goods And Service Tax', paise: tax, value: tax / 100 },
+      ];
+      const withTax = modal + tax;
+      if (Number.isFinite(withTax) && withTax !== 0)
+        rows.push({ id: 3, title: 'Inst. Premium with GST', paise: withTax, value: withTax / 100 });
+      const total = modal + tax + annual;
+      results.push({ RiderId: r.RiderId, ProductName: r.ProductName, rows, total });
+      riderSum += total;
+      if (leadingWholeNumber(v.FailedCount, NaN) !== 0) failures.push(...verdictMessages(v));
+    }
+    this.update({
+      ridervalues: { ...this.state.ridervalues, results },
+      total: this.state.summarytotal + riderSum,
+    });
+    if (failures.length === 0) {
+      this.update({ validationmessages: [], showvalidation: true });
+      this.openSection('summary');
+    } else this.update({ validationmessages: failures, showvalidation: false });
+  }
+
+  /** A fund field typed in: the percentage as typed, and the total of all funds. */
+  setFundValues(fundId: SqlValue, typed: string): void {
+    const fundValues = { ...this.state.fundValues, [text(fundId)]: typed };
+    let fundTotal = 0;
+    for (const f of this.state.funds) {
+      const v = text(fundValues[text(f.FundId)]);
+      fundTotal += v === '' ? 0 : leadingDecimalNumber(v);
+    }
+    this.update({ fundValues, fundTotal });
+  }
+
+  /**
+   * The fund split check at "Validate": the total must be 100 and each fund other than 0 at
+   * least 10. A total of 100 records the split under `@FUNDS` (JSON text of fund id to whole
+   * percentage, every fund included), even when a fund is below 10.
+   */
   checkFunds(): boolean {
-    return this.state.funds.length === 0;
+    if (this.state.funds.length === 0) return true;
+    if (leadingWholeNumber(this.state.fundTotal, NaN) !== 100) {
+      this.update({ funderror: true, funderrormsg: TOTAL_FUND_MESSAGE });
+      return false;
+    }
+    const split: Record<string, number> = {};
+    const fundValues = { ...this.state.fundValues };
+    const fundErrors = { ...this.state.fundErrors };
+    let low = false;
+    for (const f of this.state.funds) {
+      const id = text(f.FundId);
+      const pct = leadingWholeNumber(fundValues[id]);
+      split[id] = pct;
+      if (pct === 0) continue;
+      fundValues[id] = pct;
+      fundErrors[id] = pct < 10 ? 'red' : 'black';
+      if (pct < 10) low = true;
+    }
+    this.update({
+      fundValues,
+      fundErrors,
+      funderror: low,
+      funderrormsg: low ? MINIMUM_FUND_MESSAGE : this.state.funderrormsg,
+    });
+    this.setFormValues('@FUNDS', JSON.stringify(split), '1');
+    return !low;
   }
 
   // ---- product check and the engine ------------------------------------------------------------------
@@ -960,4 +1083,15 @@ export function verdictMessages(r: ValidationVerdict): MessageItem[] {
 /** A mark for views: the field's mark after the last check, black before the first. */
 export function markOf(state: FormState, key: string): Mark | undefined {
   return state.errors[`${key}Error`];
+}
+
+/** The fund split recorded under `@FUNDS`: fund id to whole percentage (empty when none was recorded). */
+export function readFundSplit(value: unknown): Map<number, number> {
+  if (typeof value !== 'string' || value === '') return new Map();
+  try {
+    const parsed = JSON.parse(value) as Record<string, number>;
+    return new Map(Object.entries(parsed).map(([k, v]) => [Number(k), Number(v)]));
+  } catch {
+    return new Map();
+  }
 }

@@ -129,11 +129,23 @@ export interface FormDialogs {
   pickDate(options: DatePickerOptions): Promise<Date | null>;
 }
 
+/** The rider check: rider parameters, `inputarray`, `valid`, the amount as typed and the rider's id. */
+export type RiderValidator = (
+  gw: Gateway,
+  parameters: ParamSet,
+  inputarray: ParamSet,
+  valid: ValidationVerdict,
+  amount: string,
+  riderId: SqlValue,
+) => Promise<ValidationVerdict>;
+
 export interface FormDeps {
   gateway: Gateway;
   fileStore: FileStore;
   /** The rule engine's product check. */
   validate: Validator;
+  /** The rule engine's rider check. */
+  validateRider?: RiderValidator;
   /** The catalogue version the definition file is keyed to (null: unversioned). */
   catalogueVersion?: () => Promise<string | null>;
   now?: () => Date;
