@@ -1,0 +1,193 @@
+// HTML to PDF with html-to-pdfmake and pdfmake, the same code in Node and in the browser; the
+// DOM window and the font bytes come from the platform. The HTML is prepared first so that the
+// conversion never reaches the network or the file system: anything that would load a resource
+// (remote images, style sheets, scripts, url() in styles) is dropped, and pdfmake's own URL and
+// local-file access is refused. Tables with a head repeat it on every page; no row is cut.
+import pdfMake from 'pdfmake';
+import htmlToPdfmake from 'html-to-pdfmake';
+import { joinPath, type FileService } from '../platform/files';
+import type { DomWindow, HtmlToPdf, PdfFonts, PdfPlatform, PdfResult } from '../platform/pdf';
+
+const FONT = 'NotoSans';
+/** CSS pixels to PDF points (96 px and 72 pt to the inch). */
+const PT_PER_PX = 0.75;
+/** Letter landscape: 11 by 8.5 inches. */
+const HEIGHT_PER_WIDTH = 8.5 / 11;
+const MARGIN_PT = 24;
+
+const DROPPED_ELEMENTS =
+  'script, style, link, meta, base, iframe, frame, frameset, object, embed, video, audio, source, track, noscript, template, form, input, button, select, textarea';
+/** Image data pdfmake can draw without loading anything. */
+const INLINE_IMAGE = /^data:image\/(png|jpe?g);base64,/i;
+
+/** A file or directory name of one segment that cannot climb out of the documents directory. */
+function checkName(kind: string, name: string): void {
+  if (!/^[A-Za-z0-9._-]+$/.test(name) || name === '.' || name === '..') {
+    throw new Error(`converter: ${kind} "${name}" is not a plain name`);
+  }
+}
+
+function cleanStyle(style: string): string {
+  return style
+    .split(';')
+    .filter((decl) => !/url\s*\(|expression\s*\(/i.test(decl))
+    .map((decl) => {
+      // pdfmake has one bold face; semi-bold and heavier read as bold.
+      const m = /^\s*font-weight\s*:\s*(\d+)\s*$/i.exec(decl);
+      return m && Number(m[1]) >= 600 ? 'font-weight: bold' : decl;
+    })
+    .join(';');
+}
+
+function tableOptions(table: Element): string {
+  let options: Record<string, unknown> = {};
+  const given = table.getAttribute('data-pdfmake');
+  if (given) {
+    try {
+      const parsed: unknown = JSON.parse(given.replace(/'/g, '"'));
+      if (parsed && typeof parsed === 'object') options = parsed as Record<string, unknown>;
+    } catch {
+      // an unreadable option text is replaced by ours
+    }
+  }
+  const head = Array.from(table.children).find((c) => c.tagName === 'THEAD');
+  const headRows = head ? Array.from(head.children).filter((c) => c.tagName === 'TR').length : 0;
+  if (headRows > 0 && options.headerRows === undefined) {
+    options.headerRows = headRows;
+    options.keepWithHeaderRows = 1;
+  }
+  options.dontBreakRows = true;
+  return JSON.stringify(options);
+}
+
+/** Drops whatever would load a resource and sets the table options; changes `doc` in place. */
+export function prepareDocument(doc: Document): void {
+  for (const el of Array.from(doc.querySelectorAll(DROPPED_ELEMENTS))) el.remove();
+  for (const img of Array.from(doc.querySelectorAll('img'))) {
+    const src = img.getAttribute('src') ?? '';
+    if (!INLINE_IMAGE.test(src.trim())) img.remove();
+    else img.removeAttribute('srcset');
+  }
+  // Inside SVG drawings, only references to the drawing itself or to inline data stay.
+  for (const el of Array.from(doc.querySelectorAll('svg *'))) {
+    for (const attr of ['href', 'xlink:href', 'src']) {
+      const v = el.getAttribute(attr);
+      if (v !== null && !/^\s*(#|data:)/i.test(v)) el.remove();
+    }
+  }
+  for (const el of Array.from(doc.querySelectorAll('[style]'))) {
+    el.setAttribute('style', cleanStyle(el.getAttribute('style') ?? ''));
+  }
+  for (const el of Array.from(doc.querySelectorAll('[background], [srcset], [poster]'))) {
+    el.removeAttribute('background');
+    el.removeAttribute('srcset');
+    el.removeAttribute('poster');
+  }
+  for (const a of Array.from(doc.querySelectorAll('a[href]'))) {
+    if (!/^\s*(https?:|mailto:|#)/i.test(a.getAttribute('href') ?? '')) a.removeAttribute('href');
+  }
+  for (const table of Array.from(doc.querySelectorAll('table'))) {
+    table.setAttribute('data-pdfmake', tableOptions(table));
+    fillCellsWithTableBackground(table);
+  }
+}
+
+const BACKGROUND = /background-color\s*:\s*([^;]+)/i;
+
+/** pdfmake paints a table's colour only behind text; give it to the cells that have none. */
+function fillCellsWithTableBackground(table: Element): void {
+  const colour = BACKGROUND.exec(table.getAttribute('style') ?? '')?.[1]?.trim();
+  if (!colour) return;
+  for (const cell of Array.from(table.querySelectorAll(':scope > * > tr > td, :scope > * > tr > th'))) {
+    const style = cell.getAttribute('style') ?? '';
+    if (!BACKGROUND.test(style)) cell.setAttribute('style', `background-color: ${colour};${style}`);
+  }
+}
+
+/** A heading left alone at the foot of a page moves to the next page with what follows it. */
+function keepHeadingsWithNext(
+  node: { style?: unknown },
+  nodes: { getFollowingNodesOnPage(): Array<{ text?: unknown }> },
+): boolean {
+  const styles = Array.isArray(node.style) ? node.style : [node.style];
+  if (!styles.some((s) => typeof s === 'string' && /^html-h[1-6]$/.test(s))) return false;
+  const blank = (n: { text?: unknown }) => typeof n.text === 'string' && n.text.trim() === '';
+  return nodes.getFollowingNodesOnPage().every(blank);
+}
+
+type Node = Record<string, unknown>;
+
+/** A last guard on the converted content: an image that is not inline data never reaches pdfmake. */
+function dropRemoteImages(value: unknown): void {
+  if (Array.isArray(value)) {
+    value.forEach(dropRemoteImages);
+    return;
+  }
+  if (!value || typeof value !== 'object') return;
+  const node = value as Node;
+  if (typeof node.image === 'string' && !INLINE_IMAGE.test(node.image)) {
+    delete node.image;
+    node.text = '';
+  }
+  for (const v of Object.values(node)) if (v && typeof v === 'object') dropRemoteImages(v);
+}
+
+/** The pdfmake document definition of an HTML text. */
+export async function documentDefinition(html: string, window: DomWindow, width = 1056): Promise<Node> {
+  const doc = new window.DOMParser().parseFromString(html, 'text/html');
+  prepareDocument(doc);
+  // html-to-pdfmake parses with the window it is given; hand it the prepared document.
+  const prepared = {
+    DOMParser: class {
+      parseFromString = () => doc;
+    },
+  };
+  const content = htmlToPdfmake('', {
+    window: prepared as unknown as Window,
+    ignoreStyles: ['font-family'],
+    removeExtraBlanks: true,
+    tableAutoSize: true,
+    defaultStyles: { th: { bold: true, fillColor: '#DCE9F9' }, table: { marginBottom: 8 } },
+  });
+  dropRemoteImages(content);
+  const pageWidth = width * PT_PER_PX;
+  return {
+    pageSize: { width: pageWidth, height: Math.round(pageWidth * HEIGHT_PER_WIDTH) },
+    pageMargins: MARGIN_PT,
+    defaultStyle: { font: FONT, fontSize: 10 },
+    content,
+    pageBreakBefore: keepHeadingsWithNext,
+    info: { title: 'Benefit Illustration', creator: 'Tavro' },
+  };
+}
+
+function fontTable(fonts: PdfFonts): Record<string, Record<string, unknown>> {
+  return { [FONT]: { ...fonts } };
+}
+
+/** Converts HTML to PDF bytes. */
+export async function htmlToPdfBytes(html: string, platform: PdfPlatform, width = 1056): Promise<Uint8Array> {
+  const [window, fonts] = await Promise.all([platform.window(), platform.fonts()]);
+  const definition = await documentDefinition(html, window, width);
+  pdfMake.setUrlAccessPolicy(() => false);
+  pdfMake.setLocalAccessPolicy?.(() => false);
+  pdfMake.setFonts(fontTable(fonts));
+  const bytes = await pdfMake.createPdf(definition).getBuffer();
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The converter: writes "<fileName>.pdf" into `directory` under the documents directory. */
+export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
+  return {
+    async convert(html, fileName, directory = 'docs', width = 1056): Promise<PdfResult> {
+      checkName('file name', fileName);
+      checkName('directory', directory);
+      if (!(width > 0 && Number.isFinite(width)))
+        throw new Error(`converter: page width ${width} is not usable`);
+      const bytes = await htmlToPdfBytes(html, platform, width);
+      const filePath = joinPath(joinPath(files.documentsDir, directory), `${fileName}.pdf`);
+      await files.writeBytes(filePath, bytes);
+      return { filePath };
+    },
+  };
+}

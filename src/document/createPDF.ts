@@ -1,0 +1,129 @@
+// The illustration document builder: fills the plan's output template and summary header with
+// an illustration result, saves a text copy of the HTML and has the converter write the PDF.
+import type { Gateway } from '../data/gateway';
+import type { FileStore } from '../data/fileStore';
+import { getSections } from '../data/metadata';
+import type { ParamSet } from '../engine/paramset';
+import { shortestDecimal } from '../engine/numbers';
+import { debug } from '../platform/debug';
+import { joinPath, type AssetService, type FileService } from '../platform/files';
+import type { HtmlToPdf, PdfResult } from '../platform/pdf';
+import {
+  buildHeader,
+  fillHeader,
+  fillTemplate,
+  SCENARIO_SEPARATOR,
+  setLifeAssuredName,
+  UNUSABLE_TEMPLATE_NOTE,
+  type YearRow,
+} from './html';
+
+export type { YearRow } from './html';
+
+/** A traditional illustration: the final parameter set and one list of year rows. */
+export type TraditionalResult = readonly [ParamSet, YearRow[]];
+/** A unit-linked illustration: the final parameter set and one list of year rows per rate scenario. */
+export type UlipResult = readonly [ParamSet, YearRow[][]];
+
+export interface DocumentDeps {
+  gw: Gateway;
+  fileStore: FileStore;
+  /** The documents directory of the text copy. */
+  files: FileService;
+  assets: AssetService;
+  converter: HtmlToPdf;
+  /** Milliseconds since 1970 for the file names; the system clock unless given. */
+  now?: () => number;
+}
+
+async function readAsset(assets: AssetService, name: string): Promise<string> {
+  try {
+    return await assets.readText(name);
+  } catch (e) {
+    debug(`document: asset ${name} cannot be read; it counts as empty text:`, e);
+    return '';
+  }
+}
+
+/**
+ * The filled template per table: one table for a traditional plan, one per rate scenario (each
+ * after "<br><br>") for a unit-linked plan with two or more scenarios, none with fewer. A
+ * template that breaks the contract gives one note instead of the tables.
+ */
+function filledBody(template: string, tables: YearRow[][], separator: string, productId: number): string {
+  let out = '';
+  for (const rows of tables) {
+    const filled = fillTemplate(template, rows);
+    if (typeof filled !== 'string') {
+      debug(`document: output template of product ${productId} is unusable: ${filled.unusable}`);
+      return UNUSABLE_TEMPLATE_NOTE;
+    }
+    out += separator + filled;
+  }
+  return out;
+}
+
+async function assemble(
+  deps: Pick<DocumentDeps, 'gw' | 'assets'>,
+  productId: number,
+  set: ParamSet,
+  tables: YearRow[][],
+  separator: string,
+  firstAndLast: YearRow[],
+): Promise<string> {
+  const id = shortestDecimal(productId);
+  setLifeAssuredName(set);
+  const template = await readAsset(deps.assets, `OutputForms/${id}.txt`);
+  const body = filledBody(template, tables, separator, productId);
+  const disclaimer = await readAsset(deps.assets, `OutputForms/${id}Disclaimer.txt`);
+  const [sections, summary] = await getSections(deps.gw, productId);
+  const layout = buildHeader(sections, summary);
+  const header = fillHeader(layout, set, firstAndLast[0], firstAndLast[firstAndLast.length - 1]);
+  return header + body + disclaimer;
+}
+
+/** The HTML of a traditional plan's document (the name step changes the result's set). */
+export function traditionalDocument(
+  deps: Pick<DocumentDeps, 'gw' | 'assets'>,
+  productId: number,
+  result: TraditionalResult,
+): Promise<string> {
+  const [set, rows] = result;
+  return assemble(deps, productId, set, [rows], '', rows);
+}
+
+/** The HTML of a unit-linked plan's document: a table per rate scenario when there are two or more. */
+export function ulipDocument(
+  deps: Pick<DocumentDeps, 'gw' | 'assets'>,
+  productId: number,
+  result: UlipResult,
+): Promise<string> {
+  const [set, scenarios] = result;
+  const tables = scenarios.length >= 2 ? scenarios : [];
+  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? []);
+}
+
+async function writeDocument(deps: DocumentDeps, productId: number, html: string): Promise<PdfResult> {
+  const now = deps.now ?? Date.now;
+  const id = shortestDecimal(productId);
+  deps.fileStore.saveFile(html, joinPath(deps.files.documentsDir, `Tavrotext${id}${now()}.txt`));
+  return deps.converter.convert(html, `Tavro${id}${now()}`, 'docs', 1056);
+}
+
+/** Builds a traditional plan's document and converts it; resolves with the converter's result. */
+export async function createPDF(
+  deps: DocumentDeps,
+  productId: number,
+  result: TraditionalResult,
+): Promise<PdfResult> {
+  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result));
+}
+
+/** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
+export async function createUlipPDF(
+  deps: DocumentDeps,
+  productId: number,
+  result: UlipResult,
+): Promise<PdfResult> {
+  return writeDocument(deps, productId, await ulipDocument(deps, productId, result));
+}

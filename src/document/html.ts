@@ -1,0 +1,213 @@
+// Assembly of the illustration document's HTML: the summary header laid out by the plan's
+// OutputSummary rows, the plan's output template with one table row per year row, and the
+// disclaimer. Pure text operations; nothing here reads files or the database.
+import type { Row } from '../data/gateway';
+import { stripMarks } from '../data/sqlText';
+import type { SqlValue } from '../platform/sqlite';
+import { valueText } from '../engine/numbers';
+import { ParamSet, type ParamEntry } from '../engine/paramset';
+import { sortDescending, substituteFirstKeywords } from '../engine/substitution';
+
+/** One policy year of an illustration table: column name to value. */
+export type YearRow = Record<string, SqlValue>;
+
+export const HEADER_OPENING =
+  '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>';
+const CELL =
+  '<td style="vertical-align: top; border: none; font-size: 16px; letter-spacing: 1px; font-weight: 100; line-height: 20px;">';
+export const CELL_OPENING_LIFE_ASSURED = CELL + '<div style="padding: 10px;"><h4>Life Assured Details</h4>';
+export const CELL_OPENING_OTHER = CELL + '<div style="padding: 10px;"><h4>Other Details</h4>';
+export const CELL_OPENING_UNTITLED =
+  CELL + '<div style="padding-top: 70px;padding-bottom: 10px;padding-left: 10px;padding-right: 10px">';
+export const CELL_CLOSING = '</div></td>';
+export const HEADER_CLOSING = '</tr></tbody></table><br><br>';
+export const BODY_CLOSING = '</tr></>';
+export const SCENARIO_SEPARATOR = '<br><br>';
+
+/** Shown in place of the table when the plan's template cannot be filled. */
+export const UNUSABLE_TEMPLATE_NOTE =
+  '<p style="font-size: 14px; color: #9B1C1C; border: 1px solid #9B1C1C; padding: 8px;">' +
+  'The year-by-year table cannot be shown: the table template of this plan is unusable.</p>';
+
+export function summaryLine(label: string, keyword: string): string {
+  return (
+    '<div><span style="font-size: 14px; letter-spacing: 1px;">' +
+    label +
+    ' </span> <span style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ' +
+    keyword +
+    '</span></div><br>'
+  );
+}
+
+/** A value as document text: numbers in their shortest decimal form, no value as "null". */
+export function documentText(v: unknown): string {
+  return v === null || v === undefined ? 'null' : valueText(v);
+}
+
+/**
+ * Escapes a value for HTML with numeric character references only, so that the header's
+ * upper-casing cannot turn an escape into something else. Protection marks are dropped: in a
+ * document they would only hide text from later replacements.
+ */
+export function escapeHtml(text: string): string {
+  return stripMarks(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function escapedInsert(e: ParamEntry): string {
+  return escapeHtml(documentText(e.value));
+}
+
+/** Where the table's parts stand in a template that meets the contract. */
+export interface TemplateParts {
+  /** Start of the first "<tbody>" and of the first "</tbody>" after it. */
+  bodyStart: number;
+  bodyEnd: number;
+  /** The row template within the body section: from its first "<tr>" up to its first "</tr>". */
+  rowStart: number;
+  rowEnd: number;
+}
+
+/** The parts of the template, or the reason it does not meet the contract. */
+export function templateParts(template: string): TemplateParts | string {
+  const bodyStart = template.indexOf('<tbody>');
+  if (bodyStart < 0) return 'the template has no "<tbody>"';
+  const bodyEnd = template.indexOf('</tbody>', bodyStart);
+  if (bodyEnd < 0) return 'the template has no "</tbody>" after its "<tbody>"';
+  const body = template.slice(bodyStart, bodyEnd);
+  const rowStart = body.indexOf('<tr>');
+  if (rowStart < 0) return 'the body section of the template has no "<tr>"';
+  const rowEnd = body.indexOf('</tr>', rowStart);
+  if (rowEnd < 0) return 'the row template has no "</tr>"';
+  return { bodyStart, bodyEnd, rowStart: bodyStart + rowStart, rowEnd: bodyStart + rowEnd };
+}
+
+export interface Placeholder {
+  /** The text that a value replaces. */
+  text: string;
+  /** The column it stands for: the text without its first "[" and first "]". */
+  name: string;
+}
+
+/**
+ * The placeholders of a body section in template order: the n-th "<span>" (any case) pairs with
+ * the n-th "</span>", and the text between them is the placeholder, less a lower-case opening tag.
+ */
+export function placeholders(body: string): Placeholder[] {
+  const lower = body.toLowerCase();
+  const opens: number[] = [];
+  const closes: number[] = [];
+  for (let i = lower.indexOf('<span>'); i >= 0; i = lower.indexOf('<span>', i + 1)) opens.push(i);
+  for (let i = lower.indexOf('</span>'); i >= 0; i = lower.indexOf('</span>', i + 1)) closes.push(i);
+  const out: Placeholder[] = [];
+  for (let n = 0; n < Math.min(opens.length, closes.length); n++) {
+    const text = body.slice(opens[n], closes[n]).replace('<span>', '');
+    if (text === '') continue;
+    out.push({ text, name: text.replace('[', '').replace(']', '') });
+  }
+  return out;
+}
+
+function replaceFirst(text: string, pattern: string, replacement: string): string {
+  const i = text.indexOf(pattern);
+  return i < 0 ? text : text.slice(0, i) + replacement + text.slice(i + pattern.length);
+}
+
+/**
+ * The template with its body section replaced by the built body: the body section without the
+ * row template, then per year row the row template with each placeholder's first remaining
+ * occurrence (anywhere in the built body) replaced by the column's value, then "</tr></>".
+ * An empty template gives the closing fragment alone.
+ */
+export function fillTemplate(template: string, rows: YearRow[]): string | { unusable: string } {
+  if (template === '') return BODY_CLOSING;
+  const parts = templateParts(template);
+  if (typeof parts === 'string') return { unusable: parts };
+  const body = template.slice(parts.bodyStart, parts.bodyEnd);
+  const rowTemplate = template.slice(parts.rowStart, parts.rowEnd);
+  const found = placeholders(body).map((p) => ({ ...p, upper: p.name.toUpperCase() }));
+  let built = template.slice(parts.bodyStart, parts.rowStart) + template.slice(parts.rowEnd, parts.bodyEnd);
+  for (const row of rows) {
+    built += rowTemplate;
+    for (const [column, value] of Object.entries(row)) {
+      const upper = column.toUpperCase();
+      for (const p of found) {
+        if (p.upper === upper) built = replaceFirst(built, p.text, escapeHtml(documentText(value)));
+      }
+    }
+  }
+  built += BODY_CLOSING;
+  return template.slice(0, parts.bodyStart) + built + template.slice(parts.bodyEnd);
+}
+
+function cellOpening(section: SqlValue): string {
+  const n = Number(section);
+  if (n === 1) return CELL_OPENING_LIFE_ASSURED;
+  if (n === 2) return CELL_OPENING_OTHER;
+  return CELL_OPENING_UNTITLED;
+}
+
+export interface HeaderLayout {
+  header: string;
+  /** The summary rows whose keyword names a year-row column ("[" in it), in order. */
+  bracketed: Row[];
+}
+
+/** The header text before any value is filled, from the section list and the summary rows. */
+export function buildHeader(sections: SqlValue[], summary: Row[]): HeaderLayout {
+  let header = HEADER_OPENING;
+  const bracketed: Row[] = [];
+  for (const section of sections) {
+    header += cellOpening(section);
+    for (const row of summary) {
+      if (Number(row.Section) !== Number(section)) continue;
+      const keyword = documentText(row.OutputKeyword);
+      header += summaryLine(
+        documentText(row.OutputKeywordName),
+        Number(row.Display) === 1 ? 'Display' + keyword : keyword,
+      );
+      if (keyword.includes('[')) bracketed.push(row);
+    }
+    header += CELL_CLOSING;
+  }
+  return { header: header + HEADER_CLOSING, bracketed };
+}
+
+/**
+ * Fills the header: the parameter values, longest keyword first and first occurrence only, then
+ * the FIRST / LAST year-row values of the bracketed summary rows. The text is upper-cased
+ * before each replacement; the values are escaped.
+ */
+export function fillHeader(
+  layout: HeaderLayout,
+  set: ParamSet,
+  firstRow: YearRow | undefined,
+  lastRow: YearRow | undefined,
+): string {
+  let header = substituteFirstKeywords(layout.header, sortDescending(set), { insert: escapedInsert });
+  const recorded = new ParamSet();
+  for (const row of layout.bracketed) {
+    const which = row.BI_Row === null || row.BI_Row === undefined ? '' : String(row.BI_Row).toUpperCase();
+    const yearRow = which === 'LAST' ? lastRow : which === 'FIRST' ? firstRow : undefined;
+    if (!yearRow) continue;
+    const wanted = documentText(row.OutputKeyword).toUpperCase();
+    for (const [column, value] of Object.entries(yearRow)) {
+      const name = '[' + column + ']';
+      if (name.toUpperCase() === wanted) recorded.set(name, documentText(value));
+    }
+  }
+  header = substituteFirstKeywords(header, recorded, { insert: escapedInsert });
+  return header;
+}
+
+/** The name step: @LI_NAME is the first name, a blank and the last name, keys matched in any case. */
+export function setLifeAssuredName(set: ParamSet): void {
+  const find = (key: string): ParamEntry | undefined => {
+    const wanted = key.toUpperCase();
+    for (const [k, e] of set) if (k.toUpperCase() === wanted) return e;
+    return undefined;
+  };
+  const first = find('@FName');
+  const last = find('@LName');
+  const text = (e: ParamEntry | undefined) => (e ? valueText(e.value) : '');
+  set.set('@LI_NAME', `${text(first)} ${text(last)}`, first?.typed === true || last?.typed === true);
+}
