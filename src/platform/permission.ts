@@ -1,0 +1,56 @@
+// The storage permission the illustration needs before it writes its document. The document goes
+// into the application's own storage, so the permission is held exactly when that storage can be
+// written; a platform that can refuse (a full or blocked origin store) is asked once more before
+// the answer is given.
+import { joinPath, type FileService } from './files';
+import { debug } from './debug';
+
+/** Only "authorized" grants the permission. */
+export type PermissionStatus = 'authorized' | 'denied' | 'blocked';
+
+export interface StoragePermission {
+  /** Whether the permission is held, without asking the user. */
+  check(): Promise<PermissionStatus>;
+  /** Asks for it where the platform can refuse; answers at once where it cannot. */
+  request(): Promise<PermissionStatus>;
+}
+
+const PROBE_NAME = '.tavro-storage-probe';
+
+/** Writes and removes a small file in the documents directory; true when both succeed. */
+export async function storageWritable(files: FileService): Promise<boolean> {
+  const path = joinPath(files.documentsDir, PROBE_NAME);
+  try {
+    await files.writeText(path, 'probe');
+    await files.delete(path);
+    return true;
+  } catch (e) {
+    debug('permission: the documents directory cannot be written', e);
+    return false;
+  }
+}
+
+/**
+ * A permission over a writability probe. `ask`, where the platform has a way to let the user
+ * grant more storage, runs only when the probe failed; the probe then decides again.
+ */
+export function probedPermission(
+  probe: () => Promise<boolean>,
+  ask?: () => Promise<boolean>,
+): StoragePermission {
+  const status = async (): Promise<PermissionStatus> => ((await probe()) ? 'authorized' : 'denied');
+  return {
+    check: status,
+    async request() {
+      if (await probe()) return 'authorized';
+      if (!ask) return 'blocked';
+      try {
+        if (!(await ask())) return 'denied';
+      } catch (e) {
+        debug('permission: the request could not be made', e);
+        return 'denied';
+      }
+      return status();
+    },
+  };
+}

@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { createFileStore } from '../../data/fileStore';
+import { createPDF, createUlipPDF, type DocumentDeps } from '../../document/createPDF';
+import { ParamSet } from '../../engine/paramset';
+import { generateBI } from '../../illustration/traditional';
+import { onDebug } from '../../platform/debug';
+import { nodeAssets, nodeFiles, repoRoot } from '../../platform/files.node.js';
+import { nodeHtmlToPdf } from '../../platform/pdf.node.js';
+import type { PermissionStatus } from '../../platform/permission';
+import { fixtureGateway, tempDir } from '../../../test/support/db';
+import {
+  DOCUMENT_FAILED_MESSAGE,
+  ILLUSTRATION_FAILED_MESSAGE,
+  PRESSED_MESSAGE,
+  handleSubmit,
+  type DocumentReference,
+  type SubmissionInput,
+  type SubmissionServices,
+} from './submit';
+import type { OptionRow } from './types';
+
+const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form2');
+
+const OPTION_ROWS: OptionRow[] = [
+  { type: 'list', levelId: 1, label: 'Plan Option', optionId: 0 },
+  { type: 'NUMBER', levelId: 1, label: 'Income Amount', optionId: 12 },
+];
+
+/** The form's parameter set after a passed check, with a level name and an option input in it. */
+function formValue(productId = 701): ParamSet {
+  return new ParamSet()
+    .set('@PR_ID', productId)
+    .set('@PR_NAME', 'Form Two Savings')
+    .setTyped('@FName', 'Asha')
+    .setTyped('@LName', 'Rao')
+    .set('@LI_ENTRY_AGE', '35')
+    .set('@LI_GENDER', 'F')
+    .set('@PR_PT', 10)
+    .set('@PR_PPT', 10)
+    .set('@INPUT_MODE', 1)
+    .setTyped('@PR_SA', '500000')
+    .set('Plan Option', 11)
+    .setTyped('12', '5000');
+}
+
+function inputarray(): ParamSet {
+  return new ParamSet().set('@PR_ID', 701).set('@OPTIONS', '11,12,').setTyped('@OptionValues', ',5000,');
+}
+
+interface Permission {
+  check: PermissionStatus | Error;
+  request?: PermissionStatus;
+}
+
+/**
+ * The real calculator and document builder over a fixture database and a temporary documents
+ * directory; the platform's message box, permission, file status and route are recorded.
+ */
+async function setUp(
+  permission: Permission = { check: 'authorized' },
+  options: { converterFails?: boolean } = {},
+) {
+  const gw = await fixtureGateway(join(FIXTURES, 'plan.sql'));
+  const dir = tempDir('tavro-submit-');
+  const files = nodeFiles(dir);
+  const fileStore = createFileStore(files);
+  // The definition file the form writes at its first opening; the calculator reads its options.
+  await fs.writeFile(
+    join(dir, '701.json'),
+    JSON.stringify([
+      { fundvalues: [] },
+      { riders: [] },
+      { modelist: [] },
+      { enabledDisablelist: [] },
+      { dynamic: [{ keyword: [] }, { list: [] }] },
+      { optionlevellist: [] },
+      { ptpptmasterlist: [] },
+      { optionmasterlist: [{ ProductId: 701, OptionId: 11, OptionName: 'Regular' }] },
+    ]),
+  );
+  const converter = nodeHtmlToPdf(files);
+  const docs: DocumentDeps = {
+    gw,
+    fileStore,
+    files,
+    assets: nodeAssets(join(FIXTURES, 'assets')),
+    converter: options.converterFails
+      ? { convert: async () => Promise.reject(new Error('converter out of memory')) }
+      : converter,
+  };
+  const events: string[] = [];
+  const viewers: DocumentReference[] = [];
+  const errors: string[] = [];
+  const progress: Array<string | null> = [];
+  let calculatorSaw: ParamSet | null = null;
+  const services: SubmissionServices = {
+    alert: (text) => events.push(`alert ${text}`),
+    generateBI: async (productId, ia, fv) => {
+      events.push('generateBI');
+      calculatorSaw = fv.clone();
+      return generateBI({ gw, fileStore }, productId, ia, fv);
+    },
+    generateBiUlip: async () => {
+      events.push('generateBiUlip');
+      throw new Error('not a unit-linked plan');
+    },
+    createPDF: async (productId, result) => {
+      events.push('createPDF');
+      return createPDF(docs, productId, result);
+    },
+    createUlipPDF: async (productId, result) => {
+      events.push('createUlipPDF');
+      return createUlipPDF(docs, productId, result);
+    },
+    permission: {
+      check: async () => {
+        events.push('permission check');
+        if (permission.check instanceof Error) throw permission.check;
+        return permission.check;
+      },
+      request: async () => {
+        events.push('permission request');
+        return permission.request ?? 'denied';
+      },
+    },
+    fileStatus: async (path) => {
+      events.push('file status');
+      if (!(await files.exists(path))) throw new Error(`no file at ${path}`);
+      return { path };
+    },
+    openPdfViewer: (source) => {
+      events.push('PDFViewerScreen');
+      viewers.push(source);
+    },
+  };
+  const input = (fields: Partial<SubmissionInput> = {}): SubmissionInput => ({
+    productId: 701,
+    platform: 1,
+    formValue: formValue(),
+    inputarray: inputarray(),
+    valid: { FailedCount: 0, ModeFreq: 1, ModeDisc: 1 },
+    optionRows: OPTION_ROWS,
+    ...fields,
+  });
+  const hooks = { progress: (w: string | null) => progress.push(w), error: (m: string) => errors.push(m) };
+  return {
+    gw,
+    dir,
+    events,
+    viewers,
+    errors,
+    progress,
+    services,
+    input,
+    hooks,
+    calculatorSaw: () => calculatorSaw,
+  };
+}
+
+describe('handleSubmit', () => {
+  it('runs "pressed", the removals, the calculator, the permission, the document, its path and the viewer in order', async () => {
+    const t = await setUp();
+    const input = t.input();
+    expect(await handleSubmit(t.services, input, t.hooks)).toBe('shown');
+
+    const path = t.viewers[0].uri as string;
+    expect(t.events).toEqual([
+      `alert ${PRESSED_MESSAGE}`,
+      'generateBI',
+      'permission check',
+      'createPDF',
+      `alert ${path}`,
+      'file status',
+      'PDFViewerScreen',
+    ]);
+    expect(t.viewers).toEqual([{ uri: path, cache: true }]);
+    expect(path).toMatch(/\/docs\/Tavro701\d+\.pdf$/);
+    expect((await fs.readFile(path)).subarray(0, 5).toString()).toBe('%PDF-');
+
+    // The level name and the option id left the form's own set before the calculator saw it.
+    for (const set of [input.formValue, t.calculatorSaw()!]) {
+      expect(set.has('Plan Option')).toBe(false);
+      expect(set.has('12')).toBe(false);
+      expect(set.get('@PR_SA')).toBe('500000');
+    }
+    // The text copy holds the customer's name and the first and last year rows.
+    const copies = (await fs.readdir(t.dir)).filter((f) => f.startsWith('Tavrotext701'));
+    const html = await fs.readFile(join(t.dir, copies[0]), 'utf8');
+    // The header is written in upper case by the keyword substitution.
+    expect(html.toUpperCase()).toContain('ASHA RAO');
+    expect(html).toContain('<span>1</span>');
+    expect(html).toContain('<span>510000</span>');
+    expect(t.errors).toEqual([]);
+    expect(t.progress.at(-1)).toBeNull();
+    expect(t.progress.slice(0, -1).every((w) => typeof w === 'string' && w !== '')).toBe(true);
+  });
+
+  it.each([
+    ['held', { check: 'authorized' }, 'shown', ['permission check']],
+    [
+      'granted at the request',
+      { check: 'denied', request: 'authorized' },
+      'shown',
+      ['permission check', 'permission request'],
+    ],
+    [
+      'refused at the request',
+      { check: 'denied', request: 'denied' },
+      'refused',
+      ['permission check', 'permission request'],
+    ],
+    [
+      'unreadable, then granted',
+      { check: new Error('no service'), request: 'authorized' },
+      'shown',
+      ['permission check', 'permission request'],
+    ],
+  ] as const)('storage permission %s', async (_name, permission, outcome, asked) => {
+    const t = await setUp(permission as Permission);
+    expect(await handleSubmit(t.services, t.input(), t.hooks)).toBe(outcome);
+    expect(t.events.filter((e) => e.startsWith('permission'))).toEqual(asked);
+    if (outcome === 'shown') {
+      expect(t.viewers).toHaveLength(1);
+    } else {
+      // Refused: no document, no message beyond "pressed", no viewer.
+      expect(t.events.filter((e) => e.startsWith('alert'))).toEqual([`alert ${PRESSED_MESSAGE}`]);
+      expect(t.events).not.toContain('createPDF');
+      expect(t.viewers).toEqual([]);
+      expect(t.errors).toEqual([]);
+    }
+  });
+
+  it.each([
+    [
+      'the calculator',
+      { productId: 799, formValue: formValue(799) },
+      {},
+      ILLUSTRATION_FAILED_MESSAGE,
+      '799.json',
+    ],
+    [
+      'the document builder',
+      {},
+      { converterFails: true },
+      DOCUMENT_FAILED_MESSAGE,
+      'converter out of memory',
+    ],
+  ])(
+    'a failing %s ends the run with an "Error" sentence and the cause in the debug output',
+    async (_n, fields, options, message, cause) => {
+      const t = await setUp({ check: 'authorized' }, options);
+      const lines: string[] = [];
+      const stop = onDebug((l) => lines.push(l));
+      try {
+        expect(await handleSubmit(t.services, t.input(fields), t.hooks)).toBe('failed');
+      } finally {
+        stop();
+      }
+      expect(t.errors).toEqual([message]);
+      expect(t.viewers).toEqual([]);
+      expect(t.events.filter((e) => e.startsWith('alert'))).toEqual([`alert ${PRESSED_MESSAGE}`]);
+      expect(lines.some((l) => l.includes(cause))).toBe(true);
+      expect(t.progress.at(-1)).toBeNull();
+      // The scratch rows of the failed run are gone, and a second press works again.
+      expect((await t.gw.executeTransaction('select count(*) as n from TempBI')).item(0).n).toBe(0);
+    },
+  );
+
+  it('a document whose status cannot be read opens the viewer without a uri', async () => {
+    const t = await setUp();
+    t.services.fileStatus = async () => Promise.reject(new Error('stat failed'));
+    expect(await handleSubmit(t.services, t.input(), t.hooks)).toBe('shown');
+    expect(t.viewers).toEqual([{ uri: undefined, cache: true }]);
+  });
+
+  it('two quick presses give two documents and two viewers, and a press without new check still works', async () => {
+    const t = await setUp();
+    const fv = formValue();
+    const [a, b] = await Promise.all([
+      handleSubmit(t.services, t.input({ formValue: fv }), t.hooks),
+      handleSubmit(t.services, t.input({ formValue: fv }), t.hooks),
+    ]);
+    expect([a, b]).toEqual(['shown', 'shown']);
+    expect(await handleSubmit(t.services, t.input({ formValue: fv }), t.hooks)).toBe('shown');
+    const uris = t.viewers.map((v) => v.uri);
+    expect(new Set(uris).size).toBe(3);
+    expect(t.events.filter((e) => e === `alert ${PRESSED_MESSAGE}`)).toHaveLength(3);
+    expect((await t.gw.executeTransaction('select count(*) as n from TempBI')).item(0).n).toBe(0);
+  });
+});

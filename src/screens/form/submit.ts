@@ -1,0 +1,188 @@
+// The illustration submission behind "Download PDF": calculator, storage permission, document,
+// the path shown to the user and the viewer opened on it. Every step waits for the one before;
+// each press runs its own submission with its own result and files.
+import type { ParamSet } from '../../engine/paramset';
+import type { TraditionalResult, UlipResult } from '../../document/createPDF';
+import { debug } from '../../platform/debug';
+import type { StoragePermission } from '../../platform/permission';
+import type { OptionRow, ValidationVerdict } from './types';
+
+export const PRESSED_MESSAGE = 'pressed';
+export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
+export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be written. Please try again.';
+
+/** What the document builder answers; the form uses the path of the PDF file. */
+export interface DocumentRecord {
+  filePath: string;
+}
+
+/** The viewer route's parameter. */
+export interface DocumentReference {
+  uri: string | undefined;
+  cache: true;
+}
+
+export type IllustrationResult = TraditionalResult | UlipResult;
+
+export interface SubmissionServices {
+  /** The platform message box: shows the text with "OK" and does not wait for it. */
+  alert(text: string): void;
+  generateBI(productId: number, inputarray: ParamSet, formValue: ParamSet): Promise<TraditionalResult>;
+  generateBiUlip(
+    productId: number,
+    inputarray: ParamSet,
+    valid: ValidationVerdict,
+    formValue: ParamSet,
+  ): Promise<UlipResult>;
+  createPDF(productId: number, result: TraditionalResult): Promise<DocumentRecord>;
+  createUlipPDF(productId: number, result: UlipResult): Promise<DocumentRecord>;
+  permission: StoragePermission;
+  /** The file's status: the path the file system reports for it. Rejects when it cannot be read. */
+  fileStatus(path: string): Promise<{ path: string }>;
+  /** Opens the route `PDFViewerScreen` with the given `source`. */
+  openPdfViewer(source: DocumentReference): void;
+}
+
+/** What the form hands over when the button is pressed. */
+export interface SubmissionInput {
+  productId: number;
+  platform: number;
+  /** The form's own parameter set: the option removals are made in it. */
+  formValue: ParamSet;
+  inputarray: ParamSet | null;
+  valid: ValidationVerdict | null;
+  optionRows: readonly OptionRow[];
+}
+
+/** How one run talks back to the form. */
+export interface SubmissionHooks {
+  /** A word of what the run is doing now; null when it has ended, however it ended. */
+  progress(word: string | null): void;
+  /** Opens the form's message dialog titled "Error" with a plain sentence. */
+  error(message: string): void;
+}
+
+/** How a run ended: the viewer opened, the permission refused, or a step failed. */
+export type SubmissionOutcome = 'shown' | 'refused' | 'failed';
+
+export const PROGRESS_WORDS = {
+  calculating: 'Calculating the illustration',
+  permission: 'Checking the storage permission',
+  document: 'Writing the document',
+} as const;
+
+function isUnitLinked(platform: number): boolean {
+  return Number(platform) === 4;
+}
+
+/** Removes each option row's level name and option id from the form's parameter set itself. */
+export function removeOptionEntries(formValue: ParamSet, rows: readonly OptionRow[]): void {
+  for (const row of rows) {
+    formValue.delete(row.label);
+    formValue.delete(String(row.optionId));
+  }
+}
+
+/** Asks the file status for the path and opens the viewer on it; an unreadable status leaves no uri. */
+export async function openPdf(services: SubmissionServices, record: DocumentRecord): Promise<void> {
+  let uri: string | undefined;
+  try {
+    uri = (await services.fileStatus(record.filePath)).path;
+  } catch (e) {
+    debug(`submit: the status of ${record.filePath} cannot be read`, e);
+  }
+  services.openPdfViewer({ uri, cache: true });
+}
+
+/** Writes the document, tells the user where it lies and opens it. */
+async function showDocument(
+  services: SubmissionServices,
+  hooks: SubmissionHooks,
+  productId: number,
+  result: IllustrationResult,
+  platform: number,
+): Promise<SubmissionOutcome> {
+  hooks.progress(PROGRESS_WORDS.document);
+  let record: DocumentRecord;
+  try {
+    record = isUnitLinked(platform)
+      ? await services.createUlipPDF(productId, result as UlipResult)
+      : await services.createPDF(productId, result as TraditionalResult);
+  } catch (e) {
+    debug('submit: the document could not be written', e);
+    hooks.error(DOCUMENT_FAILED_MESSAGE);
+    return 'failed';
+  }
+  services.alert(record.filePath);
+  await openPdf(services, record);
+  return 'shown';
+}
+
+/** Asks the user for the storage permission; when granted, goes on with the document. */
+export async function _requestPermission(
+  services: SubmissionServices,
+  hooks: SubmissionHooks,
+  productId: number,
+  result: IllustrationResult,
+  platform: number,
+): Promise<SubmissionOutcome> {
+  let status: string;
+  try {
+    status = await services.permission.request();
+  } catch (e) {
+    debug('submit: the storage permission could not be asked for', e);
+    return 'refused';
+  }
+  if (status !== 'authorized') {
+    debug(`submit: storage permission ${status}`);
+    return 'refused';
+  }
+  return showDocument(services, hooks, productId, result, platform);
+}
+
+/**
+ * One submission: "pressed", the option removals, the calculator, the permission, the document,
+ * its path and the viewer. A failing calculator or builder ends the run with an "Error" dialog
+ * and the cause in the debug output; a refused permission ends it without a word.
+ */
+export async function handleSubmit(
+  services: SubmissionServices,
+  input: SubmissionInput,
+  hooks: SubmissionHooks,
+): Promise<SubmissionOutcome> {
+  const { productId, platform, formValue, inputarray, valid, optionRows } = input;
+  services.alert(PRESSED_MESSAGE);
+  try {
+    removeOptionEntries(formValue, optionRows);
+    if (!inputarray || !valid) {
+      // The summary is only reached after a passed check; without its records nothing can run.
+      debug('submit: no passed product check to illustrate');
+      hooks.error(ILLUSTRATION_FAILED_MESSAGE);
+      return 'failed';
+    }
+    hooks.progress(PROGRESS_WORDS.calculating);
+    let result: IllustrationResult;
+    try {
+      result = isUnitLinked(platform)
+        ? await services.generateBiUlip(productId, inputarray, valid, formValue)
+        : await services.generateBI(productId, inputarray, formValue);
+    } catch (e) {
+      debug('submit: the illustration could not be calculated', e);
+      hooks.error(ILLUSTRATION_FAILED_MESSAGE);
+      return 'failed';
+    }
+    hooks.progress(PROGRESS_WORDS.permission);
+    let status: string;
+    try {
+      status = await services.permission.check();
+    } catch (e) {
+      debug('submit: the storage permission could not be read', e);
+      status = 'denied';
+    }
+    if (status !== 'authorized')
+      return await _requestPermission(services, hooks, productId, result, platform);
+    return await showDocument(services, hooks, productId, result, platform);
+  } finally {
+    hooks.progress(null);
+  }
+}
