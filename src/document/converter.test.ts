@@ -1,0 +1,118 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { createPDF } from './createPDF';
+import { createHtmlToPdf, prepareDocument } from './converter';
+import { createFileStore } from '../data/fileStore';
+import { nodeAssets, nodeFiles } from '../platform/files.node.js';
+import { nodeHtmlToPdf, nodePdfPlatform } from '../platform/pdf.node.js';
+import { fixtureGateway, tempDir } from '../../test/support/db';
+import { fixtureDir, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
+
+/** The text of each page, as pdf.js extracts it. */
+async function pageTexts(path: string, sizes: number[][] = []): Promise<string[]> {
+  const data = new Uint8Array(await fs.readFile(path));
+  const pdf = await getDocument({ data, isEvalSupported: false, disableFontFace: true }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const page = await pdf.getPage(i);
+    sizes.push(page.view);
+    const content = await page.getTextContent();
+    const text = content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+    pages.push(text.replace(/\s+/g, ' ').trim());
+  }
+  await pdf.destroy();
+  return pages;
+}
+
+describe('a 40-year illustration as PDF', () => {
+  it('holds every year, the header values and the rupee sign, on three letter-landscape pages', async () => {
+    const assetsDir = tempDir();
+    await fs.mkdir(join(assetsDir, 'OutputForms'));
+    for (const f of ['101.txt', '101Disclaimer.txt'])
+      await fs.copyFile(join(fixtureDir, f), join(assetsDir, 'OutputForms', f));
+    const gw = await fixtureGateway(join(fixtureDir, 'summary.sql'));
+    const files = nodeFiles(tempDir());
+    const deps = {
+      gw,
+      files,
+      fileStore: createFileStore(files),
+      assets: nodeAssets(assetsDir),
+      converter: nodeHtmlToPdf(files),
+    };
+    const { filePath } = await createPDF(deps, 101, [sampleSet(), sampleRows(40)]);
+    await gw.close();
+
+    expect(filePath).toMatch(new RegExp(`^${files.documentsDir}/docs/Tavro101\\d{13}\\.pdf$`));
+    const sizes: number[][] = [];
+    const pages = await pageTexts(filePath, sizes);
+    expect(pages).toHaveLength(3);
+    expect(sizes).toEqual(Array(3).fill([0, 0, 792, 612]));
+    const all = pages.join('\n');
+    for (const value of ['RAVI KUMAR', 'MALE', 'YEARLY', '500000', '52450.5', '1523456.75', 'Disclaimer'])
+      expect(all).toContain(value);
+    const rowsOf = (text: string) => [...text.matchAll(/(?:^| )(\d{1,2}) (\d{2}) (?:52450\.5|0) /g)];
+    const years = pages.flatMap((p) => rowsOf(p).map((m) => Number(m[1])));
+    expect(years).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    // The table head is repeated on the page where the table goes on.
+    expect(pages[0]).toContain('Policy Year');
+    expect(pages[1]).toMatch(/^Policy Year/);
+    expect(all).toContain('SUM ASSURED (₹)');
+    expect(pages[1]).toContain('(₹)');
+  });
+});
+
+describe('the converter', () => {
+  it('converts without touching the network or local files: remote resources are dropped', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const files = nodeFiles(tempDir());
+    const html =
+      '<link rel="stylesheet" href="http://127.0.0.1:9/style.css"><style>p { color: red }</style>' +
+      '<script>document.title = "x"</script>' +
+      '<p style="background-image: url(http://127.0.0.1:9/bg.png); color: #123456">Kept text</p>' +
+      '<img src="http://127.0.0.1:9/logo.png"><img src="/etc/hostname"><img src="file:///etc/hostname">' +
+      '<svg width="10" height="10"><image href="http://127.0.0.1:9/i.png" width="10" height="10"/></svg>';
+    const { filePath } = await nodeHtmlToPdf(files).convert(html, 'Remote', 'docs');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+    const [text] = await pageTexts(filePath);
+    expect(text).toContain('Kept text');
+    expect(text).not.toContain('color');
+  });
+
+  it('shows an escaped name as the text typed', async () => {
+    const { filePath } = await nodeHtmlToPdf(nodeFiles(tempDir())).convert(
+      '<p><span style="font-weight: 600"> &#60;B&#62;RAVI &#38; SONS&#60;/B&#62; KUMAR</span></p>',
+      'Name',
+    );
+    // pdf.js splits the words at the line-break opportunities pdfmake leaves; compare without blanks.
+    const [text] = await pageTexts(filePath);
+    expect(text.replace(/ /g, '')).toBe('<B>RAVI&SONS</B>KUMAR');
+  });
+
+  it('marks table heads as repeated header rows and keeps rows whole', async () => {
+    const window = await nodePdfPlatform.window();
+    const doc = new window.DOMParser().parseFromString(
+      '<table><thead><tr><th>A</th></tr><tr><th>B</th></tr></thead><tbody><tr><td>1</td></tr></tbody></table>' +
+        "<table data-pdfmake=\"{'layout':'noBorders'}\"><tbody><tr><td>1</td></tr></tbody></table>",
+      'text/html',
+    );
+    prepareDocument(doc);
+    const options = Array.from(doc.querySelectorAll('table')).map((t) =>
+      JSON.parse(t.getAttribute('data-pdfmake')!),
+    );
+    expect(options).toEqual([
+      { headerRows: 2, keepWithHeaderRows: 1, dontBreakRows: true },
+      { layout: 'noBorders', dontBreakRows: true },
+    ]);
+  });
+
+  it.each([
+    ['../escape', 'docs'],
+    ['Tavro1', '../outside'],
+    ['a/b', 'docs'],
+  ])('refuses the file name %s in directory %s', async (name, dir) => {
+    const converter = createHtmlToPdf(nodeFiles(tempDir()), nodePdfPlatform);
+    await expect(converter.convert('<p>x</p>', name, dir)).rejects.toThrow(/not a plain name/);
+  });
+});

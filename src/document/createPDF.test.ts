@@ -1,0 +1,213 @@
+import { promises as fs, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createPDF, createUlipPDF, type DocumentDeps } from './createPDF';
+import { UNUSABLE_TEMPLATE_NOTE, type YearRow } from './html';
+import { GatewayError } from '../data/gateway';
+import { createFileStore } from '../data/fileStore';
+import { ParamSet } from '../engine/paramset';
+import { onDebug } from '../platform/debug';
+import type { AssetService } from '../platform/files';
+import { nodeFiles } from '../platform/files.node.js';
+import type { HtmlToPdf } from '../platform/pdf';
+import { fixtureGateway, tempDir } from '../../test/support/db';
+import { fixtureDir } from '../../test/fixtures/document/sample';
+
+const fixture = (name: string) => readFileSync(join(fixtureDir, name), 'utf8');
+
+function memoryAssets(texts: Record<string, string>): AssetService {
+  return {
+    readText: async (name) => {
+      if (name in texts) return texts[name];
+      throw new Error(`no asset ${name}`);
+    },
+    readBytes: async () => {
+      throw new Error('no bytes');
+    },
+    version: async () => null,
+  };
+}
+
+interface Converted {
+  html: string;
+  fileName: string;
+  directory?: string;
+  width?: number;
+}
+
+async function setup(options: { assets?: Record<string, string>; sql?: string[]; fail?: boolean } = {}) {
+  const gw = await fixtureGateway(...(options.sql ?? [join(fixtureDir, 'layout.sql')]));
+  const files = nodeFiles(tempDir());
+  const converted: Converted[] = [];
+  const converter: HtmlToPdf = {
+    async convert(html, fileName, directory, width) {
+      converted.push({ html, fileName, directory, width });
+      if (options.fail) throw new Error('converter broke');
+      return { filePath: `/pdf/${fileName}.pdf` };
+    },
+  };
+  let clock = 1700000000000;
+  const fileStore = createFileStore(files);
+  const deps: DocumentDeps = {
+    gw,
+    fileStore,
+    files,
+    assets: memoryAssets(
+      options.assets ?? {
+        'OutputForms/7.txt': fixture('two-columns.txt'),
+        'OutputForms/7Disclaimer.txt': '<p>Disclaimer.</p>',
+      },
+    ),
+    converter,
+    now: () => clock++,
+  };
+  const textCopies = async () => {
+    await fileStore.idle();
+    const names = (await fs.readdir(files.documentsDir).catch(() => [] as string[])).filter((n) =>
+      n.endsWith('.txt'),
+    );
+    return Promise.all(names.map(async (n) => [n, await fs.readFile(join(files.documentsDir, n), 'utf8')]));
+  };
+  return { deps, converted, textCopies, close: () => gw.close() };
+}
+
+const customer = () =>
+  new ParamSet()
+    .setTyped('@FNAME', 'Ravi')
+    .setTyped('@LNAME', 'Kumar')
+    .set('@LI_GENDER', 'M')
+    .set('Display@LI_GENDER', 'Male')
+    .set('@PR_PT', 20);
+
+const years: YearRow[] = [
+  { Year: 1, Premium: 1000.5, Fund: 10 },
+  { Year: 2, Premium: 0, Fund: 2500.25 },
+];
+
+// The header of the layout in layout.sql, with the values filled, before the upper-casing.
+const CELL =
+  '<td style="vertical-align: top; border: none; font-size: 16px; letter-spacing: 1px; font-weight: 100; line-height: 20px;">';
+const line = (label: string, value: string) =>
+  `<div><span style="font-size: 14px; letter-spacing: 1px;">${label} </span> <span style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ${value}</span></div><br>`;
+const HEADER = (
+  '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>' +
+  CELL +
+  '<div style="padding: 10px;"><h4>Life Assured Details</h4>' +
+  line('Name', 'Ravi Kumar') +
+  line('Gender', 'Male') +
+  '</div></td>' +
+  CELL +
+  '<div style="padding: 10px;"><h4>Other Details</h4>' +
+  line('Policy Term', '20') +
+  line('Term again', '@PR_PT') +
+  '</div></td>' +
+  CELL +
+  '<div style="padding-top: 70px;padding-bottom: 10px;padding-left: 10px;padding-right: 10px">' +
+  line('First Premium', '1000.5') +
+  line('Last Fund', 'Display2500.25') +
+  line('No Row', '[Premium]') +
+  '</div></td>' +
+  '</tr></tbody></table><br><br>'
+).toUpperCase();
+
+describe('createPDF', () => {
+  it('builds header, filled template and disclaimer, saves the text copy and converts it', async () => {
+    const t = await setup();
+    const result = await createPDF(t.deps, 7, [customer(), years]);
+    expect(result).toEqual({ filePath: '/pdf/Tavro71700000000001.pdf' });
+    const [c] = t.converted;
+    expect(c).toMatchObject({ fileName: 'Tavro71700000000001', directory: 'docs', width: 1056 });
+    expect(c.html).toBe(
+      HEADER +
+        '<table><thead><tr><th>Year</th><th>Premium</th></tr></thead><tbody>\n</tr>\n' +
+        '<tr><td><span>1</span></td><td><span>1000.5</span></td>' +
+        '<tr><td><span>2</span></td><td><span>0</span></td>' +
+        '</tr></></tbody></table><p>[Year] stays outside</p>' +
+        '<p>Disclaimer.</p>',
+    );
+    expect(await t.textCopies()).toEqual([['Tavrotext71700000000000.txt', c.html]]);
+    await t.close();
+  });
+
+  it('escapes typed names so that they show as typed, upper-cased, and cannot add markup', async () => {
+    const t = await setup();
+    const set = customer().setTyped('@FNAME', '<b>Ravi & Sons</b>');
+    await createPDF(t.deps, 7, [set, years]);
+    expect(t.converted[0].html).toContain(' &#60;B&#62;RAVI &#38; SONS&#60;/B&#62; KUMAR</SPAN>');
+    expect(t.converted[0].html).not.toContain('<B>');
+    await t.close();
+  });
+
+  it('gives the header opening and closing only for a plan without summary rows', async () => {
+    const t = await setup({ sql: [] });
+    await createPDF(t.deps, 7, [customer(), []]);
+    const html = t.converted[0].html;
+    expect(html.slice(0, html.indexOf('<table><thead>'))).toBe(
+      '<TABLE STYLE="BORDER: 1PX SOLID #AECFF7;BACKGROUND-COLOR: #EBF4FF; BORDER-COLLAPSE: COLLAPSE;WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR><BR>',
+    );
+    await t.close();
+  });
+
+  it('counts unreadable assets as empty text: the body is the closing fragment alone', async () => {
+    const t = await setup({ assets: {} });
+    await createPDF(t.deps, 7, [customer(), years]);
+    expect(t.converted[0].html).toBe(HEADER + '</tr></>');
+    await t.close();
+  });
+
+  it('puts a note in place of the table when the template breaks the contract, with the cause in the debug output', async () => {
+    const t = await setup({
+      assets: { 'OutputForms/7.txt': fixture('no-row.txt'), 'OutputForms/7Disclaimer.txt': 'D' },
+    });
+    const lines: string[] = [];
+    const off = onDebug((l) => lines.push(l));
+    await createPDF(t.deps, 7, [customer(), years]);
+    off();
+    expect(t.converted[0].html).toBe(HEADER + UNUSABLE_TEMPLATE_NOTE + 'D');
+    expect(lines.join('\n')).toMatch(/product 7 is unusable: .*"<tr>"/);
+    await t.close();
+  });
+
+  it('ends with the gateway failure when the summary rows cannot be read, writing nothing', async () => {
+    const t = await setup({ sql: ['DROP TABLE OutputSummary'] });
+    await expect(createPDF(t.deps, 7, [customer(), years])).rejects.toBeInstanceOf(GatewayError);
+    expect(t.converted).toEqual([]);
+    expect(await t.textCopies()).toEqual([]);
+    await t.close();
+  });
+
+  it('ends with the converter failure', async () => {
+    const t = await setup({ fail: true });
+    await expect(createPDF(t.deps, 7, [customer(), years])).rejects.toThrow('converter broke');
+    await t.close();
+  });
+});
+
+describe('createUlipPDF', () => {
+  const scenario = (fund: number): YearRow[] => [
+    { Year: 1, Premium: 1000.5, Fund: fund },
+    { Year: 2, Premium: 0, Fund: 2500.25 },
+  ];
+
+  it('writes "<br><br>" and a filled template per scenario, with FIRST and LAST from the first scenario', async () => {
+    const t = await setup({ assets: { 'OutputForms/7.txt': fixture('repeated.txt') } });
+    const set = new ParamSet().set('@FName', 'Asha').set('@LName', 'Rao');
+    await createUlipPDF(t.deps, 7, [set, [scenario(10), [{ Year: 1, Premium: 9, Fund: 99 }]]]);
+    const html = t.converted[0].html;
+    expect(html).toContain(line('Name', 'Asha Rao').toUpperCase());
+    expect(html).toContain(line('Last Fund', 'Display2500.25').toUpperCase());
+    const table = (cells: string) => `<br><br><table><tbody></tr>${cells}</tr></></tbody></table>`;
+    const cells = (y: number, f: number) =>
+      `<tr><td><span>${y}</span></td><td><span>${f}</span></td><td><span>${y}</span></td>`;
+    expect(html.slice(html.indexOf('<br><br><table>'))).toBe(
+      table(cells(1, 10) + cells(2, 2500.25)) + table(cells(1, 99)),
+    );
+    await t.close();
+  });
+
+  it('writes no table for a single scenario', async () => {
+    const t = await setup();
+    await createUlipPDF(t.deps, 7, [customer(), [scenario(10)]]);
+    expect(t.converted[0].html).toBe(HEADER + '<p>Disclaimer.</p>');
+    await t.close();
+  });
+});
