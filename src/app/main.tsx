@@ -1,0 +1,19 @@
+// Start-up: the settings, the gateway (opened as the runtime module loads, before the first
+// screen), then the root component with the catalogue as the only screen.
+import { createRoot } from 'react-dom/client';
+import { applySettings } from './settings';
+import { runtime } from '../platform/runtime.browser';
+import { App } from './App';
+import { registerServiceWorker } from './serviceWorker';
+import './app.css';
+
+applySettings();
+
+export const APP_NAME = 'Tavro';
+
+createRoot(document.getElementById('root')!).render(
+  // No StrictMode: its doubled mounting would load the catalogue twice in development.
+  <App runtime={runtime} />,
+);
+
+registerServiceWorker();

@@ -1,0 +1,22 @@
+// The PDF viewer route: the viewer component filling the screen, its events to the debug output.
+import { Component } from 'react';
+import { NO_ID, type ScreenProps } from '../../app/navigation';
+import { debug } from '../../platform/debug';
+import PdfView, { type DocumentSource } from './PdfView';
+
+export default class PDFViewerScreen extends Component<ScreenProps> {
+  override render() {
+    const source = this.props.navigation.getParam<DocumentSource | string>('source', NO_ID);
+    return (
+      <div className="viewer-screen">
+        <PdfView
+          source={source}
+          files={this.props.runtime.files}
+          onLoadComplete={(pages) => debug(`pdf viewer: loaded, ${pages} pages`)}
+          onPageChanged={(page) => debug(`pdf viewer: page ${page}`)}
+          onError={(e) => debug('pdf viewer: error', e)}
+        />
+      </div>
+    );
+  }
+}

@@ -1,0 +1,61 @@
+// Browser test support: the built app served on a free loopback port, and Debian's Chromium
+// driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '../../src/platform/files.node.js';
+import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/find-chromium';
+import { startStaticServer, type StaticServer } from '../../scripts/serve';
+
+export const distDir = join(repoRoot, 'dist');
+
+export interface BrowserRig {
+  browser: Browser;
+  server: StaticServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startRig(root = distDir): Promise<BrowserRig> {
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`no built app in ${root}: run npx vite build`);
+  const server = await startStaticServer(root, 0);
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const url = server.url.replace('localhost', '127.0.0.1');
+  return {
+    browser,
+    server,
+    url,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export const PHONE = { width: 360, height: 740 };
+export const TABLET = { width: 1280, height: 800 };
+
+/** A fresh user: empty storage, phone-sized unless told otherwise. */
+export function newUser(rig: BrowserRig, viewport = PHONE): Promise<BrowserContext> {
+  return rig.browser.newContext({ viewport, hasTouch: true, serviceWorkers: 'allow' });
+}
+
+/** Opens the app and waits until the catalogue has loaded. */
+export async function startApp(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  return page;
+}
+
+/** Runs SQL through the app's own gateway (exposed for tests and developers as `tavro`). */
+export function runSql(page: Page, sql: string): Promise<unknown> {
+  return page.evaluate(
+    (text) => (globalThis as unknown as { tavro: { sql(t: string): Promise<unknown> } }).tavro.sql(text),
+    sql,
+  );
+}
