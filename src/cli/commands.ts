@@ -13,4 +13,5 @@ export interface Command {
 export const commands: Record<string, () => Promise<Command>> = {
   sql: async () => (await import('./sql')).command,
   'build-db': async () => (await import('./buildDb')).command,
+  document: async () => (await import('./document')).command,
 };

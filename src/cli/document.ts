@@ -1,0 +1,70 @@
+// tavro document: the illustration document's HTML for one result, written to a file, so that a
+// product team can check a plan's output template and summary layout without making a PDF.
+import { promises as fs } from 'node:fs';
+import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
+import { traditionalDocument, ulipDocument } from '../document/createPDF';
+import { leadingWholeNumber } from '../engine/numbers';
+import { ParamSet } from '../engine/paramset';
+import { isUlipTable, type YearRow } from '../illustration/result';
+import { openNodeRuntime } from '../platform/runtime.node.js';
+import { readJsonArg, UsageError } from './args';
+import type { Command } from './commands';
+
+function isRow(v: unknown): v is YearRow {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Reads {"parameters": [pairs], "table": [rows] or [[rows], ...]}, the form `tavro calc` prints. */
+export function readResult(json: unknown): { parameters: ParamSet; table: YearRow[] | YearRow[][] } {
+  if (!isRow(json)) throw new UsageError('--result must hold {"parameters": [...], "table": [...]}');
+  let parameters: ParamSet;
+  try {
+    parameters = ParamSet.fromJSON(json.parameters);
+  } catch (e) {
+    throw new UsageError(`--result parameters: ${(e as Error).message}`);
+  }
+  const table: unknown = json.table;
+  const ok =
+    Array.isArray(table) &&
+    (table.every(isRow) || table.every((s: unknown) => Array.isArray(s) && s.every(isRow)));
+  if (!ok)
+    throw new UsageError('--result table must be a list of year rows or a list of scenario lists of them');
+  return { parameters, table: table as YearRow[] | YearRow[][] };
+}
+
+export const command: Command = {
+  summary: 'write the illustration document (HTML) of an illustration result',
+  usage: 'tavro document [--db PATH] --product ID --result FILE --html OUT',
+  valued: ['db', 'product', 'result', 'html'],
+  async run(args) {
+    const product = args.options.get('product');
+    const resultPath = args.options.get('result');
+    const out = args.options.get('html');
+    if (!product || !/^\d+$/.test(product)) throw new UsageError('--product needs a whole-number product id');
+    if (!resultPath || !out) throw new UsageError('--result and --html are required');
+    const { parameters, table } = readResult(await readJsonArg(resultPath));
+
+    const { gateway, assets } = openNodeRuntime({ db: args.options.get('db') });
+    try {
+      const productId = Number(product);
+      const plan = await gateway.executeTransaction(
+        `select Platform from ProductMaster where ProductId=${productId}`,
+      );
+      const platform = plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
+      const deps = { gw: gateway, assets };
+      // The table's shape tells the two kinds apart; an empty table goes by the plan's platform.
+      const ulip = table.length > 0 ? isUlipTable(table) : platform === 4;
+      const html = ulip
+        ? await ulipDocument(deps, productId, [parameters, table as YearRow[][]])
+        : await traditionalDocument(deps, productId, [parameters, table as YearRow[]]);
+      await fs.writeFile(out, html);
+      process.stderr.write(`tavro document: wrote ${out}\n`);
+      return 0;
+    } catch (e) {
+      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
+      return 1;
+    } finally {
+      await gateway.close();
+    }
+  },
+};
