@@ -1,0 +1,43 @@
+// The EMR and "Flat Extra" pickers of the product section, side by side.
+import type { ProductFormModel } from './model';
+import { extraPickers } from './extras';
+import type { FormState } from './types';
+import { valueText } from '../../engine/numbers';
+import './sections2.css';
+
+export function ExtrasSection({ model, state }: { model: ProductFormModel; state: FormState }) {
+  const pickers = extraPickers(state);
+  if (pickers.length === 0) return null;
+  return (
+    <div className="extras" data-testid="extras">
+      {pickers.map((p) => {
+        const id = `extra-${p.keyword.slice(1)}`;
+        return (
+          <div key={p.keyword} className={`field picker-field mark-${p.mark ?? 'none'}`}>
+            <label className="field-label" htmlFor={id}>
+              {p.label}
+            </label>
+            <select
+              id={id}
+              className="text-field picker"
+              value={p.items.length > 0 ? String(p.selected) : ''}
+              disabled={p.items.length === 0}
+              aria-invalid={p.mark === 'red' || undefined}
+              onChange={(e) => {
+                const at = Number(e.target.value);
+                const item = p.items[at];
+                if (item) model.onPickerValueChange(p.keyword, item.key, at);
+              }}
+            >
+              {p.items.map((item, i) => (
+                <option key={i} value={String(i)}>
+                  {valueText(item.value)}
+                </option>
+              ))}
+            </select>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
