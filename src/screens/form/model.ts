@@ -7,6 +7,8 @@ import { getCategories, getCityList, getStateList, type ModeRecord } from '../..
 import { leadingDecimalNumber, leadingWholeNumber, valueText } from '../../engine/numbers';
 import { ParamSet, type ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
+import { ValidateInputValues } from '../../engine/validate';
+import { ValidateRider, type BaseValidation } from '../../engine/rider';
 import { joinPath } from '../../platform/files';
 import type { SqlValue } from '../../platform/sqlite';
 import { isMissingValue, isValidEmail, isValidMobile } from './checks';
@@ -78,6 +80,17 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 function text(v: unknown): string {
   return valueText(v);
+}
+
+/**
+ * Whether a term record belongs to the chosen term value. The chosen value is the item's formula
+ * and is compared with the record's display text; a record whose display is worded ("10 Years")
+ * never equals its formula, so the record's own formula counts as well. Otherwise such a plan
+ * would offer no paying term and no term-tied option at all.
+ */
+function termMatches(r: Row, display: 'PTDisplay' | 'PPTDisplay', chosen: SqlValue): boolean {
+  const formula = display === 'PTDisplay' ? 'PTFormula' : 'PPTFormula';
+  return sameValue(r[display], chosen) || sameValue(r[formula], chosen);
 }
 
 function parentIds(parent: unknown): string[] {
@@ -365,7 +378,7 @@ export class ProductFormModel {
       const matching =
         value === 0
           ? []
-          : this.def.ptpptmasterlist.filter((r) => value !== null && sameValue(r.PTDisplay, value));
+          : this.def.ptpptmasterlist.filter((r) => value !== null && termMatches(r, 'PTDisplay', value));
       const items: TermItem[] = [{ label: TERM_PLACEHOLDER, value: -1 }];
       let last: SqlValue = 0;
       for (const r of matching) {
@@ -699,7 +712,7 @@ export class ProductFormModel {
     const ids = [
       ...new Set(
         this.def.ptpptmasterlist
-          .filter((t) => sameValue(t[column], v))
+          .filter((t) => termMatches(t, column, v))
           .map((t) => Number(t.OptionId))
           .filter((id) => Number.isFinite(id) && id !== 0),
       ),
@@ -776,7 +789,7 @@ export class ProductFormModel {
     const results: RiderResult[] = [];
     const failures: MessageItem[] = [];
     let riderSum = 0;
-    const check = this.deps.validateRider;
+    const check = this.deps.validateRider ?? defaultRiderCheck;
     for (const r of selected) {
       if (!check || !this.state.inputarray || !this.state.valid) return;
       const params = this.state.formValue.clone();
@@ -920,7 +933,7 @@ export class ProductFormModel {
     this.closeMessage();
     let r: ValidationVerdict;
     try {
-      r = await this.deps.validate(this.deps.gateway, controls);
+      r = await (this.deps.validate ?? defaultProductCheck)(this.deps.gateway, controls);
     } catch (e) {
       debug('form: the product check failed', e);
       return;
@@ -1095,3 +1108,23 @@ export function readFundSplit(value: unknown): Map<number, number> {
     return new Map();
   }
 }
+
+const defaultRiderCheck: NonNullable<FormDeps['validateRider']> = (
+  gw,
+  params,
+  inputarray,
+  valid,
+  amount,
+  riderId,
+) =>
+  ValidateRider(
+    gw,
+    params,
+    inputarray,
+    valid as unknown as BaseValidation,
+    amount,
+    (riderId ?? '') as number | string,
+  ) as unknown as Promise<ValidationVerdict>;
+
+const defaultProductCheck: NonNullable<FormDeps['validate']> = (gw, params) =>
+  ValidateInputValues(gw, params) as unknown as Promise<ValidationVerdict>;

@@ -142,9 +142,9 @@ export type RiderValidator = (
 export interface FormDeps {
   gateway: Gateway;
   fileStore: FileStore;
-  /** The rule engine's product check. */
-  validate: Validator;
-  /** The rule engine's rider check. */
+  /** The rule engine's product check (ValidateInputValues unless given). */
+  validate?: Validator;
+  /** The rule engine's rider check (ValidateRider unless given). */
   validateRider?: RiderValidator;
   /** The catalogue version the definition file is keyed to (null: unversioned). */
   catalogueVersion?: () => Promise<string | null>;

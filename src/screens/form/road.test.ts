@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { repoRoot } from '../../platform/files.node.js';
+import { harness } from './testing';
+import { CaseError, replayCase, roadSummary, type CaseFile } from './road';
+import { paiseText } from './money';
+
+const ENGINE_PLAN = join(repoRoot, 'test', 'fixtures', 'form', 'engine.sql');
+
+const base: CaseFile = {
+  plan: 601,
+  today: '2024-06-14',
+  lifeAssured: { firstName: 'Asha', lastName: 'Rao', dateOfBirth: '1989-03-10', gender: 'Female' },
+  email: 'asha@example.com',
+  state: 'Maharashtra',
+  city: 'Pune',
+  pt: '10 Years',
+  ppt: '10 Years',
+  mode: 'Yearly',
+  amounts: { 'Sum Assured': '500000' },
+};
+
+async function replay(c: CaseFile) {
+  const h = await harness({ sources: [ENGINE_PLAN] });
+  return replayCase(c, { gateway: h.gateway, fileStore: h.store });
+}
+
+describe('replaying a case through the form and the real rule engine', () => {
+  it('prices a passing case and shows the summary as the form does', async () => {
+    const out = await replay(base);
+    expect(out.verdict).toBe('passed');
+    const m = out.model;
+    expect(m.state.formValue.get('@PR_ANNPREM')).toBe('1250');
+    expect(m.state.inputarray?.get('@PR_SA')).toBe('500000');
+    expect(m.state.inputarray?.isTyped('@PR_SA')).toBe(true);
+    expect(roadSummary(m, paiseText)).toEqual({
+      rows: [
+        { title: 'Annual Premium', value: '1250.00' },
+        { title: 'Installment Premium', value: '1250.00' },
+        { title: 'Goods And Service Tax', value: '56.25' },
+        { title: 'Inst. Premium with GST', value: '1306.25' },
+      ],
+      riders: [],
+      total: '2556.25',
+    });
+  });
+
+  it.each([
+    ['a sum assured below the limit', { amounts: { 'Sum Assured': '1000' } }, 'product'],
+    ['a missing last name', { lifeAssured: { ...base.lifeAssured, lastName: '' } }, 'basic'],
+    ['the paying term placeholder', { ppt: '--Select--' }, 'product'],
+  ])('fails on %s with the form messages', async (_n, change, stage) => {
+    const out = await replay({ ...base, ...change } as CaseFile);
+    expect(out.verdict).toBe('failed');
+    if (out.verdict !== 'failed') return;
+    expect(out.stage).toBe(stage);
+    expect(out.messages.length).toBeGreaterThan(0);
+    if (stage !== 'product' || 'ppt' in change) expect(out.fields.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'an unknown term',
+      { pt: '12 Years' },
+      /PT: "12 Years" is not among the choices \(--Select--, 10 Years, 20 Years\)/,
+    ],
+    ['a computed amount', { amounts: { 'Annual Premium': '5000' } }, /computed/],
+    ['a bad date', { lifeAssured: { ...base.lifeAssured, dateOfBirth: '1989-02-30' } }, /not a day/],
+    ['an unknown plan', { plan: 9 }, /not in the product database/],
+  ])('refuses %s', async (_n, change, message) => {
+    await expect(replay({ ...base, ...change } as CaseFile)).rejects.toThrow(message);
+    await expect(replay({ ...base, ...change } as CaseFile)).rejects.toBeInstanceOf(CaseError);
+  });
+});

@@ -1,0 +1,395 @@
+// The road of one illustration without a screen: a case file (the user's entries as a user makes
+// them) is replayed through the form model's own operations — definition file, basic section,
+// pickers, text changes, the product check with its reduced copy and validation controls, the
+// riders — so the command line checks exactly what the form would check.
+import type { Gateway } from '../../data/gateway';
+import { valueText } from '../../engine/numbers';
+import type { SqlValue } from '../../platform/sqlite';
+import { ProductFormModel, GENDER_ITEMS, keywordField } from './model';
+import type { DatePickerOptions } from './dates';
+import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord, type SummaryRow } from './types';
+
+/** A person as the basic section takes one. */
+export interface CasePerson {
+  firstName: string;
+  lastName: string;
+  /** YYYY-MM-DD */
+  dateOfBirth: string;
+  /** "M", "F", "Male" or "Female" */
+  gender: string;
+}
+
+/** One case: the plan and the entries, each given as the user sees it (a label) or as its stored value. */
+export interface CaseFile {
+  plan: number;
+  /** The day the entries are made (YYYY-MM-DD); ages are counted to it. Today by default. */
+  today?: string;
+  lifeAssured: CasePerson;
+  /** The proposer when it is another person; "Same as Above" otherwise. */
+  proposer?: CasePerson;
+  email?: string;
+  mobile?: string;
+  state?: string | number;
+  city?: string | number;
+  pt?: string | number;
+  ppt?: string | number;
+  mode?: string | number;
+  /** By title ("Sum Assured") or keyword ("@PR_SA"). */
+  amounts?: Record<string, string | number>;
+  /** Level name to the option's name or id, chosen in the order given. */
+  options?: Record<string, string | number>;
+  /** Option input label (or option id) to the value typed; a date (YYYY-MM-DD) for date inputs. */
+  optionValues?: Record<string, string | number>;
+  /** Plan keyword (or its caption) to: a list item's label or key, true/false, a date, or text. */
+  keywords?: Record<string, string | number | boolean>;
+  emr?: string | number;
+  flatExtra?: string | number;
+  /** Fund name (or id) to percentage. */
+  funds?: Record<string, string | number>;
+  riders?: Array<{ rider: string | number; amount: string | number }>;
+}
+
+export class CaseError extends Error {}
+
+export type RoadOutcome =
+  | { verdict: 'passed'; model: ProductFormModel }
+  | {
+      verdict: 'failed';
+      stage: 'basic' | 'product' | 'riders';
+      messages: string[];
+      fields: string[];
+      model: ProductFormModel;
+    };
+
+/** Reads a YYYY-MM-DD day as local midnight. */
+export function caseDay(text: string, what: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(NaN);
+  if (!m || d.getMonth() !== Number(m[2]) - 1)
+    throw new CaseError(`${what}: "${text}" is not a day (YYYY-MM-DD)`);
+  return d;
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return valueText(a).trim().toLowerCase() === valueText(b).trim().toLowerCase();
+}
+
+/** The position of the item whose label or value is `wanted`; labels are tried first. */
+function choose<T>(
+  items: T[],
+  wanted: unknown,
+  label: (t: T) => unknown,
+  value: (t: T) => unknown,
+  what: string,
+): number {
+  let i = items.findIndex((t) => same(label(t), wanted));
+  if (i < 0) i = items.findIndex((t) => same(value(t), wanted));
+  if (i < 0) {
+    const offered = items.map((t) => valueText(label(t))).join(', ');
+    throw new CaseError(`${what}: "${valueText(wanted)}" is not among the choices (${offered || 'none'})`);
+  }
+  return i;
+}
+
+/** Looks the plan's product record up as the catalogue holds it. */
+export async function productRecord(gw: Gateway, productId: number): Promise<ProductRecord> {
+  const r = await gw.executeTransaction(
+    `select * from ProductMaster where ProductId=${Math.trunc(productId)}`,
+  );
+  if (r.length === 0) throw new CaseError(`plan ${productId} is not in the product database`);
+  const row = r.item(0);
+  return {
+    ...row,
+    ProductId: Number(row.ProductId),
+    ProductName: valueText(row.ProductName),
+    Platform: Number(row.Platform),
+  };
+}
+
+function redFields(model: ProductFormModel): string[] {
+  return Object.entries(model.state.errors)
+    .filter(([, mark]) => mark === 'red')
+    .map(([k]) => k.replace(/Error$/, ''));
+}
+
+/**
+ * Replays a case through a new form model and returns the verdict. The model is created with
+ * the given services; its date picker answers with the case's dates.
+ */
+export async function replayCase(
+  c: CaseFile,
+  deps: Omit<FormDeps, 'dialogs' | 'now'>,
+  progress: (step: string) => void = () => undefined,
+): Promise<RoadOutcome> {
+  if (!c || typeof c !== 'object' || typeof c.plan !== 'number')
+    throw new CaseError('a case needs "plan": the product id');
+  if (!c.lifeAssured) throw new CaseError('a case needs "lifeAssured"');
+  const today = c.today ? caseDay(c.today, 'today') : new Date();
+  const dates: Date[] = [];
+  const model = new ProductFormModel(await productRecord(deps.gateway, c.plan), {
+    ...deps,
+    now: () => today,
+    dialogs: {
+      pickDate: async (_o: DatePickerOptions) => dates.shift() ?? null,
+    },
+  });
+  const pickDate = async (
+    keyword: string,
+    kind: '' | 'keyword' | 'option',
+    optionId: number,
+    day: string,
+    type: 'DOB' | 'DATE',
+  ) => {
+    dates.push(caseDay(day, keyword || String(optionId)));
+    await model.showPicker(keyword, kind, optionId, model.dateOptions(type));
+  };
+
+  progress('definition');
+  await model.start();
+  const s = () => model.state;
+  if (s().loadError) throw new CaseError(s().loadError);
+  if (s().isLoading) throw new CaseError(`the definition of plan ${c.plan} could not be gathered`);
+
+  progress('basic information');
+  const person = async (p: CasePerson, suffix: string) => {
+    model.onTextChange(`@FName${suffix}`, p.firstName ?? '');
+    model.onTextChange(`@LName${suffix}`, p.lastName ?? '');
+    if (p.dateOfBirth) await pickDate(`@LI_ENTRY_AGE${suffix}`, '', 0, p.dateOfBirth, 'DOB');
+    if (p.gender !== undefined) {
+      const i = choose(
+        [...GENDER_ITEMS],
+        p.gender,
+        (g) => g.label,
+        (g) => g.value,
+        'gender',
+      );
+      model.onPickerValueChange(`@LI_GENDER${suffix}`, GENDER_ITEMS[i].value, i);
+    }
+  };
+  await person(c.lifeAssured, '');
+  if (c.proposer) {
+    model.setSameAsAbove(1);
+    await person(c.proposer, '2');
+  }
+  if (c.email !== undefined) model.onTextChange('@Email', String(c.email));
+  if (c.mobile !== undefined) model.onTextChange('@Mobile', String(c.mobile));
+  if (c.state !== undefined) {
+    const i = choose(
+      s().state_array,
+      c.state,
+      (x) => x.StateName,
+      (x) => x.StateId,
+      'state',
+    );
+    model.onStateSelected(s().state_array[i].StateId, i);
+  }
+  if (c.city !== undefined) {
+    const i = choose(
+      s().city_array,
+      c.city,
+      (x) => x.CityName,
+      (x) => x.CityId,
+      'city',
+    );
+    model.onCitySelected(s().city_array[i].CityId, i);
+  }
+  if (!model.proceed()) return failed(model, 'basic', [s().InputValidationMessage]);
+
+  progress('product information');
+  if (c.pt !== undefined) {
+    const i = choose(
+      s().ptvalues,
+      c.pt,
+      (x) => x.label,
+      (x) => x.value,
+      'PT',
+    );
+    model.onPtSelected(s().ptvalues[i].value, i);
+  }
+  if (c.ppt !== undefined) {
+    const i = choose(
+      s().pptvalues,
+      c.ppt,
+      (x) => x.label,
+      (x) => x.value,
+      'PPT',
+    );
+    model.onPPTChanged(s().pptvalues[i].value, i);
+  }
+  if (c.mode !== undefined) {
+    const i = choose(
+      s().modelist,
+      c.mode,
+      (x) => x.ModeName,
+      (x) => x.ModeId,
+      'mode',
+    );
+    model.onPickerValueChange('@INPUT_MODE', s().modelist[i].ModeId, i);
+  }
+  await enterKeywords(model, c, pickDate);
+  for (const [level, wanted] of Object.entries(c.options ?? {})) {
+    const row = s().dynamicoption.find((r) => r.type.toUpperCase() === 'LIST' && same(r.label, level));
+    if (!row) throw new CaseError(`option level "${level}" is not a choice of this plan`);
+    const items = s().temp[row.levelId] ?? [];
+    const i = choose(
+      items,
+      wanted,
+      (x) => x.label,
+      (x) => x.id,
+      `option level "${level}"`,
+    );
+    model.onOptionChanged(row.label, row.levelId, items[i].id);
+  }
+  for (const [label, typed] of Object.entries(c.optionValues ?? {})) {
+    const row = s().dynamicoption.find(
+      (r) => r.type.toUpperCase() !== 'LIST' && (same(r.label, label) || same(r.optionId, label)),
+    );
+    if (!row) throw new CaseError(`option input "${label}" is not an input of this plan`);
+    const type = row.type.toUpperCase();
+    if (type === 'DOB' || type === 'DATE') await pickDate('', 'option', row.optionId, String(typed), type);
+    else model.onOptionValueChange(row.optionId, valueText(typed));
+  }
+  for (const [name, typed] of Object.entries(c.amounts ?? {})) {
+    const a = AMOUNTS.find((x) => same(x.title, name) || same(x.keyword, name));
+    if (!a) throw new CaseError(`amount "${name}" is none of ${AMOUNTS.map((x) => x.title).join(', ')}`);
+    const flags = s().amounts[a.keyword];
+    if (flags.picker) {
+      const i = choose(
+        s().modelist,
+        typed,
+        (x) => x.ModeName,
+        (x) => x.ModeId,
+        a.title,
+      );
+      model.onAmountModeSelected(a.keyword, s().modelist[i].ModeId, i);
+    } else if (flags.input) model.OnTextchangeValue(valueText(typed), a.keyword);
+    else throw new CaseError(`${a.title} is computed by this plan and cannot be entered`);
+  }
+  if (c.emr !== undefined) {
+    const i = choose(
+      s().emrlist,
+      c.emr,
+      (x) => x.value,
+      (x) => x.key,
+      'EMR',
+    );
+    model.onPickerValueChange('@PR_EMRID', s().emrlist[i].key, i);
+  }
+  if (c.flatExtra !== undefined) {
+    const i = choose(
+      s().flatextralist,
+      c.flatExtra,
+      (x) => x.value,
+      (x) => x.key,
+      'Flat Extra',
+    );
+    model.onPickerValueChange('@PR_FLATEXTRAID', s().flatextralist[i].key, i);
+  }
+  for (const [name, pct] of Object.entries(c.funds ?? {})) {
+    const f = s().funds.find((x) => same(x.FundName, name) || same(x.FundId, name));
+    if (!f) throw new CaseError(`fund "${name}" is not a fund of this plan`);
+    model.setFundValues(f.FundId, valueText(pct));
+  }
+
+  progress('product check');
+  await model.validateProductInfo();
+  if (!s().isValid) {
+    const lines = [s().InputValidationMessage];
+    if (s().funderror && s().funderrormsg) lines.push(s().funderrormsg);
+    return failed(model, 'product', lines);
+  }
+  if (!s().showvalidation) return failed(model, 'product', messageLines(s().validationmessages));
+  if (model.section === 'product') throw new CaseError('the product check could not run (see TAVRO_DEBUG=1)');
+
+  if (model.section === 'riders') {
+    progress('riders');
+    for (const r of c.riders ?? []) {
+      const rider = s().riders.find((x) => same(x.ProductName, r.rider) || same(x.RiderId, r.rider));
+      if (!rider) throw new CaseError(`rider "${r.rider}" is not a rider of this plan`);
+      model.onRiderChecked(rider.RiderId as SqlValue);
+      model.onRiderAmountChange(rider.RiderId as SqlValue, valueText(r.amount));
+    }
+    await model.validateRider();
+    if (!s().isValid) return failed(model, 'riders', [s().InputValidationMessage]);
+    if (!s().showvalidation) return failed(model, 'riders', messageLines(s().validationmessages));
+    if ((model.section as string) !== 'summary')
+      throw new CaseError('the rider check could not run (see TAVRO_DEBUG=1)');
+  } else if ((c.riders ?? []).length > 0) throw new CaseError('this plan offers no riders');
+  return { verdict: 'passed', model };
+}
+
+async function enterKeywords(
+  model: ProductFormModel,
+  c: CaseFile,
+  pickDate: (k: string, kind: 'keyword', id: number, day: string, type: 'DOB' | 'DATE') => Promise<void>,
+): Promise<void> {
+  const s = () => model.state;
+  const listOf = (k: string) => s().valueLists.find((l) => same(l.KeywordName, k))?.list;
+  for (const [name, wanted] of Object.entries(c.keywords ?? {})) {
+    const record = s().final_array.find((r) => same(r.KeywordName, name) || same(r.FieldCaption, name));
+    if (!record) throw new CaseError(`plan keyword "${name}" is not a field of this plan`);
+    const keyword = valueText(record.KeywordName);
+    const field = keywordField(record, listOf);
+    switch (field) {
+      case 'LIST': {
+        const list = listOf(keyword) ?? [];
+        const i = choose(
+          list,
+          wanted,
+          (x) => x.value,
+          (x) => x.key,
+          keyword,
+        );
+        model.onPickerValueChange(keyword, list[i].key, i);
+        break;
+      }
+      case 'CHECKBOX': {
+        // As a user does: touch the box when its state differs; an untouched box stays absent.
+        const want = wanted === true || same(wanted, '1') || same(wanted, 'yes');
+        if (want !== (s().checked[`${keyword}Checked`] ?? false)) model.onCheckChange(keyword);
+        break;
+      }
+      case 'DOB':
+      case 'DATE':
+        await pickDate(keyword, 'keyword', 0, String(wanted), field);
+        break;
+      case 'NUMBER':
+      case 'STRING':
+        model.onTextChange(keyword, valueText(wanted));
+        break;
+      default:
+        throw new CaseError(`plan keyword "${name}" has no field the user could fill`);
+    }
+  }
+}
+
+function messageLines(items: MessageItem[]): string[] {
+  return items.map((m) => m.ErrMessage);
+}
+
+function failed(
+  model: ProductFormModel,
+  stage: 'basic' | 'product' | 'riders',
+  messages: string[],
+): RoadOutcome {
+  return { verdict: 'failed', stage, messages, fields: redFields(model), model };
+}
+
+/** The summary as the form shows it: rows, rider rows and the total, all in two decimals. */
+export interface RoadSummary {
+  rows: Array<{ title: string; value: string }>;
+  riders: Array<{ name: string; rows: Array<{ title: string; value: string }> }>;
+  total: string;
+}
+
+export function roadSummary(model: ProductFormModel, format: (paise: number) => string): RoadSummary {
+  const rows = (list: SummaryRow[]) => list.map((r) => ({ title: r.title, value: format(r.paise) }));
+  return {
+    rows: rows(model.state.summarydata),
+    riders: model.state.ridervalues.results.map((r) => ({
+      name: valueText(r.ProductName),
+      rows: rows(r.rows),
+    })),
+    total: format(model.state.total),
+  };
+}
