@@ -4,16 +4,21 @@ import { createRoot } from 'react-dom/client';
 import { applySettings } from './settings';
 import { runtime } from '../platform/runtime.browser';
 import { App } from './App';
+import { RouteStack } from './navigation';
 import { registerServiceWorker } from './serviceWorker';
 import './app.css';
 
+export const APP_NAME = 'Tavro';
+
 applySettings();
 
-export const APP_NAME = 'Tavro';
+const stack = new RouteStack();
+// The developer handle (see runtime.browser) also reaches the route stack.
+Object.assign((globalThis as { tavro?: object }).tavro ?? {}, { stack });
 
 createRoot(document.getElementById('root')!).render(
   // No StrictMode: its doubled mounting would load the catalogue twice in development.
-  <App runtime={runtime} />,
+  <App runtime={runtime} stack={stack} />,
 );
 
 registerServiceWorker();

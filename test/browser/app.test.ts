@@ -1,0 +1,272 @@
+// The built app in Debian's Chromium: start-up, the catalogue and its cache rule, the route stack
+// and the back key, the PDF viewer, and offline use.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SqliteGateway } from '../../src/data/gateway';
+import { getCategories, getProducts } from '../../src/data/metadata';
+import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
+import { memoryStore } from '../support/db';
+import { distDir, newUser, runSql, startApp, startRig, TABLET, type BrowserRig } from './support';
+import { pdfOfPages } from './pdf';
+
+let rig: BrowserRig;
+let shippedCategories: string[];
+let shippedProducts: string[];
+
+beforeAll(async () => {
+  rig = await startRig();
+  const gw = new SqliteGateway(loadSqlJsNode, memoryStore(readFileSync(join(distDir, 'tavro.db'))));
+  shippedCategories = (await getCategories(gw)).map((c) => String(c.CatName));
+  shippedProducts = (await getProducts(gw)).map((p) => String(p.ProductName ?? ''));
+}, 60000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+const routes = (page: Page) => page.locator('section.route');
+const visibleTitle = (page: Page) => page.locator('section.route:not(.route-covered) .app-bar-title');
+const bands = (page: Page) => page.locator('.category-band').allInnerTexts();
+const results = (page: Page) => page.locator('.results .result-row').allInnerTexts();
+const search = (page: Page) => page.getByLabel('Search product', { exact: true });
+
+function matching(text: string): string[] {
+  return shippedProducts.filter((n) => n.toLowerCase().includes(text.toLowerCase()));
+}
+
+async function readOpfs(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (p) => {
+    const rt = (
+      globalThis as unknown as {
+        tavro: {
+          runtime: { files: { exists(p: string): Promise<boolean>; readText(p: string): Promise<string> } };
+        };
+      }
+    ).tavro.runtime;
+    return (await rt.files.exists(p)) ? rt.files.readText(p) : null;
+  }, path);
+}
+
+describe('start and the categories.json cache', () => {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await newUser(rig);
+  });
+  afterAll(() => context.close());
+
+  it('shows exactly one screen, Home, with the shipped categories, and writes the cache', async () => {
+    const page = await context.newPage();
+    await page.goto(rig.url);
+    await expect.poll(() => page.title()).toBe('Tavro');
+    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+    expect(await routes(page).count()).toBe(1);
+    expect(await visibleTitle(page).innerText()).toBe('Home');
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await bands(page)).toEqual(shippedCategories);
+    await expect.poll(() => readOpfs(page, '/documents/categories.json')).not.toBeNull();
+    const cached = JSON.parse((await readOpfs(page, '/documents/categories.json'))!);
+    expect(cached.map((c: { CatName: string }) => c.CatName)).toEqual(shippedCategories);
+    const manifest = await (await page.request.get(rig.url + 'manifest.webmanifest')).json();
+    expect([manifest.name, manifest.short_name]).toEqual(['Tavro', 'Tavro']);
+    await page.close();
+  });
+
+  it('a second start reads the file: a new category stays hidden, a new product is found', async () => {
+    const first = await context.newPage();
+    await first.goto(rig.url);
+    await first.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+    await runSql(
+      first,
+      "INSERT INTO CompanyDefinedCategories (CompCat, CompCatName) VALUES (990, 'Added Later')",
+    );
+    await runSql(
+      first,
+      "INSERT INTO ProductMaster (ProductId, ProductName) VALUES (990, 'Zebra Added Plan')",
+    );
+    await runSql(first, 'INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (990, 990)');
+    await first.close();
+
+    const page = await startApp(context, rig.url);
+    expect(await bands(page)).toEqual(shippedCategories);
+    await search(page).fill('zebra');
+    expect(await results(page)).toEqual(['Zebra Added Plan']);
+    await page.close();
+  });
+});
+
+describe('catalogue', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await newUser(rig);
+    page = await startApp(context, rig.url);
+  });
+  afterAll(() => context.close());
+
+  it('search follows each keystroke, ignores case, empties on blur and lists all on focus', async () => {
+    await search(page).click();
+    expect(await results(page)).toEqual(shippedProducts);
+    await search(page).press('a');
+    expect(await results(page)).toEqual(matching('a'));
+    await search(page).press('b');
+    expect(await results(page)).toEqual(matching('ab'));
+    const upper = shippedProducts[0].slice(0, 4).toUpperCase();
+    await search(page).fill(upper);
+    expect(await results(page)).toEqual(matching(upper));
+    expect((await results(page)).length).toBeGreaterThan(0);
+    await page.locator('.app-bar-title').click();
+    expect(await results(page)).toEqual([]);
+    await search(page).focus();
+    expect(await search(page).inputValue()).toBe(upper);
+    expect(await results(page)).toEqual(shippedProducts);
+  });
+
+  it('touching a result shows its name in a message box and stays on the catalogue', async () => {
+    await search(page).fill(shippedProducts[0]);
+    await page.locator('.results .result-row').first().tap();
+    const box = page.getByTestId('message-box');
+    await box.waitFor();
+    expect(await box.innerText()).toContain(shippedProducts[0]);
+    expect(await routes(page).count()).toBe(1);
+    await box.getByRole('button', { name: 'OK' }).click();
+    expect(await box.count()).toBe(0);
+    expect(await visibleTitle(page).innerText()).toBe('Home');
+  });
+
+  it.each(['header arrow', 'browser back'])(
+    'a card opens Product Details; the %s returns to the catalogue as it was',
+    async (how) => {
+      await search(page).fill('kept text');
+      const card = page.getByTestId('product-card').first();
+      const name = await card.innerText();
+      await card.tap();
+      await expect.poll(() => visibleTitle(page).innerText()).toBe('Product Details');
+      await page.getByTestId('plan-name').waitFor();
+      expect(await page.getByTestId('plan-name').innerText()).toBe(name);
+      expect(await routes(page).count()).toBe(2);
+      if (how === 'header arrow') await page.getByRole('button', { name: 'Back' }).click();
+      else await page.goBack();
+      await expect.poll(() => routes(page).count()).toBe(1);
+      expect(await visibleTitle(page).innerText()).toBe('Home');
+      expect(await search(page).inputValue()).toBe('kept text');
+      expect(await bands(page)).toEqual(shippedCategories);
+    },
+  );
+
+  it('the test button opens GenerateBI with its numeric field', async () => {
+    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).click();
+    await expect.poll(() => visibleTitle(page).innerText()).toBe('GenerateBI');
+    expect(await page.getByLabel('Number').getAttribute('inputmode')).toBe('decimal');
+    await page.goBack();
+    await expect.poll(() => routes(page).count()).toBe(1);
+  });
+
+  it('a screen that took the back key gets every browser back press, also while covered', async () => {
+    await page.evaluate(() => {
+      const t = (
+        globalThis as unknown as {
+          tavro: { stack: import('../../src/app/navigation').RouteStack; presses: number };
+        }
+      ).tavro;
+      t.presses = 0;
+      t.stack.push('ProductDetailsScreen', { category: { ProductName: 'Taker' } });
+      const nav = t.stack.navigationFor(t.stack.top);
+      nav.takeBackKey(() => {
+        t.presses++;
+        if (t.presses === 3) nav.goBack();
+      });
+      t.stack.push('PDFViewerScreen');
+    });
+    const presses = () =>
+      page.evaluate(() => (globalThis as unknown as { tavro: { presses: number } }).tavro.presses);
+    for (const n of [1, 2]) {
+      await page.goBack();
+      await expect.poll(presses).toBe(n);
+      expect(await routes(page).count()).toBe(3);
+    }
+    await page.goBack();
+    await expect.poll(() => routes(page).count()).toBe(1);
+    expect(await presses()).toBe(3);
+    expect(await visibleTitle(page).innerText()).toBe('Home');
+  });
+});
+
+describe('PDF viewer', () => {
+  let context: BrowserContext;
+  let page: Page;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    context = await newUser(rig);
+    await context.addInitScript(() => localStorage.setItem('tavro.debug', '1'));
+    page = await startApp(context, rig.url);
+    page.on('console', (m) => lines.push(m.text()));
+  });
+  afterAll(() => context.close());
+
+  async function openViewer(source: unknown) {
+    await page.evaluate((src) => {
+      const t = (globalThis as unknown as { tavro: { stack: import('../../src/app/navigation').RouteStack } })
+        .tavro;
+      t.stack.push('PDFViewerScreen', src === undefined ? {} : { source: src });
+    }, source);
+  }
+
+  it('shows a three-page document without a header; the page count goes to the debug output only', async () => {
+    const bytes = Array.from(pdfOfPages(3));
+    await page.evaluate(async (b) => {
+      const t = (
+        globalThis as unknown as {
+          tavro: { runtime: { files: { writeBytes(p: string, b: Uint8Array): Promise<void> } } };
+        }
+      ).tavro;
+      await t.runtime.files.writeBytes('/documents/docs/Tavro101.pdf', new Uint8Array(b));
+    }, bytes);
+    await openViewer({ uri: '/documents/docs/Tavro101.pdf', cache: true });
+    await expect.poll(() => page.locator('.pdf-page[data-rendered]').count(), { timeout: 15000 }).toBe(3);
+    const top = page.locator('section.route:not(.route-covered)');
+    expect(await top.locator('.app-bar').count()).toBe(0);
+    expect(await top.innerText()).toBe('');
+    await expect.poll(() => lines.some((l) => l.includes('loaded, 3 pages'))).toBe(true);
+    await page.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
+    await expect.poll(() => lines.some((l) => l.includes('page 3'))).toBe(true);
+    await page.goBack();
+    await expect.poll(() => routes(page).count()).toBe(1);
+  });
+
+  it.each([
+    ['no source', undefined],
+    ['a missing file', { uri: '/documents/docs/none.pdf', cache: true }],
+  ])('with %s the viewer stays empty and shows no message', async (_what, source) => {
+    lines.length = 0;
+    await openViewer(source);
+    await expect.poll(() => lines.some((l) => l.includes('pdf viewer: error'))).toBe(true);
+    expect(await page.locator('.pdf-page').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => routes(page).count()).toBe(1);
+  });
+});
+
+describe('offline', () => {
+  it('after the first load the app starts, searches and opens a plan with the network cut', async () => {
+    const context = await newUser(rig, TABLET);
+    const page = await startApp(context, rig.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+    expect(await bands(page)).toEqual(shippedCategories);
+    const card = page.getByTestId('product-card').first();
+    expect(await card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    await card.click();
+    await page.getByTestId('plan-name').waitFor();
+    await context.close();
+  });
+});
