@@ -1,0 +1,64 @@
+// tavro calc: one illustration, traditional or unit-linked by the plan's Platform.
+import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
+import { leadingWholeNumber } from '../engine/numbers';
+import { ParamSet } from '../engine/paramset';
+import { generateBI } from '../illustration/traditional';
+import { generateBiUlip } from '../illustration/ulip';
+import { openNodeRuntime } from '../platform/runtime.node.js';
+import { printJson, readJsonArg, UsageError } from './args';
+import type { Command } from './commands';
+
+async function paramSetArg(path: string, what: string): Promise<ParamSet> {
+  try {
+    return ParamSet.fromJSON(await readJsonArg(path));
+  } catch (e) {
+    if (e instanceof UsageError) throw e;
+    throw new UsageError(`${what}: ${(e as Error).message}`);
+  }
+}
+
+export const command: Command = {
+  summary: 'compute an illustration and print its parameter set and table',
+  usage: 'tavro calc [--db PATH] --product ID --formvalue FILE --inputarray FILE [--valid FILE]',
+  valued: ['db', 'product', 'formvalue', 'inputarray', 'valid'],
+  async run(args) {
+    const product = args.options.get('product');
+    const formPath = args.options.get('formvalue');
+    const inputPath = args.options.get('inputarray');
+    if (!product || !/^\d+$/.test(product)) throw new UsageError('--product needs a whole-number product id');
+    if (!formPath || !inputPath) throw new UsageError('--formvalue and --inputarray are required');
+    const formValue = await paramSetArg(formPath, '--formvalue');
+    const inputarray = await paramSetArg(inputPath, '--inputarray');
+    const validPath = args.options.get('valid');
+    const valid = validPath ? await readJsonArg(validPath) : {};
+    if (!valid || typeof valid !== 'object' || Array.isArray(valid))
+      throw new UsageError('--valid must hold a JSON object (the validation result)');
+
+    const { gateway, fileStore } = openNodeRuntime({ db: args.options.get('db') });
+    try {
+      const productId = Number(product);
+      const plan = await gateway.executeTransaction(
+        `select Platform from ProductMaster where ProductId=${productId}`,
+      );
+      const platform = plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
+      const [parameters, table] =
+        platform === 4
+          ? await generateBiUlip(
+              { gw: gateway },
+              productId,
+              inputarray,
+              valid as Record<string, unknown>,
+              formValue,
+            )
+          : await generateBI({ gw: gateway, fileStore }, productId, inputarray, formValue);
+      printJson({ parameters: parameters.toJSON(), table });
+      return 0;
+    } catch (e) {
+      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
+      return 1;
+    } finally {
+      await fileStore.idle();
+      await gateway.close();
+    }
+  },
+};

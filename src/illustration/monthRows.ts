@@ -1,0 +1,49 @@
+// Shared pieces of the month loop: names, readings, the eight-decimal text, the row preparation.
+import type { Row } from '../data/gateway';
+import { fixedDecimals, leadingDecimalNumber } from '../engine/numbers';
+
+/** A month formula of the plan: its name in the month rows and its text. */
+export interface MonthFormula {
+  name: string;
+  text: string;
+}
+
+/** What the month loop works on: the scenario sets (changed in place) and the plan's formulas. */
+export interface MonthLoopInput {
+  sets: Row[][];
+  loop0Names: string[];
+  monthFormulas: MonthFormula[];
+}
+
+/** A value as the month loop keeps it: a number, or the eight-decimal text of the plain path. */
+export type MonthValue = number | string;
+
+/** A formula keyword as a month-row name: upper case, without square brackets. */
+export function monthName(keyword: unknown): string {
+  return String(keyword ?? '')
+    .toUpperCase()
+    .replace(/[[\]]/g, '');
+}
+
+/** A month-row value read as a decimal number (no value and texts without a number give NaN). */
+export function decimal(v: unknown): number {
+  return leadingDecimalNumber(v ?? '');
+}
+
+/** The plain path's stored form: exactly eight decimals, halves away from zero. */
+export function eightDecimals(x: number): string {
+  return fixedDecimals(x, 8);
+}
+
+/** Every row of every set receives each month formula's name with the value 0. */
+export function prepareRows(input: MonthLoopInput): void {
+  for (const rows of input.sets) for (const row of rows) for (const f of input.monthFormulas) row[f.name] = 0;
+}
+
+/** A month formula that cannot be evaluated: it ends the whole calculation. */
+export class MonthFormulaError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MonthFormulaError';
+  }
+}

@@ -1,0 +1,34 @@
+// Scratch rows of one calculation run: written in compound inserts, removed by the run's key.
+import type { Gateway } from '../data/gateway';
+import { debug } from '../platform/debug';
+
+/** SQLite's default limit on the selects of one compound statement. */
+export const MAX_COMPOUND_SELECTS = 500;
+
+/**
+ * Runs `prefix` followed by the selects joined by " UNION ", in statements of at most 500 selects
+ * each, giving the same rows as one statement would. With no select at all the bare prefix runs,
+ * and fails as the single statement would.
+ */
+export async function insertInChunks(gw: Gateway, prefix: string, selects: string[]): Promise<void> {
+  if (selects.length === 0) {
+    await gw.executeTransaction(prefix);
+    return;
+  }
+  for (let i = 0; i < selects.length; i += MAX_COMPOUND_SELECTS) {
+    const chunk = selects.slice(i, i + MAX_COMPOUND_SELECTS);
+    await gw.executeTransaction(prefix + chunk.map((s) => ' select ' + s).join(' UNION'));
+  }
+}
+
+/**
+ * Removes a failed run's own rows so that scratch tables do not grow with every failure. The
+ * original failure is what the caller reports; a failing clean-up only goes to the debug output.
+ */
+export async function removeAfterFailure(gw: Gateway, table: string, quotedKey: string): Promise<void> {
+  try {
+    await gw.executeTransaction(`delete from ${table} where UniqueKey=${quotedKey}`);
+  } catch (e) {
+    debug(`illustration: scratch rows of ${quotedKey} in ${table} could not be removed`, e);
+  }
+}

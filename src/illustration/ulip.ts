@@ -1,0 +1,239 @@
+// The unit-linked calculator: a month table per run, one SQL query per rate scenario for the
+// loop-0 formulas, the month formulas evaluated month by month outside SQL, then year rows.
+import type { Gateway, Row } from '../data/gateway';
+import { leadingDecimalNumber, leadingWholeNumber, shortestDecimal, valueText } from '../engine/numbers';
+import { ParamSet, type ParamValue } from '../engine/paramset';
+import {
+  expandOptions,
+  sortDescending,
+  sqlInsertion,
+  substituteKeywords,
+  ULIP_EXPANSION,
+} from '../engine/substitution';
+import { CalculationError, type UlipResult, type YearRow } from './result';
+import { compiledMonthLoop } from './monthLoop';
+import { monthName, type MonthLoopInput } from './monthRows';
+import { insertInChunks, removeAfterFailure } from './scratch';
+import { rewriteScenarioQuery } from './scenarioQuery';
+import { FORMULA_SELECT, paramValue, taxGroupOf, taxGroupQuery } from './traditional';
+import { generateKey, quotedKey } from './uniqueKey';
+import { scenarioYearRows } from './yearRows';
+
+/** The fields of the validation result that the calculator reads. */
+export interface UlipValidation {
+  ModeFreq?: unknown;
+  ModeDisc?: unknown;
+  AgeMasterId?: unknown;
+}
+
+/** How the month formulas are evaluated; the compiled loop unless a test or the bench says otherwise. */
+export type MonthLoop = (input: MonthLoopInput) => void;
+
+function validField(v: unknown): ParamValue {
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/**
+ * The fund split of @FUNDS: fund id to whole percent. The form keeps it as a map; parameter
+ * files carry it as a JSON object (or its text).
+ */
+export function readFundSplit(value: unknown): Array<[number, number]> | undefined {
+  let v = value;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  let pairs: Array<[unknown, unknown]>;
+  if (v instanceof Map) pairs = [...(v as Map<unknown, unknown>)];
+  else if (v && typeof v === 'object' && !Array.isArray(v)) pairs = Object.entries(v);
+  else return undefined;
+  return pairs
+    .map(([id, share]): [number, number] => [Number(id), leadingDecimalNumber(share ?? '')])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+/** F: each fund's total charge weighted by its share, summed, divided by 100. */
+export function chargeFigure(split: Array<[number, number]>, funds: Row[]): number {
+  let sum = 0;
+  for (const [id, share] of split) {
+    const fund = funds.find((f) => Number(f.FundId) === id);
+    if (!fund) continue;
+    const charge = (Number(fund.FMCBaseCharge) || 0) + (Number(fund.GuaranteeCharge) || 0);
+    sum += charge * share;
+  }
+  return sum / 100;
+}
+
+const PRODUCT_COLUMNS =
+  'ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension, Platform, Islive, ' +
+  'StartDate, EndDate, EntryStartDate, EntryStartBy, CurrentStatus, LastEditBy, LastEditDate, ' +
+  'Description, ImageUrl, SalesApp';
+
+const MONTH_FORMULA_SELECT =
+  'select FormulaId,ProductId,FormulaKeyword,FormulaWithFunction,FormulaBasic,FormulaExtended,' +
+  'IsOutput,IsIntermKw,OutputLoop,SumOrYrEnd,Description from Formulas where ProductId=';
+
+const OUTPUT_FORMULA_SELECT =
+  'Select FormulaId,ProductId,FormulaKeyword,FormulaWithFunction,FormulaBasic,FormulaExtended,' +
+  'IsOutput,IsIntermKw,OutputLoop,SumOrYrEnd,Description from Formulas where IsOutput=1 and ProductId=';
+
+/**
+ * generateBiUlip(productId, inputarray, valid, formValue). The product id argument is not used
+ * (the plan is named by @PR_ID). For callers that pass the form's set before the validation
+ * result, the two are told apart by their kind.
+ */
+export async function generateBiUlip(
+  deps: { gw: Gateway; loop?: MonthLoop },
+  productId: number,
+  inputarray: ParamSet,
+  valid: UlipValidation | ParamSet,
+  formValue: ParamSet | UlipValidation,
+): Promise<UlipResult> {
+  if (valid instanceof ParamSet && !(formValue instanceof ParamSet)) [valid, formValue] = [formValue, valid];
+  if (!(formValue instanceof ParamSet)) throw new CalculationError('formValue is not a parameter set');
+  const v = valid as UlipValidation;
+  const { gw } = deps;
+  const loop = deps.loop ?? compiledMonthLoop;
+  void productId;
+
+  // 1. The working set.
+  const ws = formValue.clone();
+  const ids = inputarray.entry('@OPTIONS');
+  const values = inputarray.entry('@OptionValues');
+  ws.set('@OPTIONS', ids?.value ?? '', ids?.typed ?? false);
+  ws.set('@OPTIONVALUES', values?.value ?? '', values?.typed ?? false);
+  ws.set('@MODE_DISC', validField(v.ModeFreq));
+  ws.set('@MODE_FREQ', validField(v.ModeDisc));
+  ws.set('@FUNDSTRATEGYID', '1');
+  ws.set('@AGEMASTERID', validField(v.AgeMasterId));
+  ws.set('@LI_GENDER', `'${valueText(formValue.get('@LI_GENDER')).replace(/'/g, "''")}'`);
+  const set = sortDescending(ws);
+
+  // 2.–4. Settings, options, plan and fund split.
+  const bonus = set.entry('@BONUS_SCR');
+  const bonusText = bonus ? sqlInsertion(bonus) : '0';
+  const strategyText = valueText(set.get('@FUNDSTRATEGYID'));
+  const { optionList } = expandOptions(set, ULIP_EXPANSION);
+  const pidText = shortestDecimal(leadingWholeNumber(set.get('@PR_ID'), NaN));
+  const entryAge = leadingWholeNumber(set.get('@LI_ENTRY_AGE'), NaN);
+  const fundsValue: unknown = set.get('@FUNDS');
+
+  // 5.–7. Formulas and term.
+  const loop0 = (
+    await gw.executeTransaction(
+      FORMULA_SELECT +
+        'Formulas.ProductId=' +
+        pidText +
+        ' and Formulas.OutputLoop=0 or Formulas.OutputLoop=null order by length(Formulas.FormulaExtended)',
+    )
+  ).rows;
+  const pt = leadingWholeNumber(set.get('@PR_PT'), 0);
+  const monthFormulas = (await gw.executeTransaction(MONTH_FORMULA_SELECT + pidText + ' and OutputLoop=1'))
+    .rows;
+
+  // 8.–9. Company and charge figure F.
+  const product = await gw.executeTransaction(
+    `select ${PRODUCT_COLUMNS} from ProductMaster where ProductId=${pidText}`,
+  );
+  if (product.length === 0) throw new CalculationError(`plan ${pidText} has no ProductMaster row`);
+  const company = valueText(product.item(0).CompanyId);
+  const strategyColumns =
+    'select ProductId, StrategyId, StrategyName, ParentId, IsInput from FundStrategyMaster';
+  // The plan's own strategy row; another plan's row only where the plan has none.
+  let strategy = await gw.executeTransaction(
+    `${strategyColumns} where StrategyId=${strategyText} and ProductId=${pidText}`,
+  );
+  if (strategy.length === 0)
+    strategy = await gw.executeTransaction(`${strategyColumns} where StrategyId=${strategyText}`);
+  if (strategy.length === 0) throw new CalculationError(`fund strategy ${strategyText} has no row`);
+  let charge = 0;
+  if (Number(strategy.item(0).IsInput) === 1) {
+    const split = readFundSplit(fundsValue);
+    if (!split) throw new CalculationError('the fund strategy asks for a fund split and @FUNDS holds none');
+    const funds = await gw.executeTransaction(
+      'SELECT * FROM FundMaster where CompanyId=' +
+        company +
+        ' and  FundId IN (' +
+        split.map(([id]) => shortestDecimal(id)).join(',') +
+        ')',
+    );
+    charge = chargeFigure(split, funds.rows);
+  }
+
+  // 10.–11. Scenarios and output formulas.
+  const scenarios = (
+    await gw.executeTransaction(
+      'SELECT ProductId, BonusScrId, BonusName, BonusValue FROM BonusScr  where ProductId=' +
+        pidText +
+        ' and (BonusScrId=' +
+        bonusText +
+        ' or ' +
+        bonusText +
+        '=0)',
+    )
+  ).rows;
+  const outputs = (await gw.executeTransaction(OUTPUT_FORMULA_SELECT + pidText)).rows;
+
+  // 12. The month table.
+  const key = quotedKey(generateKey(pidText));
+  const selects: string[] = [];
+  const fText = shortestDecimal(charge);
+  for (let y = 1; y <= pt; y++)
+    for (let z = 1; z <= 12; z++)
+      selects.push(
+        [y, pidText, y, z, 12 * (y - 1) + z, shortestDecimal(entryAge + y - 1), 0, fText, key]
+          .map((x) => valueText(x))
+          .join(','),
+      );
+  try {
+    await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
+
+    // 13.–14. Tax group and key.
+    const tax = await gw.executeTransaction(taxGroupQuery(pidText, optionList));
+    if (!set.has('@TAXGROUP')) set.set('@TAXGROUP', taxGroupOf(tax.rows));
+    set.moveToEnd('@UNIQUEKEY', key);
+
+    // Scenario queries: the charged set and the net set of each scenario.
+    const sets: Row[][] = [];
+    for (const scenario of scenarios) {
+      set.moveToEnd('@INT_RATE', paramValue(scenario.BonusValue));
+      let query = 'select [PolicyYear],[LI_ATTAINED_AGE],[PolicyMonth],[PolicyDURATION],[PW],[FMC] ';
+      for (const f of loop0)
+        query += ', ' + valueText(f.FormulaExtended) + ' as ' + valueText(f.FormulaKeyword);
+      query +=
+        ' from TempBIUlip where ProductId=' +
+        pidText +
+        ' and uniquekey=' +
+        key +
+        ' order by [PolicyDURATION]';
+      const m = leadingDecimalNumber(set.get('@INT_RATE')) / 12;
+      const rows = (await gw.executeTransaction(rewriteScenarioQuery(substituteKeywords(query, set), m)))
+        .rows;
+      sets.push(rows.map((r) => ({ ...r })));
+      sets.push(rows.map((r) => ({ ...r, MORT_RATE: 0, ST_RATE: 0 })));
+    }
+    if (scenarios.length === 0) throw new CalculationError(`plan ${pidText} has no rate scenario`);
+
+    loop({
+      sets,
+      loop0Names: loop0.map((f) => monthName(f.FormulaKeyword)),
+      monthFormulas: monthFormulas.map((f) => ({
+        name: monthName(f.FormulaKeyword),
+        text: valueText(f.FormulaExtended),
+      })),
+    });
+
+    const table: YearRow[][] = scenarios.map((s, n) =>
+      scenarioYearRows(sets[2 * n], sets[2 * n + 1], outputs, s.BonusValue),
+    );
+    await gw.executeTransaction('delete from TempBIUlip where UniqueKey=' + key);
+    return [set, table];
+  } catch (e) {
+    await removeAfterFailure(gw, 'TempBIUlip', key);
+    throw e;
+  }
+}

@@ -1,0 +1,57 @@
+// Unit-linked year rows: each output formula one column, summed over the year's months or taken
+// at the year's last month, from the charged set; the net yield comes from the net set.
+import type { Row } from '../data/gateway';
+import type { SqlValue } from '../platform/sqlite';
+import { decimal } from './monthRows';
+import { netYield } from './netYield';
+import type { YearRow } from './result';
+
+/** An output formula's column name: its keyword without the first "[" and the first "]". */
+export function outputColumnName(keyword: unknown): string {
+  return String(keyword ?? '')
+    .replace('[', '')
+    .replace(']', '');
+}
+
+/** The flows of the net yield: minus each month's MODAL_PREM, then the last month's TOTAL_SB. */
+export function cashFlows(net: Row[]): number[] {
+  const flows = net.map((row) => -decimal(row.MODAL_PREM));
+  flows.push(net.length > 0 ? decimal(net[net.length - 1].TOTAL_SB) : NaN);
+  return flows;
+}
+
+/** The year rows of one scenario. */
+export function scenarioYearRows(charged: Row[], net: Row[], outputs: Row[], bonusValue: unknown): YearRow[] {
+  const yieldValue = netYield(cashFlows(net), decimal(bonusValue));
+  const names = outputs.map((f) => outputColumnName(f.FormulaKeyword));
+  const columns = ['PolicyYear', 'LI_ATTAINED_AGE'];
+  const first = net[0] ?? {};
+  for (const name of names) {
+    const lower = name.toLowerCase();
+    for (const key of Object.keys(first))
+      if (key.toLowerCase() === lower && !columns.includes(key)) columns.push(key);
+  }
+  const rows: YearRow[] = [];
+  const years = Math.floor(charged.length / 12);
+  for (let i = 0; i < years; i++) {
+    const row: YearRow = {};
+    for (const col of columns) {
+      const lower = col.toLowerCase();
+      const k = names.findIndex((n) => n.toLowerCase() === lower);
+      if (k < 0) continue;
+      if (decimal(outputs[k].SumOrYrEnd) === 1) {
+        let sum = 0;
+        for (let m = 12 * i; m <= 12 * i + 11; m++) sum += decimal(charged[m][col]);
+        row[col] = sum;
+      } else {
+        const v = charged[12 * i + 11][col];
+        row[col] = v === undefined ? null : (v as SqlValue);
+      }
+    }
+    row.PolicyYear = i + 1;
+    row.Red_in_Yeild = 0;
+    row.Net_Yeild = yieldValue;
+    rows.push(row);
+  }
+  return rows;
+}
