@@ -3,6 +3,7 @@
 // its own, then applies the rider rules that the base product names for it. Unlike the product
 // validation, a statement that fails here rejects: the caller receives the failure.
 import { GatewayError, type Gateway, type Row } from '../data/gateway';
+import { debug } from '../platform/debug';
 import {
   fixedDecimals,
   leadingDecimalNumber,
@@ -94,6 +95,24 @@ async function baseTerm(gw: Gateway, set: ParamSet, key: string): Promise<Result
  * rider's sum assured as typed and `riderId` the rider's product id.
  */
 export async function ValidateRider(
+  gw: Gateway,
+  parameters: ParamSet,
+  inputarray: ParamSet,
+  valid: BaseValidation,
+  amount: string,
+  riderId: number | string,
+): Promise<RiderResult> {
+  try {
+    return await validateRider(gw, parameters, inputarray, valid, amount, riderId);
+  } catch (cause) {
+    // Every failure reaches the caller as the gateway's failure, whatever step it came from.
+    if (cause instanceof GatewayError) throw cause;
+    debug('ValidateRider: a step could not go on', cause);
+    throw new GatewayError({ cause });
+  }
+}
+
+async function validateRider(
   gw: Gateway,
   parameters: ParamSet,
   inputarray: ParamSet,
