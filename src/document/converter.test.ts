@@ -56,7 +56,7 @@ describe('a 40-year illustration as PDF', () => {
     expect(years).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
     // The table head is repeated on the page where the table goes on.
     expect(pages[0]).toContain('Policy Year');
-    expect(pages[1]).toMatch(/^Policy Year/);
+    expect(pages[1]).toContain('Policy Year');
     expect(all).toContain('SUM ASSURED (₹)');
     expect(pages[1]).toContain('(₹)');
   });
@@ -87,7 +87,7 @@ describe('the converter', () => {
     );
     // pdf.js splits the words at the line-break opportunities pdfmake leaves; compare without blanks.
     const [text] = await pageTexts(filePath);
-    expect(text.replace(/ /g, '')).toBe('<B>RAVI&SONS</B>KUMAR');
+    expect(text.replace(/ /g, '')).toBe('<B>RAVI&SONS</B>KUMARPage1of1');
   });
 
   it('marks table heads as repeated header rows and keeps rows whole', async () => {

@@ -27,6 +27,7 @@ function checkName(kind: string, name: string): void {
   }
 }
 
+/** Drops declarations that would load something; heavy weights become bold. */
 function cleanStyle(style: string): string {
   return style
     .split(';')
@@ -37,6 +38,38 @@ function cleanStyle(style: string): string {
       return m && Number(m[1]) >= 600 ? 'font-weight: bold' : decl;
     })
     .join(';');
+}
+
+function toPoints(length: string): number {
+  const m = /^(-?\d*\.?\d+)(px|pt)?$/i.exec(length.trim());
+  if (!m) return 0;
+  return Number(m[1]) * (m[2]?.toLowerCase() === 'pt' ? 1 : PT_PER_PX);
+}
+
+/**
+ * pdfmake has no padding; a division's padding (when it sets no margin) becomes its margin,
+ * as [left, top, right, bottom] in points.
+ */
+function paddingAsMargin(style: string): number[] | null {
+  const decls = style.split(';').map((d) => d.split(':').map((x) => x.trim().toLowerCase()));
+  if (decls.some(([k]) => k.startsWith('margin'))) return null;
+  let top = 0;
+  let right = 0;
+  let bottom = 0;
+  let left = 0;
+  let any = false;
+  for (const [key, value = ''] of decls) {
+    if (!key.startsWith('padding')) continue;
+    any = true;
+    if (key === 'padding') {
+      const v = value.split(/\s+/).map(toPoints);
+      [top, right, bottom, left] = [v[0], v[1] ?? v[0], v[2] ?? v[0], v[3] ?? v[1] ?? v[0]];
+    } else if (key === 'padding-top') top = toPoints(value);
+    else if (key === 'padding-right') right = toPoints(value);
+    else if (key === 'padding-bottom') bottom = toPoints(value);
+    else if (key === 'padding-left') left = toPoints(value);
+  }
+  return any ? [left, top, right, bottom] : null;
 }
 
 function tableOptions(table: Element): string {
@@ -77,6 +110,11 @@ export function prepareDocument(doc: Document): void {
   }
   for (const el of Array.from(doc.querySelectorAll('[style]'))) {
     el.setAttribute('style', cleanStyle(el.getAttribute('style') ?? ''));
+  }
+  for (const div of Array.from(doc.querySelectorAll('div[style]'))) {
+    const margin = paddingAsMargin(div.getAttribute('style') ?? '');
+    if (margin && !div.hasAttribute('data-pdfmake'))
+      div.setAttribute('data-pdfmake', JSON.stringify({ margin }));
   }
   for (const el of Array.from(doc.querySelectorAll('[background], [srcset], [poster]'))) {
     el.removeAttribute('background');
@@ -147,13 +185,24 @@ export async function documentDefinition(html: string, window: DomWindow, width 
     ignoreStyles: ['font-family'],
     removeExtraBlanks: true,
     tableAutoSize: true,
-    defaultStyles: { th: { bold: true, fillColor: '#DCE9F9' }, table: { marginBottom: 8 } },
+    defaultStyles: {
+      th: { bold: true, fillColor: '#DCE9F9' },
+      table: { marginBottom: 8 },
+      h4: { fontSize: 14 },
+    },
   });
   dropRemoteImages(content);
   const pageWidth = width * PT_PER_PX;
   return {
     pageSize: { width: pageWidth, height: Math.round(pageWidth * HEIGHT_PER_WIDTH) },
-    pageMargins: MARGIN_PT,
+    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12],
+    footer: (page: number, pages: number) => ({
+      text: `Page ${page} of ${pages}`,
+      alignment: 'right',
+      fontSize: 8,
+      color: '#555555',
+      margin: [MARGIN_PT, 8, MARGIN_PT, 0],
+    }),
     defaultStyle: { font: FONT, fontSize: 10 },
     content,
     pageBreakBefore: keepHeadingsWithNext,

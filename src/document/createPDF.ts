@@ -8,6 +8,7 @@ import { shortestDecimal } from '../engine/numbers';
 import { debug } from '../platform/debug';
 import { joinPath, type AssetService, type FileService } from '../platform/files';
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';
+import type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 import {
   buildHeader,
   fillHeader,
@@ -15,15 +16,9 @@ import {
   SCENARIO_SEPARATOR,
   setLifeAssuredName,
   UNUSABLE_TEMPLATE_NOTE,
-  type YearRow,
 } from './html';
 
-export type { YearRow } from './html';
-
-/** A traditional illustration: the final parameter set and one list of year rows. */
-export type TraditionalResult = readonly [ParamSet, YearRow[]];
-/** A unit-linked illustration: the final parameter set and one list of year rows per rate scenario. */
-export type UlipResult = readonly [ParamSet, YearRow[][]];
+export type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 
 export interface DocumentDeps {
   gw: Gateway;

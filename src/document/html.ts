@@ -8,8 +8,9 @@ import { valueText } from '../engine/numbers';
 import { ParamSet, type ParamEntry } from '../engine/paramset';
 import { sortDescending, substituteFirstKeywords } from '../engine/substitution';
 
-/** One policy year of an illustration table: column name to value. */
-export type YearRow = Record<string, SqlValue>;
+import type { YearRow } from '../illustration/result';
+
+export type { YearRow };
 
 export const HEADER_OPENING =
   '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>';
