@@ -1,0 +1,82 @@
+// The built app in headless Chromium: time to the catalogue on a first start (empty storage) and
+// on a later start, and the JavaScript and WebAssembly bytes shipped (gzip).
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import type { Harness } from './harness';
+import { median } from './harness';
+import { repoRoot } from '../src/platform/files.node.js';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/find-chromium';
+import { startStaticServer } from '../scripts/serve';
+
+const dist = join(repoRoot, 'dist');
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (n: number) => n / 1024;
+
+export default async function (h: Harness): Promise<void> {
+  await build({ root: repoRoot, logLevel: 'warn' });
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('the app did not build');
+  const server = await startStaticServer(dist, 0);
+  const url = server.url.replace('localhost', '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const shown = (page: import('playwright-core').Page) =>
+      page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor({ timeout: 30000 });
+    const firstTimes: number[] = [];
+    const laterTimes: number[] = [];
+    let firstScreenJs = new Set<string>();
+    for (let run = 0; run < 7; run++) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const page = await context.newPage();
+      const js = new Set<string>();
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/\.(m?js)$/.test(path)) js.add(path);
+      });
+      let t0 = performance.now();
+      await page.goto(url);
+      await shown(page);
+      firstTimes.push(performance.now() - t0);
+      if (run === 0) firstScreenJs = js;
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.close();
+      for (let later = 0; later < 3; later++) {
+        const again = await context.newPage();
+        t0 = performance.now();
+        await again.goto(url);
+        await shown(again);
+        laterTimes.push(performance.now() - t0);
+        await again.close();
+      }
+      await context.close();
+    }
+    h.target('first start (empty storage) to catalogue, median of 7', median(firstTimes), 2000);
+    h.target('later start to catalogue, median of 21', median(laterTimes), 1000);
+
+    const assets = readdirSync(join(dist, 'assets'));
+    const sum = (names: string[]) => names.reduce((n, f) => n + gz(join(dist, 'assets', f)), 0);
+    const allJs = assets.filter((f) => /\.m?js$/.test(f));
+    const firstJs = [...firstScreenJs]
+      .map((p) => p.replace(/^\/assets\//, ''))
+      .filter((f) => allJs.includes(f));
+    h.target('JS for the first screen (gzip)', kb(sum(firstJs)), 400, 'KB');
+    h.report('JS loaded on the first screen', firstJs.join(', '));
+    h.report('all JS shipped (gzip)', kb(sum(allJs)), 'KB');
+    h.report(
+      'pdf.js and its worker (gzip, loaded when the viewer opens)',
+      kb(sum(allJs.filter((f) => /^pdf/.test(f)))),
+      'KB',
+    );
+    h.report('WebAssembly shipped (gzip)', kb(sum(assets.filter((f) => f.endsWith('.wasm')))), 'KB');
+    h.report('product database asset (gzip)', kb(gz(join(dist, 'tavro.db'))), 'KB');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
