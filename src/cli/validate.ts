@@ -1,0 +1,34 @@
+// tavro validate: the product check of one parameter set, printed as the validation result.
+import { ValidateInputValues } from '../engine/validate';
+import { ParamSet } from '../engine/paramset';
+import { openNodeRuntime } from '../platform/runtime.node.js';
+import { printJson, readJsonArg, UsageError } from './args';
+import type { Command } from './commands';
+
+/** A parameter set from a JSON file (or standard input for "-"). */
+export async function paramSetArg(path: string | undefined, option: string): Promise<ParamSet> {
+  if (!path) throw new UsageError(`${option} is required`);
+  try {
+    return ParamSet.fromJSON(await readJsonArg(path));
+  } catch (e) {
+    if (e instanceof UsageError) throw e;
+    throw new UsageError(`${option}: ${(e as Error).message}`);
+  }
+}
+
+export const command: Command = {
+  summary: 'check a parameter set against its plan and print the validation result',
+  usage: 'tavro validate [--db PATH] --params FILE',
+  valued: ['db', 'params'],
+  async run(args) {
+    const params = await paramSetArg(args.options.get('params'), '--params');
+    const { gateway } = openNodeRuntime({ db: args.options.get('db') });
+    try {
+      const result = await ValidateInputValues(gateway, params);
+      printJson(result);
+      return result.FailedCount === 0 ? 0 : 2;
+    } finally {
+      await gateway.close();
+    }
+  },
+};

@@ -1,0 +1,46 @@
+// tavro validate-rider: the check of one chosen rider after a successful product check.
+import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
+import { ValidateRider } from '../engine/rider';
+import { openNodeRuntime } from '../platform/runtime.node.js';
+import { printJson, readJsonArg, UsageError } from './args';
+import type { Command } from './commands';
+import { paramSetArg } from './validate';
+
+export const command: Command = {
+  summary: 'check one rider of a validated plan and print its result',
+  usage:
+    'tavro validate-rider [--db PATH] --params FILE --inputarray FILE --valid FILE --amount TEXT --rider ID',
+  valued: ['db', 'params', 'inputarray', 'valid', 'amount', 'rider'],
+  async run(args) {
+    const params = await paramSetArg(args.options.get('params'), '--params');
+    const inputarray = await paramSetArg(args.options.get('inputarray'), '--inputarray');
+    const validPath = args.options.get('valid');
+    if (!validPath) throw new UsageError('--valid is required');
+    const valid = await readJsonArg(validPath);
+    if (!valid || typeof valid !== 'object' || Array.isArray(valid))
+      throw new UsageError('--valid must hold a JSON object (the validation result of the plan)');
+    const amount = args.options.get('amount');
+    if (amount === undefined) throw new UsageError('--amount is required');
+    const rider = args.options.get('rider');
+    if (!rider || !/^\d+$/.test(rider)) throw new UsageError('--rider needs a whole-number rider id');
+
+    const { gateway } = openNodeRuntime({ db: args.options.get('db') });
+    try {
+      const result = await ValidateRider(
+        gateway,
+        params,
+        inputarray,
+        valid as Record<string, unknown>,
+        amount,
+        Number(rider),
+      );
+      printJson(result);
+      return result.FailedCount === 0 ? 0 : 2;
+    } catch (e) {
+      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
+      return 1;
+    } finally {
+      await gateway.close();
+    }
+  },
+};
