@@ -13,5 +13,7 @@ export interface Command {
 export const commands: Record<string, () => Promise<Command>> = {
   sql: async () => (await import('./sql')).command,
   'build-db': async () => (await import('./buildDb')).command,
+  validate: async () => (await import('./validate')).command,
+  'validate-rider': async () => (await import('./validateRider')).command,
   document: async () => (await import('./document')).command,
 };
