@@ -16,4 +16,5 @@ export const commands: Record<string, () => Promise<Command>> = {
   validate: async () => (await import('./validate')).command,
   'validate-rider': async () => (await import('./validateRider')).command,
   document: async () => (await import('./document')).command,
+  illustrate: async () => (await import('./illustrate')).command,
 };
