@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import { valueText } from '../../engine/numbers';
 import { ValidateRider } from '../../engine/rider';
 import { ValidateInputValues } from '../../engine/validate';
 import { repoRoot } from '../../platform/files.node.js';
@@ -11,8 +12,15 @@ const RIDERS = join(repoRoot, 'test', 'fixtures', 'form2', 'riders.sql');
 
 /** Plan 101 through the real rule engine, filled and checked up to the Riders section. */
 async function atRiders() {
-  const h = await harness({ sources: [fixture('product.sql'), RIDERS], verdict: ValidateInputValues });
-  const m = await h.open(product(101, 'Term Shield'), { validateRider: ValidateRider });
+  const h = await harness({
+    sources: [fixture('product.sql'), RIDERS],
+    verdict: async (gw, set) => ({ ...(await ValidateInputValues(gw, set)) }),
+  });
+  const m = await h.open(product(101, 'Term Shield'), {
+    validateRider: async (gw, set, inputarray, valid, amount, riderId) => ({
+      ...(await ValidateRider(gw, set, inputarray, valid, amount, valueText(riderId))),
+    }),
+  });
   m.onTextChange('@FName', 'Asha');
   m.onTextChange('@LName', 'Rao');
   h.dates.push(new Date(1989, 0, 1));

@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { createFileStore } from '../../data/fileStore';
-import { createPDF, createUlipPDF, type DocumentDeps } from '../../document/createPDF';
 import { ParamSet } from '../../engine/paramset';
-import { generateBI } from '../../illustration/traditional';
 import { onDebug } from '../../platform/debug';
 import { nodeAssets, nodeFiles, repoRoot } from '../../platform/files.node.js';
 import { nodeHtmlToPdf } from '../../platform/pdf.node.js';
 import type { PermissionStatus } from '../../platform/permission';
 import { fixtureGateway, tempDir } from '../../../test/support/db';
+import { ulipSql } from '../../../test/fixtures/illustration/support';
 import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,
@@ -19,6 +18,7 @@ import {
   type SubmissionInput,
   type SubmissionServices,
 } from './submit';
+import { submissionServices } from './submitServices';
 import type { OptionRow } from './types';
 
 const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form2');
@@ -62,7 +62,7 @@ async function setUp(
   permission: Permission = { check: 'authorized' },
   options: { converterFails?: boolean } = {},
 ) {
-  const gw = await fixtureGateway(join(FIXTURES, 'plan.sql'));
+  const gw = await fixtureGateway(join(FIXTURES, 'plan.sql'), ulipSql);
   const dir = tempDir('tavro-submit-');
   const files = nodeFiles(dir);
   const fileStore = createFileStore(files);
@@ -81,39 +81,16 @@ async function setUp(
     ]),
   );
   const converter = nodeHtmlToPdf(files);
-  const docs: DocumentDeps = {
-    gw,
-    fileStore,
-    files,
-    assets: nodeAssets(join(FIXTURES, 'assets')),
-    converter: options.converterFails
-      ? { convert: async () => Promise.reject(new Error('converter out of memory')) }
-      : converter,
-  };
   const events: string[] = [];
   const viewers: DocumentReference[] = [];
   const errors: string[] = [];
   const progress: Array<string | null> = [];
   let calculatorSaw: ParamSet | null = null;
-  const services: SubmissionServices = {
-    alert: (text) => events.push(`alert ${text}`),
-    generateBI: async (productId, ia, fv) => {
-      events.push('generateBI');
-      calculatorSaw = fv.clone();
-      return generateBI({ gw, fileStore }, productId, ia, fv);
-    },
-    generateBiUlip: async () => {
-      events.push('generateBiUlip');
-      throw new Error('not a unit-linked plan');
-    },
-    createPDF: async (productId, result) => {
-      events.push('createPDF');
-      return createPDF(docs, productId, result);
-    },
-    createUlipPDF: async (productId, result) => {
-      events.push('createUlipPDF');
-      return createUlipPDF(docs, productId, result);
-    },
+  const real = submissionServices({
+    runtime: { gateway: gw, fileStore, files, assets: nodeAssets(join(FIXTURES, 'assets')) },
+    converter: options.converterFails
+      ? { convert: async () => Promise.reject(new Error('converter out of memory')) }
+      : converter,
     permission: {
       check: async () => {
         events.push('permission check');
@@ -125,14 +102,36 @@ async function setUp(
         return permission.request ?? 'denied';
       },
     },
-    fileStatus: async (path) => {
-      events.push('file status');
-      if (!(await files.exists(path))) throw new Error(`no file at ${path}`);
-      return { path };
-    },
+    alert: (text) => events.push(`alert ${text}`),
     openPdfViewer: (source) => {
       events.push('PDFViewerScreen');
       viewers.push(source);
+    },
+  });
+  // The real calculators, builder and file status, each call recorded on its way through.
+  const services: SubmissionServices = {
+    ...real,
+    generateBI: async (productId, ia, fv) => {
+      events.push('generateBI');
+      calculatorSaw = fv.clone();
+      return real.generateBI(productId, ia, fv);
+    },
+    generateBiUlip: async (productId, ia, valid, fv) => {
+      events.push('generateBiUlip');
+      calculatorSaw = fv.clone();
+      return real.generateBiUlip(productId, ia, valid, fv);
+    },
+    createPDF: async (productId, result) => {
+      events.push('createPDF');
+      return real.createPDF(productId, result);
+    },
+    createUlipPDF: async (productId, result) => {
+      events.push('createUlipPDF');
+      return real.createUlipPDF(productId, result);
+    },
+    fileStatus: async (path) => {
+      events.push('file status');
+      return real.fileStatus(path);
     },
   };
   const input = (fields: Partial<SubmissionInput> = {}): SubmissionInput => ({
@@ -267,6 +266,22 @@ describe('handleSubmit', () => {
       expect((await t.gw.executeTransaction('select count(*) as n from TempBI')).item(0).n).toBe(0);
     },
   );
+
+  it('a unit-linked plan goes through generateBiUlip and createUlipPDF', async () => {
+    const t = await setUp();
+    const fv = new ParamSet()
+      .set('@PR_ID', 410)
+      .set('@LI_ENTRY_AGE', '30')
+      .set('@LI_GENDER', 'M')
+      .set('@PR_PT', 2)
+      .set('@PR_PPT', 2)
+      .setTyped('@PR_ANNPREM', '12000');
+    const valid = { FailedCount: 0, ModeFreq: 1, ModeDisc: 1, AgeMasterId: 0 };
+    const input = t.input({ productId: 410, platform: 4, formValue: fv, valid, optionRows: [] });
+    expect(await handleSubmit(t.services, input, t.hooks)).toBe('shown');
+    expect(t.events.filter((e) => /^(generate|create)/.test(e))).toEqual(['generateBiUlip', 'createUlipPDF']);
+    expect(t.viewers[0].uri).toMatch(/\/docs\/Tavro410\d+\.pdf$/);
+  });
 
   it('a document whose status cannot be read opens the viewer without a uri', async () => {
     const t = await setUp();
