@@ -149,7 +149,7 @@ async function derive(ctx: ValidationContext): Promise<boolean> {
   const ids = idList(ctx.optionList);
   const tax = await gw.executeTransaction(
     'SELECT ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup FROM ProductCateryMap ' +
-      `WHERE productid = ${pid} AND (optionid IN (${ids}) OR OptionId IS NULL)`,
+      `WHERE productid = ${pid} AND ${orEmpty('OptionId', `optionid IN (${ids})`)}`,
   );
   work.set('@TAXGROUP', databaseEntry(tax.length > 0 ? tax.item(0).TaxGroup : 0).value);
 
