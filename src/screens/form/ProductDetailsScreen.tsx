@@ -1,22 +1,255 @@
-// The input form for one plan. For now it shows the chosen plan's name.
+// The input form for one plan: a thin view over the form model. It takes the back key over for
+// as long as it is in the stack, shows the open section, the dialogs and, on wide screens, the
+// details panel, and runs the submission behind "Download PDF".
 import { Component } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
+import { MessageDialog, MessagesDialog, showMessageBox } from '../../app/dialogs';
+import { debug } from '../../platform/debug';
+import { ProductFormModel } from './model';
+import { BasicSection } from './BasicSection';
+import { ProductSection } from './ProductSection';
+import { RidersSection } from './RidersSection';
+import { SummarySection } from './SummarySection';
+import { DetailsPanel } from './DetailsPanel';
+import { DatePickerDialog } from './fields';
+import { handleSubmit, type SubmissionServices } from './submit';
+import type { DatePickerOptions } from './dates';
+import type { FormState, ProductRecord, Section } from './types';
+import './form.css';
 
-interface ProductRecord {
-  ProductId?: number;
-  ProductName?: string | null;
-  Platform?: number;
+interface ScreenState {
+  form: FormState | null;
+  wide: boolean;
+  picking: { options: DatePickerOptions; resolve: (d: Date | null) => void } | null;
+  progress: string;
 }
 
-export default class ProductDetailsScreen extends Component<ScreenProps> {
+const WIDE = '(min-width: 768px)';
+
+const SECTIONS: ReadonlyArray<{ id: Section; title: string }> = [
+  { id: 'basic', title: 'Basic Information' },
+  { id: 'product', title: 'Product Information' },
+  { id: 'riders', title: 'Riders' },
+  { id: 'summary', title: 'Summary' },
+];
+
+function productRecord(category: unknown): ProductRecord | null {
+  if (!category || typeof category !== 'object') return null;
+  const c = category as Record<string, unknown>;
+  if (c.ProductId === undefined || c.ProductId === null) return null;
+  return {
+    ...c,
+    ProductId: Number(c.ProductId),
+    ProductName: String(c.ProductName ?? ''),
+    Platform: Number(c.Platform),
+  };
+}
+
+export default class ProductDetailsScreen extends Component<ScreenProps, ScreenState> {
+  private readonly model: ProductFormModel | null;
+  private cleanups: Array<() => void> = [];
+
+  constructor(props: ScreenProps) {
+    super(props);
+    const product = productRecord(props.navigation.getParam<unknown>('category', NO_ID));
+    const { runtime, navigation } = props;
+    this.model = product
+      ? new ProductFormModel(product, {
+          gateway: runtime.gateway,
+          fileStore: runtime.fileStore,
+          catalogueVersion: () => runtime.gateway.version,
+          dialogs: {
+            pickDate: (options) => new Promise((resolve) => this.setState({ picking: { options, resolve } })),
+          },
+          close: () => navigation.goBack(),
+        })
+      : null;
+    const wide = typeof window !== 'undefined' && window.matchMedia?.(WIDE).matches === true;
+    this.state = { form: this.model?.state ?? null, wide, picking: null, progress: '' };
+  }
+
+  override componentDidMount(): void {
+    const { navigation } = this.props;
+    const model = this.model;
+    if (model) {
+      this.cleanups.push(model.subscribe(() => this.setState({ form: model.state })));
+      void model.start();
+    }
+    this.cleanups.push(navigation.takeBackKey(() => (model ? model.handleBackPress() : navigation.goBack())));
+    const media = window.matchMedia?.(WIDE);
+    if (media) {
+      const onChange = () => this.setState({ wide: media.matches });
+      media.addEventListener('change', onChange);
+      this.cleanups.push(() => media.removeEventListener('change', onChange));
+    }
+  }
+
+  override componentWillUnmount(): void {
+    for (const c of this.cleanups) c();
+    this.cleanups = [];
+  }
+
+  private submit = async (): Promise<void> => {
+    const model = this.model;
+    if (!model) return;
+    const { runtime, navigation } = this.props;
+    const [
+      { generateBI },
+      { generateBiUlip },
+      { createPDF, createUlipPDF },
+      { browserHtmlToPdf },
+      { browserStoragePermission },
+    ] = await Promise.all([
+      import('../../illustration/traditional'),
+      import('../../illustration/ulip'),
+      import('../../document/createPDF'),
+      import('../../platform/pdf.browser'),
+      import('../../platform/permission.browser'),
+    ]);
+    const gw = runtime.gateway;
+    const documentDeps = () => ({
+      gw,
+      fileStore: runtime.fileStore,
+      files: runtime.files,
+      assets: runtime.assets,
+      converter: browserHtmlToPdf(runtime.files),
+    });
+    const services: SubmissionServices = {
+      alert: showMessageBox,
+      generateBI: (id, inputarray, formValue) =>
+        generateBI({ gw, fileStore: runtime.fileStore }, id, inputarray, formValue),
+      generateBiUlip: (id, inputarray, valid, formValue) =>
+        generateBiUlip({ gw }, id, inputarray, valid as Record<string, unknown>, formValue),
+      createPDF: (id, result) => createPDF(documentDeps(), id, result),
+      createUlipPDF: (id, result) => createUlipPDF(documentDeps(), id, result),
+      permission: browserStoragePermission(runtime.files),
+      fileStatus: async (path) => {
+        if (!(await runtime.files.exists(path))) throw new Error(`no file at ${path}`);
+        return { path };
+      },
+      openPdfViewer: (source) => navigation.navigate('PDFViewerScreen', { source }),
+    };
+    const s = model.state;
+    await handleSubmit(
+      services,
+      {
+        productId: model.product.ProductId,
+        platform: model.product.Platform,
+        formValue: s.formValue,
+        inputarray: s.inputarray,
+        valid: s.valid,
+        optionRows: s.dynamicoption,
+      },
+      {
+        progress: (word) => this.setState({ progress: word ?? '' }),
+        error: (message) => model.showMessage('Error', message),
+      },
+    );
+  };
+
+  private onSubmit = () => {
+    this.submit().catch((e) => debug('form: the submission stopped', e));
+  };
+
   override render() {
-    const category = this.props.navigation.getParam<ProductRecord | string>('category', NO_ID);
-    const name = typeof category === 'string' ? category : (category.ProductName ?? '');
+    const model = this.model;
+    const s = this.state.form;
+    if (!model || !s) {
+      return (
+        <div className="screen-body form-screen">
+          <p className="form-load-error" role="alert">
+            No plan was chosen.
+          </p>
+          <button
+            type="button"
+            className="button button-primary"
+            onClick={() => this.props.navigation.goBack()}
+          >
+            Back
+          </button>
+        </div>
+      );
+    }
+    if (s.isLoading) {
+      return (
+        <div className="loading" role="status" aria-live="polite">
+          <span className="spinner" aria-hidden="true" />
+          <span>Loading</span>
+        </div>
+      );
+    }
+    if (s.loadError) {
+      return (
+        <div className="screen-body form-screen">
+          <p className="form-load-error" role="alert" data-testid="load-error">
+            {s.loadError}
+          </p>
+          <button
+            type="button"
+            className="button button-primary"
+            onClick={() => this.props.navigation.goBack()}
+          >
+            Back
+          </button>
+        </div>
+      );
+    }
+    const open = model.section;
+    const sections = SECTIONS.filter((x) => x.id !== 'riders' || s.riders.length > 0);
     return (
-      <div className="screen-body">
-        <h2 className="plan-name" data-testid="plan-name">
-          {name}
-        </h2>
+      <div className={`form-screen${this.state.wide ? ' form-wide' : ''}`}>
+        <div className="plan-bar" data-testid="plan-name">
+          {model.product.ProductName}
+        </div>
+        <div className="form-columns">
+          <div className="form-sections">
+            {sections.map((x, i) => (
+              <section
+                key={x.id}
+                className={`form-section${open === x.id ? ' form-section-open' : ''}`}
+                aria-current={open === x.id ? 'step' : undefined}
+                data-section={x.id}
+              >
+                <h2 className="section-title">
+                  <span className="section-number" aria-hidden="true">
+                    {i + 1}
+                  </span>
+                  {x.title}
+                </h2>
+                {open === x.id && x.id === 'basic' ? <BasicSection model={model} state={s} /> : null}
+                {open === x.id && x.id === 'product' ? <ProductSection model={model} state={s} /> : null}
+                {open === x.id && x.id === 'riders' ? <RidersSection model={model} state={s} /> : null}
+                {open === x.id && x.id === 'summary' ? (
+                  <SummarySection state={s} onSubmit={this.onSubmit} progress={this.state.progress} />
+                ) : null}
+              </section>
+            ))}
+          </div>
+          {this.state.wide ? <DetailsPanel details={model.details()} /> : null}
+        </div>
+        {!s.isValid ? (
+          <MessageDialog
+            title={s.dialogtitle === 'Alert' ? 'Alert' : 'Error'}
+            text={s.InputValidationMessage}
+            onClose={() => model.closeMessage()}
+          />
+        ) : null}
+        {!s.showvalidation ? (
+          <MessagesDialog
+            messages={s.validationmessages.map((m) => m.ErrMessage)}
+            onClose={() => model.closeMessages()}
+          />
+        ) : null}
+        {this.state.picking ? (
+          <DatePickerDialog
+            options={this.state.picking.options}
+            onDone={(d) => {
+              const p = this.state.picking;
+              this.setState({ picking: null });
+              p?.resolve(d);
+            }}
+          />
+        ) : null}
       </div>
     );
   }

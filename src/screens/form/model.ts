@@ -15,6 +15,7 @@ import { isMissingValue, isValidEmail, isValidMobile } from './checks';
 import { ageInCompletedYears, datePickerOptions, shortDateText, type DatePickerOptions } from './dates';
 import { loadDefinition, readDefinition, type ProductDefinition } from './definition';
 import { toPaise } from './money';
+import { handleSubmit as submitIllustration } from './submit';
 import { numToWords } from './numToWords';
 import {
   AMOUNTS,
@@ -47,6 +48,7 @@ export const UNREADABLE_DEFINITION_MESSAGE =
 
 export const TOTAL_FUND_MESSAGE = 'Total must be 100%';
 export const MINIMUM_FUND_MESSAGE = 'Minimum fund value should be 10%';
+export const RIDER_CHECK_FAILED_MESSAGE = 'The rider could not be checked. Please try again.';
 
 export const TERM_PLACEHOLDER = '--Select--';
 export const LEVEL_PLACEHOLDER = '--Select--';
@@ -207,6 +209,7 @@ export class ProductFormModel {
       total: 0,
       inputarray: null,
       valid: null,
+      submitting: '',
     };
   }
 
@@ -499,6 +502,11 @@ export class ProductFormModel {
 
   private openMessage(title: string, message: string): void {
     this.update({ isValid: false, dialogtitle: title, InputValidationMessage: message });
+  }
+
+  /** Opens the message dialog with a title and one text (used by the submission's failures). */
+  showMessage(title: 'Error' | 'Alert', message: string): void {
+    this.openMessage(title, message);
   }
 
   closeMessage(): void {
@@ -808,7 +816,9 @@ export class ProductFormModel {
           r.RiderId,
         );
       } catch (e) {
+        // The check ends at this rider, with the earlier results kept; the user is told.
         debug('form: the rider check failed', e);
+        this.openMessage('Error', RIDER_CHECK_FAILED_MESSAGE);
         return;
       }
       const annual = toPaise(v.AnnualPremium);
@@ -835,6 +845,39 @@ export class ProductFormModel {
       this.update({ validationmessages: [], showvalidation: true });
       this.openSection('summary');
     } else this.update({ validationmessages: failures, showvalidation: false });
+  }
+
+  private readonly submissions = new Map<number, string>();
+  private nextSubmission = 0;
+
+  /** "Download PDF": each press runs its own submission; the summary shows what the latest is doing. */
+  handleSubmit(): void {
+    const services = this.deps.submission;
+    if (!services) {
+      debug('form: no submission services');
+      return;
+    }
+    const run = this.nextSubmission++;
+    const s = this.state;
+    void submitIllustration(
+      services,
+      {
+        productId: this.product.ProductId,
+        platform: this.product.Platform,
+        formValue: s.formValue,
+        inputarray: s.inputarray,
+        valid: s.valid,
+        optionRows: s.dynamicoption,
+      },
+      {
+        progress: (word) => {
+          if (word === null) this.submissions.delete(run);
+          else this.submissions.set(run, word);
+          this.update({ submitting: [...this.submissions.values()].at(-1) ?? '' });
+        },
+        error: (message) => this.openMessage('Error', message),
+      },
+    );
   }
 
   /** A fund field typed in: the percentage as typed, and the total of all funds. */

@@ -1,0 +1,238 @@
+// Product Information: terms, mode, plan keywords, options, amounts, funds and extras, then
+// "Validate". Which fields show, and how, follows the plan's enable/disable codes.
+import { valueText } from '../../engine/numbers';
+import { keywordField, markOf, type ProductFormModel } from './model';
+import { CheckBox, DateField, Picker, TextInput } from './fields';
+import { ExtrasSection } from './ExtrasSection';
+import { FundsSection } from './FundsSection';
+import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from './types';
+import type { Row } from '../../data/gateway';
+
+function TermBlock({
+  name,
+  keyword,
+  flags,
+  items,
+  state,
+  onChoose,
+}: {
+  name: 'PT' | 'PPT';
+  keyword: '@PR_PT' | '@PR_PPT';
+  flags: TermFlags;
+  items: FormState['ptvalues'];
+  state: FormState;
+  onChoose: (value: unknown, position: number) => void;
+}) {
+  if (!flags.block) return null;
+  const value = state.formValue.get(keyword) ?? '';
+  if (flags.picker)
+    return (
+      <Picker label={name} items={items} value={value} mark={markOf(state, keyword)} onChoose={onChoose} />
+    );
+  if (flags.text) return <TextInput label={name} value={value} readOnly />;
+  return <div className="field field-empty" aria-hidden="true" />;
+}
+
+function PlanKeyword({ model, state, record }: { model: ProductFormModel; state: FormState; record: Row }) {
+  const keyword = valueText(record.KeywordName);
+  const caption = valueText(record.FieldCaption);
+  const list = state.valueLists.find(
+    (l) => valueText(l.KeywordName).toUpperCase() === keyword.toUpperCase(),
+  )?.list;
+  const mark = markOf(state, keyword);
+  const value = state.formValue.get(keyword) ?? '';
+  switch (keywordField(record, () => list)) {
+    case 'CHECKBOX':
+      return (
+        <CheckBox
+          label={caption}
+          checked={state.checked[`${keyword}Checked`] === true}
+          onToggle={() => model.onCheckChange(keyword)}
+          mark={mark}
+        />
+      );
+    case 'LIST':
+      return (
+        <Picker
+          label={caption}
+          items={(list ?? []).map((i) => ({ label: i.value, value: i.key }))}
+          value={value}
+          mark={mark}
+          onChoose={(v, p) => model.onPickerValueChange(keyword, v as number, p)}
+        />
+      );
+    case 'DOB':
+    case 'DATE': {
+      const kind = keywordField(record, () => list) as 'DOB' | 'DATE';
+      return (
+        <DateField
+          label={caption}
+          dateText={state.texts[`${keyword}Text`] ?? ''}
+          age={state.years[`${keyword}Year`] ?? ''}
+          mark={mark}
+          onOpen={() => void model.showPicker(keyword, 'keyword', 0, model.dateOptions(kind))}
+        />
+      );
+    }
+    case 'NUMBER':
+    case 'STRING':
+      return (
+        <TextInput
+          label={caption}
+          kind={keywordField(record, () => list) === 'NUMBER' ? 'number' : 'text'}
+          value={value}
+          mark={mark}
+          onChange={(t) => model.onTextChange(keyword, t)}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+function OptionField({ model, state, row }: { model: ProductFormModel; state: FormState; row: OptionRow }) {
+  if (!model.isOptionRowVisible(row)) return null;
+  const id = String(row.optionId);
+  const type = row.type.toUpperCase();
+  switch (type) {
+    case 'LIST':
+      return (
+        <Picker
+          label={row.label}
+          items={(state.temp[row.levelId] ?? []).map((i) => ({ label: i.label, value: i.id }))}
+          value={state.chosen[row.levelId] ?? -1}
+          mark={markOf(state, row.label)}
+          onChoose={(v, _p) => model.onOptionChanged(row.label, row.levelId, Number(v))}
+        />
+      );
+    case 'STRING':
+    case 'NUMBER':
+      return (
+        <TextInput
+          label={row.label}
+          kind={type === 'NUMBER' ? 'number' : 'text'}
+          value={state.formValue.get(id) ?? ''}
+          mark={markOf(state, id)}
+          onChange={(t) => model.onOptionValueChange(row.optionId, t)}
+        />
+      );
+    case 'CHECKBOX':
+      return (
+        <div className="field">
+          <span className="field-label">{row.label}</span>
+          <CheckBox label="Click Here" checked onToggle={() => undefined} />
+        </div>
+      );
+    case 'DOB':
+    case 'DATE':
+      return (
+        <DateField
+          label={row.label}
+          dateText={state.texts[`${id}Text`] ?? ''}
+          age={state.years[`${id}Year`] ?? ''}
+          mark={markOf(state, id)}
+          onOpen={() => void model.showPicker('', 'option', row.optionId, model.dateOptions(type))}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+export function ProductSection({ model, state }: { model: ProductFormModel; state: FormState }) {
+  return (
+    <div className="section-content" data-testid="product-section">
+      <div className="term-row">
+        <TermBlock
+          name="PT"
+          keyword="@PR_PT"
+          flags={state.pt}
+          items={state.ptvalues}
+          state={state}
+          onChoose={(v, p) => model.onPtSelected(v as number, p)}
+        />
+        <TermBlock
+          name="PPT"
+          keyword="@PR_PPT"
+          flags={state.ppt}
+          items={state.pptvalues}
+          state={state}
+          onChoose={(v, p) => model.onPPTChanged(v as number, p)}
+        />
+      </div>
+      <Picker
+        label="Mode"
+        items={state.modelist.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
+        value={state.formValue.get('@INPUT_MODE') ?? ''}
+        mark={markOf(state, '@INPUT_MODE')}
+        onChoose={(v, p) => model.onPickerValueChange('@INPUT_MODE', v as number, p)}
+      />
+      {state.final_array.map((r) => (
+        <PlanKeyword
+          key={valueText(r.ID) + valueText(r.KeywordName)}
+          model={model}
+          state={state}
+          record={r}
+        />
+      ))}
+      {state.dynamicoption.map((row, i) => (
+        <OptionField key={`${row.levelId}-${row.optionId}-${i}`} model={model} state={state} row={row} />
+      ))}
+      {AMOUNTS.map((a) => {
+        const f = state.amounts[a.keyword];
+        if (!f.block) return null;
+        const value = state.formValue.get(a.keyword) ?? '';
+        const words = state.texts[`${a.keyword}Text`] ?? '';
+        const samf =
+          a.keyword === '@PR_SAMF' ? (
+            <div className="samf-lines">
+              <span>Min SAMF :</span>
+              <span>Max SAMF :</span>
+            </div>
+          ) : null;
+        return (
+          <div key={a.keyword} className="amount-block" data-testid={`amount-${a.keyword.slice(1)}`}>
+            {f.picker ? (
+              <Picker
+                label={a.title}
+                items={state.modelist.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
+                value={value}
+                mark={markOf(state, a.keyword)}
+                onChoose={(v, p) => model.onAmountModeSelected(a.keyword, v as number, p)}
+              />
+            ) : f.text ? (
+              <TextInput
+                label={a.title}
+                kind="number"
+                rupee
+                readOnly={!f.input}
+                value={value}
+                mark={markOf(state, a.keyword)}
+                onChange={f.input ? (t) => model.OnTextchangeValue(t, a.keyword) : undefined}
+                note={
+                  <p className="amount-words" aria-live="polite">
+                    {words}
+                  </p>
+                }
+              />
+            ) : (
+              <span className="field-label">{a.title}</span>
+            )}
+            {samf}
+          </div>
+        );
+      })}
+      <FundsSection model={model} state={state} />
+      <ExtrasSection model={model} state={state} />
+      <div className="block-actions">
+        <button
+          type="button"
+          className="button button-primary"
+          onClick={() => void model.validateProductInfo()}
+        >
+          Validate
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+// The summary: the product's premium rows, each rider's rows, the total and the two buttons.
+import { paiseText } from './money';
+import { RiderSummary } from './RidersSection';
+import { SubmitButtons } from './SubmitButton';
+import type { FormState } from './types';
+
+export function SummarySection({
+  state,
+  onSubmit,
+  progress,
+}: {
+  state: FormState;
+  onSubmit: () => void;
+  progress: string;
+}) {
+  return (
+    <div className="section-content" data-testid="summary-section">
+      <div className="summary-rows">
+        {state.summarydata.map((row) => (
+          <div key={row.id} className="summary-row" data-testid={`summary-row-${row.id}`}>
+            <span>{row.title}</span>
+            <span className="summary-value">₹ {paiseText(row.paise)}</span>
+          </div>
+        ))}
+      </div>
+      <RiderSummary state={state} money={paiseText} />
+      <div className="summary-row summary-total" data-testid="summary-total">
+        <span>₹ Total</span>
+        <span className="summary-value">₹ {paiseText(state.total)}</span>
+      </div>
+      <SubmitButtons onSubmit={onSubmit} progress={progress} />
+    </div>
+  );
+}
