@@ -1,6 +1,7 @@
 // Shared pieces of the month loop: names, readings, the eight-decimal text, the row preparation.
 import type { Row } from '../data/gateway';
 import { fixedDecimals, leadingDecimalNumber } from '../engine/numbers';
+import { CalculationError } from './result';
 
 /** A month formula of the plan: its name in the month rows and its text. */
 export interface MonthFormula {
@@ -41,7 +42,7 @@ export function prepareRows(input: MonthLoopInput): void {
 }
 
 /** A month formula that cannot be evaluated: it ends the whole calculation. */
-export class MonthFormulaError extends Error {
+export class MonthFormulaError extends CalculationError {
   constructor(message: string) {
     super(message);
     this.name = 'MonthFormulaError';
