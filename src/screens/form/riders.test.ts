@@ -1,40 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { valueText } from '../../engine/numbers';
-import { ValidateRider } from '../../engine/rider';
-import { ValidateInputValues } from '../../engine/validate';
-import { repoRoot } from '../../platform/files.node.js';
-import { fixture } from '../../../test/fixtures/engine/support';
-import { MANDATORY_MESSAGE, type ProductFormModel } from './model';
-import { harness, product } from './testing';
-
-const RIDERS = join(repoRoot, 'test', 'fixtures', 'form2', 'riders.sql');
-
-/** Plan 101 through the real rule engine, filled and checked up to the Riders section. */
-async function atRiders() {
-  const h = await harness({
-    sources: [fixture('product.sql'), RIDERS],
-    verdict: async (gw, set) => ({ ...(await ValidateInputValues(gw, set)) }),
-  });
-  const m = await h.open(product(101, 'Term Shield'), {
-    validateRider: async (gw, set, inputarray, valid, amount, riderId) => ({
-      ...(await ValidateRider(gw, set, inputarray, valid, amount, valueText(riderId))),
-    }),
-  });
-  m.onTextChange('@FName', 'Asha');
-  m.onTextChange('@LName', 'Rao');
-  h.dates.push(new Date(1989, 0, 1));
-  await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
-  m.onPickerValueChange('@LI_GENDER', 'F', 2);
-  expect(m.proceed()).toBe(true);
-  m.onPtSelected(10, 1);
-  m.onPPTChanged(10, 1);
-  m.onPickerValueChange('@INPUT_MODE', 1, 1);
-  m.OnTextchangeValue('500000', '@PR_SA');
-  await m.validateProductInfo();
-  expect(m.section).toBe('riders');
-  return { h, m };
-}
+import { MANDATORY_MESSAGE, RIDER_CHECK_FAILED_MESSAGE, type ProductFormModel } from './model';
+import { atRiders } from '../../../test/fixtures/form2/support';
 
 function choose(m: ProductFormModel, riderId: number, amount: string) {
   m.onRiderChecked(riderId);
@@ -74,6 +40,23 @@ describe('rider check through the rule engine', () => {
       expect(m.state.validationmessages.map((x) => x.ErrMessage)).toEqual(lines);
     },
   );
+
+  it('a rider whose check cannot run ends the check there with an "Error" sentence and keeps the earlier results', async () => {
+    const { m } = await atRiders();
+    choose(m, 151, '100000');
+    await m.validateRider();
+    const earlier = m.state.ridervalues.results;
+    m.handleBackPress();
+    choose(m, 152, '100000');
+    await m.validateRider();
+    expect(m.section).toBe('riders');
+    expect([m.state.isValid, m.state.dialogtitle, m.state.InputValidationMessage]).toEqual([
+      false,
+      'Error',
+      RIDER_CHECK_FAILED_MESSAGE,
+    ]);
+    expect(m.state.ridervalues.results).toBe(earlier);
+  });
 
   it('marks a selected rider without an amount and asks for it', async () => {
     const { m } = await atRiders();

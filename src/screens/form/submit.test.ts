@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { createFileStore } from '../../data/fileStore';
@@ -6,9 +6,11 @@ import { ParamSet } from '../../engine/paramset';
 import { onDebug } from '../../platform/debug';
 import { nodeAssets, nodeFiles, repoRoot } from '../../platform/files.node.js';
 import { nodeHtmlToPdf } from '../../platform/pdf.node.js';
+import { nodeStoragePermission } from '../../platform/permission.node';
 import type { PermissionStatus } from '../../platform/permission';
 import { fixtureGateway, tempDir } from '../../../test/support/db';
 import { ulipSql } from '../../../test/fixtures/illustration/support';
+import { atRiders } from '../../../test/fixtures/form2/support';
 import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,
@@ -303,5 +305,62 @@ describe('handleSubmit', () => {
     expect(new Set(uris).size).toBe(3);
     expect(t.events.filter((e) => e === `alert ${PRESSED_MESSAGE}`)).toHaveLength(3);
     expect((await t.gw.executeTransaction('select count(*) as n from TempBI')).item(0).n).toBe(0);
+  });
+});
+
+describe('"Download PDF" on the form', () => {
+  async function atSummary(sources: string[]) {
+    const alerts: string[] = [];
+    const viewers: DocumentReference[] = [];
+    const { m } = await atRiders({
+      sources,
+      deps: (h) => {
+        const files = nodeFiles(h.dir);
+        const runtime = {
+          gateway: h.gateway,
+          fileStore: h.store,
+          files,
+          assets: nodeAssets(join(FIXTURES, 'assets')),
+        };
+        const submission = submissionServices({
+          runtime,
+          converter: nodeHtmlToPdf(files),
+          permission: nodeStoragePermission(files),
+          alert: (text) => alerts.push(text),
+          openPdfViewer: (source) => viewers.push(source),
+        });
+        return { submission };
+      },
+    });
+    await m.validateRider();
+    expect(m.section).toBe('summary');
+    return { m, alerts, viewers };
+  }
+
+  it('shows what it is doing while it runs, then the path and the viewer; a second press makes a second document', async () => {
+    const { m, alerts, viewers } = await atSummary([join(FIXTURES, 'illustrate101.sql')]);
+    m.handleSubmit();
+    expect(m.state.submitting).toBe('Calculating the illustration');
+    m.handleSubmit();
+    await vi.waitFor(() => expect(viewers).toHaveLength(2), { timeout: 10000 });
+    expect(m.state.submitting).toBe('');
+    expect(alerts.filter((a) => a === PRESSED_MESSAGE)).toHaveLength(2);
+    expect(alerts.filter((a) => a !== PRESSED_MESSAGE)).toEqual(viewers.map((v) => v.uri));
+    expect(new Set(viewers.map((v) => v.uri)).size).toBe(2);
+    expect(m.state.isValid).toBe(true);
+    expect(m.section).toBe('summary');
+  });
+
+  it('a calculator that cannot run opens the "Error" dialog and leaves the summary open', async () => {
+    const { m, viewers } = await atSummary([]);
+    m.handleSubmit();
+    await vi.waitFor(() => expect(m.state.submitting).toBe(''));
+    expect([m.state.isValid, m.state.dialogtitle, m.state.InputValidationMessage]).toEqual([
+      false,
+      'Error',
+      ILLUSTRATION_FAILED_MESSAGE,
+    ]);
+    expect(viewers).toEqual([]);
+    expect(m.section).toBe('summary');
   });
 });

@@ -6,6 +6,7 @@ import type { ParamSet } from '../../engine/paramset';
 import type { SqlValue } from '../../platform/sqlite';
 import type { DatePickerOptions } from './dates';
 import type { DefinitionFile } from './definition';
+import type { SubmissionServices } from './submit';
 
 /** The product record the form receives with its route (the catalogue's joined row). */
 export interface ProductRecord {
@@ -156,6 +157,8 @@ export interface FormDeps {
   close?: () => void;
   /** Locale of the short date form (the device's by default). */
   locale?: string;
+  /** What "Download PDF" runs on: calculators, document builder, permission, message box, viewer. */
+  submission?: SubmissionServices;
 }
 
 export interface FormState {
@@ -235,4 +238,6 @@ export interface FormState {
   total: number;
   inputarray: ParamSet | null;
   valid: ValidationVerdict | null;
+  /** What the latest running submission is doing, for the summary's indicator; empty when none runs. */
+  submitting: string;
 }
