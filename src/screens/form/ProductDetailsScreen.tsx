@@ -4,7 +4,6 @@
 import { Component } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { MessageDialog, MessagesDialog, showMessageBox } from '../../app/dialogs';
-import { debug } from '../../platform/debug';
 import { ProductFormModel } from './model';
 import { BasicSection } from './BasicSection';
 import { ProductSection } from './ProductSection';
@@ -12,7 +11,9 @@ import { RidersSection } from './RidersSection';
 import { SummarySection } from './SummarySection';
 import { DetailsPanel } from './DetailsPanel';
 import { DatePickerDialog } from './fields';
-import { handleSubmit, type SubmissionServices } from './submit';
+import { submissionServices } from './submitServices';
+import { browserStoragePermission } from '../../platform/permission.browser';
+import type { HtmlToPdf } from '../../platform/pdf';
 import type { DatePickerOptions } from './dates';
 import type { FormState, ProductRecord, Section } from './types';
 import './form.css';
@@ -21,7 +22,6 @@ interface ScreenState {
   form: FormState | null;
   wide: boolean;
   picking: { options: DatePickerOptions; resolve: (d: Date | null) => void } | null;
-  progress: string;
 }
 
 const WIDE = '(min-width: 768px)';
@@ -32,6 +32,18 @@ const SECTIONS: ReadonlyArray<{ id: Section; title: string }> = [
   { id: 'riders', title: 'Riders' },
   { id: 'summary', title: 'Summary' },
 ];
+
+/** The HTML-to-PDF converter, loaded with pdfmake only when the first document is written. */
+function lazyConverter(files: ScreenProps['runtime']['files']): HtmlToPdf {
+  let converter: Promise<HtmlToPdf> | null = null;
+  return {
+    async convert(...args) {
+      converter ??= import('../../platform/pdf.browser').then((m) => m.browserHtmlToPdf(files));
+      converter.catch(() => (converter = null));
+      return (await converter).convert(...args);
+    },
+  };
+}
 
 function productRecord(category: unknown): ProductRecord | null {
   if (!category || typeof category !== 'object') return null;
@@ -62,10 +74,17 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
             pickDate: (options) => new Promise((resolve) => this.setState({ picking: { options, resolve } })),
           },
           close: () => navigation.goBack(),
+          submission: submissionServices({
+            runtime,
+            converter: lazyConverter(runtime.files),
+            permission: browserStoragePermission(runtime.files),
+            alert: showMessageBox,
+            openPdfViewer: (source) => navigation.navigate('PDFViewerScreen', { source }),
+          }),
         })
       : null;
     const wide = typeof window !== 'undefined' && window.matchMedia?.(WIDE).matches === true;
-    this.state = { form: this.model?.state ?? null, wide, picking: null, progress: '' };
+    this.state = { form: this.model?.state ?? null, wide, picking: null };
   }
 
   override componentDidMount(): void {
@@ -88,68 +107,6 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     for (const c of this.cleanups) c();
     this.cleanups = [];
   }
-
-  private submit = async (): Promise<void> => {
-    const model = this.model;
-    if (!model) return;
-    const { runtime, navigation } = this.props;
-    const [
-      { generateBI },
-      { generateBiUlip },
-      { createPDF, createUlipPDF },
-      { browserHtmlToPdf },
-      { browserStoragePermission },
-    ] = await Promise.all([
-      import('../../illustration/traditional'),
-      import('../../illustration/ulip'),
-      import('../../document/createPDF'),
-      import('../../platform/pdf.browser'),
-      import('../../platform/permission.browser'),
-    ]);
-    const gw = runtime.gateway;
-    const documentDeps = () => ({
-      gw,
-      fileStore: runtime.fileStore,
-      files: runtime.files,
-      assets: runtime.assets,
-      converter: browserHtmlToPdf(runtime.files),
-    });
-    const services: SubmissionServices = {
-      alert: showMessageBox,
-      generateBI: (id, inputarray, formValue) =>
-        generateBI({ gw, fileStore: runtime.fileStore }, id, inputarray, formValue),
-      generateBiUlip: (id, inputarray, valid, formValue) =>
-        generateBiUlip({ gw }, id, inputarray, valid as Record<string, unknown>, formValue),
-      createPDF: (id, result) => createPDF(documentDeps(), id, result),
-      createUlipPDF: (id, result) => createUlipPDF(documentDeps(), id, result),
-      permission: browserStoragePermission(runtime.files),
-      fileStatus: async (path) => {
-        if (!(await runtime.files.exists(path))) throw new Error(`no file at ${path}`);
-        return { path };
-      },
-      openPdfViewer: (source) => navigation.navigate('PDFViewerScreen', { source }),
-    };
-    const s = model.state;
-    await handleSubmit(
-      services,
-      {
-        productId: model.product.ProductId,
-        platform: model.product.Platform,
-        formValue: s.formValue,
-        inputarray: s.inputarray,
-        valid: s.valid,
-        optionRows: s.dynamicoption,
-      },
-      {
-        progress: (word) => this.setState({ progress: word ?? '' }),
-        error: (message) => model.showMessage('Error', message),
-      },
-    );
-  };
-
-  private onSubmit = () => {
-    this.submit().catch((e) => debug('form: the submission stopped', e));
-  };
 
   override render() {
     const model = this.model;
@@ -220,7 +177,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
                 {open === x.id && x.id === 'product' ? <ProductSection model={model} state={s} /> : null}
                 {open === x.id && x.id === 'riders' ? <RidersSection model={model} state={s} /> : null}
                 {open === x.id && x.id === 'summary' ? (
-                  <SummarySection state={s} onSubmit={this.onSubmit} progress={this.state.progress} />
+                  <SummarySection state={s} onSubmit={() => model.handleSubmit()} progress={s.submitting} />
                 ) : null}
               </section>
             ))}
