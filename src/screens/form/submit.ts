@@ -151,8 +151,8 @@ export async function handleSubmit(
   hooks: SubmissionHooks,
 ): Promise<SubmissionOutcome> {
   const { productId, platform, formValue, inputarray, valid, optionRows } = input;
-  services.alert(PRESSED_MESSAGE);
   try {
+    services.alert(PRESSED_MESSAGE);
     removeOptionEntries(formValue, optionRows);
     if (!inputarray || !valid) {
       // The summary is only reached after a passed check; without its records nothing can run.
@@ -182,6 +182,11 @@ export async function handleSubmit(
     if (status !== 'authorized')
       return await _requestPermission(services, hooks, productId, result, platform);
     return await showDocument(services, hooks, productId, result, platform);
+  } catch (e) {
+    // A platform service that throws (the message box, the route) still ends the run with a word.
+    debug('submit: the submission stopped', e);
+    hooks.error(ILLUSTRATION_FAILED_MESSAGE);
+    return 'failed';
   } finally {
     hooks.progress(null);
   }
