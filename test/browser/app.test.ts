@@ -9,6 +9,8 @@ import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';
 import { distDir, newUser, runSql, startApp, startRig, TABLET, type BrowserRig } from './support';
 import { pdfOfPages } from './pdf';
+import type { RouteStack } from '../../src/app/navigation';
+import type { Runtime } from '../../src/platform/runtime';
 
 let rig: BrowserRig;
 let shippedCategories: string[];
@@ -138,6 +140,8 @@ describe('catalogue', () => {
     'a card opens Product Details; the %s returns to the catalogue as it was',
     async (how) => {
       await search(page).fill('kept text');
+      await search(page).press('Escape');
+      expect(await results(page)).toEqual([]);
       const card = page.getByTestId('product-card').first();
       const name = await card.innerText();
       await card.tap();
@@ -166,11 +170,11 @@ describe('catalogue', () => {
     await page.evaluate(() => {
       const t = (
         globalThis as unknown as {
-          tavro: { stack: import('../../src/app/navigation').RouteStack; presses: number };
+          tavro: { stack: RouteStack; presses: number };
         }
       ).tavro;
       t.presses = 0;
-      t.stack.push('ProductDetailsScreen', { category: { ProductName: 'Taker' } });
+      t.stack.push('GenerateBIScreen');
       const nav = t.stack.navigationFor(t.stack.top);
       nav.takeBackKey(() => {
         t.presses++;
@@ -206,8 +210,7 @@ describe('PDF viewer', () => {
 
   async function openViewer(source: unknown) {
     await page.evaluate((src) => {
-      const t = (globalThis as unknown as { tavro: { stack: import('../../src/app/navigation').RouteStack } })
-        .tavro;
+      const t = (globalThis as unknown as { tavro: { stack: RouteStack } }).tavro;
       t.stack.push('PDFViewerScreen', src === undefined ? {} : { source: src });
     }, source);
   }
@@ -267,6 +270,54 @@ describe('offline', () => {
     );
     await card.click();
     await page.getByTestId('plan-name').waitFor();
+    // pdf.js and its worker come from the cache too.
+    await page.evaluate(
+      async (b) => {
+        const t = (globalThis as unknown as { tavro: { runtime: Runtime; stack: RouteStack } }).tavro;
+        await t.runtime.files.writeBytes('/documents/docs/offline.pdf', new Uint8Array(b));
+        t.stack.push('PDFViewerScreen', { source: { uri: '/documents/docs/offline.pdf', cache: true } });
+      },
+      Array.from(pdfOfPages(2)),
+    );
+    await expect.poll(() => page.locator('.pdf-page[data-rendered]').count(), { timeout: 15000 }).toBe(2);
+    await context.close();
+  });
+});
+
+describe('without the origin-private file system', () => {
+  it('keeps the database and the cache in IndexedDB across starts', async () => {
+    const context = await newUser(rig);
+    await context.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    });
+    const first = await startApp(context, rig.url);
+    expect(await bands(first)).toEqual(shippedCategories);
+    await runSql(
+      first,
+      "INSERT INTO CompanyDefinedCategories (CompCat, CompCatName) VALUES (992, 'Not Shown')",
+    );
+    const stored = () =>
+      first.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const req = indexedDB.open('tavro-files');
+            req.onsuccess = () => {
+              const keys = req.result.transaction('files').objectStore('files').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String));
+            };
+          }),
+      );
+    await expect
+      .poll(stored)
+      .toEqual(expect.arrayContaining(['/tavro.db', expect.stringMatching(/categories\.json$/)]));
+    await first.close();
+    const second = await startApp(context, rig.url);
+    expect(await bands(second)).toEqual(shippedCategories);
+    const extra = await runSql(
+      second,
+      'SELECT CompCatName FROM CompanyDefinedCategories WHERE CompCat = 992',
+    );
+    expect(extra).toEqual([{ CompCatName: 'Not Shown' }]);
     await context.close();
   });
 });

@@ -62,6 +62,13 @@ export default class Home extends Component<ScreenProps, CatalogueState> {
               onFocus={() => this.model.focusSearch()}
               onBlur={() => this.model.blurSearch()}
               onChange={(e) => this.model.changeSearch(e.target.value)}
+              onKeyDown={(e) => {
+                // Escape leaves the field (and keeps its text, unlike a search field's default).
+                if (e.key === 'Escape') {
+                  e.preventDefault();
+                  e.currentTarget.blur();
+                }
+              }}
             />
             {results.length > 0 ? (
               <ul className="results" aria-label="Search results">
