@@ -17,4 +17,5 @@ export const commands: Record<string, () => Promise<Command>> = {
   'validate-rider': async () => (await import('./validateRider')).command,
   document: async () => (await import('./document')).command,
   illustrate: async () => (await import('./illustrate')).command,
+  check: async () => (await import('./check')).command,
 };
