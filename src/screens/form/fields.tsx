@@ -180,7 +180,7 @@ export function DateField({
         />
       </Field>
       <Field label="Age">
-        <output className="text-field text-field-readonly age-box" aria-label={`Age for ${String(label)}`}>
+        <output className="text-field text-field-readonly age-box" aria-label="Age">
           {age}
         </output>
       </Field>

@@ -1,0 +1,223 @@
+// The input form in Debian's Chromium, driven as a user would: each shipped plan filled from a
+// case file up to the summary, whose premiums must equal what the same entries give along the
+// form's headless road; the messages dialog for a refused entry; the back key; the details panel.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SqliteGateway } from '../../src/data/gateway';
+import { createFileStore } from '../../src/data/fileStore';
+import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
+import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
+import { paiseText } from '../../src/screens/form/money';
+import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/screens/form/road';
+import { memoryStore, tempDir } from '../support/db';
+import { newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
+
+const caseDir = join(repoRoot, 'test', 'fixtures', 'form', 'cases');
+const cases: CaseFile[] = readdirSync(caseDir)
+  .filter((f) => f.endsWith('.json'))
+  .sort()
+  .map((f) => JSON.parse(readFileSync(join(caseDir, f), 'utf8')) as CaseFile);
+
+// TAVRO_DIST points the test at another build of the app (distDir by default).
+const appDir = process.env.TAVRO_DIST ?? distDir;
+
+let rig: BrowserRig;
+let names: Map<number, string>;
+
+beforeAll(async () => {
+  rig = await startRig(appDir);
+  const gw = new SqliteGateway(loadSqlJsNode, memoryStore(readFileSync(join(appDir, 'tavro.db'))));
+  const rows = (await gw.executeTransaction('select ProductId, ProductName from ProductMaster')).rows;
+  names = new Map(rows.map((r) => [Number(r.ProductId), String(r.ProductName)]));
+}, 60000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+/** What the same entries give along the headless road, over the shipped database. */
+async function expectedSummary(c: CaseFile): Promise<string[]> {
+  const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(readFileSync(join(appDir, 'tavro.db'))));
+  const out = await replayCase(c, {
+    gateway,
+    fileStore: createFileStore(nodeFiles(tempDir('tavro-form-road-'))),
+  });
+  if (out.verdict !== 'passed') throw new Error(`case ${c.plan} does not pass: ${out.messages.join('; ')}`);
+  const s = roadSummary(out.model, paiseText);
+  return [
+    ...s.rows.map((r) => `${r.title} ₹ ${r.value}`),
+    ...s.riders.flatMap((r) => r.rows.map((x) => `${x.title} ₹ ${x.value}`)),
+    `₹ Total ₹ ${s.total}`,
+  ];
+}
+
+async function openPlan(context: BrowserContext, c: CaseFile): Promise<Page> {
+  const page = await context.newPage();
+  if (c.today) {
+    const [y, m, d] = c.today.split('-').map(Number);
+    await page.clock.setFixedTime(new Date(y, m - 1, d, 10, 0));
+  }
+  await page.goto(rig.url);
+  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  await page
+    .locator('.card', { hasText: names.get(c.plan)! })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Proceed' }).waitFor();
+  return page;
+}
+
+async function pickDate(page: Page, field: ReturnType<Page['getByRole']>, day: string) {
+  await field.click();
+  const dialog = page.getByTestId('date-picker');
+  await dialog.getByLabel('Date').fill(day);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+async function fillPerson(page: Page, group: string, p: CasePerson) {
+  const g = page.getByRole('group', { name: group });
+  await g.getByLabel('First Name').fill(p.firstName);
+  await g.getByLabel('Last Name').fill(p.lastName);
+  await pickDate(page, g.getByRole('textbox', { name: 'Date Of Birth' }), p.dateOfBirth);
+  await g.getByLabel('Gender').selectOption({ label: /^m/i.test(p.gender) ? 'Male' : 'Female' });
+}
+
+async function select(page: Page, label: string, option: string | number) {
+  await page.getByLabel(label, { exact: true }).selectOption({ label: String(option) });
+}
+
+/** Fills the form from a case, as a user would, and returns the summary lines. */
+async function fillCase(page: Page, c: CaseFile): Promise<string[]> {
+  await fillPerson(page, 'Life Assured Details', c.lifeAssured);
+  if (c.proposer) {
+    await page.getByRole('radio', { name: 'No' }).check({ force: true });
+    await fillPerson(page, 'Proposer Details', c.proposer);
+  }
+  if (c.email) await page.getByLabel('Email').fill(c.email);
+  if (c.mobile) await page.getByLabel('Mobile').fill(c.mobile);
+  if (c.state) await select(page, 'STATE*', c.state);
+  if (c.city) await select(page, 'CITY*', c.city);
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await page.getByRole('button', { name: 'Validate' }).waitFor();
+
+  if (c.pt !== undefined) await select(page, 'PT', c.pt);
+  if (c.ppt !== undefined) await select(page, 'PPT', c.ppt);
+  if (c.mode !== undefined) await select(page, 'Mode', c.mode);
+  for (const [caption, value] of Object.entries(c.keywords ?? {})) {
+    const field = page.getByLabel(caption, { exact: true });
+    const tag = await field.evaluate(
+      (e) => `${e.tagName}:${(e as HTMLInputElement).type}:${e.hasAttribute('readonly')}`,
+    );
+    if (tag.startsWith('SELECT')) await field.selectOption({ label: String(value) });
+    else if (tag.includes('checkbox')) await field.setChecked(value === true);
+    else if (tag.endsWith(':true'))
+      await pickDate(page, page.getByRole('textbox', { name: caption }), String(value));
+    else await field.fill(String(value));
+  }
+  for (const [level, option] of Object.entries(c.options ?? {})) await select(page, level, option);
+  for (const [label, value] of Object.entries(c.optionValues ?? {}))
+    await page.getByLabel(label, { exact: true }).fill(String(value));
+  for (const [title, value] of Object.entries(c.amounts ?? {}))
+    await page.getByLabel(title, { exact: true }).fill(String(value));
+  for (const [fund, pct] of Object.entries(c.funds ?? {}))
+    await page.getByLabel(fund, { exact: true }).fill(String(pct));
+  if (c.emr !== undefined) await select(page, 'EMR', c.emr);
+  if (c.flatExtra !== undefined) await select(page, 'Flat Extra', c.flatExtra);
+  await page.getByRole('button', { name: 'Validate' }).click();
+
+  const riders = page.getByTestId('riders');
+  const summary = page.getByTestId('summary-section');
+  await riders.or(summary).first().waitFor();
+  if (await riders.isVisible()) {
+    for (const r of c.riders ?? []) {
+      await riders.getByLabel(String(r.rider)).check();
+      await riders.getByLabel('Enter Amount').last().fill(String(r.amount));
+    }
+    await riders.getByRole('button', { name: 'Validate' }).click();
+  }
+  await summary.waitFor();
+  const lines = await summary.locator('.summary-row').allInnerTexts();
+  return lines.map((l) => l.replace(/\s+/g, ' ').trim());
+}
+
+describe('the input form in the browser', () => {
+  it.each(cases.map((c) => [c.plan, c] as const))(
+    'plan %s filled as a user would reaches the summary with the premiums of its entries',
+    async (_plan, c) => {
+      const context = await newUser(rig, PHONE);
+      try {
+        const page = await openPlan(context, c);
+        expect(await fillCase(page, c)).toEqual(await expectedSummary(c));
+      } finally {
+        await context.close();
+      }
+    },
+    60000,
+  );
+
+  it('marks the empty fields red, lists the engine messages for a refused amount, and walks back', async () => {
+    const c = cases.find((x) => x.plan === 1001)!;
+    const context = await newUser(rig, PHONE);
+    try {
+      const page = await openPlan(context, c);
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      expect(await page.getByTestId('message-dialog').innerText()).toContain(
+        'Fields marked with red are mandatory',
+      );
+      await page.getByRole('button', { name: 'OK' }).click();
+      const group = page.getByRole('group', { name: 'Life Assured Details' });
+      expect(await group.getByLabel('First Name').getAttribute('aria-invalid')).toBe('true');
+      await fillPerson(page, 'Life Assured Details', c.lifeAssured);
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await select(page, 'PT', c.pt!);
+      await select(page, 'PPT', c.ppt!);
+      await select(page, 'Mode', c.mode!);
+      await select(page, 'Non-Standard Age Proof', 'No');
+      await select(page, 'EMR', 'Standard');
+      await select(page, 'Flat Extra', 'Nil');
+      await page.getByLabel('Sum Assured', { exact: true }).fill('1000');
+      expect(await page.getByTestId('amount-PR_SA').innerText()).toContain('one thousand');
+      await page.getByRole('button', { name: 'Validate' }).click();
+      const messages = page.getByTestId('messages-dialog');
+      await messages.waitFor();
+      expect((await messages.locator('li').allInnerTexts()).length).toBeGreaterThan(0);
+      await messages.getByRole('button', { name: 'OK' }).click();
+      await page.getByTestId('product-section').waitFor();
+      await page.goBack();
+      await page.getByTestId('basic-section').waitFor();
+      expect(
+        await page.getByRole('group', { name: 'Life Assured Details' }).getByLabel('First Name').inputValue(),
+      ).toBe(c.lifeAssured.firstName);
+      await page.goBack();
+      await page.locator('section.route[data-route="HomeScreen"]:not(.route-covered)').waitFor();
+      expect(await page.locator('section.route').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  }, 60000);
+
+  it("shows the user's entries in the details panel on a tablet and none on a phone", async () => {
+    const c = cases.find((x) => x.plan === 1003)!;
+    const tablet = await newUser(rig, TABLET);
+    try {
+      const page = await openPlan(tablet, c);
+      await fillPerson(page, 'Life Assured Details', c.lifeAssured);
+      const panel = page.getByTestId('details-panel');
+      const text = await panel.innerText();
+      expect(text).toContain(`${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`);
+      expect(text).toContain('Male');
+      expect(text).toContain(names.get(c.plan)!);
+      expect(text).not.toContain('30 MAr 1995');
+    } finally {
+      await tablet.close();
+    }
+    const phone = await newUser(rig, PHONE);
+    try {
+      const page = await openPlan(phone, c);
+      expect(await page.getByTestId('details-panel').count()).toBe(0);
+    } finally {
+      await phone.close();
+    }
+  }, 60000);
+});
