@@ -197,6 +197,31 @@ describe('the input form in the browser', () => {
     }
   }, 60000);
 
+  it('keeps the back key while the viewer covers the summary: three presses walk the form back, the fourth closes both', async () => {
+    const c = cases.find((x) => x.plan === 1003)!;
+    const context = await newUser(rig, PHONE);
+    try {
+      const page = await openPlan(context, c);
+      await fillCase(page, c);
+      await page.getByRole('button', { name: 'Download PDF' }).click();
+      const viewer = page.locator('section.route[data-route="PDFViewerScreen"]');
+      await viewer.waitFor({ timeout: 30000 });
+      const form = page.locator('section.route[data-route="ProductDetailsScreen"]');
+      const open = () => form.locator('.form-section-open').getAttribute('data-section');
+      for (const expected of ['riders', 'product', 'basic']) {
+        await page.goBack();
+        await form.locator(`.form-section-open[data-section="${expected}"]`).waitFor({ state: 'attached' });
+        expect(await open()).toBe(expected);
+        expect(await viewer.count()).toBe(1);
+      }
+      await page.goBack();
+      await viewer.waitFor({ state: 'detached' });
+      expect(await page.locator('section.route').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  }, 90000);
+
   it("shows the user's entries in the details panel on a tablet and none on a phone", async () => {
     const c = cases.find((x) => x.plan === 1003)!;
     const tablet = await newUser(rig, TABLET);
