@@ -43,12 +43,10 @@ function useBackKey(stack: RouteStack): void {
       }
     };
     const onPop = () => {
-      if (ignorePops > 0) {
-        ignorePops--;
-        return;
-      }
-      guarded = false;
-      stack.backPress();
+      // Where the traversal landed decides, also when a screen opened while it was on its way.
+      guarded = history.state?.tavro === 'guard';
+      if (ignorePops > 0) ignorePops--;
+      else stack.backPress();
       sync();
     };
     window.addEventListener('popstate', onPop);

@@ -194,6 +194,22 @@ describe('catalogue', () => {
     expect(await presses()).toBe(3);
     expect(await visibleTitle(page).innerText()).toBe('Home');
   });
+  it('a screen opened while the history is still going back is closed by the next back press', async () => {
+    await page.evaluate(() => {
+      const t = (globalThis as unknown as { tavro: { stack: RouteStack } }).tavro;
+      t.stack.push('GenerateBIScreen');
+    });
+    await expect.poll(() => page.evaluate(() => history.state?.tavro)).toBe('guard');
+    await page.evaluate(() => {
+      const t = (globalThis as unknown as { tavro: { stack: RouteStack } }).tavro;
+      t.stack.goBack();
+      t.stack.push('GenerateBIScreen');
+    });
+    await expect.poll(() => page.evaluate(() => history.state?.tavro)).toBe('guard');
+    await page.goBack();
+    await expect.poll(() => routes(page).count()).toBe(1);
+    expect(page.url()).toBe(rig.url);
+  });
 });
 
 describe('PDF viewer', () => {
