@@ -68,9 +68,12 @@ export default async function (h: Harness): Promise<void> {
     h.target('JS for the first screen (gzip)', kb(sum(firstJs)), 400, 'KB');
     h.report('JS loaded on the first screen', firstJs.join(', '));
     h.report('all JS shipped (gzip)', kb(sum(allJs)), 'KB');
+    const pdfJs = allJs.filter((f) => /^pdf(\.worker\.min)?-/.test(f));
+    const pdfMake = allJs.filter((f) => /^pdf\.browser-/.test(f));
+    h.report('pdf.js and its worker (gzip, loaded when the viewer opens)', kb(sum(pdfJs)), 'KB');
     h.report(
-      'pdf.js and its worker (gzip, loaded when the viewer opens)',
-      kb(sum(allJs.filter((f) => /^pdf/.test(f)))),
+      'document converter with pdfmake (gzip, loaded when a document is made)',
+      kb(sum(pdfMake)),
       'KB',
     );
     h.report('WebAssembly shipped (gzip)', kb(sum(assets.filter((f) => f.endsWith('.wasm')))), 'KB');
