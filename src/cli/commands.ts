@@ -18,4 +18,5 @@ export const commands: Record<string, () => Promise<Command>> = {
   document: async () => (await import('./document')).command,
   illustrate: async () => (await import('./illustrate')).command,
   check: async () => (await import('./check')).command,
+  lint: async () => (await import('./lint')).command,
 };

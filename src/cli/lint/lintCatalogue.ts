@@ -1,0 +1,424 @@
+// Configuration faults of a product database that would otherwise only show at the point of sale
+// as "Validation error", a failed illustration or a broken document. Each finding names the plan
+// and says what is wrong; the checks read the tables and the templates and run nothing but
+// read-only selects.
+import type { Gateway, Row } from '../../data/gateway';
+import { leadingWholeNumber, valueText } from '../../engine/numbers';
+import { manipulateString, shortTranslation } from '../../engine/translate';
+
+export interface Finding {
+  productId: number;
+  productName: string;
+  fault: string;
+}
+
+export interface LintSources {
+  gw: Gateway;
+  /** Reads a template asset by name ("OutputForms/1001.txt"); null when it is missing. */
+  readAsset(name: string): Promise<string | null>;
+}
+
+interface Plan {
+  id: number;
+  name: string;
+  platform: number;
+  rider: boolean;
+  formulas: Row[];
+}
+
+const IO_PAIRS: Array<[string, string]> = [
+  ['PT', '[PR_PT]'],
+  ['PPT', '[PR_PPT]'],
+  ['SA', '[SA]'],
+  ['AnnualPremium', '[ANN_PREM]'],
+  ['ModalPremium', '[MODAL_PREM]'],
+  ['MI', '[MI]'],
+  ['SAMF', '[SAMF]'],
+];
+
+/** Keywords the program itself writes or reads; a plan keyword that one of them prefixes is mangled. */
+const SYSTEM_KEYWORDS = [
+  '@PR_ID', '@PR_NAME', '@PR_PT', '@PR_PPT', '@INPUT_MODE', '@PR_MODALPREM', '@PR_ANNPREM', '@PR_SA',
+  '@PR_MONTHLYINCOME', '@PR_SAMF', '@LI_ENTRY_AGE', '@LI_ENTRY_AGE2', '@LI_GENDER', '@LI_GENDER2',
+  '@FNAME', '@LNAME', '@OPTIONS', '@OPTIONVALUES', '@PREM_RATE', '@TAXGROUP', '@MODE_FREQ',
+  '@MODE_DISC', '@KEY', '@UNIQUEKEY', '@INT_RATE', '@RD_SA', '@RD_ID', '@RD_PT', '@RD_PPT',
+  '@RD_ANNPREM', '@RD_MODALPREM', '@FUNDS', '@BONUS_SCR', '@AGEMASTERID', '@FUNDSTRATEGYID',
+]; // prettier-ignore
+
+/** The formulas that the rule engine evaluates (and translates) for a unit-linked plan. */
+const ULIP_ENGINE_KEYWORDS = ['[TAX_MP]', '[MI]', '[SAMF]', '[LOAD_ANN_PREM]', '[SA]', '[PR_PT]', '[PR_PPT]'];
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : valueText(v));
+const keywordOf = (r: Row): string => text(r.FormulaKeyword).toUpperCase();
+const isNull = (v: unknown): boolean => v === null || v === undefined || v === '';
+
+/** Every "@WORD" replaced by 1, so that a formula can be run for its syntax alone. */
+export function neutral(sql: string): string {
+  return sql.replace(/@[A-Za-z_][A-Za-z0-9_]*/g, '1');
+}
+
+function keywordsIn(sql: string): string[] {
+  return [...new Set((sql.match(/@[A-Za-z_][A-Za-z0-9_]*/g) ?? []).map((k) => k.toUpperCase()))];
+}
+
+/** A "2,1" that is not the third argument of ROUND(x,2,1) is turned into "2" by the translation. */
+export function accidentalTwoOne(sql: string): boolean {
+  return sql.replace(/,2,1\s*\)/g, ')').includes('2,1');
+}
+
+/** A numeric literal, optionally signed, with nothing else. */
+const plainNumber = (s: string): boolean => /^\s*[+-]?\d+(\.\d+)?\s*$/.test(s);
+
+/** A term expression whose leading digits the engine takes as the whole term. */
+export function startsWithDigit(expr: string): boolean {
+  return !plainNumber(expr) && /^\s*[+-]?\d/.test(expr);
+}
+
+/** Whether the first MAX of a text is a function call (a name followed by an opening parenthesis). */
+export function firstMaxIsCall(sql: string): boolean {
+  const i = sql.indexOf('MAX');
+  return i >= 0 && /^\s*\(/.test(sql.slice(i + 3));
+}
+
+async function rows(gw: Gateway, sql: string): Promise<Row[]> {
+  return (await gw.executeTransaction(sql)).rows;
+}
+
+async function prepares(gw: Gateway, sql: string): Promise<boolean> {
+  try {
+    await gw.executeTransaction(sql);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The contract of a template: body, row template, placeholders; the faults found in it. */
+export function templateFaults(template: string, columns: Set<string>): string[] {
+  const faults: string[] = [];
+  const open = template.indexOf('<tbody>');
+  const close = open < 0 ? -1 : template.indexOf('</tbody>', open);
+  if (open < 0 || close < 0) return ['the template has no <tbody> ... </tbody> section'];
+  const body = template.slice(open + '<tbody>'.length, close);
+  const tr = body.indexOf('<tr>');
+  const trEnd = tr < 0 ? -1 : body.indexOf('</tr>', tr);
+  if (tr < 0 || trEnd < 0) return ['the template body has no <tr> ... </tr> row template'];
+  const rest = body.slice(0, tr) + body.slice(trEnd + '</tr>'.length);
+  if (rest.trim() !== '') faults.push('the template body holds more than the row template');
+  const row = body.slice(tr, trEnd);
+  const spans = [...row.matchAll(/<span>([\s\S]*?)<\/span>/g)].map((m) => m[1]);
+  if (spans.length === 0) faults.push('the row template has no <span>[COLUMN]</span> placeholder');
+  for (const s of spans) {
+    const m = /^\[([^\]]+)\]$/.exec(s.trim());
+    if (!m) faults.push(`the placeholder "${s}" is not a column name in square brackets`);
+    else if (!columns.has(m[1].toUpperCase()))
+      faults.push(`the placeholder [${m[1]}] names no year-row column`);
+  }
+  return faults;
+}
+
+async function loadPlans(gw: Gateway): Promise<Plan[]> {
+  const riders = new Set(
+    (await rows(gw, 'SELECT DISTINCT RiderId FROM ProductRiderMap')).map((r) =>
+      leadingWholeNumber(r.RiderId),
+    ),
+  );
+  const plans: Plan[] = [];
+  for (const p of await rows(
+    gw,
+    'SELECT ProductId, ProductName, Platform FROM ProductMaster ORDER BY ProductId',
+  )) {
+    const id = leadingWholeNumber(p.ProductId);
+    plans.push({
+      id,
+      name: text(p.ProductName),
+      platform: leadingWholeNumber(p.Platform),
+      rider: riders.has(id),
+      formulas: await rows(gw, `SELECT * FROM Formulas WHERE ProductId=${id} ORDER BY FormulaId`),
+    });
+  }
+  return plans;
+}
+
+/** Lints every plan and rider of the database. */
+export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
+  const { gw } = src;
+  const findings: Finding[] = [];
+  for (const plan of await loadPlans(gw)) {
+    const add = (fault: string) => findings.push({ productId: plan.id, productName: plan.name, fault });
+    const ulip = plan.platform === 4;
+    const f = plan.formulas;
+    const byKeyword = (k: string) => f.filter((r) => keywordOf(r) === k);
+
+    // Which amounts are entered and which computed.
+    const io = await rows(gw, `SELECT * FROM InputOutputMaster WHERE ProductId=${plan.id}`);
+    if (io.length === 0) add('no InputOutputMaster row: every validation ends in the general failure');
+    for (const r of io)
+      for (const [col, kw] of IO_PAIRS)
+        if (leadingWholeNumber(r[col]) === 2 && byKeyword(kw).length === 0)
+          add(`InputOutputMaster.${col} is 2 (computed) but there is no ${kw} formula`);
+
+    // One formula per keyword.
+    const counts = new Map<string, number>();
+    for (const r of f) counts.set(keywordOf(r), (counts.get(keywordOf(r)) ?? 0) + 1);
+    for (const [k, n] of counts) if (n > 1) add(`${n} formulas for the keyword ${k}`);
+
+    if (!ulip && !plan.rider)
+      for (const kw of ['[POLICYTERM]', '[PREMIUMRATE]'])
+        if (byKeyword(kw).length === 0)
+          add(`a traditional plan without a ${kw} formula cannot be illustrated`);
+    if (plan.rider && byKeyword('[PREMIUMRATE]').length === 0)
+      add('a rider without a [PREMIUMRATE] formula fails its rider check');
+
+    // Formula texts: the dialect's traps and whether each runs with neutral values.
+    for (const r of f) {
+      const k = keywordOf(r);
+      const sql = text(r.FormulaExtended);
+      const where = `formula ${k}`;
+      // Unit-linked month and scenario formulas are never translated, unless the engine reads them.
+      const translated = !ulip || isNull(r.OutputLoop) || ULIP_ENGINE_KEYWORDS.includes(k);
+      if (translated && accidentalTwoOne(sql))
+        add(`${where}: "2,1" outside ROUND(x,2,1) becomes "2" in translation`);
+      if (/2\s*,\s+1\b|2\s+,\s*1\b/.test(sql))
+        add(`${where}: "2, 1" with blanks is not translated; write ROUND(x,2,1)`);
+      if ((k === '[PR_PT]' || k === '[PR_PPT]') && startsWithDigit(sql))
+        add(
+          `${where}: a term that starts with a digit is read as that number; write (${sql.trim()}) or start with a keyword`,
+        );
+      if (ulip && /@OPTIONS_VALUE_/i.test(sql))
+        add(
+          `${where}: @OPTIONS is replaced inside @OPTIONS_VALUE_n first, so a unit-linked formula cannot read option values`,
+        );
+      if (!ulip && !plan.rider && /@MODE_(DISC|FREQ)\b/i.test(sql))
+        add(`${where}: the traditional calculator has no mode keywords; read ProductMode with @INPUT_MODE`);
+      if (!ulip && k === '[PREMIUMRATE]' && /POLICY(YEAR|DURATION|MONTH)/i.test(sql))
+        add(
+          `${where}: the premium-rate statement runs alone, outside the year rows, and cannot name the policy year`,
+        );
+      const loop = r.OutputLoop;
+      if (ulip && leadingWholeNumber(loop) === 1 && !isNull(loop)) continue; // month formulas are not SQL
+      let probe: string;
+      if (ulip && leadingWholeNumber(loop) === 0 && !isNull(loop)) {
+        const q = neutral(sql)
+          .toUpperCase()
+          .replace(/ISNULL/g, 'IFNULL')
+          .replace(/POWER\s*\(/g, 'MIN(');
+        probe = `SELECT ${q} AS COL1 FROM (SELECT 1 AS POLICYYEAR, 1 AS POLICYMONTH, 1 AS POLICYDURATION, 30 AS LI_ATTAINED_AGE, 0 AS PW, 0.001 AS FMC)`;
+      } else if (plan.rider && leadingWholeNumber(r.IsIntermKw) === 1) {
+        probe = `SELECT ${shortTranslation(neutral(sql))} AS COL1`;
+      } else {
+        const q = manipulateString(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
+        probe = `SELECT (${q}) AS COL1 FROM (SELECT 1 AS POLICYYEAR, 30 AS LI_ATTAINED_AGE)`;
+      }
+      if (!(await prepares(gw, probe))) add(`${where}: the formula does not run with neutral values`);
+    }
+
+    // Keywords that are prefixes of other keywords are replaced inside them.
+    const used = new Set<string>();
+    for (const r of f) for (const k of keywordsIn(text(r.FormulaExtended))) used.add(k);
+    const planKeywords = await rows(
+      gw,
+      `SELECT KeywordName, FieldType, IsMapped FROM InputKeywords WHERE ProductId=${plan.id}`,
+    );
+    const known = new Set([
+      ...SYSTEM_KEYWORDS,
+      ...used,
+      ...planKeywords.map((r) => text(r.KeywordName).toUpperCase()),
+    ]);
+    for (const k of used)
+      for (const p of known)
+        if (p !== k && k.startsWith(p) && !(ulip && p === '@OPTIONS'))
+          add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
+
+    // List keywords need choices.
+    for (const r of planKeywords) {
+      if (text(r.FieldType).toUpperCase() !== 'LIST') continue;
+      const name = text(r.KeywordName).replace(/'/g, "''");
+      const n = await rows(
+        gw,
+        `SELECT 1 FROM InputKeywordValues WHERE ProductId=${plan.id} AND KeywordName='${name}'`,
+      );
+      if (n.length === 0)
+        add(`the LIST keyword ${text(r.KeywordName)} has no choices, so the form can never be filled`);
+    }
+
+    // Other rule texts of the plan.
+    for (const r of await rows(
+      gw,
+      `SELECT FormulaKeyword, FormulaExtended FROM InputValidationFormula WHERE ProductId=${plan.id}`,
+    )) {
+      const sql = `Select CASE WHEN(${neutral(text(r.FormulaExtended))}) then 1 else 0 end as COL1`;
+      if (!(await prepares(gw, sql)))
+        add(`validation formula ${text(r.FormulaKeyword)} does not run with neutral values`);
+    }
+    if (!plan.rider) {
+      for (const m of await rows(
+        gw,
+        `SELECT RiderId, Validation FROM ProductRiderMap WHERE ProductId=${plan.id}`,
+      )) {
+        const ids = text(m.Validation)
+          .split(',')
+          .filter((s) => s.trim() !== '')
+          .map((s) => leadingWholeNumber(s));
+        for (const id of ids) {
+          const rule = await rows(gw, `SELECT RuleQuery FROM RiderRuleMaster WHERE RiderRuleId=${id}`);
+          if (rule.length === 0) add(`rider ${text(m.RiderId)} names rider rule ${id}, which does not exist`);
+          else if (!(await prepares(gw, `Select ${neutral(text(rule[0].RuleQuery))} as COL1`)))
+            add(`rider rule ${id} does not run with neutral values`);
+          else if (/@RD_PT\b|@RD_PPT\b/i.test(text(rule[0].RuleQuery)))
+            add(
+              `rider rule ${id} reads @RD_PT or @RD_PPT, which the rider set does not hold; use an intermediate keyword`,
+            );
+        }
+      }
+    }
+
+    if (!plan.rider) {
+      await termAndLimitFaults(gw, plan, add);
+      if (!ulip) traditionalQueryFaults(plan, add);
+      await templateCheck(src, plan, add);
+    }
+  }
+  return findings;
+}
+
+/** The first MAX of the assembled year query is deleted; it must not be a function call. */
+function traditionalQueryFaults(plan: Plan, add: (fault: string) => void): void {
+  const parts = plan.formulas.map((r) => {
+    const k = keywordOf(r);
+    if (k === '[POLICYTERM]') return 'select 10 As PTERM';
+    if (k === '[PREMIUMRATE]') return `select ${text(r.FormulaExtended)} As RATE`;
+    return text(r.FormulaExtended);
+  });
+  const query = manipulateString(
+    neutral(`select [LI_ATTAINED_AGE],[POLICYYEAR],0 as [PREMIUMRATE] , ${parts.join(' , ')}`),
+    false,
+  );
+  if (firstMaxIsCall(query))
+    add(
+      'the first MAX of the year query is a function call and loses its name; put a harmless MAX (such as /*MAX*/) in an earlier formula',
+    );
+}
+
+interface TermRow {
+  pt: number;
+  ppt: number;
+  id: number;
+}
+
+/** For each term row and mode, with a typical age: exactly one row of every limit table must apply. */
+async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const ulip = plan.platform === 4;
+  const terms: TermRow[] = [];
+  const ptFormula = plan.formulas.find((r) => keywordOf(r) === '[PR_PT]');
+  for (const r of await rows(gw, `SELECT * FROM PtPptMaster WHERE ProductId=${plan.id}`)) {
+    for (const col of ['PTFormula', 'PPTFormula'])
+      if (!isNull(r[col]) && startsWithDigit(text(r[col])))
+        add(`PtPptMaster ${col} "${text(r[col])}" starts with a digit and is read as that number`);
+    const termOf = async (v: unknown, formula: string | undefined): Promise<number> => {
+      const expr = formula ?? text(v);
+      if (expr === '') return 0;
+      if (plainNumber(expr)) return Number(expr);
+      const got = await rows(
+        gw,
+        `select ${expr.replace(/@LI_ENTRY_AGE\b/gi, '35').replace(/@[A-Za-z_]\w*/g, '1')} as T`,
+      ).catch(() => []);
+      return got.length ? Number(got[0].T) : 0;
+    };
+    terms.push({
+      pt: await termOf(r.PTFormula, ptFormula ? text(ptFormula.FormulaExtended) : undefined),
+      ppt: await termOf(r.PPTFormula, undefined),
+      id: leadingWholeNumber(r.PtPptId),
+    });
+  }
+  if (terms.length === 0) {
+    add('no PtPptMaster row: every validation ends in the general failure');
+    return;
+  }
+  const modes = (await rows(gw, `SELECT ModeId FROM ProductMode WHERE ProductId=${plan.id}`)).map((r) =>
+    leadingWholeNumber(r.ModeId),
+  );
+  if (modes.length === 0) add('no ProductMode row: the plan offers no premium mode');
+  const ex = (v: number, from: string, to: string) =>
+    `(${from} IS NULL OR (${v} > ${from} AND ${v} < ${to}))`;
+  const inc = (v: number, from: string, to: string) =>
+    `(${from} IS NULL OR (${v} >= ${from} AND ${v} <= ${to}))`;
+  const bands = (rs: Row[], cols: string[]) => {
+    const seen = new Map<string, number>();
+    for (const r of rs) {
+      const key = cols.map((c) => text(r[c])).join('|');
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    }
+    return [...seen.values()].some((n) => n > 1);
+  };
+  const reported = new Set<string>();
+  const once = (fault: string) => {
+    if (!reported.has(fault)) add(fault);
+    reported.add(fault);
+  };
+  for (const t of terms) {
+    const common = `ProductId=${plan.id} AND ${ex(t.pt, 'FromPt', 'ToPt')} AND ${ex(t.ppt, 'FromPpt', 'ToPpt')} AND ${ex(t.id, 'FromPtPptId', 'ToPtPptId')}`;
+    const age = await rows(gw, `SELECT * FROM AgeMaster WHERE ${common}`);
+    const label = `term ${t.pt}/${t.ppt}`;
+    if (age.length === 0) {
+      once(`AgeMaster: no row applies for ${label}`);
+      continue;
+    }
+    if (bands(age, ['OptionId', 'FromSA', 'ToSA', 'FromAnnualPremium', 'ToAnnualPremium']))
+      once(`AgeMaster: several rows apply for ${label}`);
+    const lo = leadingWholeNumber(age[0].MinEntryAge);
+    const hi = isNull(age[0].MaxEntryAge) ? lo + 20 : leadingWholeNumber(age[0].MaxEntryAge);
+    const a = Math.floor((lo + hi) / 2);
+    for (const mode of modes.length ? modes : [0]) {
+      const modeCond = `(ModeId IS NULL OR ModeId=${mode})`;
+      const checks: Array<[string, string, string[]]> = [
+        [
+          'SAMaster',
+          `${common} AND ${ex(a, 'FromAge', 'ToAge')} AND ${modeCond}`,
+          ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
+        ],
+        [
+          'PremiumMaster',
+          `${common} AND ${inc(a, 'FromAge', 'ToAge')} AND ${modeCond}`,
+          ['OptionId', 'FromSA', 'ToSA'],
+        ],
+        [
+          'MIMaster',
+          `${common} AND ${inc(a, 'FromAge', 'ToAge')}`,
+          ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
+        ],
+      ];
+      for (const [table, cond, bandCols] of checks) {
+        const rs = await rows(gw, `SELECT * FROM ${table} WHERE ${cond}`);
+        if (rs.length === 0) once(`${table}: no row applies for ${label}, mode ${mode}, age ${a}`);
+        else if (bands(rs, bandCols))
+          once(`${table}: several rows apply for ${label}, mode ${mode}, age ${a}`);
+      }
+    }
+    if (ulip) {
+      const rs = await rows(
+        gw,
+        `SELECT * FROM UlipSAMaster WHERE ProductId=${plan.id} AND ${inc(t.pt, 'FromPt', 'ToPt')} AND ${inc(t.ppt, 'FromPPT', 'ToPPT')} AND ${inc(a, 'FromAge', 'ToAge')}`,
+      );
+      if (rs.length === 0) once(`UlipSAMaster: no row applies for ${label}, age ${a}`);
+    }
+  }
+}
+
+async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const template = await src.readAsset(`OutputForms/${plan.id}.txt`);
+  if (template === null) add(`the output template OutputForms/${plan.id}.txt is missing`);
+  if ((await src.readAsset(`OutputForms/${plan.id}Disclaimer.txt`)) === null)
+    add(`the disclaimer OutputForms/${plan.id}Disclaimer.txt is missing`);
+  if (template === null) return;
+  const columns = new Set<string>();
+  if (plan.platform === 4) {
+    for (const r of plan.formulas)
+      if (leadingWholeNumber(r.IsOutput) === 1) columns.add(keywordOf(r).replace('[', '').replace(']', ''));
+    for (const c of ['POLICYYEAR', 'RED_IN_YEILD', 'NET_YEILD']) columns.add(c);
+  } else {
+    for (const r of plan.formulas) columns.add(keywordOf(r).replace('[', '').replace(']', ''));
+    for (const c of ['LI_ATTAINED_AGE', 'POLICYYEAR', 'PREMIUMRATE']) columns.add(c);
+  }
+  for (const fault of templateFaults(template, columns)) add(`OutputForms/${plan.id}.txt: ${fault}`);
+}

@@ -1,0 +1,96 @@
+// The golden cases along the form road: every shipped case passes, and a wrong expectation is
+// reported with its difference and makes the verb fail.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { command } from '../../src/cli/check';
+import { parseArgs } from '../../src/cli/args';
+import { runCase, type GoldenCase } from '../../src/cli/checkCases';
+import { repoRoot } from '../../src/platform/files.node.js';
+import { nodeHtmlToPdf } from '../../src/platform/pdf.node.js';
+import { nodeStoragePermission } from '../../src/platform/permission.node.js';
+import { openNodeRuntime } from '../../src/platform/runtime.node.js';
+import type { Runtime } from '../../src/platform/runtime';
+import { tempDir } from '../support/db';
+
+const db = join(repoRoot, 'build', 'assets', 'tavro.db');
+const caseDir = join(repoRoot, 'test', 'cases');
+
+describe('tavro check', () => {
+  let home: string;
+  let out: string;
+  beforeAll(() => {
+    home = tempDir();
+    process.env.TAVRO_HOME = home;
+    vi.spyOn(process.stdout, 'write').mockImplementation((s) => ((out += String(s)), true));
+  });
+  afterAll(() => vi.restoreAllMocks());
+
+  it('passes every shipped case, at least three per plan', async () => {
+    out = '';
+    const code = await command.run(parseArgs(['--db', db, caseDir], command.valued));
+    expect(out).toMatch(/ 0 failed/);
+    expect(code).toBe(0);
+    const names = (await fs.readdir(caseDir)).filter((f) => f.endsWith('.json'));
+    for (const plan of ['1001', '1002', '1003', '1004'])
+      expect(names.filter((n) => n.startsWith(plan)).length).toBeGreaterThanOrEqual(3);
+  }, 120_000);
+
+  describe('a case whose expectation is wrong', () => {
+    let runtime: Runtime;
+    beforeAll(() => {
+      runtime = openNodeRuntime({ db, home });
+    });
+    afterAll(async () => {
+      await runtime.fileStore.idle();
+      await runtime.gateway.close();
+    });
+    const platform = () => ({
+      runtime,
+      converter: nodeHtmlToPdf(runtime.files),
+      permission: nodeStoragePermission(runtime.files),
+      alert: () => undefined,
+      openPdfViewer: () => undefined,
+    });
+    const load = async (name: string) =>
+      JSON.parse(await fs.readFile(join(caseDir, `${name}.json`), 'utf8')) as GoldenCase;
+
+    it.each([
+      [
+        'a year-row cell',
+        (c: GoldenCase) => (c.expect.rows![0].cells.DEATH_BEN = 1),
+        /year 1, DEATH_BEN: expected 1, got 527500/,
+      ],
+      [
+        'a summary row',
+        (c: GoldenCase) => (c.expect.summary!.Total = '1.00'),
+        /summary "Total": expected 1.00, got "98415.63"/,
+      ],
+      [
+        'the verdict',
+        (c: GoldenCase) => (c.amounts = { 'Sum Assured': '99000' }),
+        /verdict: expected passed, got failed/,
+      ],
+    ])(
+      'reports %s',
+      async (_what, spoil, difference) => {
+        const c = await load('1001-typical');
+        spoil(c);
+        const o = await runCase(c, 'spoilt', platform());
+        expect(o.passed).toBe(false);
+        expect(o.differences.join('\n')).toMatch(difference);
+      },
+      60_000,
+    );
+
+    it('exits 1 when a case fails', async () => {
+      const c = await load('1003-fail');
+      c.expect.messages = ['another message'];
+      const file = join(home, 'spoilt.json');
+      await fs.writeFile(file, JSON.stringify(c));
+      out = '';
+      expect(await command.run(parseArgs(['--db', db, file], command.valued))).toBe(1);
+      expect(out).toMatch(/spoilt +FAIL/);
+    }, 60_000);
+  });
+});

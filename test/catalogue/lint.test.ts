@@ -1,0 +1,86 @@
+// The lint against the shipped catalogue (clean) and against planted faults.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SqliteGateway } from '../../src/data/gateway';
+import { repoRoot } from '../../src/platform/files.node.js';
+import { lintCatalogue, type Finding } from '../../src/cli/lint/lintCatalogue';
+import { buildImage, fixtureGateway } from '../support/db';
+import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
+import { memoryStore } from '../support/db';
+import { catalogueSources, sqlLoadOrder } from '../../scripts/catalogue';
+
+const dataDir = join(repoRoot, 'data');
+
+async function shippedSources(): Promise<string[]> {
+  const { files } = await catalogueSources(dataDir);
+  return sqlLoadOrder(dataDir, files).slice(1); // the schema comes first in buildImage itself
+}
+
+/** Templates from the shipped folder, with a contract-breaking one for the faulty wealth plan. */
+async function readAsset(name: string): Promise<string | null> {
+  if (name === 'OutputForms/9004.txt') return '<table><tr><td><span>[POLICYYEAR]</span></td></tr></table>';
+  if (name === 'OutputForms/9004Disclaimer.txt') return '<p>Returns are not guaranteed.</p>';
+  return fs.readFile(join(dataDir, name), 'utf8').catch(() => null);
+}
+
+describe('tavro lint', () => {
+  it('finds no fault in the shipped catalogue', async () => {
+    const gw = await fixtureGateway(...(await shippedSources()));
+    expect(await lintCatalogue({ gw, readAsset })).toEqual([]);
+  });
+
+  describe('planted faults', () => {
+    let findings: Finding[];
+    beforeAll(async () => {
+      const image = await buildImage(
+        ...(await shippedSources()),
+        join(repoRoot, 'test/catalogue/faults.sql'),
+      );
+      const gw = new SqliteGateway(loadSqlJsNode, memoryStore(image));
+      findings = await lintCatalogue({ gw, readAsset });
+    });
+
+    it.each([
+      ['computed amount without its formula', 9001, /InputOutputMaster\.SA is 2 .* no \[SA\] formula/],
+      ['two formulas for one keyword', 9001, /2 formulas for the keyword \[ANN_PREM\]/],
+      ['traditional plan without [POLICYTERM]', 9001, /without a \[POLICYTERM\] formula/],
+      ['accidental 2,1', 9001, /\[ANN_PREM\]: "2,1" outside ROUND/],
+      ['2, 1 with blanks', 9001, /"2, 1" with blanks/],
+      ['formula that does not run', 9001, /\[GSV\]: the formula does not run/],
+      ['LIST keyword without choices', 9001, /LIST keyword @SMOKER_CLASS has no choices/],
+      ['several limit rows', 9001, /PremiumMaster: several rows apply/],
+      ['no limit row', 9001, /SAMaster: no row applies/],
+      ['missing template', 9001, /OutputForms\/9001\.txt is missing/],
+      ['template breaking the contract', 9004, /9004\.txt: the template has no <tbody>/],
+      ['term expression starting with a digit', 9001, /\[PR_PT\]: a term that starts with a digit/],
+      ['term row expression starting with a digit', 9004, /PPTFormula "10\+@X" starts with a digit/],
+      [
+        'option values in a unit-linked formula',
+        9004,
+        /\[TOP_UP\]: @OPTIONS is replaced inside @OPTIONS_VALUE_n/,
+      ],
+      [
+        'mode keyword in a traditional formula',
+        9001,
+        /\[MODAL_PREM\]: the traditional calculator has no mode keywords/,
+      ],
+      ['policy year in the premium rate', 9001, /\[PREMIUMRATE\]: the premium-rate statement runs alone/],
+      ['first MAX a function call', 9001, /first MAX of the year query is a function call/],
+      ['keyword prefixed by another', 9001, /@PR_SA_BAND starts with the keyword @PR_SA/],
+      ['missing rider rule', 9001, /names rider rule 91, which does not exist/],
+      ['rider rule reading @RD_PT', 9001, /rider rule 90 reads @RD_PT/],
+      ['rider without a premium rate', 9201, /rider without a \[PREMIUMRATE\] formula/],
+    ])('%s', (_what, productId, fault) => {
+      const mine = findings.filter((f) => f.productId === productId).map((f) => f.fault);
+      expect(
+        mine.some((f) => fault.test(f)),
+        `${fault} among:\n${mine.join('\n')}`,
+      ).toBe(true);
+    });
+
+    it('reports nothing for the sound plans beside them', () => {
+      expect(findings.filter((f) => f.productId < 9000)).toEqual([]);
+    });
+  });
+});
