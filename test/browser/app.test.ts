@@ -7,7 +7,7 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { getCategories, getProducts } from '../../src/data/metadata';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';
-import { distDir, newUser, runSql, startApp, startRig, TABLET, type BrowserRig } from './support';
+import { distDir, newUser, PHONE, runSql, startApp, startRig, TABLET, type BrowserRig } from './support';
 import { pdfOfPages } from './pdf';
 import type { RouteStack } from '../../src/app/navigation';
 import type { Runtime } from '../../src/platform/runtime';
@@ -253,6 +253,35 @@ describe('PDF viewer', () => {
     await expect.poll(() => routes(page).count()).toBe(1);
   });
 
+  it('draws a long document near the visible part only, and again at a new width', async () => {
+    await page.evaluate(
+      async (b) => {
+        const t = (globalThis as unknown as { tavro: { runtime: Runtime } }).tavro;
+        await t.runtime.files.writeBytes('/documents/docs/long.pdf', new Uint8Array(b));
+      },
+      Array.from(pdfOfPages(12)),
+    );
+    await openViewer({ uri: '/documents/docs/long.pdf', cache: true });
+    const drawn = () =>
+      page
+        .locator('.pdf-page[data-rendered]')
+        .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.page)));
+    await expect.poll(drawn).toContain(1);
+    expect(await page.locator('.pdf-page').count()).toBe(12);
+    expect((await drawn()).length).toBeLessThan(12);
+    await page.locator('.pdf-page[data-page="12"]').scrollIntoViewIfNeeded();
+    await expect.poll(drawn).toContain(12);
+    expect(await drawn()).not.toContain(1);
+    const pixelWidth = () =>
+      page.locator('.pdf-page[data-page="12"]').evaluate((c: HTMLCanvasElement) => c.width);
+    const narrow = await pixelWidth();
+    await page.setViewportSize(TABLET);
+    await expect.poll(pixelWidth).toBeGreaterThan(narrow * 2);
+    await page.setViewportSize(PHONE);
+    await page.goBack();
+    await expect.poll(() => routes(page).count()).toBe(1);
+  });
+
   it.each([
     ['no source', undefined],
     ['a missing file', { uri: '/documents/docs/none.pdf', cache: true }],
@@ -295,7 +324,9 @@ describe('offline', () => {
       },
       Array.from(pdfOfPages(2)),
     );
-    await expect.poll(() => page.locator('.pdf-page[data-rendered]').count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => page.locator('.pdf-page').count(), { timeout: 15000 }).toBe(2);
+    await page.locator('.pdf-page[data-page="2"]').scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('.pdf-page[data-page="2"][data-rendered]').count()).toBe(1);
     await context.close();
   });
 });

@@ -1,6 +1,8 @@
 // The PDF viewer component: shows a PDF file of the local file system, every page one under the
 // other at the width of the view, and reports loaded / page changed / error. pdf.js and its
-// worker are fetched only when a viewer is first shown.
+// worker are fetched only when a viewer is first shown. Pages are drawn when they come near the
+// visible part and let go when they are far from it, so long documents stay light on a phone;
+// a change of width (a tablet turned) draws them again at the new width.
 import { useEffect, useRef } from 'react';
 import type { FileService } from '../../platform/files';
 
@@ -31,6 +33,9 @@ function pathOf(source: DocumentSource | string): string | null {
   return source.uri.replace(/^file:\/\//, '');
 }
 
+/** Sharper than this costs more memory than the eye gains. */
+const MAX_PIXEL_RATIO = 2;
+
 export default function PdfView({ source, files, onLoadComplete, onPageChanged, onError }: PdfViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const events = useRef({ onLoadComplete, onPageChanged, onError });
@@ -41,8 +46,11 @@ export default function PdfView({ source, files, onLoadComplete, onPageChanged, 
     const el = host.current;
     if (!el) return;
     let cancelled = false;
-    let observer: IntersectionObserver | undefined;
+    const observers: { disconnect(): void }[] = [];
     let destroy: (() => void) | undefined;
+    const fail = (e: unknown) => {
+      if (!cancelled) events.current.onError(e);
+    };
     (async () => {
       if (path === null) throw new Error(`no document: ${JSON.stringify(source)}`);
       if (!(await files.exists(path))) throw new Error(`no file at ${path}`);
@@ -55,18 +63,84 @@ export default function PdfView({ source, files, onLoadComplete, onPageChanged, 
       if (cancelled) return;
       const count = doc.numPages;
       events.current.onLoadComplete(count);
-      const canvases: HTMLCanvasElement[] = [];
-      for (let n = 1; n <= count; n++) {
+
+      const pages = await Promise.all(Array.from({ length: count }, (_, i) => doc.getPage(i + 1)));
+      if (cancelled) return;
+      const canvases = pages.map((page, i) => {
+        const base = page.getViewport({ scale: 1 });
         const canvas = document.createElement('canvas');
         canvas.className = 'pdf-page';
-        canvas.dataset.page = String(n);
+        canvas.dataset.page = String(i + 1);
         canvas.setAttribute('role', 'img');
-        canvas.setAttribute('aria-label', `Page ${n} of ${count}`);
+        canvas.setAttribute('aria-label', `Page ${i + 1} of ${count}`);
+        canvas.style.aspectRatio = `${base.width} / ${base.height}`;
         el.appendChild(canvas);
-        canvases.push(canvas);
-      }
+        return canvas;
+      });
+
+      const near = new Set<HTMLCanvasElement>();
+      const drawnAt = new Map<HTMLCanvasElement, number>();
+      const drawing = new Map<HTMLCanvasElement, { cancel(): void }>();
+      const cssWidth = () => Math.max(200, canvases[0].clientWidth || el.clientWidth - 16);
+
+      const draw = async (canvas: HTMLCanvasElement) => {
+        const width = cssWidth();
+        if (drawnAt.get(canvas) === width || drawing.has(canvas)) return;
+        const page = pages[Number(canvas.dataset.page) - 1];
+        const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+        const viewport = page.getViewport({ scale: (width / page.getViewport({ scale: 1 }).width) * ratio });
+        // Draw off-screen, then show the result at once, so a redraw never blanks the page.
+        const scratch = document.createElement('canvas');
+        scratch.width = Math.floor(viewport.width);
+        scratch.height = Math.floor(viewport.height);
+        const task = page.render({ canvasContext: scratch.getContext('2d')!, viewport });
+        drawing.set(canvas, task);
+        try {
+          await task.promise;
+        } finally {
+          drawing.delete(canvas);
+        }
+        if (cancelled || !near.has(canvas)) return;
+        canvas.width = scratch.width;
+        canvas.height = scratch.height;
+        canvas.getContext('2d')!.drawImage(scratch, 0, 0);
+        canvas.dataset.rendered = 'true';
+        drawnAt.set(canvas, width);
+        // The width may have changed while this page was drawn.
+        if (cssWidth() !== width) void drawQuietly(canvas);
+      };
+
+      const drawQuietly = (canvas: HTMLCanvasElement) =>
+        draw(canvas).catch((err: unknown) => {
+          // A page let go while it was drawn cancels its drawing; that is no error.
+          if ((err as Error)?.name !== 'RenderingCancelledException') fail(err);
+        });
+
+      const release = (canvas: HTMLCanvasElement) => {
+        drawing.get(canvas)?.cancel();
+        canvas.width = 0;
+        canvas.height = 0;
+        delete canvas.dataset.rendered;
+        drawnAt.delete(canvas);
+      };
+
+      const proximity = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            const canvas = e.target as HTMLCanvasElement;
+            if (e.isIntersecting) {
+              near.add(canvas);
+              void drawQuietly(canvas);
+            } else {
+              near.delete(canvas);
+              release(canvas);
+            }
+          }
+        },
+        { root: el, rootMargin: '150% 0px' },
+      );
       let shown = 0;
-      observer = new IntersectionObserver(
+      const visibility = new IntersectionObserver(
         (entries) => {
           const visible = entries
             .filter((e) => e.isIntersecting)
@@ -79,26 +153,23 @@ export default function PdfView({ source, files, onLoadComplete, onPageChanged, 
         },
         { root: el, threshold: [0.5] },
       );
-      const width = Math.max(200, el.clientWidth - 16);
-      const ratio = window.devicePixelRatio || 1;
+      let lastWidth = cssWidth();
+      const resize = new ResizeObserver(() => {
+        const width = cssWidth();
+        if (Math.abs(width - lastWidth) < 1) return;
+        lastWidth = width;
+        for (const canvas of near) void drawQuietly(canvas);
+      });
+      observers.push(proximity, visibility, resize);
       for (const canvas of canvases) {
-        const page = await doc.getPage(Number(canvas.dataset.page));
-        if (cancelled) return;
-        const base = page.getViewport({ scale: 1 });
-        const viewport = page.getViewport({ scale: (width / base.width) * ratio });
-        canvas.width = Math.floor(viewport.width);
-        canvas.height = Math.floor(viewport.height);
-        canvas.style.aspectRatio = `${viewport.width} / ${viewport.height}`;
-        await page.render({ canvasContext: canvas.getContext('2d')!, viewport }).promise;
-        canvas.dataset.rendered = 'true';
-        observer.observe(canvas);
+        proximity.observe(canvas);
+        visibility.observe(canvas);
       }
-    })().catch((e) => {
-      if (!cancelled) events.current.onError(e);
-    });
+      resize.observe(el);
+    })().catch(fail);
     return () => {
       cancelled = true;
-      observer?.disconnect();
+      for (const o of observers) o.disconnect();
       destroy?.();
       el.replaceChildren();
     };
