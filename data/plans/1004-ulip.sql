@@ -80,16 +80,23 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (100414, 1004, '[SCENARIO_RATE]', '@INT_RATE*100', 1, 0, 0, 0, 'Assumed rate of return of the scenario, in percent'),
   (100415, 1004, '[PAC_CHG]', 'MIN([PAC_BASE],500)', 1, 0, 1, 1, 'Policy administration charge, capped at Rs 500 a month'),
   (100416, 1004, '[FV_PRE]', '[FUND_VALUE]+[LOYALTY]+[MODAL_PREM]-[ALLOC_CHG]-[PAC_CHG]-([ALLOC_CHG]+[PAC_CHG])*[ST_RATE]', 0, 0, 1, 0, 'Fund after the premium, last month''s loyalty addition and the allocation and administration charges with GST'),
-  (100417, 1004, '[MORT_CHG]', 'MAX([DEATH_SA]-[FV_PRE],0)*([MORT_RATE]+[NSAP_RATE])/12000', 1, 0, 1, 1, 'Mortality charge on the sum at risk'),
+  (100417, 1004, '[MORT_CHG]', 'MAX([DEATH_SA]-[FV_PRE],0)*([MORT_RATE]+[NSAP_RATE])/12000', 0, 0, 1, 1, 'Mortality charge on the sum at risk'),
   (100418, 1004, '[FV_AFTER]', '[FV_PRE]-[MORT_CHG]*(1+[ST_RATE])', 0, 0, 1, 0, 'Fund after the mortality charge with GST'),
-  (100419, 1004, '[FMC_CHG]', '[FV_AFTER]*[FMC_RATE]', 1, 0, 1, 1, 'Fund management charge'),
-  (100420, 1004, '[FUND_VALUE]', '([FV_AFTER]-[FMC_CHG]*(1+[ST_RATE]))*(1+[INV_RATE])', 1, 0, 1, 0, 'Fund value at the end of the month'),
+  (100419, 1004, '[FMC_CHG]', '[FV_AFTER]*[FMC_RATE]', 0, 0, 1, 1, 'Fund management charge'),
+  (100420, 1004, '[FUND_VALUE]', '([FV_AFTER]-[FMC_CHG]*(1+[ST_RATE]))*(1+[INV_RATE])', 0, 0, 1, 0, 'Fund value at the end of the month'),
   (100421, 1004, '[LOYALTY]', 'GUARADD([GA_RATE],6,1,12,12,"FUND_VALUE")', 1, 0, 1, 1, 'Loyalty addition at each year end from year 6: the rate times the average fund value of the last 12 months'),
-  (100422, 1004, '[GST_CHG]', '([ALLOC_CHG]+[PAC_CHG]+[MORT_CHG]+[FMC_CHG])*[ST_RATE]', 1, 0, 1, 1, 'GST on all charges'),
+  (100422, 1004, '[GST_CHG]', '([ALLOC_CHG]+[PAC_CHG]+[MORT_CHG]+[FMC_CHG])*[ST_RATE]', 0, 0, 1, 1, 'GST on all charges'),
   (100423, 1004, '[TOT_PREM]', '[TOT_PREM]+[MODAL_PREM]', 0, 0, 1, 0, 'Premiums paid to date'),
-  (100424, 1004, '[DEATH_BEN]', 'MAX([DEATH_SA],[FUND_VALUE]+[LOYALTY],1.05*[TOT_PREM])', 1, 0, 1, 0, 'Death benefit: the highest of the sum assured, the fund value and 105% of premiums paid'),
-  (100425, 1004, '[TOTAL_SB]', 'IIF([LAST_MONTH]==1,[FUND_VALUE]+[LOYALTY],0)', 1, 0, 1, 0, 'Maturity benefit: the fund value at the end of the term'),
-  (100426, 1004, '[LI_ATTAINED_AGE]', 'LI_ATTAINED_AGE', 1, 0, NULL, 0, 'Age of the life assured during the policy year');
+  (100424, 1004, '[DEATH_BEN]', 'MAX([DEATH_SA],[FUND_VALUE]+[LOYALTY],1.05*[TOT_PREM])', 0, 0, 1, 0, 'Death benefit: the highest of the sum assured, the fund value and 105% of premiums paid'),
+  (100425, 1004, '[TOTAL_SB]', 'IIF([LAST_MONTH]==1,[FUND_VALUE]+[LOYALTY],0)', 0, 0, 1, 0, 'Maturity benefit: the fund value at the end of the term'),
+  (100426, 1004, '[LI_ATTAINED_AGE]', 'LI_ATTAINED_AGE', 1, 0, NULL, 0, 'Age of the life assured during the policy year'),
+  (100427, 1004, '[ONE]', '1', 0, 0, 0, 0, 'The constant 1: the rate of the whole-rupee roundings below'),
+  (100428, 1004, '[MORT_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"MORT_CHG")', 1, 0, 1, 1, 'Mortality charge in whole rupees (an addition at rate 1 over a one-month window rounds its value)'),
+  (100429, 1004, '[FMC_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"FMC_CHG")', 1, 0, 1, 1, 'Fund management charge in whole rupees'),
+  (100430, 1004, '[GST_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"GST_CHG")', 1, 0, 1, 1, 'GST on the charges in whole rupees'),
+  (100431, 1004, '[FUND_VALUE_RS]', 'GUARADD([ONE],1,1,1,1,"FUND_VALUE")', 1, 0, 1, 0, 'Fund value at the year end in whole rupees'),
+  (100432, 1004, '[DEATH_BEN_RS]', 'GUARADD([ONE],1,1,1,1,"DEATH_BEN")', 1, 0, 1, 0, 'Death benefit in whole rupees'),
+  (100433, 1004, '[TOTAL_SB_RS]', 'GUARADD([ONE],1,1,1,1,"TOTAL_SB")', 1, 0, 1, 0, 'Maturity benefit in whole rupees');
 
 -- Premium allocation charge rates by policy year.
 CREATE TABLE Rate1004Alloc (FromYear INTEGER, ToYear INTEGER, AllocRate REAL);
@@ -123,4 +130,4 @@ INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName,
   (1004, 3, '@PR_ANNPREM', 'Annualised premium (Rs)', 0, NULL),
   (1004, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL),
   (1004, 3, '[MODAL_PREM]', 'Premium in year 1 (Rs)', 0, 'FIRST'),
-  (1004, 3, '[TOTAL_SB]', 'Fund value at maturity at 4% (Rs)', 0, 'LAST');
+  (1004, 3, '[TOTAL_SB_RS]', 'Fund value at maturity at 4% (Rs)', 0, 'LAST');
