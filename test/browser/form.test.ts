@@ -87,8 +87,52 @@ async function select(page: Page, label: string, option: string | number) {
   await page.getByLabel(label, { exact: true }).selectOption({ label: String(option) });
 }
 
-/** Fills the form from a case, as a user would, and returns the summary lines. */
-async function fillCase(page: Page, c: CaseFile): Promise<string[]> {
+type Verdict =
+  | { kind: 'summary'; lines: string[]; figures: Record<string, string> }
+  | { kind: 'refused'; stage: 'basic' | 'product' | 'riders'; messages: string[] };
+
+/** Waits for what a button press led to: one of the dialogs, or the next section. */
+async function outcome(page: Page, next: string[]): Promise<string> {
+  const candidates = ['message-dialog', 'messages-dialog', ...next];
+  await page
+    .locator(candidates.map((id) => `[data-testid="${id}"]`).join(', '))
+    .first()
+    .waitFor();
+  for (const id of candidates) if (await page.getByTestId(id).isVisible()) return id;
+  return '';
+}
+
+async function dialogLines(page: Page, which: string): Promise<string[]> {
+  return which === 'message-dialog'
+    ? [await page.getByTestId(which).locator('.dialog-text').innerText()]
+    : page.getByTestId(which).locator('li').allInnerTexts();
+}
+
+/** The summary as lines and as figures by title ("<rider>: <title>" for rider rows, "Total"). */
+async function readSummary(page: Page): Promise<Verdict> {
+  const summary = page.getByTestId('summary-section');
+  const lines = (await summary.locator('.summary-row').allInnerTexts()).map((l) =>
+    l.replace(/\s+/g, ' ').trim(),
+  );
+  const figures: Record<string, string> = {};
+  const figure = (t: string) => t.replace(/^.*₹\s*/s, '').trim();
+  for (const row of await summary.locator('.summary-rows .summary-row').all()) {
+    const [title, value] = await row.locator('span').allInnerTexts();
+    figures[title] = figure(value);
+  }
+  for (const block of await summary.locator('.rider-summary').all()) {
+    const name = await block.locator('.rider-bar').innerText();
+    for (const row of await block.locator('.summary-row').all()) {
+      const [title, value] = await row.locator('span').allInnerTexts();
+      figures[`${name}: ${title}`] = figure(value);
+    }
+  }
+  figures.Total = figure(await summary.getByTestId('summary-total').locator('span').last().innerText());
+  return { kind: 'summary', lines, figures };
+}
+
+/** Fills the form from a case, as a user would, and reports where it ended. */
+async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
   await fillPerson(page, 'Life Assured Details', c.lifeAssured);
   if (c.proposer) {
     await page.getByRole('radio', { name: 'No' }).check({ force: true });
@@ -99,7 +143,9 @@ async function fillCase(page: Page, c: CaseFile): Promise<string[]> {
   if (c.state) await select(page, 'STATE*', c.state);
   if (c.city) await select(page, 'CITY*', c.city);
   await page.getByRole('button', { name: 'Proceed' }).click();
-  await page.getByRole('button', { name: 'Validate' }).waitFor();
+  let at = await outcome(page, ['product-section']);
+  if (at !== 'product-section')
+    return { kind: 'refused', stage: 'basic', messages: await dialogLines(page, at) };
 
   if (c.pt !== undefined) await select(page, 'PT', c.pt);
   if (c.ppt !== undefined) await select(page, 'PPT', c.ppt);
@@ -109,8 +155,12 @@ async function fillCase(page: Page, c: CaseFile): Promise<string[]> {
     const tag = await field.evaluate(
       (e) => `${e.tagName}:${(e as HTMLInputElement).type}:${e.hasAttribute('readonly')}`,
     );
-    if (tag.startsWith('SELECT')) await field.selectOption({ label: String(value) });
-    else if (tag.includes('checkbox')) await field.setChecked(value === true);
+    if (tag.startsWith('SELECT')) {
+      await field.selectOption({ label: String(value) });
+      // A choice may open an alert (the non-standard age proof); the user reads it and presses OK.
+      const alert = page.getByTestId('message-dialog');
+      if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
+    } else if (tag.includes('checkbox')) await field.setChecked(value === true);
     else if (tag.endsWith(':true'))
       await pickDate(page, page.getByRole('textbox', { name: caption }), String(value));
     else await field.fill(String(value));
@@ -125,21 +175,43 @@ async function fillCase(page: Page, c: CaseFile): Promise<string[]> {
   if (c.emr !== undefined) await select(page, 'EMR', c.emr);
   if (c.flatExtra !== undefined) await select(page, 'Flat Extra', c.flatExtra);
   await page.getByRole('button', { name: 'Validate' }).click();
+  at = await outcome(page, ['riders', 'summary-section']);
+  if (at === 'message-dialog' || at === 'messages-dialog')
+    return { kind: 'refused', stage: 'product', messages: await dialogLines(page, at) };
 
-  const riders = page.getByTestId('riders');
-  const summary = page.getByTestId('summary-section');
-  await riders.or(summary).first().waitFor();
-  if (await riders.isVisible()) {
+  if (at === 'riders') {
+    const riders = page.getByTestId('riders');
     for (const r of c.riders ?? []) {
       await riders.getByLabel(String(r.rider)).check();
       await riders.getByLabel('Enter Amount').last().fill(String(r.amount));
     }
     await riders.getByRole('button', { name: 'Validate' }).click();
+    at = await outcome(page, ['summary-section']);
+    if (at !== 'summary-section')
+      return { kind: 'refused', stage: 'riders', messages: await dialogLines(page, at) };
   }
-  await summary.waitFor();
-  const lines = await summary.locator('.summary-row').allInnerTexts();
-  return lines.map((l) => l.replace(/\s+/g, ' ').trim());
+  return readSummary(page);
 }
+
+async function summaryLines(page: Page, c: CaseFile): Promise<string[]> {
+  const v = await fillCase(page, c);
+  if (v.kind !== 'summary') throw new Error(`plan ${c.plan} refused at ${v.stage}: ${v.messages.join('; ')}`);
+  return v.lines;
+}
+
+/** The golden cases of the shipped plans, with what a product team worked out for each. */
+const goldenDir = join(repoRoot, 'test', 'cases');
+const golden: Array<
+  [
+    string,
+    CaseFile & {
+      expect: { verdict: string; stage?: string; messages?: string[]; summary?: Record<string, string> };
+    },
+  ]
+> = readdirSync(goldenDir)
+  .filter((f) => f.endsWith('.json'))
+  .sort()
+  .map((f) => [f, JSON.parse(readFileSync(join(goldenDir, f), 'utf8'))]);
 
 describe('the input form in the browser', () => {
   it.each(cases.map((c) => [c.plan, c] as const))(
@@ -148,7 +220,28 @@ describe('the input form in the browser', () => {
       const context = await newUser(rig, PHONE);
       try {
         const page = await openPlan(context, c);
-        expect(await fillCase(page, c)).toEqual(await expectedSummary(c));
+        expect(await summaryLines(page, c)).toEqual(await expectedSummary(c));
+      } finally {
+        await context.close();
+      }
+    },
+    60000,
+  );
+
+  it.each(golden)(
+    'golden case %s entered in the browser gives the worked-out summary or messages',
+    async (_file, c) => {
+      const context = await newUser(rig, PHONE);
+      try {
+        const page = await openPlan(context, c);
+        const v = await fillCase(page, c);
+        if (c.expect.verdict === 'passed') {
+          expect(v.kind).toBe('summary');
+          if (v.kind === 'summary') expect(v.figures).toMatchObject(c.expect.summary ?? {});
+        } else {
+          expect(v).toMatchObject({ kind: 'refused', stage: c.expect.stage });
+          if (v.kind === 'refused' && c.expect.messages) expect(v.messages).toEqual(c.expect.messages);
+        }
       } finally {
         await context.close();
       }
@@ -202,7 +295,7 @@ describe('the input form in the browser', () => {
     const context = await newUser(rig, PHONE);
     try {
       const page = await openPlan(context, c);
-      await fillCase(page, c);
+      await summaryLines(page, c);
       await page.getByRole('button', { name: 'Download PDF' }).click();
       const viewer = page.locator('section.route[data-route="PDFViewerScreen"]');
       await viewer.waitFor({ timeout: 30000 });
