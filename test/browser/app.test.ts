@@ -368,3 +368,18 @@ describe('without the origin-private file system', () => {
     await context.close();
   });
 });
+
+describe('a database that cannot be opened', () => {
+  it('leaves the catalogue showing "Loading" with its indicator', async () => {
+    const context = await newUser(rig);
+    await context.route('**/tavro.db', (r) => r.abort());
+    const page = await context.newPage();
+    await page.goto(rig.url);
+    const status = page.getByRole('status');
+    await status.waitFor();
+    expect(await status.innerText()).toBe('Loading');
+    expect(await status.locator('.spinner').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).count()).toBe(0);
+    await context.close();
+  });
+});
