@@ -1,4 +1,4 @@
-// The month-formula expression grammar, compiled once into closures over value slots.
+// The month-formula expression grammar, compiled once into a small postfix program over value slots.
 // A formula is given as parts: literal text, the slots where a name's value stands, and the one
 // word read as the maximum or minimum function. Anything outside the grammar gives no closure.
 
@@ -48,6 +48,15 @@ function tokenize(parts: readonly Part[]): Token[] {
   return out;
 }
 
+type Node =
+  | { k: 'num'; v: number }
+  | { k: 'slot'; i: number }
+  | { k: 'neg'; e: Node }
+  | { k: 'bin'; op: string; l: Node; r: Node }
+  | { k: 'fn'; f: 'MAX' | 'MIN'; args: Node[] };
+
+const COMPARISONS = new Set(['<', '<=', '>', '>=', '==', '!=']);
+
 class Parser {
   pos = 0;
   readonly reads = new Set<number>();
@@ -63,93 +72,61 @@ class Parser {
     this.pos++;
   }
 
-  whole(): Compiled {
+  whole(): Node {
     const e = this.comparison();
     if (this.pos !== this.tokens.length) throw new OutsideGrammar('trailing');
     return e;
   }
 
-  comparison(): Compiled {
+  comparison(): Node {
     let left = this.additive();
-    for (;;) {
-      const op = this.op();
-      if (op !== '<' && op !== '<=' && op !== '>' && op !== '>=' && op !== '==' && op !== '!=') return left;
+    for (let op = this.op(); op !== undefined && COMPARISONS.has(op); op = this.op()) {
       this.pos++;
-      const l = left;
-      const r = this.additive();
-      switch (op) {
-        case '<':
-          left = (v) => (l(v) < r(v) ? 1 : 0);
-          break;
-        case '<=':
-          left = (v) => (l(v) <= r(v) ? 1 : 0);
-          break;
-        case '>':
-          left = (v) => (l(v) > r(v) ? 1 : 0);
-          break;
-        case '>=':
-          left = (v) => (l(v) >= r(v) ? 1 : 0);
-          break;
-        case '==':
-          left = (v) => (l(v) === r(v) ? 1 : 0);
-          break;
-        default:
-          left = (v) => (l(v) !== r(v) ? 1 : 0);
-      }
+      left = { k: 'bin', op, l: left, r: this.additive() };
     }
+    return left;
   }
 
-  additive(): Compiled {
+  additive(): Node {
     let left = this.multiplicative();
-    for (;;) {
-      const op = this.op();
-      if (op !== '+' && op !== '-') return left;
+    for (let op = this.op(); op === '+' || op === '-'; op = this.op()) {
       this.pos++;
-      const l = left;
-      const r = this.multiplicative();
-      left = op === '+' ? (v) => l(v) + r(v) : (v) => l(v) - r(v);
+      left = { k: 'bin', op, l: left, r: this.multiplicative() };
     }
+    return left;
   }
 
-  multiplicative(): Compiled {
+  multiplicative(): Node {
     let left = this.unary();
-    for (;;) {
-      const op = this.op();
-      if (op !== '*' && op !== '/') return left;
+    for (let op = this.op(); op === '*' || op === '/'; op = this.op()) {
       this.pos++;
-      const l = left;
-      const r = this.unary();
-      left = op === '*' ? (v) => l(v) * r(v) : (v) => l(v) / r(v);
+      left = { k: 'bin', op, l: left, r: this.unary() };
     }
+    return left;
   }
 
-  unary(): Compiled {
+  unary(): Node {
     const op = this.op();
     if (op === '-') {
       this.pos++;
-      const e = this.unary();
-      return (v) => -e(v);
+      return { k: 'neg', e: this.unary() };
     }
     if (op === '+') {
+      // Unary plus leaves a number as it is.
       this.pos++;
-      const e = this.unary();
-      return (v) => +e(v);
+      return this.unary();
     }
     return this.primary();
   }
 
-  primary(): Compiled {
+  primary(): Node {
     const t = this.tokens[this.pos];
     if (!t) throw new OutsideGrammar('end');
     this.pos++;
-    if (t.k === 'num') {
-      const c = t.v;
-      return () => c;
-    }
+    if (t.k === 'num') return { k: 'num', v: t.v };
     if (t.k === 'slot') {
-      const i = t.i;
-      this.reads.add(i);
-      return (v) => v[i];
+      this.reads.add(t.i);
+      return { k: 'slot', i: t.i };
     }
     if (t.k === 'fn') {
       this.expect('(');
@@ -159,12 +136,7 @@ class Parser {
         args.push(this.comparison());
       }
       this.expect(')');
-      const pick = t.f === 'MAX' ? Math.max : Math.min;
-      if (args.length === 2) {
-        const [a, b] = args;
-        return (v) => pick(a(v), b(v));
-      }
-      return (v) => pick(...args.map((a) => a(v)));
+      return { k: 'fn', f: t.f, args };
     }
     if (t.v === '(') {
       const e = this.comparison();
@@ -173,6 +145,126 @@ class Parser {
     }
     throw new OutsideGrammar(t.v);
   }
+}
+
+// ---- bytecode: a postfix program over a stack of doubles, so evaluation allocates nothing ----
+
+const OP = {
+  num: 0,
+  slot: 1,
+  neg: 2,
+  '+': 3,
+  '-': 4,
+  '*': 5,
+  '/': 6,
+  '<': 7,
+  '<=': 8,
+  '>': 9,
+  '>=': 10,
+  '==': 11,
+  '!=': 12,
+  max: 13,
+  min: 14,
+} as const;
+
+interface Program {
+  code: Int32Array;
+  constants: Float64Array;
+  stack: Float64Array;
+}
+
+function emit(node: Node, code: number[], constants: number[], depth: number, max: { depth: number }): void {
+  max.depth = Math.max(max.depth, depth + 1);
+  switch (node.k) {
+    case 'num':
+      code.push(OP.num, constants.length);
+      constants.push(node.v);
+      return;
+    case 'slot':
+      code.push(OP.slot, node.i);
+      return;
+    case 'neg':
+      emit(node.e, code, constants, depth, max);
+      code.push(OP.neg);
+      return;
+    case 'bin':
+      emit(node.l, code, constants, depth, max);
+      emit(node.r, code, constants, depth + 1, max);
+      code.push(OP[node.op as keyof typeof OP]);
+      return;
+    case 'fn':
+      node.args.forEach((a, n) => emit(a, code, constants, depth + n, max));
+      code.push(node.f === 'MAX' ? OP.max : OP.min, node.args.length);
+  }
+}
+
+/** Runs a program; MAX and MIN fold pairwise, which gives what the many-argument call gives. */
+function execute(p: Program, values: Float64Array): number {
+  const { code, constants, stack } = p;
+  let sp = 0;
+  for (let pc = 0; pc < code.length;) {
+    switch (code[pc++]) {
+      case OP.num:
+        stack[sp++] = constants[code[pc++]];
+        break;
+      case OP.slot:
+        stack[sp++] = values[code[pc++]];
+        break;
+      case OP.neg:
+        stack[sp - 1] = -stack[sp - 1];
+        break;
+      case OP['+']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] + stack[sp];
+        break;
+      case OP['-']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] - stack[sp];
+        break;
+      case OP['*']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] * stack[sp];
+        break;
+      case OP['/']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] / stack[sp];
+        break;
+      case OP['<']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] < stack[sp] ? 1 : 0;
+        break;
+      case OP['<=']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] <= stack[sp] ? 1 : 0;
+        break;
+      case OP['>']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] > stack[sp] ? 1 : 0;
+        break;
+      case OP['>=']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] >= stack[sp] ? 1 : 0;
+        break;
+      case OP['==']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] === stack[sp] ? 1 : 0;
+        break;
+      case OP['!=']:
+        sp--;
+        stack[sp - 1] = stack[sp - 1] !== stack[sp] ? 1 : 0;
+        break;
+      default: {
+        const max = code[pc - 1] === OP.max;
+        const n = code[pc++];
+        const base = sp - n;
+        let m = stack[base];
+        for (let k = 1; k < n; k++) m = max ? Math.max(m, stack[base + k]) : Math.min(m, stack[base + k]);
+        sp = base + 1;
+        stack[base] = m;
+      }
+    }
+  }
+  return stack[0];
 }
 
 export interface CompiledExpression {
@@ -185,8 +277,17 @@ export interface CompiledExpression {
 export function compileExpression(parts: readonly Part[]): CompiledExpression | null {
   try {
     const p = new Parser(tokenize(parts));
-    const run = p.whole();
-    return { run, reads: [...p.reads] };
+    const tree = p.whole();
+    const code: number[] = [];
+    const constants: number[] = [];
+    const max = { depth: 0 };
+    emit(tree, code, constants, 0, max);
+    const program: Program = {
+      code: Int32Array.from(code),
+      constants: Float64Array.from(constants),
+      stack: new Float64Array(max.depth),
+    };
+    return { run: (values) => execute(program, values), reads: [...p.reads] };
   } catch (e) {
     if (e instanceof OutsideGrammar) return null;
     throw e;

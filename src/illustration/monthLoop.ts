@@ -11,12 +11,12 @@ import { compileExpression, type CompiledExpression, type Part } from './express
 import {
   decimal,
   eightDecimals,
+  eightDecimalValue,
   MonthFormulaError,
-  prepareRows,
   type MonthLoopInput,
   type MonthValue,
 } from './monthRows';
-import { applyGuarAdd, parseGuarAdd, substituteAndEvaluate, type GuarAdd } from './reference';
+import { guarAddValue, parseGuarAdd, substituteAndEvaluate, type GuarAdd } from './reference';
 
 export type CompiledFormula =
   | { kind: 'guaradd'; ga: GuarAdd }
@@ -150,33 +150,53 @@ export function walkOrder(input: MonthLoopInput): string[] {
   return [...added].sort((a, b) => b.length - a.length);
 }
 
-const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
-
-/** One set's value map as slots: the value as stored, its reading, and whether slots may carry it. */
+/**
+ * One set's value map as slots: each value's reading, its text where the plain path stored one,
+ * and whether slots may carry it (a finite number, or an eight-decimal text without exponent).
+ * Numbers live in typed arrays so that the month loop allocates nothing but the texts.
+ */
 class ValueSlots {
-  readonly stored: MonthValue[];
   readonly num: Float64Array;
+  readonly text: Array<string | undefined>;
   readonly plain: Uint8Array;
   constructor(size: number) {
-    this.stored = new Array<MonthValue>(size).fill(0);
     this.num = new Float64Array(size);
+    this.text = new Array<string | undefined>(size).fill(undefined);
     this.plain = new Uint8Array(size).fill(1);
   }
   setNumber(slot: number, x: number): void {
-    this.stored[slot] = x;
     // Written out, -0 reads back as 0.
     this.num[slot] = x === 0 ? 0 : x;
+    this.text[slot] = undefined;
     this.plain[slot] = Number.isFinite(x) ? 1 : 0;
   }
-  setText(slot: number, t: string): void {
-    this.stored[slot] = t;
-    const plain = PLAIN_DECIMAL.test(t);
-    this.num[slot] = plain ? Number(t) : NaN;
+  /** The plain path's text t of x; below 1e21 it is a plain decimal, above it has an exponent. */
+  setText(slot: number, t: string, x: number): void {
+    const plain = Number.isFinite(x) && Math.abs(x) < 1e21;
+    this.num[slot] = plain ? (eightDecimalValue(x) ?? Number(t)) : NaN;
+    this.text[slot] = t;
     this.plain[slot] = plain ? 1 : 0;
+  }
+  /** The values as the substituting evaluator takes them. */
+  stored(): MonthValue[] {
+    return Array.from(this.num, (n, k) => this.text[k] ?? n);
   }
   allPlain(reads: readonly number[]): boolean {
     for (const r of reads) if (this.plain[r] === 0) return false;
     return true;
+  }
+}
+
+/** One set's month-formula values, month by month: numbers, or the plain path's texts. */
+class Column {
+  readonly num: Float64Array;
+  readonly text: Array<string | undefined>;
+  constructor(months: number) {
+    this.num = new Float64Array(months);
+    this.text = new Array<string | undefined>(months).fill(undefined);
+  }
+  get(i: number): MonthValue {
+    return this.text[i] ?? this.num[i];
   }
 }
 
@@ -191,65 +211,93 @@ function runIif(
   return chosen.run(values);
 }
 
-/** The month loop over compiled formulas. Changes the sets' rows in place. */
+/**
+ * The month loop over compiled formulas. The month-formula values are kept in columns while the
+ * loop runs and written into the rows once at the end; the rows come out as the substituting
+ * loop leaves them (each month formula's name added with its value, in formula order).
+ */
 export function compiledMonthLoop(input: MonthLoopInput): void {
   const { sets, loop0Names, monthFormulas } = input;
-  prepareRows(input);
+  const columnNames = [...new Set(monthFormulas.map((f) => f.name))];
+  const columnOf = new Map(columnNames.map((n, c) => [n, c]));
+  const months = sets.length > 0 ? sets[0].length : 0;
+  const columns = sets.map(() => columnNames.map(() => new Column(months)));
+  const finish = () => {
+    for (let s = 0; s < sets.length; s++) {
+      const rows = sets[s];
+      const cols = columns[s];
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        for (let c = 0; c < columnNames.length; c++) row[columnNames[c]] = cols[c].get(i);
+      }
+    }
+  };
   if (sets.length === 0) return;
+
   const walk = walkOrder(input);
   const slotOf = new Map(walk.map((n, k) => [n, k]));
   const compiled = monthFormulas.map((f) => compileMonthFormula(f.text, walk));
   const uppers = monthFormulas.map((f) => f.text.toUpperCase());
   const formulaSlots = monthFormulas.map((f) => slotOf.get(f.name)!);
-  const ageSlot = slotOf.get('LI_ATTAINED_AGE')!;
-  const monthSlot = slotOf.get('PolicyMonth')!;
-  const pwSlot = slotOf.get('PW')!;
-  const loop0Slots = loop0Names.map((n) => slotOf.get(n)!);
+  const formulaColumns = monthFormulas.map((f) => columnOf.get(f.name)!);
+  const fixed = ['LI_ATTAINED_AGE', 'PolicyMonth', 'PW', ...loop0Names];
+  const fixedSlots = fixed.map((n) => slotOf.get(n)!);
+  const fixedColumns = fixed.map((n) => columnOf.get(n));
   const slots = sets.map(() => new ValueSlots(walk.length));
-  const months = sets[0].length;
+  const readers = sets.map((rows, s) => (j: number, name: string): unknown => {
+    const c = columnOf.get(name);
+    return c === undefined ? rows[j][name] : columns[s][c].get(j);
+  });
 
-  for (let i = 0; i < months; i++) {
-    for (let s = 0; s < sets.length; s++) {
-      const row = sets[s][i];
-      const v = slots[s];
-      v.setNumber(ageSlot, decimal(row.LI_ATTAINED_AGE));
-      v.setNumber(monthSlot, decimal(row.PolicyMonth));
-      v.setNumber(pwSlot, decimal(row.PW));
-      for (let n = 0; n < loop0Names.length; n++) v.setNumber(loop0Slots[n], decimal(row[loop0Names[n]]));
-    }
-    for (let k = 0; k < monthFormulas.length; k++) {
-      const c = compiled[k];
-      const name = monthFormulas[k].name;
-      const slot = formulaSlots[k];
+  try {
+    for (let i = 0; i < months; i++) {
       for (let s = 0; s < sets.length; s++) {
-        const rows: Row[] = sets[s];
+        const row = sets[s][i];
         const v = slots[s];
-        if (c.kind === 'guaradd') {
-          v.setNumber(slot, applyGuarAdd(c.ga, name, i, rows));
-          continue;
+        for (let n = 0; n < fixed.length; n++) {
+          const c = fixedColumns[n];
+          v.setNumber(fixedSlots[n], decimal(c === undefined ? row[fixed[n]] : columns[s][c].get(i)));
         }
-        let value: number;
-        let plainPath: boolean;
-        if (c.kind === 'expression' && v.allPlain(c.expr.reads)) {
-          value = c.expr.run(v.num);
-          plainPath = c.path === 'plain';
-        } else if (c.kind === 'iif' && v.allPlain(c.reads)) {
-          value = runIif(c.pieces, v.num, uppers[k]);
-          plainPath = false;
-        } else {
-          const r = substituteAndEvaluate(uppers[k], walk, v.stored);
-          value = r.value;
-          plainPath = r.plain;
-        }
-        if (plainPath) {
-          const t = eightDecimals(value);
-          rows[i][name] = t;
-          v.setText(slot, t);
-        } else {
-          rows[i][name] = value;
-          v.setNumber(slot, value);
+      }
+      for (let k = 0; k < monthFormulas.length; k++) {
+        const c = compiled[k];
+        const slot = formulaSlots[k];
+        for (let s = 0; s < sets.length; s++) {
+          const column = columns[s][formulaColumns[k]];
+          const v = slots[s];
+          if (c.kind === 'guaradd') {
+            const addition = guarAddValue(c.ga, i, readers[s]);
+            column.num[i] = addition;
+            column.text[i] = undefined;
+            v.setNumber(slot, addition);
+            continue;
+          }
+          let value: number;
+          let plainPath: boolean;
+          if (c.kind === 'expression' && v.allPlain(c.expr.reads)) {
+            value = c.expr.run(v.num);
+            plainPath = c.path === 'plain';
+          } else if (c.kind === 'iif' && v.allPlain(c.reads)) {
+            value = runIif(c.pieces, v.num, uppers[k]);
+            plainPath = false;
+          } else {
+            const r = substituteAndEvaluate(uppers[k], walk, v.stored());
+            value = r.value;
+            plainPath = r.plain;
+          }
+          if (plainPath) {
+            const t = eightDecimals(value);
+            column.text[i] = t;
+            v.setText(slot, t, value);
+          } else {
+            column.num[i] = value;
+            column.text[i] = undefined;
+            v.setNumber(slot, value);
+          }
         }
       }
     }
+  } finally {
+    finish();
   }
 }

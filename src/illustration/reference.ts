@@ -179,25 +179,26 @@ export function parseGuarAdd(text: string): GuarAdd {
   return { rateName, valueName, a, b, w, v };
 }
 
-/** Works out the addition for month index n from the set's rows and stores it in row n. */
-export function applyGuarAdd(ga: GuarAdd, name: string, n: number, rows: Row[]): number {
+/**
+ * Works out the addition for month index n, reading the set's rows as they stand through `read`
+ * (month index, name) and returning it.
+ */
+export function guarAddValue(ga: GuarAdd, n: number, read: (j: number, name: string) => unknown): number {
   const { rateName, valueName, a, b, w, v } = ga;
-  let addition = 0;
-  if (n + 1 > 12 * (a - 1) && (n + 1) % v === 0) {
-    let t = 0;
-    // Months before the first month are passed over.
-    for (let j = Math.max(n - w + 1, 0); j <= n; j++) {
-      if (j % b === n % b) t = roundHalfUp(t + decimal(rows[j][valueName]));
-    }
-    addition = roundHalfUp((t * decimal(rows[n][rateName])) / (w / b));
+  if (!(n + 1 > 12 * (a - 1) && (n + 1) % v === 0)) return 0;
+  let t = 0;
+  // Months before the first month are passed over.
+  for (let j = Math.max(n - w + 1, 0); j <= n; j++) {
+    if (j % b === n % b) t = roundHalfUp(t + decimal(read(j, valueName)));
   }
-  rows[n][name] = addition;
-  return addition;
+  return roundHalfUp((t * decimal(read(n, rateName))) / (w / b));
 }
 
 /** The guaranteed addition of month index n of one set, read from the formula text each time. */
 export function calculateGA(text: string, name: string, n: number, rows: Row[]): number {
-  return applyGuarAdd(parseGuarAdd(text), name, n, rows);
+  const addition = guarAddValue(parseGuarAdd(text), n, (j, field) => rows[j][field]);
+  rows[n][name] = addition;
+  return addition;
 }
 
 function wholeNumber(piece: string | undefined): number {

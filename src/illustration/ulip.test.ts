@@ -229,7 +229,8 @@ describe('generateBiUlip: scenario sets and year rows', () => {
       [2, 1000, '2372.83136501'],
     ]);
     // The net yield: the first r from g = (0.12 − 0.025) / 12 at which the NPV is not above 0.
-    const flows = [...Array(24).keys()].map((k) => (k % 12 === 0 ? -1000 : -0)).concat(2372.83136501);
+    const flows: number[] = [...Array(24).keys()].map((k) => (k % 12 === 0 ? -1000 : -0));
+    flows.push(2372.83136501);
     const r = IRRCalcStepwise(flows, 0.095 / 12)!;
     expect(rows[0].Net_Yeild).toBe(roundHalfUp(100 * ((1 + r) ** 12 - 1)) / 100);
     expect(rows[0].Net_Yeild).toBe(0.12);

@@ -197,7 +197,13 @@ export async function generateBiUlip(
     if (!set.has('@TAXGROUP')) set.set('@TAXGROUP', taxGroupOf(tax.rows));
     set.moveToEnd('@UNIQUEKEY', key);
 
-    // Scenario queries: the charged set and the net set of each scenario.
+    // Scenario queries: the charged set and the net set of each scenario. Each month row also
+    // receives every month formula's name with 0 here, in one go rather than name by name.
+    const monthNames = monthFormulas.map((f) => monthName(f.FormulaKeyword));
+    const withZeros = (row: Row): Row => {
+      for (const n of monthNames) row[n] = 0;
+      return row;
+    };
     const sets: Row[][] = [];
     for (const scenario of scenarios) {
       set.moveToEnd('@INT_RATE', paramValue(scenario.BonusValue));
@@ -213,16 +219,16 @@ export async function generateBiUlip(
       const m = leadingDecimalNumber(set.get('@INT_RATE')) / 12;
       const rows = (await gw.executeTransaction(rewriteScenarioQuery(substituteKeywords(query, set), m)))
         .rows;
-      sets.push(rows.map((r) => ({ ...r })));
-      sets.push(rows.map((r) => ({ ...r, MORT_RATE: 0, ST_RATE: 0 })));
+      sets.push(rows.map((r) => withZeros({ ...r })));
+      sets.push(rows.map((r) => withZeros({ ...r, MORT_RATE: 0, ST_RATE: 0 })));
     }
     if (scenarios.length === 0) throw new CalculationError(`plan ${pidText} has no rate scenario`);
 
     loop({
       sets,
       loop0Names: loop0.map((f) => monthName(f.FormulaKeyword)),
-      monthFormulas: monthFormulas.map((f) => ({
-        name: monthName(f.FormulaKeyword),
+      monthFormulas: monthFormulas.map((f, k) => ({
+        name: monthNames[k],
         text: valueText(f.FormulaExtended),
       })),
     });
