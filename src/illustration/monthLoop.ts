@@ -6,7 +6,6 @@
 // match across a value, and every value it reads is a plain decimal text when written out.
 // Everything else (and every value that is not, such as NaN or Infinity) takes the substitution
 // route of reference.ts, so both give identical values and identical eight-decimal texts.
-import type { Row } from '../data/gateway';
 import { compileExpression, type CompiledExpression, type Part } from './expression';
 import {
   decimal,
