@@ -15,6 +15,7 @@ export const commands: Record<string, () => Promise<Command>> = {
   'build-db': async () => (await import('./buildDb')).command,
   validate: async () => (await import('./validate')).command,
   'validate-rider': async () => (await import('./validateRider')).command,
+  calc: async () => (await import('./calc')).command,
   document: async () => (await import('./document')).command,
   illustrate: async () => (await import('./illustrate')).command,
   check: async () => (await import('./check')).command,
