@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../data/gateway';
 import { compiledMonthLoop, compileMonthFormula, walkOrder } from './monthLoop';
 import { referenceMonthLoop } from './reference';
-import type { MonthLoopInput } from './monthRows';
+import { eightDecimals, eightDecimalValue, type MonthLoopInput } from './monthRows';
 
 /** Month rows as the scenario query gives them: the fixed columns and the loop-0 values. */
 function monthRows(months: number, loop0: Record<string, (i: number) => unknown> = {}): Row[] {
@@ -183,6 +183,31 @@ describe('guaranteed additions', () => {
     expect(rows.map((r) => r.GA)).toEqual([0, 0]);
     const [bad] = both(() => input([['GA', 'GUARADD([NOPE],1,1,1,1,"NONE")']], 1));
     expect(bad[0].GA).toBeNaN();
+  });
+});
+
+describe('eight-decimal values', () => {
+  it('read back exactly as the eight-decimal text does, also next to halves', () => {
+    const rand = rng(7);
+    for (let n = 0; n < 200_000; n++) {
+      const k = Math.floor(rand() * 1e12);
+      const x = [
+        rand() * 1e6,
+        (k + 0.5) / 1e8,
+        -(k + 0.5) / 1e8,
+        ((k % 1000) + 0.5) / 1e8,
+        rand() * 8.9e7,
+        -rand() * 1e-7,
+        k / 1e8,
+      ][n % 7];
+      expect(eightDecimalValue(x)).toBe(Number(eightDecimals(x)));
+    }
+    expect([eightDecimals(0.001953125), eightDecimals(-0.001953125), eightDecimals(-0)]).toEqual([
+      '0.00195313',
+      '-0.00195313',
+      '0.00000000',
+    ]);
+    expect(eightDecimalValue(9e7)).toBeUndefined();
   });
 });
 

@@ -83,7 +83,18 @@ describe('generateBI', () => {
 
   it('loses the first MAX of the query and keeps later ones and typed literals', async () => {
     const d = await deps();
-    const [, rows] = await generateBI(d, 100, inputs(), form());
+    const statements: string[] = [];
+    const gw: Gateway = {
+      executeTransaction: (sql) => (statements.push(sql), d.gw.executeTransaction(sql)),
+    };
+    const [, rows] = await generateBI({ ...d, gw }, 100, inputs(), form());
+    // The term and rate statements stand in the query as scalar subqueries.
+    const query = statements.find((q) => q.includes('FROM TEMPBI WHERE'))!;
+    expect(query).toContain(' , ( SELECT 20 AS PTERM ) AS [POLICYTERM]');
+    expect(query).toContain(
+      ' , ( SELECT (SELECT RATE FROM RATETABLE WHERE AGE=30 AND TERM=ROUND(20)) AS RATE ) AS [PREMIUMRATE]',
+    );
+    expect(query).toContain(' , ( (7) ) AS [AGGONCE]');
     // MAX(7) became (7) on every row instead of one aggregate row; MAX(POLICYYEAR, 3) stays.
     expect(rows.map((r) => [r.AGGONCE, r.FLOORED]).slice(0, 4)).toEqual([
       [7, 3],
@@ -192,6 +203,16 @@ describe('generateBI', () => {
     );
     await expect(generateBI(d, 100, inputs(), form('3'))).rejects.toBeInstanceOf(GatewayError);
     expect(await scratchRows(d.gw)).toBe(0);
+  });
+
+  it('takes a typed policy term only as a literal', async () => {
+    const d = await deps();
+    const typed = form('20', [['@PR_PT', '5', true]]);
+    const [, rows] = await generateBI(d, 100, inputs(), typed);
+    expect(rows).toHaveLength(5);
+    const injected = form('20', [['@PR_PT', '5 + (select count(*) from Formulas)', true]]);
+    // The text is a quoted literal, not a number: no policy year, and the insert fails.
+    await expect(generateBI(d, 100, inputs(), injected)).rejects.toBeInstanceOf(GatewayError);
   });
 
   it.each([

@@ -3,11 +3,12 @@
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import { indexOfUnprotected } from '../data/sqlText';
-import { leadingDecimalNumber, leadingWholeNumber, shortestDecimal, valueText } from '../engine/numbers';
+import { leadingWholeNumber, shortestDecimal, valueText } from '../engine/numbers';
 import { ParamSet, type ParamValue } from '../engine/paramset';
 import {
   expandOptions,
   sortDescending,
+  sqlInsertion,
   substituteKeywords,
   traditionalExpansion,
   upperCaseKeys,
@@ -55,6 +56,13 @@ function sameNumber(a: unknown, b: unknown): boolean {
   const x = Number(typeof a === 'string' ? a.trim() : a);
   const y = Number(typeof b === 'string' ? b.trim() : b);
   return !Number.isNaN(x) && x === y;
+}
+
+/** The policy term as a number; a text counts only when it is a number as a whole. */
+function termValue(v: SqlValue | undefined): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return NaN;
 }
 
 /** The rate of the premium-rate statement: its value when present and not zero, else 0. */
@@ -127,15 +135,14 @@ export async function generateBI(
   if (!rateRow) throw new CalculationError(`plan ${pidText} has no [PREMIUMRATE] formula`);
 
   // Policy term: @PR_PT, substituted and translated with the policy period words as year 1.
-  const ptEntry = ws.get('@PR_PT');
+  // A term the user typed enters SQL only as a literal; a picked term is an SQL expression.
+  const ptEntry = ws.entry('@PR_PT');
   if (ptEntry === undefined) throw new CalculationError('the working set has no @PR_PT');
-  const ptStatement = manipulateString(
-    'select ' + substituteKeywords(valueText(ptEntry), ws) + ' As PTERM',
-    true,
-  );
+  const ptText = ptEntry.typed ? sqlInsertion(ptEntry) : valueText(ptEntry.value);
+  const ptStatement = manipulateString('select ' + substituteKeywords(ptText, ws) + ' As PTERM', true);
   const ptRows = await gw.executeTransaction(ptStatement);
   if (ptRows.length === 0) throw new CalculationError('the policy-term statement yields no row');
-  const pt = leadingDecimalNumber(ptRows.item(0).PTERM ?? NaN);
+  const pt = termValue(ptRows.item(0).PTERM);
 
   // Premium rate.
   const rateStatement = manipulateString(

@@ -131,6 +131,8 @@ describe('generateBiUlip: set-up and month table', () => {
   it.each([
     ['all scenarios without @BONUS_SCR', [], [0.03, 0.08]],
     ['the one scenario @BONUS_SCR names', [['@BONUS_SCR', '2']], [0.08]],
+    ['all scenarios for an empty @BONUS_SCR', [['@BONUS_SCR', '']], [0.03, 0.08]],
+    ['the typed scenario as a literal', [['@BONUS_SCR', '1', true]], [0.03]],
   ] as const)('illustrates %s', async (_, extra, yields) => {
     const { deps } = await setup();
     const [, table] = await generateBiUlip(deps, 400, inputs(), valid, wealthForm('10', [...extra] as never));

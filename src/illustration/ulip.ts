@@ -114,8 +114,10 @@ export async function generateBiUlip(
   const set = sortDescending(ws);
 
   // 2.–4. Settings, options, plan and fund split.
+  // An empty scenario keyword means all scenarios, as an absent one does (it would otherwise
+  // leave the scenario query without a value and fail it).
   const bonus = set.entry('@BONUS_SCR');
-  const bonusText = bonus ? sqlInsertion(bonus) : '0';
+  const bonusText = bonus && valueText(bonus.value).trim() !== '' ? sqlInsertion(bonus) : '0';
   const strategyText = valueText(set.get('@FUNDSTRATEGYID'));
   const { optionList } = expandOptions(set, ULIP_EXPANSION);
   const pidText = shortestDecimal(leadingWholeNumber(set.get('@PR_ID'), NaN));
