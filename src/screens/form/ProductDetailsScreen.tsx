@@ -108,6 +108,14 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     this.cleanups = [];
   }
 
+  /** After a failed check, brings the first field marked red into view and gives it the focus. */
+  private showFirstMark(): void {
+    const first = document.querySelector<HTMLElement>('.form-section-open [aria-invalid="true"]');
+    if (!first) return;
+    first.scrollIntoView({ block: 'center' });
+    first.focus({ preventScroll: true });
+  }
+
   override render() {
     const model = this.model;
     const s = this.state.form;
@@ -188,7 +196,11 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
           <MessageDialog
             title={s.dialogtitle === 'Alert' ? 'Alert' : 'Error'}
             text={s.InputValidationMessage}
-            onClose={() => model.closeMessage()}
+            onClose={() => {
+              const failedCheck = s.dialogtitle === 'Error';
+              model.closeMessage();
+              if (failedCheck) requestAnimationFrame(() => this.showFirstMark());
+            }}
           />
         ) : null}
         {!s.showvalidation ? (
