@@ -49,12 +49,20 @@ INSERT INTO InputKeywords (ID, ProductId, InputRefScreen, KeywordName, IsMapped,
 INSERT INTO InputKeywordValues (ID, ProductId, KeywordName, TextField, ValueField) VALUES
   (100201, 1002, '@DEATH_BEN_OPTION', 'Lump sum', 1),
   (100202, 1002, '@DEATH_BEN_OPTION', 'Lump sum and the income continues', 2);
+-- Validation formulas are not translated; an option keyword that was not written reads as NULL,
+-- hence COALESCE around each.
 -- The labels start with a blank because the messages join them directly after "value of".
 INSERT INTO InputValidation (Id, ProductId, KeywordName, KeywordLabel, MinValue, MaxValue, Interval) VALUES
   (100201, 1002, '@ANNUAL_INCOME_LA', ' annual income of the life assured', 100000, NULL, NULL);
 INSERT INTO InputValidationFormula (Id, ProductId, FormulaKeyword, FormulaExtended, ErrorMessage) VALUES
   (100201, 1002, '[PREMIUM_TO_INCOME]', '@PR_ANNPREM <= 0.5 * @ANNUAL_INCOME_LA',
-   'Annual premium cannot be more than half of the life assured''s annual income.');
+   'Annual premium cannot be more than half of the life assured''s annual income.'),
+  (100202, 1002, '[INCREASE_RATE_CHOSEN]',
+   '23 NOT IN (COALESCE(@PR_OPTION_1,0),COALESCE(@PR_OPTION_2,0),COALESCE(@PR_OPTION_3,0)) OR 31 IN (COALESCE(@PR_OPTION_1,0),COALESCE(@PR_OPTION_2,0),COALESCE(@PR_OPTION_3,0)) OR 33 IN (COALESCE(@PR_OPTION_1,0),COALESCE(@PR_OPTION_2,0),COALESCE(@PR_OPTION_3,0))',
+   'Please choose the rate of increase for the increasing income.'),
+  (100203, 1002, '[ROP_PERCENT_GIVEN]',
+   '(CASE WHEN @PR_OPTION_1=25 THEN @OPTION_VALUE_1 WHEN @PR_OPTION_2=25 THEN @OPTION_VALUE_2 ELSE 10 END) >= 10',
+   'Please enter the return of premium percentage (10 to 100).');
 
 INSERT INTO AgeMaster (AgeMasterId, ProductId, FromPpt, ToPpt, MinEntryAge, MinEntryReference, MaxEntryAge,
   MinMaturityAge, MaxMaturityAge) VALUES
