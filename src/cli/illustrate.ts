@@ -3,12 +3,10 @@
 // calculator, writes the document and the PDF.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import { createPDF, createUlipPDF } from '../document/createPDF';
-import { generateBI } from '../illustration/traditional';
-import { generateBiUlip } from '../illustration/ulip';
 import { paiseText } from '../screens/form/money';
 import { CaseError, replayCase, roadSummary, type CaseFile } from '../screens/form/road';
-import { handleSubmit, type SubmissionServices } from '../screens/form/submit';
+import { handleSubmit } from '../screens/form/submit';
+import { submissionServices } from '../screens/form/submitServices';
 import { nodeHtmlToPdf } from '../platform/pdf.node.js';
 import { nodeStoragePermission } from '../platform/permission.node.js';
 import { openNodeRuntime } from '../platform/runtime.node.js';
@@ -59,19 +57,13 @@ export const command: Command = {
       const s = model.state;
       let uri: string | undefined;
       let failure = '';
-      const services: SubmissionServices = {
-        alert: () => undefined,
-        generateBI: (id, inputarray, formValue) =>
-          generateBI({ gw: gateway, fileStore }, id, inputarray, formValue),
-        generateBiUlip: (id, inputarray, valid, formValue) =>
-          generateBiUlip({ gw: gateway }, id, inputarray, valid as Record<string, unknown>, formValue),
-        createPDF: (id, result) => createPDF(documentDeps(), id, result),
-        createUlipPDF: (id, result) => createUlipPDF(documentDeps(), id, result),
+      const services = submissionServices({
+        runtime: { gateway, fileStore, files, assets },
+        converter: nodeHtmlToPdf(files),
         permission: nodeStoragePermission(files),
-        fileStatus: async (path) => ({ path }),
+        alert: () => undefined,
         openPdfViewer: (source) => (uri = source.uri),
-      };
-      const documentDeps = () => ({ gw: gateway, fileStore, files, assets, converter: nodeHtmlToPdf(files) });
+      });
       const ended = await handleSubmit(
         services,
         {
