@@ -1,0 +1,96 @@
+// "Download PDF" to the first page of the PDF visible, in headless Chromium over the built app:
+// the unit-linked plan with a 40-year term and two rate scenarios, and a 20-year traditional plan.
+// The form is filled once per plan; each run presses the button on the summary, waits for the
+// new viewer's first rendered page, then closes the viewer and the message boxes (not timed).
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import type { Harness } from './harness';
+import { median } from './harness';
+import { repoRoot } from '../src/platform/files.node.js';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/find-chromium';
+import { startStaticServer } from '../scripts/serve';
+import { CASES_DIR, closeBox, fillCase, productName, top, type Case } from '../test/browser/submitRoad';
+
+const RUNS = 7;
+
+function caseOf(plan: number, changes: Partial<Case>): Case {
+  const base = JSON.parse(readFileSync(join(CASES_DIR, `${plan}.json`), 'utf8')) as Case;
+  return { ...base, ...changes };
+}
+
+async function scenarios(page: Page, plan: number): Promise<number> {
+  return page
+    .evaluate(
+      async (id) =>
+        (
+          await (globalThis as unknown as { tavro: { sql(t: string): Promise<unknown[]> } }).tavro.sql(
+            `select count(*) as n from BonusScr where ProductId=${id}`,
+          )
+        )[0] as { n: number },
+      plan,
+    )
+    .then((r) => r.n);
+}
+
+async function timePresses(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    const viewers = page.locator('.viewer-screen');
+    const before = await viewers.count();
+    const t0 = performance.now();
+    await top(page).getByRole('button', { name: 'Download PDF' }).click();
+    await viewers.nth(before).waitFor({ timeout: 60000 });
+    await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 60000 });
+    const t = performance.now() - t0;
+    if (run > 0) times.push(t); // the first press also loads the converter and pdf.js
+    while ((await page.getByTestId('message-box').count()) > 0) await closeBox(page);
+    await page.evaluate(() =>
+      (globalThis as unknown as { tavro: { stack: { goBack(): void } } }).tavro.stack.goBack(),
+    );
+    await top(page).getByRole('button', { name: 'Download PDF' }).waitFor();
+  }
+  return times;
+}
+
+export default async function (h: Harness): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavro-submit-bench-'));
+  await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await startStaticServer(outDir, 0);
+  const url = server.url.replace('localhost', '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const plans = [
+      {
+        name: 'unit-linked plan, 40-year term',
+        c: caseOf(1004, {
+          pt: '40',
+          ppt: '40',
+          amounts: { 'Modal Premium': '100000', 'Sum Assured': '2000000' },
+        }),
+        limit: 2500,
+      },
+      { name: 'traditional plan, 20-year term', c: caseOf(1001, { pt: '20', riders: [] }), limit: 1500 },
+    ];
+    for (const { name, c, limit } of plans) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor({ timeout: 30000 });
+      await fillCase(page, c, await productName(page, c.plan));
+      if (c.plan === 1004) h.report(`${name}: rate scenarios`, await scenarios(page, c.plan));
+      const times = await timePresses(page);
+      h.target(`"Download PDF" to the first page visible, ${name}, median of ${RUNS}`, median(times), limit);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
