@@ -1,8 +1,8 @@
-// The month loop with each month formula compiled once. Substituting every name into the text and
-// reading the text again, 2 × scenarios × 12 × PT times per formula, is what the plan describes;
-// here the substitution is carried out once on the text with the values left open (slots), the
-// result is compiled to closures, and each month only the slots change. A formula is compiled only
-// where that is provably the same as substituting: the open text parses, no later name could
+// The month loop with each month formula compiled once. The straightforward way substitutes every
+// name into the text and reads the text again, 2 × scenarios × 12 × PT times per formula; here the
+// substitution is carried out once on the text with the values left open (slots), the result is
+// compiled to a small postfix program, and each month only the slots change. A formula is compiled
+// only where that is provably the same as substituting: the open text parses, no later name could
 // match across a value, and every value it reads is a plain decimal text when written out.
 // Everything else (and every value that is not, such as NaN or Infinity) takes the substitution
 // route of reference.ts, so both give identical values and identical eight-decimal texts.
