@@ -27,4 +27,8 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (900107, 9001, '[GSV]', '(SELECT Factor FROM NoSuchTable)', 1, 0, NULL, 1),
   (900401, 9004, '[ANN_PREM]', '@PR_MODALPREM', 0, 0, NULL, 0),
   (900402, 9004, '[TOP_UP]', '@OPTIONS_VALUE_1*12', 1, 0, 0, 1),
-  (900403, 9004, '[FUND_VALUE]', '[FUND_VALUE]+[TOP_UP]', 1, 0, 1, 0);
+  (900403, 9004, '[FUND_VALUE]', '[FUND_VALUE]+[TOP_UP]', 1, 0, 1, 0),
+  (900108, 9001, '[MAT_BEN]', 'CEILING(@PR_SA/1000)*1000', 1, 0, NULL, 1),
+  (900404, 9004, '[INV_RATE]', '(POWER(1+@INT_RATE,1.0/12)-1)', 0, 0, 0, 0),
+  (900405, 9004, '[CHARGE]', 'FLOOR(FMC * 12) + INV_RATE', 0, 0, 0, 0),
+  (900406, 9004, '[DEATH_BEN]', 'MAX([DEATH_SA],[FUND_VALUE])+MAX([TOP_UP],0)', 1, 0, 1, 0);

@@ -71,6 +71,18 @@ describe('tavro lint', () => {
       ['missing rider rule', 9001, /names rider rule 91, which does not exist/],
       ['rider rule reading @RD_PT', 9001, /rider rule 90 reads @RD_PT/],
       ['rider without a premium rate', 9201, /rider without a \[PREMIUMRATE\] formula/],
+      ['CEILING in a translated formula', 9001, /\[MAT_BEN\]: CEILING is translated to ROUND/],
+      ['FLOOR in the scenario query', 9004, /\[CHARGE\]: the scenario query removes FLOOR/],
+      ['"FMC " in the scenario query', 9004, /\[CHARGE\]: the scenario query rewrites the first "FMC "/],
+      ['INV_RATE named by another loop-0 formula', 9004, /\[CHARGE\]: INV_RATE in another loop-0 formula/],
+      [
+        'month formula naming an unknown value',
+        9004,
+        /month formula \[DEATH_BEN\]: \[DEATH_SA\] is no loop-0/,
+      ],
+      ['month formula with two MAX', 9004, /month formula \[DEATH_BEN\]: more than one MAX/],
+      ['no net-yield cash flows', 9004, /no \[TOTAL_SB\] formula/],
+      ['no rate scenario', 9004, /no BonusScr row/],
     ])('%s', (_what, productId, fault) => {
       const mine = findings.filter((f) => f.productId === productId).map((f) => f.fault);
       expect(

@@ -213,6 +213,16 @@ export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
       if (!(await prepares(gw, probe))) add(`${where}: the formula does not run with neutral values`);
     }
 
+    if (ulip) unitLinkedFaults(plan, add);
+    if (ulip) await unitLinkedSetupFaults(gw, plan, add);
+    for (const r of f) {
+      const sql = text(r.FormulaExtended).toUpperCase();
+      const translatedHere = !ulip || isNull(r.OutputLoop) || ULIP_ENGINE_KEYWORDS.includes(keywordOf(r));
+      if (translatedHere && sql.includes('CEILING'))
+        add(`formula ${keywordOf(r)}: CEILING is translated to ROUND`);
+      if (translatedHere && sql.includes('POWER')) add(`formula ${keywordOf(r)}: POWER is translated to MIN`);
+    }
+
     // Keywords that are prefixes of other keywords are replaced inside them.
     const used = new Set<string>();
     for (const r of f) for (const k of keywordsIn(text(r.FormulaExtended))) used.add(k);
@@ -280,6 +290,52 @@ export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
     }
   }
   return findings;
+}
+
+/** The unit-linked scenario query's rewrites and the month formulas' grammar. */
+function unitLinkedFaults(plan: Plan, add: (fault: string) => void): void {
+  const loop0 = plan.formulas.filter((r) => !isNull(r.OutputLoop) && leadingWholeNumber(r.OutputLoop) === 0);
+  const month = plan.formulas.filter((r) => !isNull(r.OutputLoop) && leadingWholeNumber(r.OutputLoop) === 1);
+  const names = new Set(['LI_ATTAINED_AGE', 'POLICYMONTH', 'PW']);
+  for (const r of [...loop0, ...month]) names.add(keywordOf(r).replace('[', '').replace(']', ''));
+  for (const r of loop0) {
+    const k = keywordOf(r);
+    const sql = text(r.FormulaExtended).toUpperCase();
+    if (sql.includes('FLOOR'))
+      add(`formula ${k}: the scenario query removes FLOOR, keeping only its argument`);
+    if (sql.includes('FMC '))
+      add(`formula ${k}: the scenario query rewrites the first "FMC " to the fixed rate`);
+    if (k !== '[INV_RATE]' && sql.includes('POWER'))
+      add(`formula ${k}: a POWER outside [INV_RATE] starts the scenario rate rewrite there`);
+    if (k !== '[INV_RATE]' && sql.includes('INV_RATE'))
+      add(`formula ${k}: INV_RATE in another loop-0 formula is swallowed by the scenario rate rewrite`);
+  }
+  for (const r of month) {
+    const k = keywordOf(r);
+    const sql = text(r.FormulaExtended).toUpperCase();
+    const used = sql.includes('GUARADD')
+      ? [/GUARADD\(\[([^\]]*)\]/.exec(sql)?.[1] ?? '', /"([^"]*)"/.exec(sql)?.[1] ?? '']
+      : [...sql.matchAll(/\[([^\]]+)\]/g)].map((m) => m[1]);
+    for (const n of used)
+      if (!names.has(n))
+        add(`month formula ${k}: [${n}] is no loop-0 or month formula name and stays in the text`);
+    if (!sql.includes('GUARADD'))
+      for (const fn of ['MAX', 'MIN', 'IIF'])
+        if ((sql.match(new RegExp(`\\b${fn}\\s*\\(`, 'g')) ?? []).length > 1)
+          add(`month formula ${k}: more than one ${fn} fails to evaluate`);
+  }
+  for (const k of ['[MODAL_PREM]', '[TOTAL_SB]'])
+    if (!plan.formulas.some((r) => keywordOf(r) === k))
+      add(`no ${k} formula: the net yield has no cash flows`);
+}
+
+async function unitLinkedSetupFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
+  if ((await rows(gw, `SELECT 1 FROM BonusScr WHERE ProductId=${plan.id}`)).length === 0)
+    add('no BonusScr row: there is no rate scenario to illustrate');
+  if ((await rows(gw, 'SELECT 1 FROM FundStrategyMaster WHERE StrategyId=1')).length === 0)
+    add('no FundStrategyMaster row for strategy 1: the illustration fails');
+  if ((await rows(gw, `SELECT 1 FROM FundMapping WHERE ProductId=${plan.id}`)).length === 0)
+    add('no FundMapping row: the plan offers no fund');
 }
 
 /** The first MAX of the assembled year query is deleted; it must not be a function call. */
