@@ -11,6 +11,12 @@ INSERT INTO AgeMaster (AgeMasterId, ProductId, MinEntryAge, MinEntryReference, M
   (900101, 9001, 18, 'YEAR', 60), (900401, 9004, 18, 'YEAR', 60);
 INSERT INTO PremiumMaster (ProductId, MinPremium) VALUES (9001, 1000), (9001, 2000), (9004, NULL);
 INSERT INTO MIMaster (MIId, ProductId) VALUES (900101, 9001), (900401, 9004);
+-- The faulty rider has term and age rows but no MIMaster row.
+INSERT INTO PtPptMaster (ID, ProductId, PtPptId) VALUES (920101, 9201, 1);
+INSERT INTO AgeMaster (AgeMasterId, ProductId, MinEntryAge, MaxEntryAge) VALUES (920101, 9201, 18, 65);
+INSERT INTO SAMaster (ProductId) VALUES (9201);
+INSERT INTO PremiumMaster (ProductId) VALUES (9201);
+INSERT INTO ProductMode (ProductId, ModeId, Multiplier) VALUES (9201, 1, 1);
 INSERT INTO SAMaster (ProductId) VALUES (9004);
 INSERT INTO InputKeywords (ID, ProductId, KeywordName, IsMapped, FieldType, FieldCaption) VALUES
   (900101, 9001, '@SMOKER_CLASS', 0, 'LIST', 'Smoker class');

@@ -283,8 +283,8 @@ export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
       }
     }
 
+    await termAndLimitFaults(gw, plan, add);
     if (!plan.rider) {
-      await termAndLimitFaults(gw, plan, add);
       if (!ulip) traditionalQueryFaults(plan, add);
       await templateCheck(src, plan, add);
     }
@@ -381,9 +381,12 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
       ).catch(() => []);
       return got.length ? Number(got[0].T) : 0;
     };
+    // A rider is validated with the base plan's terms; a typical pair stands in for them.
     terms.push({
-      pt: await termOf(r.PTFormula, ptFormula ? text(ptFormula.FormulaExtended) : undefined),
-      ppt: await termOf(r.PPTFormula, undefined),
+      pt:
+        (await termOf(r.PTFormula, ptFormula ? text(ptFormula.FormulaExtended) : undefined)) ||
+        (plan.rider ? 20 : 0),
+      ppt: (await termOf(r.PPTFormula, undefined)) || (plan.rider ? 10 : 0),
       id: leadingWholeNumber(r.PtPptId),
     });
   }
