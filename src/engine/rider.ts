@@ -44,8 +44,8 @@ export interface RiderResult extends ValidationResult {
 }
 
 /** The fields of the base product's validation result that the rider reads. */
-export type BaseValidation = Partial<Pick<ValidationResult, '@PREM_RATE' | 'ModeFreq' | 'ModeDisc'>> &
-  Record<string, unknown>;
+export type BaseValidation =
+  Partial<Pick<ValidationResult, '@PREM_RATE' | 'ModeFreq' | 'ModeDisc'>> | Record<string, unknown>;
 
 const FORMULA_COLUMNS =
   'FormulaId, ProductId, FormulaKeyword, FormulaWithFunction, FormulaBasic, FormulaExtended, ' +
