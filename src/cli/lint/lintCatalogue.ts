@@ -5,6 +5,7 @@
 import type { Gateway, Row } from '../../data/gateway';
 import { leadingWholeNumber, valueText } from '../../engine/numbers';
 import { manipulateString, shortTranslation } from '../../engine/translate';
+import { debug } from '../../platform/debug';
 
 export interface Finding {
   productId: number;
@@ -146,150 +147,159 @@ export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
   const findings: Finding[] = [];
   for (const plan of await loadPlans(gw)) {
     const add = (fault: string) => findings.push({ productId: plan.id, productName: plan.name, fault });
-    const ulip = plan.platform === 4;
-    const f = plan.formulas;
-    const byKeyword = (k: string) => f.filter((r) => keywordOf(r) === k);
-
-    // Which amounts are entered and which computed.
-    const io = await rows(gw, `SELECT * FROM InputOutputMaster WHERE ProductId=${plan.id}`);
-    if (io.length === 0) add('no InputOutputMaster row: every validation ends in the general failure');
-    for (const r of io)
-      for (const [col, kw] of IO_PAIRS)
-        if (leadingWholeNumber(r[col]) === 2 && byKeyword(kw).length === 0)
-          add(`InputOutputMaster.${col} is 2 (computed) but there is no ${kw} formula`);
-
-    // One formula per keyword.
-    const counts = new Map<string, number>();
-    for (const r of f) counts.set(keywordOf(r), (counts.get(keywordOf(r)) ?? 0) + 1);
-    for (const [k, n] of counts) if (n > 1) add(`${n} formulas for the keyword ${k}`);
-
-    if (!ulip && !plan.rider)
-      for (const kw of ['[POLICYTERM]', '[PREMIUMRATE]'])
-        if (byKeyword(kw).length === 0)
-          add(`a traditional plan without a ${kw} formula cannot be illustrated`);
-    if (plan.rider && byKeyword('[PREMIUMRATE]').length === 0)
-      add('a rider without a [PREMIUMRATE] formula fails its rider check');
-
-    // Formula texts: the dialect's traps and whether each runs with neutral values.
-    for (const r of f) {
-      const k = keywordOf(r);
-      const sql = text(r.FormulaExtended);
-      const where = `formula ${k}`;
-      // Unit-linked month and scenario formulas are never translated, unless the engine reads them.
-      const translated = !ulip || isNull(r.OutputLoop) || ULIP_ENGINE_KEYWORDS.includes(k);
-      if (translated && accidentalTwoOne(sql))
-        add(`${where}: "2,1" outside ROUND(x,2,1) becomes "2" in translation`);
-      if (/2\s*,\s+1\b|2\s+,\s*1\b/.test(sql))
-        add(`${where}: "2, 1" with blanks is not translated; write ROUND(x,2,1)`);
-      if ((k === '[PR_PT]' || k === '[PR_PPT]') && startsWithDigit(sql))
-        add(
-          `${where}: a term that starts with a digit is read as that number; write (${sql.trim()}) or start with a keyword`,
-        );
-      if (ulip && /@OPTIONS_VALUE_/i.test(sql))
-        add(
-          `${where}: @OPTIONS is replaced inside @OPTIONS_VALUE_n first, so a unit-linked formula cannot read option values`,
-        );
-      if (!ulip && !plan.rider && /@MODE_(DISC|FREQ)\b/i.test(sql))
-        add(`${where}: the traditional calculator has no mode keywords; read ProductMode with @INPUT_MODE`);
-      if (!ulip && k === '[PREMIUMRATE]' && /POLICY(YEAR|DURATION|MONTH)/i.test(sql))
-        add(
-          `${where}: the premium-rate statement runs alone, outside the year rows, and cannot name the policy year`,
-        );
-      const loop = r.OutputLoop;
-      if (ulip && leadingWholeNumber(loop) === 1 && !isNull(loop)) continue; // month formulas are not SQL
-      let probe: string;
-      if (ulip && leadingWholeNumber(loop) === 0 && !isNull(loop)) {
-        const q = neutral(sql)
-          .toUpperCase()
-          .replace(/ISNULL/g, 'IFNULL')
-          .replace(/POWER\s*\(/g, 'MIN(');
-        probe = `SELECT ${q} AS COL1 FROM (SELECT 1 AS POLICYYEAR, 1 AS POLICYMONTH, 1 AS POLICYDURATION, 30 AS LI_ATTAINED_AGE, 0 AS PW, 0.001 AS FMC)`;
-      } else if (plan.rider && leadingWholeNumber(r.IsIntermKw) === 1) {
-        probe = `SELECT ${shortTranslation(neutral(sql))} AS COL1`;
-      } else {
-        const q = manipulateString(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
-        probe = `SELECT (${q}) AS COL1 FROM (SELECT 1 AS POLICYYEAR, 30 AS LI_ATTAINED_AGE)`;
-      }
-      if (!(await prepares(gw, probe))) add(`${where}: the formula does not run with neutral values`);
-    }
-
-    if (ulip) unitLinkedFaults(plan, add);
-    if (ulip) await unitLinkedSetupFaults(gw, plan, add);
-    for (const r of f) {
-      const sql = text(r.FormulaExtended).toUpperCase();
-      const translatedHere = !ulip || isNull(r.OutputLoop) || ULIP_ENGINE_KEYWORDS.includes(keywordOf(r));
-      if (translatedHere && sql.includes('CEILING'))
-        add(`formula ${keywordOf(r)}: CEILING is translated to ROUND`);
-      if (translatedHere && sql.includes('POWER')) add(`formula ${keywordOf(r)}: POWER is translated to MIN`);
-    }
-
-    // Keywords that are prefixes of other keywords are replaced inside them.
-    const used = new Set<string>();
-    for (const r of f) for (const k of keywordsIn(text(r.FormulaExtended))) used.add(k);
-    const planKeywords = await rows(
-      gw,
-      `SELECT KeywordName, FieldType, IsMapped FROM InputKeywords WHERE ProductId=${plan.id}`,
-    );
-    const known = new Set([
-      ...SYSTEM_KEYWORDS,
-      ...used,
-      ...planKeywords.map((r) => text(r.KeywordName).toUpperCase()),
-    ]);
-    for (const k of used)
-      for (const p of known)
-        if (p !== k && k.startsWith(p) && !(ulip && p === '@OPTIONS'))
-          add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
-
-    // List keywords need choices.
-    for (const r of planKeywords) {
-      if (text(r.FieldType).toUpperCase() !== 'LIST') continue;
-      const name = text(r.KeywordName).replace(/'/g, "''");
-      const n = await rows(
-        gw,
-        `SELECT 1 FROM InputKeywordValues WHERE ProductId=${plan.id} AND KeywordName='${name}'`,
-      );
-      if (n.length === 0)
-        add(`the LIST keyword ${text(r.KeywordName)} has no choices, so the form can never be filled`);
-    }
-
-    // Other rule texts of the plan.
-    for (const r of await rows(
-      gw,
-      `SELECT FormulaKeyword, FormulaExtended FROM InputValidationFormula WHERE ProductId=${plan.id}`,
-    )) {
-      const sql = `Select CASE WHEN(${neutral(text(r.FormulaExtended))}) then 1 else 0 end as COL1`;
-      if (!(await prepares(gw, sql)))
-        add(`validation formula ${text(r.FormulaKeyword)} does not run with neutral values`);
-    }
-    if (!plan.rider) {
-      for (const m of await rows(
-        gw,
-        `SELECT RiderId, Validation FROM ProductRiderMap WHERE ProductId=${plan.id}`,
-      )) {
-        const ids = text(m.Validation)
-          .split(',')
-          .filter((s) => s.trim() !== '')
-          .map((s) => leadingWholeNumber(s));
-        for (const id of ids) {
-          const rule = await rows(gw, `SELECT RuleQuery FROM RiderRuleMaster WHERE RiderRuleId=${id}`);
-          if (rule.length === 0) add(`rider ${text(m.RiderId)} names rider rule ${id}, which does not exist`);
-          else if (!(await prepares(gw, `Select ${neutral(text(rule[0].RuleQuery))} as COL1`)))
-            add(`rider rule ${id} does not run with neutral values`);
-          else if (/@RD_PT\b|@RD_PPT\b/i.test(text(rule[0].RuleQuery)))
-            add(
-              `rider rule ${id} reads @RD_PT or @RD_PPT, which the rider set does not hold; use an intermediate keyword`,
-            );
-        }
-      }
-    }
-
-    await termAndLimitFaults(gw, plan, add);
-    if (!plan.rider) {
-      if (!ulip) traditionalQueryFaults(plan, add);
-      await templateCheck(src, plan, add);
+    try {
+      await lintPlan(src, plan, add);
+    } catch (e) {
+      debug(`lint: plan ${plan.id} could not be linted to the end`, e);
+      add(`the lint could not finish this plan: ${(e as Error).message}`);
     }
   }
   return findings;
+}
+
+async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const { gw } = src;
+  const ulip = plan.platform === 4;
+  const f = plan.formulas;
+  const byKeyword = (k: string) => f.filter((r) => keywordOf(r) === k);
+
+  // Which amounts are entered and which computed.
+  const io = await rows(gw, `SELECT * FROM InputOutputMaster WHERE ProductId=${plan.id}`);
+  if (io.length === 0) add('no InputOutputMaster row: every validation ends in the general failure');
+  for (const r of io)
+    for (const [col, kw] of IO_PAIRS)
+      if (leadingWholeNumber(r[col]) === 2 && byKeyword(kw).length === 0)
+        add(`InputOutputMaster.${col} is 2 (computed) but there is no ${kw} formula`);
+
+  // One formula per keyword.
+  const counts = new Map<string, number>();
+  for (const r of f) counts.set(keywordOf(r), (counts.get(keywordOf(r)) ?? 0) + 1);
+  for (const [k, n] of counts) if (n > 1) add(`${n} formulas for the keyword ${k}`);
+
+  if (!ulip && !plan.rider)
+    for (const kw of ['[POLICYTERM]', '[PREMIUMRATE]'])
+      if (byKeyword(kw).length === 0) add(`a traditional plan without a ${kw} formula cannot be illustrated`);
+  if (plan.rider && byKeyword('[PREMIUMRATE]').length === 0)
+    add('a rider without a [PREMIUMRATE] formula fails its rider check');
+
+  // Formula texts: the dialect's traps and whether each runs with neutral values.
+  for (const r of f) {
+    const k = keywordOf(r);
+    const sql = text(r.FormulaExtended);
+    const where = `formula ${k}`;
+    // Unit-linked month and scenario formulas are never translated, unless the engine reads them.
+    const translated = !ulip || isNull(r.OutputLoop) || ULIP_ENGINE_KEYWORDS.includes(k);
+    if (translated && accidentalTwoOne(sql))
+      add(`${where}: "2,1" outside ROUND(x,2,1) becomes "2" in translation`);
+    if (/2\s*,\s+1\b|2\s+,\s*1\b/.test(sql))
+      add(`${where}: "2, 1" with blanks is not translated; write ROUND(x,2,1)`);
+    if ((k === '[PR_PT]' || k === '[PR_PPT]') && startsWithDigit(sql))
+      add(
+        `${where}: a term that starts with a digit is read as that number; write (${sql.trim()}) or start with a keyword`,
+      );
+    if (ulip && /@OPTIONS_VALUE_/i.test(sql))
+      add(
+        `${where}: @OPTIONS is replaced inside @OPTIONS_VALUE_n first, so a unit-linked formula cannot read option values`,
+      );
+    if (!ulip && !plan.rider && /@MODE_(DISC|FREQ)\b/i.test(sql))
+      add(`${where}: the traditional calculator has no mode keywords; read ProductMode with @INPUT_MODE`);
+    if (!ulip && k === '[PREMIUMRATE]' && /POLICY(YEAR|DURATION|MONTH)/i.test(sql))
+      add(
+        `${where}: the premium-rate statement runs alone, outside the year rows, and cannot name the policy year`,
+      );
+    const loop = r.OutputLoop;
+    if (ulip && leadingWholeNumber(loop) === 1 && !isNull(loop)) continue; // month formulas are not SQL
+    let probe: string;
+    if (ulip && leadingWholeNumber(loop) === 0 && !isNull(loop)) {
+      const q = neutral(sql)
+        .toUpperCase()
+        .replace(/ISNULL/g, 'IFNULL')
+        .replace(/POWER\s*\(/g, 'MIN(');
+      probe = `SELECT ${q} AS COL1 FROM (SELECT 1 AS POLICYYEAR, 1 AS POLICYMONTH, 1 AS POLICYDURATION, 30 AS LI_ATTAINED_AGE, 0 AS PW, 0.001 AS FMC)`;
+    } else if (plan.rider && leadingWholeNumber(r.IsIntermKw) === 1) {
+      probe = `SELECT ${shortTranslation(neutral(sql))} AS COL1`;
+    } else {
+      const q = manipulateString(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
+      probe = `SELECT (${q}) AS COL1 FROM (SELECT 1 AS POLICYYEAR, 30 AS LI_ATTAINED_AGE)`;
+    }
+    if (!(await prepares(gw, probe))) add(`${where}: the formula does not run with neutral values`);
+  }
+
+  if (ulip) unitLinkedFaults(plan, add);
+  if (ulip) await unitLinkedSetupFaults(gw, plan, add);
+  for (const r of f) {
+    const sql = text(r.FormulaExtended).toUpperCase();
+    const translatedHere = !ulip || isNull(r.OutputLoop) || ULIP_ENGINE_KEYWORDS.includes(keywordOf(r));
+    if (translatedHere && sql.includes('CEILING'))
+      add(`formula ${keywordOf(r)}: CEILING is translated to ROUND`);
+    if (translatedHere && sql.includes('POWER')) add(`formula ${keywordOf(r)}: POWER is translated to MIN`);
+  }
+
+  // Keywords that are prefixes of other keywords are replaced inside them.
+  const used = new Set<string>();
+  for (const r of f) for (const k of keywordsIn(text(r.FormulaExtended))) used.add(k);
+  const planKeywords = await rows(
+    gw,
+    `SELECT KeywordName, FieldType, IsMapped FROM InputKeywords WHERE ProductId=${plan.id}`,
+  );
+  const known = new Set([
+    ...SYSTEM_KEYWORDS,
+    ...used,
+    ...planKeywords.map((r) => text(r.KeywordName).toUpperCase()),
+  ]);
+  for (const k of used)
+    for (const p of known)
+      if (p !== k && k.startsWith(p) && !(ulip && p === '@OPTIONS'))
+        add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
+
+  // List keywords need choices.
+  for (const r of planKeywords) {
+    if (text(r.FieldType).toUpperCase() !== 'LIST') continue;
+    const name = text(r.KeywordName).replace(/'/g, "''");
+    const n = await rows(
+      gw,
+      `SELECT 1 FROM InputKeywordValues WHERE ProductId=${plan.id} AND KeywordName='${name}'`,
+    );
+    if (n.length === 0)
+      add(`the LIST keyword ${text(r.KeywordName)} has no choices, so the form can never be filled`);
+  }
+
+  // Other rule texts of the plan.
+  for (const r of await rows(
+    gw,
+    `SELECT FormulaKeyword, FormulaExtended FROM InputValidationFormula WHERE ProductId=${plan.id}`,
+  )) {
+    const sql = `Select CASE WHEN(${neutral(text(r.FormulaExtended))}) then 1 else 0 end as COL1`;
+    if (!(await prepares(gw, sql)))
+      add(`validation formula ${text(r.FormulaKeyword)} does not run with neutral values`);
+  }
+  if (!plan.rider) {
+    for (const m of await rows(
+      gw,
+      `SELECT RiderId, Validation FROM ProductRiderMap WHERE ProductId=${plan.id}`,
+    )) {
+      const ids = text(m.Validation)
+        .split(',')
+        .filter((s) => s.trim() !== '')
+        .map((s) => leadingWholeNumber(s));
+      for (const id of ids) {
+        const rule = await rows(gw, `SELECT RuleQuery FROM RiderRuleMaster WHERE RiderRuleId=${id}`);
+        if (rule.length === 0) add(`rider ${text(m.RiderId)} names rider rule ${id}, which does not exist`);
+        else if (!(await prepares(gw, `Select ${neutral(text(rule[0].RuleQuery))} as COL1`)))
+          add(`rider rule ${id} does not run with neutral values`);
+        else if (/@RD_PT\b|@RD_PPT\b/i.test(text(rule[0].RuleQuery)))
+          add(
+            `rider rule ${id} reads @RD_PT or @RD_PPT, which the rider set does not hold; use an intermediate keyword`,
+          );
+      }
+    }
+  }
+
+  await termAndLimitFaults(gw, plan, add);
+  if (!plan.rider) {
+    if (!ulip) traditionalQueryFaults(plan, add);
+    await templateCheck(src, plan, add);
+  }
 }
 
 /** The unit-linked scenario query's rewrites and the month formulas' grammar. */
@@ -379,7 +389,8 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
         gw,
         `select ${expr.replace(/@LI_ENTRY_AGE\b/gi, '35').replace(/@[A-Za-z_]\w*/g, '1')} as T`,
       ).catch(() => []);
-      return got.length ? Number(got[0].T) : 0;
+      const n = got.length ? Number(got[0].T) : 0;
+      return Number.isFinite(n) ? n : 0;
     };
     // A rider is validated with the base plan's terms; a typical pair stands in for them.
     terms.push({
