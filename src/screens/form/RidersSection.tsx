@@ -3,15 +3,14 @@
 import { valueText } from '../../engine/numbers';
 import type { ProductFormModel } from './model';
 import type { FormState } from './types';
+import { TextInput } from './fields';
 import './sections2.css';
 
 export function RidersSection({ model, state }: { model: ProductFormModel; state: FormState }) {
   const rv = state.ridervalues;
   return (
-    <section className="block riders" aria-labelledby="riders-title" data-testid="riders">
-      <h3 className="block-title" id="riders-title">
-        Riders
-      </h3>
+    // The section's own header carries the title "Riders".
+    <div className="section-content riders" data-testid="riders">
       {state.riders.map((r) => {
         const id = valueText(r.RiderId);
         const checked = rv.checked[id] === true;
@@ -23,19 +22,14 @@ export function RidersSection({ model, state }: { model: ProductFormModel; state
               <span>{valueText(r.ProductName)}</span>
             </label>
             {checked ? (
-              <div className={`field rider-amount mark-${mark ?? 'none'}`}>
-                <label className="field-label" htmlFor={`rider-${id}`}>
-                  Enter Amount
-                </label>
-                <input
-                  id={`rider-${id}`}
-                  className="text-field"
-                  inputMode="numeric"
-                  value={rv.amounts[id] ?? ''}
-                  aria-invalid={mark === 'red' || undefined}
-                  onChange={(e) => model.onRiderAmountChange(r.RiderId, e.target.value)}
-                />
-              </div>
+              <TextInput
+                label="Enter Amount"
+                kind="number"
+                rupee
+                value={rv.amounts[id] ?? ''}
+                mark={mark}
+                onChange={(t) => model.onRiderAmountChange(r.RiderId, t)}
+              />
             ) : null}
           </div>
         );
@@ -45,7 +39,7 @@ export function RidersSection({ model, state }: { model: ProductFormModel; state
           Validate
         </button>
       </div>
-    </section>
+    </div>
   );
 }
 
