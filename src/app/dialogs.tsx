@@ -27,7 +27,11 @@ function DialogFrame({ title, onClose, children, testId, modal = true }: FramePr
     };
   }, [modal]);
   return (
-    <div className={modal ? 'dialog-backdrop' : 'dialog-backdrop dialog-backdrop-light'}>
+    <div
+      className={modal ? 'dialog-backdrop' : 'dialog-backdrop dialog-backdrop-light'}
+      // A touch outside a modal dialog closes it, as "OK" does.
+      onClick={modal ? (e) => e.target === e.currentTarget && onClose() : undefined}
+    >
       <div
         className="dialog"
         role={modal ? 'alertdialog' : 'alert'}

@@ -258,7 +258,9 @@ describe('the input form in the browser', () => {
       expect(await page.getByTestId('message-dialog').innerText()).toContain(
         'Fields marked with red are mandatory',
       );
-      await page.getByRole('button', { name: 'OK' }).click();
+      // A touch outside the dialog closes it, as OK does.
+      await page.mouse.click(4, 4);
+      expect(await page.getByTestId('message-dialog').count()).toBe(0);
       const group = page.getByRole('group', { name: 'Life Assured Details' });
       expect(await group.getByLabel('First Name').getAttribute('aria-invalid')).toBe('true');
       await fillPerson(page, 'Life Assured Details', c.lifeAssured);
