@@ -45,7 +45,7 @@ INSERT INTO MIMaster (MIId, ProductId) VALUES (1004, 1004);
 -- (a quarter) of the term, at most 40 (20).
 INSERT INTO UlipSAMaster (USAId, ProductId, FromAge, ToAge, SAMultiLow, SAMultiHigh, PTMultiLow, PTMultiHigh) VALUES
   (100401, 1004, 0, 44, 10, 40, 0.5, NULL),
-  (100402, 1004, 45, 60, 7, 20, 0.25, NULL);
+  (100402, 1004, 45, 99, 7, 20, 0.25, NULL);
 
 INSERT INTO FundMaster (FundId, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge) VALUES
   (1, 1, 'Tavro Equity Growth Fund', 'Equity', 'ULIF00101APR25TAVEQUITY101', 0.0135, 0),
