@@ -13,14 +13,18 @@ import { openNodeRuntime } from '../../src/platform/runtime.node.js';
 import type { Runtime } from '../../src/platform/runtime';
 import { tempDir } from '../support/db';
 
-const db = join(repoRoot, 'build', 'assets', 'tavro.db');
+const shipped = join(repoRoot, 'build', 'assets', 'tavro.db');
 const caseDir = join(repoRoot, 'test', 'cases');
 
 describe('tavro check', () => {
   let home: string;
   let out: string;
-  beforeAll(() => {
+  // The runs write their scratch rows back to the file they open, so they get a copy of their own.
+  let db: string;
+  beforeAll(async () => {
     home = tempDir();
+    db = join(home, 'tavro.db');
+    await fs.copyFile(shipped, db);
     process.env.TAVRO_HOME = home;
     vi.spyOn(process.stdout, 'write').mockImplementation((s) => ((out += String(s)), true));
   });
