@@ -30,7 +30,7 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (900104, 9001, '[ANN_PREM]', 'ROUND(@PR_SA_BAND*@PREM_RATE/1000,2, 1)', 1, 0, NULL, 1),
   (900105, 9001, '[ANN_PREM]', 'CASE WHEN @PR_PPT IN (12,15) THEN 1 ELSE 0 END', 1, 0, NULL, 1),
   (900106, 9001, '[MODAL_PREM]', '@PR_ANNPREM*@MODE_DISC', 1, 0, NULL, 1),
-  (900107, 9001, '[GSV]', '(SELECT Factor FROM NoSuchTable)', 1, 0, NULL, 1),
+  (900107, 9001, '[GSV]', '(SELECT Factor FROM NoSuchTable)+@PR_SUM_ASURED', 1, 0, NULL, 1),
   (900401, 9004, '[ANN_PREM]', '@PR_MODALPREM', 0, 0, NULL, 0),
   (900402, 9004, '[TOP_UP]', '@OPTIONS_VALUE_1*12', 1, 0, 0, 1),
   (900403, 9004, '[FUND_VALUE]', '[FUND_VALUE]+[TOP_UP]', 1, 0, 1, 0),

@@ -71,6 +71,7 @@ describe('tavro lint', () => {
       ['missing rider rule', 9001, /names rider rule 91, which does not exist/],
       ['rider rule reading @RD_PT', 9001, /rider rule 90 reads @RD_PT/],
       ['rider without a premium rate', 9201, /rider without a \[PREMIUMRATE\] formula/],
+      ['keyword that nothing writes', 9001, /the keyword @PR_SUM_ASURED is written by no field/],
       ['rider without a limit row', 9201, /MIMaster: no row applies for term 20\/10/],
       ['CEILING in a translated formula', 9001, /\[MAT_BEN\]: CEILING is translated to ROUND/],
       ['FLOOR in the scenario query', 9004, /\[CHARGE\]: the scenario query removes FLOOR/],

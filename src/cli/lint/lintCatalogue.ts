@@ -46,6 +46,12 @@ const SYSTEM_KEYWORDS = [
   '@RD_ANNPREM', '@RD_MODALPREM', '@FUNDS', '@BONUS_SCR', '@AGEMASTERID', '@FUNDSTRATEGYID',
 ]; // prettier-ignore
 
+/** Further keywords that the form, the engine, the rider check or the calculators write. */
+const OTHER_WRITTEN_KEYWORDS = [
+  '@MAX_MAT_AGE', '@MIN_MAT_AGE', '@MAX_ENTRY_AGE', '@MIN_ENTRY_AGE', '@__PRODUCT_ID', '@LI_ATTAINED_AGE',
+  '@PR_EMRID', '@PR_FLATEXTRAID', '@STATE', '@CITY', '@EMAIL', '@MOBILE', '@LI_NAME', '@FNAME2', '@LNAME2',
+]; // prettier-ignore
+
 /** The formulas that the rule engine evaluates (and translates) for a unit-linked plan. */
 const ULIP_ENGINE_KEYWORDS = ['[TAX_MP]', '[MI]', '[SAMF]', '[LOAD_ANN_PREM]', '[SA]', '[PR_PT]', '[PR_PPT]'];
 
@@ -251,6 +257,17 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
     for (const p of known)
       if (p !== k && k.startsWith(p) && !(ulip && p === '@OPTIONS'))
         add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
+
+  // A keyword that nothing writes stays in the text and reads as NULL.
+  const written = new Set([...SYSTEM_KEYWORDS, ...OTHER_WRITTEN_KEYWORDS]);
+  for (const r of planKeywords) written.add(text(r.KeywordName).toUpperCase());
+  for (const r of f) if (keywordOf(r).startsWith('@')) written.add(keywordOf(r));
+  if (plan.rider)
+    for (const r of await rows(gw, 'SELECT DISTINCT KeywordName FROM InputKeywords'))
+      written.add(text(r.KeywordName).toUpperCase());
+  for (const k of used)
+    if (!written.has(k) && !/^@(PR_OPTION_|OPTION_VALUE_|OPTIONS_VALUE_)\d+$/.test(k))
+      add(`the keyword ${k} is written by no field, option or program step, so it reads as NULL`);
 
   // List keywords need choices.
   for (const r of planKeywords) {
