@@ -159,16 +159,14 @@ export default async function (h: Harness): Promise<void> {
     'month formula evaluations per run',
     base.monthFormulas.length * base.sets.length * base.sets[0].length,
   );
-  const compiledRuns = Array.from({ length: 22 }, () => copyInput(base));
-  const compiled = await h.measure('month loop, compiled', () => compiledMonthLoop(compiledRuns.pop()!));
-  const referenceRuns = Array.from({ length: 3 }, () => copyInput(base));
+  // Both loops set every month formula's value afresh on each run, so one copy serves all runs.
+  const compiledInput = copyInput(base);
+  const compiled = await h.measure('month loop, compiled', () => compiledMonthLoop(compiledInput));
+  const referenceInput = copyInput(base);
   const reference = await h.measure(
     'month loop, reference (substitution)',
-    () => referenceMonthLoop(referenceRuns.pop()!),
-    {
-      runs: 3,
-      warmup: 0,
-    },
+    () => referenceMonthLoop(referenceInput),
+    { runs: 3, warmup: 0 },
   );
   h.report('reference ÷ compiled', reference / compiled, '× (target at least 50 ×)');
   const a = copyInput(base);

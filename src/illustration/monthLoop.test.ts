@@ -129,6 +129,24 @@ describe('month formulas', () => {
     ).toThrow();
   });
 
+  it('gives the same rows when run again on rows it has already filled', () => {
+    const make = () =>
+      input(
+        [
+          ['FV', '[FV]*(1+[INV_RATE])+1'],
+          ['GA', 'GUARADD([INV_RATE],1,1,3,3,"FV")'],
+        ],
+        6,
+        { INV_RATE: () => 0.5 },
+      );
+    const once = make();
+    compiledMonthLoop(once);
+    const twice = make();
+    compiledMonthLoop(twice);
+    compiledMonthLoop(twice);
+    expect(twice.sets).toEqual(once.sets);
+  });
+
   it('keeps the sets apart and finishes formula k in every set before formula k + 1', () => {
     const sets = both(() => {
       const i = input(
