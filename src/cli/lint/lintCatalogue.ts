@@ -46,6 +46,9 @@ const SYSTEM_KEYWORDS = [
   '@RD_ANNPREM', '@RD_MODALPREM', '@FUNDS', '@BONUS_SCR', '@AGEMASTERID', '@FUNDSTRATEGYID',
 ]; // prettier-ignore
 
+/** Written after every other entry, so they are replaced last and never inside a longer keyword. */
+const LAST_WRITTEN = ['@KEY', '@UNIQUEKEY', '@INT_RATE'];
+
 /** Further keywords that the form, the engine, the rider check or the calculators write. */
 const OTHER_WRITTEN_KEYWORDS = [
   '@MAX_MAT_AGE', '@MIN_MAT_AGE', '@MAX_ENTRY_AGE', '@MIN_ENTRY_AGE', '@__PRODUCT_ID', '@LI_ATTAINED_AGE',
@@ -255,7 +258,7 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
   ]);
   for (const k of used)
     for (const p of known)
-      if (p !== k && k.startsWith(p) && !(ulip && p === '@OPTIONS'))
+      if (p !== k && k.startsWith(p) && !(ulip && p === '@OPTIONS') && !LAST_WRITTEN.includes(p))
         add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
 
   // A keyword that nothing writes stays in the text and reads as NULL.
