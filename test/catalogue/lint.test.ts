@@ -1,11 +1,13 @@
 // The lint against the shipped catalogue (clean) and against planted faults.
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { command } from '../../src/cli/lint';
+import { parseArgs } from '../../src/cli/args';
 import { SqliteGateway } from '../../src/data/gateway';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { lintCatalogue, type Finding } from '../../src/cli/lint/lintCatalogue';
-import { buildImage, fixtureGateway } from '../support/db';
+import { buildImage, fixtureGateway, tempDir } from '../support/db';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';
 import { catalogueSources, sqlLoadOrder } from '../../scripts/catalogue';
@@ -28,6 +30,20 @@ describe('tavro lint', () => {
   it('finds no fault in the shipped catalogue', async () => {
     const gw = await fixtureGateway(...(await shippedSources()));
     expect(await lintCatalogue({ gw, readAsset })).toEqual([]);
+  });
+
+  it('passes the built database and its templates (exit 0)', async () => {
+    const home = tempDir();
+    const db = join(home, 'tavro.db');
+    await fs.copyFile(join(repoRoot, 'build', 'assets', 'tavro.db'), db);
+    let out = '';
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((t) => ((out += String(t)), true));
+    try {
+      expect(await command.run(parseArgs(['--db', db], command.valued))).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(out).toBe('no faults found\n');
   });
 
   describe('planted faults', () => {
