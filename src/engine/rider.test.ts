@@ -110,11 +110,18 @@ describe('ValidateRider', () => {
     expect(r.ModalPremium).toBe(27);
   });
 
-  it("without an annual premium formula the form's annual premium is the rider's", async () => {
-    const r = await rider(
-      'DELETE FROM Formulas WHERE FormulaId = 55; UPDATE InputOutputMaster SET AnnualPremium = 1 WHERE ProductId = 501;',
-    );
-    expect(r).toMatchObject({ AnnualPremium: 1250, FailedCount: 0 });
+  const noAnnualFormula =
+    'DELETE FROM Formulas WHERE FormulaId = 55; UPDATE InputOutputMaster SET AnnualPremium = 1 WHERE ProductId = 501;';
+  it.each([
+    ["the form's annual premium", '', 1250],
+    [
+      'an intermediate keyword that rewrote @PR_ANNPREM',
+      "INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsOutput, IsIntermKw) VALUES (49, 501, '@PR_ANNPREM', '2000', 0, 1);",
+      2000,
+    ],
+  ])("without an annual premium formula the rider's annual premium is %s", async (_name, sql, annual) => {
+    const r = await rider(noAnnualFormula + sql);
+    expect(r).toMatchObject({ AnnualPremium: annual, FailedCount: 0 });
   });
 
   it('without a rider map row the product validation of the rider stands unchanged', async () => {

@@ -205,9 +205,10 @@ async function validateRider(
   const riderPPT = (await figure('@RD_PPT')) ?? 0;
   const annualFigure = await figure('[ANN_PREM]');
   const modalPremium = (await figure('[MODAL_PREM]')) ?? 0;
+  // Without a formula: the rider set's @PR_ANNPREM as it stands now (an intermediate keyword may have rewritten it).
   const annual: ParamEntry =
     annualFigure === undefined
-      ? (annualEntry ?? { value: 'NULL', typed: false })
+      ? (rider.entry('@PR_ANNPREM') ?? { value: 'NULL', typed: false })
       : computedEntry(annualFigure);
 
   // 9. The rider validation set.
