@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot } from '../platform/files.node.js';
 import { tempDir } from '../../test/support/db';
+import { runTavro } from '../../test/support/cli';
 
 // The shipped catalogue's savings plan, entered as a user would.
 const savings = {
@@ -23,16 +22,7 @@ async function illustrate(c: object, ...args: string[]) {
   const dir = tempDir('tavro-illustrate-');
   const path = join(dir, 'case.json');
   await fs.writeFile(path, JSON.stringify(c));
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'src', 'cli', 'main.ts'), 'illustrate', '--case', path, ...args],
-    {
-      cwd: repoRoot,
-      encoding: 'utf8',
-      env: { ...process.env, TAVRO_DEBUG: '', TAVRO_HOME: join(dir, 'home') },
-    },
-  );
-  return { code: r.status, out: r.stdout, err: r.stderr, dir };
+  return { ...runTavro(['illustrate', '--case', path, ...args], { TAVRO_HOME: join(dir, 'home') }), dir };
 }
 
 describe('tavro illustrate', () => {

@@ -1,22 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot } from '../../src/platform/files.node.js';
 import { buildImage, tempDir } from '../support/db';
+import { runTavro } from '../support/cli';
 import { fixtureDir } from '../fixtures/document/sample';
 
-function tavro(args: string[], env: Record<string, string>) {
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'src', 'cli', 'main.ts'), ...args],
-    {
-      cwd: repoRoot,
-      encoding: 'utf8',
-      env: { ...process.env, TAVRO_DEBUG: '', ...env },
-    },
-  );
-  return { code: r.status, out: r.stdout, err: r.stderr };
-}
+const tavro = runTavro;
 
 describe('tavro document', () => {
   it('writes the HTML of a traditional and of a unit-linked result; refuses a malformed result', async () => {

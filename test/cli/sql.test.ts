@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot } from '../../src/platform/files.node.js';
 import { buildImage, tempDir } from '../support/db';
+import { runTavro } from '../support/cli';
 
-function tavro(args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'src', 'cli', 'main.ts'), ...args],
-    {
-      cwd: repoRoot,
-      encoding: 'utf8',
-      env: { ...process.env, TAVRO_DEBUG: '', ...env },
-    },
-  );
-  return { code: r.status, out: r.stdout, err: r.stderr };
-}
+const tavro = runTavro;
 
 describe('tavro sql', () => {
   it('prints count and rows of a candidate database, and keeps committed writes', async () => {
