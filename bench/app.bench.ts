@@ -4,12 +4,10 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/find-chromium';
-import { startStaticServer } from '../scripts/serve';
+import { serveInChromium } from './browser';
 
 const dist = join(repoRoot, 'dist');
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -18,13 +16,7 @@ const kb = (n: number) => n / 1024;
 export default async function (h: Harness): Promise<void> {
   await build({ root: repoRoot, logLevel: 'warn' });
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the app did not build');
-  const server = await startStaticServer(dist, 0);
-  const url = server.url.replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const { url, browser, close } = await serveInChromium(dist);
   try {
     const shown = (page: import('playwright-core').Page) =>
       page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor({ timeout: 30000 });
@@ -79,7 +71,6 @@ export default async function (h: Harness): Promise<void> {
     h.report('WebAssembly shipped (gzip)', kb(sum(assets.filter((f) => f.endsWith('.wasm')))), 'KB');
     h.report('product database asset (gzip)', kb(gz(join(dist, 'tavro.db'))), 'KB');
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

@@ -3,12 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot, nodeFiles } from '../src/platform/files.node.js';
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/find-chromium';
-import { startStaticServer } from '../scripts/serve';
+import { serveInChromium } from './browser';
 import { SqliteGateway } from '../src/data/gateway';
 import { createFileStore } from '../src/data/fileStore';
 import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
@@ -41,13 +40,7 @@ export default async function (h: Harness): Promise<void> {
     { runs: 10, warmup: 2 },
   );
 
-  const server = await startStaticServer(out, 0);
-  const url = server.url.replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const { url, browser, close } = await serveInChromium(out);
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page: Page = await context.newPage();
@@ -106,7 +99,6 @@ export default async function (h: Harness): Promise<void> {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }

@@ -6,12 +6,11 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/find-chromium';
-import { startStaticServer } from '../scripts/serve';
+import { serveInChromium } from './browser';
 import { CASES_DIR, closeBox, fillCase, productName, top, type Case } from '../test/browser/submitRoad';
 
 const RUNS = 7;
@@ -58,13 +57,7 @@ async function timePresses(page: Page): Promise<number[]> {
 export default async function (h: Harness): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavro-submit-bench-'));
   await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startStaticServer(outDir, 0);
-  const url = server.url.replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const { url, browser, close } = await serveInChromium(outDir);
   try {
     const plans = [
       {
@@ -90,7 +83,6 @@ export default async function (h: Harness): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
