@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot } from '../platform/files.node.js';
 import { buildImage, tempDir } from '../../test/support/db';
+import { runTavro } from '../../test/support/cli';
 import { controls, fixture } from '../../test/fixtures/engine/support';
 
-function tavro(args: string[]) {
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'src', 'cli', 'main.ts'), ...args],
-    {
-      cwd: repoRoot,
-      encoding: 'utf8',
-      env: { ...process.env, TAVRO_DEBUG: '' },
-    },
-  );
-  return { code: r.status, out: r.stdout, err: r.stderr };
-}
+const tavro = (args: string[]) => runTavro(args);
 
 async function files() {
   const dir = tempDir();
