@@ -7,16 +7,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-
-async function listFiles(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await listFiles(p)));
-    else out.push(p);
-  }
-  return out.sort();
-}
+import { listFiles } from './scripts/catalogue';
 
 async function copyTree(from: string, to: string): Promise<void> {
   for (const f of await listFiles(from)) {

@@ -12,7 +12,8 @@ export interface CatalogueSources {
   version: string;
 }
 
-async function listFiles(dir: string): Promise<string[]> {
+/** Every file below `dir`, in path order. */
+export async function listFiles(dir: string): Promise<string[]> {
   const out: string[] = [];
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
     const p = join(dir, entry.name);
