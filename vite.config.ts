@@ -7,7 +7,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { listFiles } from './scripts/catalogue';
+import { listFiles } from './scripts/catalogue.ts';
 
 async function copyTree(from: string, to: string): Promise<void> {
   for (const f of await listFiles(from)) {
