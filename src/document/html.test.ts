@@ -56,6 +56,16 @@ describe('filling the output template', () => {
     ]);
   });
 
+  it('finds the span tags where they stand when a letter before them changes length in lower case', () => {
+    const out = fillTemplate(
+      '<table><tbody><tr><td>İzmir</td><td><span>[Year]</span></td></tr></tbody></table>',
+      [{ Year: 1 }, { Year: 2 }],
+    );
+    expect(out).toBe(
+      '<table><tbody></tr><tr><td>İzmir</td><td><span>1</span></td><tr><td>İzmir</td><td><span>2</span></td></tr></></tbody></table>',
+    );
+  });
+
   it('gives the closing fragment alone for an empty template', () => {
     expect(fillTemplate('', [{ Year: 1 }])).toBe('</tr></>');
   });

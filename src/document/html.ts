@@ -94,11 +94,11 @@ export interface Placeholder {
  * the n-th "</span>", and the text between them is the placeholder, less a lower-case opening tag.
  */
 export function placeholders(body: string): Placeholder[] {
-  const lower = body.toLowerCase();
-  const opens: number[] = [];
-  const closes: number[] = [];
-  for (let i = lower.indexOf('<span>'); i >= 0; i = lower.indexOf('<span>', i + 1)) opens.push(i);
-  for (let i = lower.indexOf('</span>'); i >= 0; i = lower.indexOf('</span>', i + 1)) closes.push(i);
+  // Searched in the text itself: a lower-cased copy can differ in length (İ becomes two code
+  // units), and its positions would then miss the tags.
+  const at = (tag: RegExp) => Array.from(body.matchAll(tag), (m) => m.index);
+  const opens = at(/<span>/gi);
+  const closes = at(/<\/span>/gi);
   const out: Placeholder[] = [];
   for (let n = 0; n < Math.min(opens.length, closes.length); n++) {
     const text = body.slice(opens[n], closes[n]).replace('<span>', '');
