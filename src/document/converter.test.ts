@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createPDF } from './createPDF';
-import { createHtmlToPdf, prepareDocument } from './converter';
+import { createHtmlToPdf, documentDefinition, prepareDocument } from './converter';
 import { createFileStore } from '../data/fileStore';
 import { nodeAssets, nodeFiles } from '../platform/files.node.js';
 import { nodeHtmlToPdf, nodePdfPlatform } from '../platform/pdf.node.js';
@@ -26,7 +26,7 @@ async function pageTexts(path: string, sizes: number[][] = []): Promise<string[]
 }
 
 describe('a 40-year illustration as PDF', () => {
-  it('holds every year, the header values and the rupee sign, on three letter-landscape pages', async () => {
+  it('holds every year, the header values and the rupee sign, on two letter-landscape pages', async () => {
     const assetsDir = tempDir();
     await fs.mkdir(join(assetsDir, 'OutputForms'));
     for (const f of ['101.txt', '101Disclaimer.txt'])
@@ -46,8 +46,8 @@ describe('a 40-year illustration as PDF', () => {
     expect(filePath).toMatch(new RegExp(`^${files.documentsDir}/docs/Tavro101\\d{13}\\.pdf$`));
     const sizes: number[][] = [];
     const pages = await pageTexts(filePath, sizes);
-    expect(pages).toHaveLength(3);
-    expect(sizes).toEqual(Array(3).fill([0, 0, 792, 612]));
+    expect(pages).toHaveLength(2);
+    expect(sizes).toEqual(Array(2).fill([0, 0, 792, 612]));
     const all = pages.join('\n');
     for (const value of ['RAVI KUMAR', 'MALE', 'YEARLY', '500000', '52450.5', '1523456.75', 'Disclaimer'])
       expect(all).toContain(value);
@@ -105,6 +105,57 @@ describe('the converter', () => {
       { headerRows: 2, keepWithHeaderRows: 1, dontBreakRows: true },
       { layout: 'noBorders', dontBreakRows: true },
     ]);
+  });
+
+  it('makes no blank lines of the line breaks between blocks, and keeps the blank between inline parts', async () => {
+    const window = await nodePdfPlatform.window();
+    const { content } = await documentDefinition(
+      '<div style="margin-top: 20px;">\n<h4>Important</h4>\n<p>One.</p>\n<p>Two.</p>\n</div>\n' +
+        '<table><tbody>\n<tr><td>\n<span>A </span> <span> B</span></td></tr></tbody></table>\n',
+      window,
+    );
+    const texts: string[] = [];
+    const walk = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(walk);
+      else if (v && typeof v === 'object') {
+        const text = (v as { text?: unknown }).text;
+        if (typeof text === 'string') texts.push(text);
+        Object.values(v).forEach(walk);
+      }
+    };
+    walk(content);
+    expect(texts).toEqual(['Important', 'One.', 'Two.', 'A ', ' ', ' B']);
+    // The division's own top margin (20px) stays with the division.
+    expect((content as Array<{ margin?: number[] }>)[0].margin).toEqual([0, 15, 0, 0]);
+  });
+
+  it('sizes the columns of a wide full-width table by their text, so no heading word is cut', async () => {
+    const heads = [
+      'Policy year',
+      'Age',
+      'Assumed return (% p.a.)',
+      'Premium (Rs)',
+      'Premium allocation charge (Rs)',
+      'Policy administration charge (Rs)',
+      'Mortality charge (Rs)',
+      'Fund management charge (Rs)',
+      'GST on charges (Rs)',
+      'Loyalty addition (Rs)',
+      'Fund value at year end (Rs)',
+      'Death benefit (Rs)',
+      'Maturity benefit (Rs)',
+      'Net yield (0.03 means 3% a year)',
+    ];
+    const html =
+      '<table style="width:100%; border-collapse: collapse; font-size: 11px;"><thead><tr>' +
+      heads.map((h) => `<th>${h}</th>`).join('') +
+      '</tr></thead><tbody><tr>' +
+      heads.map((_, i) => `<td>${i * 1000}</td>`).join('') +
+      '</tr></tbody></table>';
+    const { filePath } = await nodeHtmlToPdf(nodeFiles(tempDir())).convert(html, 'Wide');
+    const words = (await pageTexts(filePath))[0].split(' ');
+    for (const word of ['administration', 'management', 'allocation', 'Mortality', 'Premium', 'Age'])
+      expect(words).toContain(word);
   });
 
   it.each([

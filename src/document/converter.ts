@@ -47,32 +47,31 @@ function toPoints(length: string): number {
 }
 
 /**
- * pdfmake has no padding; a division's padding (when it sets no margin) becomes its margin,
- * as [left, top, right, bottom] in points.
+ * pdfmake has no padding, and html-to-pdfmake gives a division's own margin only to the text
+ * directly inside it; a division's margin and padding together become its margin, as
+ * [left, top, right, bottom] in points.
  */
 function paddingAsMargin(style: string): number[] | null {
   const decls = style.split(';').map((d) => d.split(':').map((x) => x.trim().toLowerCase()));
-  if (decls.some(([k]) => k.startsWith('margin'))) return null;
-  let top = 0;
-  let right = 0;
-  let bottom = 0;
-  let left = 0;
+  // top, right, bottom, left of each box
+  const boxes: Record<string, number[]> = { margin: [0, 0, 0, 0], padding: [0, 0, 0, 0] };
   let any = false;
   for (const [key, value = ''] of decls) {
-    if (!key.startsWith('padding')) continue;
+    const m = /^(margin|padding)(?:-(top|right|bottom|left))?$/.exec(key);
+    if (!m) continue;
     any = true;
-    if (key === 'padding') {
+    const box = boxes[m[1]];
+    if (!m[2]) {
       const v = value.split(/\s+/).map(toPoints);
-      [top, right, bottom, left] = [v[0], v[1] ?? v[0], v[2] ?? v[0], v[3] ?? v[1] ?? v[0]];
-    } else if (key === 'padding-top') top = toPoints(value);
-    else if (key === 'padding-right') right = toPoints(value);
-    else if (key === 'padding-bottom') bottom = toPoints(value);
-    else if (key === 'padding-left') left = toPoints(value);
+      box.splice(0, 4, v[0], v[1] ?? v[0], v[2] ?? v[0], v[3] ?? v[1] ?? v[0]);
+    } else box[['top', 'right', 'bottom', 'left'].indexOf(m[2])] = toPoints(value);
   }
-  return any ? [left, top, right, bottom] : null;
+  if (!any) return null;
+  const [top, right, bottom, left] = boxes.margin.map((v, i) => v + boxes.padding[i]);
+  return [left, top, right, bottom];
 }
 
-function tableOptions(table: Element): string {
+function tableOptions(table: Element, widths: string[] | null = null): string {
   let options: Record<string, unknown> = {};
   const given = table.getAttribute('data-pdfmake');
   if (given) {
@@ -90,12 +89,96 @@ function tableOptions(table: Element): string {
     options.keepWithHeaderRows = 1;
   }
   options.dontBreakRows = true;
+  if (widths && options.widths === undefined) options.widths = widths;
   return JSON.stringify(options);
 }
 
-/** Drops whatever would load a resource and sets the table options; changes `doc` in place. */
-export function prepareDocument(doc: Document): void {
+/** Elements that start and end a line; white space next to them shows nothing in a browser. */
+const BLOCKS = new Set(
+  'ADDRESS ARTICLE ASIDE BLOCKQUOTE BODY BR CAPTION CENTER DD DIV DL DT FIELDSET FIGCAPTION FIGURE FOOTER H1 H2 H3 H4 H5 H6 HEADER HR HTML LI MAIN NAV OL P SECTION TABLE TBODY TD TFOOT TH THEAD TR UL'.split(
+    ' ',
+  ),
+);
+
+/**
+ * Removes the white-space-only text between blocks and at a block's edges (the line breaks of the
+ * template's source). html-to-pdfmake would make each of them a blank line of its own, which
+ * also takes the margin of the enclosing division; a blank between inline parts stays.
+ */
+function dropBlankLines(doc: Document): void {
+  type DomNode = globalThis.Node;
+  const isBlock = (n: DomNode | null) =>
+    n !== null && n.nodeType === 1 && BLOCKS.has(n.nodeName.toUpperCase());
+  const blanks: DomNode[] = [];
+  const walker = doc.createTreeWalker(doc.body ?? doc, 4 /* text nodes */);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (!/^[ \t\n\r\f]*$/.test(n.nodeValue ?? '') || n.parentElement?.closest('pre')) continue;
+    const edge = isBlock(n.parentNode) && (n.previousSibling === null || n.nextSibling === null);
+    if (edge || isBlock(n.previousSibling) || isBlock(n.nextSibling)) blanks.push(n);
+  }
+  for (const n of blanks) n.parentNode?.removeChild(n);
+}
+
+/** Average advance of a character of Noto Sans, in ems, regular and bold (a little above the faces'). */
+const CHAR_EM = 0.55;
+const BOLD_CHAR_EM = 0.63;
+/** pdfmake's cell padding, left and right together, and the rule between cells, in points. */
+const CELL_EXTRA_PT = 9;
+
+/**
+ * Column widths for a full-width table with a head whose cells give no widths. html-to-pdfmake
+ * would split such a table into equal columns, which cuts long heading words ("administration")
+ * in narrow columns while short columns stay wide. As a browser does, each column gets at least
+ * its longest word and the rest of the width goes by how much text the column holds; the
+ * lengths are estimated from the number of characters. Percentages, or null to leave the table.
+ */
+function contentWidths(table: Element, availablePt: number): string[] | null {
+  const width = (table.getAttribute('style') ?? '').match(/(?:^|;)\s*width\s*:\s*([^;]+)/i)?.[1];
+  if ((width ?? table.getAttribute('width') ?? '').trim() !== '100%') return null;
+  const rows = Array.from(table.querySelectorAll(':scope > * > tr'));
+  if (!rows.some((r) => r.parentElement?.tagName === 'THEAD')) return null;
+  const cells = rows.map((r) =>
+    Array.from(r.children).filter((c) => c.tagName === 'TD' || c.tagName === 'TH'),
+  );
+  const columns = cells[0]?.length ?? 0;
+  const given = (c: Element) =>
+    c.hasAttribute('width') ||
+    c.hasAttribute('colspan') ||
+    c.hasAttribute('rowspan') ||
+    /(?:^|;)\s*width\s*:/i.test(c.getAttribute('style') ?? '');
+  if (columns < 2 || table.querySelector('col') || cells.some((r) => r.length !== columns || r.some(given)))
+    return null;
+  const fontPt =
+    toPoints(/font-size\s*:\s*([^;]+)/i.exec(table.getAttribute('style') ?? '')?.[1] ?? '') || 10;
+  const least: number[] = Array(columns).fill(0);
+  const most: number[] = Array(columns).fill(0);
+  for (const row of cells) {
+    row.forEach((cell, i) => {
+      const charPt = fontPt * (cell.tagName === 'TH' ? BOLD_CHAR_EM : CHAR_EM);
+      const text = (cell.textContent ?? '').replace(/\s+/g, ' ').trim();
+      // One character more than the longest word, for the words of wide letters.
+      const longestWord = Math.max(0, ...text.split(' ').map((w) => w.length)) + 1;
+      least[i] = Math.max(least[i], longestWord * charPt + CELL_EXTRA_PT);
+      most[i] = Math.max(most[i], text.length * charPt + CELL_EXTRA_PT);
+    });
+  }
+  const sum = (v: number[]) => v.reduce((a, b) => a + b, 0);
+  const [min, max] = [sum(least), sum(most)];
+  let widths: number[];
+  if (max <= availablePt || min >= availablePt) widths = max <= availablePt ? most : least;
+  else widths = least.map((l, i) => l + ((most[i] - l) * (availablePt - min)) / (max - min));
+  const total = sum(widths);
+  return widths.map((w) => `${((w / total) * 100).toFixed(3)}%`);
+}
+
+/**
+ * Drops whatever would load a resource and sets the table options; changes `doc` in place.
+ * Given the width that the content may take, in points, full-width tables with a head get
+ * columns sized by their content.
+ */
+export function prepareDocument(doc: Document, availablePt?: number): void {
   for (const el of Array.from(doc.querySelectorAll(DROPPED_ELEMENTS))) el.remove();
+  dropBlankLines(doc);
   for (const img of Array.from(doc.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? '';
     if (!INLINE_IMAGE.test(src.trim())) img.remove();
@@ -125,7 +208,8 @@ export function prepareDocument(doc: Document): void {
     if (!/^\s*(https?:|mailto:|#)/i.test(a.getAttribute('href') ?? '')) a.removeAttribute('href');
   }
   for (const table of Array.from(doc.querySelectorAll('table'))) {
-    table.setAttribute('data-pdfmake', tableOptions(table));
+    const widths = availablePt ? contentWidths(table, availablePt) : null;
+    table.setAttribute('data-pdfmake', tableOptions(table, widths));
     fillCellsWithTableBackground(table);
   }
 }
@@ -173,7 +257,7 @@ function dropRemoteImages(value: unknown): void {
 /** The pdfmake document definition of an HTML text. */
 export async function documentDefinition(html: string, window: DomWindow, width = 1056): Promise<Node> {
   const doc = new window.DOMParser().parseFromString(html, 'text/html');
-  prepareDocument(doc);
+  prepareDocument(doc, width * PT_PER_PX - 2 * MARGIN_PT);
   // html-to-pdfmake parses with the window it is given; hand it the prepared document.
   const prepared = {
     DOMParser: class {
