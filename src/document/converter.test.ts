@@ -90,6 +90,15 @@ describe('the converter', () => {
     expect(text.replace(/ /g, '')).toBe('<B>RAVI&SONS</B>KUMARPage1of1');
   });
 
+  it('converts the header of a plan without summary rows: a table whose one row has no cells', async () => {
+    const { filePath } = await nodeHtmlToPdf(nodeFiles(tempDir())).convert(
+      '<TABLE STYLE="WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR><BR>' +
+        '<table><thead><tr><th>Year</th></tr></thead><tbody><tr><td>1</td></tr><tr></tr></tbody></table>',
+      'NoSummary',
+    );
+    expect(await pageTexts(filePath)).toEqual(['Year 1 Page 1 of 1']);
+  });
+
   it('marks table heads as repeated header rows and keeps rows whole', async () => {
     const window = await nodePdfPlatform.window();
     const doc = new window.DOMParser().parseFromString(

@@ -207,10 +207,24 @@ export function prepareDocument(doc: Document, availablePt?: number): void {
   for (const a of Array.from(doc.querySelectorAll('a[href]'))) {
     if (!/^\s*(https?:|mailto:|#)/i.test(a.getAttribute('href') ?? '')) a.removeAttribute('href');
   }
+  dropEmptyTables(doc);
   for (const table of Array.from(doc.querySelectorAll('table'))) {
     const widths = availablePt ? contentWidths(table, availablePt) : null;
     table.setAttribute('data-pdfmake', tableOptions(table, widths));
     fillCellsWithTableBackground(table);
+  }
+}
+
+/**
+ * pdfmake cannot lay out a table row without cells, nor a table without rows (the summary header
+ * of a plan without summary rows is one): they show nothing, so they go.
+ */
+function dropEmptyTables(doc: Document): void {
+  for (const row of Array.from(doc.querySelectorAll('tr'))) {
+    if (!row.querySelector(':scope > td, :scope > th')) row.remove();
+  }
+  for (const table of Array.from(doc.querySelectorAll('table'))) {
+    if (!table.querySelector('tr')) table.remove();
   }
 }
 
