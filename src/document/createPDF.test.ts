@@ -113,9 +113,9 @@ describe('createPDF', () => {
   it('builds header, filled template and disclaimer, saves the text copy and converts it', async () => {
     const t = await setup();
     const result = await createPDF(t.deps, 7, [customer(), years]);
-    expect(result).toEqual({ filePath: '/pdf/Tavro71700000000001.pdf' });
+    expect(result).toEqual({ filePath: '/pdf/Tavro71700000000000.pdf' });
     const [c] = t.converted;
-    expect(c).toMatchObject({ fileName: 'Tavro71700000000001', directory: 'docs', width: 1056 });
+    expect(c).toMatchObject({ fileName: 'Tavro71700000000000', directory: 'docs', width: 1056 });
     expect(c.html).toBe(
       HEADER +
         '<table><thead><tr><th>Year</th><th>Premium</th></tr></thead><tbody>\n</tr>\n' +

@@ -4,6 +4,7 @@ import type { Gateway } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import { getSections } from '../data/metadata';
 import type { ParamSet } from '../engine/paramset';
+import { uniqueMillis } from '../platform/clock';
 import { shortestDecimal } from '../engine/numbers';
 import { debug } from '../platform/debug';
 import { joinPath, type AssetService, type FileService } from '../platform/files';
@@ -99,10 +100,12 @@ export function ulipDocument(
 }
 
 async function writeDocument(deps: DocumentDeps, productId: number, html: string): Promise<PdfResult> {
-  const now = deps.now ?? Date.now;
+  // One millisecond for the pair, never the same for two documents: a second press within the same
+  // millisecond must not overwrite the first document.
+  const ms = uniqueMillis(deps.now);
   const id = shortestDecimal(productId);
-  deps.fileStore.saveFile(html, joinPath(deps.files.documentsDir, `Tavrotext${id}${now()}.txt`));
-  return deps.converter.convert(html, `Tavro${id}${now()}`, 'docs', 1056);
+  deps.fileStore.saveFile(html, joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`));
+  return deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056);
 }
 
 /** Builds a traditional plan's document and converts it; resolves with the converter's result. */

@@ -53,8 +53,11 @@ describe('net yield', () => {
 
 describe('unique keys', () => {
   it('never hands out a key twice, also within one millisecond', () => {
-    const keys = [generateKey(400, () => 5e12), generateKey(400, () => 5e12), generateKey(401, () => 5e12)];
+    let t = 5e12;
+    const clock = () => t;
+    const keys = [generateKey(400, clock), generateKey(400, clock), generateKey(401, clock)];
     expect(keys).toEqual(['400_5000000000000', '400_5000000000001', '401_5000000000002']);
-    expect(generateKey(400, () => 6e12)).toBe('400_6000000000000');
+    t = 6e12;
+    expect(generateKey(400, clock)).toBe('400_6000000000000');
   });
 });
