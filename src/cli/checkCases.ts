@@ -115,20 +115,11 @@ export async function runCase(
     generateBiUlip: async (...a: Parameters<typeof services.generateBiUlip>) =>
       (result = await services.generateBiUlip(...a)),
   };
-  const s = model.state;
   let failure = '';
-  const ended = await handleSubmit(
-    captured,
-    {
-      productId: model.product.ProductId,
-      platform: model.product.Platform,
-      formValue: s.formValue,
-      inputarray: s.inputarray,
-      valid: s.valid,
-      optionRows: s.dynamicoption,
-    },
-    { progress: () => undefined, error: (m) => (failure = m) },
-  );
+  const ended = await handleSubmit(captured, model.submissionInput(), {
+    progress: () => undefined,
+    error: (m) => (failure = m),
+  });
   if (ended !== 'shown') diffs.push(`document: not written (${failure || ended})`);
 
   const table = result?.[1] ?? [];

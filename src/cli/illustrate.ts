@@ -64,18 +64,10 @@ export const command: Command = {
         alert: () => undefined,
         openPdfViewer: (source) => (uri = source.uri),
       });
-      const ended = await handleSubmit(
-        services,
-        {
-          productId: model.product.ProductId,
-          platform: model.product.Platform,
-          formValue: s.formValue,
-          inputarray: s.inputarray,
-          valid: s.valid,
-          optionRows: s.dynamicoption,
-        },
-        { progress, error: (m) => (failure = m) },
-      );
+      const ended = await handleSubmit(services, model.submissionInput(), {
+        progress,
+        error: (m) => (failure = m),
+      });
       if (ended !== 'shown' || !uri) {
         process.stderr.write(
           `tavro illustrate: ${failure || 'the document could not be written'} (TAVRO_DEBUG=1 shows why)\n`,

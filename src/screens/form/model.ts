@@ -15,7 +15,7 @@ import { isMissingValue, isValidEmail, isValidMobile } from './checks';
 import { ageInCompletedYears, datePickerOptions, shortDateText, type DatePickerOptions } from './dates';
 import { loadDefinition, readDefinition, type ProductDefinition } from './definition';
 import { toPaise } from './money';
-import { handleSubmit as submitIllustration } from './submit';
+import { handleSubmit as submitIllustration, type SubmissionInput } from './submit';
 import { numToWords } from './numToWords';
 import {
   AMOUNTS,
@@ -858,26 +858,27 @@ export class ProductFormModel {
       return;
     }
     const run = this.nextSubmission++;
+    void submitIllustration(services, this.submissionInput(), {
+      progress: (word) => {
+        if (word === null) this.submissions.delete(run);
+        else this.submissions.set(run, word);
+        this.update({ submitting: [...this.submissions.values()].at(-1) ?? '' });
+      },
+      error: (message) => this.openMessage('Error', message),
+    });
+  }
+
+  /** What a press of "Download PDF" hands over: the plan and the form's sets as they stand. */
+  submissionInput(): SubmissionInput {
     const s = this.state;
-    void submitIllustration(
-      services,
-      {
-        productId: this.product.ProductId,
-        platform: this.product.Platform,
-        formValue: s.formValue,
-        inputarray: s.inputarray,
-        valid: s.valid,
-        optionRows: s.dynamicoption,
-      },
-      {
-        progress: (word) => {
-          if (word === null) this.submissions.delete(run);
-          else this.submissions.set(run, word);
-          this.update({ submitting: [...this.submissions.values()].at(-1) ?? '' });
-        },
-        error: (message) => this.openMessage('Error', message),
-      },
-    );
+    return {
+      productId: this.product.ProductId,
+      platform: this.product.Platform,
+      formValue: s.formValue,
+      inputarray: s.inputarray,
+      valid: s.valid,
+      optionRows: s.dynamicoption,
+    };
   }
 
   /** A fund field typed in: the percentage as typed, and the total of all funds. */
