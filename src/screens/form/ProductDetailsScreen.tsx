@@ -1,7 +1,7 @@
 // The input form for one plan: a thin view over the form model. It takes the back key over for
 // as long as it is in the stack, shows the open section, the dialogs and, on wide screens, the
 // details panel, and runs the submission behind "Download PDF".
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { MessageDialog, MessagesDialog, showMessageBox } from '../../app/dialogs';
 import { ProductFormModel } from './model';
@@ -60,6 +60,8 @@ function productRecord(category: unknown): ProductRecord | null {
 export default class ProductDetailsScreen extends Component<ScreenProps, ScreenState> {
   private readonly model: ProductFormModel | null;
   private cleanups: Array<() => void> = [];
+  private readonly root = createRef<HTMLDivElement>();
+  private shownSection: Section | null = null;
 
   constructor(props: ScreenProps) {
     super(props);
@@ -101,6 +103,14 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
       media.addEventListener('change', onChange);
       this.cleanups.push(() => media.removeEventListener('change', onChange));
     }
+  }
+
+  override componentDidUpdate(): void {
+    const open = this.model?.section ?? null;
+    // A section opens at its start, wherever the screen was scrolled to in the one before.
+    if (this.shownSection !== null && open !== this.shownSection)
+      this.root.current?.closest('.route-body')?.scrollTo({ top: 0 });
+    this.shownSection = open;
   }
 
   override componentWillUnmount(): void {
@@ -162,7 +172,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     const open = model.section;
     const sections = SECTIONS.filter((x) => x.id !== 'riders' || s.riders.length > 0);
     return (
-      <div className={`form-screen${this.state.wide ? ' form-wide' : ''}`}>
+      <div className={`form-screen${this.state.wide ? ' form-wide' : ''}`} ref={this.root}>
         <div className="plan-bar" data-testid="plan-name">
           {model.product.ProductName}
         </div>
