@@ -2,12 +2,16 @@
 // filled from a case file, the riders and the fund split where the plan has them, "Download
 // PDF", and the PDF on screen, read back with pdf.js. Then the back key through the covered
 // form, hostile names, two quick presses, and the road with the network cut.
-import type { BrowserContext } from 'playwright-core';
-import { newUser, startApp, startRig, TABLET, type BrowserRig } from './support';
+import type { BrowserContext, Locator } from 'playwright-core';
+import { newUser, PHONE, startApp, startRig, TABLET, type BrowserRig } from './support';
 import {
   CASES,
+  closeBox,
   downloadPdf,
+  expectSection,
+  field,
   fillCase,
+  fillPerson,
   firstAndLastRows,
   formRoute,
   openSection,
@@ -100,6 +104,60 @@ describe('from the catalogue card to the PDF on screen', () => {
     const paths = pdfPaths(await downloadPdf(page, 2), 2);
     expect(new Set(paths).size).toBe(2);
     for (const p of paths) expect((await pdfPages(page, p)).length).toBeGreaterThan(0);
+    await page.close();
+  }, 120000);
+});
+
+/** Whether the element lies wholly inside the window, where a finger can reach it. */
+function insideWindow(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+  });
+}
+
+describe('on a 360-pixel phone', () => {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await newUser(rig, PHONE);
+  });
+  afterAll(() => context.close());
+
+  it('a section opens at its start, though "Proceed" was pressed at the foot of the one before', async () => {
+    const c = CASES[0];
+    const page = await startApp(context, rig.url);
+    await page
+      .getByTestId('product-card')
+      .filter({ hasText: await productName(page, c.plan) })
+      .first()
+      .click();
+    await expectSection(page, 'basic');
+    await fillPerson(page, c.lifeAssured, 0);
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
+    await expectSection(page, 'product');
+    const title = formRoute(page).locator('.form-section-open .section-title');
+    await expect.poll(() => insideWindow(title)).toBe(true);
+    expect(await insideWindow(field(page, 'Mode'))).toBe(true);
+    await page.close();
+  }, 60000);
+
+  it('"Download PDF" shows its whole label, and the box with the long file path can be closed', async () => {
+    const c = CASES.find((x) => x.riders?.length) ?? CASES[0];
+    const page = await startApp(context, rig.url);
+    await fillCase(page, c, await productName(page, c.plan));
+    const download = top(page).getByRole('button', { name: 'Download PDF' });
+    expect(await download.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
+    await download.click();
+    const texts: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const ok = page.getByTestId('message-box').first().getByRole('button', { name: 'OK' });
+      await ok.waitFor({ timeout: 30000 });
+      expect(await insideWindow(ok)).toBe(true);
+      texts.push(await closeBox(page));
+    }
+    expect(texts[0]).toBe('pressed');
+    expect(texts[1]).toMatch(new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`));
+    await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 30000 });
     await page.close();
   }, 120000);
 });
