@@ -45,6 +45,17 @@ import {
   type ValidationResult,
 } from './validateShared';
 
+/** Input/output columns and the formula each needs when the column marks it computed (2). */
+export const IO_PAIRS: ReadonlyArray<[column: string, keyword: string]> = [
+  ['PT', '[PR_PT]'],
+  ['PPT', '[PR_PPT]'],
+  ['SA', '[SA]'],
+  ['AnnualPremium', '[ANN_PREM]'],
+  ['ModalPremium', '[MODAL_PREM]'],
+  ['MI', '[MI]'],
+  ['SAMF', '[SAMF]'],
+];
+
 export type { MessageItem, ValidationResult } from './validateShared';
 export { GENERAL_MESSAGE, ValidateInputFormulas };
 
@@ -159,16 +170,7 @@ async function derive(ctx: ValidationContext): Promise<boolean> {
     'InputOutputMaster',
   );
   const keywords = new Set(ctx.formulas.map(upperKeyword));
-  const pairs: Array<[string, string]> = [
-    ['PT', '[PR_PT]'],
-    ['PPT', '[PR_PPT]'],
-    ['SA', '[SA]'],
-    ['AnnualPremium', '[ANN_PREM]'],
-    ['ModalPremium', '[MODAL_PREM]'],
-    ['MI', '[MI]'],
-    ['SAMF', '[SAMF]'],
-  ];
-  const missing = pairs.filter(([column, kw]) => isOutput(ctx.io[column]) && !keywords.has(kw)).length;
+  const missing = IO_PAIRS.filter(([column, kw]) => isOutput(ctx.io[column]) && !keywords.has(kw)).length;
   if (missing > 0) {
     result.FailedCount = missing;
     result.ErrorMessage.push({ key: 'General', ErrMessage: GENERAL_MESSAGE });
@@ -322,6 +324,7 @@ function failurePath(result: ValidationResult, cause: unknown): void {
 }
 
 /** Validates one product's inputs. Never rejects; the caller's set is not changed. */
+
 export async function ValidateInputValues(gw: Gateway, parameters: ParamSet): Promise<ValidationResult> {
   const result = initialResult();
   try {

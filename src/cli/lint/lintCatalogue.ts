@@ -6,6 +6,7 @@ import type { Gateway, Row } from '../../data/gateway';
 import { leadingWholeNumber, valueText } from '../../engine/numbers';
 import { manipulateString, shortTranslation } from '../../engine/translate';
 import { debug } from '../../platform/debug';
+import { IO_PAIRS } from '../../engine/validate';
 
 export interface Finding {
   productId: number;
@@ -26,16 +27,6 @@ interface Plan {
   rider: boolean;
   formulas: Row[];
 }
-
-const IO_PAIRS: Array<[string, string]> = [
-  ['PT', '[PR_PT]'],
-  ['PPT', '[PR_PPT]'],
-  ['SA', '[SA]'],
-  ['AnnualPremium', '[ANN_PREM]'],
-  ['ModalPremium', '[MODAL_PREM]'],
-  ['MI', '[MI]'],
-  ['SAMF', '[SAMF]'],
-];
 
 /** Keywords the program itself writes or reads; a plan keyword that one of them prefixes is mangled. */
 const SYSTEM_KEYWORDS = [
