@@ -292,6 +292,29 @@ describe('the input form in the browser', () => {
     }
   }, 60000);
 
+  it('the back key with a dialog or the date picker open closes that, and the form keeps its entries', async () => {
+    const c = cases.find((x) => x.plan === 1003)!;
+    const context = await newUser(rig, PHONE);
+    try {
+      const page = await openPlan(context, c);
+      const group = page.getByRole('group', { name: 'Life Assured Details' });
+      await group.getByLabel('First Name').fill(c.lifeAssured.firstName);
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await page.getByTestId('message-dialog').waitFor();
+      await page.goBack();
+      await page.getByTestId('message-dialog').waitFor({ state: 'detached' });
+      await group.getByRole('textbox', { name: 'Date Of Birth' }).click();
+      await page.getByTestId('date-picker').waitFor();
+      await page.goBack();
+      await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+      expect(await page.locator('section.route').count()).toBe(2);
+      await page.getByTestId('basic-section').waitFor();
+      expect(await group.getByLabel('First Name').inputValue()).toBe(c.lifeAssured.firstName);
+    } finally {
+      await context.close();
+    }
+  }, 60000);
+
   it('keeps the back key while the viewer covers the summary: three presses walk the form back, the fourth closes both', async () => {
     const c = cases.find((x) => x.plan === 1003)!;
     const context = await newUser(rig, PHONE);

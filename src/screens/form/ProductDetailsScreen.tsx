@@ -96,7 +96,14 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
       this.cleanups.push(model.subscribe(() => this.setState({ form: model.state })));
       void model.start();
     }
-    this.cleanups.push(navigation.takeBackKey(() => (model ? model.handleBackPress() : navigation.goBack())));
+    this.cleanups.push(
+      navigation.takeBackKey(() => {
+        // With one of the form's dialogs open, the back key closes that dialog, as on the device.
+        if (this.closeOpenDialog()) return;
+        if (model) model.handleBackPress();
+        else navigation.goBack();
+      }),
+    );
     const media = window.matchMedia?.(WIDE);
     if (media) {
       const onChange = () => this.setState({ wide: media.matches });
@@ -116,6 +123,28 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
   override componentWillUnmount(): void {
     for (const c of this.cleanups) c();
     this.cleanups = [];
+  }
+
+  /** Closes the date picker (as dismissed) or the message or messages dialog; false when none is open. */
+  private closeOpenDialog(): boolean {
+    const s = this.state.form;
+    if (this.state.picking) this.finishPicking(null);
+    else if (s && !s.isValid) this.closeMessageDialog();
+    else if (s && !s.showvalidation) this.model?.closeMessages();
+    else return false;
+    return true;
+  }
+
+  private finishPicking(chosen: Date | null): void {
+    const p = this.state.picking;
+    this.setState({ picking: null });
+    p?.resolve(chosen);
+  }
+
+  private closeMessageDialog(): void {
+    const failedCheck = this.state.form?.dialogtitle === 'Error';
+    this.model?.closeMessage();
+    if (failedCheck) requestAnimationFrame(() => this.showFirstMark());
   }
 
   /** After a failed check, brings the first field marked red into view and gives it the focus. */
@@ -206,11 +235,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
           <MessageDialog
             title={s.dialogtitle === 'Alert' ? 'Alert' : 'Error'}
             text={s.InputValidationMessage}
-            onClose={() => {
-              const failedCheck = s.dialogtitle === 'Error';
-              model.closeMessage();
-              if (failedCheck) requestAnimationFrame(() => this.showFirstMark());
-            }}
+            onClose={() => this.closeMessageDialog()}
           />
         ) : null}
         {!s.showvalidation ? (
@@ -220,14 +245,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
           />
         ) : null}
         {this.state.picking ? (
-          <DatePickerDialog
-            options={this.state.picking.options}
-            onDone={(d) => {
-              const p = this.state.picking;
-              this.setState({ picking: null });
-              p?.resolve(d);
-            }}
-          />
+          <DatePickerDialog options={this.state.picking.options} onDone={(d) => this.finishPicking(d)} />
         ) : null}
       </div>
     );
