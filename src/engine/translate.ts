@@ -6,7 +6,16 @@ import { CLOSE, OPEN } from '../data/sqlText';
 
 const MARK = /[\uE000\uE001]/;
 
-/** Replaces every occurrence of `pattern`, treating protection marks as invisible. */
+/** Whether `at` lies between the marks of a protected literal. */
+function insideLiteral(text: string, at: number): boolean {
+  return text.lastIndexOf(OPEN, at) > text.lastIndexOf(CLOSE, at);
+}
+
+/**
+ * Replaces every occurrence of `pattern`, treating protection marks as invisible. Inside a
+ * protected literal (a quoted typed value) the quotes of the replacement are doubled, so that
+ * GETDATE() typed by the user becomes the text DATE('NOW') and never closes the literal.
+ */
 function replaceAllThroughMarks(text: string, pattern: string, replacement: string): string {
   if (!MARK.test(text)) return text.split(pattern).join(replacement);
   // Map the unmarked view back to the marked text.
@@ -25,7 +34,8 @@ function replaceAllThroughMarks(text: string, pattern: string, replacement: stri
     const start = at[v];
     const end = at[v + pattern.length - 1] + 1;
     const marks = text.slice(start, end).replace(/[^\uE000\uE001]/g, '');
-    out += text.slice(pos, start) + replacement + marks;
+    const inserted = insideLiteral(text, start) ? replacement.replace(/'/g, "''") : replacement;
+    out += text.slice(pos, start) + inserted + marks;
     pos = end;
     v = view.indexOf(pattern, v + pattern.length);
   }
