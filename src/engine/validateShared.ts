@@ -1,6 +1,7 @@
 // What the steps of the product validation share: the result record, the working state one
 // validation carries from step to step, and the small readers and SQL fragments they all use.
 import type { Gateway, ResultSet, Row } from '../data/gateway';
+import { stripMarks } from '../data/sqlText';
 import type { SqlValue } from '../platform/sqlite';
 import { leadingDecimalNumber, shortestDecimal, valueText } from './numbers';
 import type { ParamSet, ParamValue } from './paramset';
@@ -152,14 +153,15 @@ export function messageNumber(v: unknown): string {
 
 /**
  * A value written into SQL as a literal: numbers (and texts that are wholly a number) in their
- * shortest decimal form, no value as NULL, any other text quoted with its quotes doubled.
+ * shortest decimal form, no value as NULL, any other text quoted with its quotes doubled. A
+ * typed text may hold the protection marks themselves; they are removed, as the gateway would.
  */
 export function sqlLiteral(v: unknown): string {
   if (typeof v === 'number') return shortestDecimal(v);
   if (v === null || v === undefined) return 'NULL';
   const text = String(v).trim();
   if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return shortestDecimal(Number(text));
-  return `'${String(v).replace(/'/g, "''")}'`;
+  return `'${stripMarks(String(v)).replace(/'/g, "''")}'`;
 }
 
 /** The option ids as an IN list: numbers joined by commas, an empty list when there are none. */
