@@ -3,7 +3,7 @@
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import { indexOfUnprotected } from '../data/sqlText';
-import { leadingWholeNumber, shortestDecimal, valueText } from '../engine/numbers';
+import { isNumericText, leadingWholeNumber, shortestDecimal, valueText } from '../engine/numbers';
 import { ParamSet, type ParamValue } from '../engine/paramset';
 import {
   expandOptions,
@@ -152,7 +152,10 @@ export async function generateBI(
   const rateRows = await gw.executeTransaction(rateStatement);
   if (rateRows.length === 0) throw new CalculationError('the premium-rate statement yields no row');
   const rate = rateOf(rateRows.item(0).RATE);
-  ws.moveToEnd('@PREM_RATE', rate);
+  // A rate is a number, or a number the database holds as text; any other text could only have
+  // come from a typed value, so it goes back in as a literal.
+  const rateEntry = { value: rate, typed: typeof rate === 'string' && !isNumericText(rate.trim()) };
+  ws.moveToEnd('@PREM_RATE', rate, rateEntry.typed);
 
   const key = quotedKey(generateKey(pidText));
   const selects: string[] = [];
@@ -167,7 +170,7 @@ export async function generateBI(
     if (!ws.has('@TAXGROUP')) ws.set('@TAXGROUP', taxGroupOf(tax.rows));
     ws.moveToEnd('@KEY', key);
 
-    let query = 'select [LI_ATTAINED_AGE],[POLICYYEAR],' + valueText(rate) + ' as [PREMIUMRATE]';
+    let query = 'select [LI_ATTAINED_AGE],[POLICYYEAR],' + sqlInsertion(rateEntry) + ' as [PREMIUMRATE]';
     for (const f of formulas) {
       const text = f === ptRow ? ptStatement : f === rateRow ? rateStatement : valueText(f.FormulaExtended);
       query += ' , ( ' + text + ' ) as ' + valueText(f.FormulaKeyword);
