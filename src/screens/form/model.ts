@@ -4,7 +4,7 @@
 // the gateway, the file store and the metadata queries it is given.
 import type { Row } from '../../data/gateway';
 import { getCategories, getCityList, getStateList, type ModeRecord } from '../../data/metadata';
-import { leadingDecimalNumber, leadingWholeNumber, valueText } from '../../engine/numbers';
+import { isNumericText, leadingDecimalNumber, leadingWholeNumber, valueText } from '../../engine/numbers';
 import { ParamSet, type ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import { ValidateInputValues } from '../../engine/validate';
@@ -1000,9 +1000,13 @@ export class ProductFormModel {
   }
 
   private writeBack(r: ValidationVerdict): void {
+    // A computed value is a number (NaN and the infinities by their names, which SQLite
+    // rejects); any other text the engine hands back may carry a typed value through a formula,
+    // so it is kept as typed and only ever enters SQL as a literal.
     const put = (keyword: string, v: unknown) => {
       const t = text(v);
-      this.setFormValues(keyword, t, t);
+      const number = t === '' || isNumericText(t.trim()) || /^(-?Infinity|NaN)$/.test(t);
+      this.setFormValues(keyword, t, t, !number);
     };
     if (this.state.pt.text) put('@PR_PT', r.PT);
     if (this.state.ppt.text) put('@PR_PPT', r.PPT);
