@@ -63,6 +63,10 @@ export async function runRoad(c: CaseFile, image: Uint8Array): Promise<RoadRun> 
       return { end: outcome.stage, messages: outcome.messages, statements, after: await snapshot(execute) };
 
     let result: IllustrationResult | undefined;
+    const keep = (r: IllustrationResult) => {
+      result = r;
+      return { filePath: 'not written' };
+    };
     const messages: string[] = [];
     const services = {
       ...submissionServices({
@@ -72,11 +76,8 @@ export async function runRoad(c: CaseFile, image: Uint8Array): Promise<RoadRun> 
         alert: () => undefined,
         openPdfViewer: () => undefined,
       }),
-      createPDF: async (_id: number, r: IllustrationResult) => ((result = r), { filePath: 'not written' }),
-      createUlipPDF: async (_id: number, r: IllustrationResult) => (
-        (result = r),
-        { filePath: 'not written' }
-      ),
+      createPDF: async (_id: number, r: IllustrationResult) => keep(r),
+      createUlipPDF: async (_id: number, r: IllustrationResult) => keep(r),
       fileStatus: async (path: string) => ({ path }),
     };
     const end = await handleSubmit(services, outcome.model.submissionInput(), {

@@ -95,6 +95,7 @@ describe('typed values along the road of every shipped plan', () => {
         what,
       ).toEqual([]);
       expect(run.after, what).toEqual(content);
+      if (run.end === 'shown') expect(run.result?.[1].length, what).toBeGreaterThan(0);
       reachedSql ||= run.statements.some((s) => s.sql.toUpperCase().includes('DROP TABLE PRODUCTMASTER'));
     }
     // The hostile values did reach SQL, and the calculator ran with some of them.
