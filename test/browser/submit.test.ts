@@ -123,7 +123,7 @@ describe('on a 360-pixel phone', () => {
   });
   afterAll(() => context.close());
 
-  it('a section opens at its start, though "Proceed" was pressed at the foot of the one before', async () => {
+  it('a section opens at its start with the focus, though "Proceed" was pressed at the foot of the one before', async () => {
     const c = CASES[0];
     const page = await startApp(context, rig.url);
     await page
@@ -138,6 +138,8 @@ describe('on a 360-pixel phone', () => {
     const title = formRoute(page).locator('.form-section-open .section-title');
     await expect.poll(() => insideWindow(title)).toBe(true);
     expect(await insideWindow(field(page, 'Mode'))).toBe(true);
+    // The focus moves on with the section, from the "Proceed" button that is gone.
+    expect(await title.evaluate((t) => t === document.activeElement)).toBe(true);
     await page.close();
   }, 60000);
 

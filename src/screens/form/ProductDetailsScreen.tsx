@@ -114,9 +114,14 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
 
   override componentDidUpdate(): void {
     const open = this.model?.section ?? null;
-    // A section opens at its start, wherever the screen was scrolled to in the one before.
-    if (this.shownSection !== null && open !== this.shownSection)
+    // A section opens at its start, wherever the screen was scrolled to in the one before, and
+    // takes the focus from the button that opened it, which is gone.
+    if (this.shownSection !== null && open !== this.shownSection) {
       this.root.current?.closest('.route-body')?.scrollTo({ top: 0 });
+      this.root.current
+        ?.querySelector<HTMLElement>('.form-section-open .section-title')
+        ?.focus({ preventScroll: true });
+    }
     this.shownSection = open;
   }
 
@@ -214,7 +219,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
                 aria-current={open === x.id ? 'step' : undefined}
                 data-section={x.id}
               >
-                <h2 className="section-title">
+                <h2 className="section-title" tabIndex={-1}>
                   <span className="section-number" aria-hidden="true">
                     {i + 1}
                   </span>
