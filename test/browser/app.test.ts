@@ -124,6 +124,15 @@ describe('catalogue', () => {
     expect(await results(page)).toEqual(shippedProducts);
   });
 
+  it('Tab from the search field goes on to the first card, not to a row that vanishes', async () => {
+    await search(page).focus();
+    expect((await results(page)).length).toBeGreaterThan(0);
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    expect(focused).toBe('product-card');
+    expect(await results(page)).toEqual([]);
+  });
+
   it('touching a result shows its name in a message box and stays on the catalogue', async () => {
     await search(page).fill(shippedProducts[0]);
     await page.locator('.results .result-row').first().tap();

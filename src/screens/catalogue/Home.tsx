@@ -79,6 +79,9 @@ export default class Home extends Component<ScreenProps, CatalogueState> {
                       className="result-row"
                       // Keep the field focused so touching a row does not first empty the list.
                       onMouseDown={(e) => e.preventDefault()}
+                      // Leaving the field empties the list, so Tab goes on to the cards instead of
+                      // to a row that vanishes under the focus.
+                      tabIndex={-1}
                       onClick={() => showMessageBox(productName(p))}
                     >
                       {productName(p)}
