@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { promises as fs } from 'node:fs';
 import type { Harness } from './harness';
 import { SqliteGateway } from '../src/data/gateway';
-import { directFileStore } from '../src/data/stores';
-import { nodeFiles } from '../src/platform/files.node.js';
+import { directFileStore, privateCopyStore } from '../src/data/stores';
+import { nodeAssets, nodeFiles } from '../src/platform/files.node.js';
 import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
 import { ParamSet } from '../src/engine/paramset';
 import { substituteKeywords } from '../src/engine/substitution';
@@ -15,7 +15,7 @@ async function fiveMegabytes(): Promise<Uint8Array> {
   const rows: string[] = [];
   for (let age = 0; age < 100; age++)
     for (let term = 5; term < 45; term++)
-      for (let band = 0; band < 25; band++)
+      for (let band = 0; band < 19; band++)
         rows.push(`(${age},${term},${band},${(age * 0.37 + term * 1.13 + band).toFixed(4)})`);
   const sql =
     'CREATE TABLE RateTable (Age INTEGER, Term INTEGER, Band INTEGER, Rate REAL, Pad TEXT);' +
@@ -49,15 +49,41 @@ export default async function (h: Harness): Promise<void> {
   );
   h.target('small select, per statement', perStatement / 1000, 0.2);
 
-  gw.writeBackMs = 0;
-  gw.writeBacks = 0;
-  await h.measure('insert + write-back of the 5 MB image', () =>
-    gw
-      .executeTransaction("insert into ModeMaster values (9, 'Single', 0)")
-      .then(() => gw.executeTransaction('delete from ModeMaster where ModeId = 9')),
+  const writeBack = async (name: string, g: SqliteGateway, limit?: number) => {
+    g.writeBackMs = 0;
+    g.writeBacks = 0;
+    await h.measure(`insert + delete, each written back: ${name}`, () =>
+      g
+        .executeTransaction("insert into ModeMaster values (9, 'Single', 0)")
+        .then(() => g.executeTransaction('delete from ModeMaster where ModeId = 9')),
+    );
+    const each = g.writeBackMs / g.writeBacks;
+    if (limit === undefined) h.report(`write-back per committed write, ${name}`, each, 'ms');
+    else h.target(`write-back per committed write, ${name}`, each, limit);
+  };
+  // The app's private copy: replaced atomically, not forced to the device (it can be made again).
+  const home = tempDir('tavro-bench-home-');
+  await fs.writeFile(join(home, 'tavro.db'), image);
+  const app = new SqliteGateway(
+    loadSqlJsNode,
+    privateCopyStore(nodeFiles(home), nodeAssets(dir), join(home, 'tavro.db')),
   );
-  h.target('write-back per committed write', gw.writeBackMs / gw.writeBacks, 20);
+  await writeBack('app private copy', app, 20);
+  await app.close();
+  // A candidate database opened with --db is the product team's own file: flushed to the device too.
+  await writeBack('--db candidate file (flushed)', gw);
   await gw.close();
+
+  const scratch = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
+  await h.measure('insert + delete of 480 scratch rows (never written back)', async () => {
+    const selects = Array.from({ length: 480 }, (_, m) => `select ${m}, 1, 1, 1, 1, 30, 0, 0, 'k'`).join(
+      ' union ',
+    );
+    await scratch.executeTransaction(`insert into TempBIUlip ${selects}`);
+    await scratch.executeTransaction("delete from TempBIUlip where UniqueKey = 'k'");
+  });
+  h.report('write-backs caused by scratch rows', scratch.writeBacks);
+  await scratch.close();
 
   const set = new ParamSet();
   for (let k = 0; k < 60; k++)

@@ -146,6 +146,17 @@ describe('private copy', () => {
     expect(await second.version).toBe('v2');
   });
 
+  it.each([
+    ['empty', new Uint8Array()],
+    ['not a database', new TextEncoder().encode('torn '.repeat(100))],
+  ])('is made afresh from the asset when it is %s', async (_n, bytes) => {
+    const home = tempDir();
+    await fs.mkdir(home, { recursive: true });
+    await fs.writeFile(join(home, 'tavro.db'), bytes);
+    const gw = open(home, await shippedAssets('v1'));
+    expect((await gw.executeTransaction('select count(*) as n from ModeMaster')).item(0).n).toBe(2);
+  });
+
   it('opens a database file directly with --db, with no copy step', async () => {
     const dir = tempDir();
     const path = join(dir, 'candidate.db');

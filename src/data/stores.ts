@@ -2,7 +2,13 @@
 import type { AssetService, FileService } from '../platform/files';
 import type { DatabaseStore } from './gateway';
 
-/** The app's arrangement: a private copy at `privatePath`, created from the asset `tavro.db`. */
+/**
+ * The app's arrangement: a private copy at `privatePath`, created from the asset `tavro.db`.
+ * The copy holds nothing that cannot be made again: the shipped catalogue and scratch rows. It is
+ * replaced atomically but not forced to the device on every write (that doubles the write-back's
+ * cost); should a power loss ever leave it unreadable, it no longer carries the shipped version
+ * and the next start makes it afresh from the asset.
+ */
 export function privateCopyStore(
   files: FileService,
   assets: AssetService,
@@ -12,7 +18,7 @@ export function privateCopyStore(
     async loadPrivate() {
       return (await files.exists(privatePath)) ? files.readBytes(privatePath) : null;
     },
-    savePrivate: (bytes) => files.writeBytes(privatePath, bytes),
+    savePrivate: (bytes) => files.writeBytes(privatePath, bytes, { flush: false }),
     loadAsset: () => assets.readBytes('tavro.db'),
     assetVersion: () => assets.version(),
   };

@@ -6,14 +6,18 @@ import type { AssetService, FileService } from './files';
 
 let tmpCounter = 0;
 
-/** Writes through a temporary file in the same directory, flushed, then renamed over the target. */
-export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
+/**
+ * Writes through a temporary file in the same directory, then renames it over the target, so the
+ * target is always the old content or the new. With `flush` (the default) the temporary file is
+ * forced to the device first, so the new content also survives a power loss.
+ */
+export async function writeFileAtomic(path: string, data: string | Uint8Array, flush = true): Promise<void> {
   await fs.mkdir(dirname(path), { recursive: true });
   const tmp = `${path}.${process.pid}.${Date.now()}.${tmpCounter++}.tmp`;
   const handle = await fs.open(tmp, 'w');
   try {
     await handle.writeFile(data);
-    await handle.sync();
+    if (flush) await handle.sync();
   } finally {
     await handle.close();
   }
@@ -40,7 +44,7 @@ export function nodeFiles(documentsDir: string): FileService {
     readText: (path) => fs.readFile(path, 'utf8'),
     readBytes: async (path) => new Uint8Array(await fs.readFile(path)),
     writeText: (path, text) => writeFileAtomic(path, text),
-    writeBytes: (path, bytes) => writeFileAtomic(path, bytes),
+    writeBytes: (path, bytes, options) => writeFileAtomic(path, bytes, options?.flush ?? true),
     delete: (path) => fs.unlink(path),
   };
 }

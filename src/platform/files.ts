@@ -9,7 +9,11 @@ export interface FileService {
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the whole file atomically: readers see the old content or the new, never a part. */
   writeText(path: string, text: string): Promise<void>;
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * As writeText. `flush: false` skips forcing the bytes to the storage device before the replace:
+   * the file still survives the process dying at any point, though not a power loss.
+   */
+  writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   delete(path: string): Promise<void>;
 }
 
