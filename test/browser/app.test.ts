@@ -254,11 +254,12 @@ describe('PDF viewer', () => {
     await expect.poll(() => page.locator('.pdf-page[data-rendered]').count(), { timeout: 15000 }).toBe(3);
     const top = page.locator('section.route:not(.route-covered)');
     expect(await top.locator('.app-bar').count()).toBe(0);
-    expect(await top.innerText()).toBe('');
+    // No header and no text of its own but the way out.
+    expect(await top.innerText()).toBe('Close');
     await expect.poll(() => lines.some((l) => l.includes('loaded, 3 pages'))).toBe(true);
     await page.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
     await expect.poll(() => lines.some((l) => l.includes('page 3'))).toBe(true);
-    await page.goBack();
+    await top.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => routes(page).count()).toBe(1);
   });
 

@@ -9,6 +9,11 @@ export default class PDFViewerScreen extends Component<ScreenProps> {
     const source = this.props.navigation.getParam<DocumentSource | string>('source', NO_ID);
     return (
       <div className="viewer-screen">
+        {/* The viewer has no header bar; without this, an installed window with no back key would
+            have no way out. It does what a header's back arrow does. */}
+        <button type="button" className="viewer-close" onClick={() => this.props.navigation.goBack()}>
+          Close
+        </button>
         <PdfView
           source={source}
           files={this.props.runtime.files}
