@@ -7,7 +7,17 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { getCategories, getProducts } from '../../src/data/metadata';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';
-import { distDir, newUser, PHONE, runSql, startApp, startRig, TABLET, type BrowserRig } from './support';
+import {
+  distDir,
+  newUser,
+  PHONE,
+  runSql,
+  startApp,
+  startOffline,
+  startRig,
+  TABLET,
+  type BrowserRig,
+} from './support';
 import { pdfOfPages } from './pdf';
 import type { RouteStack } from '../../src/app/navigation';
 import type { Runtime } from '../../src/platform/runtime';
@@ -309,15 +319,7 @@ describe('PDF viewer', () => {
 
 describe('offline', () => {
   it('after the first load the app starts, searches and opens a plan with the network cut', async () => {
-    const context = await newUser(rig, TABLET);
-    const page = await startApp(context, rig.url);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+    const { context, page } = await startOffline(rig, TABLET);
     expect(await bands(page)).toEqual(shippedCategories);
     const card = page.getByTestId('product-card').first();
     expect(await card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(

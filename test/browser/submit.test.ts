@@ -3,7 +3,7 @@
 // PDF", and the PDF on screen, read back with pdf.js. Then the back key through the covered
 // form, hostile names, two quick presses, and the road with the network cut.
 import type { BrowserContext, Locator } from 'playwright-core';
-import { newUser, PHONE, startApp, startRig, TABLET, type BrowserRig } from './support';
+import { newUser, PHONE, startApp, startOffline, startRig, TABLET, type BrowserRig } from './support';
 import {
   CASES,
   closeBox,
@@ -166,15 +166,7 @@ describe('on a 360-pixel phone', () => {
 
 describe('offline', () => {
   it('after the first load the whole road works with the network cut', async () => {
-    const context = await newUser(rig, TABLET);
-    const page = await startApp(context, rig.url);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+    const { context, page } = await startOffline(rig, TABLET);
     const c = CASES.find((x) => x.funds) ?? CASES[0];
     await fillCase(page, c, await productName(page, c.plan));
     const [path] = pdfPaths(await downloadPdf(page), 1);

@@ -1,6 +1,7 @@
 // Browser test support: the built app served on a free loopback port, and Debian's Chromium
 // driven by playwright-core.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../../src/platform/files.node.js';
@@ -58,4 +59,24 @@ export function runSql(page: Page, sql: string): Promise<unknown> {
     (text) => (globalThis as unknown as { tavro: { sql(t: string): Promise<unknown> } }).tavro.sql(text),
     sql,
   );
+}
+
+/**
+ * A user who loaded the app once, until its service worker controls the page, and then lost the
+ * network: the app is reloaded offline and shows its catalogue.
+ */
+export async function startOffline(
+  rig: BrowserRig,
+  viewport = PHONE,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newUser(rig, viewport);
+  const page = await startApp(context, rig.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  return { context, page };
 }
