@@ -164,20 +164,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     const model = this.model;
     const s = this.state.form;
     if (!model || !s) {
-      return (
-        <div className="screen-body form-screen">
-          <p className="form-load-error" role="alert">
-            No plan was chosen.
-          </p>
-          <button
-            type="button"
-            className="button button-primary"
-            onClick={() => this.props.navigation.goBack()}
-          >
-            Back
-          </button>
-        </div>
-      );
+      return <DeadEnd text="No plan was chosen." onBack={() => this.props.navigation.goBack()} />;
     }
     if (s.isLoading) {
       return (
@@ -188,20 +175,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
       );
     }
     if (s.loadError) {
-      return (
-        <div className="screen-body form-screen">
-          <p className="form-load-error" role="alert" data-testid="load-error">
-            {s.loadError}
-          </p>
-          <button
-            type="button"
-            className="button button-primary"
-            onClick={() => this.props.navigation.goBack()}
-          >
-            Back
-          </button>
-        </div>
-      );
+      return <DeadEnd text={s.loadError} testId="load-error" onBack={() => this.props.navigation.goBack()} />;
     }
     const open = model.section;
     const sections = SECTIONS.filter((x) => x.id !== 'riders' || s.riders.length > 0);
@@ -255,4 +229,18 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
       </div>
     );
   }
+}
+
+/** A form that cannot be shown: why, and the way back. */
+function DeadEnd({ text, testId, onBack }: { text: string; testId?: string; onBack: () => void }) {
+  return (
+    <div className="screen-body form-screen">
+      <p className="form-load-error" role="alert" data-testid={testId}>
+        {text}
+      </p>
+      <button type="button" className="button button-primary" onClick={onBack}>
+        Back
+      </button>
+    </div>
+  );
 }
