@@ -1,12 +1,12 @@
 // The shipped catalogue: lint of the whole database and the golden cases along the form road.
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { lintCatalogue } from '../src/cli/lint/lintCatalogue';
-import { runCase, type GoldenCase } from '../src/cli/checkCases';
+import { lintCatalogue } from '../src/authoring/lintCatalogue';
+import { runCase, type GoldenCase } from '../src/authoring/checkCases';
 import { repoRoot } from '../src/platform/files.node.js';
-import { nodeHtmlToPdf } from '../src/platform/pdf.node.js';
+import { nodeHtmlToPdf } from '../src/runtime/pdf.node.js';
 import { nodeStoragePermission } from '../src/platform/permission.node.js';
-import { openNodeRuntime } from '../src/platform/runtime.node.js';
+import { openNodeRuntime } from '../src/runtime/runtime.node.js';
 import { tempDir } from '../test/support/db';
 import type { Harness } from './harness';
 

@@ -5,7 +5,7 @@ import type { Harness } from './harness';
 import { createPDF } from '../src/document/createPDF';
 import { createFileStore } from '../src/data/fileStore';
 import { nodeAssets, nodeFiles } from '../src/platform/files.node.js';
-import { nodeHtmlToPdf } from '../src/platform/pdf.node.js';
+import { nodeHtmlToPdf } from '../src/runtime/pdf.node.js';
 import { fixtureGateway, tempDir } from '../test/support/db';
 import { fixtureDir, sampleRows, sampleSet } from '../test/fixtures/document/sample';
 

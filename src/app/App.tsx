@@ -12,7 +12,7 @@ import {
   type StackEntry,
 } from './navigation';
 import { DialogHost } from './dialogs';
-import type { Runtime } from '../platform/runtime';
+import type { Runtime } from '../runtime/runtime';
 import Home from '../screens/catalogue/Home';
 import { GenerateBIScreen, ProceedProductScreen, SettingScreen } from './DeveloperScreens';
 

@@ -2,7 +2,7 @@
 // screen), then the root component with the catalogue as the only screen.
 import { createRoot } from 'react-dom/client';
 import { applySettings } from './settings';
-import { runtime } from '../platform/runtime.browser';
+import { runtime } from '../runtime/runtime.browser';
 import { App } from './App';
 import { RouteStack } from './navigation';
 import { registerServiceWorker } from './serviceWorker';

@@ -2,7 +2,7 @@
 // screen instance with its own parameters; covered entries stay mounted and keep their state.
 // A screen may take the back key over; it then receives every back press for as long as it is
 // in the stack, also while other screens cover it.
-import type { Runtime } from '../platform/runtime';
+import type { Runtime } from '../runtime/runtime';
 
 export const ROUTES = [
   { name: 'HomeScreen', title: 'Home' },

@@ -1,10 +1,10 @@
 // tavro calc: one illustration, traditional or unit-linked by the plan's Platform.
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
-import { leadingWholeNumber } from '../engine/numbers';
+import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { generateBI } from '../illustration/traditional';
 import { generateBiUlip } from '../illustration/ulip';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 

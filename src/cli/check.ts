@@ -2,13 +2,13 @@
 // differences. Exit 0 when every case passed, 1 when any failed.
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
-import { nodeHtmlToPdf } from '../platform/pdf.node.js';
+import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
 import { nodeStoragePermission } from '../platform/permission.node.js';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { repoRoot } from '../platform/files.node.js';
-import { CaseError } from '../screens/form/road';
+import { CaseError } from '../form/road';
 import { readJsonArg, UsageError } from './args';
-import { formatOutcomes, runCase, type CaseOutcome, type GoldenCase } from './checkCases';
+import { formatOutcomes, runCase, type CaseOutcome, type GoldenCase } from '../authoring/checkCases';
 import type { Command } from './commands';
 
 export const defaultCaseDir = join(repoRoot, 'test', 'cases');

@@ -3,10 +3,10 @@
 import { promises as fs } from 'node:fs';
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { traditionalDocument, ulipDocument } from '../document/createPDF';
-import { leadingWholeNumber } from '../engine/numbers';
+import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { isUlipTable, type YearRow } from '../illustration/result';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 

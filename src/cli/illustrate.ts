@@ -3,13 +3,13 @@
 // calculator, writes the document and the PDF.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import { paiseText } from '../screens/form/money';
-import { CaseError, replayCase, roadSummary, type CaseFile } from '../screens/form/road';
-import { handleSubmit } from '../screens/form/submit';
-import { submissionServices } from '../screens/form/submitServices';
-import { nodeHtmlToPdf } from '../platform/pdf.node.js';
+import { paiseText } from '../form/money';
+import { CaseError, replayCase, roadSummary, type CaseFile } from '../form/road';
+import { handleSubmit } from '../form/submit';
+import { submissionServices } from '../form/submitServices';
+import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
 import { nodeStoragePermission } from '../platform/permission.node.js';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 

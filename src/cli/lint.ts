@@ -2,10 +2,10 @@
 // none, 1 when there are.
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { debug } from '../platform/debug';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { printJson } from './args';
 import type { Command } from './commands';
-import { lintCatalogue, type Finding } from './lint/lintCatalogue';
+import { lintCatalogue, type Finding } from '../authoring/lintCatalogue';
 
 export function formatFindings(findings: Finding[]): string {
   if (findings.length === 0) return 'no faults found\n';

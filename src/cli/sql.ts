@@ -1,5 +1,5 @@
 import { GATEWAY_FAILURE } from '../data/gateway';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { printJson, UsageError } from './args';
 import type { Command } from './commands';
 

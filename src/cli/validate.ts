@@ -1,7 +1,7 @@
 // tavro validate: the product check of one parameter set, printed as the validation result.
 import { ValidateInputValues } from '../engine/validate';
 import { ParamSet } from '../engine/paramset';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 

@@ -1,7 +1,7 @@
 // tavro validate-rider: the check of one chosen rider after a successful product check.
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { ValidateRider } from '../engine/rider';
-import { openNodeRuntime } from '../platform/runtime.node.js';
+import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 import { paramSetArg } from './validate';

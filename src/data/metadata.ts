@@ -2,7 +2,7 @@
 // catalogue, the form and the document builder use. Nothing is cached; every call asks anew.
 import type { Gateway, Row } from './gateway';
 import type { SqlValue } from '../platform/sqlite';
-import { shortestDecimal } from '../engine/numbers';
+import { shortestDecimal } from './numbers';
 
 /** A product id written into SQL as a number. */
 function id(productId: number): string {

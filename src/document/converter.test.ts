@@ -5,7 +5,7 @@ import { createPDF } from './createPDF';
 import { createHtmlToPdf, documentDefinition, prepareDocument } from './converter';
 import { createFileStore } from '../data/fileStore';
 import { nodeAssets, nodeFiles } from '../platform/files.node.js';
-import { nodeHtmlToPdf, nodePdfPlatform } from '../platform/pdf.node.js';
+import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { fixtureGateway, tempDir } from '../../test/support/db';
 import { fixtureDir, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
 
@@ -38,7 +38,7 @@ describe('a 40-year illustration as PDF', () => {
       files,
       fileStore: createFileStore(files),
       assets: nodeAssets(assetsDir),
-      converter: nodeHtmlToPdf(files),
+      converter: createHtmlToPdf(files, nodePdfPlatform),
     };
     const { filePath } = await createPDF(deps, 101, [sampleSet(), sampleRows(40)]);
     await gw.close();
@@ -72,7 +72,7 @@ describe('the converter', () => {
       '<p style="background-image: url(http://127.0.0.1:9/bg.png); color: #123456">Kept text</p>' +
       '<img src="http://127.0.0.1:9/logo.png"><img src="/etc/hostname"><img src="file:///etc/hostname">' +
       '<svg width="10" height="10"><image href="http://127.0.0.1:9/i.png" width="10" height="10"/></svg>';
-    const { filePath } = await nodeHtmlToPdf(files).convert(html, 'Remote', 'docs');
+    const { filePath } = await createHtmlToPdf(files, nodePdfPlatform).convert(html, 'Remote', 'docs');
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
     const [text] = await pageTexts(filePath);
@@ -81,7 +81,7 @@ describe('the converter', () => {
   });
 
   it('shows an escaped name as the text typed', async () => {
-    const { filePath } = await nodeHtmlToPdf(nodeFiles(tempDir())).convert(
+    const { filePath } = await createHtmlToPdf(nodeFiles(tempDir()), nodePdfPlatform).convert(
       '<p><span style="font-weight: 600"> &#60;B&#62;RAVI &#38; SONS&#60;/B&#62; KUMAR</span></p>',
       'Name',
     );
@@ -91,7 +91,7 @@ describe('the converter', () => {
   });
 
   it('converts the header of a plan without summary rows: a table whose one row has no cells', async () => {
-    const { filePath } = await nodeHtmlToPdf(nodeFiles(tempDir())).convert(
+    const { filePath } = await createHtmlToPdf(nodeFiles(tempDir()), nodePdfPlatform).convert(
       '<TABLE STYLE="WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR><BR>' +
         '<table><thead><tr><th>Year</th></tr></thead><tbody><tr><td>1</td></tr><tr></tr></tbody></table>',
       'NoSummary',
@@ -161,7 +161,7 @@ describe('the converter', () => {
       '</tr></thead><tbody><tr>' +
       heads.map((_, i) => `<td>${i * 1000}</td>`).join('') +
       '</tr></tbody></table>';
-    const { filePath } = await nodeHtmlToPdf(nodeFiles(tempDir())).convert(html, 'Wide');
+    const { filePath } = await createHtmlToPdf(nodeFiles(tempDir()), nodePdfPlatform).convert(html, 'Wide');
     const words = (await pageTexts(filePath))[0].split(' ');
     for (const word of ['administration', 'management', 'allocation', 'Mortality', 'Premium', 'Age'])
       expect(words).toContain(word);

@@ -5,7 +5,7 @@ import type { FileStore } from '../data/fileStore';
 import { getSections } from '../data/metadata';
 import type { ParamSet } from '../engine/paramset';
 import { uniqueMillis } from '../platform/clock';
-import { shortestDecimal } from '../engine/numbers';
+import { shortestDecimal } from '../data/numbers';
 import { debug } from '../platform/debug';
 import { joinPath, type AssetService, type FileService } from '../platform/files';
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';

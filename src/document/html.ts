@@ -4,7 +4,7 @@
 import type { Row } from '../data/gateway';
 import { stripMarks } from '../data/sqlText';
 import type { SqlValue } from '../platform/sqlite';
-import { valueText } from '../engine/numbers';
+import { valueText } from '../data/numbers';
 import { ParamSet, type ParamEntry } from '../engine/paramset';
 import { sortDescending, substituteFirstKeywords } from '../engine/substitution';
 

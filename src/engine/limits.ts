@@ -3,7 +3,7 @@
 // applies; a failed check adds one message and the checks go on. Bounds are exclusive or
 // inclusive per table exactly as each query below writes them.
 import type { Row } from '../data/gateway';
-import { leadingDecimalNumber, shortestDecimal } from './numbers';
+import { leadingDecimalNumber, shortestDecimal } from '../data/numbers';
 import {
   count,
   fail,

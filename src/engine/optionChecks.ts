@@ -1,7 +1,7 @@
 // The last checks of the product validation: the product's validation formulas, the values
 // entered with options against OptionValidation, and the plan keywords against InputValidation.
 import type { Gateway, Row } from '../data/gateway';
-import { fixedDecimals, leadingDecimalNumber, leadingWholeNumber, shortestDecimal } from './numbers';
+import { fixedDecimals, leadingDecimalNumber, leadingWholeNumber, shortestDecimal } from '../data/numbers';
 import type { ParamSet, ParamValue } from './paramset';
 import { substituteKeywords } from './substitution';
 import {

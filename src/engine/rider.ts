@@ -10,7 +10,7 @@ import {
   leadingWholeNumber,
   shortestDecimal,
   tenDecimals,
-} from './numbers';
+} from '../data/numbers';
 import { ParamSet, type ParamEntry, type ParamValue } from './paramset';
 import {
   expandOptions,

@@ -1,7 +1,13 @@
 // Keyword substitution over parameter sets: key normalisation, ordering, option expansion and the
 // two substitution walks. Pure text and map operations; they never fail.
 import { CLOSE, OPEN, protect, stripMarks } from '../data/sqlText';
-import { isNumericText, leadingDecimalNumber, leadingWholeNumber, tenDecimals, valueText } from './numbers';
+import {
+  isNumericText,
+  leadingDecimalNumber,
+  leadingWholeNumber,
+  tenDecimals,
+  valueText,
+} from '../data/numbers';
 import { ParamSet, type ParamEntry } from './paramset';
 
 /** A new set with upper-case keywords; of two keywords equal but for case, the later value wins at the earlier place. */

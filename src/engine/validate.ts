@@ -11,7 +11,7 @@ import {
   roundHalfUp,
   shortestDecimal,
   tenDecimals,
-} from './numbers';
+} from '../data/numbers';
 import { runKeywordChecks, runOptionChecks, ValidateInputFormulas } from './optionChecks';
 import type { ParamSet } from './paramset';
 import {

@@ -3,7 +3,7 @@
 import type { Gateway, ResultSet, Row } from '../data/gateway';
 import { stripMarks } from '../data/sqlText';
 import type { SqlValue } from '../platform/sqlite';
-import { leadingDecimalNumber, shortestDecimal, valueText } from './numbers';
+import { leadingDecimalNumber, shortestDecimal, valueText } from '../data/numbers';
 import type { ParamSet, ParamValue } from './paramset';
 import { substituteKeywords } from './substitution';
 import { manipulateString } from './translate';

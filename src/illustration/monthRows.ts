@@ -1,6 +1,6 @@
 // Shared pieces of the month loop: names, readings, the eight-decimal text, the row preparation.
 import type { Row } from '../data/gateway';
-import { fixedDecimals, leadingDecimalNumber } from '../engine/numbers';
+import { fixedDecimals, leadingDecimalNumber } from '../data/numbers';
 import { CalculationError } from './result';
 
 /** A month formula of the plan: its name in the month rows and its text. */

@@ -2,7 +2,7 @@
 // net present value of the flows is no longer above 0. The step count is found by galloping and
 // bisection rather than one step at a time; r after k steps is exactly what k repeated additions
 // of 1e-8 give, so the rate found is the very one the stepwise search stops at.
-import { roundHalfUp } from '../engine/numbers';
+import { roundHalfUp } from '../data/numbers';
 
 export const YIELD_STEP = 1e-8;
 /** The search gives up past this many steps (r = g + 1, a monthly rate of 100 %). */

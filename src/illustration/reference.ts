@@ -2,7 +2,7 @@
 // is substituted into the formula text, and the text is evaluated as it then stands. Slow, and
 // kept as the measure for the compiled loop (monthLoop.ts), which must give identical values.
 import type { Row } from '../data/gateway';
-import { roundHalfUp, shortestDecimal } from '../engine/numbers';
+import { roundHalfUp, shortestDecimal } from '../data/numbers';
 import {
   decimal,
   eightDecimals,

@@ -2,7 +2,7 @@
 // text. Patterns never match inside a typed literal (the marked values of substitution), so a
 // typed text that happens to hold INV_RATE, FLOOR or FMC can neither be cut open nor changed.
 import { indexOfUnprotected, lastIndexOfUnprotected } from '../data/sqlText';
-import { shortestDecimal } from '../engine/numbers';
+import { shortestDecimal } from '../data/numbers';
 import { replaceUnprotected } from '../engine/substitution';
 
 const LINE_BREAK = /[\n\r\u2028\u2029]/;

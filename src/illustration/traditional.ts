@@ -3,7 +3,7 @@
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import { indexOfUnprotected } from '../data/sqlText';
-import { isNumericText, leadingWholeNumber, shortestDecimal, valueText } from '../engine/numbers';
+import { isNumericText, leadingWholeNumber, shortestDecimal, valueText } from '../data/numbers';
 import { ParamSet, type ParamValue } from '../engine/paramset';
 import {
   expandOptions,

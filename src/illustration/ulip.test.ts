@@ -7,7 +7,7 @@ import { cashFlows } from './yearRows';
 import { CalculationError } from './result';
 import { GatewayError, type Gateway, type ResultSet, type Row } from '../data/gateway';
 import { ParamSet } from '../engine/paramset';
-import { roundHalfUp } from '../engine/numbers';
+import { roundHalfUp } from '../data/numbers';
 import { fixtureGateway } from '../../test/support/db';
 import { params, ulipSql } from '../../test/fixtures/illustration/support';
 import type { MonthLoopInput } from './monthRows';

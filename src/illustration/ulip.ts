@@ -1,7 +1,7 @@
 // The unit-linked calculator: a month table per run, one SQL query per rate scenario for the
 // loop-0 formulas, the month formulas evaluated month by month outside SQL, then year rows.
 import type { Gateway, Row } from '../data/gateway';
-import { leadingDecimalNumber, leadingWholeNumber, shortestDecimal, valueText } from '../engine/numbers';
+import { leadingDecimalNumber, leadingWholeNumber, shortestDecimal, valueText } from '../data/numbers';
 import { ParamSet, type ParamValue } from '../engine/paramset';
 import {
   expandOptions,

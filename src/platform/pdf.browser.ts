@@ -4,9 +4,7 @@ import regularUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regu
 import boldUrl from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?url';
 import italicUrl from '@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf?url';
 import boldItalicUrl from '@expo-google-fonts/noto-sans/700Bold_Italic/NotoSans_700Bold_Italic.ttf?url';
-import type { FileService } from './files';
-import type { DomWindow, HtmlToPdf, PdfFonts, PdfPlatform } from './pdf';
-import { createHtmlToPdf } from '../document/converter';
+import type { DomWindow, PdfFonts, PdfPlatform } from './pdf';
 
 const FONT_URLS: Record<keyof PdfFonts, string> = {
   normal: regularUrl,
@@ -38,7 +36,3 @@ export const browserPdfPlatform: PdfPlatform = {
   window: () => window as unknown as DomWindow,
   fonts: notoSans,
 };
-
-export function browserHtmlToPdf(files: FileService): HtmlToPdf {
-  return createHtmlToPdf(files, browserPdfPlatform);
-}

@@ -2,9 +2,7 @@
 // font package in node_modules.
 import { createRequire } from 'node:module';
 import { promises as fs } from 'node:fs';
-import type { FileService } from './files';
-import type { DomWindow, HtmlToPdf, PdfFonts, PdfPlatform } from './pdf';
-import { createHtmlToPdf } from '../document/converter';
+import type { DomWindow, PdfFonts, PdfPlatform } from './pdf';
 
 const require = createRequire(import.meta.url);
 
@@ -38,7 +36,3 @@ function notoSans(): Promise<PdfFonts> {
 }
 
 export const nodePdfPlatform: PdfPlatform = { window: jsdomWindow, fonts: notoSans };
-
-export function nodeHtmlToPdf(files: FileService): HtmlToPdf {
-  return createHtmlToPdf(files, nodePdfPlatform);
-}

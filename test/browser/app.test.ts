@@ -20,7 +20,7 @@ import {
 } from './support';
 import { pdfOfPages } from './pdf';
 import type { RouteStack } from '../../src/app/navigation';
-import type { Runtime } from '../../src/platform/runtime';
+import type { Runtime } from '../../src/runtime/runtime';
 
 let rig: BrowserRig;
 let shippedCategories: string[];

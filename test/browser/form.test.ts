@@ -8,8 +8,8 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
-import { paiseText } from '../../src/screens/form/money';
-import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/screens/form/road';
+import { paiseText } from '../../src/form/money';
+import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
 import { memoryStore, tempDir } from '../support/db';
 import { newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
 

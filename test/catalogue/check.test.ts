@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { command } from '../../src/cli/check';
 import { parseArgs } from '../../src/cli/args';
-import { runCase, type GoldenCase } from '../../src/cli/checkCases';
+import { runCase, type GoldenCase } from '../../src/authoring/checkCases';
 import { repoRoot } from '../../src/platform/files.node.js';
-import { nodeHtmlToPdf } from '../../src/platform/pdf.node.js';
+import { nodeHtmlToPdf } from '../../src/runtime/pdf.node.js';
 import { nodeStoragePermission } from '../../src/platform/permission.node.js';
-import { openNodeRuntime } from '../../src/platform/runtime.node.js';
-import type { Runtime } from '../../src/platform/runtime';
+import { openNodeRuntime } from '../../src/runtime/runtime.node.js';
+import type { Runtime } from '../../src/runtime/runtime';
 import { tempDir } from '../support/db';
 
 const shipped = join(repoRoot, 'build', 'assets', 'tavro.db');

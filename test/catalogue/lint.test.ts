@@ -6,7 +6,7 @@ import { command } from '../../src/cli/lint';
 import { parseArgs } from '../../src/cli/args';
 import { SqliteGateway } from '../../src/data/gateway';
 import { repoRoot } from '../../src/platform/files.node.js';
-import { lintCatalogue, type Finding } from '../../src/cli/lint/lintCatalogue';
+import { lintCatalogue, type Finding } from '../../src/authoring/lintCatalogue';
 import { buildImage, fixtureGateway, tempDir } from '../support/db';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';

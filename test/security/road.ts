@@ -9,9 +9,9 @@ import { finishSql } from '../../src/data/sqlText';
 import { nodeAssets, nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import type { HtmlToPdf } from '../../src/platform/pdf';
-import { replayCase, type CaseFile } from '../../src/screens/form/road';
-import { handleSubmit, type IllustrationResult, type SubmissionOutcome } from '../../src/screens/form/submit';
-import { submissionServices } from '../../src/screens/form/submitServices';
+import { replayCase, type CaseFile } from '../../src/form/road';
+import { handleSubmit, type IllustrationResult, type SubmissionOutcome } from '../../src/form/submit';
+import { submissionServices } from '../../src/form/submitServices';
 import { memoryStore, tempDir } from '../support/db';
 
 export const SHIPPED = join(repoRoot, 'build', 'assets', 'tavro.db');

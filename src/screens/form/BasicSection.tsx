@@ -1,9 +1,9 @@
 // Basic Information: the life assured, the proposer when it is another person, and contact
 // details; "Proceed" checks the section and opens Product Information.
-import { valueText } from '../../engine/numbers';
-import { GENDER_ITEMS, markOf, type ProductFormModel } from './model';
+import { valueText } from '../../data/numbers';
+import { GENDER_ITEMS, markOf, type ProductFormModel } from '../../form/model';
 import { DateField, Picker, Radio, TextInput } from './fields';
-import type { FormState } from './types';
+import type { FormState } from '../../form/types';
 
 function Person({ model, state, suffix }: { model: ProductFormModel; state: FormState; suffix: '' | '2' }) {
   const v = (k: string) => state.formValue.get(k) ?? '';

@@ -1,5 +1,5 @@
 // The details panel of wide screens: what the user has entered so far, under fixed labels.
-import type { DetailsPanel as Details } from './model';
+import type { DetailsPanel as Details } from '../../form/model';
 
 function Line({ label, value }: { label: string; value: string }) {
   return (

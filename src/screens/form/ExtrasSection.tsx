@@ -1,8 +1,8 @@
 // The EMR and "Flat Extra" pickers of the product section, side by side.
-import type { ProductFormModel } from './model';
-import { extraPickers } from './extras';
-import type { FormState } from './types';
-import { valueText } from '../../engine/numbers';
+import type { ProductFormModel } from '../../form/model';
+import { extraPickers } from '../../form/extras';
+import type { FormState } from '../../form/types';
+import { valueText } from '../../data/numbers';
 import './sections2.css';
 
 export function ExtrasSection({ model, state }: { model: ProductFormModel; state: FormState }) {

@@ -1,8 +1,8 @@
 // "Fund Choice": one whole-percentage field per fund of the plan and the running total, shown in
 // red with the fund message while the split is wrong.
-import { shortestDecimal, valueText } from '../../engine/numbers';
-import type { ProductFormModel } from './model';
-import type { FormState } from './types';
+import { shortestDecimal, valueText } from '../../data/numbers';
+import type { ProductFormModel } from '../../form/model';
+import type { FormState } from '../../form/types';
 import './sections2.css';
 
 export function FundsSection({ model, state }: { model: ProductFormModel; state: FormState }) {

@@ -4,18 +4,18 @@
 import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { MessageDialog, MessagesDialog, showMessageBox } from '../../app/dialogs';
-import { ProductFormModel } from './model';
+import { ProductFormModel } from '../../form/model';
 import { BasicSection } from './BasicSection';
 import { ProductSection } from './ProductSection';
 import { RidersSection } from './RidersSection';
 import { SummarySection } from './SummarySection';
 import { DetailsPanel } from './DetailsPanel';
 import { DatePickerDialog } from './fields';
-import { submissionServices } from './submitServices';
+import { submissionServices } from '../../form/submitServices';
 import { browserStoragePermission } from '../../platform/permission.browser';
 import type { HtmlToPdf } from '../../platform/pdf';
-import type { DatePickerOptions } from './dates';
-import type { FormState, ProductRecord, Section } from './types';
+import type { DatePickerOptions } from '../../form/dates';
+import type { FormState, ProductRecord, Section } from '../../form/types';
 import './form.css';
 
 interface ScreenState {
@@ -38,7 +38,7 @@ function lazyConverter(files: ScreenProps['runtime']['files']): HtmlToPdf {
   let converter: Promise<HtmlToPdf> | null = null;
   return {
     async convert(...args) {
-      converter ??= import('../../platform/pdf.browser').then((m) => m.browserHtmlToPdf(files));
+      converter ??= import('../../runtime/pdf.browser').then((m) => m.browserHtmlToPdf(files));
       converter.catch(() => (converter = null));
       return (await converter).convert(...args);
     },

@@ -1,11 +1,11 @@
 // Product Information: terms, mode, plan keywords, options, amounts, funds and extras, then
 // "Validate". Which fields show, and how, follows the plan's enable/disable codes.
-import { valueText } from '../../engine/numbers';
-import { keywordField, markOf, type ProductFormModel } from './model';
+import { valueText } from '../../data/numbers';
+import { keywordField, markOf, type ProductFormModel } from '../../form/model';
 import { CheckBox, DateField, Picker, TextInput } from './fields';
 import { ExtrasSection } from './ExtrasSection';
 import { FundsSection } from './FundsSection';
-import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from './types';
+import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from '../../form/types';
 import type { Row } from '../../data/gateway';
 
 function TermBlock({

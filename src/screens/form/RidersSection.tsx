@@ -1,8 +1,8 @@
 // The Riders section: a check box per rider of the plan, "Enter Amount" under a chosen rider,
 // and "Validate", which runs the rider check.
-import { valueText } from '../../engine/numbers';
-import type { ProductFormModel } from './model';
-import type { FormState } from './types';
+import { valueText } from '../../data/numbers';
+import type { ProductFormModel } from '../../form/model';
+import type { FormState } from '../../form/types';
 import { TextInput } from './fields';
 import './sections2.css';
 

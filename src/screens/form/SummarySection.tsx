@@ -1,8 +1,8 @@
 // The summary: the product's premium rows, each rider's rows, the total and the two buttons.
-import { paiseText } from './money';
+import { paiseText } from '../../form/money';
 import { RiderSummary } from './RidersSection';
 import { SubmitButtons } from './SubmitButton';
-import type { FormState } from './types';
+import type { FormState } from '../../form/types';
 
 export function SummarySection({
   state,

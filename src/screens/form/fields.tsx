@@ -1,9 +1,9 @@
 // The form's field controls: labels above fields, red marks on label and border, numeric
 // keyboards where the field holds a number, and the date field that opens the date picker.
 import { useState, type ReactNode } from 'react';
-import { valueText } from '../../engine/numbers';
-import type { DatePickerOptions } from './dates';
-import type { Mark } from './types';
+import { valueText } from '../../data/numbers';
+import type { DatePickerOptions } from '../../form/dates';
+import type { Mark } from '../../form/types';
 import './form.css';
 
 let nextId = 0;

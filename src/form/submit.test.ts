@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { createFileStore } from '../../data/fileStore';
-import { ParamSet } from '../../engine/paramset';
-import { onDebug } from '../../platform/debug';
-import { nodeAssets, nodeFiles, repoRoot } from '../../platform/files.node.js';
-import { nodeHtmlToPdf } from '../../platform/pdf.node.js';
-import { nodeStoragePermission } from '../../platform/permission.node';
-import type { PermissionStatus } from '../../platform/permission';
-import { fixtureGateway, tempDir } from '../../../test/support/db';
-import { ulipSql } from '../../../test/fixtures/illustration/support';
-import { atRiders } from '../../../test/fixtures/form2/support';
+import { createFileStore } from '../data/fileStore';
+import { ParamSet } from '../engine/paramset';
+import { onDebug } from '../platform/debug';
+import { nodeAssets, nodeFiles, repoRoot } from '../platform/files.node.js';
+import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
+import { nodeStoragePermission } from '../platform/permission.node';
+import type { PermissionStatus } from '../platform/permission';
+import { fixtureGateway, tempDir } from '../../test/support/db';
+import { ulipSql } from '../../test/fixtures/illustration/support';
+import { atRiders } from '../../test/fixtures/form2/support';
 import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,

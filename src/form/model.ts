@@ -2,15 +2,15 @@
 // TypeScript. Views render `state` and call the operations; tests and the command line drive the
 // same operations without a browser. The model reaches the database and the files only through
 // the gateway, the file store and the metadata queries it is given.
-import type { Row } from '../../data/gateway';
-import { getCategories, getCityList, getStateList, type ModeRecord } from '../../data/metadata';
-import { isNumericText, leadingDecimalNumber, leadingWholeNumber, valueText } from '../../engine/numbers';
-import { ParamSet, type ParamValue } from '../../engine/paramset';
-import { debug } from '../../platform/debug';
-import { ValidateInputValues } from '../../engine/validate';
-import { ValidateRider, type BaseValidation } from '../../engine/rider';
-import { joinPath } from '../../platform/files';
-import type { SqlValue } from '../../platform/sqlite';
+import type { Row } from '../data/gateway';
+import { getCategories, getCityList, getStateList, type ModeRecord } from '../data/metadata';
+import { isNumericText, leadingDecimalNumber, leadingWholeNumber, valueText } from '../data/numbers';
+import { ParamSet, type ParamValue } from '../engine/paramset';
+import { debug } from '../platform/debug';
+import { ValidateInputValues } from '../engine/validate';
+import { ValidateRider, type BaseValidation } from '../engine/rider';
+import { joinPath } from '../platform/files';
+import type { SqlValue } from '../platform/sqlite';
 import { isMissingValue, isValidEmail, isValidMobile } from './checks';
 import { ageInCompletedYears, datePickerOptions, shortDateText, type DatePickerOptions } from './dates';
 import { loadDefinition, readDefinition, type ProductDefinition } from './definition';

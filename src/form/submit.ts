@@ -1,10 +1,10 @@
 // The illustration submission behind "Download PDF": calculator, storage permission, document,
 // the path shown to the user and the viewer opened on it. Every step waits for the one before;
 // each press runs its own submission with its own result and files.
-import type { ParamSet } from '../../engine/paramset';
-import type { TraditionalResult, UlipResult } from '../../document/createPDF';
-import { debug } from '../../platform/debug';
-import type { StoragePermission } from '../../platform/permission';
+import type { ParamSet } from '../engine/paramset';
+import type { TraditionalResult, UlipResult } from '../document/createPDF';
+import { debug } from '../platform/debug';
+import type { StoragePermission } from '../platform/permission';
 import type { OptionRow, ValidationVerdict } from './types';
 
 export const PRESSED_MESSAGE = 'pressed';

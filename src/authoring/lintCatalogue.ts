@@ -2,11 +2,11 @@
 // as "Validation error", a failed illustration or a broken document. Each finding names the plan
 // and says what is wrong; the checks read the tables and the templates and run nothing but
 // read-only selects.
-import type { Gateway, Row } from '../../data/gateway';
-import { leadingWholeNumber, valueText } from '../../engine/numbers';
-import { manipulateString, shortTranslation } from '../../engine/translate';
-import { debug } from '../../platform/debug';
-import { IO_PAIRS } from '../../engine/validate';
+import type { Gateway, Row } from '../data/gateway';
+import { leadingWholeNumber, valueText } from '../data/numbers';
+import { manipulateString, shortTranslation } from '../engine/translate';
+import { debug } from '../platform/debug';
+import { IO_PAIRS } from '../engine/validate';
 
 export interface Finding {
   productId: number;

@@ -2,9 +2,9 @@
 // them) is replayed through the form model's own operations — definition file, basic section,
 // pickers, text changes, the product check with its reduced copy and validation controls, the
 // riders — so the command line checks exactly what the form would check.
-import type { Gateway } from '../../data/gateway';
-import { valueText } from '../../engine/numbers';
-import type { SqlValue } from '../../platform/sqlite';
+import type { Gateway } from '../data/gateway';
+import { valueText } from '../data/numbers';
+import type { SqlValue } from '../platform/sqlite';
 import { ProductFormModel, GENDER_ITEMS, keywordField } from './model';
 import type { DatePickerOptions } from './dates';
 import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord, type SummaryRow } from './types';

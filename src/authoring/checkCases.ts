@@ -3,10 +3,10 @@
 // runtime's submission services), so a case passes or fails exactly as the form would; the year
 // rows are taken from the calculator's result on the way to the document.
 import type { SqlValue } from '../platform/sqlite';
-import { replayCase, roadSummary, type CaseFile } from '../screens/form/road';
-import { paiseText } from '../screens/form/money';
-import { handleSubmit, type IllustrationResult } from '../screens/form/submit';
-import { submissionServices, type SubmissionPlatform } from '../screens/form/submitServices';
+import { replayCase, roadSummary, type CaseFile } from '../form/road';
+import { paiseText } from '../form/money';
+import { handleSubmit, type IllustrationResult } from '../form/submit';
+import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
 
 /** One expected year-row cell set: the policy year, the scenario (unit-linked, from 1) and the cells. */
 export interface ExpectedRow {

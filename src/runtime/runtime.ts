@@ -2,7 +2,7 @@
 // the shipped assets. The core receives these as arguments; it never builds them.
 import type { SqliteGateway } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
-import type { AssetService, FileService } from './files';
+import type { AssetService, FileService } from '../platform/files';
 
 export interface Runtime {
   gateway: SqliteGateway;

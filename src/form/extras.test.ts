@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { repoRoot } from '../../platform/files.node.js';
+import { repoRoot } from '../platform/files.node.js';
 import { extraPickers } from './extras';
 import { FORM_FIXTURE, harness, product } from './testing';
 

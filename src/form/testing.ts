@@ -1,10 +1,10 @@
 // Test support for the form model: a model over a real fixture database and a temporary
 // documents directory, with a scripted date picker and a stub or real rule engine.
 import { join } from 'node:path';
-import type { SqliteGateway } from '../../data/gateway';
-import { createFileStore, type FileStore } from '../../data/fileStore';
-import { nodeFiles, repoRoot } from '../../platform/files.node.js';
-import { fixtureGateway, tempDir } from '../../../test/support/db';
+import type { SqliteGateway } from '../data/gateway';
+import { createFileStore, type FileStore } from '../data/fileStore';
+import { nodeFiles, repoRoot } from '../platform/files.node.js';
+import { fixtureGateway, tempDir } from '../../test/support/db';
 import { ProductFormModel } from './model';
 import type { FormDeps, ProductRecord, ValidationVerdict, Validator } from './types';
 

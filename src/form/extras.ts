@@ -1,7 +1,7 @@
 // The EMR and "Flat Extra" pickers as the product section shows them: items, the item showing
 // the keyword's current value, and the keyword's mark.
-import { valueText } from '../../engine/numbers';
-import type { SqlValue } from '../../platform/sqlite';
+import { valueText } from '../data/numbers';
+import type { SqlValue } from '../platform/sqlite';
 import type { FormState, Mark } from './types';
 
 export interface ExtraPicker {

@@ -3,9 +3,9 @@
 // keyed to the catalogue version of the product database: a ninth entry {"version": ...} records
 // the version it was gathered from, and a file from another version is gathered afresh. A
 // catalogue without a version behaves as if the file were never refreshed.
-import type { Gateway, Row } from '../../data/gateway';
-import type { FileStore } from '../../data/fileStore';
-import type { DynamicList, ModeRecord } from '../../data/metadata';
+import type { Gateway, Row } from '../data/gateway';
+import type { FileStore } from '../data/fileStore';
+import type { DynamicList, ModeRecord } from '../data/metadata';
 import {
   getDynamicKeywords,
   getDynamicList,
@@ -17,9 +17,9 @@ import {
   getOptionMasterList,
   getPptMasterList,
   getRiders,
-} from '../../data/metadata';
-import { joinPath } from '../../platform/files';
-import { shortestDecimal } from '../../engine/numbers';
+} from '../data/metadata';
+import { joinPath } from '../platform/files';
+import { shortestDecimal } from '../data/numbers';
 
 /** The eight entries, by position, as the form reads them. */
 export interface ProductDefinition {

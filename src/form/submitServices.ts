@@ -1,12 +1,12 @@
 // The submission's services composed from one running Tavro: the calculators and the document
 // builder over the runtime's gateway and files, with the platform's converter, permission,
 // message box and viewer route.
-import { createPDF, createUlipPDF, type DocumentDeps } from '../../document/createPDF';
-import { generateBI } from '../../illustration/traditional';
-import { generateBiUlip, type UlipValidation } from '../../illustration/ulip';
-import type { HtmlToPdf } from '../../platform/pdf';
-import type { StoragePermission } from '../../platform/permission';
-import type { Runtime } from '../../platform/runtime';
+import { createPDF, createUlipPDF, type DocumentDeps } from '../document/createPDF';
+import { generateBI } from '../illustration/traditional';
+import { generateBiUlip, type UlipValidation } from '../illustration/ulip';
+import type { HtmlToPdf } from '../platform/pdf';
+import type { StoragePermission } from '../platform/permission';
+import type { Runtime } from '../runtime/runtime';
 import type { DocumentReference, SubmissionServices } from './submit';
 
 export interface SubmissionPlatform {

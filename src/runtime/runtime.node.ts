@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path';
 import { SqliteGateway } from '../data/gateway';
 import { directFileStore, privateCopyStore } from '../data/stores';
 import { createFileStore } from '../data/fileStore';
-import { nodeAssets, nodeFiles, tavroHome } from './files.node.js';
-import { loadSqlJsNode } from './sqlite.node.js';
-import { setDebugEnabled } from './debug';
+import { nodeAssets, nodeFiles, tavroHome } from '../platform/files.node.js';
+import { loadSqlJsNode } from '../platform/sqlite.node.js';
+import { setDebugEnabled } from '../platform/debug';
 import type { Runtime } from './runtime';
 
 export interface NodeRuntimeOptions {

@@ -1,5 +1,5 @@
 // The field checks of the form: what counts as a missing entry, and the e-mail and mobile tests.
-import type { ParamValue } from '../../engine/paramset';
+import type { ParamValue } from '../engine/paramset';
 
 /**
  * A missing entry: empty text, the number 0 (an id taken from a picker item; the typed text "0"

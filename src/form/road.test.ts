@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { repoRoot } from '../../platform/files.node.js';
+import { repoRoot } from '../platform/files.node.js';
 import { harness } from './testing';
 import { CaseError, replayCase, roadSummary, type CaseFile } from './road';
 import { paiseText } from './money';

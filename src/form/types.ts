@@ -1,9 +1,9 @@
 // The shapes the form model keeps and the services it is given.
-import type { Gateway, Row } from '../../data/gateway';
-import type { FileStore } from '../../data/fileStore';
-import type { DynamicList, ModeRecord, StateRecord } from '../../data/metadata';
-import type { ParamSet } from '../../engine/paramset';
-import type { SqlValue } from '../../platform/sqlite';
+import type { Gateway, Row } from '../data/gateway';
+import type { FileStore } from '../data/fileStore';
+import type { DynamicList, ModeRecord, StateRecord } from '../data/metadata';
+import type { ParamSet } from '../engine/paramset';
+import type { SqlValue } from '../platform/sqlite';
 import type { DatePickerOptions } from './dates';
 import type { DefinitionFile } from './definition';
 import type { SubmissionServices } from './submit';

@@ -4,8 +4,8 @@
 import { SqliteGateway } from '../data/gateway';
 import { privateCopyStore } from '../data/stores';
 import { createFileStore } from '../data/fileStore';
-import { browserFiles, fetchedAssets, versionedCaches } from './files.browser';
-import { loadSqlJsBrowser } from './sqlite.browser';
+import { browserFiles, fetchedAssets, versionedCaches } from '../platform/files.browser';
+import { loadSqlJsBrowser } from '../platform/sqlite.browser';
 import type { Runtime } from './runtime';
 
 export const PRIVATE_DB_PATH = '/tavro.db';
