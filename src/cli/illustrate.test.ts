@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../test/support/db';
 import { runTavro } from '../../test/support/cli';
+import { pdfPageTexts } from '../../test/support/pdfText';
 
 // The shipped catalogue's savings plan, entered as a user would.
 const savings = {
@@ -75,4 +76,26 @@ describe('tavro illustrate', () => {
     expect(r.code).toBe(2);
     expect(r.out + r.err).toMatch(message);
   });
+});
+
+describe('tavro illustrate with keyword text typed as a name', () => {
+  it.each([
+    ['@PR_SA', 'Rao'],
+    ['x@PR_PT', '@@PR_SA'],
+    ["'@PR_SA'", '@LI_NAME'],
+  ])(
+    'the PDF shows %s %s as typed and the sum assured and term in their places',
+    async (firstName, lastName) => {
+      const r = await illustrate({
+        ...savings,
+        lifeAssured: { ...savings.lifeAssured, firstName, lastName },
+      });
+      expect(r.code).toBe(0);
+      const text = (await pdfPageTexts(new Uint8Array(await fs.readFile(r.out.trim())))).join(' ');
+      expect(text).toContain(`${firstName} ${lastName}`.toUpperCase());
+      expect(text).toMatch(/SUM ASSURED \(RS\) 500000 /);
+      expect(text).toMatch(/POLICY TERM \(YEARS\) 10 /);
+      expect(text).not.toMatch(/NAME 500000/);
+    },
+  );
 });

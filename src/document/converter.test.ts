@@ -1,6 +1,5 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createPDF } from './createPDF';
 import { createHtmlToPdf, documentDefinition, prepareDocument } from './converter';
 import { createFileStore } from '../data/fileStore';
@@ -8,21 +7,11 @@ import { nodeAssets, nodeFiles } from '../platform/files.node.js';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { fixtureGateway, tempDir } from '../../test/support/db';
 import { fixtureDir, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
+import { pdfPageTexts } from '../../test/support/pdfText';
 
 /** The text of each page, as pdf.js extracts it. */
 async function pageTexts(path: string, sizes: number[][] = []): Promise<string[]> {
-  const data = new Uint8Array(await fs.readFile(path));
-  const pdf = await getDocument({ data, isEvalSupported: false, disableFontFace: true }).promise;
-  const pages: string[] = [];
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const page = await pdf.getPage(i);
-    sizes.push(page.view);
-    const content = await page.getTextContent();
-    const text = content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-    pages.push(text.replace(/\s+/g, ' ').trim());
-  }
-  await pdf.destroy();
-  return pages;
+  return pdfPageTexts(new Uint8Array(await fs.readFile(path)), sizes);
 }
 
 describe('a 40-year illustration as PDF', () => {

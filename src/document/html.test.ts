@@ -37,6 +37,14 @@ describe('filling the output template', () => {
     expect(fillTemplate(twoColumns, [{ Year: 1, Premium: value }])).toContain(row('1', text));
   });
 
+  it('never fills a placeholder inside a value already filled', () => {
+    const out = fillTemplate(twoColumns, [
+      { Year: '[Premium]', Premium: '[Year]' },
+      { Year: 2, Premium: 5 },
+    ]);
+    expect(out).toContain(row('[Premium]', '[Year]') + row('2', '5') + '</tr></>');
+  });
+
   it('fills two cells with the same placeholder in every row', () => {
     const out = fillTemplate(template('repeated.txt'), [
       { year: 1, fund: 10 },

@@ -2,11 +2,11 @@
 // OutputSummary rows, the plan's output template with one table row per year row, and the
 // disclaimer. Pure text operations; nothing here reads files or the database.
 import type { Row } from '../data/gateway';
-import { stripMarks } from '../data/sqlText';
+import { protect, stripMarks } from '../data/sqlText';
 import type { SqlValue } from '../platform/sqlite';
 import { valueText } from '../data/numbers';
 import { ParamSet, type ParamEntry } from '../engine/paramset';
-import { sortDescending, substituteFirstKeywords } from '../engine/substitution';
+import { replaceUnprotected, sortDescending, substituteFirstKeywords } from '../engine/substitution';
 
 import type { YearRow } from '../illustration/result';
 
@@ -54,9 +54,20 @@ export function escapeHtml(text: string): string {
   return stripMarks(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function escapedInsert(e: ParamEntry): string {
-  return escapeHtml(documentText(e.value));
+/**
+ * A value as it enters the document while placeholders are still being filled: escaped, and
+ * sealed between the protection marks so that no later replacement looks inside it (a name typed
+ * as "@PR_SA" stays that text). `unseal` removes the marks once every placeholder is filled.
+ */
+function sealedText(v: unknown): string {
+  return protect(escapeHtml(documentText(v)));
 }
+
+function sealedInsert(e: ParamEntry): string {
+  return sealedText(e.value);
+}
+
+const unseal = stripMarks;
 
 /** Where the table's parts stand in a template that meets the contract. */
 export interface TemplateParts {
@@ -108,19 +119,16 @@ export function placeholders(body: string): Placeholder[] {
   return out;
 }
 
-function replaceFirst(text: string, pattern: string, replacement: string): string {
-  const i = text.indexOf(pattern);
-  return i < 0 ? text : text.slice(0, i) + replacement + text.slice(i + pattern.length);
-}
-
 /**
  * The template with its body section replaced by the built body: the body section without the
  * row template, then per year row the row template with each placeholder's first remaining
- * occurrence (anywhere in the built body) replaced by the column's value, then "</tr></>".
- * An empty template gives the closing fragment alone.
+ * occurrence (anywhere in the built body outside the values already filled) replaced by the
+ * column's value, then "</tr></>". An empty template gives the closing fragment alone.
  */
-export function fillTemplate(template: string, rows: YearRow[]): string | { unusable: string } {
-  if (template === '') return BODY_CLOSING;
+export function fillTemplate(source: string, rows: YearRow[]): string | { unusable: string } {
+  if (source === '') return BODY_CLOSING;
+  // The marks seal filled values; a template's own would unseal them.
+  const template = stripMarks(source);
   const parts = templateParts(template);
   if (typeof parts === 'string') return { unusable: parts };
   const body = template.slice(parts.bodyStart, parts.bodyEnd);
@@ -132,12 +140,12 @@ export function fillTemplate(template: string, rows: YearRow[]): string | { unus
     for (const [column, value] of Object.entries(row)) {
       const upper = column.toUpperCase();
       for (const p of found) {
-        if (p.upper === upper) built = replaceFirst(built, p.text, escapeHtml(documentText(value)));
+        if (p.upper === upper) built = replaceUnprotected(built, p.text, sealedText(value), true);
       }
     }
   }
   built += BODY_CLOSING;
-  return template.slice(0, parts.bodyStart) + built + template.slice(parts.bodyEnd);
+  return template.slice(0, parts.bodyStart) + unseal(built) + template.slice(parts.bodyEnd);
 }
 
 function cellOpening(section: SqlValue): string {
@@ -176,7 +184,7 @@ export function buildHeader(sections: SqlValue[], summary: Row[]): HeaderLayout 
 /**
  * Fills the header: the parameter values, longest keyword first and first occurrence only, then
  * the FIRST / LAST year-row values of the bracketed summary rows. The text is upper-cased
- * before each replacement; the values are escaped.
+ * before each replacement; the values are escaped, and no value is searched for a later keyword.
  */
 export function fillHeader(
   layout: HeaderLayout,
@@ -184,7 +192,9 @@ export function fillHeader(
   firstRow: YearRow | undefined,
   lastRow: YearRow | undefined,
 ): string {
-  let header = substituteFirstKeywords(layout.header, sortDescending(set), { insert: escapedInsert });
+  let header = substituteFirstKeywords(stripMarks(layout.header), sortDescending(set), {
+    insert: sealedInsert,
+  });
   const recorded = new ParamSet();
   for (const row of layout.bracketed) {
     const which = row.BI_Row === null || row.BI_Row === undefined ? '' : String(row.BI_Row).toUpperCase();
@@ -196,8 +206,8 @@ export function fillHeader(
       if (name.toUpperCase() === wanted) recorded.set(name, documentText(value));
     }
   }
-  header = substituteFirstKeywords(header, recorded, { insert: escapedInsert });
-  return header;
+  header = substituteFirstKeywords(header, recorded, { insert: sealedInsert });
+  return unseal(header);
 }
 
 /** The name step: @LI_NAME is the first name, a blank and the last name, keys matched in any case. */

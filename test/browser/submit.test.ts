@@ -97,6 +97,18 @@ describe('from the catalogue card to the PDF on screen', () => {
     await page.close();
   }, 120000);
 
+  it('a first name that reads as a keyword reaches the PDF as typed, the sum assured in its own place', async () => {
+    const base = CASES.find((x) => x.plan === 1001) ?? CASES[0];
+    const c: Case = { ...base, lifeAssured: { ...base.lifeAssured, firstName: '@PR_SA' } };
+    const page = await startApp(context, rig.url);
+    await fillCase(page, c, await productName(page, c.plan));
+    const [path] = pdfPaths(await downloadPdf(page), 1);
+    const packed = (await pdfPages(page, path)).join(' ').replace(/\s+/g, '');
+    expect(packed).toContain(`NAME@PR_SA${base.lifeAssured.lastName.toUpperCase()}`);
+    expect(packed).toContain(`SUMASSURED(RS)${base.amounts?.['Sum Assured']}`);
+    await page.close();
+  }, 120000);
+
   it('two quick presses of "Download PDF" give two documents and two viewers', async () => {
     const c = CASES.find((x) => !x.riders?.length) ?? CASES[0];
     const page = await startApp(context, rig.url);

@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfPageTexts } from '../support/pdfText';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { runSql } from './support';
 
@@ -173,23 +173,7 @@ export async function pdfPages(page: Page, uri: string): Promise<string[]> {
     ).tavro.runtime;
     return Array.from(await rt.files.readBytes(path));
   }, uri);
-  const pdf = await getDocument({
-    data: new Uint8Array(bytes),
-    isEvalSupported: false,
-    disableFontFace: true,
-  }).promise;
-  const pages: string[] = [];
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent();
-    pages.push(
-      content.items
-        .map((item) => ('str' in item ? item.str : ''))
-        .join(' ')
-        .replace(/\s+/g, ' '),
-    );
-  }
-  await pdf.destroy();
-  return pages;
+  return pdfPageTexts(new Uint8Array(bytes));
 }
 
 /** The cell texts of the first and the last year row of the document's text copy. */

@@ -1,0 +1,80 @@
+// The illustration document of a case along the form's road over the shipped catalogue, as the
+// HTML handed to the converter: the case replayed, the calculator run, the document assembled.
+// No PDF is made.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SqliteGateway } from '../../src/data/gateway';
+import { createFileStore } from '../../src/data/fileStore';
+import { nodeAssets, nodeFiles, repoRoot } from '../../src/platform/files.node.js';
+import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
+import { nodeStoragePermission } from '../../src/platform/permission.node.js';
+import { replayCase, type CaseFile } from '../../src/form/road';
+import { handleSubmit, type IllustrationResult } from '../../src/form/submit';
+import { submissionServices } from '../../src/form/submitServices';
+import type { GoldenCase } from '../../src/authoring/checkCases';
+import { memoryStore, tempDir } from './db';
+import { shippedImage } from '../security/road';
+
+export const CASE_DIR = join(repoRoot, 'test', 'cases');
+
+/** The shipped golden cases that end in a document, by file name. */
+export function passingCases(): Array<[string, GoldenCase]> {
+  return readdirSync(CASE_DIR)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map(
+      (f) => [f, JSON.parse(readFileSync(join(CASE_DIR, f), 'utf8')) as GoldenCase] as [string, GoldenCase],
+    )
+    .filter(([, c]) => c.expect.verdict === 'passed');
+}
+
+export interface DocumentRun {
+  /** The HTML handed to the converter. */
+  html: string;
+  /** The calculator's result the document was made from. */
+  result: IllustrationResult;
+}
+
+/** The document of a case that the form accepts. */
+export async function documentRun(c: CaseFile, image = shippedImage()): Promise<DocumentRun> {
+  const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(image));
+  const files = nodeFiles(tempDir('tavro-document-'));
+  const fileStore = createFileStore(files);
+  try {
+    const outcome = await replayCase(c, { gateway, fileStore, catalogueVersion: () => gateway.version });
+    if (outcome.verdict === 'failed')
+      throw new Error(`the case was refused: ${outcome.messages.join(' | ')}`);
+    let html: string | undefined;
+    let result: IllustrationResult | undefined;
+    const plain = submissionServices({
+      runtime: { gateway, fileStore, files, assets: nodeAssets() },
+      converter: {
+        async convert(h: string) {
+          html = h;
+          return { filePath: 'not written' };
+        },
+      },
+      permission: nodeStoragePermission(files),
+      alert: () => undefined,
+      openPdfViewer: () => undefined,
+    });
+    const services = {
+      ...plain,
+      generateBI: async (...a: Parameters<typeof plain.generateBI>) =>
+        (result = await plain.generateBI(...a)),
+      generateBiUlip: async (...a: Parameters<typeof plain.generateBiUlip>) =>
+        (result = await plain.generateBiUlip(...a)),
+      fileStatus: async (path: string) => ({ path }),
+    };
+    const failures: string[] = [];
+    await handleSubmit(services, outcome.model.submissionInput(), {
+      progress: () => undefined,
+      error: (m) => failures.push(m),
+    });
+    if (html === undefined || !result) throw new Error(`no document: ${failures.join(' | ')}`);
+    return { html, result };
+  } finally {
+    await fileStore.idle();
+    await gateway.close();
+  }
+}
