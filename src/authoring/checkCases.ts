@@ -3,7 +3,9 @@
 // runtime's submission services), so a case passes or fails exactly as the form would; the year
 // rows are taken from the calculator's result on the way to the document.
 import type { SqlValue } from '../platform/sqlite';
+import { z } from 'zod';
 import { replayCase, roadSummary, type CaseFile } from '../form/road';
+import { caseObject } from '../form/caseFile';
 import { paiseText } from '../form/money';
 import { handleSubmit, type IllustrationResult } from '../form/submit';
 import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
@@ -42,6 +44,44 @@ export interface CaseOutcome {
   differences: string[];
 }
 
+const cellValue = z.union([z.number(), z.string(), z.null()], { error: 'must be a number, a text or null' });
+
+/** A golden case: a case file whose `expect` has the form of CaseExpectation. */
+export const goldenCaseSchema: z.ZodType<GoldenCase> = caseObject.extend({
+  expect: z.strictObject(
+    {
+      verdict: z.enum(['passed', 'failed'], { error: 'must be "passed" or "failed"' }),
+      stage: z.string({ error: 'must be a text' }).optional(),
+      messages: z.array(z.string(), { error: 'must be a list of texts' }).optional(),
+      summary: z.record(z.string(), z.string(), { error: 'must be an object of texts' }).optional(),
+      valid: z
+        .record(z.string(), z.union([z.number(), z.string()]), {
+          error: 'must be an object of numbers or texts',
+        })
+        .optional(),
+      rows: z
+        .array(
+          z.strictObject(
+            {
+              year: z.number().int().positive({ error: 'must be a policy year, a whole number from 1' }),
+              scenario: z.number().int().positive({ error: 'must be a scenario number from 1' }).optional(),
+              cells: z.record(z.string(), cellValue, { error: 'must be an object of cells' }),
+            },
+            { error: 'must be an object { year, scenario, cells }' },
+          ),
+          { error: 'must be a list of { year, scenario, cells }' },
+        )
+        .optional(),
+    },
+    {
+      error: (i) =>
+        i.input === undefined
+          ? 'is required: a golden case needs "expect" with a "verdict"'
+          : 'must be an object',
+    },
+  ),
+});
+
 /** Amounts may differ by less than half a paisa (binary fractions); texts must match exactly. */
 const TOLERANCE = 0.005;
 
@@ -74,7 +114,7 @@ export async function runCase(
   const outcome = await replayCase(c, {
     gateway: platform.runtime.gateway,
     fileStore: platform.runtime.fileStore,
-    catalogueVersion: () => platform.runtime.gateway.version,
+    catalogueVersion: () => platform.runtime.gateway.cacheKey,
   });
   if (outcome.verdict !== x.verdict) {
     const said = outcome.verdict === 'failed' ? ` (${outcome.stage}: ${outcome.messages.join(' | ')})` : '';

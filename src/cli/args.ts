@@ -1,5 +1,7 @@
 // A small argument reader for the tavro verbs: --name VALUE options, --flag switches, positionals.
 import { promises as fs } from 'node:fs';
+import type { z } from 'zod';
+import { CaseFileError, parseCaseFile, type CaseFile } from '../form/caseFile';
 
 export interface Args {
   positionals: string[];
@@ -25,15 +27,46 @@ export function parseArgs(argv: string[], valued: string[]): Args {
 
 export class UsageError extends Error {}
 
+/** An input the verb cannot use: a file that cannot be read or is not of its form. Exit 2, like a usage error. */
+export class InputError extends Error {}
+
+/** Why a file could not be opened or read, as a person says it. */
+export function fileProblem(e: unknown): string {
+  const code = (e as { code?: string }).code;
+  if (code === 'ENOENT') return 'no such file';
+  if (code === 'EISDIR') return 'it is a folder';
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  return (e as Error).message;
+}
+
 /** Reads a JSON file, or standard input for "-". */
 export async function readJsonArg(path: string): Promise<unknown> {
-  const text = path === '-' ? await readStdin() : await fs.readFile(path, 'utf8');
+  const name = path === '-' ? 'standard input' : path;
+  let text: string;
+  try {
+    text = path === '-' ? await readStdin() : await fs.readFile(path, 'utf8');
+  } catch (e) {
+    throw new InputError(`cannot read ${name}: ${fileProblem(e)}`);
+  }
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new UsageError(
-      `${path === '-' ? 'standard input' : path} is not valid JSON: ${(e as Error).message}`,
-    );
+    throw new InputError(`${name} is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+/** Reads a case file and checks it against the case schema (or the one given). */
+export async function readCaseArg<T extends CaseFile = CaseFile>(
+  path: string,
+  schema?: z.ZodType,
+): Promise<T> {
+  const json = await readJsonArg(path);
+  try {
+    return parseCaseFile<T>(json, schema);
+  } catch (e) {
+    if (e instanceof CaseFileError)
+      throw new InputError(`case ${path === '-' ? 'standard input' : path}:\n  ${e.problems.join('\n  ')}`);
+    throw e;
   }
 }
 

@@ -4,7 +4,8 @@ import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { generateBI } from '../illustration/traditional';
 import { generateBiUlip } from '../illustration/ulip';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { loadDefinition } from '../form/definition';
+import { openCliRuntime } from './runtime';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 
@@ -34,13 +35,26 @@ export const command: Command = {
     if (!valid || typeof valid !== 'object' || Array.isArray(valid))
       throw new UsageError('--valid must hold a JSON object (the validation result)');
 
-    const { gateway, fileStore } = openNodeRuntime({ db: args.options.get('db') });
+    const { gateway, fileStore } = await openCliRuntime(args);
     try {
       const productId = Number(product);
       const plan = await gateway.executeTransaction(
         `select Platform from ProductMaster where ProductId=${productId}`,
       );
       const platform = plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
+      if (platform !== 4) {
+        // The traditional calculator reads the plan's option names from its definition file:
+        // made here as opening the form makes it, and made again when another database made it.
+        const made = await loadDefinition(gateway, fileStore, productId, await gateway.cacheKey);
+        if (!made.ok) {
+          process.stderr.write(
+            made.reason === 'unreadable'
+              ? `the definition file ${made.path} of plan ${productId} cannot be read; remove it to have it made again\n`
+              : `the definition file of plan ${productId} could not be made: ${GATEWAY_FAILURE}\n`,
+          );
+          return 1;
+        }
+      }
       const [parameters, table] =
         platform === 4
           ? await generateBiUlip(

@@ -1,14 +1,20 @@
 // tavro check: runs golden case files along the form's road and prints a pass/fail table with the
-// differences. Exit 0 when every case passed, 1 when any failed.
+// differences. Exit 0 when every case passed, 1 when any failed, 2 when a case file cannot be read.
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
 import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
 import { nodeStoragePermission } from '../platform/permission.node.js';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { openCliRuntime } from './runtime';
 import { repoRoot } from '../platform/files.node.js';
 import { CaseError } from '../form/road';
-import { readJsonArg, UsageError } from './args';
-import { formatOutcomes, runCase, type CaseOutcome, type GoldenCase } from '../authoring/checkCases';
+import { InputError, readCaseArg } from './args';
+import {
+  formatOutcomes,
+  goldenCaseSchema,
+  runCase,
+  type CaseOutcome,
+  type GoldenCase,
+} from '../authoring/checkCases';
 import type { Command } from './commands';
 
 export const defaultCaseDir = join(repoRoot, 'test', 'cases');
@@ -18,17 +24,31 @@ async function caseFiles(paths: string[]): Promise<string[]> {
   const out: string[] = [];
   for (const p of paths) {
     const st = await fs.stat(p).catch(() => null);
-    if (!st) throw new UsageError(`${p}: no such file or folder`);
-    if (st.isDirectory())
-      out.push(
-        ...(await fs.readdir(p))
-          .filter((f) => f.endsWith('.json'))
-          .sort()
-          .map((f) => join(p, f)),
-      );
-    else out.push(p);
+    if (!st) throw new InputError(`cannot read ${p}: no such file or folder`);
+    if (st.isDirectory()) {
+      const found = (await fs.readdir(p)).filter((f) => f.endsWith('.json')).sort();
+      // A run that checks nothing must not read as a pass.
+      if (found.length === 0) throw new InputError(`${p} holds no case files (*.json)`);
+      out.push(...found.map((f) => join(p, f)));
+    } else out.push(p);
   }
   return out;
+}
+
+/** Every case, read and checked before any runs; every unreadable one is named at once. */
+async function readCases(files: string[]): Promise<GoldenCase[]> {
+  const cases: GoldenCase[] = [];
+  const problems: string[] = [];
+  for (const f of files) {
+    try {
+      cases.push(await readCaseArg<GoldenCase>(f, goldenCaseSchema));
+    } catch (e) {
+      if (!(e instanceof InputError)) throw e;
+      problems.push(e.message);
+    }
+  }
+  if (problems.length > 0) throw new InputError(problems.join('\n'));
+  return cases;
 }
 
 export const command: Command = {
@@ -37,14 +57,13 @@ export const command: Command = {
   valued: ['db'],
   async run(args) {
     const files = await caseFiles(args.positionals);
-    const runtime = openNodeRuntime({ db: args.options.get('db') });
+    const cases = await readCases(files);
+    const runtime = await openCliRuntime(args);
     const outcomes: CaseOutcome[] = [];
     try {
-      for (const f of files) {
+      for (const [i, f] of files.entries()) {
         const name = basename(f, '.json');
-        const c = (await readJsonArg(f)) as GoldenCase;
-        if (!c || typeof c !== 'object' || !c.expect || !c.expect.verdict)
-          throw new UsageError(`${f}: a golden case needs "expect" with a "verdict"`);
+        const c = cases[i];
         try {
           outcomes.push(
             await runCase(c, name, {

@@ -6,7 +6,7 @@ import { traditionalDocument, ulipDocument } from '../document/createPDF';
 import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { isUlipTable, type YearRow } from '../illustration/result';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { openCliRuntime } from './runtime';
 import { readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 
@@ -44,7 +44,7 @@ export const command: Command = {
     if (!resultPath || !out) throw new UsageError('--result and --html are required');
     const { parameters, table } = readResult(await readJsonArg(resultPath));
 
-    const { gateway, assets } = openNodeRuntime({ db: args.options.get('db') });
+    const { gateway, assets } = await openCliRuntime(args);
     try {
       const productId = Number(product);
       const plan = await gateway.executeTransaction(

@@ -4,13 +4,13 @@
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { paiseText } from '../form/money';
-import { CaseError, replayCase, roadSummary, type CaseFile } from '../form/road';
+import { CaseError, replayCase, roadSummary } from '../form/road';
 import { handleSubmit } from '../form/submit';
 import { submissionServices } from '../form/submitServices';
 import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
 import { nodeStoragePermission } from '../platform/permission.node.js';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
-import { printJson, readJsonArg, UsageError } from './args';
+import { openCliRuntime } from './runtime';
+import { printJson, readCaseArg, UsageError } from './args';
 import type { Command } from './commands';
 
 export const command: Command = {
@@ -22,19 +22,19 @@ export const command: Command = {
     if (!casePath) throw new UsageError('--case FILE is required');
     const json = args.flags.has('json');
     const pdfOut = args.options.get('pdf');
-    const c = (await readJsonArg(casePath)) as CaseFile;
+    const c = await readCaseArg(casePath);
     const tty = process.stderr.isTTY === true;
     const progress = (step: string | null) => {
       if (tty && step) process.stderr.write(`tavro illustrate: ${step}\n`);
     };
 
-    const { gateway, fileStore, files, assets } = openNodeRuntime({ db: args.options.get('db') });
+    const { gateway, fileStore, files, assets } = await openCliRuntime(args);
     try {
       let outcome;
       try {
         outcome = await replayCase(
           c,
-          { gateway, fileStore, catalogueVersion: () => gateway.version },
+          { gateway, fileStore, catalogueVersion: () => gateway.cacheKey },
           progress,
         );
       } catch (e) {

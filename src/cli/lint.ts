@@ -2,7 +2,7 @@
 // none, 1 when there are.
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { debug } from '../platform/debug';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { openCliRuntime } from './runtime';
 import { printJson } from './args';
 import type { Command } from './commands';
 import { lintCatalogue, type Finding } from '../authoring/lintCatalogue';
@@ -25,10 +25,7 @@ export const command: Command = {
   usage: 'tavro lint [--db PATH] [--assets DIR] [--json]',
   valued: ['db', 'assets'],
   async run(args) {
-    const { gateway, assets } = openNodeRuntime({
-      db: args.options.get('db'),
-      assetsDir: args.options.get('assets'),
-    });
+    const { gateway, assets } = await openCliRuntime(args, { assetsDir: args.options.get('assets') });
     try {
       const findings = await lintCatalogue({
         gw: gateway,

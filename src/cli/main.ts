@@ -1,5 +1,5 @@
 // tavro: the command-line tool over the same core as the app.
-import { parseArgs, UsageError } from './args';
+import { InputError, parseArgs, UsageError } from './args';
 import { commands } from './commands';
 
 async function main(argv: string[]): Promise<number> {
@@ -25,6 +25,10 @@ async function main(argv: string[]): Promise<number> {
   } catch (e) {
     if (e instanceof UsageError) {
       process.stderr.write(`tavro ${verb}: ${e.message}\nusage: ${command.usage}\n`);
+      return 2;
+    }
+    if (e instanceof InputError) {
+      process.stderr.write(`tavro ${verb}: ${e.message}\n`);
       return 2;
     }
     process.stderr.write(`tavro ${verb}: ${(e as Error).message}\n`);

@@ -1,5 +1,5 @@
 import { GATEWAY_FAILURE } from '../data/gateway';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { openCliRuntime } from './runtime';
 import { printJson, UsageError } from './args';
 import type { Command } from './commands';
 
@@ -9,7 +9,7 @@ export const command: Command = {
   valued: ['db'],
   async run(args) {
     if (args.positionals.length !== 1) throw new UsageError('give exactly one statement');
-    const { gateway } = openNodeRuntime({ db: args.options.get('db') });
+    const { gateway } = await openCliRuntime(args);
     try {
       const r = await gateway.executeTransaction(args.positionals[0]);
       printJson({ count: r.length, rows: r.rows });

@@ -1,7 +1,7 @@
 // tavro validate: the product check of one parameter set, printed as the validation result.
 import { ValidateInputValues } from '../engine/validate';
 import { ParamSet } from '../engine/paramset';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { openCliRuntime } from './runtime';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 
@@ -22,7 +22,7 @@ export const command: Command = {
   valued: ['db', 'params'],
   async run(args) {
     const params = await paramSetArg(args.options.get('params'), '--params');
-    const { gateway } = openNodeRuntime({ db: args.options.get('db') });
+    const { gateway } = await openCliRuntime(args);
     try {
       const result = await ValidateInputValues(gateway, params);
       printJson(result);

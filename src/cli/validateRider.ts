@@ -1,7 +1,7 @@
 // tavro validate-rider: the check of one chosen rider after a successful product check.
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { ValidateRider } from '../engine/rider';
-import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { openCliRuntime } from './runtime';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 import { paramSetArg } from './validate';
@@ -24,7 +24,7 @@ export const command: Command = {
     const rider = args.options.get('rider');
     if (!rider || !/^\d+$/.test(rider)) throw new UsageError('--rider needs a whole-number rider id');
 
-    const { gateway } = openNodeRuntime({ db: args.options.get('db') });
+    const { gateway } = await openCliRuntime(args);
     try {
       const result = await ValidateRider(
         gateway,

@@ -146,6 +146,27 @@ describe('private copy', () => {
     expect(await second.version).toBe('v2');
   });
 
+  it('keys caches to the image it opened: the same image the same key, another image under the same version another', async () => {
+    const assets = await shippedAssets('v1');
+    const key = async (home: string) => {
+      const gw = open(home, assets);
+      const k = await gw.cacheKey;
+      await gw.close();
+      return k;
+    };
+    const home = tempDir();
+    const first = await key(home);
+    expect(first).toMatch(/^v1:[0-9a-f]{16}$/);
+    expect(await key(tempDir())).toBe(first);
+
+    const changed = open(home, assets);
+    await changed.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    await changed.close();
+    const after = await key(home);
+    expect(after).toMatch(/^v1:/);
+    expect(after).not.toBe(first);
+  });
+
   it.each([
     ['empty', new Uint8Array()],
     ['not a database', new TextEncoder().encode('torn '.repeat(100))],

@@ -60,6 +60,19 @@ export function readCatalogueVersion(db: Database): string | null {
  */
 export const SCRATCH_TABLES = ['TempBI', 'TempBIUlip'];
 
+/** The first 16 hex digits of the image's SHA-256, or null where Web Crypto is missing. */
+async function imageDigest(image: Uint8Array | undefined): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!image || !subtle) return null;
+  try {
+    const digest = new Uint8Array(await subtle.digest('SHA-256', image as Uint8Array<ArrayBuffer>));
+    return Array.from(digest.subarray(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
+  } catch (e) {
+    debug('gateway: no digest of the database image', e);
+    return null;
+  }
+}
+
 export class SqliteGateway implements Gateway {
   private queue: Promise<unknown>;
   private db: Database | undefined;
@@ -67,6 +80,13 @@ export class SqliteGateway implements Gateway {
   private readonly scratch = new Set(SCRATCH_TABLES.map((t) => t.toLowerCase()));
   /** The version of the catalogue that is open, once the open completes (null if unstamped). */
   readonly version: Promise<string | null>;
+  /**
+   * The key of the caches derived from the open database: its version and a digest of the image
+   * it was opened from, so a candidate database under the same version (or none) never reads
+   * caches made from another. The version alone where no digest can be made (no Web Crypto).
+   */
+  readonly cacheKey: Promise<string | null>;
+  private openedImage: Uint8Array | undefined;
   /** Milliseconds spent writing the image back, for the bench. */
   writeBackMs = 0;
   writeBacks = 0;
@@ -80,6 +100,15 @@ export class SqliteGateway implements Gateway {
       (db) => readCatalogueVersion(db),
       () => null,
     );
+    this.cacheKey = opening.then(
+      async (db) => {
+        const version = readCatalogueVersion(db);
+        const digest = await imageDigest(this.openedImage);
+        this.openedImage = undefined;
+        return digest === null ? version : `${version ?? 'unstamped'}:${digest}`;
+      },
+      () => null,
+    );
     this.queue = opening.catch((e) => debug('gateway: database could not be opened', e));
   }
 
@@ -91,7 +120,10 @@ export class SqliteGateway implements Gateway {
       const shipped = this.store.assetVersion ? await this.store.assetVersion() : null;
       const mine = readCatalogueVersion(db);
       // A new catalogue replaces the private copy, which holds nothing of the user's but scratch rows.
-      if (!this.store.loadAsset || shipped === null || shipped === mine) return this.adopt(db);
+      if (!this.store.loadAsset || shipped === null || shipped === mine) {
+        this.openedImage = existing;
+        return this.adopt(db);
+      }
       debug(`gateway: catalogue ${mine ?? 'unstamped'} replaced by ${shipped}`);
       db.close();
     }
@@ -99,6 +131,7 @@ export class SqliteGateway implements Gateway {
     const bytes = await this.store.loadAsset();
     const db = new SQL.Database(bytes);
     await this.store.savePrivate(db.export());
+    this.openedImage = bytes;
     return this.adopt(db);
   }
 

@@ -7,49 +7,10 @@ import { valueText } from '../data/numbers';
 import type { SqlValue } from '../platform/sqlite';
 import { ProductFormModel, GENDER_ITEMS, keywordField } from './model';
 import type { DatePickerOptions } from './dates';
+import { CaseError, parseCaseFile, type CaseFile, type CasePerson } from './caseFile';
 import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord, type SummaryRow } from './types';
 
-/** A person as the basic section takes one. */
-export interface CasePerson {
-  firstName: string;
-  lastName: string;
-  /** YYYY-MM-DD */
-  dateOfBirth: string;
-  /** "M", "F", "Male" or "Female" */
-  gender: string;
-}
-
-/** One case: the plan and the entries, each given as the user sees it (a label) or as its stored value. */
-export interface CaseFile {
-  plan: number;
-  /** The day the entries are made (YYYY-MM-DD); ages are counted to it. Today by default. */
-  today?: string;
-  lifeAssured: CasePerson;
-  /** The proposer when it is another person; "Same as Above" otherwise. */
-  proposer?: CasePerson;
-  email?: string;
-  mobile?: string;
-  state?: string | number;
-  city?: string | number;
-  pt?: string | number;
-  ppt?: string | number;
-  mode?: string | number;
-  /** By title ("Sum Assured") or keyword ("@PR_SA"). */
-  amounts?: Record<string, string | number>;
-  /** Level name to the option's name or id, chosen in the order given. */
-  options?: Record<string, string | number>;
-  /** Option input label (or option id) to the value typed; a date (YYYY-MM-DD) for date inputs. */
-  optionValues?: Record<string, string | number>;
-  /** Plan keyword (or its caption) to: a list item's label or key, true/false, a date, or text. */
-  keywords?: Record<string, string | number | boolean>;
-  emr?: string | number;
-  flatExtra?: string | number;
-  /** Fund name (or id) to percentage. */
-  funds?: Record<string, string | number>;
-  riders?: Array<{ rider: string | number; amount: string | number }>;
-}
-
-export class CaseError extends Error {}
+export { CaseError, CaseFileError, type CaseFile, type CasePerson } from './caseFile';
 
 export type RoadOutcome =
   | { verdict: 'passed'; model: ProductFormModel }
@@ -114,16 +75,16 @@ function redFields(model: ProductFormModel): string[] {
 
 /**
  * Replays a case through a new form model and returns the verdict. The model is created with
- * the given services; its date picker answers with the case's dates.
+ * the given services; its date picker answers with the case's dates. A case that is not of the
+ * case file's form is refused with a CaseFileError.
  */
 export async function replayCase(
   c: CaseFile,
   deps: Omit<FormDeps, 'dialogs' | 'now'>,
   progress: (step: string) => void = () => undefined,
 ): Promise<RoadOutcome> {
-  if (!c || typeof c !== 'object' || typeof c.plan !== 'number')
-    throw new CaseError('a case needs "plan": the product id');
-  if (!c.lifeAssured) throw new CaseError('a case needs "lifeAssured"');
+  // Checked here too, so that every road (a file, a test, a caller's own object) meets the schema.
+  c = parseCaseFile(c);
   const today = c.today ? caseDay(c.today, 'today') : new Date();
   const dates: Date[] = [];
   const model = new ProductFormModel(await productRecord(deps.gateway, c.plan), {

@@ -58,7 +58,7 @@ describe('tavro calc', () => {
     expect(out.table[0][1]).toMatchObject({ PolicyYear: 2, CHARGE: 1250 });
   });
 
-  it('runs the traditional calculator with the definition file under TAVRO_HOME', async () => {
+  it('runs the traditional calculator, making the definition file under TAVRO_HOME as the form does', async () => {
     const dir = tempDir();
     const args = await files(
       dir,
@@ -70,14 +70,26 @@ describe('tavro calc', () => {
       ],
       [{ key: '@OPTIONS', value: '2,' }],
     );
-    await fs.mkdir(join(dir, 'documents'), { recursive: true });
-    const def = [{}, {}, {}, {}, {}, {}, {}, { optionmasterlist: [] }];
-    await fs.writeFile(join(dir, 'documents', '100.json'), JSON.stringify(def));
     const r = tavro([...args, '--product', '100'], dir);
+    expect(r.err).toBe('');
     expect(r.code).toBe(0);
     const out = JSON.parse(r.out) as { table: Array<Record<string, unknown>> };
     expect(out.table.map((row) => row.POLICYYEAR)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(out.table[0]).toMatchObject({ ANNPREM: 22750, GST: 1137.5 });
+    const made = JSON.parse(await fs.readFile(join(dir, 'documents', '100.json'), 'utf8')) as unknown[];
+    expect(made[7]).toEqual({ optionmasterlist: expect.any(Array) });
+  });
+
+  it('says so and exits 1 when the definition file there cannot be read', async () => {
+    const dir = tempDir();
+    const args = await files(dir, [{ key: '@PR_ID', value: '100' }], []);
+    await fs.mkdir(join(dir, 'documents'), { recursive: true });
+    await fs.writeFile(join(dir, 'documents', '100.json'), '{"not": "a definition"}');
+    const r = tavro([...args, '--product', '100'], dir);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(
+      `the definition file ${join(dir, 'documents', '100.json')} of plan 100 cannot be read`,
+    );
   });
 
   it('reports a failing statement as "Something Went Wrong!!" and a usage error with exit 2', async () => {

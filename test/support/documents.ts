@@ -17,15 +17,17 @@ import { shippedImage } from '../security/road';
 
 export const CASE_DIR = join(repoRoot, 'test', 'cases');
 
-/** The shipped golden cases that end in a document, by file name. */
-export function passingCases(): Array<[string, GoldenCase]> {
+/** The shipped golden cases, by file name. */
+export function goldenCases(): Array<[string, GoldenCase]> {
   return readdirSync(CASE_DIR)
     .filter((f) => f.endsWith('.json'))
     .sort()
-    .map(
-      (f) => [f, JSON.parse(readFileSync(join(CASE_DIR, f), 'utf8')) as GoldenCase] as [string, GoldenCase],
-    )
-    .filter(([, c]) => c.expect.verdict === 'passed');
+    .map((f) => [f, JSON.parse(readFileSync(join(CASE_DIR, f), 'utf8')) as GoldenCase]);
+}
+
+/** The shipped golden cases that end in a document. */
+export function passingCases(): Array<[string, GoldenCase]> {
+  return goldenCases().filter(([, c]) => c.expect.verdict === 'passed');
 }
 
 export interface DocumentRun {
@@ -41,7 +43,7 @@ export async function documentRun(c: CaseFile, image = shippedImage()): Promise<
   const files = nodeFiles(tempDir('tavro-document-'));
   const fileStore = createFileStore(files);
   try {
-    const outcome = await replayCase(c, { gateway, fileStore, catalogueVersion: () => gateway.version });
+    const outcome = await replayCase(c, { gateway, fileStore, catalogueVersion: () => gateway.cacheKey });
     if (outcome.verdict === 'failed')
       throw new Error(`the case was refused: ${outcome.messages.join(' | ')}`);
     let html: string | undefined;

@@ -71,7 +71,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
       ? new ProductFormModel(product, {
           gateway: runtime.gateway,
           fileStore: runtime.fileStore,
-          catalogueVersion: () => runtime.gateway.version,
+          catalogueVersion: () => runtime.gateway.cacheKey,
           dialogs: {
             pickDate: (options) => new Promise((resolve) => this.setState({ picking: { options, resolve } })),
           },
