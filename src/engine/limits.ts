@@ -159,6 +159,12 @@ function sumAssured(ctx: ValidationContext, row: Row): void {
       'PR_SA',
       `Minimum Sum Assured for ${name} is ${messageNumber(row.MinSA)} Kindly revise the sum assured.`,
     );
+  } else if (!isZeroOrEmpty(row.MaxSA) && num(row.MaxSA) < sa) {
+    fail(
+      ctx,
+      'PR_SA',
+      `Maximum Sum Assured for ${name} is ${messageNumber(row.MaxSA)}. Kindly revise the Sum Assured.`,
+    );
   } else if (
     !isZeroOrEmpty(row.Interval) &&
     offGrid(sa, isEmpty(row.MinSA) ? 0 : num(row.MinSA), num(row.Interval))
@@ -242,8 +248,14 @@ async function sumAssuredMultiple(ctx: ValidationContext, v: Values): Promise<vo
   const lower = hasLower ? Math.max(num(row.SAMultiLow), num(row.PTMultiLow) * num(ctx.PT)) : NaN;
   if (hasLower && multiple < lower) {
     fail(ctx, 'PR_SAMF', `Minimum Sum Assured Multiple for ${name} is ${shortestDecimal(lower)}`);
-  } else if (!isEmpty(row.SAMultiHigh) && multiple > num(row.SAMultiHigh)) {
-    fail(ctx, 'PR_SAMF', `Maximum Sum Assured Multiple for ${name} is ${messageNumber(row.SAMultiHigh)}`);
+  } else {
+    // The ceiling is the lower of the highest multiple and so many times the policy term.
+    const byTerm = isEmpty(row.PTMultiHigh) ? NaN : num(row.PTMultiHigh) * num(ctx.PT);
+    const high = isEmpty(row.SAMultiHigh) ? NaN : num(row.SAMultiHigh);
+    if (!Number.isNaN(byTerm) && !(byTerm >= high) && multiple > byTerm)
+      fail(ctx, 'PR_SAMF', `Maximum Sum Assured Multiple for ${name} is ${shortestDecimal(byTerm)}`);
+    else if (!isEmpty(row.SAMultiHigh) && multiple > high)
+      fail(ctx, 'PR_SAMF', `Maximum Sum Assured Multiple for ${name} is ${messageNumber(row.SAMultiHigh)}`);
   }
 }
 
