@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../test/support/db';
 import { runTavro } from '../../test/support/cli';
-import { pdfPageTexts } from '../../test/support/pdfText';
+import { pdfPageTexts } from '../../test/support/pdf';
 
 // The shipped catalogue's savings plan, entered as a user would.
 const savings = {
@@ -91,7 +91,7 @@ describe('tavro illustrate with keyword text typed as a name', () => {
         lifeAssured: { ...savings.lifeAssured, firstName, lastName },
       });
       expect(r.code).toBe(0);
-      const text = (await pdfPageTexts(new Uint8Array(await fs.readFile(r.out.trim())))).join(' ');
+      const text = (await pdfPageTexts(r.out.trim())).join(' ');
       expect(text).toContain(`${firstName} ${lastName}`.toUpperCase());
       expect(text).toMatch(/SUM ASSURED \(RS\) 500000 /);
       expect(text).toMatch(/POLICY TERM \(YEARS\) 10 /);

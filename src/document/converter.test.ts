@@ -7,12 +7,9 @@ import { nodeAssets, nodeFiles } from '../platform/files.node.js';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { fixtureGateway, tempDir } from '../../test/support/db';
 import { fixtureDir, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
-import { pdfPageTexts } from '../../test/support/pdfText';
+import { pdfPageTexts } from '../../test/support/pdf';
 
-/** The text of each page, as pdf.js extracts it. */
-async function pageTexts(path: string, sizes: number[][] = []): Promise<string[]> {
-  return pdfPageTexts(new Uint8Array(await fs.readFile(path)), sizes);
-}
+const pageTexts = pdfPageTexts;
 
 describe('a 40-year illustration as PDF', () => {
   it('holds every year, the header values and the rupee sign, on two letter-landscape pages', async () => {

@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { pdfPageTexts } from '../support/pdfText';
+import { pdfTexts } from '../support/pdf';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { runSql } from './support';
 
@@ -173,7 +173,7 @@ export async function pdfPages(page: Page, uri: string): Promise<string[]> {
     ).tavro.runtime;
     return Array.from(await rt.files.readBytes(path));
   }, uri);
-  return pdfPageTexts(new Uint8Array(bytes));
+  return pdfTexts(new Uint8Array(bytes));
 }
 
 /** The cell texts of the first and the last year row of the document's text copy. */
