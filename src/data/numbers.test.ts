@@ -44,6 +44,8 @@ describe('leading numbers', () => {
     ['12.5abc', '12.5000000000'],
     ['-0.25', '-0.2500000000'],
     ['abc', 'NaN'],
+    ['9999999999999999999999', '10000000000000000000000.0000000000'],
+    [-2.5e21, '-2500000000000000000000.0000000000'],
   ])('ten decimals of %j is %s', (v, t) => expect(tenDecimals(v)).toBe(t));
 
   it('reads the leading decimal number', () => expect(leadingDecimalNumber(' 3.75 lakh')).toBe(3.75));

@@ -47,9 +47,11 @@ export function leadingDecimalNumber(v: unknown): number {
   return parseFloat(valueText(v));
 }
 
-/** A number as text with exactly `digits` decimals (NaN stays "NaN"). */
+/** A number as text with exactly `digits` decimals (NaN stays "NaN"), never in exponent form. */
 export function fixedDecimals(n: number, digits: number): string {
-  return n.toFixed(digits);
+  // toFixed gives exponent form from 1e21 up, where every number is whole.
+  if (Math.abs(n) < 1e21 || !Number.isFinite(n)) return n.toFixed(digits);
+  return shortestDecimal(n) + (digits > 0 ? '.' + '0'.repeat(digits) : '');
 }
 
 /** The engine's fixed-decimal reading: leading decimal number, exactly ten decimals. */

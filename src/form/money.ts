@@ -1,6 +1,6 @@
 // Money in the summary: every amount is rounded to whole paise (two decimals, an exact half going
 // up) from its decimal text, and sums are taken in paise, so a total never shows float noise.
-import { valueText } from '../data/numbers';
+import { shortestDecimal, valueText } from '../data/numbers';
 
 /** The value rounded to whole paise; NaN when it does not begin with a decimal number. */
 export function toPaise(v: unknown): number {
@@ -17,12 +17,15 @@ export function toPaise(v: unknown): number {
   return p === 0 ? 0 : -p;
 }
 
-/** Paise as text with two decimals ("1180.12"); "-" for a value that is not a number. */
+/**
+ * Paise as text with two decimals ("1180.12"); "-" for a value that is not a number. Never in
+ * exponent form, however large: beyond 2^53 paise the digits are those of the shortest form.
+ */
 export function paiseText(p: number): string {
   if (!Number.isFinite(p)) return '-';
   const sign = p < 0 ? '-' : '';
-  const a = Math.abs(p);
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+  const digits = shortestDecimal(Math.round(Math.abs(p))).padStart(3, '0');
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
 /** The two-decimal value as a number (for records that keep numbers). */

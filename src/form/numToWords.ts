@@ -1,6 +1,7 @@
 // The amount in words shown under an amount field while the user types. It works on the typed
 // text character by character, groups by thousands (no lakh or crore) and keeps every space the
 // grouping produces, so the same text always gives the same words.
+import { valueText } from '../data/numbers';
 
 const SMALL = [
   '',
@@ -54,7 +55,7 @@ function teenWord(tens: string | undefined, ones: string | undefined): string | 
 }
 
 export function numToWords(value: unknown): string {
-  const text = typeof value === 'number' ? String(value) : String(value ?? '');
+  const text = typeof value === 'number' ? valueText(value) : String(value ?? '');
   if (text === '0') return 'zero';
   const reversed = [...text].reverse();
   const groups: string[] = [];

@@ -25,6 +25,7 @@ describe('amount in words', () => {
     ['abc', ''],
     ['12.5', 'one thousand two hundred five '],
     ['-5', 'five '],
+    [1e21, 'one sextillion'],
     ['1'.repeat(36), expect.stringMatching(/^one hundred eleven {2}one hundred eleven nonillion/)],
   ])('%j reads %j', (input, words) => {
     expect(numToWords(input)).toEqual(words);
@@ -54,6 +55,14 @@ describe('money in paise', () => {
       '-1.50',
       '-',
     ]);
+  });
+
+  it.each([
+    ['a sum assured of 22 digits', '9999999999999999999999', '10000000000000000000000.00'],
+    ['a premium of 1.9115e21 rupees and 88 paise', 1.9115e21 + 0.88, '1911500000000000000000.00'],
+    ['the largest exact amount', '90071992547409.91', '90071992547409.91'],
+  ])('shows %s without an exponent', (_n, v, text) => {
+    expect(paiseText(toPaise(v))).toBe(text);
   });
 });
 
