@@ -15,6 +15,7 @@ import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,
   PRESSED_MESSAGE,
+  STORAGE_REFUSED_MESSAGE,
   handleSubmit,
   type DocumentReference,
   type SubmissionInput,
@@ -225,11 +226,11 @@ describe('handleSubmit', () => {
     if (outcome === 'shown') {
       expect(t.viewers).toHaveLength(1);
     } else {
-      // Refused: no document, no message beyond "pressed", no viewer.
+      // Refused: no document, no viewer, and the refusal said in the "Error" dialog.
       expect(t.events.filter((e) => e.startsWith('alert'))).toEqual([`alert ${PRESSED_MESSAGE}`]);
       expect(t.events).not.toContain('createPDF');
       expect(t.viewers).toEqual([]);
-      expect(t.errors).toEqual([]);
+      expect(t.errors).toEqual([STORAGE_REFUSED_MESSAGE]);
     }
   });
 

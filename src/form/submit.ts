@@ -10,6 +10,9 @@ import type { OptionRow, ValidationVerdict } from './types';
 export const PRESSED_MESSAGE = 'pressed';
 export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
 export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be written. Please try again.';
+export const STORAGE_REFUSED_MESSAGE =
+  'The illustration document could not be saved: this device does not let the app store files. ' +
+  'Free some storage space or allow storage for this app, then try again.';
 
 /** What the document builder answers; the form uses the path of the PDF file. */
 export interface DocumentRecord {
@@ -131,10 +134,12 @@ export async function _requestPermission(
     status = await services.permission.request();
   } catch (e) {
     debug('submit: the storage permission could not be asked for', e);
-    return 'refused';
+    status = 'unknown';
   }
   if (status !== 'authorized') {
+    // A press that started must end in a document or a word, never in silence.
     debug(`submit: storage permission ${status}`);
+    hooks.error(STORAGE_REFUSED_MESSAGE);
     return 'refused';
   }
   return showDocument(services, hooks, productId, result, platform);
@@ -142,8 +147,8 @@ export async function _requestPermission(
 
 /**
  * One submission: "pressed", the option removals, the calculator, the permission, the document,
- * its path and the viewer. A failing calculator or builder ends the run with an "Error" dialog
- * and the cause in the debug output; a refused permission ends it without a word.
+ * its path and the viewer. A failing calculator or builder, or a refused permission, ends the run
+ * with an "Error" dialog and the cause in the debug output.
  */
 export async function handleSubmit(
   services: SubmissionServices,

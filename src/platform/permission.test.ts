@@ -70,4 +70,28 @@ describe('storage permission', () => {
     const permission = browserStoragePermission(refusingStore(), {});
     expect(await permission.request()).toBe('blocked');
   });
+
+  it('holds for two checks at once, each probing a file of its own, and leaves no probe behind', async () => {
+    // Like the origin-private file system: removing a file that is no longer there fails.
+    const present = new Set<string>();
+    const tick = () => new Promise((r) => setTimeout(r, 1));
+    const files: FileService = {
+      ...refusingStore(),
+      writeText: async (path) => {
+        await tick();
+        present.add(path);
+      },
+      delete: async (path) => {
+        await tick();
+        if (!present.delete(path)) throw new DOMException('gone', 'NoModificationAllowedError');
+      },
+    };
+    const permission = browserStoragePermission(files, {});
+    expect(await Promise.all([permission.check(), permission.check(), permission.request()])).toEqual([
+      'authorized',
+      'authorized',
+      'authorized',
+    ]);
+    expect(present.size).toBe(0);
+  });
 });

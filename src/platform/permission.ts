@@ -15,11 +15,22 @@ export interface StoragePermission {
   request(): Promise<PermissionStatus>;
 }
 
-const PROBE_NAME = '.tavro-storage-probe';
+export const PROBE_PREFIX = '.tavro-storage-probe-';
+let probes = 0;
 
-/** Writes and removes a small file in the documents directory; true when both succeed. */
+/** A probe file name no other check uses, in this page or another tab or process. */
+function probeName(): string {
+  const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2);
+  return `${PROBE_PREFIX}${++probes}-${random}`;
+}
+
+/**
+ * Writes and removes a small file in the documents directory; true when both succeed. Each check
+ * has a file of its own, so two checks at once (two quick presses, two tabs) never remove each
+ * other's file.
+ */
 export async function storageWritable(files: FileService): Promise<boolean> {
-  const path = joinPath(files.documentsDir, PROBE_NAME);
+  const path = joinPath(files.documentsDir, probeName());
   try {
     await files.writeText(path, 'probe');
     await files.delete(path);
