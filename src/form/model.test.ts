@@ -646,7 +646,8 @@ describe('product check, write-back and verdicts', () => {
       ['Goods And Service Tax', 18002],
       ['Inst. Premium with GST', 118012],
     ]);
-    expect(m.state.total).toBe(236024);
+    // The total is what the customer pays per instalment: the instalment premium with GST.
+    expect(m.state.total).toBe(118012);
     expect(m.section).toBe('summary');
     expect(m.state.valid).not.toBeNull();
     expect(m.state.inputarray?.get('@LI_ENTRY_AGE')).toBe('33');
@@ -792,7 +793,8 @@ describe('fund split and riders', () => {
       'Goods And Service Tax',
     ]);
     expect(m.section).toBe('summary');
-    expect(m.state.total).toBe(m.state.summarytotal + 10001);
+    // The rider's annual premium is no part of an instalment; its instalment with GST is 0.
+    expect(m.state.total).toBe(m.state.summarytotal + 0);
     m.handleBackPress();
     expect(m.section).toBe('riders');
   });

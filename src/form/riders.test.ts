@@ -22,8 +22,8 @@ describe('rider check through the rule engine', () => {
       ['Goods And Service Tax', 540],
       ['Inst. Premium with GST', 12540],
     ]);
-    // Base 1250 + 1250 + 56.25, rider 120 + 120 + 5.40.
-    expect(m.state.total).toBe(255625 + 24540);
+    // Instalments with GST: base 1250 + 56.25, rider 120 + 5.40.
+    expect(m.state.total).toBe(130625 + 12540);
   });
 
   it.each([

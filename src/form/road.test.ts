@@ -41,7 +41,7 @@ describe('replaying a case through the form and the real rule engine', () => {
         { title: 'Inst. Premium with GST', value: '1306.25' },
       ],
       riders: [],
-      total: '2556.25',
+      total: '1306.25',
     });
   });
 

@@ -101,7 +101,7 @@ export interface RiderResult {
   RiderId: SqlValue;
   ProductName: SqlValue;
   rows: SummaryRow[];
-  /** The rider's total in paise. */
+  /** The rider's instalment premium with GST in paise. */
   total: number;
 }
 
@@ -232,9 +232,9 @@ export interface FormState {
   showvalidation: boolean;
   validationmessages: MessageItem[];
   summarydata: SummaryRow[];
-  /** Base total in paise. */
+  /** The base plan's instalment premium with GST in paise. */
   summarytotal: number;
-  /** Total with riders in paise. */
+  /** The instalment with GST of the base plan and every chosen rider, in paise: what the customer pays per instalment. */
   total: number;
   inputarray: ParamSet | null;
   valid: ValidationVerdict | null;

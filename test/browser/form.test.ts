@@ -48,7 +48,7 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
   return [
     ...s.rows.map((r) => `${r.title} ₹ ${r.value}`),
     ...s.riders.flatMap((r) => r.rows.map((x) => `${x.title} ₹ ${x.value}`)),
-    `₹ Total ₹ ${s.total}`,
+    `₹ Total instalment with GST ₹ ${s.total}`,
   ];
 }
 

@@ -110,7 +110,8 @@ export async function ValidateInputFields(ctx: FormContext): Promise<void> {
     return;
   }
   const rows = summaryRows(r);
-  const summarytotal = rows[0].paise + rows[1].paise + rows[2].paise;
+  // What the customer pays per instalment: the instalment premium with GST.
+  const summarytotal = rows[3].paise;
   ctx.update({ summarydata: rows, summarytotal });
   writeBack(ctx, r);
   const failed = leadingWholeNumber(r.FailedCount, NaN);

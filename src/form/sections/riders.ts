@@ -98,7 +98,7 @@ export async function validateRider(ctx: FormContext): Promise<void> {
     const withTax = modal + tax;
     if (Number.isFinite(withTax) && withTax !== 0)
       rows.push({ id: 3, title: 'Inst. Premium with GST', paise: withTax, value: withTax / 100 });
-    const total = modal + tax + annual;
+    const total = withTax;
     results.push({ RiderId: r.RiderId, ProductName: r.ProductName, rows, total });
     riderSum += total;
     if (leadingWholeNumber(v.FailedCount, NaN) !== 0) failures.push(...verdictMessages(v));

@@ -25,7 +25,7 @@ export function SummarySection({
       </div>
       <RiderSummary state={state} money={paiseText} />
       <div className="summary-row summary-total" data-testid="summary-total">
-        <span>₹ Total</span>
+        <span>₹ Total instalment with GST</span>
         <span className="summary-value">₹ {paiseText(state.total)}</span>
       </div>
       <SubmitButtons onSubmit={onSubmit} progress={progress} />
