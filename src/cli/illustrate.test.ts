@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { tempDir } from '../../test/support/db';
 import { runTavro } from '../../test/support/cli';
 import { pdfPageTexts } from '../../test/support/pdf';
+import { passingCases } from '../../test/support/documents';
 
 // The shipped catalogue's savings plan, entered as a user would.
 const savings = {
@@ -98,4 +99,19 @@ describe('tavro illustrate with keyword text typed as a name', () => {
       expect(text).not.toMatch(/NAME 500000/);
     },
   );
+});
+
+describe('tavro illustrate of a plan with riders', () => {
+  it('writes a PDF whose premium summary shows each chosen rider and the total per instalment', async () => {
+    const [, term] = passingCases().find(([f]) => f === '1003-typical.json')!;
+    const r = await illustrate(term, '--json');
+    expect(r.code).toBe(0);
+    const json = JSON.parse(r.out);
+    expect(json.summary.total).toBe('32332.00');
+    const text = (await pdfPageTexts(json.pdf)).join(' ');
+    expect(text).toContain('Premium Summary');
+    expect(text).toMatch(/Tavro Accidental Death Benefit Rider 1000000 \d+ 600\.00 108\.00 708\.00/);
+    expect(text).toMatch(/Tavro Critical Illness Rider \d+ \d+ 1800\.00 324\.00 2124\.00/);
+    expect(text).toContain('Total 27400.00 4932.00 32332.00');
+  });
 });

@@ -1,6 +1,7 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createPDF, createUlipPDF, type DocumentDeps } from './createPDF';
+import { createPDF, createUlipPDF, type DocumentDeps, type PremiumSummary } from './createPDF';
+import { premiumSummaryHtml } from './premiumSummary';
 import { UNUSABLE_TEMPLATE_NOTE, type YearRow } from './html';
 import { GatewayError } from '../data/gateway';
 import { createFileStore } from '../data/fileStore';
@@ -210,4 +211,77 @@ describe('createUlipPDF', () => {
     expect(t.converted[0].html).toBe(HEADER + '<p>Disclaimer.</p>');
     await t.close();
   });
+});
+
+describe('the premium summary', () => {
+  const premiums: PremiumSummary = {
+    lines: [
+      {
+        name: 'Term Shield',
+        sumAssured: '500000',
+        term: '20',
+        instalment: '1000.10',
+        gst: '180.02',
+        withGst: '1180.12',
+      },
+      {
+        name: 'Rider <ADB>',
+        sumAssured: '{{PREMIUM_SUMMARY}}',
+        term: '10',
+        instalment: '5.00',
+        gst: '0.90',
+        withGst: '5.90',
+      },
+    ],
+    total: { instalment: '1005.10', gst: '180.92', withGst: '1186.02' },
+  };
+  const SUMMARY = premiumSummaryHtml(premiums);
+
+  it('lays out a row per plan and rider and the total row, each value escaped', () => {
+    const cells = [...SUMMARY.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
+    expect(cells).toEqual([
+      'Plan / Rider',
+      'Sum Assured (Rs)',
+      'Term (years)',
+      'Instalment Premium (Rs)',
+      'GST (Rs)',
+      'Instalment Premium with GST (Rs)',
+      ...['Term Shield', '500000', '20', '1000.10', '180.02', '1180.12'],
+      ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
+      ...['Total', '', '', '1005.10', '180.92', '1186.02'],
+    ]);
+  });
+
+  it('follows the header when the template has no place for it', async () => {
+    const t = await setup();
+    await createPDF(t.deps, 7, [customer(), years], {}, premiums);
+    expect(t.converted[0].html.startsWith(HEADER + SUMMARY + '<table><thead>')).toBe(true);
+    await t.close();
+  });
+
+  it.each([
+    [
+      'before the table',
+      '<h3>Benefits</h3>{{PREMIUM_SUMMARY}}<table><tbody><tr><td><span>[Year]</span></td></tr></tbody></table>',
+      '<h3>Benefits</h3>' + SUMMARY + '<table>',
+    ],
+    [
+      'after the table',
+      '<table><tbody><tr><td><span>[Year]</span></td></tr></tbody></table>{{PREMIUM_SUMMARY}}<p>End</p>',
+      '</tbody></table>' + SUMMARY + '<p>End</p>',
+    ],
+  ])(
+    'stands where the template places it %s, once for every scenario, and a value holding the placeholder stays a value',
+    async (_n, template, around) => {
+      const t = await setup({ assets: { 'OutputForms/7.txt': template } });
+      const rows = [{ Year: '{{PREMIUM_SUMMARY}}' }, { Year: 2 }];
+      await createUlipPDF(t.deps, 7, [customer(), [rows, rows]], {}, premiums);
+      const html = t.converted[0].html;
+      expect(html).toContain(around);
+      expect(html.split(SUMMARY)).toHaveLength(2);
+      expect(html.split('<span>{{PREMIUM_SUMMARY}}</span>')).toHaveLength(3);
+      expect(html).not.toContain(HEADER + SUMMARY);
+      await t.close();
+    },
+  );
 });

@@ -18,9 +18,11 @@ import {
   setLifeAssuredName,
   UNUSABLE_TEMPLATE_NOTE,
 } from './html';
+import { placeInFilled, premiumSummaryHtml, type PremiumSummary } from './premiumSummary';
 import { identityLines, type IllustrationRun } from './identity';
 
 export type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
+export type { PremiumLine, PremiumSummary } from './premiumSummary';
 
 export interface DocumentDeps {
   gw: Gateway;
@@ -47,17 +49,27 @@ async function readAsset(assets: AssetService, name: string): Promise<string> {
  * after "<br><br>") for a unit-linked plan with two or more scenarios, none with fewer. A
  * template that breaks the contract gives one note instead of the tables.
  */
-function filledBody(template: string, tables: YearRow[][], separator: string, productId: number): string {
+function filledBody(
+  template: string,
+  tables: YearRow[][],
+  separator: string,
+  productId: number,
+  premiums: string,
+): { body: string; placed: boolean } {
   let out = '';
+  let placed = false;
   for (const rows of tables) {
     const filled = fillTemplate(template, rows);
     if (typeof filled !== 'string') {
       debug(`document: output template of product ${productId} is unusable: ${filled.unusable}`);
-      return UNUSABLE_TEMPLATE_NOTE;
+      return { body: UNUSABLE_TEMPLATE_NOTE, placed: false };
     }
-    out += separator + filled;
+    // The premium summary stands once, where the first copy of the template places it.
+    const withSummary = placeInFilled(template, filled, placed ? '' : premiums);
+    placed ||= withSummary !== null;
+    out += separator + (withSummary ?? filled);
   }
-  return out;
+  return { body: out, placed };
 }
 
 async function assemble(
@@ -67,16 +79,18 @@ async function assemble(
   tables: YearRow[][],
   separator: string,
   firstAndLast: YearRow[],
+  premiums: PremiumSummary | undefined,
 ): Promise<string> {
   const id = shortestDecimal(productId);
   setLifeAssuredName(set);
   const template = await readAsset(deps.assets, `OutputForms/${id}.txt`);
-  const body = filledBody(template, tables, separator, productId);
+  const summaryHtml = premiums ? premiumSummaryHtml(premiums) : '';
+  const { body, placed } = filledBody(template, tables, separator, productId, summaryHtml);
   const disclaimer = await readAsset(deps.assets, `OutputForms/${id}Disclaimer.txt`);
   const [sections, summary] = await getSections(deps.gw, productId);
   const layout = buildHeader(sections, summary);
   const header = fillHeader(layout, set, firstAndLast[0], firstAndLast[firstAndLast.length - 1]);
-  return header + body + disclaimer;
+  return header + (placed ? '' : summaryHtml) + body + disclaimer;
 }
 
 /** The HTML of a traditional plan's document (the name step changes the result's set). */
@@ -84,9 +98,10 @@ export function traditionalDocument(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   result: TraditionalResult,
+  premiums?: PremiumSummary,
 ): Promise<string> {
   const [set, rows] = result;
-  return assemble(deps, productId, set, [rows], '', rows);
+  return assemble(deps, productId, set, [rows], '', rows, premiums);
 }
 
 /** The HTML of a unit-linked plan's document: a table per rate scenario when there are two or more. */
@@ -94,10 +109,11 @@ export function ulipDocument(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   result: UlipResult,
+  premiums?: PremiumSummary,
 ): Promise<string> {
   const [set, scenarios] = result;
   const tables = scenarios.length >= 2 ? scenarios : [];
-  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? []);
+  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], premiums);
 }
 
 /** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
@@ -142,8 +158,9 @@ export async function createPDF(
   productId: number,
   result: TraditionalResult,
   run: Partial<IllustrationRun> = {},
+  premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result), run);
+  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result, premiums), run);
 }
 
 /** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
@@ -152,6 +169,7 @@ export async function createUlipPDF(
   productId: number,
   result: UlipResult,
   run: Partial<IllustrationRun> = {},
+  premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await ulipDocument(deps, productId, result), run);
+  return writeDocument(deps, productId, await ulipDocument(deps, productId, result, premiums), run);
 }

@@ -2,7 +2,7 @@
 // the path shown to the user and the viewer opened on it. Every step waits for the one before;
 // each press runs its own submission with its own result and files.
 import type { ParamSet } from '../engine/paramset';
-import type { TraditionalResult, UlipResult } from '../document/createPDF';
+import type { PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { OptionRow, ValidationVerdict } from './types';
@@ -37,8 +37,8 @@ export interface SubmissionServices {
     valid: ValidationVerdict,
     formValue: ParamSet,
   ): Promise<UlipResult>;
-  createPDF(productId: number, result: TraditionalResult): Promise<DocumentRecord>;
-  createUlipPDF(productId: number, result: UlipResult): Promise<DocumentRecord>;
+  createPDF(productId: number, result: TraditionalResult, premiums?: PremiumSummary): Promise<DocumentRecord>;
+  createUlipPDF(productId: number, result: UlipResult, premiums?: PremiumSummary): Promise<DocumentRecord>;
   permission: StoragePermission;
   /** The file's status: the path the file system reports for it. Rejects when it cannot be read. */
   fileStatus(path: string): Promise<{ path: string }>;
@@ -55,6 +55,8 @@ export interface SubmissionInput {
   inputarray: ParamSet | null;
   valid: ValidationVerdict | null;
   optionRows: readonly OptionRow[];
+  /** The premium summary of the document: the plan, each chosen rider, the total. */
+  premiums?: PremiumSummary;
 }
 
 /** How one run talks back to the form. */
@@ -104,13 +106,14 @@ async function showDocument(
   productId: number,
   result: IllustrationResult,
   platform: number,
+  premiums?: PremiumSummary,
 ): Promise<SubmissionOutcome> {
   hooks.progress(PROGRESS_WORDS.document);
   let record: DocumentRecord;
   try {
     record = isUnitLinked(platform)
-      ? await services.createUlipPDF(productId, result as UlipResult)
-      : await services.createPDF(productId, result as TraditionalResult);
+      ? await services.createUlipPDF(productId, result as UlipResult, premiums)
+      : await services.createPDF(productId, result as TraditionalResult, premiums);
   } catch (e) {
     debug('submit: the document could not be written', e);
     hooks.error(DOCUMENT_FAILED_MESSAGE);
@@ -128,6 +131,7 @@ export async function _requestPermission(
   productId: number,
   result: IllustrationResult,
   platform: number,
+  premiums?: PremiumSummary,
 ): Promise<SubmissionOutcome> {
   let status: string;
   try {
@@ -142,7 +146,7 @@ export async function _requestPermission(
     hooks.error(STORAGE_REFUSED_MESSAGE);
     return 'refused';
   }
-  return showDocument(services, hooks, productId, result, platform);
+  return showDocument(services, hooks, productId, result, platform, premiums);
 }
 
 /**
@@ -155,7 +159,7 @@ export async function handleSubmit(
   input: SubmissionInput,
   hooks: SubmissionHooks,
 ): Promise<SubmissionOutcome> {
-  const { productId, platform, formValue, inputarray, valid, optionRows } = input;
+  const { productId, platform, formValue, inputarray, valid, optionRows, premiums } = input;
   try {
     services.alert(PRESSED_MESSAGE);
     removeOptionEntries(formValue, optionRows);
@@ -185,8 +189,8 @@ export async function handleSubmit(
       status = 'denied';
     }
     if (status !== 'authorized')
-      return await _requestPermission(services, hooks, productId, result, platform);
-    return await showDocument(services, hooks, productId, result, platform);
+      return await _requestPermission(services, hooks, productId, result, platform, premiums);
+    return await showDocument(services, hooks, productId, result, platform, premiums);
   } catch (e) {
     // A platform service that throws (the message box, the route) still ends the run with a word.
     debug('submit: the submission stopped', e);

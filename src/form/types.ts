@@ -103,6 +103,9 @@ export interface RiderResult {
   rows: SummaryRow[];
   /** The rider's instalment premium with GST in paise. */
   total: number;
+  /** The rider's sum assured as typed, and its term as the rider check gave it. */
+  sumAssured: string;
+  term: string;
 }
 
 /** What the form reads of the rule engine's verdict. */

@@ -68,7 +68,7 @@ describe('tavro check', () => {
       [
         'a summary row',
         (c: GoldenCase) => (c.expect.summary!.Total = '1.00'),
-        /summary "Total": expected 1.00, got "98415.63"/,
+        /summary "Total": expected 1.00, got "50290.63"/,
       ],
       [
         'the verdict',

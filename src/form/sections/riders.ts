@@ -99,7 +99,14 @@ export async function validateRider(ctx: FormContext): Promise<void> {
     if (Number.isFinite(withTax) && withTax !== 0)
       rows.push({ id: 3, title: 'Inst. Premium with GST', paise: withTax, value: withTax / 100 });
     const total = withTax;
-    results.push({ RiderId: r.RiderId, ProductName: r.ProductName, rows, total });
+    results.push({
+      RiderId: r.RiderId,
+      ProductName: r.ProductName,
+      rows,
+      total,
+      sumAssured: rv.amounts[text(r.RiderId)],
+      term: text(v.PT),
+    });
     riderSum += total;
     if (leadingWholeNumber(v.FailedCount, NaN) !== 0) failures.push(...verdictMessages(v));
   }

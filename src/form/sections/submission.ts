@@ -2,7 +2,9 @@
 // summary shows what the latest one is doing.
 import { debug } from '../../platform/debug';
 import { handleSubmit as submitIllustration, type SubmissionInput } from '../submit';
-import type { FormContext } from './shared';
+import type { PremiumSummary } from '../../document/createPDF';
+import { paiseText } from '../money';
+import { text, type FormContext } from './shared';
 
 /** The presses in flight: each run's current stage word, by run number. */
 export interface SubmissionRuns {
@@ -38,5 +40,43 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     inputarray: s.inputarray,
     valid: s.valid,
     optionRows: s.dynamicoption,
+    premiums: premiumSummary(ctx),
+  };
+}
+
+/**
+ * The document's premium summary: the base plan's row from its summary rows and verdict, one row
+ * per rider the check priced, and the sums. Amounts are in paise until they are shown.
+ */
+export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
+  const s = ctx.state;
+  if (!s.valid || s.summarydata.length < 3) return undefined;
+  const [, modal, tax] = s.summarydata.map((r) => r.paise);
+  const sa = text(s.valid.SA) || text(ctx.value('@PR_SA'));
+  const priced = [
+    { name: text(ctx.product.ProductName), sumAssured: sa, term: text(s.valid.PT), modal, tax },
+    ...s.ridervalues.results.map((r) => ({
+      name: text(r.ProductName),
+      sumAssured: r.sumAssured,
+      term: r.term,
+      modal: r.rows[1]?.paise ?? NaN,
+      tax: r.rows[2]?.paise ?? NaN,
+    })),
+  ];
+  const sum = (f: (p: (typeof priced)[number]) => number) => priced.reduce((n, p) => n + f(p), 0);
+  return {
+    lines: priced.map((p) => ({
+      name: p.name,
+      sumAssured: p.sumAssured,
+      term: p.term,
+      instalment: paiseText(p.modal),
+      gst: paiseText(p.tax),
+      withGst: paiseText(p.modal + p.tax),
+    })),
+    total: {
+      instalment: paiseText(sum((p) => p.modal)),
+      gst: paiseText(sum((p) => p.tax)),
+      withGst: paiseText(s.total),
+    },
   };
 }
