@@ -1,7 +1,7 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPDF, createUlipPDF, type DocumentDeps, type PremiumSummary } from './createPDF';
-import { premiumSummaryHtml } from './premiumSummary';
+import { PREMIUM_HEADINGS, premiumSummaryHtml } from './premiumSummary';
 import { UNUSABLE_TEMPLATE_NOTE, type YearRow } from './html';
 import { GatewayError } from '../data/gateway';
 import { createFileStore } from '../data/fileStore';
@@ -240,12 +240,7 @@ describe('the premium summary', () => {
   it('lays out a row per plan and rider and the total row, each value escaped', () => {
     const cells = [...SUMMARY.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
     expect(cells).toEqual([
-      'Plan / Rider',
-      'Sum Assured (Rs)',
-      'Term (years)',
-      'Instalment Premium (Rs)',
-      'GST (Rs)',
-      'Instalment Premium with GST (Rs)',
+      ...PREMIUM_HEADINGS,
       ...['Term Shield', '500000', '20', '1000.10', '180.02', '1180.12'],
       ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
       ...['Total', '', '', '1005.10', '180.92', '1186.02'],

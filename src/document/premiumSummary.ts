@@ -29,7 +29,7 @@ const TABLE =
 const HEAD_CELL = '<th style="border: 1px solid #AECFF7; background-color: #EBF4FF; padding: 4px;">';
 const CELL = '<td style="border: 1px solid #AECFF7; padding: 4px;">';
 const TOTAL_CELL = '<td style="border: 1px solid #AECFF7; padding: 4px; font-weight: 600;">';
-const HEADINGS = [
+export const PREMIUM_HEADINGS = [
   'Plan / Rider',
   'Sum Assured (Rs)',
   'Term (years)',
@@ -43,7 +43,7 @@ function row(cells: string[], opening: string): string {
 }
 
 export function premiumSummaryHtml(s: PremiumSummary): string {
-  const head = '<tr>' + HEADINGS.map((h) => HEAD_CELL + h + '</th>').join('') + '</tr>';
+  const head = '<tr>' + PREMIUM_HEADINGS.map((h) => HEAD_CELL + h + '</th>').join('') + '</tr>';
   const lines = s.lines.map((l) => row([l.name, l.sumAssured, l.term, l.instalment, l.gst, l.withGst], CELL));
   const total = row(['Total', '', '', s.total.instalment, s.total.gst, s.total.withGst], TOTAL_CELL);
   return (
