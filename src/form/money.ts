@@ -4,7 +4,10 @@ import { shortestDecimal, valueText } from '../data/numbers';
 
 /** The value rounded to whole paise; NaN when it does not begin with a decimal number. */
 export function toPaise(v: unknown): number {
-  const m = /^\s*([+-]?)(\d*)(?:\.(\d*))?/.exec(valueText(v));
+  // SQLite writes a large REAL as text in exponent form ("1.9115e+21"); read it as that number.
+  const raw = valueText(v);
+  const exponent = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)e[+-]?\d+/i.exec(raw);
+  const m = /^\s*([+-]?)(\d*)(?:\.(\d*))?/.exec(exponent ? shortestDecimal(Number(exponent[0])) : raw);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return NaN;
   const negative = m[1] === '-';
   const frac = m[3] ?? '';

@@ -61,6 +61,8 @@ describe('money in paise', () => {
     ['a sum assured of 22 digits', '9999999999999999999999', '10000000000000000000000.00'],
     ['a premium of 1.9115e21 rupees and 88 paise', 1.9115e21 + 0.88, '1911500000000000000000.00'],
     ['the largest exact amount', '90071992547409.91', '90071992547409.91'],
+    ['an amount SQLite wrote in exponent form', '1.9115e+21', '1911500000000000000000.00'],
+    ['a small one in exponent form', '2.5E-1', '0.25'],
   ])('shows %s without an exponent', (_n, v, text) => {
     expect(paiseText(toPaise(v))).toBe(text);
   });
