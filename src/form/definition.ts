@@ -1,8 +1,8 @@
 // The product definition file: eight lists about one plan, gathered once from the product
 // database and kept as JSON in the documents directory, then read back by position. The file is
-// keyed to the catalogue version of the product database: a ninth entry {"version": ...} records
-// the version it was gathered from, and a file from another version is gathered afresh. A
-// catalogue without a version behaves as if the file were never refreshed.
+// keyed to the product database it was gathered from: a ninth entry {"version": ...} records the
+// key (the gateway's cacheKey: catalogue version and a digest of the image), and a file with
+// another key is gathered afresh. Without a key the file is never refreshed.
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import type { DynamicList, ModeRecord } from '../data/metadata';

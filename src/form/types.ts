@@ -150,7 +150,10 @@ export interface FormDeps {
   validate?: Validator;
   /** The rule engine's rider check (ValidateRider unless given). */
   validateRider?: RiderValidator;
-  /** The catalogue version the definition file is keyed to (null: unversioned). */
+  /**
+   * The key the definition file is kept under: the gateway's cacheKey (catalogue version and image
+   * digest), so a file made from another database is gathered afresh; null: unkeyed.
+   */
   catalogueVersion?: () => Promise<string | null>;
   now?: () => Date;
   dialogs?: FormDialogs;
