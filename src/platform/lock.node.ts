@@ -6,6 +6,7 @@
 // A lock held from another host cannot be judged and is waited for.
 import { promises as fs, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
+import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { LockService } from './lock';
 import { serialised } from './lock';
@@ -48,6 +49,8 @@ export function nodeLocks(options: NodeLockOptions = {}): LockService {
 }
 
 async function acquire(lockPath: string, first: number, most: number): Promise<string> {
+  // The file the lock guards may not exist yet (a first start), nor its folder.
+  await fs.mkdir(dirname(lockPath), { recursive: true });
   const me: Holder = { pid: process.pid, host: hostname(), started: startTime(process.pid), token: token() };
   let wait = first;
   for (;;) {
