@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { GATEWAY_FAILURE, GatewayError, SqliteGateway } from './gateway';
+import { GATEWAY_FAILURE, GatewayError, MoreThanOneStatementError, SqliteGateway } from './gateway';
 import { privateCopyStore, directFileStore } from './stores';
 import { nodeAssets, nodeFiles } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
@@ -98,6 +98,34 @@ describe('executeTransaction', () => {
     // Still recorded after the image was exported and the connection reopened.
     await gw.executeTransaction('delete from ModeMaster');
     expect(store.saved).toBe(4);
+  });
+});
+
+describe('a text given as one statement', () => {
+  it.each([
+    ['a trailing ;', "update ModeMaster set ModeName = 'x' where ModeId = 1;", 'x'],
+    ['a ; inside a literal', "update ModeMaster set ModeName = 'a;b' where ModeId = 1", 'a;b'],
+    ['comments holding ;', "update ModeMaster set ModeName = 'y' -- ; more\n where ModeId = 1; /* ; */", 'y'],
+  ])('runs with %s', async (_n, sql, name) => {
+    const gw = await fixtureGateway(fixture);
+    await gw.executeTransaction(sql, { single: true });
+    expect(
+      (await gw.executeTransaction('select ModeName from ModeMaster where ModeId = 1')).item(0).ModeName,
+    ).toBe(name);
+  });
+
+  it.each([
+    ['two statements', "update ModeMaster set ModeName = 'x'; update ModeMaster set ModeName = 'y'"],
+    ['a second statement that would fail', "update ModeMaster set ModeName = 'x'; select * from Missing"],
+    ['text that is no statement after the first', "update ModeMaster set ModeName = 'x'; oops"],
+  ])('is refused, with nothing run, when it holds %s', async (_n, sql) => {
+    const gw = await fixtureGateway(fixture);
+    await expect(gw.executeTransaction(sql, { single: true })).rejects.toBeInstanceOf(
+      MoreThanOneStatementError,
+    );
+    expect(
+      (await gw.executeTransaction('select ModeName from ModeMaster where ModeId = 1')).item(0).ModeName,
+    ).toBe('Yearly');
   });
 });
 

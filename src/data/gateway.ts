@@ -55,6 +55,14 @@ export interface DatabaseStore {
   tidy?(): Promise<void>;
 }
 
+/** A text given as one statement holds more: refused before anything runs. */
+export class MoreThanOneStatementError extends Error {
+  constructor(readonly rest: string) {
+    super('the text holds more than one statement; give one at a time');
+    this.name = 'MoreThanOneStatementError';
+  }
+}
+
 export function resultSet(rows: Row[]): ResultSet {
   return { length: rows.length, rows, item: (i) => rows[i] };
 }
@@ -165,8 +173,12 @@ export class SqliteGateway implements Gateway {
     return this.adopt(fresh);
   }
 
-  executeTransaction(sql: string): Promise<ResultSet> {
-    const run = this.queue.then(() => this.run(sql));
+  /**
+   * With `single`, a text holding a statement after the first (not just a `;` or a comment) fails
+   * with MoreThanOneStatementError and runs nothing; otherwise SQLite runs the first statement only.
+   */
+  executeTransaction(sql: string, options: { single?: boolean } = {}): Promise<ResultSet> {
+    const run = this.queue.then(() => this.run(sql, options.single ?? false));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -178,9 +190,11 @@ export class SqliteGateway implements Gateway {
     this.db = undefined;
   }
 
-  private async run(sql: string): Promise<ResultSet> {
+  private async run(sql: string, single: boolean): Promise<ResultSet> {
     const text = finishSql(sql);
-    const first = this.execute(await this.current(), text, !this.store.withLock);
+    const db = await this.current();
+    if (single) refuseMoreThanOne(db, text);
+    const first = this.execute(db, text, !this.store.withLock);
     if (!first.lasting) return resultSet(first.rows);
     if (first.committed) {
       await this.writeBack(this.db!);
@@ -278,6 +292,29 @@ export class SqliteGateway implements Gateway {
     this.generation += 1;
     this.loadedMark = (await this.store.mark?.()) ?? null;
   }
+}
+
+/** Asks SQLite's own parser where the first statement ends, so a `;` in a literal or comment is no separator. */
+function refuseMoreThanOne(db: Database, text: string): void {
+  let rest: string;
+  try {
+    const statements = db.iterateStatements(text);
+    const first = statements.next();
+    if (first.done) return;
+    first.value.free();
+    rest = statements.getRemainingSQL();
+  } catch {
+    return; // The first statement does not prepare: running it reports that.
+  }
+  let more: boolean;
+  try {
+    const next = db.iterateStatements(rest).next();
+    more = !next.done;
+    if (!next.done) next.value.free();
+  } catch {
+    more = true; // Something that is neither a statement nor a comment follows.
+  }
+  if (more) throw new MoreThanOneStatementError(rest.trim());
 }
 
 /**

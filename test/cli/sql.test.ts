@@ -38,6 +38,24 @@ describe('tavro sql', () => {
     expect(r.out).toBe('');
   });
 
+  it('refuses a text holding more than one statement with exit 2 and changes nothing', async () => {
+    const dir = tempDir();
+    const db = join(dir, 'candidate.db');
+    await fs.writeFile(db, await buildImage("INSERT INTO ModeMaster VALUES (1, 'Yearly', 1)"));
+    const r = tavro([
+      'sql',
+      '--db',
+      db,
+      "update ModeMaster set ModeName = 'A'; update ModeMaster set ModeName = 'B'",
+    ]);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain('more than one statement');
+    expect(r.out).toBe('');
+    expect(JSON.parse(tavro(['sql', '--db', db, 'select ModeName from ModeMaster']).out).rows).toEqual([
+      { ModeName: 'Yearly' },
+    ]);
+  });
+
   it('makes the private copy under TAVRO_HOME from the shipped database', async () => {
     const home = tempDir();
     const r = tavro(['sql', 'select count(*) as n from CatalogueVersion'], { TAVRO_HOME: home });
