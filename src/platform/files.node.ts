@@ -2,10 +2,28 @@ import { promises as fs } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { AssetService, FileService } from './files';
+import { FileExistsError, type AssetService, type FileService } from './files';
 import { isProcessAlive } from './lock.node.js';
 
 let tmpCounter = 0;
+
+function tempNameFor(path: string): string {
+  return `${path}.${process.pid}.${Date.now()}.${tmpCounter++}.tmp`;
+}
+
+/** Writes `data` whole to a new temporary file beside `path`, forced to the device with `flush`. */
+async function writeTemp(path: string, data: string | Uint8Array, flush: boolean): Promise<string> {
+  await fs.mkdir(dirname(path), { recursive: true });
+  const tmp = tempNameFor(path);
+  const handle = await fs.open(tmp, 'w');
+  try {
+    await handle.writeFile(data);
+    if (flush) await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return tmp;
+}
 
 /**
  * Writes through a temporary file in the same directory, then renames it over the target, so the
@@ -15,20 +33,25 @@ let tmpCounter = 0;
  * told from a live writer's and removed.
  */
 export async function writeFileAtomic(path: string, data: string | Uint8Array, flush = true): Promise<void> {
-  await fs.mkdir(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.${Date.now()}.${tmpCounter++}.tmp`;
-  const handle = await fs.open(tmp, 'w');
-  try {
-    await handle.writeFile(data);
-    if (flush) await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  const tmp = await writeTemp(path, data, flush);
   try {
     await fs.rename(tmp, path);
   } catch (e) {
     await fs.rm(tmp, { force: true });
     throw e;
+  }
+}
+
+/** As writeFileAtomic, but a link instead of the rename: it fails rather than replace a file there. */
+export async function createFileExclusive(path: string, data: string | Uint8Array): Promise<void> {
+  const tmp = await writeTemp(path, data, true);
+  try {
+    await fs.link(tmp, path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new FileExistsError(path);
+    throw e;
+  } finally {
+    await fs.rm(tmp, { force: true });
   }
 }
 
@@ -49,6 +72,7 @@ export function nodeFiles(documentsDir: string): FileService {
     writeText: (path, text) => writeFileAtomic(path, text),
     writeBytes: (path, bytes, options) => writeFileAtomic(path, bytes, options?.flush ?? true),
     delete: (path) => fs.unlink(path),
+    createNew: createFileExclusive,
     async mark(path, head) {
       let handle: fs.FileHandle;
       try {
