@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { closeSync, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -73,21 +73,23 @@ export function nodeFiles(documentsDir: string): FileService {
     writeBytes: (path, bytes, options) => writeFileAtomic(path, bytes, options?.flush ?? true),
     delete: (path) => fs.unlink(path),
     createNew: createFileExclusive,
+    // Synchronous on purpose: the gateway asks before every statement, and four tiny calls through
+    // the thread pool cost ten times what they do inline.
     async mark(path, head) {
-      let handle: fs.FileHandle;
+      let fd: number;
       try {
-        handle = await fs.open(path, 'r');
+        fd = openSync(path, 'r');
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw e;
       }
       try {
-        const st = await handle.stat({ bigint: true });
+        const st = fstatSync(fd, { bigint: true });
         const buf = Buffer.alloc(head);
-        const { bytesRead } = await handle.read(buf, 0, head, 0);
-        return `${st.ino}:${st.size}:${st.mtimeNs}:${buf.subarray(0, bytesRead).toString('hex')}`;
+        const read = readSync(fd, buf, 0, head, 0);
+        return `${st.ino}:${st.size}:${st.mtimeNs}:${buf.subarray(0, read).toString('hex')}`;
       } finally {
-        await handle.close();
+        closeSync(fd);
       }
     },
     removeStaleTemps,
