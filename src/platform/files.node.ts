@@ -2,7 +2,7 @@ import { closeSync, fstatSync, openSync, promises as fs, readSync } from 'node:f
 import { basename, dirname, join, resolve } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { FileExistsError, type AssetService, type FileService } from './files';
+import { FileExistsError, type AssetService, type FileService } from './files.js';
 import { isProcessAlive } from './lock.node.js';
 
 let tmpCounter = 0;

@@ -8,8 +8,7 @@ import { promises as fs, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { LockService } from './lock';
-import { serialised } from './lock';
+import { serialised, type LockService } from './lock.js';
 
 interface Holder {
   pid: number;
