@@ -34,37 +34,27 @@ export default async function (h: Harness): Promise<void> {
   await fs.writeFile(path, image);
   h.report('product database size', image.length / 1e6, 'MB');
 
-  const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
-  await gw.executeTransaction('select 1');
   let i = 0;
-  const perStatement = await h.measure(
-    '1,000 small selects (per statement)',
-    async () => {
-      for (let k = 0; k < 1000; k++) {
-        await gw.executeTransaction(
-          `select Rate from RateTable where Age=${(i++ % 60) + 18} and Term=20 and Band=3`,
-        );
-      }
-    },
-    { runs: 7, warmup: 1 },
-  );
-  h.target('small select, per statement', perStatement / 1000, 0.2);
-
+  const smallSelects = async (name: string, g: SqliteGateway) => {
+    await g.executeTransaction('select 1');
+    const t = await h.measure(
+      `1,000 small selects${name} (per statement)`,
+      async () => {
+        for (let k = 0; k < 1000; k++) {
+          await g.executeTransaction(
+            `select Rate from RateTable where Age=${(i++ % 60) + 18} and Term=20 and Band=3`,
+          );
+        }
+      },
+      { runs: 7, warmup: 1 },
+    );
+    h.target(`small select, per statement${name}`, t / 1000, 0.2);
+  };
+  const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
+  await smallSelects('', gw);
   // As the program opens files: each statement first compares the file's mark with the loaded one.
   const shared = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path, nodeLocks()));
-  await shared.executeTransaction('select 1');
-  const perSharedStatement = await h.measure(
-    '1,000 small selects, file shared with other processes (per statement)',
-    async () => {
-      for (let k = 0; k < 1000; k++) {
-        await shared.executeTransaction(
-          `select Rate from RateTable where Age=${(i++ % 60) + 18} and Term=20 and Band=3`,
-        );
-      }
-    },
-    { runs: 7, warmup: 1 },
-  );
-  h.target('small select, per statement, file shared', perSharedStatement / 1000, 0.2);
+  await smallSelects(', file shared with other processes', shared);
 
   const writeBack = async (name: string, g: SqliteGateway, limit?: number) => {
     g.writeBackMs = 0;

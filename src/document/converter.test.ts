@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { createPDF } from './createPDF';
+import { createPDF, type DocumentDeps } from './createPDF';
 import { createHtmlToPdf, documentDefinition, prepareDocument } from './converter';
 import { createFileStore } from '../data/fileStore';
 import { nodeAssets, nodeFiles } from '../platform/files.node.js';
@@ -26,22 +26,29 @@ async function pageTexts(path: string, sizes: number[][] = []): Promise<string[]
   return pages;
 }
 
+/** Plan 101's template and summary over the fixture database, with the real converter. */
+async function plan101() {
+  const assetsDir = tempDir();
+  await fs.mkdir(join(assetsDir, 'OutputForms'));
+  for (const f of ['101.txt', '101Disclaimer.txt'])
+    await fs.copyFile(join(fixtureDir, f), join(assetsDir, 'OutputForms', f));
+  const gw = await fixtureGateway(join(fixtureDir, 'summary.sql'));
+  const files = nodeFiles(tempDir());
+  const deps = (now?: () => number): DocumentDeps => ({
+    gw,
+    files,
+    fileStore: createFileStore(files),
+    assets: nodeAssets(assetsDir),
+    converter: createHtmlToPdf(files, nodePdfPlatform),
+    now,
+  });
+  return { gw, files, deps };
+}
+
 describe('a 40-year illustration as PDF', () => {
   it('holds every year, the header values and the rupee sign, on two letter-landscape pages', async () => {
-    const assetsDir = tempDir();
-    await fs.mkdir(join(assetsDir, 'OutputForms'));
-    for (const f of ['101.txt', '101Disclaimer.txt'])
-      await fs.copyFile(join(fixtureDir, f), join(assetsDir, 'OutputForms', f));
-    const gw = await fixtureGateway(join(fixtureDir, 'summary.sql'));
-    const files = nodeFiles(tempDir());
-    const deps = {
-      gw,
-      files,
-      fileStore: createFileStore(files),
-      assets: nodeAssets(assetsDir),
-      converter: createHtmlToPdf(files, nodePdfPlatform),
-    };
-    const { filePath } = await createPDF(deps, 101, [sampleSet(), sampleRows(40)]);
+    const { gw, files, deps } = await plan101();
+    const { filePath } = await createPDF(deps(), 101, [sampleSet(), sampleRows(40)]);
     await gw.close();
 
     expect(filePath).toMatch(new RegExp(`^${files.documentsDir}/docs/Tavro101\\d{13}\\.pdf$`));
@@ -65,23 +72,11 @@ describe('a 40-year illustration as PDF', () => {
 
 describe('document names', () => {
   it('gives runs of the same millisecond in different processes names of their own, each pair of one customer', async () => {
-    const assetsDir = tempDir();
-    await fs.mkdir(join(assetsDir, 'OutputForms'));
-    for (const f of ['101.txt', '101Disclaimer.txt'])
-      await fs.copyFile(join(fixtureDir, f), join(assetsDir, 'OutputForms', f));
-    const gw = await fixtureGateway(join(fixtureDir, 'summary.sql'));
-    const files = nodeFiles(tempDir());
+    const { gw, files, deps } = await plan101();
     // Each process has a clock of its own; all of them read the same millisecond.
     const run = (name: string) =>
       createPDF(
-        {
-          gw,
-          files,
-          fileStore: createFileStore(files),
-          assets: nodeAssets(assetsDir),
-          converter: createHtmlToPdf(files, nodePdfPlatform),
-          now: () => 1700000000000,
-        },
+        deps(() => 1700000000000),
         101,
         [sampleSet().setTyped('@FNAME', name), sampleRows(2)],
       );
