@@ -2,7 +2,7 @@
 // an illustration result, saves a text copy of the HTML and has the converter write the PDF.
 import type { Gateway } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
-import { getSections } from '../data/metadata';
+import { getDocumentIdentity, getSections, type DocumentIdentityRecord } from '../data/metadata';
 import type { ParamSet } from '../engine/paramset';
 import { uniqueMillis } from '../platform/clock';
 import { shortestDecimal } from '../data/numbers';
@@ -24,6 +24,7 @@ import {
   setLifeAssuredName,
   UNUSABLE_TEMPLATE_NOTE,
 } from './html';
+import { identityLines, type IllustrationRun } from './identity';
 
 export type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 
@@ -105,6 +106,19 @@ export function ulipDocument(
   return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? []);
 }
 
+/** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
+async function readIdentity(gw: Gateway, productId: number): Promise<DocumentIdentityRecord | null> {
+  try {
+    return await getDocumentIdentity(gw, productId);
+  } catch (e) {
+    debug(
+      `document: the identity of product ${productId} cannot be read; the document names only its run:`,
+      e,
+    );
+    return null;
+  }
+}
+
 /** Names tried before a document gives up: each taken name moves on to the next millisecond. */
 const NAME_TRIES = 50;
 
@@ -115,8 +129,14 @@ const NAME_TRIES = 50;
  * next millisecond is tried. The PDF is created as a new file too, so a run never writes over a
  * document it did not make.
  */
-async function writeDocument(deps: DocumentDeps, productId: number, html: string): Promise<PdfResult> {
+async function writeDocument(
+  deps: DocumentDeps,
+  productId: number,
+  html: string,
+  given: Partial<IllustrationRun>,
+): Promise<PdfResult> {
   const id = shortestDecimal(productId);
+  const identity = await readIdentity(deps.gw, productId);
   for (let tries = 1; ; tries++) {
     const ms = uniqueMillis(deps.now);
     const textPath = joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`);
@@ -129,8 +149,18 @@ async function writeDocument(deps: DocumentDeps, productId: number, html: string
       // The text copy is a convenience; the document goes on without it.
       debug(`document: text copy ${textPath} not written:`, e);
     }
+    const run: IllustrationRun = {
+      reference: given.reference ?? `Tavro${id}${ms}`,
+      preparedAt: given.preparedAt ?? ms,
+    };
     try {
-      return await deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056);
+      return await deps.converter.convert(
+        html,
+        `Tavro${id}${ms}`,
+        'docs',
+        1056,
+        identityLines(identity, run),
+      );
     } catch (e) {
       if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
       debug(`document: ${e.path} is taken; trying the next name`);
@@ -139,13 +169,18 @@ async function writeDocument(deps: DocumentDeps, productId: number, html: string
   }
 }
 
-/** Builds a traditional plan's document and converts it; resolves with the converter's result. */
+/**
+ * Builds a traditional plan's document and converts it; resolves with the converter's result.
+ * `run` names the illustration on every page (its reference and when it was prepared); by
+ * default the document's own name and time.
+ */
 export async function createPDF(
   deps: DocumentDeps,
   productId: number,
   result: TraditionalResult,
+  run: Partial<IllustrationRun> = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result));
+  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result), run);
 }
 
 /** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
@@ -153,6 +188,7 @@ export async function createUlipPDF(
   deps: DocumentDeps,
   productId: number,
   result: UlipResult,
+  run: Partial<IllustrationRun> = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await ulipDocument(deps, productId, result));
+  return writeDocument(deps, productId, await ulipDocument(deps, productId, result), run);
 }
