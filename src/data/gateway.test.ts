@@ -6,6 +6,7 @@ import { privateCopyStore, directFileStore } from './stores';
 import { nodeAssets, nodeFiles } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { nodeLocks } from '../platform/lock.node.js';
+import type { LockService } from '../platform/lock';
 import { spawnSync } from 'node:child_process';
 import { buildImage, fixtureGateway, memoryStore, tempDir } from '../../test/support/db';
 
@@ -230,6 +231,27 @@ describe('one file open in several places', () => {
     const db = new SQL.Database(await fs.readFile(path));
     expect(db.exec('pragma integrity_check')[0].values[0][0]).toBe('ok');
     db.close();
+  });
+
+  it('takes the lock for the open and for lasting writes only: reads and scratch rows go without', async () => {
+    const { dir, path } = await candidate();
+    const inner = nodeLocks();
+    let taken = 0;
+    const counting: LockService = {
+      withLock: (name, fn) => {
+        taken++;
+        return inner.withLock(name, fn);
+      },
+    };
+    const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path, counting));
+    await count(gw);
+    expect(taken).toBe(1);
+    await gw.executeTransaction("insert into TempBI select 1, 101, 1, 34, 'run'");
+    await gw.executeTransaction("delete from TempBI where UniqueKey = 'run'");
+    await gw.executeTransaction('delete from ModeMaster where ModeId = 99');
+    expect([taken, gw.writeBacks]).toEqual([1, 0]);
+    await gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    expect([taken, gw.writeBacks]).toEqual([2, 1]);
   });
 
   it("removes temporary files of killed writers at open and leaves a live writer's", async () => {
