@@ -296,25 +296,36 @@ export class SqliteGateway implements Gateway {
 
 /** Asks SQLite's own parser where the first statement ends, so a `;` in a literal or comment is no separator. */
 function refuseMoreThanOne(db: Database, text: string): void {
-  let rest: string;
+  const rest = afterFirstStatement(db, text);
+  if (rest !== null && holdsStatement(db, rest)) throw new MoreThanOneStatementError(rest.trim());
+}
+
+/** The text after the first statement; null when that statement does not prepare (running it reports why). */
+function afterFirstStatement(db: Database, text: string): string | null {
+  const statements = db.iterateStatements(text);
   try {
-    const statements = db.iterateStatements(text);
-    const first = statements.next();
-    if (first.done) return;
-    first.value.free();
-    rest = statements.getRemainingSQL();
+    return statements.next().done ? '' : statements.getRemainingSQL();
   } catch {
-    return; // The first statement does not prepare: running it reports that.
+    return null;
+  } finally {
+    endIteration(statements);
   }
-  let more: boolean;
+}
+
+/** Frees the statement and the iterator's copy of the text, which it keeps until run to the end. */
+function endIteration(statements: object): void {
+  (statements as { return?: () => unknown }).return?.();
+}
+
+function holdsStatement(db: Database, text: string): boolean {
+  const statements = db.iterateStatements(text);
   try {
-    const next = db.iterateStatements(rest).next();
-    more = !next.done;
-    if (!next.done) next.value.free();
+    return !statements.next().done;
   } catch {
-    more = true; // Something that is neither a statement nor a comment follows.
+    return true; // Something that is neither a statement nor a comment.
+  } finally {
+    endIteration(statements);
   }
-  if (more) throw new MoreThanOneStatementError(rest.trim());
 }
 
 /**
