@@ -254,6 +254,27 @@ describe('one file open in several places', () => {
     expect([taken, gw.writeBacks]).toEqual([2, 1]);
   });
 
+  it('reports a write that could not be made durable as failed, and the next statement does not see it', async () => {
+    const { dir, path } = await candidate();
+    const files = nodeFiles(dir);
+    let failNext = true;
+    const flaky = {
+      ...files,
+      writeBytes: async (p: string, b: Uint8Array, o?: { flush?: boolean }) => {
+        if (failNext) throw new Error('disk full');
+        return files.writeBytes(p, b, o);
+      },
+    };
+    const gw = new SqliteGateway(loadSqlJsNode, directFileStore(flaky, path, nodeLocks()));
+    await expect(
+      gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)"),
+    ).rejects.toBeInstanceOf(GatewayError);
+    expect(await count(gw)).toBe(2);
+    failNext = false;
+    await gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    expect(await count(gw)).toBe(3);
+  });
+
   it("removes temporary files of killed writers at open and leaves a live writer's", async () => {
     const { dir, open } = await candidate();
     const dead = spawnSync(process.execPath, ['-e', '']).pid!;
