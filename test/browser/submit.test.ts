@@ -60,6 +60,8 @@ describe('from the catalogue card to the PDF on screen', () => {
       expect(text.toUpperCase()).toContain(
         `${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`.toUpperCase(),
       );
+      // The premium summary names every rider chosen, as the summary section did.
+      for (const r of c.riders ?? []) expect(text).toContain(r.rider);
       const [first, last] = await firstAndLastRows(page, c.plan, path);
       expect(first.length).toBeGreaterThan(0);
       // Long numbers wrap inside their cells, so the cells are compared without white space.
