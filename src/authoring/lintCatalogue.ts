@@ -2,6 +2,7 @@
 // as "Validation error", a failed illustration or a broken document. Each finding names the plan
 // and says what is wrong; the checks read the tables and the templates and run nothing but
 // read-only selects.
+import { PREMIUM_SUMMARY_PLACEHOLDER } from '../document/premiumSummary';
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
 import { manipulateString, shortTranslation } from '../engine/translate';
@@ -104,6 +105,14 @@ export function templateFaults(template: string, columns: Set<string>): string[]
   const tr = body.indexOf('<tr>');
   const trEnd = tr < 0 ? -1 : body.indexOf('</tr>', tr);
   if (tr < 0 || trEnd < 0) return ['the template body has no <tr> ... </tr> row template'];
+  if (body.includes(PREMIUM_SUMMARY_PLACEHOLDER))
+    faults.push(
+      `${PREMIUM_SUMMARY_PLACEHOLDER} stands inside the table body; place it before <tbody> or after </tbody>`,
+    );
+  else if (template.split(PREMIUM_SUMMARY_PLACEHOLDER).length > 2)
+    faults.push(
+      `${PREMIUM_SUMMARY_PLACEHOLDER} stands more than once; the summary is placed at the first only`,
+    );
   const rest = body.slice(0, tr) + body.slice(trEnd + '</tr>'.length);
   if (rest.trim() !== '') faults.push('the template body holds more than the row template');
   const row = body.slice(tr, trEnd);
