@@ -25,12 +25,35 @@ export async function checkDatabaseFile(path: string): Promise<void> {
   if (head.toString('latin1') !== SQLITE_HEADER) throw refuse('not a SQLite database');
 }
 
+export interface CliRuntimeOptions extends Omit<NodeRuntimeOptions, 'db'> {
+  /** Whether a --db database must hold a product catalogue (every verb but sql). */
+  catalogue?: boolean;
+}
+
 /** The runtime over --db (checked first) or the private copy. */
-export async function openCliRuntime(
-  args: Args,
-  options: Omit<NodeRuntimeOptions, 'db'> = {},
-): Promise<Runtime> {
+export async function openCliRuntime(args: Args, options: CliRuntimeOptions = {}): Promise<Runtime> {
+  const { catalogue = true, ...rest } = options;
   const db = args.options.get('db');
-  if (db !== undefined) await checkDatabaseFile(db);
-  return openNodeRuntime({ ...options, db });
+  if (db === undefined) return openNodeRuntime(rest);
+  await checkDatabaseFile(db);
+  const runtime = openNodeRuntime({ ...rest, db });
+  if (catalogue && !(await holdsCatalogue(runtime))) {
+    await runtime.gateway.close();
+    throw new InputError(
+      `cannot open the database ${db}: it holds no product catalogue (no ProductMaster table)`,
+    );
+  }
+  return runtime;
+}
+
+async function holdsCatalogue(runtime: Runtime): Promise<boolean> {
+  try {
+    const r = await runtime.gateway.executeTransaction(
+      "select 1 from sqlite_master where type = 'table' and name = 'ProductMaster'",
+    );
+    return r.length > 0;
+  } catch {
+    // A database that cannot be read at all is reported by the verb's own first statement.
+    return true;
+  }
 }

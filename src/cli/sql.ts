@@ -9,7 +9,7 @@ export const command: Command = {
   valued: ['db'],
   async run(args) {
     if (args.positionals.length !== 1) throw new UsageError('give exactly one statement');
-    const { gateway } = await openCliRuntime(args);
+    const { gateway } = await openCliRuntime(args, { catalogue: false });
     try {
       const r = await gateway.executeTransaction(args.positionals[0], { single: true });
       printJson({ count: r.length, rows: r.rows });

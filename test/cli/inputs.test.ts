@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { copyFileSync, promises as fs, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../support/db';
+import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { runTavro } from '../support/cli';
 import { SHIPPED } from '../security/road';
 import { passingCases } from '../support/documents';
@@ -48,6 +49,24 @@ describe('a --db that is not a SQLite database', () => {
     expect(r.code).toBe(2);
     expect(r.err.trim()).toBe(`tavro ${verb}: cannot open the database ${db}: ${why}`);
     expect(r.out).toBe('');
+  });
+});
+
+describe('a --db that holds no product catalogue', () => {
+  it('is refused by the verbs that read one, and open to tavro sql', async () => {
+    const dir = tempDir();
+    const db = join(dir, 'other.db');
+    const SQL = await loadSqlJsNode();
+    const other = new SQL.Database();
+    other.run('create table Notes (Text)');
+    writeFileSync(db, other.export());
+    other.close();
+    const r = runTavro(['lint', '--db', db], { TAVRO_HOME: join(dir, 'home') });
+    expect(r.code).toBe(2);
+    expect(r.err.trim()).toBe(
+      `tavro lint: cannot open the database ${db}: it holds no product catalogue (no ProductMaster table)`,
+    );
+    expect(runTavro(['sql', '--db', db, 'select count(*) as n from Notes']).code).toBe(0);
   });
 });
 
