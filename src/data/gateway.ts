@@ -114,6 +114,18 @@ export class SqliteGateway implements Gateway {
     return run;
   }
 
+  /** The database image as it stands once every queued statement has run. */
+  exportImage(): Promise<Uint8Array> {
+    const run = this.queue.then(() => {
+      if (!this.db) throw new GatewayError({ cause: new Error('database is not open') });
+      const image = this.db.export();
+      this.adopt(this.db);
+      return image;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   /** Closes the connection after every queued statement has run. */
   async close(): Promise<void> {
     await this.queue;
