@@ -2,13 +2,12 @@
 // differences. Exit 0 when every case passed, 1 when any failed.
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
-import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
-import { nodeStoragePermission } from '../platform/permission.node.js';
 import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { repoRoot } from '../platform/files.node.js';
 import { CaseError } from '../form/road';
 import { readJsonArg, UsageError } from './args';
 import { formatOutcomes, runCase, type CaseOutcome, type GoldenCase } from '../authoring/checkCases';
+import { nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import type { Command } from './commands';
 
 export const defaultCaseDir = join(repoRoot, 'test', 'cases');
@@ -46,15 +45,7 @@ export const command: Command = {
         if (!c || typeof c !== 'object' || !c.expect || !c.expect.verdict)
           throw new UsageError(`${f}: a golden case needs "expect" with a "verdict"`);
         try {
-          outcomes.push(
-            await runCase(c, name, {
-              runtime,
-              converter: nodeHtmlToPdf(runtime.files),
-              permission: nodeStoragePermission(runtime.files),
-              alert: () => undefined,
-              openPdfViewer: () => undefined,
-            }),
-          );
+          outcomes.push(await runCase(c, name, nodeSubmissionPlatform(runtime)));
         } catch (e) {
           const why = e instanceof CaseError ? e.message : `the run failed: ${(e as Error).message}`;
           outcomes.push({ name, passed: false, differences: [why] });
