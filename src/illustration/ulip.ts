@@ -192,7 +192,8 @@ export async function generateBiUlip(
           .join(','),
       );
   try {
-    await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
+    // One row per month, in ascending order of year and month: no two alike.
+    await insertInChunks(gw, 'Insert into TempBiUlip ', selects, true);
 
     // 13.–14. Tax group and key.
     const tax = await gw.executeTransaction(taxGroupQuery(pidText, optionList));
