@@ -82,7 +82,8 @@ describe('tavro batch', () => {
         rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
       ),
     ).toEqual(pdfTimes);
-  });
+    // Three runs of the command, one with a PDF for every passing case.
+  }, 120_000);
 
   it('gives by the union of its shards what one unsharded run gives', async () => {
     const whole = await batch(tempDir('tavro-batch-whole-'));
