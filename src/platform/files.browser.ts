@@ -97,7 +97,12 @@ export function opfsFiles(documentsDir = DOCUMENTS_DIR): FileService {
   };
 }
 
-/** IndexedDB: one object store from path to content; each put replaces the value in one transaction. */
+/**
+ * IndexedDB: one object store from path to content; each put replaces the value in one transaction.
+ * Beside each path's content a token (under `mark:` and the path, a key no path can have) is
+ * replaced in the same transaction, so that telling whether a file changed does not mean reading
+ * all of it.
+ */
 export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-files'): FileService {
   let opening: Promise<IDBDatabase> | undefined;
   function open(): Promise<IDBDatabase> {
@@ -115,7 +120,8 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
       const tx = db.transaction('files', mode);
       const req = op(tx.objectStore('files'));
       tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error);
+      // The failing request carries the error; the transaction's own is set only once it has aborted.
+      tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error);
       tx.onabort = () => reject(tx.error);
     });
   }
@@ -125,6 +131,14 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
     return v;
   }
   const norm = (path: string) => '/' + segments(path).join('/');
+  const markKey = (path: string) => 'mark:' + norm(path);
+  const token = () => hex(crypto.getRandomValues(new Uint8Array(8)));
+  async function put(path: string, value: string | Uint8Array): Promise<void> {
+    await run('readwrite', (s) => {
+      s.put(token(), markKey(path));
+      return s.put(value, norm(path));
+    });
+  }
   return {
     documentsDir,
     exists: async (path) => (await run('readonly', (s) => s.count(norm(path)))) > 0,
@@ -136,30 +150,33 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
       const v = await get(norm(path));
       return typeof v === 'string' ? new TextEncoder().encode(v) : new Uint8Array(v);
     },
-    writeText: async (path, text) => void (await run('readwrite', (s) => s.put(text, norm(path)))),
-    writeBytes: async (path, bytes) => void (await run('readwrite', (s) => s.put(bytes.slice(), norm(path)))),
+    writeText: (path, text) => put(path, text),
+    writeBytes: (path, bytes) => put(path, bytes.slice()),
     async delete(path) {
       if (!(await this.exists(path))) throw notFound(path);
-      await run('readwrite', (s) => s.delete(norm(path)));
+      await run('readwrite', (s) => {
+        s.delete(markKey(path));
+        return s.delete(norm(path));
+      });
     },
     async createNew(path, data) {
       const value = typeof data === 'string' ? data : data.slice();
       try {
         // add, unlike put, fails inside the transaction when the key is there.
-        await run('readwrite', (s) => s.add(value, norm(path)));
+        await run('readwrite', (s) => {
+          s.put(token(), markKey(path));
+          return s.add(value, norm(path));
+        });
       } catch (e) {
         if (e instanceof DOMException && e.name === 'ConstraintError') throw new FileExistsError(path);
         throw e;
       }
     },
-    async mark(path, head) {
-      const v = await run(
-        'readonly',
-        (s) => s.get(norm(path)) as IDBRequest<string | Uint8Array | undefined>,
-      );
-      if (v === undefined) return null;
-      const bytes = typeof v === 'string' ? new TextEncoder().encode(v) : v;
-      return `${bytes.length}:${hex(bytes.subarray(0, head))}`;
+    async mark(path) {
+      const mark = await run('readonly', (s) => s.get(markKey(path)) as IDBRequest<string | undefined>);
+      if (mark !== undefined) return mark;
+      // Written before tokens were kept: the same until its next write.
+      return (await this.exists(path)) ? 'unmarked' : null;
     },
   };
 }
