@@ -20,6 +20,8 @@ import {
 import type { GoldenCase } from './checkCases';
 
 const defaultCaseDir = join(repoRoot, 'test', 'cases');
+// Each of these starts worker threads, which load the sources before the first case.
+const POOL_TIMEOUT = 120_000;
 const withoutTimes = (rows: BatchRow[]) => rows.map(({ ms: _ms, ...r }) => r);
 
 async function batch(out: string, extra: Partial<Parameters<typeof runBatch>[0]> = {}) {
@@ -34,118 +36,133 @@ async function batch(out: string, extra: Partial<Parameters<typeof runBatch>[0]>
 }
 
 describe('tavro batch', () => {
-  it('gives the golden cases the results tavro check confirms, and a second run redoes nothing', async () => {
-    const out = tempDir('tavro-batch-');
-    const env = { TAVRO_HOME: tempDir('tavro-batch-home-') };
-    const first = runTavro(['batch', '--cases', defaultCaseDir, '--out', out, '--workers', '4'], env);
-    // Some golden cases are refusals, so not every case passed.
-    expect(first.code).toBe(1);
-    expect(first.err).toMatch(/14 cases: 8 passed, 6 failed, 0 errors/);
-    expect(runTavro(['check', defaultCaseDir], env).code).toBe(0);
+  it(
+    'gives the golden cases the results tavro check confirms, and a second run redoes nothing',
+    async () => {
+      const out = tempDir('tavro-batch-');
+      const env = { TAVRO_HOME: tempDir('tavro-batch-home-') };
+      const first = runTavro(['batch', '--cases', defaultCaseDir, '--out', out, '--workers', '4'], env);
+      // Some golden cases are refusals, so not every case passed.
+      expect(first.code).toBe(1);
+      expect(first.err).toMatch(/14 cases: 8 passed, 6 failed, 0 errors/);
+      expect(runTavro(['check', defaultCaseDir], env).code).toBe(0);
 
-    const rows = await readResults(out);
-    expect(rows.map((r) => r.case)).toEqual(
-      (await fs.readdir(defaultCaseDir))
-        .map((f) => f.replace(/\.json$/, ''))
-        .sort((a, b) => a.localeCompare(b, 'en', { numeric: true })),
-    );
-    for (const row of rows) {
-      const golden = JSON.parse(
-        await fs.readFile(join(defaultCaseDir, `${row.case}.json`), 'utf8'),
-      ) as GoldenCase;
-      const x = golden.expect;
-      expect(row.verdict, row.case).toBe(x.verdict);
-      if (x.messages) expect(row.messages, row.case).toEqual(x.messages);
-      if (row.verdict === 'passed') {
-        const s = row.summary!;
-        const shown = Object.fromEntries([
-          ...s.rows.map((r) => [r.title, r.value]),
-          ...s.riders.flatMap((rider) => rider.rows.map((r) => [`${rider.name}: ${r.title}`, r.value])),
-          ['Total', s.total],
-        ]);
-        expect(shown, row.case).toMatchObject(x.summary ?? {});
-        expect((await fs.readFile(join(out, row.pdf!))).subarray(0, 5).toString()).toBe('%PDF-');
-      } else expect(row.pdf).toBeNull();
-    }
-    const csv = (await fs.readFile(join(out, 'results.csv'), 'utf8')).trim().split('\r\n');
-    expect(csv[0]).toBe('case,plan,verdict,messages,summary,pdf,sha256,ms');
-    expect(csv).toHaveLength(15);
+      const rows = await readResults(out);
+      expect(rows.map((r) => r.case)).toEqual(
+        (await fs.readdir(defaultCaseDir))
+          .map((f) => f.replace(/\.json$/, ''))
+          .sort((a, b) => a.localeCompare(b, 'en', { numeric: true })),
+      );
+      for (const row of rows) {
+        const golden = JSON.parse(
+          await fs.readFile(join(defaultCaseDir, `${row.case}.json`), 'utf8'),
+        ) as GoldenCase;
+        const x = golden.expect;
+        expect(row.verdict, row.case).toBe(x.verdict);
+        if (x.messages) expect(row.messages, row.case).toEqual(x.messages);
+        if (row.verdict === 'passed') {
+          const s = row.summary!;
+          const shown = Object.fromEntries([
+            ...s.rows.map((r) => [r.title, r.value]),
+            ...s.riders.flatMap((rider) => rider.rows.map((r) => [`${rider.name}: ${r.title}`, r.value])),
+            ['Total', s.total],
+          ]);
+          expect(shown, row.case).toMatchObject(x.summary ?? {});
+          expect((await fs.readFile(join(out, row.pdf!))).subarray(0, 5).toString()).toBe('%PDF-');
+        } else expect(row.pdf).toBeNull();
+      }
+      const csv = (await fs.readFile(join(out, 'results.csv'), 'utf8')).trim().split('\r\n');
+      expect(csv[0]).toBe('case,plan,verdict,messages,summary,pdf,sha256,ms');
+      expect(csv).toHaveLength(15);
 
-    const pdfTimes = await Promise.all(
-      rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
-    );
-    const again = runTavro(['batch', '--cases', defaultCaseDir, '--out', out], env);
-    expect(again.err).toMatch(/14 cases \(14 done before\)/);
-    expect(withoutTimes(await readResults(out))).toEqual(withoutTimes(rows));
-    expect(
-      await Promise.all(
+      const pdfTimes = await Promise.all(
         rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
-      ),
-    ).toEqual(pdfTimes);
-    // Three runs of the command, one with a PDF for every passing case.
-  }, 120_000);
+      );
+      const again = runTavro(['batch', '--cases', defaultCaseDir, '--out', out], env);
+      expect(again.err).toMatch(/14 cases \(14 done before\)/);
+      expect(withoutTimes(await readResults(out))).toEqual(withoutTimes(rows));
+      expect(
+        await Promise.all(
+          rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
+        ),
+      ).toEqual(pdfTimes);
+    },
+    POOL_TIMEOUT,
+  );
 
-  it('gives by the union of its shards what one unsharded run gives', async () => {
-    const whole = await batch(tempDir('tavro-batch-whole-'));
-    const shards = await Promise.all(
-      [0, 1, 2].map(async (i) => {
-        const out = tempDir(`tavro-batch-shard${i}-`);
-        await batch(out, { cases: shardCases(await readCases(defaultCaseDir), parseShard(`${i}/3`)) });
-        return out;
-      }),
-    );
-    const merged = tempDir('tavro-batch-merged-');
-    const report = await mergeResults(merged, shards);
-    expect(report.missingPdfs).toEqual([]);
-    expect(withoutTimes(await readResults(merged))).toEqual(withoutTimes(whole.rows));
-    await expect(mergeResults(merged, [shards[0], shards[0] + '/.', shards[1]])).rejects.toThrow(
-      /is in both/,
-    );
-  });
+  it(
+    'gives by the union of its shards what one unsharded run gives',
+    async () => {
+      const whole = await batch(tempDir('tavro-batch-whole-'));
+      const shards = await Promise.all(
+        [0, 1, 2].map(async (i) => {
+          const out = tempDir(`tavro-batch-shard${i}-`);
+          await batch(out, { cases: shardCases(await readCases(defaultCaseDir), parseShard(`${i}/3`)) });
+          return out;
+        }),
+      );
+      const merged = tempDir('tavro-batch-merged-');
+      const report = await mergeResults(merged, shards);
+      expect(report.missingPdfs).toEqual([]);
+      expect(withoutTimes(await readResults(merged))).toEqual(withoutTimes(whole.rows));
+      await expect(mergeResults(merged, [shards[0], shards[0] + '/.', shards[1]])).rejects.toThrow(
+        /is in both/,
+      );
+    },
+    POOL_TIMEOUT,
+  );
 
-  it('retries a case whose worker was killed under it, and reports one that kills its worker every time', async () => {
-    const out = tempDir('tavro-batch-crash-');
-    const report = await batch(out, {
-      worker: new URL('../../test/support/batchCrash.ts', import.meta.url),
-      workers: 2,
-    });
-    const byCase = new Map(report.rows.map((r) => [r.case, r]));
-    expect(byCase.get(CRASHES_ONCE)?.verdict).toBe('passed');
-    expect(byCase.get(CRASHES_ALWAYS)).toMatchObject({
-      verdict: 'error',
-      plan: 1001,
-      messages: [expect.stringMatching(/worker crashed.*tried 2 times/)],
-    });
-    expect(report.rows.filter((r) => r.verdict === 'error')).toHaveLength(1);
-    // The error is done again by the next run; everything else is kept.
-    const again = await batch(out);
-    expect(again.skipped).toBe(13);
-    expect(again.rows.find((r) => r.case === CRASHES_ALWAYS)?.verdict).toBe('failed');
-  });
+  it(
+    'retries a case whose worker was killed under it, and reports one that kills its worker every time',
+    async () => {
+      const out = tempDir('tavro-batch-crash-');
+      const report = await batch(out, {
+        worker: new URL('../../test/support/batchCrash.ts', import.meta.url),
+        workers: 2,
+      });
+      const byCase = new Map(report.rows.map((r) => [r.case, r]));
+      expect(byCase.get(CRASHES_ONCE)?.verdict).toBe('passed');
+      expect(byCase.get(CRASHES_ALWAYS)).toMatchObject({
+        verdict: 'error',
+        plan: 1001,
+        messages: [expect.stringMatching(/worker crashed.*tried 2 times/)],
+      });
+      expect(report.rows.filter((r) => r.verdict === 'error')).toHaveLength(1);
+      // The error is done again by the next run; everything else is kept.
+      const again = await batch(out);
+      expect(again.skipped).toBe(13);
+      expect(again.rows.find((r) => r.case === CRASHES_ALWAYS)?.verdict).toBe('failed');
+    },
+    POOL_TIMEOUT,
+  );
 
-  it('reads a JSON-lines file: a case a line, named by its "name" or its line, a broken line an error row', async () => {
-    const dir = tempDir('tavro-batch-jsonl-');
-    const path = join(dir, 'book.jsonl');
-    await fs.writeFile(path, ['{"name":"asha","plan":1001}', '', '{"plan":1002}', '{"plan":'].join('\n'));
-    const cases = await readCases(path);
-    expect(cases.map((c) => c.name)).toEqual(['asha', 'book.jsonl:3', 'book.jsonl:4']);
-    const report = await runBatch({
-      cases,
-      out: join(dir, 'out'),
-      image: await productImage({ home: join(dir, 'home') }),
-      workers: 1,
-      pdf: false,
-    });
-    expect(report.rows.map((r) => [r.case, r.verdict, r.plan])).toEqual([
-      ['asha', 'error', 1001],
-      ['book.jsonl:3', 'error', 1002],
-      ['book.jsonl:4', 'error', null],
-    ]);
-    expect(report.rows[0].messages[0]).toMatch(/lifeAssured/);
-    expect(report.rows[2].messages[0]).toMatch(/not valid JSON/);
-    await fs.writeFile(path, '{"name":"a"}\n{"name":"a"}\n');
-    await expect(readCases(path)).rejects.toThrow(/two cases are named "a"/);
-  });
+  it(
+    'reads a JSON-lines file: a case a line, named by its "name" or its line, a broken line an error row',
+    async () => {
+      const dir = tempDir('tavro-batch-jsonl-');
+      const path = join(dir, 'book.jsonl');
+      await fs.writeFile(path, ['{"name":"asha","plan":1001}', '', '{"plan":1002}', '{"plan":'].join('\n'));
+      const cases = await readCases(path);
+      expect(cases.map((c) => c.name)).toEqual(['asha', 'book.jsonl:3', 'book.jsonl:4']);
+      const report = await runBatch({
+        cases,
+        out: join(dir, 'out'),
+        image: await productImage({ home: join(dir, 'home') }),
+        workers: 1,
+        pdf: false,
+      });
+      expect(report.rows.map((r) => [r.case, r.verdict, r.plan])).toEqual([
+        ['asha', 'error', 1001],
+        ['book.jsonl:3', 'error', 1002],
+        ['book.jsonl:4', 'error', null],
+      ]);
+      expect(report.rows[0].messages[0]).toMatch(/lifeAssured/);
+      expect(report.rows[2].messages[0]).toMatch(/not valid JSON/);
+      await fs.writeFile(path, '{"name":"a"}\n{"name":"a"}\n');
+      await expect(readCases(path)).rejects.toThrow(/two cases are named "a"/);
+    },
+    POOL_TIMEOUT,
+  );
 });
 
 describe('batch shards, results and diffs', () => {
