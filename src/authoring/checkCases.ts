@@ -1,14 +1,14 @@
 // Golden cases: a case file of `tavro illustrate` together with what a product team worked out
-// for it by hand. A case runs along the form's own road (replayCase, then handleSubmit with the
-// runtime's submission services), so a case passes or fails exactly as the form would; the year
-// rows are taken from the calculator's result on the way to the document.
+// for it by hand. A case runs along the form's own road (illustrateCase), so a case passes or
+// fails exactly as the form would; the year rows are taken from the calculator's result on the
+// way to the document.
 import type { SqlValue } from '../platform/sqlite';
 import { z } from 'zod';
-import { replayCase, roadSummary, type CaseFile } from '../form/road';
+import { roadSummary, type CaseFile } from '../form/road';
 import { caseObject } from '../form/caseFile';
 import { paiseText } from '../form/money';
-import { handleSubmit, type IllustrationResult } from '../form/submit';
-import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
+import type { SubmissionPlatform } from '../form/submitServices';
+import { illustrateCase } from './illustrateCase';
 
 /** One expected year-row cell set: the policy year, the scenario (unit-linked, from 1) and the cells. */
 export interface ExpectedRow {
@@ -111,14 +111,11 @@ export async function runCase(
 ): Promise<CaseOutcome> {
   const diffs: string[] = [];
   const x = c.expect;
-  const outcome = await replayCase(c, {
-    gateway: platform.runtime.gateway,
-    fileStore: platform.runtime.fileStore,
-    catalogueVersion: () => platform.runtime.gateway.cacheKey,
-  });
-  if (outcome.verdict !== x.verdict) {
+  const outcome = await illustrateCase(c, platform);
+  const passed = outcome.verdict !== 'failed';
+  if (passed !== (x.verdict === 'passed')) {
     const said = outcome.verdict === 'failed' ? ` (${outcome.stage}: ${outcome.messages.join(' | ')})` : '';
-    diffs.push(`verdict: expected ${x.verdict}, got ${outcome.verdict}${said}`);
+    diffs.push(`verdict: expected ${x.verdict}, got ${passed ? 'passed' : 'failed'}${said}`);
     return { name, passed: false, differences: diffs };
   }
   if (outcome.verdict === 'failed') {
@@ -146,22 +143,8 @@ export async function runCase(
         diffs.push(`valid.${field}: expected ${shown(value)}, got ${shown(valid[field])}`);
   }
 
-  let result: IllustrationResult | undefined;
-  const services = submissionServices(platform);
-  const captured = {
-    ...services,
-    generateBI: async (...a: Parameters<typeof services.generateBI>) =>
-      (result = await services.generateBI(...a)),
-    generateBiUlip: async (...a: Parameters<typeof services.generateBiUlip>) =>
-      (result = await services.generateBiUlip(...a)),
-  };
-  let failure = '';
-  const ended = await handleSubmit(captured, model.submissionInput(), {
-    progress: () => undefined,
-    error: (m) => (failure = m),
-  });
-  if (ended !== 'shown') diffs.push(`document: not written (${failure || ended})`);
-
+  if (outcome.verdict === 'error') diffs.push(`document: not written (${outcome.message})`);
+  const result = outcome.verdict === 'passed' ? outcome.result : undefined;
   const table = result?.[1] ?? [];
   for (const r of x.rows ?? []) {
     const list = (r.scenario === undefined ? table : table[r.scenario - 1]) as unknown;

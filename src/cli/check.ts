@@ -2,8 +2,6 @@
 // differences. Exit 0 when every case passed, 1 when any failed, 2 when a case file cannot be read.
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
-import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
-import { nodeStoragePermission } from '../platform/permission.node.js';
 import { openCliRuntime } from './runtime';
 import { repoRoot } from '../platform/files.node.js';
 import { CaseError } from '../form/road';
@@ -15,6 +13,7 @@ import {
   type CaseOutcome,
   type GoldenCase,
 } from '../authoring/checkCases';
+import { nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import type { Command } from './commands';
 
 export const defaultCaseDir = join(repoRoot, 'test', 'cases');
@@ -65,15 +64,7 @@ export const command: Command = {
         const name = basename(f, '.json');
         const c = cases[i];
         try {
-          outcomes.push(
-            await runCase(c, name, {
-              runtime,
-              converter: nodeHtmlToPdf(runtime.files),
-              permission: nodeStoragePermission(runtime.files),
-              alert: () => undefined,
-              openPdfViewer: () => undefined,
-            }),
-          );
+          outcomes.push(await runCase(c, name, nodeSubmissionPlatform(runtime)));
         } catch (e) {
           const why = e instanceof CaseError ? e.message : `the run failed: ${(e as Error).message}`;
           outcomes.push({ name, passed: false, differences: [why] });

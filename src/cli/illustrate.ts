@@ -1,14 +1,10 @@
-// tavro illustrate: one illustration from a case file, along the form's own road — the form
-// model replays the entries and runs its checks and the rule engine, then the submission runs the
-// calculator, writes the document and the PDF.
+// tavro illustrate: one illustration from a case file, along the form's own road (the form model's
+// replay and checks, then the submission's calculator and document; see illustrateCase).
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { paiseText } from '../form/money';
-import { CaseError, replayCase, roadSummary } from '../form/road';
-import { handleSubmit } from '../form/submit';
-import { submissionServices } from '../form/submitServices';
-import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
-import { nodeStoragePermission } from '../platform/permission.node.js';
+import { CaseError, roadSummary } from '../form/road';
+import { illustrateCase, nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import { openCliRuntime } from './runtime';
 import { printJson, readCaseArg, UsageError } from './args';
 import type { Command } from './commands';
@@ -28,15 +24,11 @@ export const command: Command = {
       if (tty && step) process.stderr.write(`tavro illustrate: ${step}\n`);
     };
 
-    const { gateway, fileStore, files, assets } = await openCliRuntime(args);
+    const runtime = await openCliRuntime(args);
     try {
       let outcome;
       try {
-        outcome = await replayCase(
-          c,
-          { gateway, fileStore, catalogueVersion: () => gateway.cacheKey },
-          progress,
-        );
+        outcome = await illustrateCase(c, nodeSubmissionPlatform(runtime), { progress });
       } catch (e) {
         if (e instanceof CaseError) throw new UsageError(`case ${casePath}: ${e.message}`);
         throw e;
@@ -52,28 +44,16 @@ export const command: Command = {
         else process.stdout.write(outcome.messages.map((m) => `${m}\n`).join(''));
         return 2;
       }
-
-      const model = outcome.model;
-      const s = model.state;
-      let uri: string | undefined;
-      let failure = '';
-      const services = submissionServices({
-        runtime: { gateway, fileStore, files, assets },
-        converter: nodeHtmlToPdf(files),
-        permission: nodeStoragePermission(files),
-        alert: () => undefined,
-        openPdfViewer: (source) => (uri = source.uri),
-      });
-      const ended = await handleSubmit(services, model.submissionInput(), {
-        progress,
-        error: (m) => (failure = m),
-      });
-      if (ended !== 'shown' || !uri) {
+      if (outcome.verdict === 'error' || !outcome.pdf) {
+        const failure = outcome.verdict === 'error' ? outcome.message : '';
         process.stderr.write(
           `tavro illustrate: ${failure || 'the document could not be written'} (TAVRO_DEBUG=1 shows why)\n`,
         );
         return 1;
       }
+      const model = outcome.model;
+      const s = model.state;
+      const uri = outcome.pdf;
       let pdf = uri;
       if (pdfOut) {
         await fs.mkdir(dirname(pdfOut), { recursive: true });
@@ -92,8 +72,8 @@ export const command: Command = {
       } else process.stdout.write(`${pdf}\n`);
       return 0;
     } finally {
-      await fileStore.idle();
-      await gateway.close();
+      await runtime.fileStore.idle();
+      await runtime.gateway.close();
     }
   },
 };

@@ -214,6 +214,18 @@ export class SqliteGateway implements Gateway {
     return run;
   }
 
+  /** The database image as it stands once every queued statement has run. */
+  exportImage(): Promise<Uint8Array> {
+    const run = this.queue.then(() => {
+      if (!this.db) throw new GatewayError({ cause: new Error('database is not open') });
+      const image = this.db.export();
+      this.adopt(this.db);
+      return image;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   /** Closes the connection after every queued statement has run. */
   async close(): Promise<void> {
     await this.queue;
@@ -271,7 +283,16 @@ export class SqliteGateway implements Gateway {
       db.run('BEGIN');
       const stmt = db.prepare(text);
       try {
-        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+        // The column names once per statement rather than once per row; as with getAsObject, a
+        // later column of the same name wins.
+        let names: string[] | undefined;
+        while (stmt.step()) {
+          names ??= stmt.getColumnNames();
+          const values = stmt.get();
+          const row: Row = {};
+          for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+          rows.push(row);
+        }
       } finally {
         stmt.free();
       }

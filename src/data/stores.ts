@@ -56,3 +56,17 @@ export function directFileStore(files: FileService, path: string, locks?: LockSe
     ...sharedFile(files, path, locks),
   };
 }
+
+/**
+ * A private copy held only in memory: opened from `image`, and write-backs stay in memory. Bulk
+ * runs give each worker one, so runs never share scratch rows or write-backs.
+ */
+export function memoryCopyStore(image: Uint8Array): DatabaseStore {
+  let bytes = image;
+  return {
+    loadPrivate: async () => bytes,
+    savePrivate: async (b) => {
+      bytes = b;
+    },
+  };
+}

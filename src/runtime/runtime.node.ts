@@ -3,7 +3,7 @@
 // open in several processes at once; its lock file keeps their writes from overwriting each other.
 import { join, resolve } from 'node:path';
 import { SqliteGateway } from '../data/gateway';
-import { directFileStore, privateCopyStore } from '../data/stores';
+import { directFileStore, memoryCopyStore, privateCopyStore } from '../data/stores';
 import { createFileStore } from '../data/fileStore';
 import { nodeAssets, nodeFiles, tavroHome } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
@@ -14,6 +14,8 @@ import type { Runtime } from './runtime';
 export interface NodeRuntimeOptions {
   /** Open this database file itself instead of the private copy. */
   db?: string;
+  /** Open an in-memory copy of this image instead of any file (bulk runs' workers). */
+  image?: Uint8Array;
   /** The data directory; TAVRO_HOME or the user's data folder by default. */
   home?: string;
   /** Where the shipped assets are; build/assets by default. */
@@ -27,13 +29,26 @@ export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
   const files = nodeFiles(join(home, 'documents'));
   const assets = nodeAssets(options.assetsDir);
   const locks = nodeLocks();
-  const store = options.db
-    ? directFileStore(files, resolve(options.db), locks)
-    : privateCopyStore(files, assets, join(home, 'tavro.db'), locks);
+  const store = options.image
+    ? memoryCopyStore(options.image)
+    : options.db
+      ? directFileStore(files, resolve(options.db), locks)
+      : privateCopyStore(files, assets, join(home, 'tavro.db'), locks);
   return {
     gateway: new SqliteGateway(loadSqlJsNode, store),
     files,
     fileStore: createFileStore(files),
     assets,
   };
+}
+
+/** The image of the product database a command would open with these options. */
+export async function productImage(options: NodeRuntimeOptions = {}): Promise<Uint8Array> {
+  const { gateway, fileStore } = openNodeRuntime(options);
+  try {
+    return await gateway.exportImage();
+  } finally {
+    await fileStore.idle();
+    await gateway.close();
+  }
 }

@@ -1,0 +1,85 @@
+// One case along the road of `tavro illustrate`: the form model replays the entries and runs its
+// checks and the rule engine, then the submission runs the calculator and writes the document. The
+// command, the golden cases and the batch all go through here, so they cannot drift apart.
+import { replayCase, type CaseFile, type RoadOutcome } from '../form/road';
+import { handleSubmit, type IllustrationResult, type SubmissionServices } from '../form/submit';
+import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
+import type { ProductFormModel } from '../form/model';
+import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
+import { nodeStoragePermission } from '../platform/permission.node.js';
+import type { HtmlToPdf } from '../platform/pdf';
+import type { Runtime } from '../runtime/runtime';
+
+export type CaseRun =
+  | {
+      verdict: 'passed';
+      model: ProductFormModel;
+      /** The calculator's result on its way to the document. */
+      result: IllustrationResult;
+      /** The PDF written; absent when no document was asked for. */
+      pdf?: string;
+    }
+  | Extract<RoadOutcome, { verdict: 'failed' }>
+  /** The rules passed the case but the illustration or its document could not be made. */
+  | { verdict: 'error'; model: ProductFormModel; message: string };
+
+export interface CaseRunOptions {
+  /** Write the PDF (true by default); without it the calculator still runs. */
+  document?: boolean;
+  progress?: (step: string | null) => void;
+}
+
+/** The submission platform of a Node runtime: its files, the shared converter, no dialogs. */
+export function nodeSubmissionPlatform(
+  runtime: Runtime,
+  converter: HtmlToPdf = nodeHtmlToPdf(runtime.files),
+): SubmissionPlatform {
+  return {
+    runtime,
+    converter,
+    permission: nodeStoragePermission(runtime.files),
+    alert: () => undefined,
+    openPdfViewer: () => undefined,
+  };
+}
+
+/** Replays the case and, when the rules pass it, illustrates it. A CaseError means a bad case file. */
+export async function illustrateCase(
+  c: CaseFile,
+  platform: SubmissionPlatform,
+  options: CaseRunOptions = {},
+): Promise<CaseRun> {
+  const progress = options.progress ?? (() => undefined);
+  const { gateway, fileStore } = platform.runtime;
+  const outcome = await replayCase(
+    c,
+    { gateway, fileStore, catalogueVersion: () => gateway.cacheKey },
+    progress,
+  );
+  if (outcome.verdict === 'failed') return outcome;
+  const model = outcome.model;
+
+  let result: IllustrationResult | undefined;
+  let uri: string | undefined;
+  const base = submissionServices({ ...platform, openPdfViewer: (source) => (uri = source.uri) });
+  const services: SubmissionServices = {
+    ...base,
+    generateBI: async (...a) => (result = await base.generateBI(...a)),
+    generateBiUlip: async (...a) => (result = await base.generateBiUlip(...a)),
+    ...(options.document === false
+      ? {
+          createPDF: async () => ({ filePath: '' }),
+          createUlipPDF: async () => ({ filePath: '' }),
+          fileStatus: async (path: string) => ({ path }),
+        }
+      : {}),
+  };
+  let failure = '';
+  const ended = await handleSubmit(services, model.submissionInput(), {
+    progress,
+    error: (m) => (failure = m),
+  });
+  if (ended !== 'shown' || !result || (options.document !== false && !uri))
+    return { verdict: 'error', model, message: failure || 'the document could not be written' };
+  return { verdict: 'passed', model, result, ...(options.document === false ? {} : { pdf: uri }) };
+}

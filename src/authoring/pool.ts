@@ -1,0 +1,123 @@
+// A pool of worker threads for bulk runs (batches, sweeps). Each worker opens its own gateway over
+// its own in-memory copy of the product database image, so runs never share scratch rows or
+// write-backs, and keeps its documents and caches in a folder of its own. The caller names a worker
+// module and hands over tasks; a task's outcome is data: a value, the error its handler threw, or
+// the crash of the worker running it. A crashed worker loses only its task, which is retried on a
+// fresh worker before it is reported as crashed.
+import { availableParallelism } from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { Piscina } from 'piscina';
+import type { WorkerStart } from './poolWorker';
+
+export interface PoolOptions<D> {
+  /** The worker module (a path or file URL); its `setup` export is a WorkerSetup. */
+  worker: string | URL;
+  /** The product database image; every worker opens a copy of its own. */
+  image: Uint8Array;
+  /** Each worker's documents and caches go to `<home>/worker-<n>`. */
+  home: string;
+  /** Worker threads; the number of cores by default. */
+  workers?: number;
+  /** Given to every worker's setup; it must survive structured cloning. */
+  data?: D;
+  /** How many times a task whose worker crashed is run again (1 by default). */
+  retries?: number;
+}
+
+export type TaskOutcome<R> =
+  | { ok: true; value: R; attempts: number }
+  /** `crashed`: the worker died under the task every time; otherwise the handler threw `error`. */
+  | { ok: false; error: string; crashed: boolean; attempts: number };
+
+export interface WorkerPool<T, R> {
+  readonly size: number;
+  run(task: T): Promise<TaskOutcome<R>>;
+  /** Stops the workers once the tasks already given have settled. */
+  close(): Promise<void>;
+}
+
+/** What crosses from a worker back to the pool: never a rejection, so a rejection means a crash. */
+export type WorkerReply<R> = { ok: true; value: R } | { ok: false; error: string };
+
+export function defaultWorkerCount(): number {
+  return availableParallelism();
+}
+
+export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): WorkerPool<T, R> {
+  const size = Math.max(1, Math.trunc(options.workers ?? defaultWorkerCount()));
+  const retries = options.retries ?? 1;
+  const worker = options.worker instanceof URL ? options.worker : pathToFileURL(options.worker);
+  const start: WorkerStart<D> = {
+    module: worker.href,
+    image: options.image,
+    home: options.home,
+    data: options.data as D,
+  };
+  const pool = new Piscina({
+    filename: new URL('./poolEntry.mjs', import.meta.url).href,
+    minThreads: size,
+    maxThreads: size,
+    idleTimeout: 0,
+    workerData: start,
+  });
+  const running = new Set<Promise<unknown>>();
+
+  async function attempt(task: T): Promise<WorkerReply<R> | { crash: string }> {
+    try {
+      return (await pool.run(task)) as WorkerReply<R>;
+    } catch (e) {
+      return { crash: (e as Error)?.message ?? String(e) };
+    }
+  }
+
+  return {
+    size,
+    async run(task) {
+      const settled = (async (): Promise<TaskOutcome<R>> => {
+        for (let attempts = 1; ; attempts++) {
+          const reply = await attempt(task);
+          if ('crash' in reply) {
+            if (attempts > retries)
+              return { ok: false, error: `the worker crashed: ${reply.crash}`, crashed: true, attempts };
+            continue;
+          }
+          return reply.ok
+            ? { ok: true, value: reply.value, attempts }
+            : { ok: false, error: reply.error, crashed: false, attempts };
+        }
+      })();
+      running.add(settled);
+      try {
+        return await settled;
+      } finally {
+        running.delete(settled);
+      }
+    },
+    async close() {
+      await Promise.allSettled([...running]);
+      await pool.destroy();
+    },
+  };
+}
+
+/**
+ * Runs every task on the pool, at most `size` at a time so that results arrive in a steady stream,
+ * and calls `settled` as each one ends. Outcomes come back in the tasks' order.
+ */
+export async function runTasks<T, R>(
+  pool: WorkerPool<T, R>,
+  tasks: readonly T[],
+  settled: (outcome: TaskOutcome<R>, task: T, index: number) => void | Promise<void> = () => undefined,
+): Promise<Array<TaskOutcome<R>>> {
+  const outcomes = new Array<TaskOutcome<R>>(tasks.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      outcomes[i] = await pool.run(tasks[i]);
+      await settled(outcomes[i], tasks[i], i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(pool.size, tasks.length) }, lane));
+  return outcomes;
+}
