@@ -6,7 +6,14 @@ import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { repoRoot } from '../platform/files.node.js';
 import { CaseError } from '../form/road';
 import { readJsonArg, UsageError } from './args';
-import { formatOutcomes, runCase, type CaseOutcome, type GoldenCase } from '../authoring/checkCases';
+import {
+  formatCoverage,
+  formatOutcomes,
+  runCase,
+  unpinnedColumns,
+  type CaseOutcome,
+  type GoldenCase,
+} from '../authoring/checkCases';
 import { nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import type { Command } from './commands';
 
@@ -32,7 +39,7 @@ async function caseFiles(paths: string[]): Promise<string[]> {
 
 export const command: Command = {
   summary: 'run golden case files and compare them with their hand-worked expectations',
-  usage: 'tavro check [--db PATH] [FILES or FOLDERS...]',
+  usage: 'tavro check [--db PATH] [--coverage] [FILES or FOLDERS...]',
   valued: ['db'],
   async run(args) {
     const files = await caseFiles(args.positionals);
@@ -56,6 +63,10 @@ export const command: Command = {
       await runtime.gateway.close();
     }
     process.stdout.write(formatOutcomes(outcomes));
-    return outcomes.every((o) => o.passed) ? 0 : 1;
+    const passed = outcomes.every((o) => o.passed);
+    if (!args.flags.has('coverage')) return passed ? 0 : 1;
+    const gaps = unpinnedColumns(outcomes);
+    process.stdout.write(formatCoverage(gaps));
+    return passed && gaps.every((g) => g.columns.length === 0) ? 0 : 1;
   },
 };

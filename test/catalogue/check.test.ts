@@ -40,6 +40,21 @@ describe('tavro check', () => {
       expect(names.filter((n) => n.startsWith(plan)).length).toBeGreaterThanOrEqual(3);
   }, 120_000);
 
+  it('pins every output column of every shipped plan in some case (--coverage)', async () => {
+    out = '';
+    expect(await command.run(parseArgs(['--db', db, '--coverage', caseDir], command.valued))).toBe(0);
+    expect(out).toMatch(/\nevery output column is pinned\n$/);
+  }, 120_000);
+
+  it('names the output columns no case pins, and fails', async () => {
+    out = '';
+    const one = join(caseDir, '1001-typical.json');
+    expect(await command.run(parseArgs(['--db', db, '--coverage', one], command.valued))).toBe(1);
+    expect(out).toMatch(
+      /^1001: no case pins LI_ATTAINED_AGE, POLICYYEAR, POLICYTERM, ANN_PREM, MODAL_PREM, AGE$/m,
+    );
+  }, 60_000);
+
   describe('a case whose expectation is wrong', () => {
     let runtime: Runtime;
     beforeAll(() => {
@@ -79,6 +94,34 @@ describe('tavro check', () => {
       'reports %s',
       async (_what, spoil, difference) => {
         const c = await load('1001-typical');
+        spoil(c);
+        const o = await runCase(c, 'spoilt', platform());
+        expect(o.passed).toBe(false);
+        expect(o.differences.join('\n')).toMatch(difference);
+      },
+      60_000,
+    );
+
+    it.each([
+      [
+        'a column a whole row leaves out',
+        (c: GoldenCase) => delete c.expect.rows![0].cells.LOYALTY,
+        /year 1, scenario 1: a whole row, but the case does not pin LOYALTY$/m,
+      ],
+      [
+        'the net yield of a scenario',
+        (c: GoldenCase) => (c.expect.netYield = [0.03, 0.08]),
+        /net yield, scenario 2: expected 0.08, got 0.07/,
+      ],
+      [
+        'a column the row does not have, with the columns it has',
+        (c: GoldenCase) => (c.expect.rows![0].cells.FUND_VALUE = 1),
+        /FUND_VALUE: expected 1, got nothing \(the row's columns: LI_ATTAINED_AGE, MODAL_PREM, .*FUND_VALUE_RS/,
+      ],
+    ])(
+      'reports %s in a unit-linked case',
+      async (_what, spoil, difference) => {
+        const c = await load('1004-whole-rows');
         spoil(c);
         const o = await runCase(c, 'spoilt', platform());
         expect(o.passed).toBe(false);
