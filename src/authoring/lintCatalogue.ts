@@ -449,14 +449,21 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
   };
   const several = (table: string, ids: string[], label: string) =>
     `${table}: several rows apply for ${label} (rows ${ids.join(', ')} by SQLite rowid); narrow their bounds so that exactly one does`;
-  /** Tables whose rows for this plan never set a mode: their faults do not depend on it. */
-  const modeFree = new Set<string>(['MIMaster']);
-  for (const table of ['SAMaster', 'PremiumMaster'])
-    if (
-      (await rows(gw, `SELECT 1 FROM ${table} WHERE ProductId=${plan.id} AND IFNULL(ModeId,'') <> ''`))
-        .length === 0
-    )
-      modeFree.add(table);
+  /** Per table, the bounds its rows for this plan never set: a fault there does not depend on them. */
+  const unused = async (table: string, columns: string[]) =>
+    (
+      await rows(
+        gw,
+        `SELECT 1 FROM ${table} WHERE ProductId=${plan.id} AND (${columns.map((c) => `IFNULL(${c},'') <> ''`).join(' OR ')})`,
+      )
+    ).length === 0;
+  const free = new Map<string, { term: boolean; mode: boolean; age: boolean }>();
+  for (const table of ['SAMaster', 'PremiumMaster', 'MIMaster'])
+    free.set(table, {
+      term: await unused(table, ['FromPt', 'FromPpt', 'FromPtPptId']),
+      mode: table === 'MIMaster' || (await unused(table, ['ModeId'])),
+      age: await unused(table, ['FromAge']),
+    });
   const reported = new Set<string>();
   const once = (fault: string, key = fault) => {
     if (!reported.has(key)) add(fault);
@@ -499,7 +506,12 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
       ];
       for (const [table, cond, bandCols] of checks) {
         const rs = await rows(gw, `SELECT rowid AS LintRowId, * FROM ${table} WHERE ${cond}`);
-        const where = `${label}${modeFree.has(table) ? '' : `, mode ${mode}`}, age ${a}`;
+        // A table without any row for the plan is named once, at the first term that misses it.
+        const f = empty.has(table) ? { term: false, mode: true, age: false } : free.get(table)!;
+        const where =
+          [f.term ? '' : label, f.mode ? '' : `mode ${mode}`, f.age ? '' : `age ${a}`]
+            .filter((w) => w !== '')
+            .join(', ') || 'any term, mode and age';
         const ids = rs.length === 0 ? [] : bands(rs, bandCols);
         if (empty.has(table))
           once(`${table}: no row applies for ${where}: the plan has no ${table} row at all; add one`, table);

@@ -155,9 +155,16 @@ describe('tavro lint', () => {
       ).toBe(true);
     });
 
-    it('reports a table without any row for the plan once, not per term and mode', () => {
-      const sa = findings.filter((f) => f.productId === 9001 && f.fault.startsWith('SAMaster: no row'));
-      expect(sa.map((f) => f.fault)).toEqual([expect.stringMatching(/the plan has no SAMaster row at all/)]);
+    it.each([
+      ['a table without any row for the plan', 'SAMaster: no row', /the plan has no SAMaster row at all/],
+      [
+        'overlapping rows that set no term, mode or age bounds',
+        'PremiumMaster: several',
+        /^PremiumMaster: several rows apply for any term, mode and age \(rows \d+, \d+ by SQLite rowid\)/,
+      ],
+    ])('reports %s once, not per term and mode', (_what, start, fault) => {
+      const mine = findings.filter((f) => f.productId === 9001 && f.fault.startsWith(start));
+      expect(mine.map((f) => f.fault)).toEqual([expect.stringMatching(fault)]);
     });
 
     it('reports nothing for the sound plans beside them', () => {
