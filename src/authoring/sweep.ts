@@ -23,7 +23,7 @@ import { debug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
 import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type SweepPoint } from './sweepSpace';
-import type { SweepSlice, SweepTask } from './sweepWorker';
+import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
 
 export interface SweepCause {
   cause: string;
@@ -310,6 +310,8 @@ export interface CatalogueSweepOptions {
   plans: number[];
   budget?: number;
   workers?: number;
+  /** The templates' folder when it is not the shipped one. */
+  assetsDir?: string;
   /** Called as slices end: points done and points in all. */
   progress?: (done: number, total: number) => void;
 }
@@ -327,11 +329,12 @@ export async function sweepCatalogue(gw: Gateway, options: CatalogueSweepOptions
     for (let from = 0; from < s.points.length; from += SLICE)
       tasks.push({ productId: s.productId, budget, from, to: Math.min(s.points.length, from + SLICE) });
   const total = spaces.reduce((n, s) => n + s.points.length, 0);
-  const pool = openWorkerPool<SweepTask, SweepSlice>({
+  const pool = openWorkerPool<SweepTask, SweepSlice, SweepWorkerData>({
     worker: new URL('./sweepWorker.ts', import.meta.url),
     image: options.image,
     home: options.home,
     workers: options.workers,
+    data: { assetsDir: options.assetsDir },
   });
   let done = 0;
   let outcomes: Array<TaskOutcome<SweepSlice>>;

@@ -1,5 +1,6 @@
 // The sweep's pool worker: a task is a slice of one plan's points, found again from the plan's
 // space (the same for the same database and budget), swept in this worker's own database copy.
+import { nodeAssets } from '../platform/files.node.js';
 import type { WorkerSetup } from './poolWorker';
 import { nodeSubmissionPlatform } from './illustrateCase';
 import { sweepPoints, type Tally } from './sweep';
@@ -18,7 +19,13 @@ export interface SweepSlice {
   tally: Array<[string, { count: number; first: string }]>;
 }
 
-export const setup: WorkerSetup<SweepTask, SweepSlice> = ({ runtime }) => {
+export interface SweepWorkerData {
+  /** The templates' folder when it is not the shipped one. */
+  assetsDir?: string;
+}
+
+export const setup: WorkerSetup<SweepTask, SweepSlice, SweepWorkerData> = ({ runtime: shipped, data }) => {
+  const runtime = data?.assetsDir ? { ...shipped, assets: nodeAssets(data.assetsDir) } : shipped;
   const platform = nodeSubmissionPlatform(runtime);
   const spaces = new Map<string, Promise<PlanSpace>>();
   return async (task) => {

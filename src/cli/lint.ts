@@ -3,7 +3,7 @@
 // none, 1 when there are.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { debug } from '../platform/debug';
 import { openNodeRuntime } from '../runtime/runtime.node.js';
@@ -61,6 +61,7 @@ export const command: Command = {
             plans: plan === undefined ? plans : [plan],
             budget,
             workers,
+            assetsDir: args.options.has('assets') ? resolve(args.options.get('assets')!) : undefined,
             progress: (done, total) => {
               if (tty) process.stderr.write(`\rsweeping: ${done} of ${total} points`);
             },
