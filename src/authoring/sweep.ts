@@ -225,7 +225,8 @@ async function sweepOne(
   const html = ulip
     ? await ulipDocument(deps, point.entries.plan, run.result as UlipResult)
     : await traditionalDocument(deps, point.entries.plan, run.result as TraditionalResult);
-  for (const left of new Set(html.match(/\[[A-Za-z_][\w]*\]|@[A-Za-z_]\w*/g) ?? []))
+  // An e-mail address in the document is no keyword: "@" must not follow a word character.
+  for (const left of new Set(html.match(/\[[A-Za-z_]\w*\]|(?<![\w.])@[A-Za-z_]\w*/g) ?? []))
     note(
       `the document shows ${left} unfilled: name a column the formulas make, or a keyword the form writes`,
     );
