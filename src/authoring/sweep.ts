@@ -97,6 +97,12 @@ const bad = (v: unknown): string | null => {
   return n === 0 ? '0' : null;
 };
 
+const AMOUNT_HINTS: Record<string, string> = {
+  AnnualPremium: 'check [ANN_PREM] and the rows it reads',
+  ModalPremium: 'check [MODAL_PREM] and the ProductMode multiplier of the mode',
+  TAX: "check [TAX_MP] and the plan's tax group (ProductCateryMap, RateTaxGroup)",
+};
+
 const KEYWORD_WORDS: Record<string, string> = {
   '@LI_ENTRY_AGE': 'age',
   '@PR_PT': 'term',
@@ -204,10 +210,12 @@ async function sweepOne(
   }
   for (const field of ['AnnualPremium', 'ModalPremium', ...(ulip ? [] : ['TAX'])]) {
     const r = bad(valid[field]);
-    if (r !== null) note(`an accepted input gets ${field} ${r}`);
+    if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
   }
   if (run.verdict === 'error') {
-    note(`an accepted input is not illustrated: "${run.message}" (TAVRO_DEBUG=1 shows why)`);
+    note(
+      `an accepted input is not illustrated: "${run.message}"; replay the first point with tavro illustrate and TAVRO_DEBUG=1 to see why`,
+    );
     return;
   }
   for (const [scenario, table] of tablesOf(run.result, ulip)) {
@@ -217,7 +225,9 @@ async function sweepOne(
         const r = bad(v);
         if (r === null || r === '0' || seen.has(column)) continue;
         seen.add(column);
-        note(`year-row column ${column} is ${r}${scenario} (first in year ${i + 1})`);
+        note(
+          `year-row column ${column} is ${r}${scenario} (first in year ${i + 1}): formula [${column.toUpperCase()}] reads a row or keyword that these inputs lack`,
+        );
       }
     });
   }

@@ -88,6 +88,19 @@ describe('tavro lint --sweep', () => {
     ]);
   }, 60_000);
 
+  it('reports GST that is not a number, and the year-row column it leaves empty', async () => {
+    const { sweep, space } = await sweepWith('DELETE FROM ProductCateryMap WHERE ProductId = 1001');
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({ cause: expect.stringMatching(/^an accepted input gets TAX .*tax group/) }),
+      expect.objectContaining({
+        cause: expect.stringMatching(
+          /^year-row column TAX_MP is nothing \(first in year 1\): formula \[TAX_MP\]/,
+        ),
+        count: space.points.length,
+      }),
+    ]);
+  }, 60_000);
+
   it('sweeps one plan on the worker pool from the command line, with its count of points', async () => {
     const home = tempDir();
     const db = join(home, 'tavro.db');
