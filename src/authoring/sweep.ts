@@ -22,7 +22,7 @@ import { illustrateCase } from './illustrateCase';
 import { debug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
-import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type SweepPoint } from './sweepSpace';
+import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
 import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
 
 export interface SweepCause {
@@ -276,8 +276,12 @@ export async function sweepPlan(
   const refused = await sweepPoints(platform, productId, space.points, tally, () =>
     options.progress?.(++done, space.points.length),
   );
+  return planSweep(space, tally, refused);
+}
+
+function planSweep(space: PlanSpace, tally: Tally, refused: number): PlanSweep {
   return {
-    productId,
+    productId: space.productId,
     productName: space.productName,
     points: space.points.length,
     space: space.full,
@@ -378,14 +382,6 @@ export async function sweepCatalogue(gw: Gateway, options: CatalogueSweepOptions
         else tally.set(cause, { ...v });
       }
     });
-    return {
-      productId: s.productId,
-      productName: s.productName,
-      points: s.points.length,
-      space: s.full,
-      sampling: s.full > s.points.length ? SAMPLING_RULE : null,
-      refused,
-      findings: tallyFindings(tally),
-    };
+    return planSweep(s, tally, refused);
   });
 }
