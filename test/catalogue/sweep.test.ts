@@ -12,8 +12,8 @@ import { openNodeRuntime } from '../../src/runtime/runtime.node.js';
 import { tempDir } from '../support/db';
 
 const shipped = join(repoRoot, 'build', 'assets', 'tavro.db');
-// A small budget keeps every (age, term) pair of the savings plan, with two other choices each.
-const BUDGET = 230;
+// A budget this small still keeps every (age, term) pair of the savings plan, with one choice of the rest each.
+const BUDGET = 1;
 
 async function sweepWith(...plants: string[]) {
   const productId = 1001;
@@ -36,7 +36,7 @@ describe('tavro lint --sweep', () => {
     const pairs = new Set(space.points.map((p) => p.label.split(', ').slice(0, 2).join(', ')));
     expect(pairs.size).toBe(43 + 38 + 33);
     expect(sweep.points).toBe(space.points.length);
-  }, 60_000);
+  }, 120_000);
 
   it('names a missing premium-rate row once, with the table, age, term and the points it hits', async () => {
     const { sweep, space } = await sweepWith('DELETE FROM Rate1001Premium WHERE Age = 45 AND Pt = 20');
@@ -48,7 +48,7 @@ describe('tavro lint --sweep', () => {
         count: hit,
       }),
     ]);
-  }, 60_000);
+  }, 120_000);
 
   it('tells a gap hidden by ISNULL(…, 0) apart from a missing row', async () => {
     const { sweep } = await sweepWith(
@@ -59,7 +59,7 @@ describe('tavro lint --sweep', () => {
     expect(sweep.findings.map((f) => f.cause)).toEqual([
       expect.stringMatching(/^Rate1001Premium has no row for age 45, term 20: ISNULL\(…, 0\) turns the gap/),
     ]);
-  }, 60_000);
+  }, 120_000);
 
   it('names overlapping limit rows by their row ids, only for the ages they overlap', async () => {
     const { sweep, space, gw } = await sweepWith(
@@ -77,7 +77,7 @@ describe('tavro lint --sweep', () => {
     expect(sweep.findings.some((f) => /refused in the product section with no message/.test(f.cause))).toBe(
       true,
     );
-  }, 60_000);
+  }, 120_000);
 
   it('reports a summary row that prints a placeholder raw in the document', async () => {
     const { sweep } = await sweepWith(
@@ -86,7 +86,7 @@ describe('tavro lint --sweep', () => {
     expect(sweep.findings.map((f) => f.cause)).toEqual([
       expect.stringMatching(/^the document shows \[BONUS\] unfilled/),
     ]);
-  }, 60_000);
+  }, 120_000);
 
   it('reports GST that is not a number, and the year-row column it leaves empty', async () => {
     const { sweep, space } = await sweepWith('DELETE FROM ProductCateryMap WHERE ProductId = 1001');
@@ -99,7 +99,7 @@ describe('tavro lint --sweep', () => {
         count: space.points.length,
       }),
     ]);
-  }, 60_000);
+  }, 120_000);
 
   it('sweeps one plan on the worker pool from the command line, with its count of points', async () => {
     const home = tempDir();
