@@ -269,6 +269,17 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
   for (const k of used)
     if (!written.has(k) && !/^@(PR_OPTION_|OPTION_VALUE_|OPTIONS_VALUE_)\d+$/.test(k))
       add(`the keyword ${k} is written by no field, option or program step, so it reads as NULL`);
+  if (!plan.rider)
+    for (const r of await rows(
+      gw,
+      `SELECT OutputKeyword, OutputKeywordName, Section FROM OutputSummary WHERE ProductId=${plan.id}`,
+    )) {
+      const k = text(r.OutputKeyword).trim().toUpperCase();
+      if (k.startsWith('@') && !written.has(k))
+        add(
+          `OutputSummary row "${text(r.OutputKeywordName)}" (section ${text(r.Section)}) names ${text(r.OutputKeyword).trim()}, which no field or program step writes, so the PDF prints it raw; name a keyword of the form or add the plan keyword`,
+        );
+    }
 
   // List keywords need choices.
   for (const r of planKeywords) {

@@ -18,8 +18,8 @@ import type { IllustrationResult } from '../form/submit';
 import type { SubmissionPlatform } from '../form/submitServices';
 import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
 import { manipulateString } from '../engine/translate';
-import { illustrateCase } from './illustrateCase';
-import { debug } from '../platform/debug';
+import { illustrateCase, type CaseRun } from './illustrateCase';
+import { debug, onDebug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
 import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
@@ -52,11 +52,23 @@ const LIMIT_TABLE =
 
 /**
  * A gateway that watches the limit-table statements the validation runs and notes each one where
- * no row or several rows apply, with the SQLite row ids of the rows.
+ * no row or several rows apply, with the SQLite row ids of the rows; a statement that fails leaves
+ * SQLite's reason with `failed`.
  */
-function watchedGateway<G extends Gateway>(gw: G, note: (cause: string) => void): G {
+function watchedGateway<G extends Gateway>(
+  gw: G,
+  note: (cause: string) => void,
+  failed: (why: string) => void,
+): G {
   const executeTransaction = async (sql: string) => {
-    const result = await gw.executeTransaction(sql);
+    let result: Awaited<ReturnType<Gateway['executeTransaction']>>;
+    try {
+      result = await gw.executeTransaction(sql);
+    } catch (e) {
+      const cause = (e as Error).cause;
+      failed(`SQLite: ${cause instanceof Error ? cause.message : (e as Error).message}`);
+      throw e;
+    }
     const m = LIMIT_TABLE.exec(sql);
     if (m && result.length !== 1) {
       const table = m[1];
@@ -160,10 +172,11 @@ export async function sweepPoints(
   for (const point of points) {
     const causes = new Set<string>();
     const note = (c: string) => causes.add(c);
-    const gateway = watchedGateway(base, note);
+    const failures: string[] = [];
+    const gateway = watchedGateway(base, note, (why) => failures.push(why));
     const runtime = { ...platform.runtime, gateway };
     try {
-      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++);
+      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures);
     } catch (e) {
       if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
       else {
@@ -183,9 +196,20 @@ async function sweepOne(
   rateFormula: string,
   note: (cause: string) => void,
   countRefusal: () => void,
+  /** SQLite's reasons for the statements of this point that failed. */
+  failures: string[],
 ): Promise<void> {
   const gw = platform.runtime.gateway;
-  const run = await illustrateCase(point.entries, platform, { document: false });
+  // The submission swallows a failed calculation into a dialog; its cause goes to the debug channel.
+  const stop = onDebug((line) => {
+    if (/^submit: the (illustration|document) could not be/.test(line)) failures.push(line);
+  });
+  let run: CaseRun;
+  try {
+    run = await illustrateCase(point.entries, platform, { document: false });
+  } finally {
+    stop();
+  }
   if (run.verdict === 'failed') {
     const said = run.messages.filter((m) => m.trim() !== '' && m !== GENERAL_MESSAGE);
     if (said.length === 0)
@@ -213,8 +237,19 @@ async function sweepOne(
     if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
   }
   if (run.verdict === 'error') {
+    // Numbers of the point are left out of the cause, so that one fault is one line.
+    // SQLite's reason for the last statement that failed before the calculation gave up, if any.
+    const at = failures.findIndex((l) => l.startsWith('submit: '));
+    const sqlite = failures
+      .slice(0, at < 0 ? failures.length : at)
+      .filter((l) => l.startsWith('SQLite: '))
+      .pop();
+    const why = (sqlite ?? failures[at] ?? '')
+      .split('\n')[0]
+      .replace(/^submit: /, '')
+      .replace(/(?<![A-Za-z_])\d+(\.\d+)?/g, '#');
     note(
-      `an accepted input is not illustrated: "${run.message}"; replay the first point with tavro illustrate and TAVRO_DEBUG=1 to see why`,
+      `an accepted input is not illustrated: "${run.message}"${why ? ` (${why})` : ''}; replay the first point with tavro illustrate and TAVRO_DEBUG=1`,
     );
     return;
   }

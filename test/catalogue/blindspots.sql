@@ -17,3 +17,5 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (900109, 9001, '[TAX_MP]', '@PR_ANNPREM*(SELECT FirstYearRate FROM RateTaxGroup WHERE TaxGroup=@TAXGROUP)', 1, 0, NULL, 1),
   (900110, 9001, '[SV]', '(SELECT Factor FROM Rate9001Gsv WHERE PolicyYear=POLICYYEAR)*@PR_SA', 1, 0, NULL, 1),
   (900407, 9004, '[ROUNDED]', 'ROUND([FUND_VALUE],0)', 1, 0, 1, 0);
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES
+  (9001, 1, '@NOMINEE', 'Nominee', 0, NULL);

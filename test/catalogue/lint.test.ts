@@ -107,6 +107,11 @@ describe('tavro lint', () => {
         9001,
         /OutputSummary row "Bonus" \(section 3\) names \[BONUS\], which no formula makes/,
       ],
+      [
+        'summary row naming a keyword nothing writes',
+        9001,
+        /OutputSummary row "Nominee" \(section 1\) names @NOMINEE, which no field or program step writes/,
+      ],
       ['fund split ignored', 9004, /strategy 1 "Fixed split" has IsInput 0: .*ignores the user's split/],
       ['offered fund unknown', 9004, /FundMapping offers fund 99, which FundMaster does not hold/],
       ['offered fund without charges', 9004, /fund 98 "Uncharged Fund" has no FMCBaseCharge/],

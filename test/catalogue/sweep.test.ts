@@ -101,6 +101,20 @@ describe('tavro lint --sweep', () => {
     ]);
   }, 120_000);
 
+  it("gives SQLite's reason when an accepted input cannot be illustrated", async () => {
+    const { sweep, space } = await sweepWith(
+      "UPDATE Formulas SET FormulaExtended = '(SELECT Factor FROM NoSuchGsv WHERE Pt=@PR_PT)' WHERE ProductId = 1001 AND FormulaKeyword = '[GSV]'",
+    );
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause: expect.stringMatching(
+          /^an accepted input is not illustrated: .*\(SQLite: no such table: NOSUCHGSV\)/,
+        ),
+        count: space.points.length,
+      }),
+    ]);
+  }, 120_000);
+
   it('sweeps one plan on the worker pool from the command line, with its count of points', async () => {
     const home = tempDir();
     const db = join(home, 'tavro.db');
