@@ -496,40 +496,45 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
     const lo = leadingWholeNumber(age[0].MinEntryAge);
     const hi = isNull(age[0].MaxEntryAge) ? lo + 20 : leadingWholeNumber(age[0].MaxEntryAge);
     const a = Math.floor((lo + hi) / 2);
-    for (const mode of modes.length ? modes : [0]) {
-      const modeCond = `(ModeId IS NULL OR ModeId=${mode})`;
-      const checks: Array<[string, string, string[]]> = [
-        [
-          'SAMaster',
-          `${common} AND ${ex(a, 'FromAge', 'ToAge')} AND ${modeCond}`,
-          ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
-        ],
-        [
-          'PremiumMaster',
-          `${common} AND ${inc(a, 'FromAge', 'ToAge')} AND ${modeCond}`,
-          ['OptionId', 'FromSA', 'ToSA'],
-        ],
-        [
-          'MIMaster',
-          `${common} AND ${inc(a, 'FromAge', 'ToAge')}`,
-          ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
-        ],
-      ];
-      for (const [table, cond, bandCols] of checks) {
-        const rs = await rows(gw, `SELECT rowid AS LintRowId, * FROM ${table} WHERE ${cond}`);
-        // A table without any row for the plan is named once, at the first term that misses it.
-        const f = empty.has(table) ? { term: false, mode: true, age: false } : free.get(table)!;
-        const where =
-          [f.term ? '' : label, f.mode ? '' : `mode ${mode}`, f.age ? '' : `age ${a}`]
-            .filter((w) => w !== '')
-            .join(', ') || 'any term, mode and age';
-        const ids = rs.length === 0 ? [] : bands(rs, bandCols);
-        if (empty.has(table))
-          once(`${table}: no row applies for ${where}: the plan has no ${table} row at all; add one`, table);
-        else if (rs.length === 0) once(`${table}: no row applies for ${where}; add a row covering it`);
-        else if (ids.length > 0) once(several(table, ids, where));
+    // The youngest, a middle and the oldest entry age: overlaps and gaps sit at the edges as often.
+    for (const age of [...new Set([lo, a, hi])])
+      for (const mode of modes.length ? modes : [0]) {
+        const modeCond = `(ModeId IS NULL OR ModeId=${mode})`;
+        const checks: Array<[string, string, string[]]> = [
+          [
+            'SAMaster',
+            `${common} AND ${ex(age, 'FromAge', 'ToAge')} AND ${modeCond}`,
+            ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
+          ],
+          [
+            'PremiumMaster',
+            `${common} AND ${inc(age, 'FromAge', 'ToAge')} AND ${modeCond}`,
+            ['OptionId', 'FromSA', 'ToSA'],
+          ],
+          [
+            'MIMaster',
+            `${common} AND ${inc(age, 'FromAge', 'ToAge')}`,
+            ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
+          ],
+        ];
+        for (const [table, cond, bandCols] of checks) {
+          const rs = await rows(gw, `SELECT rowid AS LintRowId, * FROM ${table} WHERE ${cond}`);
+          // A table without any row for the plan is named once, at the first term that misses it.
+          const f = empty.has(table) ? { term: false, mode: true, age: false } : free.get(table)!;
+          const where =
+            [f.term ? '' : label, f.mode ? '' : `mode ${mode}`, f.age ? '' : `age ${age}`]
+              .filter((w) => w !== '')
+              .join(', ') || 'any term, mode and age';
+          const ids = rs.length === 0 ? [] : bands(rs, bandCols);
+          if (empty.has(table))
+            once(
+              `${table}: no row applies for ${where}: the plan has no ${table} row at all; add one`,
+              table,
+            );
+          else if (rs.length === 0) once(`${table}: no row applies for ${where}; add a row covering it`);
+          else if (ids.length > 0) once(several(table, ids, where), `${table} rows ${ids.join(',')}`);
+        }
       }
-    }
     if (ulip) {
       const rs = await rows(
         gw,

@@ -46,6 +46,23 @@ describe('tavro lint', () => {
     expect(out).toBe('no faults found\n');
   });
 
+  it('finds limit rows that overlap only at the oldest entry ages, once, with their row ids', async () => {
+    const gw = await fixtureGateway(
+      ...(await shippedSources()),
+      'INSERT INTO SAMaster (ProductId, FromAge, ToAge, MinSA, MaxSA, Interval) VALUES (1001, 45, 61, 100000, 5000000, 10000)',
+    );
+    const ids = (
+      await gw.executeTransaction('SELECT rowid AS R FROM SAMaster WHERE ProductId = 1001 ORDER BY rowid')
+    ).rows.map((r) => String(r.R));
+    expect((await lintCatalogue({ gw, readAsset })).map((f) => f.fault)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^SAMaster: several rows apply for age (60|55|50) \\(rows ${ids.join(', ')} by SQLite rowid\\)`,
+        ),
+      ),
+    ]);
+  });
+
   describe('planted faults', () => {
     let findings: Finding[];
     beforeAll(async () => {
