@@ -107,9 +107,8 @@ async function limitRow(ctx: PointContext, table: string, ageInclusive: boolean)
     inRange('FromAge', 'ToAge', String(ctx.age), ageInclusive),
     table === 'MIMaster' ? null : `(IFNULL(ModeId,'') = '' OR ModeId = ${ctx.mode})`,
   ].filter((c): c is string => c !== null);
-  return (await rows(gw(ctx), `SELECT * FROM ${table} WHERE ${cond.join(' AND ')}`))[0];
+  return (await rows(ctx.gw, `SELECT * FROM ${table} WHERE ${cond.join(' AND ')}`))[0];
 }
-const gw = (ctx: PointContext) => ctx.gw;
 
 function boundaryOf(min: number, step: number, max: number, boundary: number): number {
   return [min, min + step, max][boundary];
@@ -181,13 +180,9 @@ async function amountDimension(gw: Gateway, productId: number, platform: number)
   };
 }
 
-const frequencies = new Map<number, number>();
 async function frequency(gw: Gateway, mode: number): Promise<number> {
-  if (!frequencies.has(mode)) {
-    const r = (await rows(gw, `SELECT Frequency FROM ModeMaster WHERE ModeId=${mode}`))[0];
-    frequencies.set(mode, num(r?.Frequency, 1));
-  }
-  return frequencies.get(mode)!;
+  const r = (await rows(gw, `SELECT Frequency FROM ModeMaster WHERE ModeId=${mode}`))[0];
+  return num(r?.Frequency, 1);
 }
 
 /** Every path through the option levels: a level's choices are its free options, the options tied to the term and the children of what was chosen. */
