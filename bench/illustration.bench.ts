@@ -138,7 +138,7 @@ export default async function (h: Harness): Promise<void> {
   const whole = await h.measure('generateBiUlip, 40 month formulas, 2 scenarios, 40 years', () =>
     generateBiUlip({ gw }, 900, inputs, valid, form('900')),
   );
-  h.target('generateBiUlip', whole, 150);
+  h.target('generateBiUlip', whole, 20);
 
   // The month loop alone, on the very inputs of a run (rows as the scenario queries gave them).
   await generateBiUlip(
@@ -160,17 +160,22 @@ export default async function (h: Harness): Promise<void> {
     base.monthFormulas.length * base.sets.length * base.sets[0].length,
   );
   // Both loops set every month formula's value afresh on each run, so one copy serves all runs.
+  // A run names the month formulas it reads afterwards (`read`); the full rows are measured too.
   const compiledInput = copyInput(base);
   const compiled = await h.measure('month loop, compiled', () => compiledMonthLoop(compiledInput));
+  const allRows = { ...copyInput(base), read: undefined };
+  await h.measure('month loop, compiled, every month formula written into the rows', () =>
+    compiledMonthLoop(allRows),
+  );
   const referenceInput = copyInput(base);
   const reference = await h.measure(
     'month loop, reference (substitution)',
     () => referenceMonthLoop(referenceInput),
     { runs: 3, warmup: 0 },
   );
-  h.report('reference ÷ compiled', reference / compiled, '× (target at least 50 ×)');
-  const a = copyInput(base);
-  const b = copyInput(base);
+  h.report('reference ÷ compiled', reference / compiled, '× (target at least 250 ×)');
+  const a = { ...copyInput(base), read: undefined };
+  const b = { ...copyInput(base), read: undefined };
   compiledMonthLoop(a);
   referenceMonthLoop(b);
   h.report(

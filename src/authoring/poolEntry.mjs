@@ -2,12 +2,17 @@
 // process was started (tsx, vitest, plain node); from the sources it loads the worker's TypeScript
 // through tsx's scoped loader, from a compiled tree the JavaScript beside it.
 import { existsSync } from 'node:fs';
+import process from 'node:process';
 import { fileURLToPath, URL } from 'node:url';
 
 const source = new URL('./poolWorker.ts', import.meta.url);
-const host = existsSync(fileURLToPath(source))
-  ? import('tsx/esm/api').then(({ tsImport }) => tsImport(source.href, import.meta.url))
-  : import(new URL('./poolWorker.js', import.meta.url).href);
+// A process started through tsx hands its loader to its threads: then TypeScript imports as it is.
+const loaderInherited = process.execArgv.some((a) => /[\\/]tsx[\\/]|^tsx$/.test(a));
+const host = !existsSync(fileURLToPath(source))
+  ? import(new URL('./poolWorker.js', import.meta.url).href)
+  : loaderInherited
+    ? import(source.href)
+    : import('tsx/esm/api').then(({ tsImport }) => tsImport(source.href, import.meta.url));
 
 export default async function run(task) {
   return (await host).runTask(task);

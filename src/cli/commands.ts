@@ -20,4 +20,5 @@ export const commands: Record<string, () => Promise<Command>> = {
   illustrate: async () => (await import('./illustrate')).command,
   check: async () => (await import('./check')).command,
   lint: async () => (await import('./lint')).command,
+  batch: async () => (await import('./batch')).command,
 };

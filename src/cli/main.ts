@@ -8,7 +8,8 @@ async function main(argv: string[]): Promise<number> {
     const lines = await Promise.all(
       Object.values(commands).map(async (load) => {
         const c = await load();
-        return `  ${c.usage.padEnd(60)} ${c.summary}`;
+        const [first, ...more] = c.usage.split('\n');
+        return [`  ${first.padEnd(60)} ${c.summary}`, ...more.map((m) => `  ${m}`)].join('\n');
       }),
     );
     process.stdout.write(`usage: tavro VERB [OPTIONS]\n\n${lines.join('\n')}\n`);

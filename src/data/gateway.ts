@@ -252,7 +252,16 @@ export class SqliteGateway implements Gateway {
       db.run('BEGIN');
       const stmt = db.prepare(text);
       try {
-        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+        // The column names once per statement rather than once per row; as with getAsObject, a
+        // later column of the same name wins.
+        let names: string[] | undefined;
+        while (stmt.step()) {
+          names ??= stmt.getColumnNames();
+          const values = stmt.get();
+          const row: Row = {};
+          for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+          rows.push(row);
+        }
       } finally {
         stmt.free();
       }

@@ -327,8 +327,18 @@ export async function documentDefinition(
   };
 }
 
-function fontTable(fonts: PdfFonts): Record<string, Record<string, unknown>> {
-  return { [FONT]: { ...fonts } };
+const parsedFaces = new WeakMap<PdfFonts, Record<string, unknown>>();
+
+/** The faces as pdfmake takes them: read once per set of font bytes where the platform can. */
+function fontTable(fonts: PdfFonts, platform: PdfPlatform): Record<string, Record<string, unknown>> {
+  const parse = platform.parseFont;
+  if (!parse) return { [FONT]: { ...fonts } };
+  let faces = parsedFaces.get(fonts);
+  if (!faces) {
+    faces = Object.fromEntries(Object.entries(fonts).map(([face, bytes]) => [face, parse(bytes)]));
+    parsedFaces.set(fonts, faces);
+  }
+  return { [FONT]: faces };
 }
 
 /** Converts HTML to PDF bytes. */
@@ -342,7 +352,7 @@ export async function htmlToPdfBytes(
   const definition = await documentDefinition(html, window, width, page);
   pdfMake.setUrlAccessPolicy(() => false);
   pdfMake.setLocalAccessPolicy?.(() => false);
-  pdfMake.setFonts(fontTable(fonts));
+  pdfMake.setFonts(fontTable(fonts, platform));
   const bytes = await pdfMake.createPdf(definition).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

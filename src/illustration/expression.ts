@@ -1,6 +1,7 @@
 // The month-formula expression grammar, compiled once into a small postfix program over value slots.
 // A formula is given as parts: literal text, the slots where a name's value stands, and the one
 // word read as the maximum or minimum function. Anything outside the grammar gives no closure.
+import { generatedFunction } from './generated';
 
 export type Part = string | { slot: number } | { fn: 'MAX' | 'MIN' };
 
@@ -267,6 +268,46 @@ function execute(p: Program, values: Float64Array): number {
   return stack[0];
 }
 
+/** JavaScript source of the tree over the slot values `v` and the constants `c`. */
+function source(node: Node, constants: number[]): string {
+  switch (node.k) {
+    case 'num':
+      constants.push(node.v);
+      return `c[${constants.length - 1}]`;
+    case 'slot':
+      return `v[${node.i}]`;
+    case 'neg':
+      return `(-(${source(node.e, constants)}))`;
+    case 'bin': {
+      const l = source(node.l, constants);
+      const r = source(node.r, constants);
+      if (COMPARISONS.has(node.op)) {
+        const op = node.op === '==' ? '===' : node.op === '!=' ? '!==' : node.op;
+        return `(${l} ${op} ${r} ? 1 : 0)`;
+      }
+      return `(${l} ${node.op} ${r})`;
+    }
+    case 'fn': {
+      const f = node.f === 'MAX' ? 'Math.max' : 'Math.min';
+      return node.args.map((a) => source(a, constants)).reduce((m, a) => `${f}(${m}, ${a})`);
+    }
+  }
+}
+
+/**
+ * The tree as a JavaScript function, which the engine compiles to machine code: several times
+ * faster than the postfix program, and the same operations on the same doubles in the same order.
+ */
+function generate(tree: Node): Compiled | null {
+  const constants: number[] = [];
+  const body = source(tree, constants);
+  const make = generatedFunction<(c: Float64Array) => Compiled>(
+    ['c'],
+    `return function (v) { return ${body}; };`,
+  );
+  return make ? make(Float64Array.from(constants)) : null;
+}
+
 export interface CompiledExpression {
   run: Compiled;
   /** The slots the expression reads. */
@@ -287,7 +328,8 @@ export function compileExpression(parts: readonly Part[]): CompiledExpression | 
       constants: Float64Array.from(constants),
       stack: new Float64Array(max.depth),
     };
-    return { run: (values) => execute(program, values), reads: [...p.reads] };
+    const run = generate(tree) ?? ((values: Float64Array) => execute(program, values));
+    return { run, reads: [...p.reads] };
   } catch (e) {
     if (e instanceof OutsideGrammar) return null;
     throw e;

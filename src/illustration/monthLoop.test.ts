@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Row } from '../data/gateway';
 import { compiledMonthLoop, compileMonthFormula, walkOrder } from './monthLoop';
 import { referenceMonthLoop } from './reference';
-import { eightDecimals, eightDecimalValue, type MonthLoopInput } from './monthRows';
+import { allowGeneratedCode } from './generated';
+import { eightDecimals, eightDecimalText, eightDecimalValue, type MonthLoopInput } from './monthRows';
 
 /** Month rows as the scenario query gives them: the fixed columns and the loop-0 values. */
 function monthRows(months: number, loop0: Record<string, (i: number) => unknown> = {}): Row[] {
@@ -204,20 +205,28 @@ describe('guaranteed additions', () => {
   });
 });
 
+/** The n-th of a run of numbers of the first `kinds` kinds, many of them next to a half of 1e-8. */
+function nearHalves(rand: () => number, n: number, kinds: 7 | 8): number {
+  const k = Math.floor(rand() * 1e12);
+  const x = [
+    rand() * 1e6,
+    (k + 0.5) / 1e8,
+    -(k + 0.5) / 1e8,
+    ((k % 1000) + 0.5) / 1e8,
+    rand() * 8.9e7,
+    -rand() * 1e-7,
+    k / 1e8,
+  ];
+  // up to the end of the exact range
+  if (kinds === 8) x.push((Math.floor(rand() * 9e15) + 0.5) / 1e8);
+  return x[n % kinds];
+}
+
 describe('eight-decimal values', () => {
   it('read back exactly as the eight-decimal text does, also next to halves', () => {
     const rand = rng(7);
     for (let n = 0; n < 200_000; n++) {
-      const k = Math.floor(rand() * 1e12);
-      const x = [
-        rand() * 1e6,
-        (k + 0.5) / 1e8,
-        -(k + 0.5) / 1e8,
-        ((k % 1000) + 0.5) / 1e8,
-        rand() * 8.9e7,
-        -rand() * 1e-7,
-        k / 1e8,
-      ][n % 7];
+      const x = nearHalves(rand, n, 7);
       expect(eightDecimalValue(x)).toBe(Number(eightDecimals(x)));
     }
     expect([eightDecimals(0.001953125), eightDecimals(-0.001953125), eightDecimals(-0)]).toEqual([
@@ -226,6 +235,16 @@ describe('eight-decimal values', () => {
       '0.00000000',
     ]);
     expect(eightDecimalValue(9e7)).toBeUndefined();
+  });
+
+  it('are written by the month loop exactly as toFixed writes them, also next to halves', () => {
+    const rand = rng(11);
+    for (let n = 0; n < 200_000; n++) {
+      const x = nearHalves(rand, n, 8);
+      expect(eightDecimalText(x)).toBe(eightDecimals(x));
+    }
+    for (const x of [0, -0, 1e-9, -1e-9, 0.999999995, 89999999.99999999, 9e7, -9e7, 1e21, NaN, -Infinity])
+      expect(eightDecimalText(x)).toBe(eightDecimals(x));
   });
 });
 
@@ -290,7 +309,13 @@ function randomFormula(rand: () => number, names: readonly string[], depth = 0):
 }
 
 describe('compiled and reference month loops', () => {
-  it('give identical values, texts and failures on random formulas', () => {
+  afterEach(() => allowGeneratedCode(true));
+
+  it.each([
+    ['as generated code', true],
+    ['as postfix programs, where generated code is not allowed', false],
+  ])('give identical values, texts and failures on random formulas, %s', (_how, generated) => {
+    allowGeneratedCode(generated);
     const rand = rng(20261223);
     let compared = 0;
     let failed = 0;

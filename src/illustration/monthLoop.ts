@@ -9,12 +9,14 @@
 import { compileExpression, type CompiledExpression, type Part } from './expression';
 import {
   decimal,
-  eightDecimals,
+  eightDecimalText,
   eightDecimalValue,
   MonthFormulaError,
   type MonthLoopInput,
   type MonthValue,
 } from './monthRows';
+import type { Row } from '../data/gateway';
+import { generatedCodeAllowed, generatedFunction } from './generated';
 import { guarAddValue, parseGuarAdd, substituteAndEvaluate, type GuarAdd } from './reference';
 
 export type CompiledFormula =
@@ -141,6 +143,21 @@ export function compileMonthFormula(formula: string, walk: readonly string[]): C
   return expr ? { kind: 'expression', path: 'plain', expr } : { kind: 'text' };
 }
 
+const compiledCache = new Map<string, CompiledFormula>();
+const CACHE_LIMIT = 4096;
+
+/** compileMonthFormula, remembered: a plan's formulas are compiled once, not once per run. */
+function compiledFormula(formula: string, walk: readonly string[], walkKey: string): CompiledFormula {
+  const key = `${generatedCodeAllowed() ? 'g' : 'p'}${walkKey}\u0000${formula}`;
+  let c = compiledCache.get(key);
+  if (!c) {
+    if (compiledCache.size >= CACHE_LIMIT) compiledCache.clear();
+    c = compileMonthFormula(formula, walk);
+    compiledCache.set(key, c);
+  }
+  return c;
+}
+
 /** The value map's names in the order substitution walks them: first added first, then longest first. */
 export function walkOrder(input: MonthLoopInput): string[] {
   const added = new Set<string>();
@@ -150,53 +167,111 @@ export function walkOrder(input: MonthLoopInput): string[] {
 }
 
 /**
- * One set's value map as slots: each value's reading, its text where the plain path stored one,
- * and whether slots may carry it (a finite number, or an eight-decimal text without exponent).
- * Numbers live in typed arrays so that the month loop allocates nothing but the texts.
+ * One set's value map as slots: each value's reading, whether it is the plain path's
+ * eight-decimal text (kept as the number it was made from and written out only where the text
+ * route needs it), and whether slots may carry it (a finite number, or an eight-decimal text
+ * without exponent). Everything lives in typed arrays, so the month loop allocates nothing.
  */
 class ValueSlots {
   readonly num: Float64Array;
-  readonly text: Array<string | undefined>;
+  readonly raw: Float64Array;
+  readonly isText: Uint8Array;
   readonly plain: Uint8Array;
   constructor(size: number) {
     this.num = new Float64Array(size);
-    this.text = new Array<string | undefined>(size).fill(undefined);
+    this.raw = new Float64Array(size);
+    this.isText = new Uint8Array(size);
     this.plain = new Uint8Array(size).fill(1);
   }
+  /** How many slots slots may not carry; while none, no formula needs to look. */
+  notPlain = 0;
   setNumber(slot: number, x: number): void {
     // Written out, -0 reads back as 0.
     this.num[slot] = x === 0 ? 0 : x;
-    this.text[slot] = undefined;
-    this.plain[slot] = Number.isFinite(x) ? 1 : 0;
+    this.isText[slot] = 0;
+    this.setPlain(slot, Number.isFinite(x) ? 1 : 0);
   }
-  /** The plain path's text t of x; below 1e21 it is a plain decimal, above it has an exponent. */
-  setText(slot: number, t: string, x: number): void {
+  /** The plain path's text of x; below 1e21 it is a plain decimal, above it has an exponent. */
+  setEightDecimals(slot: number, x: number): void {
     const plain = Number.isFinite(x) && Math.abs(x) < 1e21;
-    this.num[slot] = plain ? (eightDecimalValue(x) ?? Number(t)) : NaN;
-    this.text[slot] = t;
-    this.plain[slot] = plain ? 1 : 0;
+    this.num[slot] = plain ? eightDecimalReading(x) : NaN;
+    this.raw[slot] = x;
+    this.isText[slot] = 1;
+    this.setPlain(slot, plain ? 1 : 0);
+  }
+  private setPlain(slot: number, plain: number): void {
+    if (this.plain[slot] !== plain) this.notPlain += plain ? -1 : 1;
+    this.plain[slot] = plain;
   }
   /** The values as the substituting evaluator takes them. */
   stored(): MonthValue[] {
-    return Array.from(this.num, (n, k) => this.text[k] ?? n);
+    return Array.from(this.num, (n, k) => (this.isText[k] ? eightDecimalText(this.raw[k]) : n));
   }
   allPlain(reads: readonly number[]): boolean {
-    for (const r of reads) if (this.plain[r] === 0) return false;
+    if (this.notPlain === 0) return true;
+    for (let k = 0; k < reads.length; k++) if (this.plain[reads[k]] === 0) return false;
     return true;
   }
 }
 
+/** What the eight-decimal text of x reads back as. */
+function eightDecimalReading(x: number): number {
+  return eightDecimalValue(x) ?? parseFloat(eightDecimalText(x));
+}
+
 /** One set's month-formula values, month by month: numbers, or the plain path's texts. */
 class Column {
-  readonly num: Float64Array;
-  readonly text: Array<string | undefined>;
+  readonly raw: Float64Array;
+  readonly isText: Uint8Array;
   constructor(months: number) {
-    this.num = new Float64Array(months);
-    this.text = new Array<string | undefined>(months).fill(undefined);
+    this.raw = new Float64Array(months);
+    this.isText = new Uint8Array(months);
   }
+  /** The value as a month row holds it. */
   get(i: number): MonthValue {
-    return this.text[i] ?? this.num[i];
+    return this.isText[i] ? eightDecimalText(this.raw[i]) : this.raw[i];
   }
+  /** The value read as a decimal number, as `decimal(get(i))` reads it. */
+  reading(i: number): number {
+    return this.isText[i] ? eightDecimalReading(this.raw[i]) : this.raw[i];
+  }
+}
+
+/**
+ * Month rows with the month formulas' values added, made as one object literal of the row's
+ * shape: adding the names one by one to every row would turn each into a slow hash-table object,
+ * and the year rows read them again. The new row holds the same names in the same order as the
+ * additions would give (a name the row already has keeps its place).
+ */
+function rowBuilder(
+  first: Row,
+  added: readonly string[],
+): { fits(row: Row): boolean; make(row: Row, values: MonthValue[]): Row } | null {
+  const own = Object.keys(first);
+  const names = [...own, ...added.filter((n) => !own.includes(n))];
+  // In a literal this name would set the prototype instead of making a field.
+  if (names.includes('__proto__')) return null;
+  const slot = new Map(added.map((n, c) => [n, c]));
+  const fields = names.map((n) => {
+    const c = slot.get(n);
+    return `${JSON.stringify(n)}: ${c === undefined ? `r[${JSON.stringify(n)}]` : `x[${c}]`}`;
+  });
+  const make = generatedFunction<(row: Row, values: MonthValue[]) => Row>(
+    ['r', 'x'],
+    `return { ${fields.join(', ')} };`,
+  );
+  if (!make) return null;
+  return {
+    fits(row) {
+      let n = 0;
+      for (const k in row) {
+        if (!Object.hasOwn(row, k)) return false;
+        n++;
+      }
+      return n === own.length && own.every((k) => Object.hasOwn(row, k));
+    },
+    make,
+  };
 }
 
 function runIif(
@@ -213,7 +288,9 @@ function runIif(
 /**
  * The month loop over compiled formulas. The month-formula values are kept in columns while the
  * loop runs and written into the rows once at the end; the rows come out as the substituting
- * loop leaves them (each month formula's name added with its value, in formula order).
+ * loop leaves them (each month formula's name added with its value, in formula order). With
+ * `input.read`, only the month formulas read later are written into the rows, so eight-decimal
+ * texts are made only where a row is read.
  */
 export function compiledMonthLoop(input: MonthLoopInput): void {
   const { sets, loop0Names, monthFormulas } = input;
@@ -221,21 +298,28 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
   const columnOf = new Map(columnNames.map((n, c) => [n, c]));
   const months = sets.length > 0 ? sets[0].length : 0;
   const columns = sets.map(() => columnNames.map(() => new Column(months)));
+  const written = columnNames.flatMap((n, c) => (!input.read || input.read.has(n) ? [c] : []));
   const finish = () => {
     for (let s = 0; s < sets.length; s++) {
       const rows = sets[s];
-      const cols = columns[s];
+      const cols = columns[s].filter((_, c) => written.includes(c));
+      const names = written.map((c) => columnNames[c]);
+      const build = rows.length > 0 ? rowBuilder(rows[0], names) : null;
+      const values: MonthValue[] = new Array(names.length);
       for (let i = 0; i < rows.length; i++) {
+        for (let c = 0; c < cols.length; c++) values[c] = cols[c].get(i);
         const row = rows[i];
-        for (let c = 0; c < columnNames.length; c++) row[columnNames[c]] = cols[c].get(i);
+        if (build && build.fits(row)) rows[i] = build.make(row, values);
+        else for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
       }
     }
   };
   if (sets.length === 0) return;
 
   const walk = walkOrder(input);
+  const walkKey = walk.join('\u0001');
   const slotOf = new Map(walk.map((n, k) => [n, k]));
-  const compiled = monthFormulas.map((f) => compileMonthFormula(f.text, walk));
+  const compiled = monthFormulas.map((f) => compiledFormula(f.text, walk, walkKey));
   const uppers = monthFormulas.map((f) => f.text.toUpperCase());
   const formulaSlots = monthFormulas.map((f) => slotOf.get(f.name)!);
   const formulaColumns = monthFormulas.map((f) => columnOf.get(f.name)!);
@@ -243,9 +327,10 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
   const fixedSlots = fixed.map((n) => slotOf.get(n)!);
   const fixedColumns = fixed.map((n) => columnOf.get(n));
   const slots = sets.map(() => new ValueSlots(walk.length));
+  // GUARADD reads values through decimal(); a number reads as itself.
   const readers = sets.map((rows, s) => (j: number, name: string): unknown => {
     const c = columnOf.get(name);
-    return c === undefined ? rows[j][name] : columns[s][c].get(j);
+    return c === undefined ? rows[j][name] : columns[s][c].reading(j);
   });
 
   try {
@@ -255,7 +340,7 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
         const v = slots[s];
         for (let n = 0; n < fixed.length; n++) {
           const c = fixedColumns[n];
-          v.setNumber(fixedSlots[n], decimal(c === undefined ? row[fixed[n]] : columns[s][c].get(i)));
+          v.setNumber(fixedSlots[n], c === undefined ? decimal(row[fixed[n]]) : columns[s][c].reading(i));
         }
       }
       for (let k = 0; k < monthFormulas.length; k++) {
@@ -266,8 +351,8 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
           const v = slots[s];
           if (c.kind === 'guaradd') {
             const addition = guarAddValue(c.ga, i, readers[s]);
-            column.num[i] = addition;
-            column.text[i] = undefined;
+            column.raw[i] = addition;
+            column.isText[i] = 0;
             v.setNumber(slot, addition);
             continue;
           }
@@ -284,13 +369,12 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
             value = r.value;
             plainPath = r.plain;
           }
+          column.raw[i] = value;
           if (plainPath) {
-            const t = eightDecimals(value);
-            column.text[i] = t;
-            v.setText(slot, t, value);
+            column.isText[i] = 1;
+            v.setEightDecimals(slot, value);
           } else {
-            column.num[i] = value;
-            column.text[i] = undefined;
+            column.isText[i] = 0;
             v.setNumber(slot, value);
           }
         }

@@ -14,6 +14,11 @@ export interface MonthLoopInput {
   sets: Row[][];
   loop0Names: string[];
   monthFormulas: MonthFormula[];
+  /**
+   * The month-row names read after the loop. When given, a loop may leave the other month
+   * formulas' names out of the rows; those it writes come in formula order, as always.
+   */
+  read?: ReadonlySet<string>;
 }
 
 /** A value as the month loop keeps it: a number, or the eight-decimal text of the plain path. */
@@ -38,29 +43,54 @@ export function eightDecimals(x: number): string {
 
 // Dekker's split of 1e8 for an exact product x × 1e8 as a sum of two doubles.
 const SPLITTER = 134217729;
-function split(a: number): [number, number] {
-  const c = SPLITTER * a;
-  const hi = c - (c - a);
-  return [hi, a - hi];
-}
-const [E8_HI, E8_LO] = split(1e8);
+const E8_HI = SPLITTER * 1e8 - (SPLITTER * 1e8 - 1e8);
+const E8_LO = 1e8 - E8_HI;
 
 /**
- * The number that the eight-decimal text of x reads back as, without writing the text: |x| × 1e8
- * rounded to a whole number exactly as the text rounds it (halves away from zero, on the exact
- * binary value), divided by 1e8. Both the text's reading and this division are the correctly
- * rounded value of the same fraction. Undefined where |x| × 1e8 would leave the exact range.
+ * |x| × 1e8 rounded to a whole number exactly as the eight-decimal text rounds it (halves away
+ * from zero, on the exact binary value): the text's digits without the point. Undefined where
+ * |x| × 1e8 would leave the exact range.
  */
-export function eightDecimalValue(x: number): number | undefined {
+function eightDecimalUnits(x: number): number | undefined {
   const a = Math.abs(x);
   if (!(a < 9e7)) return undefined;
   const p = a * 1e8;
-  const [ah, al] = split(a);
+  // Dekker's split of a, written out: this runs for every plain-path value of the month loop.
+  const c = SPLITTER * a;
+  const ah = c - (c - a);
+  const al = a - ah;
   const err = ah * E8_HI - p + ah * E8_LO + al * E8_HI + al * E8_LO;
   const f = Math.floor(p);
-  const units = p - f - 0.5 + err >= 0 ? f + 1 : f;
+  return p - f - 0.5 + err >= 0 ? f + 1 : f;
+}
+
+/**
+ * The number that the eight-decimal text of x reads back as, without writing the text: the
+ * text's digits divided by 1e8. Both the text's reading and this division are the correctly
+ * rounded value of the same fraction. Undefined where |x| × 1e8 would leave the exact range.
+ */
+export function eightDecimalValue(x: number): number | undefined {
+  const units = eightDecimalUnits(x);
+  if (units === undefined) return undefined;
   const v = units / 1e8;
   return x < 0 ? -v : v;
+}
+
+/**
+ * eightDecimals(x), written from the same digits without toFixed, which costs more than the
+ * whole month formula; eightDecimals where the digits leave the exact range.
+ */
+export function eightDecimalText(x: number): string {
+  const units = eightDecimalUnits(x);
+  if (units === undefined) return eightDecimals(x);
+  // Whole part and eight decimals of an exact integer below 2^53; the division may round up.
+  let whole = Math.floor(units / 1e8);
+  let frac = units - whole * 1e8;
+  if (frac < 0) {
+    whole--;
+    frac += 1e8;
+  }
+  return `${x < 0 ? '-' : ''}${whole}.${String(1e8 + frac).slice(1)}`;
 }
 
 /** Every row of every set receives each month formula's name with the value 0. */

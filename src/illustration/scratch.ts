@@ -8,16 +8,25 @@ export const MAX_COMPOUND_SELECTS = 500;
 /**
  * Runs `prefix` followed by the selects joined by " UNION ", in statements of at most 500 selects
  * each, giving the same rows as one statement would. With no select at all the bare prefix runs,
- * and fails as the single statement would.
+ * and fails as the single statement would. `distinctRows` says the selects are distinct and in
+ * ascending order already: then " UNION ALL " gives the very rows UNION would, in the same order,
+ * without SQLite's search for duplicates, which is most of the statement's time.
  */
-export async function insertInChunks(gw: Gateway, prefix: string, selects: string[]): Promise<void> {
+export async function insertInChunks(
+  gw: Gateway,
+  prefix: string,
+  selects: string[],
+  distinctRows = false,
+): Promise<void> {
   if (selects.length === 0) {
     await gw.executeTransaction(prefix);
     return;
   }
   for (let i = 0; i < selects.length; i += MAX_COMPOUND_SELECTS) {
     const chunk = selects.slice(i, i + MAX_COMPOUND_SELECTS);
-    await gw.executeTransaction(prefix + chunk.map((s) => ' select ' + s).join(' UNION'));
+    await gw.executeTransaction(
+      prefix + chunk.map((s) => ' select ' + s).join(distinctRows ? ' UNION ALL' : ' UNION'),
+    );
   }
 }
 

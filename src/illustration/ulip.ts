@@ -17,7 +17,7 @@ import { insertInChunks, removeAfterFailure } from './scratch';
 import { rewriteScenarioQuery } from './scenarioQuery';
 import { FORMULA_SELECT, paramValue, taxGroupOf, taxGroupQuery } from './traditional';
 import { generateKey, quotedKey } from './uniqueKey';
-import { scenarioYearRows } from './yearRows';
+import { outputColumnName, scenarioYearRows } from './yearRows';
 
 /** The fields of the validation result that the calculator reads. */
 export interface UlipValidation {
@@ -192,20 +192,16 @@ export async function generateBiUlip(
           .join(','),
       );
   try {
-    await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
+    // One row per month, in ascending order of year and month: no two alike.
+    await insertInChunks(gw, 'Insert into TempBiUlip ', selects, true);
 
     // 13.–14. Tax group and key.
     const tax = await gw.executeTransaction(taxGroupQuery(pidText, optionList));
     if (!set.has('@TAXGROUP')) set.set('@TAXGROUP', taxGroupOf(tax.rows));
     set.moveToEnd('@UNIQUEKEY', key);
 
-    // Scenario queries: the charged set and the net set of each scenario. Each month row also
-    // receives every month formula's name with 0 here, in one go rather than name by name.
+    // Scenario queries: the charged set and the net set of each scenario.
     const monthNames = monthFormulas.map((f) => monthName(f.FormulaKeyword));
-    const withZeros = (row: Row): Row => {
-      for (const n of monthNames) row[n] = 0;
-      return row;
-    };
     const sets: Row[][] = [];
     for (const scenario of scenarios) {
       set.moveToEnd('@INT_RATE', paramValue(scenario.BonusValue));
@@ -221,13 +217,18 @@ export async function generateBiUlip(
       const m = leadingDecimalNumber(set.get('@INT_RATE')) / 12;
       const rows = (await gw.executeTransaction(rewriteScenarioQuery(substituteKeywords(query, set), m)))
         .rows;
-      sets.push(rows.map((r) => withZeros({ ...r })));
-      sets.push(rows.map((r) => withZeros({ ...r, MORT_RATE: 0, ST_RATE: 0 })));
+      // The month formulas' names join the rows in the loop, in formula order.
+      sets.push(rows);
+      sets.push(rows.map((r) => ({ ...r, MORT_RATE: 0, ST_RATE: 0 })));
     }
     if (scenarios.length === 0) throw new CalculationError(`plan ${pidText} has no rate scenario`);
 
+    // Only the output columns and the net yield's flows are read from the month rows.
+    const read = new Set(['MODAL_PREM', 'TOTAL_SB']);
+    for (const f of outputs) read.add(outputColumnName(f.FormulaKeyword).toUpperCase());
     loop({
       sets,
+      read,
       loop0Names: loop0.map((f) => monthName(f.FormulaKeyword)),
       monthFormulas: monthFormulas.map((f, k) => ({
         name: monthNames[k],

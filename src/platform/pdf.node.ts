@@ -1,7 +1,8 @@
 // Node side of the converter: a jsdom window (made once) and the Noto Sans faces from the
-// font package in node_modules.
+// font package in node_modules, read once and reused by every document.
 import { createRequire } from 'node:module';
 import { promises as fs } from 'node:fs';
+import { create as createFont } from 'fontkit';
 import type { DomWindow, PdfFonts, PdfPlatform } from './pdf';
 
 const require = createRequire(import.meta.url);
@@ -35,4 +36,9 @@ function notoSans(): Promise<PdfFonts> {
   return fontsPromise;
 }
 
-export const nodePdfPlatform: PdfPlatform = { window: jsdomWindow, fonts: notoSans };
+export const nodePdfPlatform: PdfPlatform = {
+  window: jsdomWindow,
+  fonts: notoSans,
+  // The same font reader pdfmake's PDF writer uses for bytes.
+  parseFont: (bytes) => createFont(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
+};

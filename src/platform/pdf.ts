@@ -45,4 +45,9 @@ export interface PdfPlatform {
   /** The window whose DOMParser reads the HTML (jsdom in Node, the page's own in the browser). */
   window: () => DomWindow | Promise<DomWindow>;
   fonts: () => Promise<PdfFonts>;
+  /**
+   * Reads a face once, so that documents after the first reuse it (its tables read, its shaping
+   * data prepared) instead of reading the font file again; absent where faces go in as bytes.
+   */
+  parseFont?: (bytes: Uint8Array) => object;
 }

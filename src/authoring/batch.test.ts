@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../../test/support/db';
+import { runTavro } from '../../test/support/cli';
+import { CRASHES_ALWAYS, CRASHES_ONCE } from '../../test/support/batchCrash';
+import { repoRoot } from '../platform/files.node.js';
+import { productImage } from '../runtime/runtime.node.js';
+import {
+  diffResults,
+  mergeResults,
+  parseShard,
+  readCases,
+  readResults,
+  resultsCsv,
+  runBatch,
+  shardCases,
+  type BatchRow,
+} from './batch';
+import type { GoldenCase } from './checkCases';
+
+const defaultCaseDir = join(repoRoot, 'test', 'cases');
+const withoutTimes = (rows: BatchRow[]) => rows.map(({ ms: _ms, ...r }) => r);
+
+async function batch(out: string, extra: Partial<Parameters<typeof runBatch>[0]> = {}) {
+  return runBatch({
+    cases: await readCases(defaultCaseDir),
+    out,
+    image: await productImage({ home: tempDir('tavro-batch-home-') }),
+    workers: 3,
+    pdf: false,
+    ...extra,
+  });
+}
+
+describe('tavro batch', () => {
+  it('gives the golden cases the results tavro check confirms, and a second run redoes nothing', async () => {
+    const out = tempDir('tavro-batch-');
+    const env = { TAVRO_HOME: tempDir('tavro-batch-home-') };
+    const first = runTavro(['batch', '--cases', defaultCaseDir, '--out', out, '--workers', '4'], env);
+    // Some golden cases are refusals, so not every case passed.
+    expect(first.code).toBe(1);
+    expect(first.err).toMatch(/14 cases: 8 passed, 6 failed, 0 errors/);
+    expect(runTavro(['check', defaultCaseDir], env).code).toBe(0);
+
+    const rows = await readResults(out);
+    expect(rows.map((r) => r.case)).toEqual(
+      (await fs.readdir(defaultCaseDir))
+        .map((f) => f.replace(/\.json$/, ''))
+        .sort((a, b) => a.localeCompare(b, 'en', { numeric: true })),
+    );
+    for (const row of rows) {
+      const golden = JSON.parse(
+        await fs.readFile(join(defaultCaseDir, `${row.case}.json`), 'utf8'),
+      ) as GoldenCase;
+      const x = golden.expect;
+      expect(row.verdict, row.case).toBe(x.verdict);
+      if (x.messages) expect(row.messages, row.case).toEqual(x.messages);
+      if (row.verdict === 'passed') {
+        const s = row.summary!;
+        const shown = Object.fromEntries([
+          ...s.rows.map((r) => [r.title, r.value]),
+          ...s.riders.flatMap((rider) => rider.rows.map((r) => [`${rider.name}: ${r.title}`, r.value])),
+          ['Total', s.total],
+        ]);
+        expect(shown, row.case).toMatchObject(x.summary ?? {});
+        expect((await fs.readFile(join(out, row.pdf!))).subarray(0, 5).toString()).toBe('%PDF-');
+      } else expect(row.pdf).toBeNull();
+    }
+    const csv = (await fs.readFile(join(out, 'results.csv'), 'utf8')).trim().split('\r\n');
+    expect(csv[0]).toBe('case,plan,verdict,messages,summary,pdf,sha256,ms');
+    expect(csv).toHaveLength(15);
+
+    const pdfTimes = await Promise.all(
+      rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
+    );
+    const again = runTavro(['batch', '--cases', defaultCaseDir, '--out', out], env);
+    expect(again.err).toMatch(/14 cases \(14 done before\)/);
+    expect(withoutTimes(await readResults(out))).toEqual(withoutTimes(rows));
+    expect(
+      await Promise.all(
+        rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
+      ),
+    ).toEqual(pdfTimes);
+    // Three runs of the command, one with a PDF for every passing case.
+  }, 120_000);
+
+  it('gives by the union of its shards what one unsharded run gives', async () => {
+    const whole = await batch(tempDir('tavro-batch-whole-'));
+    const shards = await Promise.all(
+      [0, 1, 2].map(async (i) => {
+        const out = tempDir(`tavro-batch-shard${i}-`);
+        await batch(out, { cases: shardCases(await readCases(defaultCaseDir), parseShard(`${i}/3`)) });
+        return out;
+      }),
+    );
+    const merged = tempDir('tavro-batch-merged-');
+    const report = await mergeResults(merged, shards);
+    expect(report.missingPdfs).toEqual([]);
+    expect(withoutTimes(await readResults(merged))).toEqual(withoutTimes(whole.rows));
+    await expect(mergeResults(merged, [shards[0], shards[0] + '/.', shards[1]])).rejects.toThrow(
+      /is in both/,
+    );
+  });
+
+  it('retries a case whose worker was killed under it, and reports one that kills its worker every time', async () => {
+    const out = tempDir('tavro-batch-crash-');
+    const report = await batch(out, {
+      worker: new URL('../../test/support/batchCrash.ts', import.meta.url),
+      workers: 2,
+    });
+    const byCase = new Map(report.rows.map((r) => [r.case, r]));
+    expect(byCase.get(CRASHES_ONCE)?.verdict).toBe('passed');
+    expect(byCase.get(CRASHES_ALWAYS)).toMatchObject({
+      verdict: 'error',
+      plan: 1001,
+      messages: [expect.stringMatching(/worker crashed.*tried 2 times/)],
+    });
+    expect(report.rows.filter((r) => r.verdict === 'error')).toHaveLength(1);
+    // The error is done again by the next run; everything else is kept.
+    const again = await batch(out);
+    expect(again.skipped).toBe(13);
+    expect(again.rows.find((r) => r.case === CRASHES_ALWAYS)?.verdict).toBe('failed');
+  });
+
+  it('reads a JSON-lines file: a case a line, named by its "name" or its line, a broken line an error row', async () => {
+    const dir = tempDir('tavro-batch-jsonl-');
+    const path = join(dir, 'book.jsonl');
+    await fs.writeFile(path, ['{"name":"asha","plan":1001}', '', '{"plan":1002}', '{"plan":'].join('\n'));
+    const cases = await readCases(path);
+    expect(cases.map((c) => c.name)).toEqual(['asha', 'book.jsonl:3', 'book.jsonl:4']);
+    const report = await runBatch({
+      cases,
+      out: join(dir, 'out'),
+      image: await productImage({ home: join(dir, 'home') }),
+      workers: 1,
+      pdf: false,
+    });
+    expect(report.rows.map((r) => [r.case, r.verdict, r.plan])).toEqual([
+      ['asha', 'error', 1001],
+      ['book.jsonl:3', 'error', 1002],
+      ['book.jsonl:4', 'error', null],
+    ]);
+    expect(report.rows[0].messages[0]).toMatch(/lifeAssured/);
+    expect(report.rows[2].messages[0]).toMatch(/not valid JSON/);
+    await fs.writeFile(path, '{"name":"a"}\n{"name":"a"}\n');
+    await expect(readCases(path)).rejects.toThrow(/two cases are named "a"/);
+  });
+});
+
+describe('batch shards, results and diffs', () => {
+  it.each([
+    ['0/3', [0, 3, 6]],
+    ['2/3', [2, 5]],
+    ['0/1', [0, 1, 2, 3, 4, 5, 6]],
+  ])('shard %s takes every N-th case from I', (text, taken) => {
+    expect(shardCases([0, 1, 2, 3, 4, 5, 6], parseShard(text))).toEqual(taken);
+  });
+
+  it.each(['3/3', '1', '-1/3', '1/0', 'a/b'])('refuses the shard "%s"', (text) => {
+    expect(() => parseShard(text)).toThrow(/is not I\/N/);
+  });
+
+  const row = (over: Partial<BatchRow>): BatchRow => ({
+    case: 'c',
+    plan: 1001,
+    verdict: 'passed',
+    messages: [],
+    summary: { rows: [{ title: 'Annual Premium', value: '100.00' }], riders: [], total: '118.00' },
+    pdf: null,
+    sha256: 'x',
+    ms: 1,
+    ...over,
+  });
+
+  it('names the cases that changed verdict or premium, or are in one run only', () => {
+    const a = [
+      row({ case: 'same' }),
+      row({ case: 'refused' }),
+      row({ case: 'dearer' }),
+      row({ case: 'gone' }),
+    ];
+    const b = [
+      row({ case: 'same', ms: 99 }),
+      row({ case: 'refused', verdict: 'failed', summary: null }),
+      row({
+        case: 'dearer',
+        summary: { rows: [{ title: 'Annual Premium', value: '110.00' }], riders: [], total: '129.80' },
+      }),
+      row({ case: 'new' }),
+    ];
+    expect(diffResults(a, b)).toEqual([
+      {
+        case: 'dearer',
+        change: 'premium',
+        details: ['Annual Premium: 100.00 → 110.00', 'Total: 118.00 → 129.80'],
+      },
+      { case: 'gone', change: 'removed', details: ['passed'] },
+      { case: 'new', change: 'added', details: ['passed'] },
+      { case: 'refused', change: 'verdict', details: ['passed → failed'] },
+    ]);
+  });
+
+  it('quotes CSV cells and defuses text a spreadsheet would run as a formula', () => {
+    const csv = resultsCsv([row({ case: '=HYPERLINK("x")', messages: ['a, b', 'c'], summary: null })]);
+    expect(csv.split('\r\n')[1]).toBe(`"'=HYPERLINK(""x"")",1001,passed,"a, b | c",,,x,1`);
+  });
+});

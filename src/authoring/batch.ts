@@ -1,0 +1,395 @@
+// Illustrations in bulk: every case of a folder or a JSON-lines file along the road of
+// `tavro illustrate`, on a pool of worker threads. Each case ends as one row of results.jsonl (a
+// refusal or an error is a row with its reason, never the end of the batch); rows are appended as
+// cases finish, so a run that is stopped can be started again with the same output folder and
+// skips every case already done, recognised by the hash of its text. `--shard I/N` splits a batch
+// across machines; merge joins the shards' folders and diff compares two runs.
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { RoadSummary } from '../form/road';
+import { writeFileAtomic } from '../platform/files.node.js';
+import { openWorkerPool, runTasks } from './pool';
+
+export type BatchVerdict = 'passed' | 'failed' | 'error';
+
+/** One case's result: the form of every line of results.jsonl. */
+export interface BatchRow {
+  /** The case file's name (without .json), or the JSON-lines case's "name" or `<file>:<line>`. */
+  case: string;
+  plan: number | null;
+  /** passed; failed (the plan's rules refused the case); error (the case could not be illustrated). */
+  verdict: BatchVerdict;
+  messages: string[];
+  summary: RoadSummary | null;
+  /** The PDF, relative to the results' folder. */
+  pdf: string | null;
+  /** The hash of the case's text (and of the run's language, when one is given). */
+  sha256: string;
+  ms: number;
+}
+
+export interface BatchCase {
+  name: string;
+  text: string;
+}
+
+/** What a worker is given for one case. */
+export interface BatchTask {
+  name: string;
+  text: string;
+  sha256: string;
+  lang?: string;
+  /** Where the PDF goes, relative to `out`; null for no document. */
+  pdf: string | null;
+  out: string;
+}
+
+export class BatchInputError extends Error {}
+
+export const RESULTS_JSONL = 'results.jsonl';
+export const RESULTS_CSV = 'results.csv';
+
+const collator = new Intl.Collator('en', { numeric: true });
+const byCase = (a: { case: string }, b: { case: string }) => collator.compare(a.case, b.case);
+
+/** The cases of a folder (its .json files) or of a JSON-lines file (one case a line), in name order. */
+export async function readCases(source: string): Promise<BatchCase[]> {
+  const st = await fs.stat(source).catch(() => null);
+  if (!st) throw new BatchInputError(`${source}: no such file or folder`);
+  let cases: BatchCase[];
+  if (st.isDirectory()) {
+    const names = (await fs.readdir(source)).filter((f) => f.endsWith('.json'));
+    cases = await Promise.all(
+      names.map(async (f) => ({
+        name: basename(f, '.json'),
+        text: await fs.readFile(join(source, f), 'utf8'),
+      })),
+    );
+  } else {
+    const file = basename(source);
+    cases = [];
+    (await fs.readFile(source, 'utf8')).split('\n').forEach((line, i) => {
+      const text = line.trim();
+      if (!text) return;
+      let name: unknown;
+      try {
+        name = (JSON.parse(text) as { name?: unknown })?.name;
+      } catch {
+        // A line that is not JSON still becomes a case, whose row says so.
+      }
+      cases.push({ name: typeof name === 'string' && name ? name : `${file}:${i + 1}`, text });
+    });
+    const seen = new Set<string>();
+    for (const c of cases) {
+      if (seen.has(c.name)) throw new BatchInputError(`${source}: two cases are named "${c.name}"`);
+      seen.add(c.name);
+    }
+  }
+  return cases.sort((a, b) => collator.compare(a.name, b.name));
+}
+
+export interface Shard {
+  index: number;
+  count: number;
+}
+
+/** Reads "I/N": shard I (from 0) of N. */
+export function parseShard(text: string): Shard {
+  const m = /^(\d+)\/(\d+)$/.exec(text.trim());
+  const shard = m ? { index: Number(m[1]), count: Number(m[2]) } : null;
+  if (!shard || shard.count < 1 || shard.index >= shard.count)
+    throw new BatchInputError(`--shard "${text}" is not I/N with 0 <= I < N`);
+  return shard;
+}
+
+/** Every count-th case, starting at index. */
+export function shardCases<T>(cases: readonly T[], shard: Shard): T[] {
+  return cases.filter((_, i) => i % shard.count === shard.index);
+}
+
+export function caseHash(text: string, lang?: string): string {
+  return createHash('sha256')
+    .update(lang ? `${text}\n--lang ${lang}` : text)
+    .digest('hex');
+}
+
+/** The PDF's file name: the case's name in file-safe letters, made unique by its hash when changed. */
+function pdfName(name: string, sha256: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]/g, '_');
+  return `pdf/${safe === name ? safe : `${safe}-${sha256.slice(0, 8)}`}.pdf`;
+}
+
+/** The rows of a results.jsonl (a folder means the one inside it); a line cut short is left out. */
+export async function readResults(path: string): Promise<BatchRow[]> {
+  const st = await fs.stat(path).catch(() => null);
+  const file = st?.isDirectory() ? join(path, RESULTS_JSONL) : path;
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new BatchInputError(`${file}: no such file`);
+    throw e;
+  }
+  const rows: BatchRow[] = [];
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    try {
+      const row = JSON.parse(line) as BatchRow;
+      if (row && typeof row.case === 'string') rows.push(row);
+    } catch {
+      // The last line of a run that was stopped mid-write.
+    }
+  }
+  return rows;
+}
+
+/** Spreadsheet cells: quoted where needed, and text that a spreadsheet would run as a formula defused. */
+function csvCell(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'number') return String(v);
+  let s = String(v);
+  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
+  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+}
+
+const CSV_COLUMNS: Array<keyof BatchRow> = [
+  'case',
+  'plan',
+  'verdict',
+  'messages',
+  'summary',
+  'pdf',
+  'sha256',
+  'ms',
+];
+
+export function resultsCsv(rows: readonly BatchRow[]): string {
+  const lines = [CSV_COLUMNS.join(',')];
+  for (const r of rows)
+    lines.push(
+      [
+        r.case,
+        r.plan,
+        r.verdict,
+        r.messages.join(' | '),
+        r.summary && JSON.stringify(r.summary),
+        r.pdf,
+        r.sha256,
+        r.ms,
+      ]
+        .map(csvCell)
+        .join(','),
+    );
+  return lines.join('\r\n') + '\r\n';
+}
+
+/** Writes results.jsonl and results.csv afresh, rows in case order, each file replaced whole. */
+export async function writeResults(out: string, rows: readonly BatchRow[]): Promise<void> {
+  const sorted = [...rows].sort(byCase);
+  await writeFileAtomic(join(out, RESULTS_JSONL), sorted.map((r) => JSON.stringify(r) + '\n').join(''));
+  await writeFileAtomic(join(out, RESULTS_CSV), resultsCsv(sorted));
+}
+
+async function exists(path: string): Promise<boolean> {
+  return fs.access(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+export interface BatchOptions {
+  cases: readonly BatchCase[];
+  out: string;
+  /** The product database image every worker copies. */
+  image: Uint8Array;
+  workers?: number;
+  /** Write one PDF per case (true by default). */
+  pdf?: boolean;
+  /** The documents' language, given to every case as its "lang". */
+  lang?: string;
+  /** Called as each case ends (and once at the start with the cases already done). */
+  progress?: (p: { done: number; total: number; row?: BatchRow }) => void;
+  /** The worker module; the batch's own by default. */
+  worker?: URL;
+}
+
+export interface BatchReport {
+  /** This run's cases, in case order. */
+  rows: BatchRow[];
+  /** Cases found done by an earlier run and not run again. */
+  skipped: number;
+  ms: number;
+}
+
+/** A case an earlier run finished, for the same text, with its document when one is wanted. */
+async function alreadyDone(row: BatchRow | undefined, sha256: string, pdf: boolean, out: string) {
+  if (!row || row.sha256 !== sha256 || row.verdict === 'error') return false;
+  if (!pdf || row.verdict !== 'passed') return true;
+  return row.pdf !== null && (await exists(join(out, row.pdf)));
+}
+
+function planOf(text: string): number | null {
+  try {
+    const plan = (JSON.parse(text) as { plan?: unknown })?.plan;
+    return typeof plan === 'number' ? plan : null;
+  } catch {
+    return null;
+  }
+}
+
+export const batchWorker = new URL(
+  import.meta.url.endsWith('.ts') ? './batchWorker.ts' : './batchWorker.js',
+  import.meta.url,
+);
+
+export async function runBatch(o: BatchOptions): Promise<BatchReport> {
+  const t0 = performance.now();
+  const pdf = o.pdf !== false;
+  await fs.mkdir(join(o.out, 'pdf'), { recursive: true });
+  const earlier = new Map<string, BatchRow>();
+  if (await exists(join(o.out, RESULTS_JSONL)))
+    for (const r of await readResults(join(o.out, RESULTS_JSONL))) earlier.set(r.case, r);
+
+  const rows = new Map<string, BatchRow>();
+  const tasks: BatchTask[] = [];
+  for (const c of o.cases) {
+    const sha256 = caseHash(c.text, o.lang);
+    const before = earlier.get(c.name);
+    if (await alreadyDone(before, sha256, pdf, o.out)) rows.set(c.name, before!);
+    else
+      tasks.push({
+        name: c.name,
+        text: c.text,
+        sha256,
+        ...(o.lang ? { lang: o.lang } : {}),
+        pdf: pdf ? pdfName(c.name, sha256) : null,
+        out: o.out,
+      });
+  }
+  const skipped = rows.size;
+  const total = o.cases.length;
+  o.progress?.({ done: skipped, total });
+
+  if (tasks.length > 0) {
+    const home = join(o.out, '.work');
+    const pool = openWorkerPool<BatchTask, BatchRow>({
+      worker: o.worker ?? batchWorker,
+      image: o.image,
+      home,
+      workers: Math.min(o.workers ?? Number.POSITIVE_INFINITY, tasks.length) || undefined,
+    });
+    const journal = await fs.open(join(o.out, RESULTS_JSONL), 'a');
+    try {
+      await runTasks(pool, tasks, async (outcome, task) => {
+        const row: BatchRow = outcome.ok
+          ? outcome.value
+          : {
+              case: task.name,
+              plan: planOf(task.text),
+              verdict: 'error',
+              messages: [
+                outcome.crashed ? `${outcome.error} (tried ${outcome.attempts} times)` : outcome.error,
+              ],
+              summary: null,
+              pdf: null,
+              sha256: task.sha256,
+              ms: 0,
+            };
+        rows.set(task.name, row);
+        await journal.write(JSON.stringify(row) + '\n');
+        o.progress?.({ done: rows.size, total, row });
+      });
+    } finally {
+      await journal.close();
+      await pool.close();
+      await fs.rm(home, { recursive: true, force: true });
+    }
+  }
+  // The rows of this run, then those an earlier run left for cases not in this one.
+  const mine = o.cases.map((c) => rows.get(c.name)!);
+  const others = [...earlier.values()].filter((r) => !rows.has(r.case));
+  await writeResults(o.out, [...mine, ...others]);
+  return { rows: mine, skipped, ms: performance.now() - t0 };
+}
+
+/** Counts of a run's rows by verdict. */
+export function tally(rows: readonly BatchRow[]): Record<BatchVerdict, number> {
+  const t = { passed: 0, failed: 0, error: 0 };
+  for (const r of rows) t[r.verdict]++;
+  return t;
+}
+
+export interface MergeReport {
+  rows: BatchRow[];
+  /** PDFs named in a shard's rows but not found beside its results. */
+  missingPdfs: string[];
+}
+
+/** Joins the results of shard folders into `out`, copying their PDFs over. */
+export async function mergeResults(out: string, shards: readonly string[]): Promise<MergeReport> {
+  const rows = new Map<string, { row: BatchRow; from: string }>();
+  for (const dir of shards)
+    for (const row of await readResults(join(dir, RESULTS_JSONL))) {
+      const other = rows.get(row.case);
+      if (other && other.from !== dir)
+        throw new BatchInputError(`case "${row.case}" is in both ${other.from} and ${dir}`);
+      rows.set(row.case, { row, from: dir });
+    }
+  await fs.mkdir(join(out, 'pdf'), { recursive: true });
+  const missingPdfs: string[] = [];
+  for (const { row, from } of rows.values()) {
+    if (!row.pdf) continue;
+    const source = join(from, row.pdf);
+    const target = join(out, row.pdf);
+    if (source === target) continue;
+    try {
+      await fs.copyFile(source, target);
+    } catch {
+      missingPdfs.push(source);
+    }
+  }
+  const merged = [...rows.values()].map((r) => r.row);
+  await writeResults(out, merged);
+  return { rows: merged.sort(byCase), missingPdfs };
+}
+
+export interface BatchChange {
+  case: string;
+  change: 'verdict' | 'premium' | 'added' | 'removed';
+  /** What changed: the verdicts, or the summary lines (title: before → after). */
+  details: string[];
+}
+
+function summaryLines(s: RoadSummary | null): Map<string, string> {
+  const lines = new Map<string, string>();
+  if (!s) return lines;
+  for (const r of s.rows) lines.set(r.title, r.value);
+  for (const rider of s.riders) for (const r of rider.rows) lines.set(`${rider.name}: ${r.title}`, r.value);
+  lines.set('Total', s.total);
+  return lines;
+}
+
+/** The cases that changed verdict or premium between run A and run B (and those in only one). */
+export function diffResults(a: readonly BatchRow[], b: readonly BatchRow[]): BatchChange[] {
+  const before = new Map(a.map((r) => [r.case, r]));
+  const after = new Map(b.map((r) => [r.case, r]));
+  const changes: BatchChange[] = [];
+  for (const name of [...new Set([...before.keys(), ...after.keys()])].sort(collator.compare)) {
+    const x = before.get(name);
+    const y = after.get(name);
+    if (!x) changes.push({ case: name, change: 'added', details: [y!.verdict] });
+    else if (!y) changes.push({ case: name, change: 'removed', details: [x.verdict] });
+    else if (x.verdict !== y.verdict)
+      changes.push({ case: name, change: 'verdict', details: [`${x.verdict} → ${y.verdict}`] });
+    else {
+      const p = summaryLines(x.summary);
+      const q = summaryLines(y.summary);
+      const details = [...new Set([...p.keys(), ...q.keys()])]
+        .filter((t) => p.get(t) !== q.get(t))
+        .map((t) => `${t}: ${p.get(t) ?? '—'} → ${q.get(t) ?? '—'}`);
+      if (details.length > 0) changes.push({ case: name, change: 'premium', details });
+    }
+  }
+  return changes;
+}

@@ -1,0 +1,138 @@
+// tavro batch: many case files along the road of `tavro illustrate`, on every core; merge joins
+// shards' results and diff compares two runs. The work is done in authoring/batch.
+import { promises as fs } from 'node:fs';
+import { resolve } from 'node:path';
+import cliProgress from 'cli-progress';
+import {
+  BatchInputError,
+  diffResults,
+  mergeResults,
+  parseShard,
+  readCases,
+  readResults,
+  RESULTS_JSONL,
+  runBatch,
+  shardCases,
+  tally,
+  type BatchRow,
+} from '../authoring/batch';
+import { productImage } from '../runtime/runtime.node.js';
+import { printJson, UsageError } from './args';
+import type { Args } from './args';
+import type { Command } from './commands';
+
+const LANGS = ['en', 'hi'];
+
+function count(rows: readonly BatchRow[]): string {
+  const t = tally(rows);
+  return `${t.passed} passed, ${t.failed} failed, ${t.error} errors`;
+}
+
+async function run(args: Args): Promise<number> {
+  const source = args.options.get('cases');
+  const out = args.options.get('out');
+  if (!source) throw new UsageError('--cases DIR|FILE.jsonl is required');
+  if (!out) throw new UsageError('--out DIR is required');
+  const workersText = args.options.get('workers');
+  const workers = workersText === undefined ? undefined : Number(workersText);
+  if (workers !== undefined && !(Number.isInteger(workers) && workers >= 1))
+    throw new UsageError(`--workers "${workersText}" is not a whole number of at least 1`);
+  const lang = args.options.get('lang');
+  if (lang !== undefined && !LANGS.includes(lang))
+    throw new UsageError(`--lang "${lang}" is none of ${LANGS.join(', ')}`);
+  const db = args.options.get('db');
+  if (db !== undefined && !(await fs.stat(db).catch(() => null))?.isFile())
+    throw new UsageError(`--db ${db}: no such file`);
+
+  let cases = await readCases(source);
+  const shardText = args.options.get('shard');
+  if (shardText !== undefined) cases = shardCases(cases, parseShard(shardText));
+  const image = await productImage({ db });
+
+  const bar =
+    process.stderr.isTTY === true
+      ? new cliProgress.SingleBar(
+          { format: 'tavro batch [{bar}] {value}/{total} cases | {eta_formatted} left', hideCursor: true },
+          cliProgress.Presets.shades_classic,
+        )
+      : undefined;
+  bar?.start(cases.length, 0);
+  let report;
+  try {
+    report = await runBatch({
+      cases,
+      out: resolve(out),
+      image,
+      workers,
+      pdf: !args.flags.has('no-pdf'),
+      lang,
+      progress: (p) => bar?.update(p.done),
+    });
+  } finally {
+    bar?.stop();
+  }
+  const seconds = report.ms / 1000;
+  const ran = report.rows.length - report.skipped;
+  const rate = ran > 0 && seconds > 0 ? `, ${(ran / seconds).toFixed(1)} cases/s` : '';
+  const skipped = report.skipped > 0 ? ` (${report.skipped} done before)` : '';
+  process.stderr.write(
+    `tavro batch: ${report.rows.length} cases${skipped}: ${count(report.rows)} in ${seconds.toFixed(1)} s${rate}; ` +
+      `results in ${resolve(out, RESULTS_JSONL)}\n`,
+  );
+  return report.rows.every((r) => r.verdict === 'passed') ? 0 : 1;
+}
+
+async function merge(args: Args): Promise<number> {
+  const out = args.options.get('out');
+  const shards = args.positionals.slice(1);
+  if (!out) throw new UsageError('--out DIR is required');
+  if (shards.length === 0) throw new UsageError('name the shard folders to merge');
+  const report = await mergeResults(
+    resolve(out),
+    shards.map((s) => resolve(s)),
+  );
+  for (const p of report.missingPdfs) process.stderr.write(`tavro batch merge: ${p} is missing\n`);
+  process.stderr.write(
+    `tavro batch merge: ${report.rows.length} cases from ${shards.length} shards: ${count(report.rows)}\n`,
+  );
+  return report.missingPdfs.length === 0 ? 0 : 1;
+}
+
+async function diff(args: Args): Promise<number> {
+  const [, a, b] = args.positionals;
+  if (!a || !b || args.positionals.length > 3) throw new UsageError('give two results: A B');
+  const changes = diffResults(await readResults(a), await readResults(b));
+  if (args.flags.has('json')) printJson(changes);
+  else
+    process.stdout.write(
+      changes.map((c) => `${c.case}: ${c.change}\n${c.details.map((d) => `  ${d}\n`).join('')}`).join('') +
+        `${changes.length} cases changed\n`,
+    );
+  return changes.length === 0 ? 0 : 1;
+}
+
+export const command: Command = {
+  summary: 'illustrate many case files on every core; merge shards; diff two runs',
+  usage:
+    'tavro batch [--db PATH] --cases DIR|FILE.jsonl --out DIR [--workers N] [--no-pdf] [--shard I/N] [--lang hi]\n' +
+    '       tavro batch merge --out DIR SHARD_DIR...\n' +
+    '       tavro batch diff [--json] A/results.jsonl B/results.jsonl',
+  valued: ['db', 'cases', 'out', 'workers', 'shard', 'lang'],
+  async run(args) {
+    try {
+      switch (args.positionals[0]) {
+        case 'merge':
+          return await merge(args);
+        case 'diff':
+          return await diff(args);
+        case undefined:
+          return await run(args);
+        default:
+          throw new UsageError(`"${args.positionals[0]}" is neither merge nor diff`);
+      }
+    } catch (e) {
+      if (e instanceof BatchInputError) throw new UsageError(e.message);
+      throw e;
+    }
+  },
+};
