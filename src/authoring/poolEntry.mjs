@@ -6,13 +6,15 @@ import process from 'node:process';
 import { fileURLToPath, URL } from 'node:url';
 
 const source = new URL('./poolWorker.ts', import.meta.url);
-// A process started through tsx hands its loader to its threads: then TypeScript imports as it is.
+// A process started through tsx may hand its loader to its threads: then TypeScript imports as it
+// is. Where the thread did not get the loader after all (the tsx command line), tsx's own import.
 const loaderInherited = process.execArgv.some((a) => /[\\/]tsx[\\/]|^tsx$/.test(a));
+const viaTsx = () => import('tsx/esm/api').then(({ tsImport }) => tsImport(source.href, import.meta.url));
 const host = !existsSync(fileURLToPath(source))
   ? import(new URL('./poolWorker.js', import.meta.url).href)
   : loaderInherited
-    ? import(source.href)
-    : import('tsx/esm/api').then(({ tsImport }) => tsImport(source.href, import.meta.url));
+    ? import(source.href).catch(viaTsx)
+    : viaTsx();
 
 export default async function run(task) {
   return (await host).runTask(task);

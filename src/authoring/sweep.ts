@@ -96,10 +96,10 @@ function watchedGateway<G extends Gateway>(
   });
 }
 
-function tallyAdd(tally: Tally, cause: string, point: string): void {
+function tallyAdd(tally: Tally, cause: string, point: string, count = 1): void {
   const t = tally.get(cause);
-  if (t) t.count++;
-  else tally.set(cause, { count: 1, first: point });
+  if (t) t.count += count;
+  else tally.set(cause, { count, first: point });
 }
 
 const bad = (v: unknown): string | null => {
@@ -403,19 +403,13 @@ export async function sweepCatalogue(gw: Gateway, options: CatalogueSweepOptions
       if (t.productId !== s.productId) return;
       const o = outcomes[i];
       if (!o.ok) {
-        tallyAdd(
-          tally,
-          `the sweep of points ${t.from + 1}-${t.to} did not finish: ${o.error}`,
-          s.points[t.from].label,
-        );
+        // One cause per reason, counting every point of the slices it stopped.
+        const cause = `the sweep could not run these points: ${o.error}`;
+        tallyAdd(tally, cause, s.points[t.from].label, t.to - t.from);
         return;
       }
       refused += o.value.refused;
-      for (const [cause, v] of o.value.tally) {
-        const had = tally.get(cause);
-        if (had) had.count += v.count;
-        else tally.set(cause, { ...v });
-      }
+      for (const [cause, v] of o.value.tally) tallyAdd(tally, cause, v.first, v.count);
     });
     return planSweep(s, tally, refused);
   });
