@@ -1,4 +1,5 @@
 // The sweep against copies of the shipped catalogue with one slip an author makes planted in each.
+import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -129,5 +130,27 @@ describe('tavro lint --sweep', () => {
     }
     expect(out).toMatch(/^1003 Tavro Kavach Term Protection Plan: \d+ of \d+ points swept \(sampled\)/);
     expect(out).toMatch(/no faults found\n$/);
+  }, 120_000);
+  it('runs from the tavro command, whose pool workers start under tsx', () => {
+    const r = spawnSync(
+      process.execPath,
+      [
+        join(repoRoot, 'bin', 'tavro.js'),
+        'lint',
+        '--sweep',
+        '--db',
+        shipped,
+        '--plan',
+        '1003',
+        '--budget',
+        '1',
+        '--workers',
+        '2',
+      ],
+      { encoding: 'utf8', timeout: 110_000 },
+    );
+    expect(r.stdout).toMatch(/^1003 Tavro Kavach Term Protection Plan: \d+ of \d+ points swept/);
+    expect(r.stdout).toMatch(/no faults found\n$/);
+    expect(r.status).toBe(0);
   }, 120_000);
 });
