@@ -15,6 +15,8 @@ export interface ExpectedRow {
   year: number;
   scenario?: number;
   cells: Record<string, number | string | null>;
+  /** The cells are the whole row: a column of the year row that they do not name is a difference. */
+  whole?: boolean;
 }
 
 export interface CaseExpectation {
@@ -28,6 +30,8 @@ export interface CaseExpectation {
   /** Fields of the validation result (`valid`). */
   valid?: Record<string, number | string>;
   rows?: ExpectedRow[];
+  /** Unit-linked: the net yield of each rate scenario, in order (the NET_YEILD of its last year row). */
+  netYield?: number[];
 }
 
 export interface GoldenCase extends CaseFile {
@@ -42,6 +46,10 @@ export interface CaseOutcome {
   passed: boolean;
   /** One line per difference: what was expected and what came out. */
   differences: string[];
+  /** The plan and the year-row columns its illustration showed and the case pinned (upper case). */
+  plan?: number;
+  columns?: string[];
+  pinned?: string[];
 }
 
 const cellValue = z.union([z.number(), z.string(), z.null()], { error: 'must be a number, a text or null' });
@@ -146,6 +154,13 @@ export async function runCase(
   if (outcome.verdict === 'error') diffs.push(`document: not written (${outcome.message})`);
   const result = outcome.verdict === 'passed' ? outcome.result : undefined;
   const table = result?.[1] ?? [];
+  const scenarios = (table.length > 0 && Array.isArray(table[0]) ? table : [table]) as unknown as Array<
+    Array<Record<string, SqlValue>>
+  >;
+  const columns = new Set<string>();
+  for (const rows of scenarios)
+    for (const row of rows) for (const k of Object.keys(row)) columns.add(k.toUpperCase());
+  const pinned = new Set<string>();
   for (const r of x.rows ?? []) {
     const list = (r.scenario === undefined ? table : table[r.scenario - 1]) as unknown;
     const rows = Array.isArray(list) ? (list as Array<Record<string, SqlValue>>) : [];
@@ -156,11 +171,61 @@ export async function runCase(
       continue;
     }
     for (const [name, value] of Object.entries(r.cells)) {
+      pinned.add(name.toUpperCase());
       const got = cell(row, name);
-      if (!same(value, got)) diffs.push(`${where}, ${name}: expected ${shown(value)}, got ${shown(got)}`);
+      if (same(value, got)) continue;
+      const exist = got === undefined ? ` (the row's columns: ${Object.keys(row).join(', ')})` : '';
+      diffs.push(`${where}, ${name}: expected ${shown(value)}, got ${shown(got)}${exist}`);
+    }
+    if (r.whole) {
+      const named = new Set(Object.keys(r.cells).map((k) => k.toUpperCase()));
+      const left = Object.keys(row).filter((k) => !named.has(k.toUpperCase()));
+      if (left.length > 0) diffs.push(`${where}: a whole row, but the case does not pin ${left.join(', ')}`);
     }
   }
-  return { name, passed: diffs.length === 0, differences: diffs };
+  (x.netYield ?? []).forEach((expected, i) => {
+    pinned.add('NET_YEILD');
+    const rows = scenarios[i] ?? [];
+    const got = cell(rows[rows.length - 1], 'NET_YEILD');
+    if (!same(expected, got))
+      diffs.push(`net yield, scenario ${i + 1}: expected ${shown(expected)}, got ${shown(got)}`);
+  });
+  return {
+    name,
+    passed: diffs.length === 0,
+    differences: diffs,
+    plan: c.plan,
+    columns: [...columns],
+    pinned: [...pinned],
+  };
+}
+
+/** Per plan, the year-row columns that its cases' illustrations show and no case pins. */
+export function unpinnedColumns(outcomes: CaseOutcome[]): Array<{ plan: number; columns: string[] }> {
+  const plans = new Map<number, { shown: Set<string>; pinned: Set<string> }>();
+  for (const o of outcomes) {
+    if (o.plan === undefined) continue;
+    const p = plans.get(o.plan) ?? { shown: new Set<string>(), pinned: new Set<string>() };
+    for (const c of o.columns ?? []) p.shown.add(c);
+    for (const c of o.pinned ?? []) p.pinned.add(c);
+    plans.set(o.plan, p);
+  }
+  return [...plans.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([plan, p]) => ({ plan, columns: [...p.shown].filter((c) => !p.pinned.has(c)) }));
+}
+
+export function formatCoverage(gaps: Array<{ plan: number; columns: string[] }>): string {
+  const lines = gaps.map(({ plan, columns }) =>
+    columns.length === 0
+      ? `${plan}: every year-row column is pinned`
+      : `${plan}: no case pins ${columns.join(', ')}`,
+  );
+  const open = gaps.reduce((n, g) => n + g.columns.length, 0);
+  lines.push(
+    open === 0 ? 'every output column is pinned' : `${open} output column${open === 1 ? '' : 's'} unpinned`,
+  );
+  return lines.join('\n') + '\n';
 }
 
 /** The pass/fail table with the differences under each failed case. */

@@ -8,6 +8,7 @@ import { leadingWholeNumber, valueText } from '../data/numbers';
 import { manipulateString, shortTranslation } from '../engine/translate';
 import { debug } from '../platform/debug';
 import { IO_PAIRS } from '../engine/validate';
+import { planTableFaults, yearRowColumns } from './lintChecks';
 
 export interface Finding {
   productId: number;
@@ -86,14 +87,19 @@ async function rows(gw: Gateway, sql: string): Promise<Row[]> {
   return (await gw.executeTransaction(sql)).rows;
 }
 
-async function prepares(gw: Gateway, sql: string): Promise<boolean> {
+/** Null when the statement runs; otherwise SQLite's own words for why not. */
+async function failure(gw: Gateway, sql: string): Promise<string | null> {
   try {
     await gw.executeTransaction(sql);
-    return true;
-  } catch {
-    return false;
+    return null;
+  } catch (e) {
+    const cause = (e as Error).cause;
+    return cause instanceof Error ? cause.message : (e as Error).message;
   }
 }
+
+const notRunning = (why: string) =>
+  `does not run with neutral values (SQLite: ${why}); correct the text so that it runs on its own`;
 
 /** The contract of a template: body, row template, placeholders; the faults found in it. */
 export function templateFaults(template: string, columns: Set<string>): string[] {
@@ -231,7 +237,8 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
       const q = manipulateString(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
       probe = `SELECT (${q}) AS COL1 FROM (SELECT 1 AS POLICYYEAR, 30 AS LI_ATTAINED_AGE)`;
     }
-    if (!(await prepares(gw, probe))) add(`${where}: the formula does not run with neutral values`);
+    const why = await failure(gw, probe);
+    if (why !== null) add(`${where}: the formula ${notRunning(why)}`);
   }
 
   if (ulip) unitLinkedFaults(plan, add);
@@ -271,6 +278,17 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
   for (const k of used)
     if (!written.has(k) && !/^@(PR_OPTION_|OPTION_VALUE_|OPTIONS_VALUE_)\d+$/.test(k))
       add(`the keyword ${k} is written by no field, option or program step, so it reads as NULL`);
+  if (!plan.rider)
+    for (const r of await rows(
+      gw,
+      `SELECT OutputKeyword, OutputKeywordName, Section FROM OutputSummary WHERE ProductId=${plan.id}`,
+    )) {
+      const k = text(r.OutputKeyword).trim().toUpperCase();
+      if (k.startsWith('@') && !written.has(k))
+        add(
+          `OutputSummary row "${text(r.OutputKeywordName)}" (section ${text(r.Section)}) names ${text(r.OutputKeyword).trim()}, which no field or program step writes, so the PDF prints it raw; name a keyword of the form or add the plan keyword`,
+        );
+    }
 
   // List keywords need choices.
   for (const r of planKeywords) {
@@ -290,32 +308,39 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
     `SELECT FormulaKeyword, FormulaExtended FROM InputValidationFormula WHERE ProductId=${plan.id}`,
   )) {
     const sql = `Select CASE WHEN(${neutral(text(r.FormulaExtended))}) then 1 else 0 end as COL1`;
-    if (!(await prepares(gw, sql)))
-      add(`validation formula ${text(r.FormulaKeyword)} does not run with neutral values`);
+    const why = await failure(gw, sql);
+    if (why !== null) add(`validation formula ${text(r.FormulaKeyword)} ${notRunning(why)}`);
   }
   if (!plan.rider) {
     for (const m of await rows(
       gw,
-      `SELECT RiderId, Validation FROM ProductRiderMap WHERE ProductId=${plan.id}`,
+      `SELECT m.RiderId, m.Validation, p.ProductName FROM ProductRiderMap m LEFT JOIN ProductMaster p ON p.ProductId = m.RiderId WHERE m.ProductId=${plan.id}`,
     )) {
       const ids = text(m.Validation)
         .split(',')
         .filter((s) => s.trim() !== '')
         .map((s) => leadingWholeNumber(s));
       for (const id of ids) {
+        const rider = `rider ${text(m.RiderId)} "${text(m.ProductName)}"`;
         const rule = await rows(gw, `SELECT RuleQuery FROM RiderRuleMaster WHERE RiderRuleId=${id}`);
-        if (rule.length === 0) add(`rider ${text(m.RiderId)} names rider rule ${id}, which does not exist`);
-        else if (!(await prepares(gw, `Select ${neutral(text(rule[0].RuleQuery))} as COL1`)))
-          add(`rider rule ${id} does not run with neutral values`);
-        else if (/@RD_PT\b|@RD_PPT\b/i.test(text(rule[0].RuleQuery)))
+        if (rule.length === 0)
           add(
-            `rider rule ${id} reads @RD_PT or @RD_PPT, which the rider set does not hold; use an intermediate keyword`,
+            `${rider} names rider rule ${id}, which does not exist; add the RiderRuleMaster row or correct ProductRiderMap.Validation`,
           );
+        else {
+          const why = await failure(gw, `Select ${neutral(text(rule[0].RuleQuery))} as COL1`);
+          if (why !== null) add(`rider rule ${id} of ${rider} ${notRunning(why)}`);
+          else if (/@RD_PT\b|@RD_PPT\b/i.test(text(rule[0].RuleQuery)))
+            add(
+              `rider rule ${id} reads @RD_PT or @RD_PPT for ${rider}, which the rider set does not hold; use an intermediate keyword`,
+            );
+        }
       }
     }
   }
 
   await termAndLimitFaults(gw, plan, add);
+  await planTableFaults(gw, plan, add);
   if (!plan.rider) {
     if (!ulip) traditionalQueryFaults(plan, add);
     await templateCheck(src, plan, add);
@@ -433,64 +458,98 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
     `(${from} IS NULL OR (${v} > ${from} AND ${v} < ${to}))`;
   const inc = (v: number, from: string, to: string) =>
     `(${from} IS NULL OR (${v} >= ${from} AND ${v} <= ${to}))`;
+  /** The SQLite row ids of rows that apply to the same band; empty when each band has one row. */
   const bands = (rs: Row[], cols: string[]) => {
-    const seen = new Map<string, number>();
+    const seen = new Map<string, string[]>();
     for (const r of rs) {
       const key = cols.map((c) => text(r[c])).join('|');
-      seen.set(key, (seen.get(key) ?? 0) + 1);
+      seen.set(key, [...(seen.get(key) ?? []), text(r.LintRowId)]);
     }
-    return [...seen.values()].some((n) => n > 1);
+    return [...seen.values()].find((ids) => ids.length > 1) ?? [];
   };
+  const several = (table: string, ids: string[], label: string) =>
+    `${table}: several rows apply for ${label} (rows ${ids.join(', ')} by SQLite rowid); narrow their bounds so that exactly one does`;
+  /** Per table, the bounds its rows for this plan never set: a fault there does not depend on them. */
+  const unused = async (table: string, columns: string[]) =>
+    (
+      await rows(
+        gw,
+        `SELECT 1 FROM ${table} WHERE ProductId=${plan.id} AND (${columns.map((c) => `IFNULL(${c},'') <> ''`).join(' OR ')})`,
+      )
+    ).length === 0;
+  const free = new Map<string, { term: boolean; mode: boolean; age: boolean }>();
+  for (const table of ['SAMaster', 'PremiumMaster', 'MIMaster'])
+    free.set(table, {
+      term: await unused(table, ['FromPt', 'FromPpt', 'FromPtPptId']),
+      mode: table === 'MIMaster' || (await unused(table, ['ModeId'])),
+      age: await unused(table, ['FromAge']),
+    });
   const reported = new Set<string>();
-  const once = (fault: string) => {
-    if (!reported.has(fault)) add(fault);
-    reported.add(fault);
+  const once = (fault: string, key = fault) => {
+    if (!reported.has(key)) add(fault);
+    reported.add(key);
   };
+  const empty = new Set<string>();
+  for (const table of ['SAMaster', 'PremiumMaster', 'MIMaster'])
+    if ((await rows(gw, `SELECT 1 FROM ${table} WHERE ProductId=${plan.id}`)).length === 0) empty.add(table);
   for (const t of terms) {
     const common = `ProductId=${plan.id} AND ${ex(t.pt, 'FromPt', 'ToPt')} AND ${ex(t.ppt, 'FromPpt', 'ToPpt')} AND ${ex(t.id, 'FromPtPptId', 'ToPtPptId')}`;
-    const age = await rows(gw, `SELECT * FROM AgeMaster WHERE ${common}`);
+    const age = await rows(gw, `SELECT rowid AS LintRowId, * FROM AgeMaster WHERE ${common}`);
     const label = `term ${t.pt}/${t.ppt}`;
     if (age.length === 0) {
-      once(`AgeMaster: no row applies for ${label}`);
+      once(`AgeMaster: no row applies for ${label}; add an AgeMaster row for this term`);
       continue;
     }
-    if (bands(age, ['OptionId', 'FromSA', 'ToSA', 'FromAnnualPremium', 'ToAnnualPremium']))
-      once(`AgeMaster: several rows apply for ${label}`);
+    const ageIds = bands(age, ['OptionId', 'FromSA', 'ToSA', 'FromAnnualPremium', 'ToAnnualPremium']);
+    if (ageIds.length > 0) once(several('AgeMaster', ageIds, label));
     const lo = leadingWholeNumber(age[0].MinEntryAge);
     const hi = isNull(age[0].MaxEntryAge) ? lo + 20 : leadingWholeNumber(age[0].MaxEntryAge);
     const a = Math.floor((lo + hi) / 2);
-    for (const mode of modes.length ? modes : [0]) {
-      const modeCond = `(ModeId IS NULL OR ModeId=${mode})`;
-      const checks: Array<[string, string, string[]]> = [
-        [
-          'SAMaster',
-          `${common} AND ${ex(a, 'FromAge', 'ToAge')} AND ${modeCond}`,
-          ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
-        ],
-        [
-          'PremiumMaster',
-          `${common} AND ${inc(a, 'FromAge', 'ToAge')} AND ${modeCond}`,
-          ['OptionId', 'FromSA', 'ToSA'],
-        ],
-        [
-          'MIMaster',
-          `${common} AND ${inc(a, 'FromAge', 'ToAge')}`,
-          ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
-        ],
-      ];
-      for (const [table, cond, bandCols] of checks) {
-        const rs = await rows(gw, `SELECT * FROM ${table} WHERE ${cond}`);
-        if (rs.length === 0) once(`${table}: no row applies for ${label}, mode ${mode}, age ${a}`);
-        else if (bands(rs, bandCols))
-          once(`${table}: several rows apply for ${label}, mode ${mode}, age ${a}`);
+    // The youngest, a middle and the oldest entry age: overlaps and gaps sit at the edges as often.
+    for (const age of [...new Set([lo, a, hi])])
+      for (const mode of modes.length ? modes : [0]) {
+        const modeCond = `(ModeId IS NULL OR ModeId=${mode})`;
+        const checks: Array<[string, string, string[]]> = [
+          [
+            'SAMaster',
+            `${common} AND ${ex(age, 'FromAge', 'ToAge')} AND ${modeCond}`,
+            ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
+          ],
+          [
+            'PremiumMaster',
+            `${common} AND ${inc(age, 'FromAge', 'ToAge')} AND ${modeCond}`,
+            ['OptionId', 'FromSA', 'ToSA'],
+          ],
+          [
+            'MIMaster',
+            `${common} AND ${inc(age, 'FromAge', 'ToAge')}`,
+            ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
+          ],
+        ];
+        for (const [table, cond, bandCols] of checks) {
+          const rs = await rows(gw, `SELECT rowid AS LintRowId, * FROM ${table} WHERE ${cond}`);
+          // A table without any row for the plan is named once, at the first term that misses it.
+          const f = empty.has(table) ? { term: false, mode: true, age: false } : free.get(table)!;
+          const where =
+            [f.term ? '' : label, f.mode ? '' : `mode ${mode}`, f.age ? '' : `age ${age}`]
+              .filter((w) => w !== '')
+              .join(', ') || 'any term, mode and age';
+          const ids = rs.length === 0 ? [] : bands(rs, bandCols);
+          if (empty.has(table))
+            once(
+              `${table}: no row applies for ${where}: the plan has no ${table} row at all; add one`,
+              table,
+            );
+          else if (rs.length === 0) once(`${table}: no row applies for ${where}; add a row covering it`);
+          else if (ids.length > 0) once(several(table, ids, where), `${table} rows ${ids.join(',')}`);
+        }
       }
-    }
     if (ulip) {
       const rs = await rows(
         gw,
         `SELECT * FROM UlipSAMaster WHERE ProductId=${plan.id} AND ${inc(t.pt, 'FromPt', 'ToPt')} AND ${inc(t.ppt, 'FromPPT', 'ToPPT')} AND ${inc(a, 'FromAge', 'ToAge')}`,
       );
-      if (rs.length === 0) once(`UlipSAMaster: no row applies for ${label}, age ${a}`);
+      if (rs.length === 0) once(`UlipSAMaster: no row applies for ${label}, age ${a}; add a row covering it`);
     }
   }
 }
@@ -501,14 +560,6 @@ async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) 
   if ((await src.readAsset(`OutputForms/${plan.id}Disclaimer.txt`)) === null)
     add(`the disclaimer OutputForms/${plan.id}Disclaimer.txt is missing`);
   if (template === null) return;
-  const columns = new Set<string>();
-  if (plan.platform === 4) {
-    for (const r of plan.formulas)
-      if (leadingWholeNumber(r.IsOutput) === 1) columns.add(keywordOf(r).replace('[', '').replace(']', ''));
-    for (const c of ['POLICYYEAR', 'RED_IN_YEILD', 'NET_YEILD']) columns.add(c);
-  } else {
-    for (const r of plan.formulas) columns.add(keywordOf(r).replace('[', '').replace(']', ''));
-    for (const c of ['LI_ATTAINED_AGE', 'POLICYYEAR', 'PREMIUMRATE']) columns.add(c);
-  }
-  for (const fault of templateFaults(template, columns)) add(`OutputForms/${plan.id}.txt: ${fault}`);
+  for (const fault of templateFaults(template, yearRowColumns(plan)))
+    add(`OutputForms/${plan.id}.txt: ${fault}`);
 }

@@ -7,9 +7,11 @@ import { repoRoot } from '../platform/files.node.js';
 import { CaseError } from '../form/road';
 import { InputError, readCaseArg } from './args';
 import {
+  formatCoverage,
   formatOutcomes,
   goldenCaseSchema,
   runCase,
+  unpinnedColumns,
   type CaseOutcome,
   type GoldenCase,
 } from '../authoring/checkCases';
@@ -52,7 +54,7 @@ async function readCases(files: string[]): Promise<GoldenCase[]> {
 
 export const command: Command = {
   summary: 'run golden case files and compare them with their hand-worked expectations',
-  usage: 'tavro check [--db PATH] [FILES or FOLDERS...]',
+  usage: 'tavro check [--db PATH] [--coverage] [FILES or FOLDERS...]',
   valued: ['db'],
   async run(args) {
     const files = await caseFiles(args.positionals);
@@ -75,6 +77,10 @@ export const command: Command = {
       await runtime.gateway.close();
     }
     process.stdout.write(formatOutcomes(outcomes));
-    return outcomes.every((o) => o.passed) ? 0 : 1;
+    const passed = outcomes.every((o) => o.passed);
+    if (!args.flags.has('coverage')) return passed ? 0 : 1;
+    const gaps = unpinnedColumns(outcomes);
+    process.stdout.write(formatCoverage(gaps));
+    return passed && gaps.every((g) => g.columns.length === 0) ? 0 : 1;
   },
 };

@@ -40,6 +40,21 @@ describe('tavro check', () => {
       expect(names.filter((n) => n.startsWith(plan)).length).toBeGreaterThanOrEqual(3);
   }, 120_000);
 
+  it('pins every output column of every shipped plan in some case (--coverage)', async () => {
+    out = '';
+    expect(await command.run(parseArgs(['--db', db, '--coverage', caseDir], command.valued))).toBe(0);
+    expect(out).toMatch(/\nevery output column is pinned\n$/);
+  }, 120_000);
+
+  it('names the output columns no case pins, and fails', async () => {
+    out = '';
+    const one = join(caseDir, '1001-typical.json');
+    expect(await command.run(parseArgs(['--db', db, '--coverage', one], command.valued))).toBe(1);
+    expect(out).toMatch(
+      /^1001: no case pins LI_ATTAINED_AGE, POLICYYEAR, POLICYTERM, ANN_PREM, MODAL_PREM, AGE$/m,
+    );
+  }, 60_000);
+
   describe('a case whose expectation is wrong', () => {
     let runtime: Runtime;
     beforeAll(() => {
@@ -62,23 +77,44 @@ describe('tavro check', () => {
     it.each([
       [
         'a year-row cell',
+        '1001-typical',
         (c: GoldenCase) => (c.expect.rows![0].cells.DEATH_BEN = 1),
         /year 1, DEATH_BEN: expected 1, got 527500/,
       ],
       [
         'a summary row',
+        '1001-typical',
         (c: GoldenCase) => (c.expect.summary!.Total = '1.00'),
         /summary "Total": expected 1.00, got "50290.63"/,
       ],
       [
         'the verdict',
+        '1001-typical',
         (c: GoldenCase) => (c.amounts = { 'Sum Assured': '99000' }),
         /verdict: expected passed, got failed/,
       ],
+      [
+        'a column a whole row leaves out',
+        '1004-whole-rows',
+        (c: GoldenCase) => delete c.expect.rows![0].cells.LOYALTY,
+        /year 1, scenario 1: a whole row, but the case does not pin LOYALTY$/m,
+      ],
+      [
+        'the net yield of a scenario',
+        '1004-whole-rows',
+        (c: GoldenCase) => (c.expect.netYield = [0.03, 0.08]),
+        /net yield, scenario 2: expected 0.08, got 0.07/,
+      ],
+      [
+        'a column the row does not have, with the columns it has',
+        '1004-whole-rows',
+        (c: GoldenCase) => (c.expect.rows![0].cells.FUND_VALUE = 1),
+        /FUND_VALUE: expected 1, got nothing \(the row's columns: LI_ATTAINED_AGE, MODAL_PREM, .*FUND_VALUE_RS/,
+      ],
     ])(
-      'reports %s',
-      async (_what, spoil, difference) => {
-        const c = await load('1001-typical');
+      'reports %s (%s)',
+      async (_what, name, spoil, difference) => {
+        const c = await load(name);
         spoil(c);
         const o = await runCase(c, 'spoilt', platform());
         expect(o.passed).toBe(false);

@@ -46,12 +46,30 @@ describe('tavro lint', () => {
     expect(out).toBe('no faults found\n');
   });
 
+  it('finds limit rows that overlap only at the oldest entry ages, once, with their row ids', async () => {
+    const gw = await fixtureGateway(
+      ...(await shippedSources()),
+      'INSERT INTO SAMaster (ProductId, FromAge, ToAge, MinSA, MaxSA, Interval) VALUES (1001, 45, 61, 100000, 5000000, 10000)',
+    );
+    const ids = (
+      await gw.executeTransaction('SELECT rowid AS R FROM SAMaster WHERE ProductId = 1001 ORDER BY rowid')
+    ).rows.map((r) => String(r.R));
+    expect((await lintCatalogue({ gw, readAsset })).map((f) => f.fault)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^SAMaster: several rows apply for age (60|55|50) \\(rows ${ids.join(', ')} by SQLite rowid\\)`,
+        ),
+      ),
+    ]);
+  });
+
   describe('planted faults', () => {
     let findings: Finding[];
     beforeAll(async () => {
       const image = await buildImage(
         ...(await shippedSources()),
         join(repoRoot, 'test/catalogue/faults.sql'),
+        join(repoRoot, 'test/catalogue/blindspots.sql'),
       );
       const gw = new SqliteGateway(loadSqlJsNode, memoryStore(image));
       findings = await lintCatalogue({ gw, readAsset });
@@ -101,12 +119,74 @@ describe('tavro lint', () => {
       ['month formula with two MAX', 9004, /month formula \[DEATH_BEN\]: more than one MAX/],
       ['no net-yield cash flows', 9004, /no \[TOTAL_SB\] formula/],
       ['no rate scenario', 9004, /no BonusScr row/],
+      [
+        'summary row naming no column',
+        9001,
+        /OutputSummary row "Bonus" \(section 3\) names \[BONUS\], which no formula makes/,
+      ],
+      [
+        'summary row naming a keyword nothing writes',
+        9001,
+        /OutputSummary row "Nominee" \(section 1\) names @NOMINEE, which no field or program step writes/,
+      ],
+      ['fund split ignored', 9004, /strategy 1 "Fixed split" has IsInput 0: .*ignores the user's split/],
+      ['offered fund unknown', 9004, /FundMapping offers fund 99, which FundMaster does not hold/],
+      ['offered fund without charges', 9004, /fund 98 "Uncharged Fund" has no FMCBaseCharge/],
+      [
+        'month formula outside the grammar',
+        9004,
+        /month formula \[ROUNDED\] \(FormulaId 900407\) uses ROUND/,
+      ],
+      [
+        'rider without a mode of its base plan',
+        9201,
+        /no row for mode 4 \(Monthly\), which base plan 9001 .* shows "-"/,
+      ],
+      [
+        'option input without limits',
+        9001,
+        /option 901 "Top-up" asks for "Top-up amount" but has no OptionValidation row/,
+      ],
+      ['term stored as text', 9001, /PtPptMaster row 900102: PTFormula '15' is stored as text/],
+      [
+        'GST without its tax group',
+        9001,
+        /no ProductCateryMap row with a TaxGroup, but \[TAX_MP\] read @TAXGROUP/,
+      ],
+      ['rate column hiding the policy year', 9001, /\[SV\]: table Rate9001Gsv has a column PolicyYear/],
+      [
+        'why a formula does not run',
+        9001,
+        /\[GSV\]: the formula does not run with neutral values \(SQLite: no such table: NOSUCHTABLE\)/,
+      ],
+      [
+        'the rows that overlap',
+        9001,
+        /PremiumMaster: several rows apply .* \(rows \d+, \d+ by SQLite rowid\)/,
+      ],
+      [
+        'the rider a rule belongs to',
+        9001,
+        /rider rule 90 reads @RD_PT or @RD_PPT for rider 9201 "Faulty Rider"/,
+      ],
     ])('%s', (_what, productId, fault) => {
       const mine = findings.filter((f) => f.productId === productId).map((f) => f.fault);
       expect(
         mine.some((f) => fault.test(f)),
         `${fault} among:\n${mine.join('\n')}`,
       ).toBe(true);
+    });
+
+    it.each([
+      ['a table without any row for the plan', 'SAMaster: no row', /the plan has no SAMaster row at all/],
+      [
+        'overlapping rows that set no term, mode or age bounds',
+        'PremiumMaster: several',
+        /^PremiumMaster: several rows apply for any term, mode and age \(rows \d+, \d+ by SQLite rowid\)/,
+      ],
+    ])('reports %s once, not per term and mode', (_what, start, fault) => {
+      const mine = findings.filter((f) => f.productId === 9001 && f.fault.startsWith(start));
+      expect(mine.map((f) => f.fault)).toEqual([expect.stringMatching(fault)]);
     });
 
     it('reports nothing for the sound plans beside them', () => {

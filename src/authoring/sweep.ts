@@ -1,0 +1,416 @@
+// The sweep: every point of a plan's input space (sweepSpace.ts) replayed along the form's own road
+// — the basic and product checks, the rider section, then the calculator and the document HTML —
+// and what the customer would see checked: a premium, rate or tax of 0 or nothing, a refusal with
+// no message, limit tables where two rows or none apply, year-row cells that are not numbers and
+// placeholders left in the document. Findings are grouped by their cause, each with the number of
+// points it hits and the first of them, so one missing rate row is one line. A plan's points can
+// be swept in any slices (a worker per slice) and the tallies merged.
+import type { Gateway } from '../data/gateway';
+import { valueText } from '../data/numbers';
+import {
+  traditionalDocument,
+  ulipDocument,
+  type TraditionalResult,
+  type UlipResult,
+} from '../document/createPDF';
+import { CaseError } from '../form/road';
+import type { IllustrationResult } from '../form/submit';
+import type { SubmissionPlatform } from '../form/submitServices';
+import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
+import { manipulateString } from '../engine/translate';
+import { illustrateCase, type CaseRun } from './illustrateCase';
+import { debug, onDebug } from '../platform/debug';
+import type { SqlValue } from '../platform/sqlite';
+import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
+import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
+import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
+
+export interface SweepCause {
+  cause: string;
+  count: number;
+  /** The first point it was seen at. */
+  first: string;
+}
+
+export interface PlanSweep {
+  productId: number;
+  productName: string;
+  points: number;
+  /** Points of the full space; more than `points` when the space was sampled. */
+  space: number;
+  sampling: string | null;
+  /** Points the form refused with a message of the plan's (not faults: reported as a count). */
+  refused: number;
+  findings: SweepCause[];
+}
+
+/** The running tally of one slice of points. */
+export type Tally = Map<string, { count: number; first: string }>;
+
+const LIMIT_TABLE =
+  /^\s*SELECT\s[\s\S]*?\sFROM\s+(AgeMaster|SAMaster|PremiumMaster|MIMaster|UlipSAMaster)(?:\s+(\w+))?\s+(?:JOIN[\s\S]*?\s)?WHERE\s/i;
+
+/**
+ * A gateway that watches the limit-table statements the validation runs and notes each one where
+ * no row or several rows apply, with the SQLite row ids of the rows; a statement that fails leaves
+ * SQLite's reason with `failed`.
+ */
+function watchedGateway<G extends Gateway>(
+  gw: G,
+  note: (cause: string) => void,
+  failed: (why: string) => void,
+): G {
+  const executeTransaction = async (sql: string) => {
+    let result: Awaited<ReturnType<Gateway['executeTransaction']>>;
+    try {
+      result = await gw.executeTransaction(sql);
+    } catch (e) {
+      const cause = (e as Error).cause;
+      failed(`SQLite: ${cause instanceof Error ? cause.message : (e as Error).message}`);
+      throw e;
+    }
+    const m = LIMIT_TABLE.exec(sql);
+    if (m && result.length !== 1) {
+      const table = m[1];
+      const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : table;
+      const ids = (
+        await gw.executeTransaction(
+          sql.replace(/^\s*SELECT\s[\s\S]*?\sFROM\s/i, `SELECT ${alias}.rowid AS R FROM `),
+        )
+      ).rows.map((r) => valueText(r.R));
+      note(
+        result.length === 0
+          ? `${table}: no row applies; add a row covering these inputs`
+          : `${table}: rows ${ids.join(', ')} (SQLite rowid) all apply; narrow their bounds so that exactly one does`,
+      );
+    }
+    return result;
+  };
+  // Everything else goes to the gateway itself, with the gateway as `this`.
+  return new Proxy(gw, {
+    get(target, key) {
+      if (key === 'executeTransaction') return executeTransaction;
+      const v = Reflect.get(target, key, target) as unknown;
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+}
+
+function tallyAdd(tally: Tally, cause: string, point: string, count = 1): void {
+  const t = tally.get(cause);
+  if (t) t.count += count;
+  else tally.set(cause, { count, first: point });
+}
+
+const bad = (v: unknown): string | null => {
+  if (v === null || v === undefined || v === '') return 'nothing';
+  const n = typeof v === 'number' ? v : Number(valueText(v));
+  if (!Number.isFinite(n)) return `"${valueText(v)}", not a number`;
+  return n === 0 ? '0' : null;
+};
+
+const AMOUNT_HINTS: Record<string, string> = {
+  AnnualPremium: 'check [ANN_PREM] and the rows it reads',
+  ModalPremium: 'check [MODAL_PREM] and the ProductMode multiplier of the mode',
+  TAX: "check [TAX_MP] and the plan's tax group (ProductCateryMap, RateTaxGroup)",
+};
+
+const KEYWORD_WORDS: Record<string, string> = {
+  '@LI_ENTRY_AGE': 'age',
+  '@PR_PT': 'term',
+  '@PR_PPT': 'paying term',
+  '@INPUT_MODE': 'mode',
+  '@LI_GENDER': 'gender',
+};
+
+/**
+ * The rate formula's tables and the values it read, in words ("Rate1001Premium has no row for age
+ * 45, term 20"). The formula is run again with those values to tell a missing row (nothing) from a
+ * row, or an ISNULL(…, 0), that gives 0.
+ */
+async function rateCause(
+  gw: Gateway,
+  formula: string,
+  inputarray: Map<string, unknown>,
+  value: string,
+): Promise<string> {
+  const tables = [...new Set([...formula.matchAll(/\bFROM\s+(\w+)/gi)].map((m) => m[1]))];
+  const read = [...new Set((formula.match(/@[A-Za-z_]\w*/g) ?? []).map((k) => k.toUpperCase()))];
+  const values = read.map((k) => `${KEYWORD_WORDS[k] ?? k} ${valueText(inputarray.get(k) ?? 'nothing')}`);
+  const where = tables.join(', ') || 'the [PREMIUMRATE] formula';
+  let got: unknown = value === 'nothing' ? null : 0;
+  try {
+    const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral(inputarray.get(k.toUpperCase()) ?? null));
+    got = (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+  } catch (e) {
+    debug('sweep: the premium-rate formula could not be run again', e);
+  }
+  const hidden = /\b(ISNULL|IFNULL|COALESCE)\s*\(/i.test(formula);
+  if (got === null || got === undefined)
+    return `${where} has no row for ${values.join(', ')}: the premium rate is nothing and the premium 0.00; add the row`;
+  return hidden
+    ? `${where} has no row for ${values.join(', ')}: ISNULL(…, 0) turns the gap into a premium rate of 0; add the row and let a gap fail loudly`
+    : `${where} gives a premium rate of ${valueText(got)} for ${values.join(', ')}; correct the row`;
+}
+
+/** Sweeps the given points of one plan and adds what it finds to the tally; returns the refusals. */
+export async function sweepPoints(
+  platform: SubmissionPlatform,
+  productId: number,
+  points: SweepPoint[],
+  tally: Tally,
+  onPoint: () => void = () => undefined,
+): Promise<number> {
+  const base = platform.runtime.gateway;
+  const rate = (
+    await base.executeTransaction(
+      `SELECT FormulaExtended FROM Formulas WHERE ProductId=${productId} AND UPPER(FormulaKeyword)='[PREMIUMRATE]'`,
+    )
+  ).rows[0];
+  const rateFormula = rate ? valueText(rate.FormulaExtended) : '';
+  let refused = 0;
+  for (const point of points) {
+    const causes = new Set<string>();
+    const note = (c: string) => causes.add(c);
+    const failures: string[] = [];
+    const gateway = watchedGateway(base, note, (why) => failures.push(why));
+    const runtime = { ...platform.runtime, gateway };
+    try {
+      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures);
+    } catch (e) {
+      if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
+      else {
+        debug(`sweep: plan ${productId} at ${point.label}`, e);
+        note(`the road failed: ${(e as Error).message}`);
+      }
+    }
+    for (const c of causes) tallyAdd(tally, c, point.label);
+    onPoint();
+  }
+  return refused;
+}
+
+async function sweepOne(
+  point: SweepPoint,
+  platform: SubmissionPlatform,
+  rateFormula: string,
+  note: (cause: string) => void,
+  countRefusal: () => void,
+  /** SQLite's reasons for the statements of this point that failed. */
+  failures: string[],
+): Promise<void> {
+  const gw = platform.runtime.gateway;
+  // The submission swallows a failed calculation into a dialog; its cause goes to the debug channel.
+  const stop = onDebug((line) => {
+    if (/^submit: the (illustration|document) could not be/.test(line)) failures.push(line);
+  });
+  let run: CaseRun;
+  try {
+    run = await illustrateCase(point.entries, platform, { document: false });
+  } finally {
+    stop();
+  }
+  if (run.verdict === 'failed') {
+    const said = run.messages.filter((m) => m.trim() !== '' && m !== GENERAL_MESSAGE);
+    if (said.length === 0)
+      note(
+        `refused in the ${run.stage} section with no message of the plan's ("${run.messages.join(' | ') || 'nothing'}")`,
+      );
+    else countRefusal();
+    return;
+  }
+  const s = run.model.state;
+  const valid = (s.valid ?? {}) as Record<string, unknown>;
+  const inputarray = new Map<string, unknown>(
+    (s.inputarray ? [...s.inputarray.entries()] : []).map(([k, e]) => [k.toUpperCase(), e.value]),
+  );
+  const ulip = Number(valid.Platform) === 4;
+  if (!ulip && rateFormula !== '') {
+    const r = bad(valid['@PREM_RATE']);
+    if (r !== null) {
+      note(await rateCause(gw, rateFormula, inputarray, r));
+      return; // the premium, the tax and the year rows only repeat it
+    }
+  }
+  for (const field of ['AnnualPremium', 'ModalPremium', ...(ulip ? [] : ['TAX'])]) {
+    const r = bad(valid[field]);
+    if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
+  }
+  if (run.verdict === 'error') {
+    // Numbers of the point are left out of the cause, so that one fault is one line.
+    // SQLite's reason for the last statement that failed before the calculation gave up, if any.
+    const at = failures.findIndex((l) => l.startsWith('submit: '));
+    const sqlite = failures
+      .slice(0, at < 0 ? failures.length : at)
+      .filter((l) => l.startsWith('SQLite: '))
+      .pop();
+    const why = (sqlite ?? failures[at] ?? '')
+      .split('\n')[0]
+      .replace(/^submit: /, '')
+      .replace(/(?<![A-Za-z_])\d+(\.\d+)?/g, '#');
+    note(
+      `an accepted input is not illustrated: "${run.message}"${why ? ` (${why})` : ''}; replay the first point with tavro illustrate and TAVRO_DEBUG=1`,
+    );
+    return;
+  }
+  for (const [scenario, table] of tablesOf(run.result, ulip)) {
+    const seen = new Set<string>();
+    table.forEach((row, i) => {
+      for (const [column, v] of Object.entries(row)) {
+        const r = bad(v);
+        if (r === null || r === '0' || seen.has(column)) continue;
+        seen.add(column);
+        note(
+          `year-row column ${column} is ${r}${scenario} (first in year ${i + 1}): formula [${column.toUpperCase()}] reads a row or keyword that these inputs lack`,
+        );
+      }
+    });
+  }
+  const deps = { gw, assets: platform.runtime.assets };
+  const html = ulip
+    ? await ulipDocument(deps, point.entries.plan, run.result as UlipResult)
+    : await traditionalDocument(deps, point.entries.plan, run.result as TraditionalResult);
+  // An e-mail address in the document is no keyword: "@" must not follow a word character.
+  for (const left of new Set(html.match(/\[[A-Za-z_]\w*\]|(?<![\w.])@[A-Za-z_]\w*/g) ?? []))
+    note(
+      `the document shows ${left} unfilled: name a column the formulas make, or a keyword the form writes`,
+    );
+}
+
+function tablesOf(
+  result: IllustrationResult,
+  ulip: boolean,
+): Array<[string, Array<Record<string, SqlValue>>]> {
+  const tables = result[1] as unknown as
+    Array<Record<string, SqlValue>> | Array<Array<Record<string, SqlValue>>>;
+  if (!ulip) return [['', tables as Array<Record<string, SqlValue>>]];
+  return (tables as Array<Array<Record<string, SqlValue>>>).map((t, i) => [` in scenario ${i + 1}`, t]);
+}
+
+export function tallyFindings(tally: Tally): SweepCause[] {
+  return [...tally.entries()]
+    .map(([cause, t]) => ({ cause, count: t.count, first: t.first }))
+    .sort((a, b) => b.count - a.count || a.cause.localeCompare(b.cause));
+}
+
+export interface SweepOptions {
+  budget?: number;
+  /** Called after each point with the points done and the plan's total. */
+  progress?: (done: number, total: number) => void;
+}
+
+/** Sweeps one plan in this process. */
+export async function sweepPlan(
+  platform: SubmissionPlatform,
+  productId: number,
+  options: SweepOptions = {},
+): Promise<PlanSweep> {
+  const space = await planSpace(platform.runtime.gateway, productId, options.budget);
+  const tally: Tally = new Map();
+  let done = 0;
+  const refused = await sweepPoints(platform, productId, space.points, tally, () =>
+    options.progress?.(++done, space.points.length),
+  );
+  return planSweep(space, tally, refused);
+}
+
+function planSweep(space: PlanSpace, tally: Tally, refused: number): PlanSweep {
+  return {
+    productId: space.productId,
+    productName: space.productName,
+    points: space.points.length,
+    space: space.full,
+    sampling: space.full > space.points.length ? SAMPLING_RULE : null,
+    refused,
+    findings: tallyFindings(tally),
+  };
+}
+
+/** The plans a sweep walks: every product that is not only a rider. */
+export async function sweptPlans(gw: Gateway): Promise<number[]> {
+  return (
+    await gw.executeTransaction(
+      'SELECT ProductId FROM ProductMaster WHERE ProductId NOT IN (SELECT RiderId FROM ProductRiderMap) ORDER BY ProductId',
+    )
+  ).rows.map((r) => Number(r.ProductId));
+}
+
+export function formatSweep(sweeps: PlanSweep[]): string {
+  const lines: string[] = [];
+  let faults = 0;
+  for (const s of sweeps) {
+    const swept = s.sampling
+      ? `${s.points} of ${s.space} points swept (sampled)`
+      : `${s.points} points swept`;
+    lines.push(`${s.productId} ${s.productName}: ${swept}, ${s.refused} refused with the plan's message`);
+    for (const f of s.findings)
+      lines.push(`  ${f.cause} — ${f.count} point${f.count === 1 ? '' : 's'}, first: ${f.first}`);
+    faults += s.findings.length;
+  }
+  if (sweeps.some((s) => s.sampling)) lines.push(`sampling: ${SAMPLING_RULE}`);
+  lines.push(faults === 0 ? 'no faults found' : `${faults} fault${faults === 1 ? '' : 's'}`);
+  return lines.join('\n') + '\n';
+}
+
+export interface CatalogueSweepOptions {
+  /** The product database image every worker copies. */
+  image: Uint8Array;
+  /** The workers' documents and caches go under it. */
+  home: string;
+  plans: number[];
+  budget?: number;
+  workers?: number;
+  /** The templates' folder when it is not the shipped one. */
+  assetsDir?: string;
+  /** Called as slices end: points done and points in all. */
+  progress?: (done: number, total: number) => void;
+}
+
+/** Points per task: small enough to spread one plan over every worker. */
+const SLICE = 20;
+
+/** Sweeps the plans on a worker pool: each plan's points in slices, the slices' tallies merged in order. */
+export async function sweepCatalogue(gw: Gateway, options: CatalogueSweepOptions): Promise<PlanSweep[]> {
+  const budget = options.budget ?? DEFAULT_BUDGET;
+  const spaces = [];
+  for (const id of options.plans) spaces.push(await planSpace(gw, id, budget));
+  const tasks: SweepTask[] = [];
+  for (const s of spaces)
+    for (let from = 0; from < s.points.length; from += SLICE)
+      tasks.push({ productId: s.productId, budget, from, to: Math.min(s.points.length, from + SLICE) });
+  const total = spaces.reduce((n, s) => n + s.points.length, 0);
+  const pool = openWorkerPool<SweepTask, SweepSlice, SweepWorkerData>({
+    worker: new URL('./sweepWorker.ts', import.meta.url),
+    image: options.image,
+    home: options.home,
+    workers: options.workers,
+    data: { assetsDir: options.assetsDir },
+  });
+  let done = 0;
+  let outcomes: Array<TaskOutcome<SweepSlice>>;
+  try {
+    outcomes = await runTasks(pool, tasks, (_o, t) => {
+      done += t.to - t.from;
+      options.progress?.(done, total);
+    });
+  } finally {
+    await pool.close();
+  }
+  return spaces.map((s) => {
+    const tally: Tally = new Map();
+    let refused = 0;
+    tasks.forEach((t, i) => {
+      if (t.productId !== s.productId) return;
+      const o = outcomes[i];
+      if (!o.ok) {
+        // One cause per reason, counting every point of the slices it stopped.
+        const cause = `the sweep could not run these points: ${o.error}`;
+        tallyAdd(tally, cause, s.points[t.from].label, t.to - t.from);
+        return;
+      }
+      refused += o.value.refused;
+      for (const [cause, v] of o.value.tally) tallyAdd(tally, cause, v.first, v.count);
+    });
+    return planSweep(s, tally, refused);
+  });
+}

@@ -1,0 +1,156 @@
+// The sweep against copies of the shipped catalogue with one slip an author makes planted in each.
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { command } from '../../src/cli/lint';
+import { parseArgs } from '../../src/cli/args';
+import { nodeSubmissionPlatform } from '../../src/authoring/illustrateCase';
+import { sweepPlan } from '../../src/authoring/sweep';
+import { planSpace } from '../../src/authoring/sweepSpace';
+import { repoRoot } from '../../src/platform/files.node.js';
+import { openNodeRuntime } from '../../src/runtime/runtime.node.js';
+import { tempDir } from '../support/db';
+
+const shipped = join(repoRoot, 'build', 'assets', 'tavro.db');
+// A budget this small still keeps every (age, term) pair of the savings plan, with one choice of the rest each.
+const BUDGET = 1;
+
+async function sweepWith(...plants: string[]) {
+  const productId = 1001;
+  const runtime = openNodeRuntime({ image: await fs.readFile(shipped), home: tempDir('tavro-sweep-') });
+  try {
+    for (const sql of plants) await runtime.gateway.executeTransaction(sql);
+    const space = await planSpace(runtime.gateway, productId, BUDGET);
+    const sweep = await sweepPlan(nodeSubmissionPlatform(runtime), productId, { budget: BUDGET });
+    return { space, sweep, gw: runtime.gateway };
+  } finally {
+    await runtime.fileStore.idle();
+  }
+}
+
+describe('tavro lint --sweep', () => {
+  it('finds nothing in the shipped savings plan and walks every entry age of every term', async () => {
+    const { sweep, space } = await sweepWith();
+    expect(sweep.findings).toEqual([]);
+    // Ages 18-60, 18-55 and 18-50 for the three terms.
+    const pairs = new Set(space.points.map((p) => p.label.split(', ').slice(0, 2).join(', ')));
+    expect(pairs.size).toBe(43 + 38 + 33);
+    expect(sweep.points).toBe(space.points.length);
+  }, 120_000);
+
+  it('names a missing premium-rate row once, with the table, age, term and the points it hits', async () => {
+    const { sweep, space } = await sweepWith('DELETE FROM Rate1001Premium WHERE Age = 45 AND Pt = 20');
+    const hit = space.points.filter((p) => p.label.startsWith('age 45, term 20/')).length;
+    expect(hit).toBeGreaterThan(0);
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause: expect.stringMatching(/^Rate1001Premium has no row for age 45, term 20:.*add the row/),
+        count: hit,
+      }),
+    ]);
+  }, 120_000);
+
+  it('tells a gap hidden by ISNULL(…, 0) apart from a missing row', async () => {
+    const { sweep } = await sweepWith(
+      'DELETE FROM Rate1001Premium WHERE Age = 45 AND Pt = 20',
+      `UPDATE Formulas SET FormulaExtended = 'ISNULL((SELECT Rate FROM Rate1001Premium WHERE Age=@LI_ENTRY_AGE AND Pt=@PR_PT), 0)'
+         WHERE ProductId = 1001 AND FormulaKeyword = '[PREMIUMRATE]'`,
+    );
+    expect(sweep.findings.map((f) => f.cause)).toEqual([
+      expect.stringMatching(/^Rate1001Premium has no row for age 45, term 20: ISNULL\(…, 0\) turns the gap/),
+    ]);
+  }, 120_000);
+
+  it('names overlapping limit rows by their row ids, only for the ages they overlap', async () => {
+    const { sweep, space, gw } = await sweepWith(
+      'INSERT INTO SAMaster (ProductId, FromAge, ToAge, MinSA, MaxSA, Interval) VALUES (1001, 45, 61, 100000, 5000000, 10000)',
+    );
+    const ids = (
+      await gw.executeTransaction('SELECT rowid AS R FROM SAMaster WHERE ProductId = 1001 ORDER BY rowid')
+    ).rows.map((r) => String(r.R));
+    const overlap = sweep.findings.find((f) => f.cause.startsWith('SAMaster:'));
+    expect(overlap?.cause).toBe(
+      `SAMaster: rows ${ids.join(', ')} (SQLite rowid) all apply; narrow their bounds so that exactly one does`,
+    );
+    // Exclusive bounds: ages 46 to 60.
+    expect(overlap?.count).toBe(space.points.filter((p) => /^age (4[6-9]|5\d|60),/.test(p.label)).length);
+    expect(sweep.findings.some((f) => /refused in the product section with no message/.test(f.cause))).toBe(
+      true,
+    );
+  }, 120_000);
+
+  it('reports a summary row that prints a placeholder raw in the document', async () => {
+    const { sweep } = await sweepWith(
+      "INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES (1001, 3, '[BONUS]', 'Bonus', 0, 'FIRST')",
+    );
+    expect(sweep.findings.map((f) => f.cause)).toEqual([
+      expect.stringMatching(/^the document shows \[BONUS\] unfilled/),
+    ]);
+  }, 120_000);
+
+  it('reports GST that is not a number, and the year-row column it leaves empty', async () => {
+    const { sweep, space } = await sweepWith('DELETE FROM ProductCateryMap WHERE ProductId = 1001');
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({ cause: expect.stringMatching(/^an accepted input gets TAX .*tax group/) }),
+      expect.objectContaining({
+        cause: expect.stringMatching(
+          /^year-row column TAX_MP is nothing \(first in year 1\): formula \[TAX_MP\]/,
+        ),
+        count: space.points.length,
+      }),
+    ]);
+  }, 120_000);
+
+  it("gives SQLite's reason when an accepted input cannot be illustrated", async () => {
+    const { sweep, space } = await sweepWith(
+      "UPDATE Formulas SET FormulaExtended = '(SELECT Factor FROM NoSuchGsv WHERE Pt=@PR_PT)' WHERE ProductId = 1001 AND FormulaKeyword = '[GSV]'",
+    );
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause: expect.stringMatching(
+          /^an accepted input is not illustrated: .*\(SQLite: no such table: NOSUCHGSV\)/,
+        ),
+        count: space.points.length,
+      }),
+    ]);
+  }, 120_000);
+
+  it('sweeps one plan on the worker pool from the command line, with its count of points', async () => {
+    const home = tempDir();
+    const db = join(home, 'tavro.db');
+    await fs.copyFile(shipped, db);
+    let out = '';
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((t) => ((out += String(t)), true));
+    try {
+      const args = ['--db', db, '--sweep', '--plan', '1003', '--budget', '40', '--workers', '2'];
+      expect(await command.run(parseArgs(args, command.valued))).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(out).toMatch(/^1003 Tavro Kavach Term Protection Plan: \d+ of \d+ points swept \(sampled\)/);
+    expect(out).toMatch(/no faults found\n$/);
+  }, 120_000);
+  it('runs from the tavro command, whose pool workers start under tsx', () => {
+    const r = spawnSync(
+      process.execPath,
+      [
+        join(repoRoot, 'bin', 'tavro.js'),
+        'lint',
+        '--sweep',
+        '--db',
+        shipped,
+        '--plan',
+        '1003',
+        '--budget',
+        '1',
+        '--workers',
+        '2',
+      ],
+      { encoding: 'utf8', timeout: 110_000 },
+    );
+    expect(r.stdout).toMatch(/^1003 Tavro Kavach Term Protection Plan: \d+ of \d+ points swept/);
+    expect(r.stdout).toMatch(/no faults found\n$/);
+    expect(r.status).toBe(0);
+  }, 120_000);
+});
