@@ -8,7 +8,7 @@ import htmlToPdfmake from 'html-to-pdfmake';
 import { debug } from '../platform/debug';
 import { joinPath, type FileService } from '../platform/files';
 import { BASE_FAMILY, type FontFamily } from '../platform/fonts';
-import type { DomWindow, HtmlToPdf, PdfPlatform, PdfResult } from '../platform/pdf';
+import type { DomWindow, HtmlToPdf, PageLines, PdfPlatform, PdfResult } from '../platform/pdf';
 import { textMappedFont } from './glyphOrder';
 import { splitScripts } from './scripts';
 
@@ -318,7 +318,12 @@ export function setScriptFonts(content: unknown): { families: Set<FontFamily>; u
 const codePoint = (ch: string) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /** The pdfmake document definition of an HTML text. */
-export async function documentDefinition(html: string, window: DomWindow, width = 1056): Promise<Node> {
+export async function documentDefinition(
+  html: string,
+  window: DomWindow,
+  width = 1056,
+  page: PageLines = {},
+): Promise<Node> {
   const doc = new window.DOMParser().parseFromString(html, 'text/html');
   prepareDocument(doc, width * PT_PER_PX - 2 * MARGIN_PT);
   // html-to-pdfmake parses with the window it is given; hand it the prepared document.
@@ -340,18 +345,32 @@ export async function documentDefinition(html: string, window: DomWindow, width 
   });
   dropRemoteImages(content);
   const pageWidth = width * PT_PER_PX;
+  const footerLines = (page.footer ?? []).filter((l) => l !== '');
+  const heading = page.heading
+    ? [{ text: page.heading, bold: true, fontSize: 10, color: '#333333', margin: [0, 0, 0, 6] }]
+    : [];
   return {
     pageSize: { width: pageWidth, height: Math.round(pageWidth * HEIGHT_PER_WIDTH) },
-    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12],
-    footer: (page: number, pages: number) => ({
-      text: `Page ${page} of ${pages}`,
-      alignment: 'right',
-      fontSize: 8,
-      color: '#555555',
-      margin: [MARGIN_PT, 8, MARGIN_PT, 0],
-    }),
+    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12 + 10 * Math.max(0, footerLines.length - 1)],
+    footer: (n: number, pages: number) => {
+      const pageText = {
+        text: `Page ${n} of ${pages}`,
+        alignment: 'right',
+        fontSize: 8,
+        color: '#555555',
+        margin: [MARGIN_PT, 8, MARGIN_PT, 0],
+      };
+      if (footerLines.length === 0) return pageText;
+      return {
+        columns: [
+          { text: footerLines.join('\n'), fontSize: 7, color: '#555555', width: '*' },
+          { ...pageText, margin: [8, 0, 0, 0], width: 'auto' },
+        ],
+        margin: [MARGIN_PT, 8, MARGIN_PT, 0],
+      };
+    },
     defaultStyle: { font: FONT, fontSize: 10 },
-    content,
+    content: heading.length > 0 ? [...heading, content] : content,
     pageBreakBefore: keepHeadingsWithNext,
     info: { title: 'Benefit Illustration', creator: 'Tavro' },
   };
@@ -364,10 +383,24 @@ export async function documentDefinition(html: string, window: DomWindow, width 
 const fontTable: Partial<Record<FontFamily, Record<string, unknown>>> = {};
 
 /** Converts HTML to PDF bytes. */
-export async function htmlToPdfBytes(html: string, platform: PdfPlatform, width = 1056): Promise<Uint8Array> {
+export async function htmlToPdfBytes(
+  html: string,
+  platform: PdfPlatform,
+  width = 1056,
+  page: PageLines = {},
+): Promise<Uint8Array> {
   const window = await platform.window();
-  const definition = await documentDefinition(html, window, width);
+  const definition = await documentDefinition(html, window, width, page);
   const { families, unprintable } = setScriptFonts(definition.content);
+  // The page foot is made per page; its lines get their fonts as they are made, and a first
+  // making tells which families they need.
+  const footer = definition.footer as (n: number, pages: number) => unknown;
+  definition.footer = (n: number, pages: number) => {
+    const node = footer(n, pages);
+    setScriptFonts(node);
+    return node;
+  };
+  setScriptFonts(footer(1, 1)).families.forEach((f) => families.add(f));
   if (unprintable.size > 0)
     debug(
       'converter: no document font prints',
@@ -391,12 +424,12 @@ export async function htmlToPdfBytes(html: string, platform: PdfPlatform, width 
 /** The converter: writes "<fileName>.pdf" into `directory` under the documents directory. */
 export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
   return {
-    async convert(html, fileName, directory = 'docs', width = 1056): Promise<PdfResult> {
+    async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
       checkName('file name', fileName);
       checkName('directory', directory);
       if (!(width > 0 && Number.isFinite(width)))
         throw new Error(`converter: page width ${width} is not usable`);
-      const bytes = await htmlToPdfBytes(html, platform, width);
+      const bytes = await htmlToPdfBytes(html, platform, width, page);
       const filePath = joinPath(joinPath(files.documentsDir, directory), `${fileName}.pdf`);
       await files.writeBytes(filePath, bytes);
       return { filePath };

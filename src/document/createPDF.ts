@@ -2,7 +2,7 @@
 // an illustration result, saves a text copy of the HTML and has the converter write the PDF.
 import type { Gateway } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
-import { getSections } from '../data/metadata';
+import { getDocumentIdentity, getSections, type DocumentIdentityRecord } from '../data/metadata';
 import type { ParamSet } from '../engine/paramset';
 import { uniqueMillis } from '../platform/clock';
 import { shortestDecimal } from '../data/numbers';
@@ -19,6 +19,7 @@ import {
   setLifeAssuredName,
   UNUSABLE_TEMPLATE_NOTE,
 } from './html';
+import { identityLines, type IllustrationRun } from './identity';
 
 export type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 
@@ -100,22 +101,50 @@ export function ulipDocument(
   return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? []);
 }
 
-async function writeDocument(deps: DocumentDeps, productId: number, html: string): Promise<PdfResult> {
+/** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
+async function readIdentity(gw: Gateway, productId: number): Promise<DocumentIdentityRecord | null> {
+  try {
+    return await getDocumentIdentity(gw, productId);
+  } catch (e) {
+    debug(
+      `document: the identity of product ${productId} cannot be read; the document names only its run:`,
+      e,
+    );
+    return null;
+  }
+}
+
+async function writeDocument(
+  deps: DocumentDeps,
+  productId: number,
+  html: string,
+  given: Partial<IllustrationRun>,
+): Promise<PdfResult> {
   // One millisecond for the pair, never the same for two documents: a second press within the same
   // millisecond must not overwrite the first document.
   const ms = uniqueMillis(deps.now);
   const id = shortestDecimal(productId);
+  const run: IllustrationRun = {
+    reference: given.reference ?? `Tavro${id}${ms}`,
+    preparedAt: given.preparedAt ?? ms,
+  };
+  const lines = identityLines(await readIdentity(deps.gw, productId), run);
   deps.fileStore.saveFile(html, joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`));
-  return deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056);
+  return deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056, lines);
 }
 
-/** Builds a traditional plan's document and converts it; resolves with the converter's result. */
+/**
+ * Builds a traditional plan's document and converts it; resolves with the converter's result.
+ * `run` names the illustration on every page (its reference and when it was prepared); by
+ * default the document's own name and time.
+ */
 export async function createPDF(
   deps: DocumentDeps,
   productId: number,
   result: TraditionalResult,
+  run: Partial<IllustrationRun> = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result));
+  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result), run);
 }
 
 /** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
@@ -123,6 +152,7 @@ export async function createUlipPDF(
   deps: DocumentDeps,
   productId: number,
   result: UlipResult,
+  run: Partial<IllustrationRun> = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await ulipDocument(deps, productId, result));
+  return writeDocument(deps, productId, await ulipDocument(deps, productId, result), run);
 }

@@ -1,0 +1,165 @@
+// Plan options: the level pickers, the choices each choice offers or withdraws on the levels
+// below it, the option inputs, and the options tied to a chosen term.
+import type { Row } from '../../data/gateway';
+import type { SqlValue } from '../../platform/sqlite';
+import type { OptionItem, OptionRow, VisibilityRecord } from '../types';
+import { LEVEL_PLACEHOLDER, RELATED_PLACEHOLDER, termMatches, text, type FormContext } from './shared';
+
+function parentIds(parent: unknown): string[] {
+  const t = text(parent);
+  return t === '' ? [] : t.split(',');
+}
+
+export function loadOptionMaster(ctx: FormContext, levels: Row[], terms: Row[], optionRecords: Row[]): void {
+  if (levels.length === 0) return;
+  for (const r of optionRecords) {
+    for (const f of ['InputFieldName', 'OptionName', 'OptionParent'])
+      if (r[f] === null || r[f] === undefined) r[f] = '';
+  }
+  const visibility: VisibilityRecord[] = [];
+  for (const r of optionRecords) {
+    if (text(r.OptionName) !== '' && text(r.InputFieldName) !== '')
+      visibility.push({
+        optionId: Number(r.OptionId),
+        parent: text(r.OptionId),
+        levelId: Number(r.OptionLevelId),
+        visible: false,
+      });
+  }
+  const rows: OptionRow[] = [];
+  const temp: Record<number, OptionItem[]> = {};
+  const inputs: number[] = [];
+  const previous: Record<number, number> = { ...ctx.state.previous };
+  const tiedToTerm = new Set(terms.map((t) => text(t.OptionId)).filter((id) => id !== ''));
+  let currentInput = 0;
+  for (const level of levels) {
+    const levelId = Number(level.OptionLevelId);
+    const levelName = text(level.OptionLevelName);
+    const records = optionRecords.filter((r) => Number(r.OptionLevelId) === levelId);
+    for (const r of records) {
+      if (text(r.OptionName) !== '') previous[levelId] = -1;
+      else {
+        currentInput = Number(r.OptionId);
+        if (text(r.OptionParent) === '') {
+          ctx.setFormValues(text(r.OptionId), '', '');
+          inputs.push(currentInput);
+        } else
+          visibility.push({
+            optionId: currentInput,
+            parent: text(r.OptionParent),
+            levelId,
+            visible: false,
+          });
+      }
+    }
+    const last = records[records.length - 1];
+    const type = !last ? '' : text(last.OptionName) !== '' ? 'list' : text(last.InputFieldType);
+    rows.push({ type, levelId, label: levelName, optionId: currentInput });
+    const items: OptionItem[] = [{ id: -1, label: LEVEL_PLACEHOLDER }];
+    for (const r of records) {
+      if (text(r.OptionName) === '') continue;
+      if (text(r.InputFieldName) !== '')
+        rows.push({
+          type: text(r.InputFieldType),
+          levelId,
+          label: text(r.InputFieldName),
+          optionId: Number(r.OptionId),
+        });
+      if (text(r.OptionParent) === '' && !tiedToTerm.has(text(r.OptionId))) {
+        items.push({ id: Number(r.OptionId), label: text(r.OptionName) });
+        ctx.setFormValues(levelName, '', '');
+      }
+    }
+    temp[levelId] = items;
+  }
+  ctx.update({ dynamicoption: rows, temp, optionid: visibility, inputs, previous });
+}
+
+/** A level picker choice. */
+export function onOptionChanged(ctx: FormContext, levelName: string, levelId: number, chosen: number): void {
+  const prev = ctx.state.previous[levelId];
+  const p = prev === undefined || prev === -1 ? 0 : prev;
+  const options = new Map(ctx.state.options);
+  options.set(levelName, chosen);
+  ctx.update({
+    previous: { ...ctx.state.previous, [levelId]: chosen },
+    options,
+    chosen: { ...ctx.state.chosen, [levelId]: chosen },
+  });
+  if (chosen === -1) ctx.setFormValues(levelName, '', '');
+  else ctx.setFormValues(levelName, chosen, chosen);
+
+  const c = String(chosen);
+  const pText = String(p);
+  const optionid = ctx.state.optionid
+    .map((v) => (v.parent === c ? { ...v, visible: true } : v))
+    .map((v) => (v.parent === pText ? { ...v, visible: false } : v));
+  const records = ctx.def.optionmasterlist;
+  const levelsForC = [
+    ...new Set(
+      records.filter((r) => parentIds(r.OptionParent).includes(c)).map((r) => Number(r.OptionLevelId)),
+    ),
+  ];
+  const recordsForP = [...new Set(records.filter((r) => parentIds(r.OptionParent).includes(pText)))];
+  const temp = { ...ctx.state.temp };
+  for (const r of recordsForP) {
+    const lv = Number(r.OptionLevelId);
+    if (temp[lv]) temp[lv] = temp[lv].filter((item) => item.id !== Number(r.OptionId));
+  }
+  for (const lv of levelsForC) {
+    temp[lv] = [
+      { id: -1, label: RELATED_PLACEHOLDER },
+      ...records
+        .filter((r) => Number(r.OptionLevelId) === lv)
+        .filter((r) => parentIds(r.OptionParent).includes(c) || text(r.OptionParent) === '')
+        .map((r) => ({ id: Number(r.OptionId), label: text(r.OptionName) })),
+    ];
+  }
+  ctx.update({ optionid, temp });
+}
+
+/** An option input typed, or a date chosen in an option date field. */
+export function onOptionValueChange(ctx: FormContext, optionId: number, typed: string): void {
+  const option_values = new Map(ctx.state.option_values);
+  option_values.set(String(optionId), typed);
+  ctx.update({ option_values });
+  ctx.setFormValues(String(optionId), typed, typed, true);
+}
+
+/** Offers the options tied to the chosen term value (compared on the given display column). */
+export function offerTermOptions(ctx: FormContext, v: SqlValue, column: 'PTDisplay' | 'PPTDisplay'): void {
+  if (!ctx.definition) return;
+  const ids = [
+    ...new Set(
+      ctx.def.ptpptmasterlist
+        .filter((t) => termMatches(t, column, v))
+        .map((t) => Number(t.OptionId))
+        .filter((id) => Number.isFinite(id) && id !== 0),
+    ),
+  ].sort((a, b) => a - b);
+  if (ids.length === 0) return;
+  const list: OptionItem[] = [{ id: -1, label: RELATED_PLACEHOLDER }];
+  const temp = { ...ctx.state.temp };
+  for (const r of ctx.def.optionmasterlist) {
+    if (ids.includes(Number(r.OptionId)) && text(r.OptionParent) === '') {
+      list.push({ id: Number(r.OptionId), label: text(r.OptionName) });
+      temp[Number(r.OptionLevelId)] = list;
+    }
+  }
+  ctx.update({ temp });
+}
+
+/** Whether an option row's field is shown (a level picker always is). */
+export function isOptionRowVisible(ctx: FormContext, row: OptionRow): boolean {
+  if (row.type.toUpperCase() === 'LIST') return true;
+  const records = ctx.state.optionid.filter((v) => v.optionId === row.optionId);
+  return records.length === 0 || records[records.length - 1].visible;
+}
+
+/** `@OPTIONS` and `@OptionValues` for the validation controls. */
+export function optionControls(ctx: FormContext): { options: string; optionValues: string } {
+  const ids = [...[...ctx.state.options.values()].sort((a, b) => a - b), ...ctx.state.inputs];
+  const options = ids.map((id) => `${id},`).join('');
+  const optionValues = ids.map((id) => `${ctx.state.option_values.get(String(id)) ?? ''},`).join('');
+  return { options, optionValues };
+}
