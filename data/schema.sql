@@ -99,7 +99,9 @@ CREATE TABLE OptionValidation (
 );
 
 CREATE TABLE OutputSummary (
-  ProductId INTEGER, Section INTEGER, OutputKeyword TEXT, OutputKeywordName TEXT, Display, BI_Row TEXT
+  ProductId INTEGER, Section INTEGER, OutputKeyword TEXT, OutputKeywordName TEXT, Display, BI_Row TEXT,
+  -- the label in the Hindi document; empty: the English label
+  OutputKeywordNameHi TEXT
 );
 
 CREATE TABLE PremiumMaster (

@@ -5,6 +5,7 @@
 import type { SqlValue } from '../platform/sqlite';
 import { replayCase, roadSummary, type CaseFile } from '../form/road';
 import { paiseText } from '../form/money';
+import { documentLanguages } from '../document/language';
 import { handleSubmit, type IllustrationResult } from '../form/submit';
 import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
 
@@ -75,6 +76,7 @@ export async function runCase(
     gateway: platform.runtime.gateway,
     fileStore: platform.runtime.fileStore,
     catalogueVersion: () => platform.runtime.gateway.version,
+    documentLanguages: (id) => documentLanguages(platform.runtime.assets, id),
   });
   if (outcome.verdict !== x.verdict) {
     const said = outcome.verdict === 'failed' ? ` (${outcome.stage}: ${outcome.messages.join(' | ')})` : '';

@@ -8,6 +8,7 @@ import { manipulateString, shortTranslation } from '../engine/translate';
 import { debug } from '../platform/debug';
 import { IO_PAIRS } from '../engine/validate';
 import { formatNames, NUMBER_FORMATS } from '../document/formats';
+import { DOCUMENT_LANGUAGES, documentAssets } from '../document/language';
 
 export interface Finding {
   productId: number;
@@ -497,13 +498,6 @@ function formatFaults(name: string, text: string | null, add: (fault: string) =>
 }
 
 async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
-  const template = await src.readAsset(`OutputForms/${plan.id}.txt`);
-  if (template === null) add(`the output template OutputForms/${plan.id}.txt is missing`);
-  const disclaimer = await src.readAsset(`OutputForms/${plan.id}Disclaimer.txt`);
-  if (disclaimer === null) add(`the disclaimer OutputForms/${plan.id}Disclaimer.txt is missing`);
-  formatFaults(`OutputForms/${plan.id}.txt`, template, add);
-  formatFaults(`OutputForms/${plan.id}Disclaimer.txt`, disclaimer, add);
-  if (template === null) return;
   const columns = new Set<string>();
   if (plan.platform === 4) {
     for (const r of plan.formulas)
@@ -513,5 +507,17 @@ async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) 
     for (const r of plan.formulas) columns.add(keywordOf(r).replace('[', '').replace(']', ''));
     for (const c of ['LI_ATTAINED_AGE', 'POLICYYEAR', 'PREMIUMRATE']) columns.add(c);
   }
-  for (const fault of templateFaults(template, columns)) add(`OutputForms/${plan.id}.txt: ${fault}`);
+  for (const lang of DOCUMENT_LANGUAGES) {
+    const names = documentAssets(plan.id, lang);
+    const template = await src.readAsset(names.template);
+    // another language is optional; English is not
+    if (template === null && lang !== 'en') continue;
+    if (template === null) add(`the output template ${names.template} is missing`);
+    const disclaimer = await src.readAsset(names.disclaimer);
+    if (disclaimer === null) add(`the disclaimer ${names.disclaimer} is missing`);
+    formatFaults(names.template, template, add);
+    formatFaults(names.disclaimer, disclaimer, add);
+    if (template !== null)
+      for (const fault of templateFaults(template, columns)) add(`${names.template}: ${fault}`);
+  }
 }

@@ -3,6 +3,7 @@
 // calculator, writes the document and the PDF.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
+import { documentLanguages } from '../document/language';
 import { paiseText } from '../form/money';
 import { CaseError, replayCase, roadSummary, type CaseFile } from '../form/road';
 import { handleSubmit } from '../form/submit';
@@ -10,19 +11,22 @@ import { submissionServices } from '../form/submitServices';
 import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
 import { nodeStoragePermission } from '../platform/permission.node.js';
 import { openNodeRuntime } from '../runtime/runtime.node.js';
-import { printJson, readJsonArg, UsageError } from './args';
+import { langOption, printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 
 export const command: Command = {
   summary: "replay a case file through the form's checks and write its illustration PDF",
-  usage: 'tavro illustrate [--db PATH] --case FILE [--json] [--pdf OUT]',
-  valued: ['db', 'case', 'pdf'],
+  usage: 'tavro illustrate [--db PATH] --case FILE [--lang en|hi] [--json] [--pdf OUT]',
+  valued: ['db', 'case', 'pdf', 'lang'],
   async run(args) {
     const casePath = args.options.get('case');
     if (!casePath) throw new UsageError('--case FILE is required');
     const json = args.flags.has('json');
     const pdfOut = args.options.get('pdf');
+    const lang = langOption(args.options.get('lang'));
     const c = (await readJsonArg(casePath)) as CaseFile;
+    // the option wins over the case's own language
+    if (lang && c && typeof c === 'object') c.lang = lang;
     const tty = process.stderr.isTTY === true;
     const progress = (step: string | null) => {
       if (tty && step) process.stderr.write(`tavro illustrate: ${step}\n`);
@@ -34,7 +38,12 @@ export const command: Command = {
       try {
         outcome = await replayCase(
           c,
-          { gateway, fileStore, catalogueVersion: () => gateway.version },
+          {
+            gateway,
+            fileStore,
+            catalogueVersion: () => gateway.version,
+            documentLanguages: (id) => documentLanguages(assets, id),
+          },
           progress,
         );
       } catch (e) {

@@ -11,6 +11,7 @@ import { joinPath, type AssetService, type FileService } from '../platform/files
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';
 import type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 import { applyNumberFormats } from './formats';
+import { documentAssets, type DocumentLanguage } from './language';
 import {
   buildHeader,
   fillHeader,
@@ -33,6 +34,9 @@ export interface DocumentDeps {
   /** Milliseconds since 1970 for the file names; the system clock unless given. */
   now?: () => number;
 }
+
+/** What names one document: its run (reference, time) and the language it is written in. */
+export type DocumentRun = Partial<IllustrationRun> & { lang?: DocumentLanguage };
 
 async function readAsset(assets: AssetService, name: string): Promise<string> {
   try {
@@ -68,14 +72,24 @@ async function assemble(
   tables: YearRow[][],
   separator: string,
   firstAndLast: YearRow[],
+  lang: DocumentLanguage,
 ): Promise<string> {
-  const id = shortestDecimal(productId);
   setLifeAssuredName(set);
-  const template = await readAsset(deps.assets, `OutputForms/${id}.txt`);
+  let names = documentAssets(productId, lang);
+  let template: string | null = null;
+  if (lang !== 'en') {
+    template = await deps.assets.readText(names.template).catch((e) => {
+      // a language the plan does not ship: the English document rather than none
+      debug(`document: product ${productId} has no ${names.template}; the English document is made`, e);
+      return null;
+    });
+    if (template === null) [names, lang] = [documentAssets(productId, 'en'), 'en'];
+  }
+  template ??= await readAsset(deps.assets, names.template);
   const body = filledBody(template, tables, separator, productId);
-  const disclaimer = await readAsset(deps.assets, `OutputForms/${id}Disclaimer.txt`);
+  const disclaimer = await readAsset(deps.assets, names.disclaimer);
   const [sections, summary] = await getSections(deps.gw, productId);
-  const layout = buildHeader(sections, summary);
+  const layout = buildHeader(sections, summary, lang);
   const header = fillHeader(layout, set, firstAndLast[0], firstAndLast[firstAndLast.length - 1]);
   return applyNumberFormats(header + body + disclaimer);
 }
@@ -85,9 +99,10 @@ export function traditionalDocument(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   result: TraditionalResult,
+  lang: DocumentLanguage = 'en',
 ): Promise<string> {
   const [set, rows] = result;
-  return assemble(deps, productId, set, [rows], '', rows);
+  return assemble(deps, productId, set, [rows], '', rows, lang);
 }
 
 /** The HTML of a unit-linked plan's document: a table per rate scenario when there are two or more. */
@@ -95,10 +110,11 @@ export function ulipDocument(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   result: UlipResult,
+  lang: DocumentLanguage = 'en',
 ): Promise<string> {
   const [set, scenarios] = result;
   const tables = scenarios.length >= 2 ? scenarios : [];
-  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? []);
+  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], lang);
 }
 
 /** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
@@ -142,9 +158,9 @@ export async function createPDF(
   deps: DocumentDeps,
   productId: number,
   result: TraditionalResult,
-  run: Partial<IllustrationRun> = {},
+  run: DocumentRun = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result), run);
+  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result, run.lang), run);
 }
 
 /** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
@@ -152,7 +168,7 @@ export async function createUlipPDF(
   deps: DocumentDeps,
   productId: number,
   result: UlipResult,
-  run: Partial<IllustrationRun> = {},
+  run: DocumentRun = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await ulipDocument(deps, productId, result), run);
+  return writeDocument(deps, productId, await ulipDocument(deps, productId, result, run.lang), run);
 }

@@ -3,6 +3,7 @@
 // each press runs its own submission with its own result and files.
 import type { ParamSet } from '../engine/paramset';
 import type { TraditionalResult, UlipResult } from '../document/createPDF';
+import type { DocumentLanguage } from '../document/language';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { OptionRow, ValidationVerdict } from './types';
@@ -34,8 +35,8 @@ export interface SubmissionServices {
     valid: ValidationVerdict,
     formValue: ParamSet,
   ): Promise<UlipResult>;
-  createPDF(productId: number, result: TraditionalResult): Promise<DocumentRecord>;
-  createUlipPDF(productId: number, result: UlipResult): Promise<DocumentRecord>;
+  createPDF(productId: number, result: TraditionalResult, lang?: DocumentLanguage): Promise<DocumentRecord>;
+  createUlipPDF(productId: number, result: UlipResult, lang?: DocumentLanguage): Promise<DocumentRecord>;
   permission: StoragePermission;
   /** The file's status: the path the file system reports for it. Rejects when it cannot be read. */
   fileStatus(path: string): Promise<{ path: string }>;
@@ -52,6 +53,8 @@ export interface SubmissionInput {
   inputarray: ParamSet | null;
   valid: ValidationVerdict | null;
   optionRows: readonly OptionRow[];
+  /** The language of the document; English when absent. */
+  lang?: DocumentLanguage;
 }
 
 /** How one run talks back to the form. */
@@ -101,13 +104,14 @@ async function showDocument(
   productId: number,
   result: IllustrationResult,
   platform: number,
+  lang?: DocumentLanguage,
 ): Promise<SubmissionOutcome> {
   hooks.progress(PROGRESS_WORDS.document);
   let record: DocumentRecord;
   try {
     record = isUnitLinked(platform)
-      ? await services.createUlipPDF(productId, result as UlipResult)
-      : await services.createPDF(productId, result as TraditionalResult);
+      ? await services.createUlipPDF(productId, result as UlipResult, lang)
+      : await services.createPDF(productId, result as TraditionalResult, lang);
   } catch (e) {
     debug('submit: the document could not be written', e);
     hooks.error(DOCUMENT_FAILED_MESSAGE);
@@ -125,6 +129,7 @@ export async function _requestPermission(
   productId: number,
   result: IllustrationResult,
   platform: number,
+  lang?: DocumentLanguage,
 ): Promise<SubmissionOutcome> {
   let status: string;
   try {
@@ -137,7 +142,7 @@ export async function _requestPermission(
     debug(`submit: storage permission ${status}`);
     return 'refused';
   }
-  return showDocument(services, hooks, productId, result, platform);
+  return showDocument(services, hooks, productId, result, platform, lang);
 }
 
 /**
@@ -180,8 +185,8 @@ export async function handleSubmit(
       status = 'denied';
     }
     if (status !== 'authorized')
-      return await _requestPermission(services, hooks, productId, result, platform);
-    return await showDocument(services, hooks, productId, result, platform);
+      return await _requestPermission(services, hooks, productId, result, platform, input.lang);
+    return await showDocument(services, hooks, productId, result, platform, input.lang);
   } catch (e) {
     // A platform service that throws (the message box, the route) still ends the run with a word.
     debug('submit: the submission stopped', e);

@@ -27,8 +27,8 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
     generateBiUlip: (productId, inputarray, valid, formValue) =>
       // The verdict is read for its mode figures and age row only.
       generateBiUlip({ gw }, productId, inputarray, valid as UlipValidation, formValue),
-    createPDF: (productId, result) => createPDF(docs, productId, result),
-    createUlipPDF: (productId, result) => createUlipPDF(docs, productId, result),
+    createPDF: (productId, result, lang) => createPDF(docs, productId, result, { lang }),
+    createUlipPDF: (productId, result, lang) => createUlipPDF(docs, productId, result, { lang }),
     permission: p.permission,
     async fileStatus(path) {
       if (!(await files.exists(path))) throw new Error(`no file at ${path}`);

@@ -38,5 +38,6 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     inputarray: s.inputarray,
     valid: s.valid,
     optionRows: s.dynamicoption,
+    lang: s.documentLanguage,
   };
 }
