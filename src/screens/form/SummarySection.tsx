@@ -33,7 +33,7 @@ export function SummarySection({
       </div>
       {state.documentLanguages.length > 1 && (
         <div
-          className="summary-row"
+          className="summary-language"
           role="radiogroup"
           aria-label="Document language"
           data-testid="document-language"
