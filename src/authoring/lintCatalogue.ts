@@ -488,12 +488,12 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
   }
 }
 
-/** A data-format name the document does not know: its numbers would print unformatted. */
-function formatFaults(name: string, text: string | null, add: (fault: string) => void): void {
-  for (const format of formatNames(text ?? ''))
+/** Number format names the document does not know: their numbers would print unformatted. */
+function formatFaults(where: string, formats: string[], add: (fault: string) => void): void {
+  for (const format of formats)
     if (!(NUMBER_FORMATS as readonly string[]).includes(format.toLowerCase()))
       add(
-        `${name}: unknown number format "${format}" in data-format (known: ${NUMBER_FORMATS.join(', ')}); its numbers print as they are`,
+        `${where}: unknown number format "${format}" (known: ${NUMBER_FORMATS.join(', ')}); its numbers print as they are`,
       );
 }
 
@@ -507,6 +507,9 @@ async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) 
     for (const r of plan.formulas) columns.add(keywordOf(r).replace('[', '').replace(']', ''));
     for (const c of ['LI_ATTAINED_AGE', 'POLICYYEAR', 'PREMIUMRATE']) columns.add(c);
   }
+  for (const r of await rows(src.gw, `SELECT * FROM OutputSummary WHERE ProductId=${plan.id}`))
+    if (!isNull(r.Format))
+      formatFaults(`OutputSummary ${text(r.OutputKeyword)}`, [text(r.Format).trim()], add);
   for (const lang of DOCUMENT_LANGUAGES) {
     const names = documentAssets(plan.id, lang);
     const template = await src.readAsset(names.template);
@@ -515,8 +518,8 @@ async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) 
     if (template === null) add(`the output template ${names.template} is missing`);
     const disclaimer = await src.readAsset(names.disclaimer);
     if (disclaimer === null) add(`the disclaimer ${names.disclaimer} is missing`);
-    formatFaults(names.template, template, add);
-    formatFaults(names.disclaimer, disclaimer, add);
+    formatFaults(names.template, formatNames(template ?? ''), add);
+    formatFaults(names.disclaimer, formatNames(disclaimer ?? ''), add);
     if (template !== null)
       for (const fault of templateFaults(template, columns)) add(`${names.template}: ${fault}`);
   }

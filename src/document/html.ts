@@ -32,11 +32,13 @@ export const UNUSABLE_TEMPLATE_NOTE =
   '<p style="font-size: 14px; color: #9B1C1C; border: 1px solid #9B1C1C; padding: 8px;">' +
   'The year-by-year table cannot be shown: the table template of this plan is unusable.</p>';
 
-export function summaryLine(label: string, keyword: string): string {
+/** One summary line; a number format (OutputSummary.Format) marks the value's span with it. */
+export function summaryLine(label: string, keyword: string, format = ''): string {
+  const marked = format === '' ? '' : ` data-format="${escapeHtml(format)}"`;
   return (
     '<div><span style="font-size: 14px; letter-spacing: 1px;">' +
     label +
-    ' </span> <span style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ' +
+    ` </span> <span${marked} style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ` +
     keyword +
     '</span></div><br>'
   );
@@ -178,6 +180,7 @@ export function buildHeader(
       header += summaryLine(
         documentText(label(row)),
         Number(row.Display) === 1 ? 'Display' + keyword : keyword,
+        row.Format === null || row.Format === undefined ? '' : documentText(row.Format).trim(),
       );
       if (keyword.includes('[')) bracketed.push(row);
     }
