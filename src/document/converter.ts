@@ -6,7 +6,7 @@
 import pdfMake from 'pdfmake';
 import htmlToPdfmake from 'html-to-pdfmake';
 import { debug } from '../platform/debug';
-import { joinPath, type FileService } from '../platform/files';
+import { createNewFile, joinPath, type FileService } from '../platform/files';
 import { BASE_FAMILY, type FontFamily } from '../platform/fonts';
 import type { DomWindow, HtmlToPdf, PageLines, PdfPlatform, PdfResult } from '../platform/pdf';
 import { textMappedFont } from './glyphOrder';
@@ -421,7 +421,10 @@ export async function htmlToPdfBytes(
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** The converter: writes "<fileName>.pdf" into `directory` under the documents directory. */
+/**
+ * The converter: writes "<fileName>.pdf" into `directory` under the documents directory, as a new
+ * file; fails with FileExistsError when that name is taken.
+ */
 export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
   return {
     async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
@@ -431,7 +434,8 @@ export function createHtmlToPdf(files: FileService, platform: PdfPlatform): Html
         throw new Error(`converter: page width ${width} is not usable`);
       const bytes = await htmlToPdfBytes(html, platform, width, page);
       const filePath = joinPath(joinPath(files.documentsDir, directory), `${fileName}.pdf`);
-      await files.writeBytes(filePath, bytes);
+      // Never over a file this run did not make: that may be another customer's document.
+      await createNewFile(files, filePath, bytes);
       return { filePath };
     },
   };

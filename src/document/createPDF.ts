@@ -7,7 +7,13 @@ import type { ParamSet } from '../engine/paramset';
 import { uniqueMillis } from '../platform/clock';
 import { shortestDecimal } from '../data/numbers';
 import { debug } from '../platform/debug';
-import { joinPath, type AssetService, type FileService } from '../platform/files';
+import {
+  createNewFile,
+  FileExistsError,
+  joinPath,
+  type AssetService,
+  type FileService,
+} from '../platform/files';
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';
 import type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 import { applyNumberFormats } from './formats';
@@ -130,23 +136,54 @@ async function readIdentity(gw: Gateway, productId: number): Promise<DocumentIde
   }
 }
 
+/** Names tried before a document gives up: each taken name moves on to the next millisecond. */
+const NAME_TRIES = 50;
+
+/**
+ * Writes the text copy and the PDF under one name, `Tavrotext<ID><ms>.txt` and
+ * `docs/Tavro<ID><ms>.pdf`. The process never hands out a millisecond twice; another process or tab
+ * may, so the text copy is created as a new file first and claims the name: when it is taken, the
+ * next millisecond is tried. The PDF is created as a new file too, so a run never writes over a
+ * document it did not make.
+ */
 async function writeDocument(
   deps: DocumentDeps,
   productId: number,
   html: string,
   given: Partial<IllustrationRun>,
 ): Promise<PdfResult> {
-  // One millisecond for the pair, never the same for two documents: a second press within the same
-  // millisecond must not overwrite the first document.
-  const ms = uniqueMillis(deps.now);
   const id = shortestDecimal(productId);
-  const run: IllustrationRun = {
-    reference: given.reference ?? `Tavro${id}${ms}`,
-    preparedAt: given.preparedAt ?? ms,
-  };
-  const lines = identityLines(await readIdentity(deps.gw, productId), run);
-  deps.fileStore.saveFile(html, joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`));
-  return deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056, lines);
+  const identity = await readIdentity(deps.gw, productId);
+  for (let tries = 1; ; tries++) {
+    const ms = uniqueMillis(deps.now);
+    const textPath = joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`);
+    let claimed = false;
+    try {
+      await createNewFile(deps.files, textPath, html);
+      claimed = true;
+    } catch (e) {
+      if (e instanceof FileExistsError && tries < NAME_TRIES) continue;
+      // The text copy is a convenience; the document goes on without it.
+      debug(`document: text copy ${textPath} not written:`, e);
+    }
+    const run: IllustrationRun = {
+      reference: given.reference ?? `Tavro${id}${ms}`,
+      preparedAt: given.preparedAt ?? ms,
+    };
+    try {
+      return await deps.converter.convert(
+        html,
+        `Tavro${id}${ms}`,
+        'docs',
+        1056,
+        identityLines(identity, run),
+      );
+    } catch (e) {
+      if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
+      debug(`document: ${e.path} is taken; trying the next name`);
+      if (claimed) await deps.files.delete(textPath).catch((d) => debug('document: claim not released:', d));
+    }
+  }
 }
 
 /**

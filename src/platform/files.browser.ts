@@ -1,6 +1,6 @@
 // Browser file service: the origin-private file system, or IndexedDB where that is missing.
 // Paths are absolute ("/documents/categories.json"); folders come into being on first write.
-import type { AssetService, FileService } from './files';
+import { FileExistsError, type AssetService, type FileService } from './files';
 
 export const DOCUMENTS_DIR = '/documents';
 
@@ -10,6 +10,10 @@ function segments(path: string): string[] {
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function notFound(path: string): Error {
@@ -70,6 +74,26 @@ export function opfsFiles(documentsDir = DOCUMENTS_DIR): FileService {
       const [dir, name] = await dirOf(path, false);
       await dir.removeEntry(name);
     },
+    async createNew(path, data) {
+      // The origin's tabs create under one Web Lock per path, so the check and the write are one step.
+      const create = async () => {
+        if (await this.exists(path)) throw new FileExistsError(path);
+        await write(path, data);
+      };
+      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+      await (locks ? locks.request(`tavro:create:${path}`, create) : create());
+    },
+    async mark(path, head) {
+      let f: File;
+      try {
+        f = await file(path);
+      } catch (e) {
+        if (isNotFound(e)) return null;
+        throw e;
+      }
+      const first = new Uint8Array(await f.slice(0, head).arrayBuffer());
+      return `${f.size}:${f.lastModified}:${hex(first)}`;
+    },
   };
 }
 
@@ -118,6 +142,25 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
       if (!(await this.exists(path))) throw notFound(path);
       await run('readwrite', (s) => s.delete(norm(path)));
     },
+    async createNew(path, data) {
+      const value = typeof data === 'string' ? data : data.slice();
+      try {
+        // add, unlike put, fails inside the transaction when the key is there.
+        await run('readwrite', (s) => s.add(value, norm(path)));
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'ConstraintError') throw new FileExistsError(path);
+        throw e;
+      }
+    },
+    async mark(path, head) {
+      const v = await run(
+        'readonly',
+        (s) => s.get(norm(path)) as IDBRequest<string | Uint8Array | undefined>,
+      );
+      if (v === undefined) return null;
+      const bytes = typeof v === 'string' ? new TextEncoder().encode(v) : v;
+      return `${bytes.length}:${hex(bytes.subarray(0, head))}`;
+    },
   };
 }
 
@@ -148,6 +191,9 @@ export function versionedCaches(files: FileService, version: Promise<string | nu
     writeText: async (p, t) => files.writeText(await place(p), t),
     writeBytes: async (p, b) => files.writeBytes(await place(p), b),
     delete: async (p) => files.delete(await place(p)),
+    createNew: files.createNew && (async (p, d) => files.createNew!(await place(p), d)),
+    mark: files.mark && (async (p, head) => files.mark!(await place(p), head)),
+    removeStaleTemps: files.removeStaleTemps && (async (p) => files.removeStaleTemps!(await place(p))),
   };
 }
 

@@ -1,19 +1,20 @@
-import { promises as fs } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { closeSync, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { AssetService, FileService } from './files';
+import { FileExistsError, type AssetService, type FileService } from './files.js';
+import { isProcessAlive } from './lock.node.js';
 
 let tmpCounter = 0;
 
-/**
- * Writes through a temporary file in the same directory, then renames it over the target, so the
- * target is always the old content or the new. With `flush` (the default) the temporary file is
- * forced to the device first, so the new content also survives a power loss.
- */
-export async function writeFileAtomic(path: string, data: string | Uint8Array, flush = true): Promise<void> {
+function tempNameFor(path: string): string {
+  return `${path}.${process.pid}.${Date.now()}.${tmpCounter++}.tmp`;
+}
+
+/** Writes `data` whole to a new temporary file beside `path`, forced to the device with `flush`. */
+async function writeTemp(path: string, data: string | Uint8Array, flush: boolean): Promise<string> {
   await fs.mkdir(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.${Date.now()}.${tmpCounter++}.tmp`;
+  const tmp = tempNameFor(path);
   const handle = await fs.open(tmp, 'w');
   try {
     await handle.writeFile(data);
@@ -21,11 +22,36 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array, f
   } finally {
     await handle.close();
   }
+  return tmp;
+}
+
+/**
+ * Writes through a temporary file in the same directory, then renames it over the target, so the
+ * target is always the old content or the new. With `flush` (the default) the temporary file is
+ * forced to the device first, so the new content also survives a power loss. The temporary name
+ * carries the writer's pid (`<target>.<pid>.<time>.<n>.tmp`), so one left by a killed writer can be
+ * told from a live writer's and removed.
+ */
+export async function writeFileAtomic(path: string, data: string | Uint8Array, flush = true): Promise<void> {
+  const tmp = await writeTemp(path, data, flush);
   try {
     await fs.rename(tmp, path);
   } catch (e) {
     await fs.rm(tmp, { force: true });
     throw e;
+  }
+}
+
+/** As writeFileAtomic, but a link instead of the rename: it fails rather than replace a file there. */
+export async function createFileExclusive(path: string, data: string | Uint8Array): Promise<void> {
+  const tmp = await writeTemp(path, data, true);
+  try {
+    await fs.link(tmp, path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new FileExistsError(path);
+    throw e;
+  } finally {
+    await fs.rm(tmp, { force: true });
   }
 }
 
@@ -46,7 +72,46 @@ export function nodeFiles(documentsDir: string): FileService {
     writeText: (path, text) => writeFileAtomic(path, text),
     writeBytes: (path, bytes, options) => writeFileAtomic(path, bytes, options?.flush ?? true),
     delete: (path) => fs.unlink(path),
+    createNew: createFileExclusive,
+    // Synchronous on purpose: the gateway asks before every statement, and four tiny calls through
+    // the thread pool cost ten times what they do inline.
+    async mark(path, head) {
+      let fd: number;
+      try {
+        fd = openSync(path, 'r');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+      try {
+        const st = fstatSync(fd, { bigint: true });
+        const buf = Buffer.alloc(head);
+        const read = readSync(fd, buf, 0, head, 0);
+        return `${st.ino}:${st.size}:${st.mtimeNs}:${buf.subarray(0, read).toString('hex')}`;
+      } finally {
+        closeSync(fd);
+      }
+    },
+    removeStaleTemps,
   };
+}
+
+/** Temporary files beside `path` (of atomic writes and lock drafts) whose writing process is gone. */
+export async function removeStaleTemps(path: string): Promise<void> {
+  const dir = dirname(path);
+  const prefix = basename(path) + '.';
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const pid = Number(/^(?:lock\.(?:takeover\.)?)?(\d+)\./.exec(name.slice(prefix.length))?.[1]);
+    if (pid && !isProcessAlive(pid)) await fs.rm(join(dir, name), { force: true });
+  }
 }
 
 /** The repository root, found from this file's place in src/platform. */

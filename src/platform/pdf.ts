@@ -11,7 +11,8 @@ export interface PdfResult {
 export interface HtmlToPdf {
   /**
    * Converts the HTML and writes "<fileName>.pdf" into `directory` under the documents
-   * directory. `width` is the page width in CSS pixels (96 per inch).
+   * directory, as a new file (FileExistsError when the name is taken: it is never replaced).
+   * `width` is the page width in CSS pixels (96 per inch).
    */
   convert(
     html: string,
