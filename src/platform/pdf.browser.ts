@@ -25,7 +25,8 @@ import malayalamBold from '@expo-google-fonts/noto-sans-malayalam/700Bold/NotoSa
 import { FONT_FILES, type FontFamily } from './fonts';
 import { loadFamily, type DomWindow, type PdfFonts, type PdfPlatform } from './pdf';
 
-const FONT_URLS: Record<string, string> = {
+/** The URL of every face the build ships, by package path. */
+export const FONT_URLS: Record<string, string> = {
   '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf': notoSansRegular,
   '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf': notoSansBold,
   '@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf': notoSansItalic,
