@@ -10,6 +10,7 @@ import { createNewFile, joinPath, type FileService } from '../platform/files';
 import { BASE_FAMILY, type FontFamily } from '../platform/fonts';
 import type { DomWindow, HtmlToPdf, PageLines, PdfPlatform, PdfResult } from '../platform/pdf';
 import { textMappedFont } from './glyphOrder';
+import { DOCUMENT_WORDS, isDocumentLanguage } from './language';
 import { splitScripts } from './scripts';
 
 const FONT = BASE_FAMILY;
@@ -354,7 +355,7 @@ export async function documentDefinition(
     pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12 + 10 * Math.max(0, footerLines.length - 1)],
     footer: (n: number, pages: number) => {
       const pageText = {
-        text: `Page ${n} of ${pages}`,
+        text: DOCUMENT_WORDS[isDocumentLanguage(page.language) ? page.language : 'en'].page(n, pages),
         alignment: 'right',
         fontSize: 8,
         color: '#555555',

@@ -150,7 +150,7 @@ async function writeDocument(
   deps: DocumentDeps,
   productId: number,
   html: string,
-  given: Partial<IllustrationRun>,
+  given: DocumentRun,
 ): Promise<PdfResult> {
   const id = shortestDecimal(productId);
   const identity = await readIdentity(deps.gw, productId);
@@ -171,13 +171,10 @@ async function writeDocument(
       preparedAt: given.preparedAt ?? ms,
     };
     try {
-      return await deps.converter.convert(
-        html,
-        `Tavro${id}${ms}`,
-        'docs',
-        1056,
-        identityLines(identity, run),
-      );
+      return await deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056, {
+        ...identityLines(identity, run),
+        language: given.lang ?? 'en',
+      });
     } catch (e) {
       if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
       debug(`document: ${e.path} is taken; trying the next name`);

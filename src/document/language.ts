@@ -36,9 +36,16 @@ export function labelColumn(lang: DocumentLanguage): string {
 }
 
 /** Words the document itself writes, per language. */
-export const DOCUMENT_WORDS: Record<DocumentLanguage, { lifeAssured: string; other: string }> = {
-  en: { lifeAssured: 'Life Assured Details', other: 'Other Details' },
-  hi: { lifeAssured: 'बीमित व्यक्ति का विवरण', other: 'अन्य विवरण' },
+export const DOCUMENT_WORDS: Record<
+  DocumentLanguage,
+  { lifeAssured: string; other: string; page: (n: number, pages: number) => string }
+> = {
+  en: {
+    lifeAssured: 'Life Assured Details',
+    other: 'Other Details',
+    page: (n, pages) => `Page ${n} of ${pages}`,
+  },
+  hi: { lifeAssured: 'बीमित व्यक्ति का विवरण', other: 'अन्य विवरण', page: (n, pages) => `पृष्ठ ${n} / ${pages}` },
 };
 
 /** The languages a plan's document can be made in: English, and each whose template ships. */

@@ -27,6 +27,8 @@ export interface HtmlToPdf {
 export interface PageLines {
   heading?: string;
   footer?: string[];
+  /** The language of the document ("en" when absent), for the page numbers. */
+  language?: string;
 }
 
 /** The part of a DOM window the converter uses. */

@@ -186,6 +186,7 @@ describe('offline', () => {
     const text = (await pdfPages(page, path)).join(' ').normalize('NFC');
     expect(text).toContain('सुमिता क्षत्रिय');
     expect(text).toContain('बीमा राशि');
+    expect(text).toMatch(/पृष्ठ 1 \/ \d/);
     await context.close();
   }, 120000);
 });
