@@ -99,7 +99,11 @@ CREATE TABLE OptionValidation (
 );
 
 CREATE TABLE OutputSummary (
-  ProductId INTEGER, Section INTEGER, OutputKeyword TEXT, OutputKeywordName TEXT, Display, BI_Row TEXT
+  ProductId INTEGER, Section INTEGER, OutputKeyword TEXT, OutputKeywordName TEXT, Display, BI_Row TEXT,
+  -- the label in the Hindi document; empty: the English label
+  OutputKeywordNameHi TEXT,
+  -- a number format for the value ('inr': Indian grouping); empty: the value as it is
+  Format TEXT
 );
 
 CREATE TABLE PremiumMaster (

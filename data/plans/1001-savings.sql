@@ -102,17 +102,17 @@ INSERT INTO Rate1001Gsv (Pt, Yr, Factor) VALUES
   (20, 8, 0.6), (20, 9, 0.625), (20, 10, 0.65), (20, 11, 0.675), (20, 12, 0.7), (20, 13, 0.725), (20, 14, 0.75), (20, 15, 0.775),
   (20, 16, 0.8), (20, 17, 0.825), (20, 18, 0.85), (20, 19, 0.875), (20, 20, 0.9);
 
-INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES
-  (1001, 1, '@LI_NAME', 'Name', 0, NULL),
-  (1001, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL),
-  (1001, 1, '@LI_GENDER', 'Gender', 1, NULL),
-  (1001, 2, '@PR_NAME', 'Plan', 0, NULL),
-  (1001, 2, '@PR_PT', 'Policy term (years)', 0, NULL),
-  (1001, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL),
-  (1001, 2, '@INPUT_MODE', 'Premium mode', 1, NULL),
-  (1001, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL),
-  (1001, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL),
-  (1001, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL),
-  (1001, 3, '[TAX_MP]', 'GST on the first instalment (Rs)', 0, 'FIRST'),
-  (1001, 3, '[DEATH_BEN]', 'Death benefit in year 1 (Rs)', 0, 'FIRST'),
-  (1001, 3, '[MAT_BEN]', 'Maturity benefit (Rs)', 0, 'LAST');
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, OutputKeywordNameHi, Format) VALUES
+  (1001, 1, '@LI_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1001, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1001, 1, '@LI_GENDER', 'Gender', 1, NULL, 'लिंग', NULL),
+  (1001, 2, '@PR_NAME', 'Plan', 0, NULL, 'योजना', NULL),
+  (1001, 2, '@PR_PT', 'Policy term (years)', 0, NULL, 'पॉलिसी अवधि (वर्ष)', NULL),
+  (1001, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, 'प्रीमियम भुगतान अवधि (वर्ष)', NULL),
+  (1001, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का तरीका', NULL),
+  (1001, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL, 'बीमा राशि (रु.)', 'inr'),
+  (1001, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL, 'वार्षिक प्रीमियम (रु.)', 'inr'),
+  (1001, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'किस्त प्रीमियम (रु.)', 'inr'),
+  (1001, 3, '[TAX_MP]', 'GST on the first instalment (Rs)', 0, 'FIRST', 'पहली किस्त पर जीएसटी (रु.)', 'inr'),
+  (1001, 3, '[DEATH_BEN]', 'Death benefit in year 1 (Rs)', 0, 'FIRST', 'पहले वर्ष में मृत्यु लाभ (रु.)', 'inr'),
+  (1001, 3, '[MAT_BEN]', 'Maturity benefit (Rs)', 0, 'LAST', 'परिपक्वता लाभ (रु.)', 'inr');

@@ -95,18 +95,18 @@ CREATE TABLE Rate1002Income (Ppt INTEGER, FromAge INTEGER, ToAge INTEGER, Factor
 INSERT INTO Rate1002Income (Ppt, FromAge, ToAge, Factor) VALUES
   (10, 18, 40, 1.55), (10, 41, 55, 1.50), (12, 18, 40, 1.65), (12, 41, 50, 1.60);
 
-INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES
-  (1002, 1, '@LI_NAME', 'Name', 0, NULL),
-  (1002, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL),
-  (1002, 1, '@LI_GENDER', 'Gender', 1, NULL),
-  (1002, 1, '@NOMINEE_NAME', 'Nominee', 0, NULL),
-  (1002, 2, '@PR_NAME', 'Plan', 0, NULL),
-  (1002, 2, '@PR_PT', 'Policy term (years)', 0, NULL),
-  (1002, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL),
-  (1002, 2, '@INPUT_MODE', 'Premium mode', 1, NULL),
-  (1002, 2, '@DEATH_BEN_OPTION', 'Death benefit payout', 1, NULL),
-  (1002, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL),
-  (1002, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL),
-  (1002, 3, '@PR_SA', 'Sum assured on death (Rs)', 0, NULL),
-  (1002, 3, '[MI]', 'Monthly income in the first income year (Rs)', 0, 'FIRST'),
-  (1002, 3, '[ROP_BEN]', 'Return of premium at maturity (Rs)', 0, 'LAST');
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, Format) VALUES
+  (1002, 1, '@LI_NAME', 'Name', 0, NULL, NULL),
+  (1002, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, NULL),
+  (1002, 1, '@LI_GENDER', 'Gender', 1, NULL, NULL),
+  (1002, 1, '@NOMINEE_NAME', 'Nominee', 0, NULL, NULL),
+  (1002, 2, '@PR_NAME', 'Plan', 0, NULL, NULL),
+  (1002, 2, '@PR_PT', 'Policy term (years)', 0, NULL, NULL),
+  (1002, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, NULL),
+  (1002, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, NULL),
+  (1002, 2, '@DEATH_BEN_OPTION', 'Death benefit payout', 1, NULL, NULL),
+  (1002, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL, 'inr'),
+  (1002, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'inr'),
+  (1002, 3, '@PR_SA', 'Sum assured on death (Rs)', 0, NULL, 'inr'),
+  (1002, 3, '[MI]', 'Monthly income in the first income year (Rs)', 0, 'FIRST', 'inr'),
+  (1002, 3, '[ROP_BEN]', 'Return of premium at maturity (Rs)', 0, 'LAST', 'inr');

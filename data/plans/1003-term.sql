@@ -85,16 +85,16 @@ INSERT INTO Rate1003Premium (Age, Ppt, Rate) VALUES
   (44, 20, 4.22), (45, 20, 4.51), (46, 20, 4.81), (47, 20, 5.13), (48, 20, 5.48), (49, 20, 5.85),
   (50, 20, 6.24);
 
-INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES
-  (1003, 1, '@LI_NAME', 'Name', 0, NULL),
-  (1003, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL),
-  (1003, 1, '@LI_GENDER', 'Gender', 1, NULL),
-  (1003, 2, '@PR_NAME', 'Plan', 0, NULL),
-  (1003, 2, '@PR_PT', 'Policy term (years)', 0, NULL),
-  (1003, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL),
-  (1003, 2, '@INPUT_MODE', 'Premium mode', 1, NULL),
-  (1003, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL),
-  (1003, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL),
-  (1003, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL),
-  (1003, 3, '[TAX_MP]', 'GST on the first instalment (Rs)', 0, 'FIRST'),
-  (1003, 3, '[DEATH_BEN]', 'Death benefit in the last year (Rs)', 0, 'LAST');
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, Format) VALUES
+  (1003, 1, '@LI_NAME', 'Name', 0, NULL, NULL),
+  (1003, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, NULL),
+  (1003, 1, '@LI_GENDER', 'Gender', 1, NULL, NULL),
+  (1003, 2, '@PR_NAME', 'Plan', 0, NULL, NULL),
+  (1003, 2, '@PR_PT', 'Policy term (years)', 0, NULL, NULL),
+  (1003, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, NULL),
+  (1003, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, NULL),
+  (1003, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL, 'inr'),
+  (1003, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL, 'inr'),
+  (1003, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'inr'),
+  (1003, 3, '[TAX_MP]', 'GST on the first instalment (Rs)', 0, 'FIRST', 'inr'),
+  (1003, 3, '[DEATH_BEN]', 'Death benefit in the last year (Rs)', 0, 'LAST', 'inr');

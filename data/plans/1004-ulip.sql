@@ -118,16 +118,16 @@ INSERT INTO Rate1004Mortality (Age, Rate) VALUES
   (88, 88.211), (89, 95.082), (90, 102.487), (91, 110.469), (92, 119.073), (93, 128.347), (94, 138.343), (95, 149.118),
   (96, 160.732), (97, 173.250), (98, 186.744), (99, 201.288), (100, 216.965);
 
-INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES
-  (1004, 1, '@LI_NAME', 'Name', 0, NULL),
-  (1004, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL),
-  (1004, 1, '@LI_GENDER', 'Gender', 1, NULL),
-  (1004, 2, '@PR_NAME', 'Plan', 0, NULL),
-  (1004, 2, '@PR_PT', 'Policy term (years)', 0, NULL),
-  (1004, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL),
-  (1004, 2, '@INPUT_MODE', 'Premium mode', 1, NULL),
-  (1004, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL),
-  (1004, 3, '@PR_ANNPREM', 'Annualised premium (Rs)', 0, NULL),
-  (1004, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL),
-  (1004, 3, '[MODAL_PREM]', 'Premium in year 1 (Rs)', 0, 'FIRST'),
-  (1004, 3, '[TOTAL_SB_RS]', 'Fund value at maturity at 4% (Rs)', 0, 'LAST');
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, OutputKeywordNameHi, Format) VALUES
+  (1004, 1, '@LI_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1004, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1004, 1, '@LI_GENDER', 'Gender', 1, NULL, 'लिंग', NULL),
+  (1004, 2, '@PR_NAME', 'Plan', 0, NULL, 'योजना', NULL),
+  (1004, 2, '@PR_PT', 'Policy term (years)', 0, NULL, 'पॉलिसी अवधि (वर्ष)', NULL),
+  (1004, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, 'प्रीमियम भुगतान अवधि (वर्ष)', NULL),
+  (1004, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का तरीका', NULL),
+  (1004, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'किस्त प्रीमियम (रु.)', 'inr'),
+  (1004, 3, '@PR_ANNPREM', 'Annualised premium (Rs)', 0, NULL, 'वार्षिकीकृत प्रीमियम (रु.)', 'inr'),
+  (1004, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL, 'बीमा राशि (रु.)', 'inr'),
+  (1004, 3, '[MODAL_PREM]', 'Premium in year 1 (Rs)', 0, 'FIRST', 'पहले वर्ष का प्रीमियम (रु.)', 'inr'),
+  (1004, 3, '[TOTAL_SB_RS]', 'Fund value at maturity at 4% (Rs)', 0, 'LAST', '4% पर परिपक्वता के समय निधि मूल्य (रु.)', 'inr');

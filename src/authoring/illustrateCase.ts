@@ -1,6 +1,7 @@
 // One case along the road of `tavro illustrate`: the form model replays the entries and runs its
 // checks and the rule engine, then the submission runs the calculator and writes the document. The
 // command, the golden cases and the batch all go through here, so they cannot drift apart.
+import { documentLanguages } from '../document/language';
 import { replayCase, type CaseFile, type RoadOutcome } from '../form/road';
 import { handleSubmit, type IllustrationResult, type SubmissionServices } from '../form/submit';
 import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
@@ -53,7 +54,12 @@ export async function illustrateCase(
   const { gateway, fileStore } = platform.runtime;
   const outcome = await replayCase(
     c,
-    { gateway, fileStore, catalogueVersion: () => gateway.cacheKey },
+    {
+      gateway,
+      fileStore,
+      catalogueVersion: () => gateway.cacheKey,
+      documentLanguages: (id) => documentLanguages(platform.runtime.assets, id),
+    },
     progress,
   );
   if (outcome.verdict === 'failed') return outcome;

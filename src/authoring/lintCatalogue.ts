@@ -9,6 +9,8 @@ import { manipulateString, shortTranslation } from '../engine/translate';
 import { debug } from '../platform/debug';
 import { IO_PAIRS } from '../engine/validate';
 import { planTableFaults, yearRowColumns } from './lintChecks';
+import { formatNames, NUMBER_FORMATS } from '../document/formats';
+import { DOCUMENT_LANGUAGES, documentAssets } from '../document/language';
 
 export interface Finding {
   productId: number;
@@ -554,12 +556,30 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
   }
 }
 
+/** Number format names the document does not know: their numbers would print unformatted. */
+function formatFaults(where: string, formats: string[], add: (fault: string) => void): void {
+  for (const format of formats)
+    if (!(NUMBER_FORMATS as readonly string[]).includes(format.toLowerCase()))
+      add(
+        `${where}: unknown number format "${format}" (known: ${NUMBER_FORMATS.join(', ')}); its numbers print as they are`,
+      );
+}
+
 async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
-  const template = await src.readAsset(`OutputForms/${plan.id}.txt`);
-  if (template === null) add(`the output template OutputForms/${plan.id}.txt is missing`);
-  if ((await src.readAsset(`OutputForms/${plan.id}Disclaimer.txt`)) === null)
-    add(`the disclaimer OutputForms/${plan.id}Disclaimer.txt is missing`);
-  if (template === null) return;
-  for (const fault of templateFaults(template, yearRowColumns(plan)))
-    add(`OutputForms/${plan.id}.txt: ${fault}`);
+  for (const r of await rows(src.gw, `SELECT * FROM OutputSummary WHERE ProductId=${plan.id}`))
+    if (!isNull(r.Format))
+      formatFaults(`OutputSummary ${text(r.OutputKeyword)}`, [text(r.Format).trim()], add);
+  for (const lang of DOCUMENT_LANGUAGES) {
+    const names = documentAssets(plan.id, lang);
+    const template = await src.readAsset(names.template);
+    // another language is optional; English is not
+    if (template === null && lang !== 'en') continue;
+    if (template === null) add(`the output template ${names.template} is missing`);
+    const disclaimer = await src.readAsset(names.disclaimer);
+    if (disclaimer === null) add(`the disclaimer ${names.disclaimer} is missing`);
+    formatFaults(names.template, formatNames(template ?? ''), add);
+    formatFaults(names.disclaimer, formatNames(disclaimer ?? ''), add);
+    if (template !== null)
+      for (const fault of templateFaults(template, yearRowColumns(plan))) add(`${names.template}: ${fault}`);
+  }
 }

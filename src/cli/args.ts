@@ -1,4 +1,5 @@
 // A small argument reader for the tavro verbs: --name VALUE options, --flag switches, positionals.
+import { DOCUMENT_LANGUAGES, isDocumentLanguage, type DocumentLanguage } from '../document/language';
 import { promises as fs } from 'node:fs';
 import type { z } from 'zod';
 import { CaseFileError, parseCaseFile, type CaseFile } from '../form/caseFile';
@@ -78,4 +79,12 @@ async function readStdin(): Promise<string> {
 
 export function printJson(value: unknown): void {
   process.stdout.write(JSON.stringify(value, null, 2) + '\n');
+}
+
+/** The --lang option: a document language, English when absent. */
+export function langOption(value: string | undefined): DocumentLanguage | undefined {
+  if (value === undefined) return undefined;
+  if (!isDocumentLanguage(value))
+    throw new UsageError(`--lang is one of ${DOCUMENT_LANGUAGES.join(', ')}, not "${value}"`);
+  return value;
 }

@@ -3,11 +3,12 @@
 import { promises as fs } from 'node:fs';
 import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { traditionalDocument, ulipDocument } from '../document/createPDF';
+import { documentLanguages, LANGUAGE_NAMES } from '../document/language';
 import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { isUlipTable, type YearRow } from '../illustration/result';
 import { openCliRuntime } from './runtime';
-import { readJsonArg, UsageError } from './args';
+import { langOption, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 
 function isRow(v: unknown): v is YearRow {
@@ -34,19 +35,22 @@ export function readResult(json: unknown): { parameters: ParamSet; table: YearRo
 
 export const command: Command = {
   summary: 'write the illustration document (HTML) of an illustration result',
-  usage: 'tavro document [--db PATH] --product ID --result FILE --html OUT',
-  valued: ['db', 'product', 'result', 'html'],
+  usage: 'tavro document [--db PATH] --product ID --result FILE --html OUT [--lang en|hi]',
+  valued: ['db', 'product', 'result', 'html', 'lang'],
   async run(args) {
     const product = args.options.get('product');
     const resultPath = args.options.get('result');
     const out = args.options.get('html');
     if (!product || !/^\d+$/.test(product)) throw new UsageError('--product needs a whole-number product id');
     if (!resultPath || !out) throw new UsageError('--result and --html are required');
+    const lang = langOption(args.options.get('lang')) ?? 'en';
     const { parameters, table } = readResult(await readJsonArg(resultPath));
 
     const { gateway, assets } = await openCliRuntime(args);
     try {
       const productId = Number(product);
+      if (!(await documentLanguages(assets, productId)).includes(lang))
+        throw new UsageError(`plan ${productId} has no document in ${LANGUAGE_NAMES[lang]} ("${lang}")`);
       const plan = await gateway.executeTransaction(
         `select Platform from ProductMaster where ProductId=${productId}`,
       );
@@ -55,12 +59,13 @@ export const command: Command = {
       // The table's shape tells the two kinds apart; an empty table goes by the plan's platform.
       const ulip = table.length > 0 ? isUlipTable(table) : platform === 4;
       const html = ulip
-        ? await ulipDocument(deps, productId, [parameters, table as YearRow[][]])
-        : await traditionalDocument(deps, productId, [parameters, table as YearRow[]]);
+        ? await ulipDocument(deps, productId, [parameters, table as YearRow[][]], undefined, lang)
+        : await traditionalDocument(deps, productId, [parameters, table as YearRow[]], undefined, lang);
       await fs.writeFile(out, html);
       process.stderr.write(`tavro document: wrote ${out}\n`);
       return 0;
     } catch (e) {
+      if (e instanceof UsageError) throw e;
       process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
       return 1;
     } finally {

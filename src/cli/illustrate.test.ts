@@ -72,10 +72,19 @@ describe('tavro illustrate', () => {
       /Fields marked with red/,
     ],
     ['a term is not offered', { pt: '12' }, /PT: "12" is not among the choices/],
-  ])('exits 2 when %s', async (_n, change, message) => {
-    const r = await illustrate({ ...savings, ...change });
+    ['--lang names no language', {}, /--lang is one of en, hi, not "fr"/, '--lang', 'fr'],
+  ])('exits 2 when %s', async (_n, change, message, ...args: string[]) => {
+    const r = await illustrate({ ...savings, ...change }, ...args);
     expect(r.code).toBe(2);
     expect(r.out + r.err).toMatch(message);
+  });
+
+  it("writes the Hindi document with --lang hi, over the case file's own language", async () => {
+    const r = await illustrate({ ...savings, lang: 'en' }, '--lang', 'hi');
+    expect(r.code).toBe(0);
+    const pdf = r.out.trim();
+    const copy = pdf.replace(/Tavro(1001\d+)\.pdf$/, 'Tavrotext$1.txt').replace('/docs/', '/');
+    expect(await fs.readFile(copy, 'utf8')).toContain('बीमा राशि');
   });
 });
 

@@ -6,19 +6,22 @@ import { paiseText } from '../form/money';
 import { CaseError, roadSummary } from '../form/road';
 import { illustrateCase, nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import { openCliRuntime } from './runtime';
-import { printJson, readCaseArg, UsageError } from './args';
+import { langOption, printJson, readCaseArg, UsageError } from './args';
 import type { Command } from './commands';
 
 export const command: Command = {
   summary: "replay a case file through the form's checks and write its illustration PDF",
-  usage: 'tavro illustrate [--db PATH] --case FILE [--json] [--pdf OUT]',
-  valued: ['db', 'case', 'pdf'],
+  usage: 'tavro illustrate [--db PATH] --case FILE [--lang en|hi] [--json] [--pdf OUT]',
+  valued: ['db', 'case', 'pdf', 'lang'],
   async run(args) {
     const casePath = args.options.get('case');
     if (!casePath) throw new UsageError('--case FILE is required');
     const json = args.flags.has('json');
     const pdfOut = args.options.get('pdf');
+    const lang = langOption(args.options.get('lang'));
     const c = await readCaseArg(casePath);
+    // the option wins over the case's own language
+    if (lang) c.lang = lang;
     const tty = process.stderr.isTTY === true;
     const progress = (step: string | null) => {
       if (tty && step) process.stderr.write(`tavro illustrate: ${step}\n`);

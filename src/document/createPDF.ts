@@ -16,6 +16,8 @@ import {
 } from '../platform/files';
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';
 import type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
+import { applyNumberFormats } from './formats';
+import { documentAssets, type DocumentLanguage } from './language';
 import {
   buildHeader,
   fillHeader,
@@ -40,6 +42,9 @@ export interface DocumentDeps {
   /** Milliseconds since 1970 for the file names; the system clock unless given. */
   now?: () => number;
 }
+
+/** What names one document: its run (reference, time) and the language it is written in. */
+export type DocumentRun = Partial<IllustrationRun> & { lang?: DocumentLanguage };
 
 async function readAsset(assets: AssetService, name: string): Promise<string> {
   try {
@@ -86,17 +91,27 @@ async function assemble(
   separator: string,
   firstAndLast: YearRow[],
   premiums: PremiumSummary | undefined,
+  lang: DocumentLanguage,
 ): Promise<string> {
-  const id = shortestDecimal(productId);
   setLifeAssuredName(set);
-  const template = await readAsset(deps.assets, `OutputForms/${id}.txt`);
+  let names = documentAssets(productId, lang);
+  let template: string | null = null;
+  if (lang !== 'en') {
+    template = await deps.assets.readText(names.template).catch((e) => {
+      // a language the plan does not ship: the English document rather than none
+      debug(`document: product ${productId} has no ${names.template}; the English document is made`, e);
+      return null;
+    });
+    if (template === null) [names, lang] = [documentAssets(productId, 'en'), 'en'];
+  }
+  template ??= await readAsset(deps.assets, names.template);
   const summaryHtml = premiums ? premiumSummaryHtml(premiums) : '';
   const { body, placed } = filledBody(template, tables, separator, productId, summaryHtml);
-  const disclaimer = await readAsset(deps.assets, `OutputForms/${id}Disclaimer.txt`);
+  const disclaimer = await readAsset(deps.assets, names.disclaimer);
   const [sections, summary] = await getSections(deps.gw, productId);
-  const layout = buildHeader(sections, summary);
+  const layout = buildHeader(sections, summary, lang);
   const header = fillHeader(layout, set, firstAndLast[0], firstAndLast[firstAndLast.length - 1]);
-  return header + (placed ? '' : summaryHtml) + body + disclaimer;
+  return applyNumberFormats(header + (placed ? '' : summaryHtml) + body + disclaimer);
 }
 
 /** The HTML of a traditional plan's document (the name step changes the result's set). */
@@ -105,9 +120,10 @@ export function traditionalDocument(
   productId: number,
   result: TraditionalResult,
   premiums?: PremiumSummary,
+  lang: DocumentLanguage = 'en',
 ): Promise<string> {
   const [set, rows] = result;
-  return assemble(deps, productId, set, [rows], '', rows, premiums);
+  return assemble(deps, productId, set, [rows], '', rows, premiums, lang);
 }
 
 /** The HTML of a unit-linked plan's document: a table per rate scenario when there are two or more. */
@@ -116,10 +132,11 @@ export function ulipDocument(
   productId: number,
   result: UlipResult,
   premiums?: PremiumSummary,
+  lang: DocumentLanguage = 'en',
 ): Promise<string> {
   const [set, scenarios] = result;
   const tables = scenarios.length >= 2 ? scenarios : [];
-  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], premiums);
+  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], premiums, lang);
 }
 
 /** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
@@ -149,7 +166,7 @@ async function writeDocument(
   deps: DocumentDeps,
   productId: number,
   html: string,
-  given: Partial<IllustrationRun>,
+  given: DocumentRun,
 ): Promise<PdfResult> {
   const id = shortestDecimal(productId);
   const identity = await readIdentity(deps.gw, productId);
@@ -170,13 +187,10 @@ async function writeDocument(
       preparedAt: given.preparedAt ?? ms,
     };
     try {
-      return await deps.converter.convert(
-        html,
-        `Tavro${id}${ms}`,
-        'docs',
-        1056,
-        identityLines(identity, run),
-      );
+      return await deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056, {
+        ...identityLines(identity, run),
+        language: given.lang ?? 'en',
+      });
     } catch (e) {
       if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
       debug(`document: ${e.path} is taken; trying the next name`);
@@ -194,10 +208,11 @@ export async function createPDF(
   deps: DocumentDeps,
   productId: number,
   result: TraditionalResult,
-  run: Partial<IllustrationRun> = {},
+  run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result, premiums), run);
+  const html = await traditionalDocument(deps, productId, result, premiums, run.lang);
+  return writeDocument(deps, productId, html, run);
 }
 
 /** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
@@ -205,8 +220,8 @@ export async function createUlipPDF(
   deps: DocumentDeps,
   productId: number,
   result: UlipResult,
-  run: Partial<IllustrationRun> = {},
+  run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await ulipDocument(deps, productId, result, premiums), run);
+  return writeDocument(deps, productId, await ulipDocument(deps, productId, result, premiums, run.lang), run);
 }

@@ -9,6 +9,7 @@ import { ParamSet, type ParamEntry } from '../engine/paramset';
 import { replaceUnprotected, sortDescending, substituteFirstKeywords } from '../engine/substitution';
 
 import type { YearRow } from '../illustration/result';
+import { DOCUMENT_WORDS, labelColumn, type DocumentLanguage } from './language';
 
 export type { YearRow };
 
@@ -16,8 +17,9 @@ export const HEADER_OPENING =
   '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>';
 const CELL =
   '<td style="vertical-align: top; border: none; font-size: 16px; letter-spacing: 1px; font-weight: 100; line-height: 20px;">';
-export const CELL_OPENING_LIFE_ASSURED = CELL + '<div style="padding: 10px;"><h4>Life Assured Details</h4>';
-export const CELL_OPENING_OTHER = CELL + '<div style="padding: 10px;"><h4>Other Details</h4>';
+const titledCell = (title: string) => CELL + `<div style="padding: 10px;"><h4>${title}</h4>`;
+export const CELL_OPENING_LIFE_ASSURED = titledCell(DOCUMENT_WORDS.en.lifeAssured);
+export const CELL_OPENING_OTHER = titledCell(DOCUMENT_WORDS.en.other);
 export const CELL_OPENING_UNTITLED =
   CELL + '<div style="padding-top: 70px;padding-bottom: 10px;padding-left: 10px;padding-right: 10px">';
 export const CELL_CLOSING = '</div></td>';
@@ -30,11 +32,13 @@ export const UNUSABLE_TEMPLATE_NOTE =
   '<p style="font-size: 14px; color: #9B1C1C; border: 1px solid #9B1C1C; padding: 8px;">' +
   'The year-by-year table cannot be shown: the table template of this plan is unusable.</p>';
 
-export function summaryLine(label: string, keyword: string): string {
+/** One summary line; a number format (OutputSummary.Format) marks the value's span with it. */
+export function summaryLine(label: string, keyword: string, format = ''): string {
+  const marked = format === '' ? '' : ` data-format="${escapeHtml(format)}"`;
   return (
     '<div><span style="font-size: 14px; letter-spacing: 1px;">' +
     label +
-    ' </span> <span style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ' +
+    ` </span> <span${marked} style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ` +
     keyword +
     '</span></div><br>'
   );
@@ -148,10 +152,10 @@ export function fillTemplate(source: string, rows: YearRow[]): string | { unusab
   return template.slice(0, parts.bodyStart) + unseal(built) + template.slice(parts.bodyEnd);
 }
 
-function cellOpening(section: SqlValue): string {
+function cellOpening(section: SqlValue, lang: DocumentLanguage): string {
   const n = Number(section);
-  if (n === 1) return CELL_OPENING_LIFE_ASSURED;
-  if (n === 2) return CELL_OPENING_OTHER;
+  if (n === 1) return titledCell(DOCUMENT_WORDS[lang].lifeAssured);
+  if (n === 2) return titledCell(DOCUMENT_WORDS[lang].other);
   return CELL_OPENING_UNTITLED;
 }
 
@@ -161,18 +165,30 @@ export interface HeaderLayout {
   bracketed: Row[];
 }
 
-/** The header text before any value is filled, from the section list and the summary rows. */
-export function buildHeader(sections: SqlValue[], summary: Row[]): HeaderLayout {
+/**
+ * The header text before any value is filled, from the section list and the summary rows; the
+ * labels of `lang` where the row has one, else the English label.
+ */
+export function buildHeader(
+  sections: SqlValue[],
+  summary: Row[],
+  lang: DocumentLanguage = 'en',
+): HeaderLayout {
   let header = HEADER_OPENING;
   const bracketed: Row[] = [];
+  const label = (row: Row) => {
+    const own = row[labelColumn(lang)];
+    return own === null || own === undefined || own === '' ? row.OutputKeywordName : own;
+  };
   for (const section of sections) {
-    header += cellOpening(section);
+    header += cellOpening(section, lang);
     for (const row of summary) {
       if (Number(row.Section) !== Number(section)) continue;
       const keyword = documentText(row.OutputKeyword);
       header += summaryLine(
-        documentText(row.OutputKeywordName),
+        documentText(label(row)),
         Number(row.Display) === 1 ? 'Display' + keyword : keyword,
+        row.Format === null || row.Format === undefined ? '' : documentText(row.Format).trim(),
       );
       if (keyword.includes('[')) bracketed.push(row);
     }

@@ -6,6 +6,7 @@
 // Tests and the command line drive the same operations without a browser. The model reaches the
 // database and the files only through the gateway, the file store and the metadata queries it is
 // given.
+import type { DocumentLanguage } from '../document/language';
 import type { Row } from '../data/gateway';
 import type { ParamSet, ParamValue } from '../engine/paramset';
 import { debug } from '../platform/debug';
@@ -123,7 +124,28 @@ export class ProductFormModel {
 
   /** Starts loading the definition and the address lists side by side; resolves when both have ended. */
   async start(): Promise<void> {
-    await Promise.all([this.CreateJson(this.product.ProductId), this.loadAddressLists()]);
+    await Promise.all([
+      this.CreateJson(this.product.ProductId),
+      this.loadAddressLists(),
+      this.loadDocumentLanguages(),
+    ]);
+  }
+
+  /** The languages the plan's document comes in; English alone when they cannot be told. */
+  private async loadDocumentLanguages(): Promise<void> {
+    if (!this.deps.documentLanguages) return;
+    try {
+      const offered = await this.deps.documentLanguages(this.product.ProductId);
+      if (offered.length > 0) this.update({ documentLanguages: offered });
+    } catch (e) {
+      debug('form: the document languages cannot be told; English only', e);
+    }
+  }
+
+  /** The document language chosen on the summary; one the plan does not offer is ignored. */
+  setDocumentLanguage(lang: DocumentLanguage): void {
+    if (this.state.documentLanguages.includes(lang)) this.update({ documentLanguage: lang });
+    else debug(`form: plan ${this.product.ProductId} has no ${lang} document`);
   }
 
   // ---- the parameter set, marks and the message dialog -----------------------------------------

@@ -2,6 +2,12 @@
 // them) is replayed through the form model's own operations — definition file, basic section,
 // pickers, text changes, the product check with its reduced copy and validation controls, the
 // riders — so the command line checks exactly what the form would check.
+import {
+  DOCUMENT_LANGUAGES,
+  isDocumentLanguage,
+  LANGUAGE_NAMES,
+  type DocumentLanguage,
+} from '../document/language';
 import type { Gateway } from '../data/gateway';
 import { valueText } from '../data/numbers';
 import type { SqlValue } from '../platform/sqlite';
@@ -110,6 +116,15 @@ export async function replayCase(
   const s = () => model.state;
   if (s().loadError) throw new CaseError(s().loadError);
   if (s().isLoading) throw new CaseError(`the definition of plan ${c.plan} could not be gathered`);
+  if (c.lang !== undefined) {
+    if (!isDocumentLanguage(c.lang))
+      throw new CaseError(
+        `"lang" is ${JSON.stringify(c.lang)}; it is one of ${DOCUMENT_LANGUAGES.join(', ')}`,
+      );
+    if (!s().documentLanguages.includes(c.lang))
+      throw new CaseError(`plan ${c.plan} has no document in ${LANGUAGE_NAMES[c.lang]} ("${c.lang}")`);
+    model.setDocumentLanguage(c.lang);
+  }
 
   progress('basic information');
   const person = async (p: CasePerson, suffix: string) => {

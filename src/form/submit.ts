@@ -3,6 +3,7 @@
 // each press runs its own submission with its own result and files.
 import type { ParamSet } from '../engine/paramset';
 import type { PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
+import type { DocumentLanguage } from '../document/language';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { OptionRow, ValidationVerdict } from './types';
@@ -37,8 +38,8 @@ export interface SubmissionServices {
     valid: ValidationVerdict,
     formValue: ParamSet,
   ): Promise<UlipResult>;
-  createPDF(productId: number, result: TraditionalResult, premiums?: PremiumSummary): Promise<DocumentRecord>;
-  createUlipPDF(productId: number, result: UlipResult, premiums?: PremiumSummary): Promise<DocumentRecord>;
+  createPDF(productId: number, result: TraditionalResult, doc?: DocumentChoices): Promise<DocumentRecord>;
+  createUlipPDF(productId: number, result: UlipResult, doc?: DocumentChoices): Promise<DocumentRecord>;
   permission: StoragePermission;
   /** The file's status: the path the file system reports for it. Rejects when it cannot be read. */
   fileStatus(path: string): Promise<{ path: string }>;
@@ -57,7 +58,12 @@ export interface SubmissionInput {
   optionRows: readonly OptionRow[];
   /** The premium summary of the document: the plan, each chosen rider, the total. */
   premiums?: PremiumSummary;
+  /** The language of the document; English when absent. */
+  lang?: DocumentLanguage;
 }
+
+/** What the document carries beside the result. */
+export type DocumentChoices = Pick<SubmissionInput, 'premiums' | 'lang'>;
 
 /** How one run talks back to the form. */
 export interface SubmissionHooks {
@@ -106,14 +112,14 @@ async function showDocument(
   productId: number,
   result: IllustrationResult,
   platform: number,
-  premiums?: PremiumSummary,
+  doc: DocumentChoices = {},
 ): Promise<SubmissionOutcome> {
   hooks.progress(PROGRESS_WORDS.document);
   let record: DocumentRecord;
   try {
     record = isUnitLinked(platform)
-      ? await services.createUlipPDF(productId, result as UlipResult, premiums)
-      : await services.createPDF(productId, result as TraditionalResult, premiums);
+      ? await services.createUlipPDF(productId, result as UlipResult, doc)
+      : await services.createPDF(productId, result as TraditionalResult, doc);
   } catch (e) {
     debug('submit: the document could not be written', e);
     hooks.error(DOCUMENT_FAILED_MESSAGE);
@@ -131,7 +137,7 @@ export async function _requestPermission(
   productId: number,
   result: IllustrationResult,
   platform: number,
-  premiums?: PremiumSummary,
+  doc: DocumentChoices = {},
 ): Promise<SubmissionOutcome> {
   let status: string;
   try {
@@ -146,7 +152,7 @@ export async function _requestPermission(
     hooks.error(STORAGE_REFUSED_MESSAGE);
     return 'refused';
   }
-  return showDocument(services, hooks, productId, result, platform, premiums);
+  return showDocument(services, hooks, productId, result, platform, doc);
 }
 
 /**
@@ -159,7 +165,8 @@ export async function handleSubmit(
   input: SubmissionInput,
   hooks: SubmissionHooks,
 ): Promise<SubmissionOutcome> {
-  const { productId, platform, formValue, inputarray, valid, optionRows, premiums } = input;
+  const { productId, platform, formValue, inputarray, valid, optionRows, premiums, lang } = input;
+  const doc: DocumentChoices = { premiums, lang };
   try {
     services.alert(PRESSED_MESSAGE);
     removeOptionEntries(formValue, optionRows);
@@ -189,8 +196,8 @@ export async function handleSubmit(
       status = 'denied';
     }
     if (status !== 'authorized')
-      return await _requestPermission(services, hooks, productId, result, platform, premiums);
-    return await showDocument(services, hooks, productId, result, platform, premiums);
+      return await _requestPermission(services, hooks, productId, result, platform, doc);
+    return await showDocument(services, hooks, productId, result, platform, doc);
   } catch (e) {
     // A platform service that throws (the message box, the route) still ends the run with a word.
     debug('submit: the submission stopped', e);

@@ -27,8 +27,10 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
     generateBiUlip: (productId, inputarray, valid, formValue) =>
       // The verdict is read for its mode figures and age row only.
       generateBiUlip({ gw }, productId, inputarray, valid as UlipValidation, formValue),
-    createPDF: (productId, result, premiums) => createPDF(docs, productId, result, {}, premiums),
-    createUlipPDF: (productId, result, premiums) => createUlipPDF(docs, productId, result, {}, premiums),
+    createPDF: (productId, result, doc = {}) =>
+      createPDF(docs, productId, result, { lang: doc.lang }, doc.premiums),
+    createUlipPDF: (productId, result, doc = {}) =>
+      createUlipPDF(docs, productId, result, { lang: doc.lang }, doc.premiums),
     permission: p.permission,
     async fileStatus(path) {
       if (!(await files.exists(path))) throw new Error(`no file at ${path}`);

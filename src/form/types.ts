@@ -1,4 +1,5 @@
 // The shapes the form model keeps and the services it is given.
+import type { DocumentLanguage } from '../document/language';
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import type { DynamicList, ModeRecord, StateRecord } from '../data/metadata';
@@ -165,6 +166,8 @@ export interface FormDeps {
   locale?: string;
   /** What "Download PDF" runs on: calculators, document builder, permission, message box, viewer. */
   submission?: SubmissionServices;
+  /** The languages a plan's document comes in (English only unless given). */
+  documentLanguages?: (productId: number) => Promise<DocumentLanguage[]>;
 }
 
 export interface FormState {
@@ -177,6 +180,9 @@ export interface FormState {
   collapse_basic: boolean;
   collapse_product: boolean;
   collapse_riders: boolean;
+  /** The language the document is made in, and the languages the plan's document comes in. */
+  documentLanguage: DocumentLanguage;
+  documentLanguages: DocumentLanguage[];
   summary: boolean;
   /** "Same as Above": 0 = Yes, 1 = No. */
   value: 0 | 1;

@@ -189,4 +189,18 @@ describe('offline', () => {
     );
     await context.close();
   }, 120000);
+
+  it('writes the Hindi document for a Devanagari name, its fonts from the cache', async () => {
+    const { context, page } = await startOffline(rig, TABLET);
+    const base = CASES.find((x) => x.plan === 1001) ?? CASES[0];
+    const c = { ...base, lifeAssured: { ...base.lifeAssured, firstName: 'सुमिता', lastName: 'क्षत्रिय' } };
+    await fillCase(page, c, await productName(page, c.plan));
+    await top(page).getByTestId('document-language').getByLabel('हिन्दी').check();
+    const [path] = pdfPaths(await downloadPdf(page), 1);
+    const text = (await pdfPages(page, path)).join(' ').normalize('NFC');
+    expect(text).toContain('सुमिता क्षत्रिय');
+    expect(text).toContain('बीमा राशि');
+    expect(text).toMatch(/पृष्ठ 1 \/ \d/);
+    await context.close();
+  }, 120000);
 });

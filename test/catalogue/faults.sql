@@ -38,3 +38,5 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (900404, 9004, '[INV_RATE]', '(POWER(1+@INT_RATE,1.0/12)-1)', 0, 0, 0, 0),
   (900405, 9004, '[CHARGE]', 'FLOOR(FMC * 12) + INV_RATE', 0, 0, 0, 0),
   (900406, 9004, '[DEATH_BEN]', 'MAX([DEATH_SA],[FUND_VALUE])+MAX([TOP_UP],0)', 1, 0, 1, 0);
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, Format) VALUES
+  (9001, 3, '@PR_SA', 'Sum assured', 0, NULL, 'lakh');

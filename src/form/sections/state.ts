@@ -39,6 +39,8 @@ export function initialState(product: ProductRecord): FormState {
     collapse_product: false,
     collapse_riders: false,
     summary: false,
+    documentLanguage: 'en',
+    documentLanguages: ['en'],
     value: 0,
     state_array: [],
     city_array: [],

@@ -41,6 +41,7 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     valid: s.valid,
     optionRows: s.dynamicoption,
     premiums: premiumSummary(ctx),
+    lang: s.documentLanguage,
   };
 }
 

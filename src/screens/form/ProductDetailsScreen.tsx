@@ -8,6 +8,7 @@ import { ProductFormModel } from '../../form/model';
 import { BasicSection } from './BasicSection';
 import { ProductSection } from './ProductSection';
 import { RidersSection } from './RidersSection';
+import { documentLanguages } from '../../document/language';
 import { SummarySection } from './SummarySection';
 import { DetailsPanel } from './DetailsPanel';
 import { DatePickerDialog } from './fields';
@@ -72,6 +73,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
           gateway: runtime.gateway,
           fileStore: runtime.fileStore,
           catalogueVersion: () => runtime.gateway.cacheKey,
+          documentLanguages: (id) => documentLanguages(runtime.assets, id),
           dialogs: {
             pickDate: (options) => new Promise((resolve) => this.setState({ picking: { options, resolve } })),
           },
@@ -203,7 +205,12 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
                 {open === x.id && x.id === 'product' ? <ProductSection model={model} state={s} /> : null}
                 {open === x.id && x.id === 'riders' ? <RidersSection model={model} state={s} /> : null}
                 {open === x.id && x.id === 'summary' ? (
-                  <SummarySection state={s} onSubmit={() => model.handleSubmit()} progress={s.submitting} />
+                  <SummarySection
+                    state={s}
+                    onSubmit={() => model.handleSubmit()}
+                    onLanguage={(lang) => model.setDocumentLanguage(lang)}
+                    progress={s.submitting}
+                  />
                 ) : null}
               </section>
             ))}

@@ -3,14 +3,17 @@ import { paiseText } from '../../form/money';
 import { RiderSummary } from './RidersSection';
 import { SubmitButtons } from './SubmitButton';
 import type { FormState } from '../../form/types';
+import { LANGUAGE_NAMES, type DocumentLanguage } from '../../document/language';
 
 export function SummarySection({
   state,
   onSubmit,
+  onLanguage,
   progress,
 }: {
   state: FormState;
   onSubmit: () => void;
+  onLanguage: (lang: DocumentLanguage) => void;
   progress: string;
 }) {
   return (
@@ -28,6 +31,30 @@ export function SummarySection({
         <span>₹ Total instalment with GST</span>
         <span className="summary-value">₹ {paiseText(state.total)}</span>
       </div>
+      {state.documentLanguages.length > 1 && (
+        <div
+          className="summary-language"
+          role="radiogroup"
+          aria-label="Document language"
+          data-testid="document-language"
+        >
+          <span>Document language:</span>
+          <span>
+            {state.documentLanguages.map((lang) => (
+              <label key={lang} style={{ marginLeft: 12 }}>
+                <input
+                  type="radio"
+                  name="document-language"
+                  value={lang}
+                  checked={state.documentLanguage === lang}
+                  onChange={() => onLanguage(lang)}
+                />{' '}
+                {LANGUAGE_NAMES[lang]}
+              </label>
+            ))}
+          </span>
+        </div>
+      )}
       <SubmitButtons onSubmit={onSubmit} progress={progress} />
     </div>
   );

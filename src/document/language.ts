@@ -1,0 +1,66 @@
+// The languages a plan's document comes in. English is every plan's own; a plan ships another
+// language beside it by adding that language's template and disclaimer (OutputForms/<id>.hi.txt,
+// <id>.hiDisclaimer.txt) and, where it wants, the summary labels in an OutputSummary column
+// (OutputKeywordNameHi). A label left empty there falls back to the English one, so a
+// translation can grow row by row.
+import { shortestDecimal } from '../data/numbers';
+import { debug } from '../platform/debug';
+import type { AssetService } from '../platform/files';
+
+export const DOCUMENT_LANGUAGES = ['en', 'hi'] as const;
+export type DocumentLanguage = (typeof DOCUMENT_LANGUAGES)[number];
+
+/** How each language names itself, for the language picker. */
+export const LANGUAGE_NAMES: Record<DocumentLanguage, string> = { en: 'English', hi: 'हिन्दी' };
+
+export function isDocumentLanguage(v: unknown): v is DocumentLanguage {
+  return typeof v === 'string' && (DOCUMENT_LANGUAGES as readonly string[]).includes(v);
+}
+
+/** The asset names of a plan's template and disclaimer in a language. */
+export function documentAssets(
+  productId: number,
+  lang: DocumentLanguage,
+): { template: string; disclaimer: string } {
+  const id = shortestDecimal(productId);
+  const suffix = lang === 'en' ? '' : `.${lang}`;
+  return {
+    template: `OutputForms/${id}${suffix}.txt`,
+    disclaimer: `OutputForms/${id}${suffix}Disclaimer.txt`,
+  };
+}
+
+/** The summary label column of a language. */
+export function labelColumn(lang: DocumentLanguage): string {
+  return lang === 'en' ? 'OutputKeywordName' : `OutputKeywordName${lang[0].toUpperCase()}${lang.slice(1)}`;
+}
+
+/** Words the document itself writes, per language. */
+export const DOCUMENT_WORDS: Record<
+  DocumentLanguage,
+  { lifeAssured: string; other: string; page: (n: number, pages: number) => string }
+> = {
+  en: {
+    lifeAssured: 'Life Assured Details',
+    other: 'Other Details',
+    page: (n, pages) => `Page ${n} of ${pages}`,
+  },
+  hi: { lifeAssured: 'बीमित व्यक्ति का विवरण', other: 'अन्य विवरण', page: (n, pages) => `पृष्ठ ${n} / ${pages}` },
+};
+
+/** The languages a plan's document can be made in: English, and each whose template ships. */
+export async function documentLanguages(
+  assets: AssetService,
+  productId: number,
+): Promise<DocumentLanguage[]> {
+  const out: DocumentLanguage[] = ['en'];
+  for (const lang of DOCUMENT_LANGUAGES.slice(1)) {
+    try {
+      await assets.readText(documentAssets(productId, lang).template);
+      out.push(lang);
+    } catch (e) {
+      debug(`document: no ${lang} template for product ${productId}`, e);
+    }
+  }
+  return out;
+}

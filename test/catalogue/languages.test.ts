@@ -1,0 +1,63 @@
+// The Hindi documents of the shipped plans: the golden cases pass with the language pinned, and
+// the Hindi document shows exactly the numbers of the English one for the same entries.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCase, type GoldenCase } from '../../src/authoring/checkCases';
+import type { DocumentLanguage } from '../../src/document/language';
+import { repoRoot } from '../../src/platform/files.node.js';
+import { nodeStoragePermission } from '../../src/platform/permission.node.js';
+import { openNodeRuntime } from '../../src/runtime/runtime.node.js';
+import type { Runtime } from '../../src/runtime/runtime';
+import { tempDir } from '../support/db';
+
+const caseDir = join(repoRoot, 'test', 'cases');
+
+/** The numbers a reader compares: the summary values and every cell of the year tables. */
+function shownNumbers(html: string): string[] {
+  const values = [...html.matchAll(/font-weight: ?600[^>]*>([^<]*)</g)].map((m) => m[1]);
+  const cells = [...html.matchAll(/<tbody>([\s\S]*?)<\/tbody>/g)].map((m) => m[1].replace(/<[^>]*>/g, ' '));
+  return [...values, ...cells].join(' ').match(/-?\d[\d,]*(?:\.\d+)?/g) ?? [];
+}
+
+describe('documents in Hindi', () => {
+  let runtime: Runtime;
+  beforeAll(async () => {
+    const home = tempDir();
+    await fs.copyFile(join(repoRoot, 'build', 'assets', 'tavro.db'), join(home, 'tavro.db'));
+    runtime = openNodeRuntime({ db: join(home, 'tavro.db'), home });
+  });
+  afterAll(async () => {
+    await runtime.fileStore.idle();
+    await runtime.gateway.close();
+  });
+
+  async function documentOf(name: string, lang: DocumentLanguage): Promise<string> {
+    const c = JSON.parse(await fs.readFile(join(caseDir, `${name}.json`), 'utf8')) as GoldenCase;
+    let html = '';
+    const outcome = await runCase({ ...c, lang }, name, {
+      runtime,
+      converter: { convert: async (h, fileName) => ((html = h), { filePath: fileName }) },
+      permission: nodeStoragePermission(runtime.files),
+      alert: () => undefined,
+      openPdfViewer: () => undefined,
+    });
+    expect(outcome.differences).toEqual([]);
+    return html;
+  }
+
+  it.each([
+    ['1001-typical', 'बीमा राशि', 'परिपक्वता लाभ'],
+    ['1004-typical', 'निधि मूल्य', 'मर्त्यता प्रभार'],
+  ])(
+    '%s: the golden case passes in Hindi, with the numbers of the English document',
+    async (name, ...words) => {
+      const [en, hi] = [await documentOf(name, 'en'), await documentOf(name, 'hi')];
+      for (const w of words) expect(hi).toContain(w);
+      expect(en).not.toContain(words[0]);
+      const numbers = shownNumbers(en);
+      expect(numbers.length).toBeGreaterThan(20);
+      expect(shownNumbers(hi)).toEqual(numbers);
+    },
+  );
+});
