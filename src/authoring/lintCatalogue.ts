@@ -7,6 +7,7 @@ import { leadingWholeNumber, valueText } from '../data/numbers';
 import { manipulateString, shortTranslation } from '../engine/translate';
 import { debug } from '../platform/debug';
 import { IO_PAIRS } from '../engine/validate';
+import { formatNames, NUMBER_FORMATS } from '../document/formats';
 
 export interface Finding {
   productId: number;
@@ -486,11 +487,22 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
   }
 }
 
+/** A data-format name the document does not know: its numbers would print unformatted. */
+function formatFaults(name: string, text: string | null, add: (fault: string) => void): void {
+  for (const format of formatNames(text ?? ''))
+    if (!(NUMBER_FORMATS as readonly string[]).includes(format.toLowerCase()))
+      add(
+        `${name}: unknown number format "${format}" in data-format (known: ${NUMBER_FORMATS.join(', ')}); its numbers print as they are`,
+      );
+}
+
 async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
   const template = await src.readAsset(`OutputForms/${plan.id}.txt`);
   if (template === null) add(`the output template OutputForms/${plan.id}.txt is missing`);
-  if ((await src.readAsset(`OutputForms/${plan.id}Disclaimer.txt`)) === null)
-    add(`the disclaimer OutputForms/${plan.id}Disclaimer.txt is missing`);
+  const disclaimer = await src.readAsset(`OutputForms/${plan.id}Disclaimer.txt`);
+  if (disclaimer === null) add(`the disclaimer OutputForms/${plan.id}Disclaimer.txt is missing`);
+  formatFaults(`OutputForms/${plan.id}.txt`, template, add);
+  formatFaults(`OutputForms/${plan.id}Disclaimer.txt`, disclaimer, add);
   if (template === null) return;
   const columns = new Set<string>();
   if (plan.platform === 4) {

@@ -5,10 +5,14 @@
 // local-file access is refused. Tables with a head repeat it on every page; no row is cut.
 import pdfMake from 'pdfmake';
 import htmlToPdfmake from 'html-to-pdfmake';
+import { debug } from '../platform/debug';
 import { joinPath, type FileService } from '../platform/files';
-import type { DomWindow, HtmlToPdf, PdfFonts, PdfPlatform, PdfResult } from '../platform/pdf';
+import { BASE_FAMILY, type FontFamily } from '../platform/fonts';
+import type { DomWindow, HtmlToPdf, PdfPlatform, PdfResult } from '../platform/pdf';
+import { textMappedFont } from './glyphOrder';
+import { splitScripts } from './scripts';
 
-const FONT = 'NotoSans';
+const FONT = BASE_FAMILY;
 /** CSS pixels to PDF points (96 px and 72 pt to the inch). */
 const PT_PER_PX = 0.75;
 /** Letter landscape: 11 by 8.5 inches. */
@@ -268,6 +272,51 @@ function dropRemoteImages(value: unknown): void {
   for (const v of Object.values(node)) if (v && typeof v === 'object') dropRemoteImages(v);
 }
 
+/** Keys of a pdfmake node whose value is content (text, or nodes holding text). */
+const CONTENT_KEYS = ['stack', 'columns', 'ul', 'ol'];
+
+/**
+ * Gives every piece of text the font family that prints it: a text of one script gets its
+ * family, a text of several becomes inline pieces of one family each (styles still come from the
+ * node). Changes `content` in place; returns the families used and the characters no family has.
+ */
+export function setScriptFonts(content: unknown): { families: Set<FontFamily>; unprintable: Set<string> } {
+  const families = new Set<FontFamily>([FONT]);
+  const unprintable = new Set<string>();
+  const split = (text: string): string | Node | Node[] => {
+    const result = splitScripts(text);
+    result.unprintable.forEach((ch) => unprintable.add(ch));
+    result.runs.forEach((r) => families.add(r.family));
+    if (result.runs.length === 1 && result.runs[0].family === FONT) return text;
+    return result.runs.map((r) => ({ text: r.text, font: r.family }));
+  };
+  const visit = (value: unknown): unknown => {
+    if (typeof value === 'string') {
+      const pieces = split(value);
+      return typeof pieces === 'string' ? pieces : { text: pieces };
+    }
+    if (Array.isArray(value)) {
+      value.forEach((v, i) => (value[i] = visit(v)));
+      return value;
+    }
+    if (!value || typeof value !== 'object') return value;
+    const node = value as Node;
+    if (typeof node.text === 'string') {
+      const pieces = split(node.text);
+      if (Array.isArray(pieces) && pieces.length === 1) node.font = pieces[0].font;
+      else node.text = pieces;
+    } else if (node.text !== undefined) node.text = visit(node.text);
+    for (const key of CONTENT_KEYS) if (node[key] !== undefined) node[key] = visit(node[key]);
+    const table = node.table as { body?: unknown } | undefined;
+    if (table && Array.isArray(table.body)) visit(table.body);
+    return node;
+  };
+  visit(content);
+  return { families, unprintable };
+}
+
+const codePoint = (ch: string) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
 /** The pdfmake document definition of an HTML text. */
 export async function documentDefinition(html: string, window: DomWindow, width = 1056): Promise<Node> {
   const doc = new window.DOMParser().parseFromString(html, 'text/html');
@@ -308,17 +357,33 @@ export async function documentDefinition(html: string, window: DomWindow, width 
   };
 }
 
-function fontTable(fonts: PdfFonts): Record<string, Record<string, unknown>> {
-  return { [FONT]: { ...fonts } };
-}
+/**
+ * pdfmake's font table is global; it only grows, so a conversion running beside another never
+ * loses a family the other loaded.
+ */
+const fontTable: Partial<Record<FontFamily, Record<string, unknown>>> = {};
 
 /** Converts HTML to PDF bytes. */
 export async function htmlToPdfBytes(html: string, platform: PdfPlatform, width = 1056): Promise<Uint8Array> {
-  const [window, fonts] = await Promise.all([platform.window(), platform.fonts()]);
+  const window = await platform.window();
   const definition = await documentDefinition(html, window, width);
+  const { families, unprintable } = setScriptFonts(definition.content);
+  if (unprintable.size > 0)
+    debug(
+      'converter: no document font prints',
+      [...unprintable].map((ch) => `${codePoint(ch)} ${ch}`).join(', '),
+    );
+  await Promise.all(
+    [...families].map(async (family) => {
+      const faces = await platform.fonts(family);
+      fontTable[family] = Object.fromEntries(
+        Object.entries(faces).map(([style, bytes]) => [style, textMappedFont(bytes)]),
+      );
+    }),
+  );
   pdfMake.setUrlAccessPolicy(() => false);
   pdfMake.setLocalAccessPolicy?.(() => false);
-  pdfMake.setFonts(fontTable(fonts));
+  pdfMake.setFonts({ ...fontTable });
   const bytes = await pdfMake.createPdf(definition).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

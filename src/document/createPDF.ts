@@ -10,6 +10,7 @@ import { debug } from '../platform/debug';
 import { joinPath, type AssetService, type FileService } from '../platform/files';
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';
 import type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
+import { applyNumberFormats } from './formats';
 import {
   buildHeader,
   fillHeader,
@@ -75,7 +76,7 @@ async function assemble(
   const [sections, summary] = await getSections(deps.gw, productId);
   const layout = buildHeader(sections, summary);
   const header = fillHeader(layout, set, firstAndLast[0], firstAndLast[firstAndLast.length - 1]);
-  return header + body + disclaimer;
+  return applyNumberFormats(header + body + disclaimer);
 }
 
 /** The HTML of a traditional plan's document (the name step changes the result's set). */

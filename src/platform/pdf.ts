@@ -1,6 +1,7 @@
 // The converter from HTML to PDF. One implementation serves Node and the browser
 // (src/document/converter.ts); what differs per target is handed to it: the DOM window that
 // parses the HTML and the bytes of the embedded fonts (pdf.node.ts, pdf.browser.ts).
+import { FONT_STYLES, type FontFamily, type FontStyle } from './fonts';
 
 export interface PdfResult {
   /** Path of the written PDF file. */
@@ -20,16 +21,37 @@ export interface DomWindow {
   DOMParser: new () => { parseFromString(text: string, type: 'text/html'): Document };
 }
 
-/** The TrueType (or OpenType) files of the document font, one per style. */
-export interface PdfFonts {
-  normal: Uint8Array;
-  bold: Uint8Array;
-  italics: Uint8Array;
-  bolditalics: Uint8Array;
-}
+/** The TrueType (or OpenType) files of one document font family, one per style. */
+export type PdfFonts = Record<FontStyle, Uint8Array>;
 
 export interface PdfPlatform {
   /** The window whose DOMParser reads the HTML (jsdom in Node, the page's own in the browser). */
   window: () => DomWindow | Promise<DomWindow>;
-  fonts: () => Promise<PdfFonts>;
+  /** A family's files, loaded on first use (the browser fetches only what a document needs). */
+  fonts: (family: FontFamily) => Promise<PdfFonts>;
+}
+
+const loaded = new Map<string, Promise<Uint8Array>>();
+
+/**
+ * A family's faces through `read` (a file path or a URL to bytes), each file read once per
+ * process; a failed read is forgotten so that the next document tries again.
+ */
+export async function loadFamily(
+  files: Record<FontStyle, string>,
+  read: (file: string) => Promise<Uint8Array>,
+): Promise<PdfFonts> {
+  const faces = await Promise.all(
+    FONT_STYLES.map((style) => {
+      const file = files[style];
+      let bytes = loaded.get(file);
+      if (!bytes) {
+        bytes = read(file);
+        loaded.set(file, bytes);
+        bytes.catch(() => loaded.delete(file));
+      }
+      return bytes;
+    }),
+  );
+  return Object.fromEntries(FONT_STYLES.map((style, i) => [style, faces[i]])) as PdfFonts;
 }

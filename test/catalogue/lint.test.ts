@@ -22,7 +22,8 @@ async function shippedSources(): Promise<string[]> {
 /** Templates from the shipped folder, with a contract-breaking one for the faulty wealth plan. */
 async function readAsset(name: string): Promise<string | null> {
   if (name === 'OutputForms/9004.txt') return '<table><tr><td><span>[POLICYYEAR]</span></td></tr></table>';
-  if (name === 'OutputForms/9004Disclaimer.txt') return '<p>Returns are not guaranteed.</p>';
+  if (name === 'OutputForms/9004Disclaimer.txt')
+    return '<p data-format="lakhs">Returns are not guaranteed.</p>';
   return fs.readFile(join(dataDir, name), 'utf8').catch(() => null);
 }
 
@@ -69,6 +70,7 @@ describe('tavro lint', () => {
       ['no limit row', 9001, /SAMaster: no row applies/],
       ['missing template', 9001, /OutputForms\/9001\.txt is missing/],
       ['template breaking the contract', 9004, /9004\.txt: the template has no <tbody>/],
+      ['unknown number format', 9004, /9004Disclaimer\.txt: unknown number format "lakhs"/],
       ['term expression starting with a digit', 9001, /\[PR_PT\]: a term that starts with a digit/],
       ['term row expression starting with a digit', 9004, /PPTFormula "10\+@X" starts with a digit/],
       [

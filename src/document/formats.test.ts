@@ -1,0 +1,64 @@
+import { applyNumberFormats, formatNames, indianGrouping } from './formats';
+
+describe('Indian grouping', () => {
+  it.each([
+    ['0', '0'],
+    ['999', '999'],
+    ['1000', '1,000'],
+    ['978250', '9,78,250'],
+    ['12500000', '1,25,00,000'],
+    ['1234567890', '1,23,45,67,890'],
+  ])('%s → %s', (digits, grouped) => expect(indianGrouping(digits)).toBe(grouped));
+});
+
+describe('number formats in a template', () => {
+  it.each([
+    [
+      'a marked cell groups its numbers, decimals as they come',
+      '<td data-format="inr"><span>1523456.75</span></td>',
+      '<td data-format="inr"><span>15,23,456.75</span></td>',
+    ],
+    [
+      'negative amounts and several numbers',
+      "<span data-format='inr'>-978250 to 12500000</span>",
+      "<span data-format='inr'>-9,78,250 to 1,25,00,000</span>",
+    ],
+    [
+      'an unmarked element prints as today',
+      '<td>978250</td><td data-format="inr">978250</td>',
+      '<td>978250</td><td data-format="inr">9,78,250</td>',
+    ],
+    [
+      'the mark ends with its element',
+      '<p data-format="inr"><b>100000</b> 250000</p> 350000',
+      '<p data-format="inr"><b>1,00,000</b> 2,50,000</p> 350000',
+    ],
+    [
+      'a void element inside does not end it',
+      '<td data-format="inr">100000<br>200000</td>',
+      '<td data-format="inr">1,00,000<br>2,00,000</td>',
+    ],
+    [
+      'grouped text and attributes are left alone',
+      '<td data-format="inr" width="1200">9,78,250 0.12345</td>',
+      '<td data-format="inr" width="1200">9,78,250 0.12345</td>',
+    ],
+    [
+      'character references and codes stay whole',
+      '<td data-format="inr">&#8377; 250000 ABC12345</td>',
+      '<td data-format="inr">&#8377; 2,50,000 ABC12345</td>',
+    ],
+    [
+      'an unknown format prints as today',
+      '<td data-format="lakh">978250</td>',
+      '<td data-format="lakh">978250</td>',
+    ],
+  ])('%s', (_, html, expected) => expect(applyNumberFormats(html)).toBe(expected));
+
+  it('lists the format names written in a template', () => {
+    expect(formatNames('<td data-format="inr"><span>[A]</span></td><td data-format=\'Lakh \'>')).toEqual([
+      'inr',
+      'Lakh',
+    ]);
+  });
+});

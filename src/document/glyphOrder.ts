@@ -1,0 +1,166 @@
+// Shaped Indian text is drawn in visual order: a pre-base vowel sign (ि, ি, ெ …) comes before
+// its consonant, a reph after the letter it sits on, and a conjunct may be one glyph. A PDF
+// reader extracts text glyph by glyph in the order they are drawn, through each glyph's entry
+// in the font's ToUnicode map, so such a name reads back scrambled and search cannot find it.
+// Where a cluster's glyphs do not spell its text in order, the cluster gets glyphs of its own
+// (copies of the shaped ones in the embedded subset) that map, in drawing order, to the
+// cluster's characters in text order. The page looks the same and the text reads back as typed.
+import * as fontkit from 'fontkit';
+
+interface Glyph {
+  id: number | string;
+  codePoints: number[];
+  advanceWidth: number;
+}
+
+/** The part of a fontkit glyph run that is read and rewritten. */
+export interface Run {
+  glyphs: Glyph[];
+  positions: Position[];
+}
+
+interface Position {
+  xAdvance: number;
+  yAdvance: number;
+  xOffset: number;
+  yOffset: number;
+}
+
+/**
+ * The text places each glyph stands for: for each of its code points, the first unused place
+ * of that code point in the text (taken in canonical decomposition, as shaping sees it).
+ */
+function sourcePlaces(chars: string[], glyphs: Glyph[]): number[][] {
+  const points: { c: number; at: number; used: boolean }[] = [];
+  chars.forEach((ch, at) => {
+    for (const p of ch.normalize('NFD')) points.push({ c: p.codePointAt(0)!, at, used: false });
+  });
+  return glyphs.map((g) => {
+    const places: number[] = [];
+    for (const c of g.codePoints) {
+      const hit = points.find((p) => !p.used && p.c === c);
+      if (!hit) continue;
+      hit.used = true;
+      places.push(hit.at);
+    }
+    return places;
+  });
+}
+
+/**
+ * Clusters of the run: spans of glyphs, in drawing order, after which no later glyph stands for
+ * an earlier place of the text. Each comes with the text it stands for (every character up to
+ * its last place, so nothing of the text is left out).
+ */
+export function clusters(text: string, glyphs: Glyph[]): { from: number; to: number; text: string }[] {
+  const chars = [...text];
+  const places = sourcePlaces(chars, glyphs);
+  // a glyph standing for nothing in the text (a dotted circle) goes with the one before it
+  let last = -1;
+  const high = places.map((p) => (last = Math.max(last, ...p)));
+  const low: number[] = [];
+  let min = Infinity;
+  for (let i = glyphs.length - 1; i >= 0; i--) low[i] = min = Math.min(min, ...places[i]);
+  const out: { from: number; to: number; text: string }[] = [];
+  let from = 0;
+  let done = 0;
+  for (let i = 0; i < glyphs.length; i++) {
+    if (i + 1 < glyphs.length && high[i] >= low[i + 1]) continue;
+    const end = i + 1 === glyphs.length ? chars.length : high[i] + 1;
+    out.push({ from, to: i + 1, text: chars.slice(done, Math.max(done, end)).join('') });
+    done = Math.max(done, end);
+    from = i + 1;
+  }
+  return out;
+}
+
+const spell = (gs: Glyph[]) => String.fromCodePoint(...gs.flatMap((g) => g.codePoints));
+const NONSPACING = /\p{Mn}/u;
+
+/**
+ * Gives the clusters whose glyphs do not spell their text, or where a glyph that takes room
+ * stands for a nonspacing mark, glyphs that map to the text. pdf.js counts any glyph whose text
+ * holds a nonspacing mark as taking no room, and reads the room it does take as a space; so
+ * such marks ride on `carrier`, a glyph that draws nothing and takes no room, and every glyph
+ * that takes room gets one character in turn.
+ */
+export function mapClustersToText(text: string, run: Run, carrier: Glyph): void {
+  const glyphs: Glyph[] = [];
+  const positions: Position[] = [];
+  for (const c of clusters(text, run.glyphs)) {
+    const own = run.glyphs.slice(c.from, c.to);
+    const at = run.positions.slice(c.from, c.to);
+    const wide = (g: Glyph, k: number) => at[k].xAdvance !== 0 || g.advanceWidth !== 0;
+    const clean = own.every((g, k) => !wide(g, k) || !NONSPACING.test(String.fromCodePoint(...g.codePoints)));
+    if (clean && (spell(own) === c.text || spell(own) === c.text.normalize('NFD'))) {
+      glyphs.push(...own);
+      positions.push(...at);
+      continue;
+    }
+    const out: { glyph: number | 'carrier'; text: string }[] = [];
+    let next = 0;
+    for (const unit of c.text) {
+      const last = out[out.length - 1];
+      if (NONSPACING.test(unit) || next === own.length) {
+        if (last?.glyph === 'carrier') last.text += unit;
+        else if (last && !NONSPACING.test(unit) && last.glyph === own.length - 1) last.text += unit;
+        else out.push({ glyph: 'carrier', text: unit });
+      } else out.push({ glyph: next++, text: unit });
+    }
+    // in drawing order already: glyphs in turn, carriers between them; a glyph left without a
+    // character of its own still goes on the page
+    for (; next < own.length; next++) out.push({ glyph: next, text: '' });
+    for (const o of out) {
+      const base = o.glyph === 'carrier' ? carrier : own[o.glyph];
+      glyphs.push({
+        id: `${base.id}|${o.text}`,
+        codePoints: [...o.text].map((ch) => ch.codePointAt(0)!),
+        advanceWidth: base.advanceWidth,
+      });
+      positions.push(
+        o.glyph === 'carrier' ? { xAdvance: 0, yAdvance: 0, xOffset: 0, yOffset: 0 } : at[o.glyph],
+      );
+    }
+  }
+  run.glyphs.splice(0, run.glyphs.length, ...glyphs);
+  run.positions.splice(0, run.positions.length, ...positions);
+}
+
+type Subset = { glyphs: number[]; mapping: Record<string, number>; includeGlyph(id: unknown): number };
+
+const fonts = new WeakMap<Uint8Array, fontkit.Font>();
+
+/**
+ * A font for pdfkit (which takes any object with a layout method) whose runs map every cluster
+ * to its text; made once per file.
+ */
+export function textMappedFont(bytes: Uint8Array): fontkit.Font {
+  const font = fonts.get(bytes);
+  if (font) return font;
+  const made = fontkit.create(bytes) as fontkit.Font;
+  // zero width space: draws nothing, takes no room
+  const carrier = made.glyphForCodePoint(0x200b) as unknown as Glyph;
+  const layout = made.layout.bind(made) as (text: unknown, ...rest: unknown[]) => fontkit.GlyphRun;
+  made.layout = ((text: unknown, ...rest: unknown[]) => {
+    const run = layout(text, ...rest);
+    if (typeof text === 'string') mapClustersToText(text, run as unknown as Run, carrier);
+    return run;
+  }) as typeof made.layout;
+  const createSubset = made.createSubset.bind(made);
+  made.createSubset = () => {
+    const subset = createSubset() as unknown as Subset;
+    const include = subset.includeGlyph.bind(subset);
+    // "id|text": a copy of glyph id that stands for text
+    subset.includeGlyph = (id: unknown) => {
+      if (typeof id !== 'string') return include(id);
+      if (subset.mapping[id] == null) {
+        subset.glyphs.push(Number(id.slice(0, id.indexOf('|'))));
+        subset.mapping[id] = subset.glyphs.length - 1;
+      }
+      return subset.mapping[id];
+    };
+    return subset as unknown as ReturnType<typeof createSubset>;
+  };
+  fonts.set(bytes, made);
+  return made;
+}
