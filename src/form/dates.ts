@@ -55,7 +55,12 @@ export function ageInCompletedYears(chosen: Date, now: Date): number {
   return day <= today ? completedYears(day, today) : completedYears(today, day);
 }
 
-/** The chosen date in the device's short local date form. */
-export function shortDateText(d: Date, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(d);
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A chosen date as a customer reads it: day, month's short name, full year ("10 Mar 1989"). A
+ * numeric short form is read differently from one country to the next (10/03/89), so none is used.
+ */
+export function shownDate(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }

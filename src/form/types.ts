@@ -1,4 +1,5 @@
 // The shapes the form model keeps and the services it is given.
+import type { AmountWords } from './numToWords';
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import type { DynamicList, ModeRecord, StateRecord } from '../data/metadata';
@@ -155,8 +156,8 @@ export interface FormDeps {
   loadCategories?: (gw: Gateway, store: FileStore) => Promise<unknown>;
   /** Closes the form's route with every screen above it. */
   close?: () => void;
-  /** Locale of the short date form (the device's by default). */
-  locale?: string;
+  /** How amounts are read out under their fields: lakh and crore by default. */
+  amountWords?: AmountWords;
   /** What "Download PDF" runs on: calculators, document builder, permission, message box, viewer. */
   submission?: SubmissionServices;
 }
@@ -240,4 +241,8 @@ export interface FormState {
   valid: ValidationVerdict | null;
   /** What the latest running submission is doing, for the summary's indicator; empty when none runs. */
   submitting: string;
+  /** Field key to the text as typed, where the stored value is its plain reading ("5,00,000"). */
+  typedTexts: Record<string, string>;
+  /** Field key to why its entry is refused (too long, not a number, unprintable); shown next to it. */
+  entryMessages: Record<string, string>;
 }

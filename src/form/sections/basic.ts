@@ -5,14 +5,49 @@ import type { ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
 import { isValidEmail, isValidMobile } from '../checks';
-import { ageInCompletedYears, datePickerOptions, shortDateText, type DatePickerOptions } from '../dates';
+import type { EntryKind } from '../entries';
+import { ageInCompletedYears, datePickerOptions, shownDate, type DatePickerOptions } from '../dates';
 import { loadCategoriesByCacheRule } from './categories';
+import { enter, refusedEntries, refuseCheck } from './entry';
 import { onOptionValueChange } from './options';
 import { LIFE_ASSURED, MANDATORY_MESSAGE, PROPOSER, sameValue, text, type FormContext } from './shared';
 
+const BASIC_FIELDS: Readonly<Record<string, { kind: EntryKind; title: string }>> = {
+  '@FName': { kind: 'name', title: 'First Name' },
+  '@LName': { kind: 'name', title: 'Last Name' },
+  '@FName2': { kind: 'name', title: "Proposer's First Name" },
+  '@LName2': { kind: 'name', title: "Proposer's Last Name" },
+  '@Email': { kind: 'email', title: 'Email' },
+  '@Mobile': { kind: 'mobile', title: 'Mobile' },
+};
+
+/** The entry rule of a text field: a basic field's, or a plan keyword's by its field type. */
+export function textFieldRule(ctx: FormContext, keyword: string): { kind: EntryKind; title: string } {
+  const basic = BASIC_FIELDS[keyword];
+  if (basic) return basic;
+  const record = ctx.state.final_array.find((r) => text(r.KeywordName) === keyword);
+  const title = record ? text(record.FieldCaption) || keyword : keyword;
+  const numeric = record !== undefined && text(record.FieldType).toUpperCase() === 'NUMBER';
+  return { kind: numeric ? 'number' : 'keywordText', title };
+}
+
+/** Whether a refused entry stops "Proceed": the basic fields shown. */
+function coveredByProceed(ctx: FormContext, key: string): boolean {
+  if (!(key in BASIC_FIELDS)) return false;
+  return ctx.state.value === 1 || !key.endsWith('2');
+}
+
+/** Whether an entry belongs to the basic section (the product check covers the others). */
+export function isBasicEntry(key: string): boolean {
+  return key in BASIC_FIELDS;
+}
+
 /** A text field of the basic section (names, e-mail, mobile) or a plan keyword's text field. */
 export function onTextChange(ctx: FormContext, keyword: string, typed: string): void {
-  ctx.setFormValues(keyword, typed, typed, true);
+  const rule = textFieldRule(ctx, keyword);
+  const reading = enter(ctx, keyword, typed, rule.kind, rule.title);
+  const value = reading.message === null ? reading.value : typed;
+  ctx.setFormValues(keyword, value, value, true);
 }
 
 export function setSameAsAbove(ctx: FormContext, value: 0 | 1): void {
@@ -73,7 +108,7 @@ export async function showPicker(
   }
   const field = kind === 'option' ? String(optionId) : keyword;
   const age = chosen ? String(ageInCompletedYears(chosen, ctx.now())) : '';
-  const dateText = chosen ? shortDateText(chosen, ctx.deps.locale) : '';
+  const dateText = chosen ? shownDate(chosen) : '';
   ctx.update({
     texts: { ...ctx.state.texts, [`${field}Text`]: dateText },
     years: { ...ctx.state.years, [`${field}Year`]: age },
@@ -93,9 +128,10 @@ export function proceed(ctx: FormContext): boolean {
   const mobile = text(ctx.value('@Mobile'));
   let ok = ctx.mark(['@Email'], () => email !== '' && !isValidEmail(email));
   ok = ctx.mark(['@Mobile'], () => mobile !== '' && !isValidMobile(mobile)) && ok;
-  ok = ctx.mark(keys, (k) => ctx.value(k) === '') && ok;
-  if (!ok) {
-    ctx.openMessage('Error', MANDATORY_MESSAGE);
+  const missing = !ctx.mark(keys, (k) => ctx.value(k) === '');
+  const refusals = refusedEntries(ctx, (k) => coveredByProceed(ctx, k));
+  if (!ok || missing || refusals.length > 0) {
+    refuseCheck(ctx, missing || !ok, refusals, MANDATORY_MESSAGE);
     return false;
   }
   ctx.openSection('product');

@@ -85,5 +85,7 @@ export function initialState(product: ProductRecord): FormState {
     inputarray: null,
     valid: null,
     submitting: '',
+    typedTexts: {},
+    entryMessages: {},
   };
 }
