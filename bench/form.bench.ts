@@ -45,7 +45,7 @@ export default async function (h: Harness): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page: Page = await context.newPage();
     await page.goto(url);
-    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor({ timeout: 30000 });
+    await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
     const card = page.locator('.card', { hasText: 'Term' }).first();
     const basicShown = () => page.getByTestId('basic-section').waitFor();
     // The first opening gathers the definition file; the timed openings read it.

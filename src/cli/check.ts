@@ -51,7 +51,6 @@ export const command: Command = {
               runtime,
               converter: nodeHtmlToPdf(runtime.files),
               permission: nodeStoragePermission(runtime.files),
-              alert: () => undefined,
               openPdfViewer: () => undefined,
             }),
           );

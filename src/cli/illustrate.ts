@@ -61,7 +61,6 @@ export const command: Command = {
         runtime: { gateway, fileStore, files, assets },
         converter: nodeHtmlToPdf(files),
         permission: nodeStoragePermission(files),
-        alert: () => undefined,
         openPdfViewer: (source) => (uri = source.uri),
       });
       const ended = await handleSubmit(services, model.submissionInput(), {

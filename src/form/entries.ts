@@ -10,7 +10,7 @@ export type EntryKind =
 
 /** The longest text each kind takes, in characters (grouping commas and blanks included). */
 export const ENTRY_LIMITS: Readonly<Record<EntryKind, number>> = {
-  name: 40,
+  name: 60,
   email: 100,
   mobile: 10,
   city: 60,
@@ -44,17 +44,18 @@ const INTERNATIONAL = /^\d{1,3}(,\d{3})+$/;
  * The number a typed amount stands for, as plain decimal text ("5,00,000" and "500 000" give
  * "500000"), or null when the text is no number in a form the field allows. Blanks anywhere are
  * ignored; commas must group the whole part the Indian or the international way; a fraction is
- * taken only where `decimals` allows it.
+ * taken only where `decimals` allows it (a fraction of zeros always).
  */
 export function readTypedNumber(typed: string, decimals: boolean): string | null {
   const t = typed.replace(/[\s\u00a0]/g, '');
   const m = /^([\d,]+)(?:\.(\d+))?$/.exec(t);
   if (!m) return null;
   const [, whole, fraction] = m;
-  if (fraction !== undefined && !decimals) return null;
+  // "5,00,000.00" is whole rupees; a fraction of zeros is no fraction.
+  if (fraction !== undefined && !decimals && !/^0+$/.test(fraction)) return null;
   if (whole.includes(',') && !INDIAN.test(whole) && !INTERNATIONAL.test(whole)) return null;
   const digits = whole.replace(/,/g, '').replace(/^0+(?=\d)/, '');
-  return fraction === undefined ? digits : `${digits}.${fraction}`;
+  return fraction === undefined || (!decimals && /^0+$/.test(fraction)) ? digits : `${digits}.${fraction}`;
 }
 
 export function tooLongMessage(title: string, kind: EntryKind): string {

@@ -806,3 +806,59 @@ describe('fund split and riders', () => {
     expect(m.section).toBe('riders');
   });
 });
+
+describe('another plan for the same customer', () => {
+  it("starts the other plan's form with Basic Information filled in and checked as typed", async () => {
+    const h = await harness();
+    const first = await h.open(product(501));
+    first.setSameAsAbove(1);
+    first.onTextChange('@FName', 'Asha');
+    first.onTextChange('@LName', 'Rao');
+    h.dates.push(new Date(1989, 2, 10), new Date(1960, 0, 31));
+    await first.showPicker('@LI_ENTRY_AGE', '', 0, first.dateOptions('DOB'));
+    await first.showPicker('@LI_ENTRY_AGE2', '', 0, first.dateOptions('DOB'));
+    first.onPickerValueChange('@LI_GENDER', 'F', 2);
+    first.onTextChange('@FName2', 'Ravi');
+    first.onTextChange('@LName2', 'Rao');
+    first.onPickerValueChange('@LI_GENDER2', 'M', 1);
+    first.onTextChange('@Mobile', '9876543210');
+    first.onStateSelected(
+      27,
+      first.state.state_array.findIndex((s) => s.StateId === 27),
+    );
+    first.onCitySelected(
+      3,
+      first.state.city_array.findIndex((c) => c.CityId === 3),
+    );
+
+    const second = await h.open(product(505));
+    second.fillCustomer(JSON.parse(JSON.stringify(first.customer())));
+    for (const k of [
+      '@FName',
+      '@LName',
+      '@LI_ENTRY_AGE',
+      '@LI_GENDER',
+      '@FName2',
+      '@LI_ENTRY_AGE2',
+      '@LI_GENDER2',
+      '@Mobile',
+      '@State',
+      '@City',
+    ])
+      expect([k, second.state.formValue.get(k)]).toEqual([k, first.state.formValue.get(k)]);
+    expect(second.state.texts['@LI_ENTRY_AGEText']).toBe('10 Mar 1989');
+    expect(second.state.formValue.get('DisplayMobile')).toBe(first.state.formValue.get('DisplayMobile'));
+    expect(second.proceed()).toBe(true);
+    expect(second.section).toBe('product');
+  });
+
+  it('carries a refused entry over with its message, so the other form refuses it too', async () => {
+    const h = await harness();
+    const first = await h.open(product(501));
+    first.onTextChange('@FName', 'Asha😀');
+    const second = await h.open(product(505));
+    second.fillCustomer(first.customer());
+    expect(second.state.entryMessages['@FName']).toMatch(/cannot hold "😀"/);
+    expect(second.proceed()).toBe(false);
+  });
+});

@@ -95,7 +95,7 @@ describe('typed entries in a case file go through the form entry rules', () => {
       'a 20,000-character first name',
       { lifeAssured: { ...base.lifeAssured, firstName: 'A'.repeat(20_000) } },
       'basic',
-      'First Name can be at most 40 characters long',
+      'First Name can be at most 60 characters long',
       '@FName',
     ],
     [

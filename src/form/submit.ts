@@ -1,13 +1,13 @@
-// The illustration submission behind "Download PDF": calculator, storage permission, document,
-// the path shown to the user and the viewer opened on it. Every step waits for the one before;
-// each press runs its own submission with its own result and files.
+// The illustration submission behind "Download PDF": calculator, storage permission, document
+// and the viewer opened on it (which names where the file is kept). The form's indicator names
+// each stage as it runs; no box interrupts the user. Every step waits for the one before; each
+// press runs its own submission with its own result and files.
 import type { ParamSet } from '../engine/paramset';
 import type { TraditionalResult, UlipResult } from '../document/createPDF';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { OptionRow, ValidationVerdict } from './types';
 
-export const PRESSED_MESSAGE = 'pressed';
 export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
 export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be written. Please try again.';
 
@@ -25,8 +25,6 @@ export interface DocumentReference {
 export type IllustrationResult = TraditionalResult | UlipResult;
 
 export interface SubmissionServices {
-  /** The platform message box: shows the text with "OK" and does not wait for it. */
-  alert(text: string): void;
   generateBI(productId: number, inputarray: ParamSet, formValue: ParamSet): Promise<TraditionalResult>;
   generateBiUlip(
     productId: number,
@@ -66,9 +64,10 @@ export interface SubmissionHooks {
 export type SubmissionOutcome = 'shown' | 'refused' | 'failed';
 
 export const PROGRESS_WORDS = {
-  calculating: 'Calculating the illustration',
+  checking: 'Checking the entries',
+  calculating: 'Computing the illustration',
   permission: 'Checking the storage permission',
-  document: 'Writing the document',
+  document: 'Preparing the document',
 } as const;
 
 function isUnitLinked(platform: number): boolean {
@@ -94,7 +93,7 @@ export async function openPdf(services: SubmissionServices, record: DocumentReco
   services.openPdfViewer({ uri, cache: true });
 }
 
-/** Writes the document, tells the user where it lies and opens it. */
+/** Writes the document and opens it. */
 async function showDocument(
   services: SubmissionServices,
   hooks: SubmissionHooks,
@@ -113,7 +112,6 @@ async function showDocument(
     hooks.error(DOCUMENT_FAILED_MESSAGE);
     return 'failed';
   }
-  services.alert(record.filePath);
   await openPdf(services, record);
   return 'shown';
 }
@@ -141,8 +139,8 @@ export async function _requestPermission(
 }
 
 /**
- * One submission: "pressed", the option removals, the calculator, the permission, the document,
- * its path and the viewer. A failing calculator or builder ends the run with an "Error" dialog
+ * One submission: the option removals, the calculator, the permission, the document and the
+ * viewer. A failing calculator or builder ends the run with an "Error" dialog
  * and the cause in the debug output; a refused permission ends it without a word.
  */
 export async function handleSubmit(
@@ -152,7 +150,7 @@ export async function handleSubmit(
 ): Promise<SubmissionOutcome> {
   const { productId, platform, formValue, inputarray, valid, optionRows } = input;
   try {
-    services.alert(PRESSED_MESSAGE);
+    hooks.progress(PROGRESS_WORDS.checking);
     removeOptionEntries(formValue, optionRows);
     if (!inputarray || !valid) {
       // The summary is only reached after a passed check; without its records nothing can run.
@@ -183,7 +181,7 @@ export async function handleSubmit(
       return await _requestPermission(services, hooks, productId, result, platform);
     return await showDocument(services, hooks, productId, result, platform);
   } catch (e) {
-    // A platform service that throws (the message box, the route) still ends the run with a word.
+    // A platform service that throws (the route) still ends the run with a word.
     debug('submit: the submission stopped', e);
     hooks.error(ILLUSTRATION_FAILED_MESSAGE);
     return 'failed';

@@ -1,5 +1,6 @@
 // The shapes the form model keeps and the services it is given.
 import type { AmountWords } from './numToWords';
+import type { ChartData } from './chart';
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import type { DynamicList, ModeRecord, StateRecord } from '../data/metadata';
@@ -243,6 +244,10 @@ export interface FormState {
   submitting: string;
   /** Field key to the text as typed, where the stored value is its plain reading ("5,00,000"). */
   typedTexts: Record<string, string>;
+  /** The summary's chart: computing, drawn from its data, nothing to draw, or failed. */
+  chart: { status: 'idle' | 'loading' | 'none' | 'failed' } | { status: 'ready'; data: ChartData };
+  /** Date field to the day chosen (YYYY-MM-DD), kept to carry a customer to another plan. */
+  chosenDates: Record<string, string>;
   /** Field key to why its entry is refused (too long, not a number, unprintable); shown next to it. */
   entryMessages: Record<string, string>;
 }

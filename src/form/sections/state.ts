@@ -86,6 +86,8 @@ export function initialState(product: ProductRecord): FormState {
     valid: null,
     submitting: '',
     typedTexts: {},
+    chosenDates: {},
+    chart: { status: 'idle' },
     entryMessages: {},
   };
 }
