@@ -272,8 +272,9 @@ describe('PDF viewer', () => {
     await expect.poll(() => page.locator('.pdf-page[data-rendered]').count(), { timeout: 15000 }).toBe(3);
     const top = page.locator('section.route:not(.route-covered)');
     expect(await top.locator('.app-bar').count()).toBe(0);
-    // No header and no text of its own but the way out.
-    expect(await top.innerText()).toBe('Close');
+    // No header and no text of its own but the way out and, folded away, where the file is kept.
+    expect(await top.innerText()).toBe('Close\nDetails');
+    expect(await top.getByTestId('viewer-file').textContent()).toBe('/documents/docs/Tavro101.pdf');
     await expect.poll(() => lines.some((l) => l.includes('loaded, 3 pages'))).toBe(true);
     await page.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
     await expect.poll(() => lines.some((l) => l.includes('page 3'))).toBe(true);

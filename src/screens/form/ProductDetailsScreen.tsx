@@ -5,6 +5,7 @@ import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { MessageDialog, MessagesDialog } from '../../app/dialogs';
 import { readableMessage } from '../../form/shownText';
+import { amountWordsSetting } from '../../app/settings';
 import { ProductFormModel, type Customer } from '../../form/model';
 import { BasicSection } from './BasicSection';
 import { ProductSection } from './ProductSection';
@@ -73,6 +74,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
           gateway: runtime.gateway,
           fileStore: runtime.fileStore,
           catalogueVersion: () => runtime.gateway.version,
+          amountWords: amountWordsSetting(),
           dialogs: {
             pickDate: (options) => new Promise((resolve) => this.setState({ picking: { options, resolve } })),
           },
