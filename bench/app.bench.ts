@@ -19,7 +19,7 @@ export default async function (h: Harness): Promise<void> {
   const { url, browser, close } = await serveInChromium(dist);
   try {
     const shown = (page: import('playwright-core').Page) =>
-      page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor({ timeout: 30000 });
+      page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
     const firstTimes: number[] = [];
     const laterTimes: number[] = [];
     let firstScreenJs = new Set<string>();

@@ -45,7 +45,7 @@ export default async function (h: Harness): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page: Page = await context.newPage();
     await page.goto(url);
-    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor({ timeout: 30000 });
+    await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
     const card = page.locator('.card', { hasText: 'Term' }).first();
     const basicShown = () => page.getByTestId('basic-section').waitFor();
     // The first opening gathers the definition file; the timed openings read it.
@@ -67,15 +67,16 @@ export default async function (h: Harness): Promise<void> {
     const g = page.getByRole('group', { name: 'Life Assured Details' });
     await g.getByLabel('First Name').fill('Arjun');
     await g.getByLabel('Last Name').fill('Shah');
-    await g.getByRole('textbox', { name: 'Date Of Birth' }).click();
+    await g.getByRole('textbox', { name: 'Date of Birth' }).click();
     await page.getByTestId('date-picker').getByLabel('Date').fill('1995-08-20');
     await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).click();
     await g.getByLabel('Gender').selectOption({ label: 'Male' });
     await page.getByRole('button', { name: 'Proceed' }).click();
-    await page.getByLabel('PPT', { exact: true }).selectOption({ label: '10' });
+    await page.getByLabel('Premium Paying Term', { exact: true }).selectOption({ label: '10' });
     await page.getByLabel('Mode', { exact: true }).selectOption({ label: 'Yearly' });
     await page.getByLabel('Annual Premium', { exact: true }).fill('25000');
     const validating: number[] = [];
+    const charted: number[] = [];
     for (let i = 0; i < 11; i++) {
       const riders = page.getByTestId('riders');
       validating.push(
@@ -88,6 +89,10 @@ export default async function (h: Harness): Promise<void> {
           await page.getByTestId('summary-section').waitFor();
         }),
       );
+      // From the summary's opening to its chart drawn (the illustration computed, uPlot loaded).
+      charted.push(
+        await timed(() => page.getByTestId('chart-drawn').locator('canvas').waitFor({ timeout: 30000 })),
+      );
       await page.goBack();
       if (await page.getByTestId('riders').isVisible()) await page.goBack();
       await page.getByTestId('product-section').waitFor();
@@ -95,6 +100,11 @@ export default async function (h: Harness): Promise<void> {
     h.target(
       '"Validate" to the summary (plan 1003, riders none chosen), median of 11',
       median(validating),
+      300,
+    );
+    h.target(
+      'summary chart visible after the summary opened (plan 1003), median of 11',
+      median(charted),
       300,
     );
     await context.close();

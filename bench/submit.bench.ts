@@ -11,7 +11,7 @@ import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
-import { CASES_DIR, closeBox, fillCase, productName, top, type Case } from '../test/browser/submitRoad';
+import { CASES_DIR, fillCase, productName, top, type Case } from '../test/browser/submitRoad';
 
 const RUNS = 7;
 
@@ -45,7 +45,6 @@ async function timePresses(page: Page): Promise<number[]> {
     await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 60000 });
     const t = performance.now() - t0;
     if (run > 0) times.push(t); // the first press also loads the converter and pdf.js
-    while ((await page.getByTestId('message-box').count()) > 0) await closeBox(page);
     await page.evaluate(() =>
       (globalThis as unknown as { tavro: { stack: { goBack(): void } } }).tavro.stack.goBack(),
     );
@@ -75,7 +74,7 @@ export default async function (h: Harness): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
       await page.goto(url);
-      await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor({ timeout: 30000 });
+      await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
       await fillCase(page, c, await productName(page, c.plan));
       if (c.plan === 1004) h.report(`${name}: rate scenarios`, await scenarios(page, c.plan));
       const times = await timePresses(page);

@@ -2,15 +2,28 @@
 // numeric text field; ProceedProductScreen shows the product id its route was given.
 import { Component, type ChangeEvent } from 'react';
 import { NO_ID, type ScreenProps } from './navigation';
-import { cardImageUrl, debugSetting, DEFAULT_CARD_IMAGE, setCardImageUrl, setDebugSetting } from './settings';
+import {
+  amountWordsSetting,
+  cardImageUrl,
+  debugSetting,
+  DEFAULT_CARD_IMAGE,
+  setAmountWordsSetting,
+  setCardImageUrl,
+  setDebugSetting,
+} from './settings';
 
 interface SettingState {
   cardImage: string;
   debugOn: boolean;
+  words: 'indian' | 'international';
 }
 
 export class SettingScreen extends Component<ScreenProps, SettingState> {
-  override state: SettingState = { cardImage: cardImageUrl(), debugOn: debugSetting() };
+  override state: SettingState = {
+    cardImage: cardImageUrl(),
+    debugOn: debugSetting(),
+    words: amountWordsSetting(),
+  };
 
   override render() {
     return (
@@ -35,7 +48,22 @@ export class SettingScreen extends Component<ScreenProps, SettingState> {
               this.setState({ debugOn: e.target.checked });
             }}
           />
-          <span>Debug output</span>
+          <span>Developer mode (debug output)</span>
+        </label>
+        <label className="field">
+          <span className="field-label">Amounts in words</span>
+          <select
+            className="text-field picker"
+            value={this.state.words}
+            onChange={(e) => {
+              const words = e.target.value === 'international' ? 'international' : 'indian';
+              setAmountWordsSetting(words);
+              this.setState({ words });
+            }}
+          >
+            <option value="indian">Lakh and crore</option>
+            <option value="international">Thousand and million</option>
+          </select>
         </label>
       </div>
     );

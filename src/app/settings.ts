@@ -1,9 +1,10 @@
-// The application's few settings, kept in localStorage: the catalogue card's picture address
-// and the debug switch.
+// The application's few settings, kept in localStorage: the catalogue card's picture address,
+// the debug switch (developer mode) and how amounts are read out in words.
 import { setDebugEnabled } from '../platform/debug';
 
 export const CARD_IMAGE_KEY = 'tavro.cardImage';
 export const DEBUG_KEY = 'tavro.debug';
+export const AMOUNT_WORDS_KEY = 'tavro.amountWords';
 
 /** The picture shipped with the app, so the catalogue looks right offline. */
 export const DEFAULT_CARD_IMAGE = `${import.meta.env.BASE_URL}card.svg`;
@@ -45,4 +46,13 @@ export function setDebugSetting(on: boolean): void {
 /** Applies the stored settings at start-up. */
 export function applySettings(): void {
   setDebugEnabled(debugSetting());
+}
+
+/** Amounts in words: lakh and crore unless thousand/million was chosen. */
+export function amountWordsSetting(): 'indian' | 'international' {
+  return read(AMOUNT_WORDS_KEY) === 'international' ? 'international' : 'indian';
+}
+
+export function setAmountWordsSetting(system: 'indian' | 'international'): void {
+  write(AMOUNT_WORDS_KEY, system === 'international' ? 'international' : null);
 }

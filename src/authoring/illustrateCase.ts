@@ -39,7 +39,6 @@ export function nodeSubmissionPlatform(
     runtime,
     converter,
     permission: nodeStoragePermission(runtime.files),
-    alert: () => undefined,
     openPdfViewer: () => undefined,
   };
 }

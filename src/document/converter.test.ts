@@ -116,6 +116,20 @@ describe('the converter', () => {
     expect(text.replace(/ /g, '')).toBe('<B>RAVI&SONS</B>KUMARPage1of1');
   });
 
+  it.each([
+    [
+      'one text longer than a document lays out',
+      `<p>${'A'.repeat(20_001)}</p>`,
+      /a text of 20001 characters/,
+    ],
+    ['a document too large', `<p>${'Asha Rao '.repeat(250_000)}</p>`, /more than 2000000/],
+  ])('refuses %s before laying it out, and writes no file', async (_n, html, message) => {
+    const dir = tempDir();
+    const files = nodeFiles(dir);
+    await expect(createHtmlToPdf(files, nodePdfPlatform).convert(html, 'Big')).rejects.toThrow(message);
+    expect(await files.exists(join(files.documentsDir, 'docs', 'Big.pdf'))).toBe(false);
+  });
+
   it('converts the header of a plan without summary rows: a table whose one row has no cells', async () => {
     const { filePath } = await createHtmlToPdf(nodeFiles(tempDir()), nodePdfPlatform).convert(
       '<TABLE STYLE="WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR><BR>' +

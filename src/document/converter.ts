@@ -32,6 +32,26 @@ function checkName(kind: string, name: string): void {
   }
 }
 
+/**
+ * The most the converter lays out: a whole document, and one text between two tags. A benefit
+ * illustration of sixty years is far below both; a text beyond them comes from an entry that
+ * escaped its limit and would take the layout seconds to minutes, so it is refused with its size.
+ */
+export const MAX_DOCUMENT_CHARS = 2_000_000;
+export const MAX_TEXT_CHARS = 20_000;
+
+/** Refuses HTML too large to lay out fast; no character is ever cut from a document instead. */
+export function checkDocumentSize(html: string): void {
+  if (html.length > MAX_DOCUMENT_CHARS)
+    throw new Error(`converter: the document has ${html.length} characters, more than ${MAX_DOCUMENT_CHARS}`);
+  let longest = 0;
+  for (const m of html.matchAll(/[^<>]+/g)) longest = Math.max(longest, m[0].length);
+  if (longest > MAX_TEXT_CHARS)
+    throw new Error(
+      `converter: a text of ${longest} characters is longer than the ${MAX_TEXT_CHARS} a document lays out`,
+    );
+}
+
 /** Drops declarations that would load something; heavy weights become bold. */
 function cleanStyle(style: string): string {
   return style
@@ -433,6 +453,7 @@ export function createHtmlToPdf(files: FileService, platform: PdfPlatform): Html
       checkName('directory', directory);
       if (!(width > 0 && Number.isFinite(width)))
         throw new Error(`converter: page width ${width} is not usable`);
+      checkDocumentSize(html);
       const bytes = await htmlToPdfBytes(html, platform, width, page);
       const filePath = joinPath(joinPath(files.documentsDir, directory), `${fileName}.pdf`);
       // Never over a file this run did not make: that may be another customer's document.

@@ -55,7 +55,26 @@ export function ageInCompletedYears(chosen: Date, now: Date): number {
   return day <= today ? completedYears(day, today) : completedYears(today, day);
 }
 
-/** The chosen date in the device's short local date form. */
-export function shortDateText(d: Date, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(d);
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A chosen date as a customer reads it: day, month's short name, full year ("10 Mar 1989"). A
+ * numeric short form is read differently from one country to the next (10/03/89), so none is used.
+ */
+export function shownDate(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** A day as YYYY-MM-DD in the local calendar. */
+export function isoDay(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Local midnight of a YYYY-MM-DD day; null for text that is no such day. */
+export function fromIsoDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 ? d : null;
 }

@@ -274,7 +274,9 @@ describe('age from the date picker', () => {
     await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
     expect(m.state.formValue.get('@LI_ENTRY_AGE')).toBe(age);
     expect(m.state.years['@LI_ENTRY_AGEYear']).toBe(age);
-    expect(m.state.texts['@LI_ENTRY_AGEText']).toBe(born.toLocaleDateString('en-GB'));
+    expect(m.state.texts['@LI_ENTRY_AGEText']).toBe(
+      `${born.getDate()} ${born.toLocaleString('en-GB', { month: 'short' })} ${born.getFullYear()}`,
+    );
   });
 
   it.each([
@@ -381,9 +383,9 @@ describe('enable/disable codes and term pickers', () => {
     expect(m.state.formValue.get('Display@PR_ModalPrem')).toBe('1');
   });
 
-  it('updates the words under an amount at each keystroke', async () => {
+  it('updates the words under an amount at each keystroke (thousand/million setting)', async () => {
     const h = await harness();
-    const m = await h.open(product(501));
+    const m = await h.open(product(501), { amountWords: 'international' });
     m.OnTextchangeValue('1500', '@PR_SA');
     expect(m.state.texts['@PR_SAText']).toBe('one thousand five hundred  ');
     m.OnTextchangeValue('15000', '@PR_SA');
@@ -578,7 +580,7 @@ describe('product check, write-back and verdicts', () => {
     const m = await h.open(product(505));
     await fillBare(m, h);
     m.onPPTChanged(-1, 0);
-    m.OnTextchangeValue(' -1 ', '@PR_ANNPREM');
+    m.OnTextchangeValue('', '@PR_ANNPREM');
     await m.validateProductInfo();
     expect(m.state.errors['@PR_PPTError']).toBe('red');
     expect(m.state.errors['@PR_ANNPREMError']).toBe('red');
@@ -738,7 +740,7 @@ describe('back key and details panel', () => {
     const m = await h.open(product(505, 'Bare Plan'));
     await fillBare(m, h);
     expect(m.details()).toMatchObject({
-      lifeAssured: { name: 'Asha Rao', dob: '15/06/1990', gender: 'Female' },
+      lifeAssured: { name: 'Asha Rao', dob: '15 Jun 1990', gender: 'Female' },
       sameAsAbove: true,
       plan: 'Bare Plan',
       age: '33',
@@ -755,7 +757,14 @@ describe('fund split and riders', () => {
     [['50', '50'], true, { 1: 50, 2: 50 }, '', []],
     [['95', '5'], false, { 1: 95, 2: 5 }, 'Minimum fund value should be 10%', ['2']],
     [['100', ''], true, { 1: 100, 2: 0 }, '', []],
-    [['33.5', '66.5'], true, { 1: 33, 2: 66 }, '', []],
+    [
+      ['33.5', '66.5'],
+      false,
+      undefined,
+      'Equity Fund must be a whole number\nDebt Fund must be a whole number',
+      ['1', '2'],
+    ],
+    [['50', '50.5'], false, undefined, 'Debt Fund must be a whole number', ['2']],
     [['60', '30'], false, undefined, 'Total must be 100%', []],
   ])('%j passes: %s', async (values, passes, split, message, red) => {
     const h = await harness();
@@ -797,5 +806,61 @@ describe('fund split and riders', () => {
     expect(m.state.total).toBe(m.state.summarytotal + 0);
     m.handleBackPress();
     expect(m.section).toBe('riders');
+  });
+});
+
+describe('another plan for the same customer', () => {
+  it("starts the other plan's form with Basic Information filled in and checked as typed", async () => {
+    const h = await harness();
+    const first = await h.open(product(501));
+    first.setSameAsAbove(1);
+    first.onTextChange('@FName', 'Asha');
+    first.onTextChange('@LName', 'Rao');
+    h.dates.push(new Date(1989, 2, 10), new Date(1960, 0, 31));
+    await first.showPicker('@LI_ENTRY_AGE', '', 0, first.dateOptions('DOB'));
+    await first.showPicker('@LI_ENTRY_AGE2', '', 0, first.dateOptions('DOB'));
+    first.onPickerValueChange('@LI_GENDER', 'F', 2);
+    first.onTextChange('@FName2', 'Ravi');
+    first.onTextChange('@LName2', 'Rao');
+    first.onPickerValueChange('@LI_GENDER2', 'M', 1);
+    first.onTextChange('@Mobile', '9876543210');
+    first.onStateSelected(
+      27,
+      first.state.state_array.findIndex((s) => s.StateId === 27),
+    );
+    first.onCitySelected(
+      3,
+      first.state.city_array.findIndex((c) => c.CityId === 3),
+    );
+
+    const second = await h.open(product(505));
+    second.fillCustomer(JSON.parse(JSON.stringify(first.customer())));
+    for (const k of [
+      '@FName',
+      '@LName',
+      '@LI_ENTRY_AGE',
+      '@LI_GENDER',
+      '@FName2',
+      '@LI_ENTRY_AGE2',
+      '@LI_GENDER2',
+      '@Mobile',
+      '@State',
+      '@City',
+    ])
+      expect([k, second.state.formValue.get(k)]).toEqual([k, first.state.formValue.get(k)]);
+    expect(second.state.texts['@LI_ENTRY_AGEText']).toBe('10 Mar 1989');
+    expect(second.state.formValue.get('DisplayMobile')).toBe(first.state.formValue.get('DisplayMobile'));
+    expect(second.proceed()).toBe(true);
+    expect(second.section).toBe('product');
+  });
+
+  it('carries a refused entry over with its message, so the other form refuses it too', async () => {
+    const h = await harness();
+    const first = await h.open(product(501));
+    first.onTextChange('@FName', 'Asha😀');
+    const second = await h.open(product(505));
+    second.fillCustomer(first.customer());
+    expect(second.state.entryMessages['@FName']).toMatch(/cannot hold "😀"/);
+    expect(second.proceed()).toBe(false);
   });
 });

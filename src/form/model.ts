@@ -22,7 +22,13 @@ import * as keywords from './sections/keywords';
 import * as options from './sections/options';
 import * as productCheck from './sections/productCheck';
 import * as riders from './sections/riders';
-import { displayKey, UNREADABLE_DEFINITION_MESSAGE, type FormContext } from './sections/shared';
+import {
+  displayKey,
+  LIFE_ASSURED,
+  PROPOSER,
+  UNREADABLE_DEFINITION_MESSAGE,
+  type FormContext,
+} from './sections/shared';
 import { initialState } from './sections/state';
 import * as submission from './sections/submission';
 import * as terms from './sections/terms';
@@ -43,7 +49,9 @@ export {
   UNREADABLE_DEFINITION_MESSAGE,
 } from './sections/shared';
 export { loadCategoriesByCacheRule } from './sections/categories';
+export { fundEntry, riderEntry } from './sections/entry';
 export type { DetailsPanel } from './sections/details';
+export type { Customer } from './sections/basic';
 export { readFundSplit } from './sections/funds';
 export { keywordField, unfillableKeywords } from './sections/keywords';
 export { summaryRows, verdictMessages } from './sections/productCheck';
@@ -55,7 +63,7 @@ export class ProductFormModel {
   private definition: ProductDefinition | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly now: () => Date;
-  private readonly runs: submission.SubmissionRuns = { words: new Map(), next: 0 };
+  private readonly runs: submission.SubmissionRuns = { words: new Map(), next: 0, chart: 0 };
   /** What the sections work on: this model's state and primitives. */
   private readonly ctx: FormContext;
 
@@ -277,6 +285,16 @@ export class ProductFormModel {
     return basic.dateOptions(this.ctx, kind);
   }
 
+  /** The customer's Basic Information, to start another plan's form with. */
+  customer(): basic.Customer {
+    return basic.customer(this.ctx);
+  }
+
+  /** Fills Basic Information with a customer carried over from another plan's form. */
+  fillCustomer(c: basic.Customer): void {
+    basic.fillCustomer(this.ctx, c);
+  }
+
   /** "Proceed": checks the basic section and opens the product section. */
   proceed(): boolean {
     return basic.proceed(this.ctx);
@@ -398,6 +416,11 @@ export class ProductFormModel {
     submission.handleSubmit(this.ctx, this.runs);
   }
 
+  /** The summary's chart: the illustration computed from the passed check (see chart.ts). */
+  loadChart(): Promise<void> {
+    return submission.loadChart(this.ctx, this.runs);
+  }
+
   /** What a press of "Download PDF" hands over: the plan and the form's sets as they stand. */
   submissionInput(): SubmissionInput {
     return submission.submissionInput(this.ctx);
@@ -433,10 +456,24 @@ export class ProductFormModel {
     return true;
   }
 
+  /**
+   * The fields a check refuses to pass empty, for the views' asterisks: the people of the basic
+   * section, and every entry the product check hands the engine (the reduced copy's keys).
+   */
+  mandatoryFields(): Set<string> {
+    const people = this.state.value === 1 ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
+    return new Set([...people, ...(this.definition ? this.getValidationControls().keys() : [])]);
+  }
+
   /** The details panel: the user's entries under the panel's labels. */
   details(): DetailsPanel {
     return details(this.ctx);
   }
+}
+
+/** The text a field shows: as typed where the stored value is its plain reading. */
+export function shownEntry(state: FormState, key: string, stored: unknown): unknown {
+  return state.typedTexts[key] ?? stored;
 }
 
 /** A mark for views: the field's mark after the last check, black before the first. */

@@ -35,3 +35,22 @@ export function paiseText(p: number): string {
 export function paiseValue(p: number): number {
   return p / 100;
 }
+
+/** Whole-number digits grouped the Indian way: the last three, then twos ("1,25,00,000"). */
+export function indianGrouping(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  return `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
+/** Paise as a person reads money: Indian grouping, two decimals ("95,575.00"); "-" for no number. */
+export function groupedPaiseText(p: number): string {
+  const t = paiseText(p);
+  const m = /^(-?)(\d+)\.(\d{2})$/.exec(t);
+  return m ? `${m[1]}${indianGrouping(m[2])}.${m[3]}` : t;
+}
+
+/** An amount shown in the app: "₹ 1,25,00,000.00". */
+export function rupees(p: number): string {
+  return `₹ ${groupedPaiseText(p)}`;
+}

@@ -1,6 +1,8 @@
-// The amount in words shown under an amount field while the user types. It works on the typed
-// text character by character, groups by thousands (no lakh or crore) and keeps every space the
-// grouping produces, so the same text always gives the same words.
+// The amount in words shown under an amount field while the user types. Indian customers read
+// lakh and crore (`indianWords`, the default); the thousand/million setting keeps the conversion
+// the form always had (`numToWords`): it works on the typed text character by character, groups
+// by thousands and keeps every space the grouping produces, so the same text always gives the
+// same words.
 import { valueText } from '../data/numbers';
 
 const SMALL = [
@@ -77,4 +79,51 @@ export function numToWords(value: unknown): string {
     if (g !== '') words.push(`${g} ${SCALES[index] ?? ''}`);
   });
   return words.reverse().join(' ');
+}
+
+/** How amounts are read out: lakh and crore, or thousand and million. */
+export type AmountWords = 'indian' | 'international';
+
+/** Words of a whole number below 1000, without stray blanks ("nine hundred ninety-nine"). */
+function belowThousand(n: number): string {
+  const parts: string[] = [];
+  if (n >= 100) parts.push(`${SMALL[Math.floor(n / 100)]} hundred`);
+  const rest = n % 100;
+  if (rest >= 20) parts.push(TENS[Math.floor(rest / 10)] + (rest % 10 ? `-${SMALL[rest % 10]}` : ''));
+  else if (rest > 0) parts.push(SMALL[rest]);
+  return parts.join(' ');
+}
+
+/** Words of a string of decimal digits in the Indian system; above 99 crore the crores recur. */
+function indianDigits(digits: string): string {
+  const d = digits.replace(/^0+/, '');
+  if (d === '') return '';
+  const crores = d.length > 7 ? d.slice(0, -7) : '';
+  const below = Number(d.slice(-7));
+  const parts: string[] = [];
+  if (crores !== '') {
+    const w = indianDigits(crores);
+    if (w !== '') parts.push(`${w} crore`);
+  }
+  const lakh = Math.floor(below / 100000);
+  const thousand = Math.floor((below % 100000) / 1000);
+  const rest = below % 1000;
+  if (lakh) parts.push(`${belowThousand(lakh)} lakh`);
+  if (thousand) parts.push(`${belowThousand(thousand)} thousand`);
+  if (rest) parts.push(belowThousand(rest));
+  return parts.join(' ');
+}
+
+/** An amount in plain decimal text in lakh and crore ("125" → "one hundred twenty-five"); "" for other text. */
+export function indianWords(value: string): string {
+  const m = /^(\d+)(?:\.(\d+))?$/.exec(value);
+  if (!m) return '';
+  const whole = indianDigits(m[1]) || 'zero';
+  if (m[2] === undefined || /^0+$/.test(m[2])) return whole;
+  return `${whole} point ${[...m[2]].map((c) => SMALL[Number(c)] || 'zero').join(' ')}`;
+}
+
+/** The words under an amount field in the chosen system (lakh and crore unless told otherwise). */
+export function amountInWords(value: string, system: AmountWords = 'indian'): string {
+  return system === 'international' ? numToWords(value) : indianWords(value);
 }

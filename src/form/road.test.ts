@@ -74,3 +74,46 @@ describe('replaying a case through the form and the real rule engine', () => {
     await expect(replay({ ...base, ...change } as CaseFile)).rejects.toBeInstanceOf(CaseError);
   });
 });
+
+describe('typed entries in a case file go through the form entry rules', () => {
+  it.each([
+    ['an Indian grouped sum assured', { amounts: { 'Sum Assured': '5,00,000' } }],
+    ['an international grouped sum assured', { amounts: { 'Sum Assured': '500,000' } }],
+  ])('reads %s as the number', async (_n, change) => {
+    const out = await replay({ ...base, ...change } as CaseFile);
+    expect(out.verdict).toBe('passed');
+    expect(out.model.state.inputarray?.get('@PR_SA')).toBe('500000');
+  });
+
+  it.each([
+    [
+      'a sum assured with SQL after it',
+      { amounts: { 'Sum Assured': "500000' OR 1=1 --" } },
+      'product',
+      'Sum Assured must be a number',
+      '@PR_SA',
+    ],
+    [
+      'a 20,000-character first name',
+      { lifeAssured: { ...base.lifeAssured, firstName: 'A'.repeat(20_000) } },
+      'basic',
+      'First Name can be at most 60 characters long',
+      '@FName',
+    ],
+    [
+      'an emoji in the last name',
+      { lifeAssured: { ...base.lifeAssured, lastName: 'Rao😀' } },
+      'basic',
+      'Last Name cannot hold "😀": the document cannot print it',
+      '@LName',
+    ],
+  ])('refuses %s with the message next to the field', async (_n, change, stage, message, field) => {
+    const out = await replay({ ...base, ...change } as CaseFile);
+    expect(out.verdict).toBe('failed');
+    if (out.verdict !== 'failed') return;
+    expect(out.stage).toBe(stage);
+    expect(out.messages.join('\n')).toContain(message);
+    expect(out.fields).toContain(field);
+    expect(out.model.state.entryMessages[field]).toBe(message);
+  });
+});

@@ -2,12 +2,7 @@
 // them) is replayed through the form model's own operations — definition file, basic section,
 // pickers, text changes, the product check with its reduced copy and validation controls, the
 // riders — so the command line checks exactly what the form would check.
-import {
-  DOCUMENT_LANGUAGES,
-  isDocumentLanguage,
-  LANGUAGE_NAMES,
-  type DocumentLanguage,
-} from '../document/language';
+import { DOCUMENT_LANGUAGES, isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
 import type { Gateway } from '../data/gateway';
 import { valueText } from '../data/numbers';
 import type { SqlValue } from '../platform/sqlite';

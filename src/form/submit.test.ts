@@ -14,7 +14,7 @@ import { atRiders } from '../../test/fixtures/form2/support';
 import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,
-  PRESSED_MESSAGE,
+  PROGRESS_WORDS,
   STORAGE_REFUSED_MESSAGE,
   handleSubmit,
   type DocumentReference,
@@ -105,7 +105,6 @@ async function setUp(
         return permission.request ?? 'denied';
       },
     },
-    alert: (text) => events.push(`alert ${text}`),
     openPdfViewer: (source) => {
       events.push('PDFViewerScreen');
       viewers.push(source);
@@ -162,18 +161,16 @@ async function setUp(
 }
 
 describe('handleSubmit', () => {
-  it('runs "pressed", the removals, the calculator, the permission, the document, its path and the viewer in order', async () => {
+  it('runs the removals, the calculator, the permission, the document and the viewer in order, with no box', async () => {
     const t = await setUp();
     const input = t.input();
     expect(await handleSubmit(t.services, input, t.hooks)).toBe('shown');
 
     const path = t.viewers[0].uri as string;
     expect(t.events).toEqual([
-      `alert ${PRESSED_MESSAGE}`,
       'generateBI',
       'permission check',
       'createPDF',
-      `alert ${path}`,
       'file status',
       'PDFViewerScreen',
     ]);
@@ -196,7 +193,14 @@ describe('handleSubmit', () => {
     expect(html).toContain('<span>510000</span>');
     expect(t.errors).toEqual([]);
     expect(t.progress.at(-1)).toBeNull();
-    expect(t.progress.slice(0, -1).every((w) => typeof w === 'string' && w !== '')).toBe(true);
+    // The indicator names each stage in the order it runs.
+    expect(t.progress).toEqual([
+      PROGRESS_WORDS.checking,
+      PROGRESS_WORDS.calculating,
+      PROGRESS_WORDS.permission,
+      PROGRESS_WORDS.document,
+      null,
+    ]);
   });
 
   it.each([
@@ -227,7 +231,6 @@ describe('handleSubmit', () => {
       expect(t.viewers).toHaveLength(1);
     } else {
       // Refused: no document, no viewer, and the refusal said in the "Error" dialog.
-      expect(t.events.filter((e) => e.startsWith('alert'))).toEqual([`alert ${PRESSED_MESSAGE}`]);
       expect(t.events).not.toContain('createPDF');
       expect(t.viewers).toEqual([]);
       expect(t.errors).toEqual([STORAGE_REFUSED_MESSAGE]);
@@ -262,7 +265,6 @@ describe('handleSubmit', () => {
       }
       expect(t.errors).toEqual([message]);
       expect(t.viewers).toEqual([]);
-      expect(t.events.filter((e) => e.startsWith('alert'))).toEqual([`alert ${PRESSED_MESSAGE}`]);
       expect(lines.some((l) => l.includes(cause))).toBe(true);
       expect(t.progress.at(-1)).toBeNull();
       // The scratch rows of the failed run are gone, and a second press works again.
@@ -304,14 +306,12 @@ describe('handleSubmit', () => {
     expect(await handleSubmit(t.services, t.input({ formValue: fv }), t.hooks)).toBe('shown');
     const uris = t.viewers.map((v) => v.uri);
     expect(new Set(uris).size).toBe(3);
-    expect(t.events.filter((e) => e === `alert ${PRESSED_MESSAGE}`)).toHaveLength(3);
     expect((await t.gw.executeTransaction('select count(*) as n from TempBI')).item(0).n).toBe(0);
   });
 });
 
 describe('"Download PDF" on the form', () => {
   async function atSummary(sources: string[]) {
-    const alerts: string[] = [];
     const viewers: DocumentReference[] = [];
     const { m } = await atRiders({
       sources,
@@ -327,7 +327,6 @@ describe('"Download PDF" on the form', () => {
           runtime,
           converter: nodeHtmlToPdf(files),
           permission: nodeStoragePermission(files),
-          alert: (text) => alerts.push(text),
           openPdfViewer: (source) => viewers.push(source),
         });
         return { submission };
@@ -335,18 +334,16 @@ describe('"Download PDF" on the form', () => {
     });
     await m.validateRider();
     expect(m.section).toBe('summary');
-    return { m, alerts, viewers };
+    return { m, viewers };
   }
 
-  it('shows what it is doing while it runs, then the path and the viewer; a second press makes a second document', async () => {
-    const { m, alerts, viewers } = await atSummary([join(FIXTURES, 'illustrate101.sql')]);
+  it('shows what it is doing while it runs, then the viewer; a second press makes a second document', async () => {
+    const { m, viewers } = await atSummary([join(FIXTURES, 'illustrate101.sql')]);
     m.handleSubmit();
-    expect(m.state.submitting).toBe('Calculating the illustration');
+    expect(m.state.submitting).toBe(PROGRESS_WORDS.calculating);
     m.handleSubmit();
     await vi.waitFor(() => expect(viewers).toHaveLength(2), { timeout: 10000 });
     expect(m.state.submitting).toBe('');
-    expect(alerts.filter((a) => a === PRESSED_MESSAGE)).toHaveLength(2);
-    expect(alerts.filter((a) => a !== PRESSED_MESSAGE)).toEqual(viewers.map((v) => v.uri));
     expect(new Set(viewers.map((v) => v.uri)).size).toBe(2);
     expect(m.state.isValid).toBe(true);
     expect(m.section).toBe('summary');

@@ -1,6 +1,7 @@
-// The illustration submission behind "Download PDF": calculator, storage permission, document,
-// the path shown to the user and the viewer opened on it. Every step waits for the one before;
-// each press runs its own submission with its own result and files.
+// The illustration submission behind "Download PDF": calculator, storage permission, document
+// and the viewer opened on it (which names where the file is kept). The form's indicator names
+// each stage as it runs; no box interrupts the user. Every step waits for the one before; each
+// press runs its own submission with its own result and files.
 import type { ParamSet } from '../engine/paramset';
 import type { PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
 import type { DocumentLanguage } from '../document/language';
@@ -8,7 +9,6 @@ import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { OptionRow, ValidationVerdict } from './types';
 
-export const PRESSED_MESSAGE = 'pressed';
 export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
 export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be written. Please try again.';
 export const STORAGE_REFUSED_MESSAGE =
@@ -29,8 +29,6 @@ export interface DocumentReference {
 export type IllustrationResult = TraditionalResult | UlipResult;
 
 export interface SubmissionServices {
-  /** The platform message box: shows the text with "OK" and does not wait for it. */
-  alert(text: string): void;
   generateBI(productId: number, inputarray: ParamSet, formValue: ParamSet): Promise<TraditionalResult>;
   generateBiUlip(
     productId: number,
@@ -77,9 +75,10 @@ export interface SubmissionHooks {
 export type SubmissionOutcome = 'shown' | 'refused' | 'failed';
 
 export const PROGRESS_WORDS = {
-  calculating: 'Calculating the illustration',
+  checking: 'Checking the entries',
+  calculating: 'Computing the illustration',
   permission: 'Checking the storage permission',
-  document: 'Writing the document',
+  document: 'Preparing the document',
 } as const;
 
 function isUnitLinked(platform: number): boolean {
@@ -105,7 +104,7 @@ export async function openPdf(services: SubmissionServices, record: DocumentReco
   services.openPdfViewer({ uri, cache: true });
 }
 
-/** Writes the document, tells the user where it lies and opens it. */
+/** Writes the document and opens it. */
 async function showDocument(
   services: SubmissionServices,
   hooks: SubmissionHooks,
@@ -125,7 +124,6 @@ async function showDocument(
     hooks.error(DOCUMENT_FAILED_MESSAGE);
     return 'failed';
   }
-  services.alert(record.filePath);
   await openPdf(services, record);
   return 'shown';
 }
@@ -156,9 +154,9 @@ export async function _requestPermission(
 }
 
 /**
- * One submission: "pressed", the option removals, the calculator, the permission, the document,
- * its path and the viewer. A failing calculator or builder, or a refused permission, ends the run
- * with an "Error" dialog and the cause in the debug output.
+ * One submission: the option removals, the calculator, the permission, the document and the
+ * viewer. A failing calculator or builder, or a refused permission, ends the run with an "Error"
+ * dialog and the cause in the debug output.
  */
 export async function handleSubmit(
   services: SubmissionServices,
@@ -168,7 +166,7 @@ export async function handleSubmit(
   const { productId, platform, formValue, inputarray, valid, optionRows, premiums, lang } = input;
   const doc: DocumentChoices = { premiums, lang };
   try {
-    services.alert(PRESSED_MESSAGE);
+    hooks.progress(PROGRESS_WORDS.checking);
     removeOptionEntries(formValue, optionRows);
     if (!inputarray || !valid) {
       // The summary is only reached after a passed check; without its records nothing can run.
@@ -199,7 +197,7 @@ export async function handleSubmit(
       return await _requestPermission(services, hooks, productId, result, platform, doc);
     return await showDocument(services, hooks, productId, result, platform, doc);
   } catch (e) {
-    // A platform service that throws (the message box, the route) still ends the run with a word.
+    // A platform service that throws (the route) still ends the run with a word.
     debug('submit: the submission stopped', e);
     hooks.error(ILLUSTRATION_FAILED_MESSAGE);
     return 'failed';

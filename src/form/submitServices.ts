@@ -1,6 +1,6 @@
 // The submission's services composed from one running Tavro: the calculators and the document
-// builder over the runtime's gateway and files, with the platform's converter, permission,
-// message box and viewer route.
+// builder over the runtime's gateway and files, with the platform's converter, permission and
+// viewer route.
 import { createPDF, createUlipPDF, type DocumentDeps } from '../document/createPDF';
 import { generateBI } from '../illustration/traditional';
 import { generateBiUlip, type UlipValidation } from '../illustration/ulip';
@@ -13,7 +13,6 @@ export interface SubmissionPlatform {
   runtime: Pick<Runtime, 'gateway' | 'fileStore' | 'files' | 'assets'>;
   converter: HtmlToPdf;
   permission: StoragePermission;
-  alert(text: string): void;
   openPdfViewer(source: DocumentReference): void;
 }
 
@@ -21,7 +20,6 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
   const { gateway: gw, fileStore, files, assets } = p.runtime;
   const docs: DocumentDeps = { gw, fileStore, files, assets, converter: p.converter };
   return {
-    alert: p.alert,
     generateBI: (productId, inputarray, formValue) =>
       generateBI({ gw, fileStore }, productId, inputarray, formValue),
     generateBiUlip: (productId, inputarray, valid, formValue) =>

@@ -80,7 +80,6 @@ export async function harness(options: { sources?: string[]; verdict?: Validator
         fileStore: store,
         validate,
         now: () => new Date(2024, 5, 14, 10, 0),
-        locale: 'en-GB',
         close: () => h.closed++,
         dialogs: {
           pickDate: async () => {

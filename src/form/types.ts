@@ -1,5 +1,7 @@
 // The shapes the form model keeps and the services it is given.
 import type { DocumentLanguage } from '../document/language';
+import type { AmountWords } from './numToWords';
+import type { ChartData } from './chart';
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import type { DynamicList, ModeRecord, StateRecord } from '../data/metadata';
@@ -162,8 +164,8 @@ export interface FormDeps {
   loadCategories?: (gw: Gateway, store: FileStore) => Promise<unknown>;
   /** Closes the form's route with every screen above it. */
   close?: () => void;
-  /** Locale of the short date form (the device's by default). */
-  locale?: string;
+  /** How amounts are read out under their fields: lakh and crore by default. */
+  amountWords?: AmountWords;
   /** What "Download PDF" runs on: calculators, document builder, permission, message box, viewer. */
   submission?: SubmissionServices;
   /** The languages a plan's document comes in (English only unless given). */
@@ -252,4 +254,12 @@ export interface FormState {
   valid: ValidationVerdict | null;
   /** What the latest running submission is doing, for the summary's indicator; empty when none runs. */
   submitting: string;
+  /** Field key to the text as typed, where the stored value is its plain reading ("5,00,000"). */
+  typedTexts: Record<string, string>;
+  /** The summary's chart: computing, drawn from its data, nothing to draw, or failed. */
+  chart: { status: 'idle' | 'loading' | 'none' | 'failed' } | { status: 'ready'; data: ChartData };
+  /** Date field to the day chosen (YYYY-MM-DD), kept to carry a customer to another plan. */
+  chosenDates: Record<string, string>;
+  /** Field key to why its entry is refused (too long, not a number, unprintable); shown next to it. */
+  entryMessages: Record<string, string>;
 }

@@ -8,6 +8,7 @@ import { getCategories, getProducts } from '../../src/data/metadata';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';
 import {
+  catalogueShown,
   distDir,
   newUser,
   PHONE,
@@ -71,8 +72,10 @@ describe('start and the categories.json cache', () => {
     const page = await context.newPage();
     await page.goto(rig.url);
     await expect.poll(() => page.title()).toBe('Tavro');
-    await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+    await catalogueShown(page);
     expect(await routes(page).count()).toBe(1);
+    // The developer's test entry is not for customers: hidden unless developer mode is on.
+    expect(await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).count()).toBe(0);
     expect(await visibleTitle(page).innerText()).toBe('Home');
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
     expect(await bands(page)).toEqual(shippedCategories);
@@ -87,7 +90,7 @@ describe('start and the categories.json cache', () => {
   it('a second start reads the file: a new category stays hidden, a new product is found', async () => {
     const first = await context.newPage();
     await first.goto(rig.url);
-    await first.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+    await catalogueShown(first);
     await runSql(
       first,
       "INSERT INTO CompanyDefinedCategories (CompCat, CompCatName) VALUES (990, 'Added Later')",
@@ -177,12 +180,17 @@ describe('catalogue', () => {
     },
   );
 
-  it('the test button opens GenerateBI with its numeric field', async () => {
+  it('in developer mode, the test button opens GenerateBI with its numeric field', async () => {
+    await page.evaluate(() => localStorage.setItem('tavro.debug', '1'));
+    await page.reload();
     await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).click();
     await expect.poll(() => visibleTitle(page).innerText()).toBe('GenerateBI');
     expect(await page.getByLabel('Number').getAttribute('inputmode')).toBe('decimal');
     await page.goBack();
     await expect.poll(() => routes(page).count()).toBe(1);
+    await page.evaluate(() => localStorage.removeItem('tavro.debug'));
+    await page.reload();
+    await catalogueShown(page);
   });
 
   it('a screen that took the back key gets every browser back press, also while covered', async () => {
@@ -264,8 +272,9 @@ describe('PDF viewer', () => {
     await expect.poll(() => page.locator('.pdf-page[data-rendered]').count(), { timeout: 15000 }).toBe(3);
     const top = page.locator('section.route:not(.route-covered)');
     expect(await top.locator('.app-bar').count()).toBe(0);
-    // No header and no text of its own but the way out.
-    expect(await top.innerText()).toBe('Close');
+    // No header and no text of its own but the way out and, folded away, where the file is kept.
+    expect(await top.innerText()).toBe('Close\nDetails');
+    expect(await top.getByTestId('viewer-file').textContent()).toBe('/documents/docs/Tavro101.pdf');
     await expect.poll(() => lines.some((l) => l.includes('loaded, 3 pages'))).toBe(true);
     await page.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
     await expect.poll(() => lines.some((l) => l.includes('page 3'))).toBe(true);

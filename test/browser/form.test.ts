@@ -79,7 +79,7 @@ async function fillPerson(page: Page, group: string, p: CasePerson) {
   const g = page.getByRole('group', { name: group });
   await g.getByLabel('First Name').fill(p.firstName);
   await g.getByLabel('Last Name').fill(p.lastName);
-  await pickDate(page, g.getByRole('textbox', { name: 'Date Of Birth' }), p.dateOfBirth);
+  await pickDate(page, g.getByRole('textbox', { name: 'Date of Birth' }), p.dateOfBirth);
   await g.getByLabel('Gender').selectOption({ label: /^m/i.test(p.gender) ? 'Male' : 'Female' });
 }
 
@@ -139,16 +139,16 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
     await fillPerson(page, 'Proposer Details', c.proposer);
   }
   if (c.email) await page.getByLabel('Email').fill(c.email);
-  if (c.mobile) await page.getByLabel('Mobile').fill(c.mobile);
-  if (c.state) await select(page, 'STATE*', c.state);
-  if (c.city) await select(page, 'CITY*', c.city);
+  if (c.mobile) await page.getByLabel('Mobile Number').fill(c.mobile);
+  if (c.state) await select(page, 'State', c.state);
+  if (c.city) await select(page, 'City', c.city);
   await page.getByRole('button', { name: 'Proceed' }).click();
   let at = await outcome(page, ['product-section']);
   if (at !== 'product-section')
     return { kind: 'refused', stage: 'basic', messages: await dialogLines(page, at) };
 
-  if (c.pt !== undefined) await select(page, 'PT', c.pt);
-  if (c.ppt !== undefined) await select(page, 'PPT', c.ppt);
+  if (c.pt !== undefined) await select(page, 'Policy Term', c.pt);
+  if (c.ppt !== undefined) await select(page, 'Premium Paying Term', c.ppt);
   if (c.mode !== undefined) await select(page, 'Mode', c.mode);
   for (const [caption, value] of Object.entries(c.keywords ?? {})) {
     const field = page.getByLabel(caption, { exact: true });
@@ -183,7 +183,7 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
     const riders = page.getByTestId('riders');
     for (const r of c.riders ?? []) {
       await riders.getByLabel(String(r.rider)).check();
-      await riders.getByLabel('Enter Amount').last().fill(String(r.amount));
+      await riders.getByLabel('Rider Sum Assured').last().fill(String(r.amount));
     }
     await riders.getByRole('button', { name: 'Validate' }).click();
     at = await outcome(page, ['summary-section']);
@@ -265,8 +265,8 @@ describe('the input form in the browser', () => {
       expect(await group.getByLabel('First Name').getAttribute('aria-invalid')).toBe('true');
       await fillPerson(page, 'Life Assured Details', c.lifeAssured);
       await page.getByRole('button', { name: 'Proceed' }).click();
-      await select(page, 'PT', c.pt!);
-      await select(page, 'PPT', c.ppt!);
+      await select(page, 'Policy Term', c.pt!);
+      await select(page, 'Premium Paying Term', c.ppt!);
       await select(page, 'Mode', c.mode!);
       await select(page, 'Non-Standard Age Proof', 'No');
       await select(page, 'EMR', 'Standard');
@@ -303,7 +303,7 @@ describe('the input form in the browser', () => {
       await page.getByTestId('message-dialog').waitFor();
       await page.goBack();
       await page.getByTestId('message-dialog').waitFor({ state: 'detached' });
-      await group.getByRole('textbox', { name: 'Date Of Birth' }).click();
+      await group.getByRole('textbox', { name: 'Date of Birth' }).click();
       await page.getByTestId('date-picker').waitFor();
       await page.goBack();
       await page.getByTestId('date-picker').waitFor({ state: 'detached' });

@@ -3,10 +3,18 @@
 // PDF", and the PDF on screen, read back with pdf.js. Then the back key through the covered
 // form, hostile names, two quick presses, and the road with the network cut.
 import type { BrowserContext, Locator } from 'playwright-core';
-import { newUser, PHONE, startApp, startOffline, startRig, TABLET, type BrowserRig } from './support';
+import {
+  catalogueShown,
+  newUser,
+  PHONE,
+  startApp,
+  startOffline,
+  startRig,
+  TABLET,
+  type BrowserRig,
+} from './support';
 import {
   CASES,
-  closeBox,
   downloadPdf,
   expectSection,
   field,
@@ -21,10 +29,11 @@ import {
   type Case,
 } from './submitRoad';
 
-/** The PDF paths among the message boxes' texts, after checking one "pressed" per press. */
-function pdfPaths(texts: string[], presses: number): string[] {
-  expect(texts.filter((t) => t === 'pressed')).toHaveLength(presses);
-  return texts.filter((t) => t !== 'pressed');
+/** The PDF paths the viewers name, one per press. */
+function pdfPaths(paths: string[], presses: number): string[] {
+  expect(paths).toHaveLength(presses);
+  for (const p of paths) expect(p).toMatch(/\/docs\/Tavro\d+\.pdf$/);
+  return paths;
 }
 
 let rig: BrowserRig;
@@ -79,7 +88,7 @@ describe('from the catalogue card to the PDF on screen', () => {
         expect(await page.locator('.viewer-screen').count()).toBe(1);
       }
       await page.goBack();
-      await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+      await catalogueShown(page);
       await expect.poll(() => page.locator('section.route').count()).toBe(1);
       await page.close();
     },
@@ -157,23 +166,29 @@ describe('on a 360-pixel phone', () => {
     await page.close();
   }, 60000);
 
-  it('"Download PDF" shows its whole label, and the box with the long file path can be closed', async () => {
+  it('"Download PDF" shows its whole label and names each stage while it runs, with no box, then the viewer names the file', async () => {
     const c = CASES.find((x) => x.riders?.length) ?? CASES[0];
     const page = await startApp(context, rig.url);
     await fillCase(page, c, await productName(page, c.plan));
     const download = top(page).getByRole('button', { name: 'Download PDF' });
     expect(await download.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
+    // Every stage word the indicator shows, recorded in the page as it changes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { stages: string[] }).stages = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-testid="submit-progress"]')?.textContent ?? '';
+        if (t && seen.at(-1) !== t) seen.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await download.click();
-    const texts: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      const ok = page.getByTestId('message-box').first().getByRole('button', { name: 'OK' });
-      await ok.waitFor({ timeout: 30000 });
-      expect(await insideWindow(ok)).toBe(true);
-      texts.push(await closeBox(page));
-    }
-    expect(texts[0]).toBe('pressed');
-    expect(texts[1]).toMatch(new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`));
     await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 30000 });
+    const stages = await page.evaluate(() => (globalThis as unknown as { stages: string[] }).stages);
+    expect(stages).toContain('Preparing the document');
+    expect(stages.some((s) => /Computing|Checking/.test(s))).toBe(true);
+    expect(await page.getByTestId('message-box').count()).toBe(0);
+    const file = top(page).getByTestId('viewer-file');
+    expect((await file.textContent())?.trim()).toMatch(new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`));
     await page.close();
   }, 120000);
 });

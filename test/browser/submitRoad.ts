@@ -4,6 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { pdfTexts } from '../support/pdf';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { runSql } from './support';
@@ -100,7 +101,7 @@ export async function caption(page: Page, plan: number, key: string): Promise<st
 export async function fillPerson(page: Page, p: Person, nth: number): Promise<void> {
   await field(page, 'First Name', nth).fill(p.firstName);
   await field(page, 'Last Name', nth).fill(p.lastName);
-  await pickDate(page, field(page, 'Date Of Birth', nth), p.dateOfBirth);
+  await pickDate(page, field(page, 'Date of Birth', nth), p.dateOfBirth);
   const gender = /^m/i.test(p.gender) ? 'Male' : 'Female';
   await choose(field(page, 'Gender', nth), gender);
 }
@@ -132,14 +133,14 @@ export async function fillCase(page: Page, c: Case, name: string): Promise<void>
     await fillPerson(page, c.proposer, 1);
   }
   if (c.email) await field(page, 'Email').fill(c.email);
-  if (c.mobile) await field(page, 'Mobile').fill(c.mobile);
-  if (c.state) await choose(field(page, 'STATE*'), c.state);
-  if (c.city) await choose(field(page, 'CITY*'), c.city);
+  if (c.mobile) await field(page, 'Mobile Number').fill(c.mobile);
+  if (c.state) await choose(field(page, 'State'), c.state);
+  if (c.city) await choose(field(page, 'City'), c.city);
   await top(page).getByRole('button', { name: 'Proceed' }).click();
   await expectSection(page, 'product');
 
-  if (c.pt) await choose(field(page, 'PT'), c.pt);
-  if (c.ppt) await choose(field(page, 'PPT'), c.ppt);
+  if (c.pt) await choose(field(page, 'Policy Term'), c.pt);
+  if (c.ppt) await choose(field(page, 'Premium Paying Term'), c.ppt);
   if (c.mode) await choose(field(page, 'Mode'), c.mode);
   for (const [level, option] of Object.entries(c.options ?? {})) await choose(field(page, level), option);
   for (const [label, v] of Object.entries(c.optionValues ?? {})) await enter(page, field(page, label), v);
@@ -157,7 +158,7 @@ export async function fillCase(page: Page, c: Case, name: string): Promise<void>
     for (const r of c.riders ?? []) {
       const row = top(page).locator('.rider').filter({ hasText: r.rider });
       await row.getByRole('checkbox').check();
-      await row.getByLabel('Enter Amount', { exact: true }).fill(r.amount);
+      await row.getByLabel('Rider Sum Assured', { exact: true }).fill(r.amount);
     }
     await top(page).getByRole('button', { name: 'Validate' }).click();
   }
@@ -211,31 +212,23 @@ export async function firstAndLastRows(page: Page, plan: number, pdfUri: string)
   return [rows[0], rows[rows.length - 1]];
 }
 
-/** Reads the message box on top and closes it with "OK". */
-export async function closeBox(page: Page): Promise<string> {
-  const box = page.getByTestId('message-box').first();
-  await box.waitFor({ timeout: 30000 });
-  const text = (await box.locator('.dialog-text').innerText()).trim();
-  await box.getByRole('button', { name: 'OK' }).click();
-  return text;
-}
-
 /**
- * Presses "Download PDF" (closing the "pressed" box before the next press), waits for each run's
- * viewer with a rendered page, and returns the texts of the message boxes, oldest first.
+ * Presses "Download PDF", waits for each run's viewer with a rendered page, and returns the file
+ * each viewer names in its details, oldest first. No message box may open on the way.
  */
 export async function downloadPdf(page: Page, presses = 1): Promise<string[]> {
   const viewers = page.locator('.viewer-screen');
   const before = await viewers.count();
-  const texts: string[] = [];
   for (let i = 0; i < presses; i++) {
     await top(page).getByRole('button', { name: 'Download PDF' }).click();
-    if (i < presses - 1) texts.push(await closeBox(page));
   }
   await viewers.nth(before + presses - 1).waitFor({ timeout: 30000 });
   await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 30000 });
-  while ((await page.getByTestId('message-box').count()) > 0) texts.push(await closeBox(page));
-  return texts;
+  expect(await page.getByTestId('message-box').count()).toBe(0);
+  const paths: string[] = [];
+  for (let i = before; i < before + presses; i++)
+    paths.push(((await viewers.nth(i).getByTestId('viewer-file').textContent()) ?? '').trim());
+  return paths;
 }
 
 export async function productName(page: Page, plan: number): Promise<string> {

@@ -45,11 +45,16 @@ export function newUser(rig: BrowserRig, viewport = PHONE): Promise<BrowserConte
   return rig.browser.newContext({ viewport, hasTouch: true, serviceWorkers: 'allow' });
 }
 
+/** Waits until the catalogue has loaded: its search field is shown. */
+export function catalogueShown(page: Page): Promise<void> {
+  return page.getByRole('searchbox', { name: 'Search product' }).waitFor();
+}
+
 /** Opens the app and waits until the catalogue has loaded. */
 export async function startApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  await catalogueShown(page);
   return page;
 }
 
@@ -77,6 +82,6 @@ export async function startOffline(
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  await catalogueShown(page);
   return { context, page };
 }

@@ -39,7 +39,6 @@ describe('documents in Hindi', () => {
       runtime,
       converter: { convert: async (h, fileName) => ((html = h), { filePath: fileName }) },
       permission: nodeStoragePermission(runtime.files),
-      alert: () => undefined,
       openPdfViewer: () => undefined,
     });
     expect(outcome.differences).toEqual([]);

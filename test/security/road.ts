@@ -73,7 +73,6 @@ export async function runRoad(c: CaseFile, image: Uint8Array): Promise<RoadRun> 
         runtime: { gateway, fileStore, files, assets: nodeAssets() },
         converter: {} as HtmlToPdf,
         permission: { check: async () => 'authorized' as const, request: async () => 'authorized' as const },
-        alert: () => undefined,
         openPdfViewer: () => undefined,
       }),
       createPDF: async (_id: number, r: IllustrationResult) => keep(r),

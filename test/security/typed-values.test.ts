@@ -79,7 +79,7 @@ describe('typed values along the road of every shipped plan', () => {
     const benign = await runRoad(c, image);
     expect(benign.end).toBe('shown');
     const ends: string[] = [];
-    let reachedSql = false;
+    let refusedAtEntry = false;
     for (const h of HOSTILE) {
       const run = await runRoad(hostileCase(c, h, types), image);
       const what = `plan ${plan}, ${h.name}`;
@@ -96,10 +96,14 @@ describe('typed values along the road of every shipped plan', () => {
       ).toEqual([]);
       expect(run.after, what).toEqual(content);
       if (run.end === 'shown') expect(run.result?.[1].length, what).toBeGreaterThan(0);
-      reachedSql ||= run.statements.some((s) => s.sql.toUpperCase().includes('DROP TABLE PRODUCTMASTER'));
+      // A hostile number that is no number is refused at entry, named in the message, before any SQL.
+      refusedAtEntry ||= run.messages.some((m) =>
+        / must be a (whole )?number|can be at most \d+ characters/.test(m),
+      );
     }
-    // The hostile values did reach SQL, and the calculator ran with some of them.
-    expect(reachedSql).toBe(true);
+    // Hostile numbers were refused at entry (none reaches SQL any more), and the calculator ran with
+    // the hostile texts that pass the entry rules.
+    expect(refusedAtEntry).toBe(true);
     expect(ends).toContain('shown');
   });
 });

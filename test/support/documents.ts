@@ -57,7 +57,6 @@ export async function documentRun(c: CaseFile, image = shippedImage()): Promise<
         },
       },
       permission: nodeStoragePermission(files),
-      alert: () => undefined,
       openPdfViewer: () => undefined,
     });
     const services = {

@@ -4,15 +4,66 @@ import { getCityList, getStateList } from '../../data/metadata';
 import type { ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
-import { isValidEmail, isValidMobile } from '../checks';
-import { ageInCompletedYears, datePickerOptions, shortDateText, type DatePickerOptions } from '../dates';
+import { isMissingValue, isValidEmail, isValidMobile } from '../checks';
+import type { EntryKind } from '../entries';
+import {
+  ageInCompletedYears,
+  datePickerOptions,
+  fromIsoDay,
+  isoDay,
+  shownDate,
+  type DatePickerOptions,
+} from '../dates';
 import { loadCategoriesByCacheRule } from './categories';
+import { enter, refusedEntries, refuseCheck } from './entry';
 import { onOptionValueChange } from './options';
-import { LIFE_ASSURED, MANDATORY_MESSAGE, PROPOSER, sameValue, text, type FormContext } from './shared';
+import { onPickerValueChange } from './keywords';
+import {
+  GENDER_ITEMS,
+  LIFE_ASSURED,
+  MANDATORY_MESSAGE,
+  PROPOSER,
+  sameValue,
+  text,
+  type FormContext,
+} from './shared';
+
+const BASIC_FIELDS: Readonly<Record<string, { kind: EntryKind; title: string }>> = {
+  '@FName': { kind: 'name', title: 'First Name' },
+  '@LName': { kind: 'name', title: 'Last Name' },
+  '@FName2': { kind: 'name', title: "Proposer's First Name" },
+  '@LName2': { kind: 'name', title: "Proposer's Last Name" },
+  '@Email': { kind: 'email', title: 'Email' },
+  '@Mobile': { kind: 'mobile', title: 'Mobile' },
+};
+
+/** The entry rule of a text field: a basic field's, or a plan keyword's by its field type. */
+export function textFieldRule(ctx: FormContext, keyword: string): { kind: EntryKind; title: string } {
+  const basic = BASIC_FIELDS[keyword];
+  if (basic) return basic;
+  const record = ctx.state.final_array.find((r) => text(r.KeywordName) === keyword);
+  const title = record ? text(record.FieldCaption) || keyword : keyword;
+  const numeric = record !== undefined && text(record.FieldType).toUpperCase() === 'NUMBER';
+  return { kind: numeric ? 'number' : 'keywordText', title };
+}
+
+/** Whether a refused entry stops "Proceed": the basic fields shown. */
+function coveredByProceed(ctx: FormContext, key: string): boolean {
+  if (!(key in BASIC_FIELDS)) return false;
+  return ctx.state.value === 1 || !key.endsWith('2');
+}
+
+/** Whether an entry belongs to the basic section (the product check covers the others). */
+export function isBasicEntry(key: string): boolean {
+  return key in BASIC_FIELDS;
+}
 
 /** A text field of the basic section (names, e-mail, mobile) or a plan keyword's text field. */
 export function onTextChange(ctx: FormContext, keyword: string, typed: string): void {
-  ctx.setFormValues(keyword, typed, typed, true);
+  const rule = textFieldRule(ctx, keyword);
+  const reading = enter(ctx, keyword, typed, rule.kind, rule.title);
+  const value = reading.message === null ? reading.value : typed;
+  ctx.setFormValues(keyword, value, value, true);
 }
 
 export function setSameAsAbove(ctx: FormContext, value: 0 | 1): void {
@@ -71,12 +122,27 @@ export async function showPicker(
     debug('form: the date picker could not be opened', e);
     return;
   }
+  storeDate(ctx, keyword, kind, optionId, chosen);
+}
+
+/** Records a chosen date (or none) as the picker does: its text, the age, and the value. */
+function storeDate(
+  ctx: FormContext,
+  keyword: string,
+  kind: '' | 'keyword' | 'option',
+  optionId: number,
+  chosen: Date | null,
+): void {
   const field = kind === 'option' ? String(optionId) : keyword;
   const age = chosen ? String(ageInCompletedYears(chosen, ctx.now())) : '';
-  const dateText = chosen ? shortDateText(chosen, ctx.deps.locale) : '';
+  const dateText = chosen ? shownDate(chosen) : '';
+  const chosenDates = { ...ctx.state.chosenDates };
+  if (chosen) chosenDates[field] = isoDay(chosen);
+  else delete chosenDates[field];
   ctx.update({
     texts: { ...ctx.state.texts, [`${field}Text`]: dateText },
     years: { ...ctx.state.years, [`${field}Year`]: age },
+    chosenDates,
   });
   if (kind === 'option') onOptionValueChange(ctx, optionId, age);
   else ctx.setFormValues(keyword, age, age);
@@ -93,12 +159,72 @@ export function proceed(ctx: FormContext): boolean {
   const mobile = text(ctx.value('@Mobile'));
   let ok = ctx.mark(['@Email'], () => email !== '' && !isValidEmail(email));
   ok = ctx.mark(['@Mobile'], () => mobile !== '' && !isValidMobile(mobile)) && ok;
-  ok = ctx.mark(keys, (k) => ctx.value(k) === '') && ok;
-  if (!ok) {
-    ctx.openMessage('Error', MANDATORY_MESSAGE);
+  const missing = !ctx.mark(keys, (k) => ctx.value(k) === '');
+  const refusals = refusedEntries(ctx, (k) => coveredByProceed(ctx, k));
+  if (!ok || missing || refusals.length > 0) {
+    refuseCheck(ctx, missing || !ok, refusals, MANDATORY_MESSAGE);
     return false;
   }
   ctx.openSection('product');
   ctx.closeMessage();
   return true;
+}
+
+/** The customer of a form: Basic Information as entered, to start another plan's form with. */
+export interface Customer {
+  sameAsAbove: 0 | 1;
+  /** Names, e-mail and mobile number as typed, by keyword. */
+  texts: Record<string, string>;
+  /** Gender values ("M", "F") by keyword. */
+  genders: Record<string, string>;
+  /** Dates of birth (YYYY-MM-DD) by their age keyword. */
+  births: Record<string, string>;
+  state?: SqlValue;
+  city?: SqlValue;
+}
+
+const PEOPLE = [
+  { names: ['@FName', '@LName'], gender: '@LI_GENDER', birth: '@LI_ENTRY_AGE' },
+  { names: ['@FName2', '@LName2'], gender: '@LI_GENDER2', birth: '@LI_ENTRY_AGE2' },
+];
+
+export function customer(ctx: FormContext): Customer {
+  const c: Customer = { sameAsAbove: ctx.state.value, texts: {}, genders: {}, births: {} };
+  const people = ctx.state.value === 1 ? PEOPLE : PEOPLE.slice(0, 1);
+  for (const p of people) {
+    for (const k of p.names) c.texts[k] = ctx.state.typedTexts[k] ?? text(ctx.value(k));
+    const g = text(ctx.value(p.gender));
+    if (g !== '') c.genders[p.gender] = g;
+    const born = ctx.state.chosenDates[p.birth];
+    if (born) c.births[p.birth] = born;
+  }
+  for (const k of ['@Email', '@Mobile']) c.texts[k] = ctx.state.typedTexts[k] ?? text(ctx.value(k));
+  if (!isMissingValue(ctx.value('@State'))) c.state = ctx.value('@State') as SqlValue;
+  if (!isMissingValue(ctx.value('@City'))) c.city = ctx.value('@City') as SqlValue;
+  return c;
+}
+
+/**
+ * Fills Basic Information with a customer, through the section's own operations, so every entry
+ * is checked and stored as if typed; ages are counted to today. An address no longer in the
+ * lists is left unchosen.
+ */
+export function fillCustomer(ctx: FormContext, c: Customer): void {
+  setSameAsAbove(ctx, c.sameAsAbove === 1 ? 1 : 0);
+  for (const [k, typed] of Object.entries(c.texts ?? {}))
+    if (k in BASIC_FIELDS && typeof typed === 'string') onTextChange(ctx, k, typed);
+  for (const [k, g] of Object.entries(c.genders ?? {})) {
+    const at = GENDER_ITEMS.findIndex((i) => i.value === g);
+    if (at > 0 && PEOPLE.some((p) => p.gender === k)) onPickerValueChange(ctx, k, g, at);
+  }
+  for (const [k, day] of Object.entries(c.births ?? {})) {
+    const d = fromIsoDay(day);
+    if (d && PEOPLE.some((p) => p.birth === k)) storeDate(ctx, k, '', 0, d);
+  }
+  const stateAt = ctx.state.state_array.findIndex((x) => sameValue(x.StateId, c.state));
+  if (c.state !== undefined && stateAt >= 0) {
+    onStateSelected(ctx, ctx.state.state_array[stateAt].StateId, stateAt);
+    const cityAt = ctx.state.city_array.findIndex((x) => sameValue(x.CityId, c.city));
+    if (c.city !== undefined && cityAt >= 0) onCitySelected(ctx, ctx.state.city_array[cityAt].CityId, cityAt);
+  }
 }

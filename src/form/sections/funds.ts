@@ -3,6 +3,7 @@
 import type { Row } from '../../data/gateway';
 import { leadingDecimalNumber, leadingWholeNumber } from '../../data/numbers';
 import type { SqlValue } from '../../platform/sqlite';
+import { enter, fundEntry } from './entry';
 import { MINIMUM_FUND_MESSAGE, TOTAL_FUND_MESSAGE, text, type FormContext } from './shared';
 
 /** The fund split recorded under `@FUNDS`: fund id to whole percentage (empty when none was recorded). */
@@ -23,13 +24,24 @@ export function setUpFunds(ctx: FormContext, funds: Row[]): void {
 }
 /** A fund field typed in: the percentage as typed, and the total of all funds. */
 export function setFundValues(ctx: FormContext, fundId: SqlValue, typed: string): void {
+  const fund = ctx.state.funds.find((f) => text(f.FundId) === text(fundId));
+  const reading = enter(
+    ctx,
+    fundEntry(text(fundId)),
+    typed,
+    'share',
+    fund ? text(fund.FundName) : 'The fund share',
+  );
+  const fundErrors = { ...ctx.state.fundErrors };
+  if (reading.message !== null) fundErrors[text(fundId)] = 'red';
+  else if (fundErrors[text(fundId)] === 'red') fundErrors[text(fundId)] = 'black';
   const fundValues = { ...ctx.state.fundValues, [text(fundId)]: typed };
   let fundTotal = 0;
   for (const f of ctx.state.funds) {
     const v = text(fundValues[text(f.FundId)]);
     fundTotal += v === '' ? 0 : leadingDecimalNumber(v);
   }
-  ctx.update({ fundValues, fundTotal });
+  ctx.update({ fundValues, fundTotal, fundErrors });
 }
 
 /**
@@ -39,7 +51,13 @@ export function setFundValues(ctx: FormContext, fundId: SqlValue, typed: string)
  */
 export function checkFunds(ctx: FormContext): boolean {
   if (ctx.state.funds.length === 0) return true;
-  if (leadingWholeNumber(ctx.state.fundTotal, NaN) !== 100) {
+  const refused = Object.entries(ctx.state.entryMessages).filter(([k]) => k.startsWith(fundEntry('')));
+  if (refused.length > 0) {
+    ctx.update({ funderror: true, funderrormsg: refused.map(([, m]) => m).join('\n') });
+    return false;
+  }
+  // Shares are whole numbers, so only an exact 100 is a whole split (100.5 is not).
+  if (ctx.state.fundTotal !== 100) {
     ctx.update({ funderror: true, funderrormsg: TOTAL_FUND_MESSAGE });
     return false;
   }

@@ -3,6 +3,7 @@
 import type { Row } from '../../data/gateway';
 import type { SqlValue } from '../../platform/sqlite';
 import type { OptionItem, OptionRow, VisibilityRecord } from '../types';
+import { enter } from './entry';
 import { LEVEL_PLACEHOLDER, RELATED_PLACEHOLDER, termMatches, text, type FormContext } from './shared';
 
 function parentIds(parent: unknown): string[] {
@@ -120,10 +121,24 @@ export function onOptionChanged(ctx: FormContext, levelName: string, levelId: nu
 
 /** An option input typed, or a date chosen in an option date field. */
 export function onOptionValueChange(ctx: FormContext, optionId: number, typed: string): void {
+  const row = ctx.state.dynamicoption.find((r) => r.optionId === optionId && r.type.toUpperCase() !== 'LIST');
+  const type = row?.type.toUpperCase() ?? '';
+  let value = typed;
+  // A date input receives the age the picker computed; only typed inputs go through the rules.
+  if (type !== 'DOB' && type !== 'DATE') {
+    const reading = enter(
+      ctx,
+      String(optionId),
+      typed,
+      type === 'NUMBER' ? 'number' : 'optionText',
+      row?.label || 'The option value',
+    );
+    if (reading.message === null) value = reading.value;
+  }
   const option_values = new Map(ctx.state.option_values);
-  option_values.set(String(optionId), typed);
+  option_values.set(String(optionId), value);
   ctx.update({ option_values });
-  ctx.setFormValues(String(optionId), typed, typed, true);
+  ctx.setFormValues(String(optionId), value, value, true);
 }
 
 /** Offers the options tied to the chosen term value (compared on the given display column). */

@@ -15,6 +15,8 @@ import {
   type SummaryRow,
   type ValidationVerdict,
 } from '../types';
+import { isBasicEntry } from './basic';
+import { refusedEntries, refuseCheck } from './entry';
 import { checkFunds } from './funds';
 import { optionControls } from './options';
 import {
@@ -73,10 +75,12 @@ export function getValidationControls(ctx: FormContext): ParamSet {
 /** The product section's "Validate". */
 export async function validateProductInfo(ctx: FormContext): Promise<void> {
   const controls = getValidationControls(ctx);
-  let ok = ctx.mark([...controls.keys()], (k) => isMissingValue(controls.get(k)));
-  if (ctx.state.funds.length > 0) ok = checkFunds(ctx) && ok;
-  if (!ok) {
-    ctx.openMessage('Error', MANDATORY_MESSAGE);
+  const missing = !ctx.mark([...controls.keys()], (k) => isMissingValue(controls.get(k)));
+  const fundsOk = ctx.state.funds.length === 0 || checkFunds(ctx);
+  // Fund shares have their own message under the funds; rider amounts wait for the riders' check.
+  const refusals = refusedEntries(ctx, (k) => !isBasicEntry(k) && !k.includes(':'));
+  if (missing || !fundsOk || refusals.length > 0) {
+    refuseCheck(ctx, missing || !fundsOk, refusals, MANDATORY_MESSAGE);
     return;
   }
   ctx.closeMessage();

@@ -7,6 +7,7 @@ import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
 import { toPaise } from '../money';
 import type { FormDeps, MessageItem, RiderResult, SummaryRow, ValidationVerdict } from '../types';
+import { enter, refusedEntries, refuseCheck, riderEntry } from './entry';
 import { verdictMessages } from './productCheck';
 import { MANDATORY_MESSAGE, RIDER_CHECK_FAILED_MESSAGE, text, type FormContext } from './shared';
 
@@ -39,14 +40,23 @@ export function onRiderChecked(ctx: FormContext, riderId: SqlValue): void {
 }
 
 export function onRiderAmountChange(ctx: FormContext, riderId: SqlValue, typed: string): void {
+  const rider = ctx.state.riders.find((r) => text(r.RiderId) === text(riderId));
+  const title = `${rider ? text(rider.ProductName) : 'Rider'} Sum Assured`;
+  const reading = enter(ctx, riderEntry(text(riderId)), typed, 'amount', title);
+  const value = reading.message === null ? reading.value : typed;
   const rv = ctx.state.ridervalues;
-  ctx.update({ ridervalues: { ...rv, amounts: { ...rv.amounts, [text(riderId)]: typed } } });
+  const errors = { ...rv.errors };
+  if (reading.message !== null) errors[text(riderId)] = 'red';
+  else if (errors[text(riderId)] === 'red') errors[text(riderId)] = 'black';
+  ctx.update({ ridervalues: { ...rv, errors, amounts: { ...rv.amounts, [text(riderId)]: value } } });
 }
 
 /** The Riders section's "Validate": each selected rider through the rider check, then the summary. */
 export async function validateRider(ctx: FormContext): Promise<void> {
   const rv = ctx.state.ridervalues;
   const selected = ctx.state.riders.filter((r) => rv.checked[text(r.RiderId)]);
+  const chosen = new Set(selected.map((r) => riderEntry(text(r.RiderId))));
+  const refusals = refusedEntries(ctx, (k) => chosen.has(k));
   const errors = { ...rv.errors };
   let ok = true;
   for (const r of selected) {
@@ -54,9 +64,10 @@ export async function validateRider(ctx: FormContext): Promise<void> {
     errors[text(r.RiderId)] = bad ? 'red' : 'black';
     if (bad) ok = false;
   }
+  for (const k of chosen) if (k in ctx.state.entryMessages) errors[k.slice(riderEntry('').length)] = 'red';
   ctx.update({ ridervalues: { ...ctx.state.ridervalues, errors } });
-  if (!ok) {
-    ctx.openMessage('Error', MANDATORY_MESSAGE);
+  if (!ok || refusals.length > 0) {
+    refuseCheck(ctx, !ok, refusals, MANDATORY_MESSAGE);
     return;
   }
   ctx.closeMessage();

@@ -87,5 +87,9 @@ export function initialState(product: ProductRecord): FormState {
     inputarray: null,
     valid: null,
     submitting: '',
+    typedTexts: {},
+    chosenDates: {},
+    chart: { status: 'idle' },
+    entryMessages: {},
   };
 }

@@ -1,15 +1,35 @@
 // The submission: what a press of "Download PDF" hands over, and the presses in flight, so the
 // summary shows what the latest one is doing.
 import { debug } from '../../platform/debug';
+import { computeChart } from '../chart';
 import { handleSubmit as submitIllustration, type SubmissionInput } from '../submit';
 import type { PremiumSummary } from '../../document/createPDF';
 import { paiseText } from '../money';
 import { text, type FormContext } from './shared';
 
-/** The presses in flight: each run's current stage word, by run number. */
+/** The presses in flight: each run's current stage word, by run number; the latest chart run. */
 export interface SubmissionRuns {
   words: Map<number, string>;
   next: number;
+  chart: number;
+}
+
+/**
+ * Computes the summary's chart from the passed check. Only the latest run is shown, so a chart
+ * of entries changed since never replaces the current one; a failure leaves the summary as it is.
+ */
+export async function loadChart(ctx: FormContext, runs: SubmissionRuns): Promise<void> {
+  const services = ctx.deps.submission;
+  if (!services) return;
+  const run = ++runs.chart;
+  ctx.update({ chart: { status: 'loading' } });
+  try {
+    const data = await computeChart(services, submissionInput(ctx));
+    if (run === runs.chart) ctx.update({ chart: data ? { status: 'ready', data } : { status: 'none' } });
+  } catch (e) {
+    debug('form: the chart could not be computed', e);
+    if (run === runs.chart) ctx.update({ chart: { status: 'failed' } });
+  }
 }
 
 /** "Download PDF": each press runs its own submission; the summary shows what the latest is doing. */

@@ -3,7 +3,8 @@
 import type { Row } from '../../data/gateway';
 import type { ParamValue } from '../../engine/paramset';
 import type { SqlValue } from '../../platform/sqlite';
-import { numToWords } from '../numToWords';
+import { amountInWords } from '../numToWords';
+import { enter } from './entry';
 import { AMOUNTS, type AmountFlags, type AmountKeyword, type TermFlags, type TermItem } from '../types';
 import { offerTermOptions } from './options';
 import { sameValue, TERM_PLACEHOLDER, termMatches, text, type FormContext } from './shared';
@@ -108,8 +109,13 @@ export function onPPTChanged(ctx: FormContext, value: SqlValue, position: number
 
 /** An amount field typed in: the text is stored and its words recomputed. */
 export function OnTextchangeValue(ctx: FormContext, typed: string, keyword: AmountKeyword): void {
-  ctx.setFormValues(keyword, typed, typed, true);
-  ctx.update({ texts: { ...ctx.state.texts, [`${keyword}Text`]: numToWords(typed) } });
+  const title = AMOUNTS.find((a) => a.keyword === keyword)?.title ?? keyword;
+  // The multiple is a factor, not rupees: it alone may carry a fraction.
+  const reading = enter(ctx, keyword, typed, 'amount', title, { decimals: keyword === '@PR_SAMF' });
+  const value = reading.message === null ? reading.value : typed;
+  ctx.setFormValues(keyword, value, value, true);
+  const words = reading.message === null ? amountInWords(value, ctx.deps.amountWords) : '';
+  ctx.update({ texts: { ...ctx.state.texts, [`${keyword}Text`]: words } });
 }
 
 /** An amount shown as a mode picker: the mode id, with the item's position as display. */

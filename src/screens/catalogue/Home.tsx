@@ -1,11 +1,20 @@
-// The catalogue (route HomeScreen): the test button, the product search and the categories
-// with their plans as horizontally scrolling rows of cards.
+// The catalogue (route HomeScreen): the product search and the categories with their plans as
+// horizontally scrolling rows of cards; the developer's test button only in developer mode. Opened
+// with a customer ("Illustrate another plan"), the chosen plan's form starts with that customer.
 import { Component } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { showMessageBox } from '../../app/dialogs';
 import type { Row } from '../../data/gateway';
 import RowItem, { productName } from './RowItem';
 import { CatalogueModel, type CatalogueState } from './model';
+import { debugSetting } from '../../app/settings';
+
+/** The customer's name as carried from another plan's form. */
+function customerName(customer: unknown): string {
+  const texts = (customer as { texts?: Record<string, unknown> }).texts ?? {};
+  const name = [texts['@FName'], texts['@LName']].filter((t) => typeof t === 'string' && t !== '').join(' ');
+  return name || 'the same customer';
+}
 
 export default class Home extends Component<ScreenProps, CatalogueState> {
   private readonly model: CatalogueModel;
@@ -27,8 +36,11 @@ export default class Home extends Component<ScreenProps, CatalogueState> {
     this.unsubscribe?.();
   }
 
+  private readonly customer = this.props.navigation.getParam<unknown>('customer', null);
+
   private openProduct = (item: Row) => {
-    this.props.navigation.navigate('ProductDetailsScreen', { category: item });
+    const params = this.customer ? { category: item, customer: this.customer } : { category: item };
+    this.props.navigation.navigate('ProductDetailsScreen', params);
   };
 
   override render() {
@@ -43,14 +55,21 @@ export default class Home extends Component<ScreenProps, CatalogueState> {
     }
     return (
       <div className="screen-body catalogue">
+        {this.customer ? (
+          <p className="catalogue-customer" role="status" data-testid="another-plan">
+            Choose another plan for {customerName(this.customer)}
+          </p>
+        ) : null}
         <div className="catalogue-top">
-          <button
-            type="button"
-            className="button button-primary"
-            onClick={() => this.props.navigation.navigate('GenerateBIScreen')}
-          >
-            GO TO TEST BIULIP
-          </button>
+          {debugSetting() ? (
+            <button
+              type="button"
+              className="button button-primary"
+              onClick={() => this.props.navigation.navigate('GenerateBIScreen')}
+            >
+              GO TO TEST BIULIP
+            </button>
+          ) : null}
           <div className="search">
             <input
               type="search"

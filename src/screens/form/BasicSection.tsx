@@ -2,28 +2,31 @@
 // details; "Proceed" checks the section and opens Product Information.
 import { valueText } from '../../data/numbers';
 import { GENDER_ITEMS, markOf, type ProductFormModel } from '../../form/model';
+import { ENTRY_LIMITS } from '../../form/entries';
 import { DateField, Picker, Radio, TextInput } from './fields';
 import type { FormState } from '../../form/types';
 
 function Person({ model, state, suffix }: { model: ProductFormModel; state: FormState; suffix: '' | '2' }) {
   const v = (k: string) => state.formValue.get(k) ?? '';
   const age = `@LI_ENTRY_AGE${suffix}`;
+  const name = (keyword: string, label: string) => (
+    <TextInput
+      label={label}
+      required
+      maxLength={ENTRY_LIMITS.name}
+      value={v(keyword)}
+      mark={markOf(state, keyword)}
+      message={state.entryMessages[keyword]}
+      onChange={(t) => model.onTextChange(keyword, t)}
+    />
+  );
   return (
     <>
-      <TextInput
-        label="First Name"
-        value={v(`@FName${suffix}`)}
-        mark={markOf(state, `@FName${suffix}`)}
-        onChange={(t) => model.onTextChange(`@FName${suffix}`, t)}
-      />
-      <TextInput
-        label="Last Name"
-        value={v(`@LName${suffix}`)}
-        mark={markOf(state, `@LName${suffix}`)}
-        onChange={(t) => model.onTextChange(`@LName${suffix}`, t)}
-      />
+      {name(`@FName${suffix}`, 'First Name')}
+      {name(`@LName${suffix}`, 'Last Name')}
       <DateField
-        label="Date Of Birth"
+        label="Date of Birth"
+        required
         dateText={state.texts[`${age}Text`] ?? ''}
         age={state.years[`${age}Year`] ?? ''}
         mark={markOf(state, age)}
@@ -31,6 +34,7 @@ function Person({ model, state, suffix }: { model: ProductFormModel; state: Form
       />
       <Picker
         label="Gender"
+        required
         items={GENDER_ITEMS}
         value={v(`@LI_GENDER${suffix}`)}
         mark={markOf(state, `@LI_GENDER${suffix}`)}
@@ -80,25 +84,29 @@ export function BasicSection({ model, state }: { model: ProductFormModel; state:
         <TextInput
           label="Email"
           kind="email"
+          maxLength={ENTRY_LIMITS.email}
           value={v('@Email')}
           mark={markOf(state, '@Email')}
+          message={state.entryMessages['@Email']}
           onChange={(t) => model.onTextChange('@Email', t)}
         />
         <TextInput
-          label="Mobile"
+          label="Mobile Number"
           kind="phone"
+          maxLength={ENTRY_LIMITS.mobile}
           value={v('@Mobile')}
           mark={markOf(state, '@Mobile')}
+          message={state.entryMessages['@Mobile']}
           onChange={(t) => model.onTextChange('@Mobile', t)}
         />
         <Picker
-          label="STATE*"
+          label="State"
           items={state.state_array.map((s) => ({ label: s.StateName, value: s.StateId }))}
           value={v('@State')}
           onChoose={(value, position) => model.onStateSelected(value as number, position)}
         />
         <Picker
-          label="CITY*"
+          label="City"
           items={state.city_array.map((c) => ({ label: c.CityName, value: c.CityId }))}
           value={v('@City')}
           onChoose={(value, position) => model.onCitySelected(value as number, position)}

@@ -1,6 +1,7 @@
 // "Fund Choice": one whole-percentage field per fund of the plan and the running total, shown in
 // red with the fund message while the split is wrong.
 import { shortestDecimal, valueText } from '../../data/numbers';
+import { ENTRY_LIMITS } from '../../form/entries';
 import type { ProductFormModel } from '../../form/model';
 import type { FormState } from '../../form/types';
 import './sections2.css';
@@ -13,7 +14,7 @@ export function FundsSection({ model, state }: { model: ProductFormModel; state:
         Fund Choice
       </h3>
       {state.funderror ? (
-        <p className="fund-message" role="alert">
+        <p className="fund-message" role="alert" data-testid="fund-message">
           {state.funderrormsg}
         </p>
       ) : null}
@@ -29,7 +30,7 @@ export function FundsSection({ model, state }: { model: ProductFormModel; state:
               id={`fund-${id}`}
               className="text-field fund-value"
               inputMode="numeric"
-              maxLength={3}
+              maxLength={ENTRY_LIMITS.share}
               value={valueText(state.fundValues[id])}
               aria-invalid={mark === 'red' || undefined}
               onChange={(e) => model.setFundValues(f.FundId, e.target.value)}

@@ -3,8 +3,10 @@
 // details panel, and runs the submission behind "Download PDF".
 import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
-import { MessageDialog, MessagesDialog, showMessageBox } from '../../app/dialogs';
-import { ProductFormModel } from '../../form/model';
+import { MessageDialog, MessagesDialog } from '../../app/dialogs';
+import { readableMessage } from '../../form/shownText';
+import { amountWordsSetting } from '../../app/settings';
+import { ProductFormModel, type Customer } from '../../form/model';
 import { BasicSection } from './BasicSection';
 import { ProductSection } from './ProductSection';
 import { RidersSection } from './RidersSection';
@@ -74,6 +76,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
           fileStore: runtime.fileStore,
           catalogueVersion: () => runtime.gateway.cacheKey,
           documentLanguages: (id) => documentLanguages(runtime.assets, id),
+          amountWords: amountWordsSetting(),
           dialogs: {
             pickDate: (options) => new Promise((resolve) => this.setState({ picking: { options, resolve } })),
           },
@@ -82,7 +85,6 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
             runtime,
             converter: lazyConverter(runtime.files),
             permission: browserStoragePermission(runtime.files),
-            alert: showMessageBox,
             openPdfViewer: (source) => navigation.navigate('PDFViewerScreen', { source }),
           }),
         })
@@ -96,7 +98,10 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     const model = this.model;
     if (model) {
       this.cleanups.push(model.subscribe(() => this.setState({ form: model.state })));
-      void model.start();
+      const carried = navigation.getParam<Customer | null>('customer', null);
+      void model.start().then(() => {
+        if (carried && typeof carried === 'object') model.fillCustomer(carried);
+      });
     }
     this.cleanups.push(
       navigation.takeBackKey(() => {
@@ -131,6 +136,15 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     for (const c of this.cleanups) c();
     this.cleanups = [];
   }
+
+  /** The catalogue, on top of this form, to choose another plan for the same customer. */
+  private illustrateAnotherPlan = () => {
+    if (this.model) this.props.navigation.navigate('HomeScreen', { customer: this.model.customer() });
+  };
+
+  private showChart = () => {
+    void this.model?.loadChart();
+  };
 
   /** Closes the date picker (as dismissed) or the message or messages dialog; false when none is open. */
   private closeOpenDialog(): boolean {
@@ -188,45 +202,64 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
         </div>
         <div className="form-columns">
           <div className="form-sections">
-            {sections.map((x, i) => (
-              <section
-                key={x.id}
-                className={`form-section${open === x.id ? ' form-section-open' : ''}`}
-                aria-current={open === x.id ? 'step' : undefined}
-                data-section={x.id}
-              >
-                <h2 className="section-title" tabIndex={-1}>
-                  <span className="section-number" aria-hidden="true">
-                    {i + 1}
-                  </span>
-                  {x.title}
-                </h2>
-                {open === x.id && x.id === 'basic' ? <BasicSection model={model} state={s} /> : null}
-                {open === x.id && x.id === 'product' ? <ProductSection model={model} state={s} /> : null}
-                {open === x.id && x.id === 'riders' ? <RidersSection model={model} state={s} /> : null}
-                {open === x.id && x.id === 'summary' ? (
-                  <SummarySection
-                    state={s}
-                    onSubmit={() => model.handleSubmit()}
-                    onLanguage={(lang) => model.setDocumentLanguage(lang)}
-                    progress={s.submitting}
-                  />
-                ) : null}
-              </section>
-            ))}
+            {sections.map((x, i) => {
+              const completed = i < sections.findIndex((y) => y.id === open);
+              return (
+                <section
+                  key={x.id}
+                  className={`form-section${open === x.id ? ' form-section-open' : ''}${completed ? ' form-section-done' : ''}`}
+                  aria-current={open === x.id ? 'step' : undefined}
+                  data-section={x.id}
+                >
+                  <h2 className="section-title" tabIndex={-1}>
+                    {completed ? (
+                      // A completed section opens again from its header, with its entries kept.
+                      <button
+                        type="button"
+                        className="section-reopen"
+                        aria-label={`${x.title}: change`}
+                        onClick={() => model.openSection(x.id)}
+                      >
+                        <SectionHeading number={i + 1} title={x.title} />
+                        <span className="section-change" aria-hidden="true">
+                          Change
+                        </span>
+                      </button>
+                    ) : (
+                      <SectionHeading number={i + 1} title={x.title} />
+                    )}
+                  </h2>
+                  {open === x.id && x.id === 'basic' ? <BasicSection model={model} state={s} /> : null}
+                  {open === x.id && x.id === 'product' ? <ProductSection model={model} state={s} /> : null}
+                  {open === x.id && x.id === 'riders' ? <RidersSection model={model} state={s} /> : null}
+                  {open === x.id && x.id === 'summary' ? (
+                    <SummarySection
+                      state={s}
+                      onSubmit={() => model.handleSubmit()}
+                      onLanguage={(lang) => model.setDocumentLanguage(lang)}
+                      progress={s.submitting}
+                      onAnotherPlan={this.illustrateAnotherPlan}
+                      onShown={this.showChart}
+                    />
+                  ) : null}
+                </section>
+              );
+            })}
           </div>
           {this.state.wide ? <DetailsPanel details={model.details()} /> : null}
         </div>
         {!s.isValid ? (
           <MessageDialog
             title={s.dialogtitle === 'Alert' ? 'Alert' : 'Error'}
-            text={s.InputValidationMessage}
+            text={readableMessage(s.InputValidationMessage, model.product.ProductName)}
             onClose={() => this.closeMessageDialog()}
           />
         ) : null}
         {!s.showvalidation ? (
           <MessagesDialog
-            messages={s.validationmessages.map((m) => m.ErrMessage)}
+            messages={s.validationmessages.map((m) =>
+              readableMessage(m.ErrMessage, model.product.ProductName),
+            )}
             onClose={() => model.closeMessages()}
           />
         ) : null}
@@ -236,6 +269,17 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
       </div>
     );
   }
+}
+
+function SectionHeading({ number, title }: { number: number; title: string }) {
+  return (
+    <>
+      <span className="section-number" aria-hidden="true">
+        {number}
+      </span>
+      {title}
+    </>
+  );
 }
 
 /** A form that cannot be shown: why, and the way back. */

@@ -1,12 +1,20 @@
 // Product Information: terms, mode, plan keywords, options, amounts, funds and extras, then
 // "Validate". Which fields show, and how, follows the plan's enable/disable codes.
 import { valueText } from '../../data/numbers';
-import { keywordField, markOf, type ProductFormModel } from '../../form/model';
+import { keywordField, markOf, shownEntry, type ProductFormModel } from '../../form/model';
+import { ENTRY_LIMITS } from '../../form/entries';
 import { CheckBox, DateField, Picker, TextInput } from './fields';
 import { ExtrasSection } from './ExtrasSection';
 import { FundsSection } from './FundsSection';
 import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from '../../form/types';
 import type { Row } from '../../data/gateway';
+import { groupedPaiseText, toPaise } from '../../form/money';
+
+/** A computed amount, grouped the Indian way; text that is no amount as it stands. */
+function shownAmount(v: unknown): string {
+  const t = valueText(v);
+  return t !== '' && Number.isFinite(toPaise(t)) ? groupedPaiseText(toPaise(t)) : t;
+}
 
 function TermBlock({
   name,
@@ -15,8 +23,10 @@ function TermBlock({
   items,
   state,
   onChoose,
+  required,
 }: {
-  name: 'PT' | 'PPT';
+  name: string;
+  required: boolean;
   keyword: '@PR_PT' | '@PR_PPT';
   flags: TermFlags;
   items: FormState['ptvalues'];
@@ -27,20 +37,38 @@ function TermBlock({
   const value = state.formValue.get(keyword) ?? '';
   if (flags.picker)
     return (
-      <Picker label={name} items={items} value={value} mark={markOf(state, keyword)} onChoose={onChoose} />
+      <Picker
+        label={name}
+        items={items}
+        value={value}
+        mark={markOf(state, keyword)}
+        onChoose={onChoose}
+        required={required}
+      />
     );
   if (flags.text) return <TextInput label={name} value={value} readOnly />;
   return <div className="field field-empty" aria-hidden="true" />;
 }
 
-function PlanKeyword({ model, state, record }: { model: ProductFormModel; state: FormState; record: Row }) {
+function PlanKeyword({
+  model,
+  state,
+  record,
+  required,
+}: {
+  model: ProductFormModel;
+  state: FormState;
+  record: Row;
+  required: Set<string>;
+}) {
   const keyword = valueText(record.KeywordName);
   const caption = valueText(record.FieldCaption);
   const list = state.valueLists.find(
     (l) => valueText(l.KeywordName).toUpperCase() === keyword.toUpperCase(),
   )?.list;
   const mark = markOf(state, keyword);
-  const value = state.formValue.get(keyword) ?? '';
+  const value = shownEntry(state, keyword, state.formValue.get(keyword) ?? '');
+  const mandatory = required.has(keyword);
   switch (keywordField(record, () => list)) {
     case 'CHECKBOX':
       return (
@@ -58,6 +86,7 @@ function PlanKeyword({ model, state, record }: { model: ProductFormModel; state:
           items={(list ?? []).map((i) => ({ label: i.value, value: i.key }))}
           value={value}
           mark={mark}
+          required={mandatory}
           onChoose={(v, p) => model.onPickerValueChange(keyword, v as number, p)}
         />
       );
@@ -70,6 +99,8 @@ function PlanKeyword({ model, state, record }: { model: ProductFormModel; state:
           dateText={state.texts[`${keyword}Text`] ?? ''}
           age={state.years[`${keyword}Year`] ?? ''}
           mark={mark}
+          required={mandatory}
+          ageLabel={kind === 'DOB' ? 'Age' : 'Years'}
           onOpen={() => void model.showPicker(keyword, 'keyword', 0, model.dateOptions(kind))}
         />
       );
@@ -80,8 +111,13 @@ function PlanKeyword({ model, state, record }: { model: ProductFormModel; state:
         <TextInput
           label={caption}
           kind={keywordField(record, () => list) === 'NUMBER' ? 'number' : 'text'}
+          maxLength={
+            keywordField(record, () => list) === 'NUMBER' ? ENTRY_LIMITS.number : ENTRY_LIMITS.keywordText
+          }
+          required={mandatory}
           value={value}
           mark={mark}
+          message={state.entryMessages[keyword]}
           onChange={(t) => model.onTextChange(keyword, t)}
         />
       );
@@ -90,7 +126,17 @@ function PlanKeyword({ model, state, record }: { model: ProductFormModel; state:
   }
 }
 
-function OptionField({ model, state, row }: { model: ProductFormModel; state: FormState; row: OptionRow }) {
+function OptionField({
+  model,
+  state,
+  row,
+  required,
+}: {
+  model: ProductFormModel;
+  state: FormState;
+  row: OptionRow;
+  required: Set<string>;
+}) {
   if (!model.isOptionRowVisible(row)) return null;
   const id = String(row.optionId);
   const type = row.type.toUpperCase();
@@ -102,6 +148,7 @@ function OptionField({ model, state, row }: { model: ProductFormModel; state: Fo
           items={(state.temp[row.levelId] ?? []).map((i) => ({ label: i.label, value: i.id }))}
           value={state.chosen[row.levelId] ?? -1}
           mark={markOf(state, row.label)}
+          required={required.has(row.label)}
           onChoose={(v, _p) => model.onOptionChanged(row.label, row.levelId, Number(v))}
         />
       );
@@ -111,8 +158,11 @@ function OptionField({ model, state, row }: { model: ProductFormModel; state: Fo
         <TextInput
           label={row.label}
           kind={type === 'NUMBER' ? 'number' : 'text'}
-          value={state.formValue.get(id) ?? ''}
+          maxLength={type === 'NUMBER' ? ENTRY_LIMITS.number : ENTRY_LIMITS.optionText}
+          required={required.has(id)}
+          value={shownEntry(state, id, state.formValue.get(id) ?? '')}
           mark={markOf(state, id)}
+          message={state.entryMessages[id]}
           onChange={(t) => model.onOptionValueChange(row.optionId, t)}
         />
       );
@@ -131,6 +181,8 @@ function OptionField({ model, state, row }: { model: ProductFormModel; state: Fo
           dateText={state.texts[`${id}Text`] ?? ''}
           age={state.years[`${id}Year`] ?? ''}
           mark={markOf(state, id)}
+          required={required.has(id)}
+          ageLabel={type === 'DOB' ? 'Age' : 'Years'}
           onOpen={() => void model.showPicker('', 'option', row.optionId, model.dateOptions(type))}
         />
       );
@@ -140,11 +192,13 @@ function OptionField({ model, state, row }: { model: ProductFormModel; state: Fo
 }
 
 export function ProductSection({ model, state }: { model: ProductFormModel; state: FormState }) {
+  const required = model.mandatoryFields();
   return (
     <div className="section-content" data-testid="product-section">
       <div className="term-row">
         <TermBlock
-          name="PT"
+          name="Policy Term"
+          required={required.has('@PR_PT')}
           keyword="@PR_PT"
           flags={state.pt}
           items={state.ptvalues}
@@ -152,7 +206,8 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
           onChoose={(v, p) => model.onPtSelected(v as number, p)}
         />
         <TermBlock
-          name="PPT"
+          name="Premium Paying Term"
+          required={required.has('@PR_PPT')}
           keyword="@PR_PPT"
           flags={state.ppt}
           items={state.pptvalues}
@@ -165,6 +220,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
         items={state.modelist.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
         value={state.formValue.get('@INPUT_MODE') ?? ''}
         mark={markOf(state, '@INPUT_MODE')}
+        required={required.has('@INPUT_MODE')}
         onChoose={(v, p) => model.onPickerValueChange('@INPUT_MODE', v as number, p)}
       />
       {state.final_array.map((r) => (
@@ -173,15 +229,28 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
           model={model}
           state={state}
           record={r}
+          required={required}
         />
       ))}
       {state.dynamicoption.map((row, i) => (
-        <OptionField key={`${row.levelId}-${row.optionId}-${i}`} model={model} state={state} row={row} />
+        <OptionField
+          key={`${row.levelId}-${row.optionId}-${i}`}
+          model={model}
+          state={state}
+          row={row}
+          required={required}
+        />
       ))}
       {AMOUNTS.map((a) => {
         const f = state.amounts[a.keyword];
         if (!f.block) return null;
-        const value = state.formValue.get(a.keyword) ?? '';
+        const stored = state.formValue.get(a.keyword) ?? '';
+        const multiple = a.keyword === '@PR_SAMF';
+        const value = f.input
+          ? shownEntry(state, a.keyword, stored)
+          : multiple
+            ? stored
+            : shownAmount(stored);
         const words = state.texts[`${a.keyword}Text`] ?? '';
         const samf =
           a.keyword === '@PR_SAMF' ? (
@@ -198,16 +267,20 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
                 items={state.modelist.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
                 value={value}
                 mark={markOf(state, a.keyword)}
+                required={required.has(a.keyword)}
                 onChoose={(v, p) => model.onAmountModeSelected(a.keyword, v as number, p)}
               />
             ) : f.text ? (
               <TextInput
                 label={a.title}
-                kind="number"
-                rupee
+                kind={multiple ? 'number' : 'amount'}
+                rupee={!multiple}
                 readOnly={!f.input}
+                maxLength={ENTRY_LIMITS.amount}
+                required={f.input && required.has(a.keyword)}
                 value={value}
                 mark={markOf(state, a.keyword)}
+                message={state.entryMessages[a.keyword]}
                 onChange={f.input ? (t) => model.OnTextchangeValue(t, a.keyword) : undefined}
                 note={
                   <p className="amount-words" aria-live="polite">

@@ -1,7 +1,10 @@
 // The Riders section: a check box per rider of the plan, "Enter Amount" under a chosen rider,
 // and "Validate", which runs the rider check.
 import { valueText } from '../../data/numbers';
-import type { ProductFormModel } from '../../form/model';
+import { ENTRY_LIMITS } from '../../form/entries';
+import { riderEntry, shownEntry, type ProductFormModel } from '../../form/model';
+
+import { shownLabel } from '../../form/shownText';
 import type { FormState } from '../../form/types';
 import { TextInput } from './fields';
 import './sections2.css';
@@ -23,10 +26,13 @@ export function RidersSection({ model, state }: { model: ProductFormModel; state
             </label>
             {checked ? (
               <TextInput
-                label="Enter Amount"
-                kind="number"
+                label="Rider Sum Assured"
+                kind="amount"
                 rupee
-                value={rv.amounts[id] ?? ''}
+                required
+                maxLength={ENTRY_LIMITS.amount}
+                value={shownEntry(state, riderEntry(id), rv.amounts[id] ?? '')}
+                message={state.entryMessages[riderEntry(id)]}
                 mark={mark}
                 onChange={(t) => model.onRiderAmountChange(r.RiderId, t)}
               />
@@ -52,8 +58,8 @@ export function RiderSummary({ state, money }: { state: FormState; money: (paise
           <div className="rider-bar">{valueText(r.ProductName)}</div>
           {r.rows.map((row) => (
             <div key={row.id} className="summary-row">
-              <span>{row.title}</span>
-              <span>₹ {money(row.paise)}</span>
+              <span>{shownLabel(row.title)}</span>
+              <span>{money(row.paise)}</span>
             </div>
           ))}
         </div>

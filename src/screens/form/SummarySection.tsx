@@ -1,35 +1,47 @@
-// The summary: the product's premium rows, each rider's rows, the total and the two buttons.
-import { paiseText } from '../../form/money';
+// The summary: the product's premium rows, each rider's rows, the total, the chart of the
+// illustration, and the buttons. Every amount is shown with Indian digit grouping.
+import { Suspense, lazy, useEffect } from 'react';
+import { rupees } from '../../form/money';
 import { RiderSummary } from './RidersSection';
 import { SubmitButtons } from './SubmitButton';
 import type { FormState } from '../../form/types';
 import { LANGUAGE_NAMES, type DocumentLanguage } from '../../document/language';
+
+// The chart library is loaded with the chart, never with the first screen.
+const IllustrationChart = lazy(() => import('./IllustrationChart'));
 
 export function SummarySection({
   state,
   onSubmit,
   onLanguage,
   progress,
+  onAnotherPlan,
+  onShown,
 }: {
   state: FormState;
   onSubmit: () => void;
   onLanguage: (lang: DocumentLanguage) => void;
   progress: string;
+  onAnotherPlan: () => void;
+  /** Called once the summary is open: it computes the chart. */
+  onShown: () => void;
 }) {
+  useEffect(() => onShown(), [onShown]);
+  const chart = state.chart;
   return (
     <div className="section-content" data-testid="summary-section">
       <div className="summary-rows">
         {state.summarydata.map((row) => (
           <div key={row.id} className="summary-row" data-testid={`summary-row-${row.id}`}>
             <span>{row.title}</span>
-            <span className="summary-value">₹ {paiseText(row.paise)}</span>
+            <span className="summary-value">{rupees(row.paise)}</span>
           </div>
         ))}
       </div>
-      <RiderSummary state={state} money={paiseText} />
+      <RiderSummary state={state} money={rupees} />
       <div className="summary-row summary-total" data-testid="summary-total">
         <span>₹ Total instalment with GST</span>
-        <span className="summary-value">₹ {paiseText(state.total)}</span>
+        <span className="summary-value">{rupees(state.total)}</span>
       </div>
       {state.documentLanguages.length > 1 && (
         <div
@@ -55,7 +67,27 @@ export function SummarySection({
           </span>
         </div>
       )}
+      <figure className="summary-chart" data-testid="summary-chart" aria-busy={chart.status === 'loading'}>
+        <figcaption>Benefits year by year</figcaption>
+        {chart.status === 'ready' ? (
+          <Suspense fallback={<div className="chart-box chart-waiting" />}>
+            <IllustrationChart data={chart.data} />
+          </Suspense>
+        ) : chart.status === 'failed' || chart.status === 'none' ? (
+          <p className="chart-note">
+            The chart cannot be drawn for this plan; the document shows every year.
+          </p>
+        ) : (
+          <div className="chart-box chart-waiting" role="status">
+            <span className="spinner spinner-small" aria-hidden="true" />
+            <span>Computing the benefits</span>
+          </div>
+        )}
+      </figure>
       <SubmitButtons onSubmit={onSubmit} progress={progress} />
+      <button type="button" className="button button-text another-plan" onClick={onAnotherPlan}>
+        Illustrate another plan
+      </button>
     </div>
   );
 }

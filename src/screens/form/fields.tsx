@@ -2,7 +2,8 @@
 // keyboards where the field holds a number, and the date field that opens the date picker.
 import { useState, type ReactNode } from 'react';
 import { valueText } from '../../data/numbers';
-import type { DatePickerOptions } from '../../form/dates';
+import { isoDay, type DatePickerOptions } from '../../form/dates';
+import { shownLabel } from '../../form/shownText';
 import type { Mark } from '../../form/types';
 import './form.css';
 
@@ -19,6 +20,8 @@ export function Field({
   children,
   note,
   testId,
+  required = false,
+  message,
 }: {
   label: ReactNode;
   mark?: Mark;
@@ -26,17 +29,40 @@ export function Field({
   children: ReactNode;
   note?: ReactNode;
   testId?: string;
+  /** A check refuses the field empty: the label carries an asterisk. */
+  required?: boolean;
+  /** Why the entry is refused, shown under the field. */
+  message?: string;
 }) {
   return (
     <div className={`field mark-${mark ?? 'none'}`} data-testid={testId}>
       <label className="field-label" htmlFor={htmlFor}>
         {label}
+        {required ? (
+          <span className="required" aria-hidden="true">
+            *
+          </span>
+        ) : null}
       </label>
       {children}
+      {message ? (
+        <p className="field-message" role="alert">
+          {message}
+        </p>
+      ) : null}
       {note}
     </div>
   );
 }
+
+/** The keyboard a phone shows for each kind of text field. */
+const INPUT_MODES = {
+  text: undefined,
+  number: 'decimal',
+  amount: 'numeric',
+  email: 'email',
+  phone: 'tel',
+} as const;
 
 export function TextInput({
   label,
@@ -49,17 +75,21 @@ export function TextInput({
   maxLength,
   note,
   testId,
+  required,
+  message,
 }: {
   label: ReactNode;
   value: unknown;
   mark?: Mark;
   onChange?: (text: string) => void;
-  kind?: 'text' | 'number' | 'email' | 'phone';
+  kind?: keyof typeof INPUT_MODES;
   readOnly?: boolean;
   rupee?: boolean;
   maxLength?: number;
   note?: ReactNode;
   testId?: string;
+  required?: boolean;
+  message?: string;
 }) {
   const id = useId('field');
   const input = (
@@ -67,9 +97,7 @@ export function TextInput({
       id={id}
       className={`text-field${readOnly ? ' text-field-readonly' : ''}`}
       type={kind === 'email' ? 'email' : kind === 'phone' ? 'tel' : 'text'}
-      inputMode={
-        kind === 'number' ? 'decimal' : kind === 'phone' ? 'tel' : kind === 'email' ? 'email' : undefined
-      }
+      inputMode={INPUT_MODES[kind]}
       autoComplete="off"
       value={valueText(value)}
       readOnly={readOnly}
@@ -79,7 +107,15 @@ export function TextInput({
     />
   );
   return (
-    <Field label={label} mark={mark} htmlFor={id} note={note} testId={testId}>
+    <Field
+      label={label}
+      mark={mark}
+      htmlFor={id}
+      note={note}
+      testId={testId}
+      required={required}
+      message={message}
+    >
       {rupee ? (
         <div className="rupee-field">
           <span className="rupee" aria-hidden="true">
@@ -99,9 +135,16 @@ export interface PickerOption {
   value: unknown;
 }
 
+/** A placeholder item ("--Select--", "Select City"): its value stands for no choice. */
+function isPlaceholder(item: PickerOption): boolean {
+  const v = valueText(item.value).trim();
+  return v === '' || v === '-1' || v === '0';
+}
+
 /**
  * A drop-down over items; the handler receives the chosen item's value and position. The
- * picker shows the item whose value equals `value` (the first item before a choice).
+ * picker shows the item whose value equals `value` (the first item before a choice). A picker
+ * with nothing to pick but its placeholder is not shown.
  */
 export function Picker({
   label,
@@ -110,6 +153,7 @@ export function Picker({
   mark,
   onChoose,
   testId,
+  required,
 }: {
   label: ReactNode;
   items: readonly PickerOption[];
@@ -117,11 +161,13 @@ export function Picker({
   mark?: Mark;
   onChoose: (value: unknown, position: number) => void;
   testId?: string;
+  required?: boolean;
 }) {
   const id = useId('picker');
+  if (items.every(isPlaceholder)) return null;
   const at = items.findIndex((i) => valueText(i.value) === valueText(value));
   return (
-    <Field label={label} mark={mark} htmlFor={id} testId={testId}>
+    <Field label={label} mark={mark} htmlFor={id} testId={testId} required={required}>
       <select
         id={id}
         className="text-field picker"
@@ -135,7 +181,7 @@ export function Picker({
       >
         {items.map((item, i) => (
           <option key={i} value={String(i)}>
-            {valueText(item.label)}
+            {shownLabel(valueText(item.label))}
           </option>
         ))}
       </select>
@@ -151,6 +197,8 @@ export function DateField({
   mark,
   onOpen,
   testId,
+  required,
+  ageLabel = 'Age',
 }: {
   label: ReactNode;
   dateText: string;
@@ -158,11 +206,14 @@ export function DateField({
   mark?: Mark;
   onOpen: () => void;
   testId?: string;
+  required?: boolean;
+  /** What the number beside the date is: the age for a date of birth, years for other dates. */
+  ageLabel?: string;
 }) {
   const id = useId('date');
   return (
     <div className="date-row" data-testid={testId}>
-      <Field label={label} mark={mark} htmlFor={id}>
+      <Field label={label} mark={mark} htmlFor={id} required={required}>
         <input
           id={id}
           className="text-field date-input"
@@ -179,8 +230,8 @@ export function DateField({
           }}
         />
       </Field>
-      <Field label="Age">
-        <output className="text-field text-field-readonly age-box" aria-label="Age">
+      <Field label={ageLabel}>
+        <output className="text-field text-field-readonly age-box" aria-label={ageLabel}>
           {age}
         </output>
       </Field>
@@ -230,11 +281,6 @@ export function Radio({
       <span>{label}</span>
     </label>
   );
-}
-
-function isoDay(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 /** The date picker dialog: opens on the initial day, never beyond the latest day. */

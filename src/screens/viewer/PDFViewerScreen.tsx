@@ -14,6 +14,13 @@ export default class PDFViewerScreen extends Component<ScreenProps> {
         <button type="button" className="viewer-close" onClick={() => this.props.navigation.goBack()}>
           Close
         </button>
+        {typeof source === 'object' && source?.uri ? (
+          // Where the document is kept: a detail for whoever needs it, never a box in the way.
+          <details className="viewer-details">
+            <summary>Details</summary>
+            <p data-testid="viewer-file">{source.uri}</p>
+          </details>
+        ) : null}
         <PdfView
           source={source}
           files={this.props.runtime.files}

@@ -1,0 +1,82 @@
+// The summary's chart, without a screen: the illustration computed as "Download PDF" would compute
+// it (on copies of the form's sets, so the submission still sees them as they stand), and the
+// year-by-year death benefit and maturity or fund value read from its table; for a unit-linked
+// plan one pair of lines per rate scenario. Plans name their columns themselves, so the columns
+// are found by the names the catalogue's plans use.
+import { leadingDecimalNumber, valueText } from '../data/numbers';
+import { isUlipTable, type IllustrationResult, type YearRow } from '../illustration/result';
+import { removeOptionEntries, type SubmissionInput, type SubmissionServices } from './submit';
+
+export interface ChartSeries {
+  label: string;
+  /** One value per year of `years`; null where the year has none. */
+  values: Array<number | null>;
+}
+
+export interface ChartData {
+  years: number[];
+  series: ChartSeries[];
+}
+
+const DEATH = ['DEATH_BEN_RS', 'DEATH_BEN', 'DEATH_BENEFIT'];
+const VALUE = ['FUND_VALUE_RS', 'FUND_VALUE', 'MAT_BEN', 'MATURITY_BEN', 'MATURITY_BENEFIT'];
+
+function column(rows: YearRow[], names: string[]): string | null {
+  const keys = new Set(rows.flatMap((r) => Object.keys(r)));
+  for (const n of names) for (const k of keys) if (k.toUpperCase() === n) return k;
+  return null;
+}
+
+function cell(row: YearRow | undefined, key: string | null): number | null {
+  if (!row || key === null) return null;
+  const n = leadingDecimalNumber(row[key]);
+  return Number.isFinite(n) ? n : null;
+}
+
+function yearOf(row: YearRow, i: number): number {
+  const key = Object.keys(row).find((k) => k.toUpperCase() === 'POLICYYEAR');
+  const n = key ? leadingDecimalNumber(row[key]) : NaN;
+  return Number.isFinite(n) ? n : i + 1;
+}
+
+/** The chart's lines from an illustration's table; null when the table has no column to draw. */
+export function chartData(result: IllustrationResult): ChartData | null {
+  const table = result[1];
+  const scenarios: YearRow[][] = isUlipTable(table) ? table : [table as YearRow[]];
+  const all = scenarios.flat();
+  const death = column(all, DEATH);
+  const value = column(all, VALUE);
+  if (death === null && value === null) return null;
+  const years = [...new Set(scenarios.flatMap((rows) => rows.map(yearOf)))].sort((a, b) => a - b);
+  const rate = column(all, ['SCENARIO_RATE']);
+  const series: ChartSeries[] = [];
+  scenarios.forEach((rows, s) => {
+    const byYear = new Map(rows.map((r, i) => [yearOf(r, i), r]));
+    const at =
+      scenarios.length > 1 ? ` at ${valueText(rate ? rows[0]?.[rate] : s + 1)}${rate ? '%' : ''}` : '';
+    const isFund = value !== null && value.toUpperCase().startsWith('FUND');
+    if (death !== null)
+      series.push({ label: `Death benefit${at}`, values: years.map((y) => cell(byYear.get(y), death)) });
+    if (value !== null)
+      series.push({
+        label: `${isFund ? 'Fund value' : 'Maturity benefit'}${at}`,
+        values: years.map((y) => cell(byYear.get(y), value)),
+      });
+  });
+  return { years, series };
+}
+
+/** Computes the illustration of a passed check for the chart; the form's own sets stay untouched. */
+export async function computeChart(
+  services: Pick<SubmissionServices, 'generateBI' | 'generateBiUlip'>,
+  input: SubmissionInput,
+): Promise<ChartData | null> {
+  if (!input.inputarray || !input.valid) return null;
+  const formValue = input.formValue.clone();
+  removeOptionEntries(formValue, input.optionRows);
+  const result =
+    Number(input.platform) === 4
+      ? await services.generateBiUlip(input.productId, input.inputarray.clone(), input.valid, formValue)
+      : await services.generateBI(input.productId, input.inputarray.clone(), formValue);
+  return chartData(result);
+}

@@ -1,0 +1,54 @@
+// Typed entries through the entry rules: each field's text as typed, its plain reading and, for a
+// refused entry, the message shown next to the field. A check refuses to run while an entry of
+// its section stands refused, so a refused text never reaches the engine or the document.
+import { unprintableCharacters } from '../../document/scripts';
+import { readEntry, type EntryKind, type EntryReading } from '../entries';
+import type { Mark } from '../types';
+import type { FormContext } from './shared';
+
+/** Keys of fund shares and rider amounts among the entries; other keys are the form's keywords. */
+export const fundEntry = (fundId: unknown) => `fund:${String(fundId)}`;
+export const riderEntry = (riderId: unknown) => `rider:${String(riderId)}`;
+
+/** Reads a typed entry, records it as typed with its message (if refused) and returns the reading. */
+export function enter(
+  ctx: FormContext,
+  key: string,
+  typed: string,
+  kind: EntryKind,
+  title: string,
+  options: { decimals?: boolean } = {},
+): EntryReading {
+  const reading = readEntry(typed, kind, title, { ...options, unprintable: unprintableCharacters });
+  const entryMessages = { ...ctx.state.entryMessages };
+  const wasRefused = key in entryMessages;
+  if (reading.message === null) delete entryMessages[key];
+  else entryMessages[key] = reading.message;
+  const patch: Parameters<FormContext['update']>[0] = {
+    entryMessages,
+    typedTexts: { ...ctx.state.typedTexts, [key]: typed },
+  };
+  if (!key.includes(':') && (reading.message !== null || wasRefused)) {
+    const mark: Mark = reading.message !== null ? 'red' : 'black';
+    patch.errors = { ...ctx.state.errors, [`${key}Error`]: mark };
+  }
+  ctx.update(patch);
+  return reading;
+}
+
+/**
+ * The refusals among the entries a check covers, in the order the fields were typed; their
+ * fields are marked red again, since the check's own marks only know missing entries.
+ */
+export function refusedEntries(ctx: FormContext, covers: (key: string) => boolean): string[] {
+  const refused = Object.entries(ctx.state.entryMessages).filter(([k]) => covers(k));
+  const errors = { ...ctx.state.errors };
+  for (const [k] of refused) if (!k.includes(':')) errors[`${k}Error`] = 'red';
+  if (refused.length > 0) ctx.update({ errors });
+  return refused.map(([, m]) => m);
+}
+
+/** Ends a check that failed: the mandatory message when a field is missing, then each refusal. */
+export function refuseCheck(ctx: FormContext, missing: boolean, refusals: string[], mandatory: string): void {
+  ctx.openMessage('Error', [...(missing ? [mandatory] : []), ...refusals].join('\n'));
+}

@@ -1,0 +1,41 @@
+// Texts as the screens show them. The engine's messages and the stored records keep their exact
+// words (case files, golden cases and the JSON forms compare them); what a customer reads has the
+// blanks the messages lost around the plan's name and numbers restored, and no misspelt labels.
+
+/** Labels stored with a typo or without a blank, as they are shown. */
+const LABELS: Readonly<Record<string, string>> = {
+  '--Selct Mode--': '--Select Mode--',
+  '--Select---': '--Select--',
+  AnnualPremium: 'Annual Premium',
+};
+
+export function shownLabel(label: string): string {
+  return LABELS[label] ?? label;
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * A message with its blanks restored: around the plan's name ("forTavro Term Planshould" reads
+ * "for Tavro Term Plan should"), between a word and a number ("of10000", "100starting"), none
+ * before a full stop, and a full stop between a number and the next sentence.
+ */
+export function readableMessage(message: string, productName = ''): string {
+  let t = message;
+  const name = productName.trim();
+  if (name !== '') {
+    const n = escapeRegExp(name);
+    t = t
+      .replace(new RegExp(`(\\S)(${n})`, 'g'), '$1 $2')
+      .replace(new RegExp(`(${n})(?=[A-Za-z0-9])`, 'g'), '$1 ');
+  }
+  return t
+    .replace(/\b(of|from|is)(\d)/g, '$1 $2')
+    .replace(/(\d)(starting|Kindly)\b/g, '$1 $2')
+    .replace(/(\d) (Kindly)\b/g, '$1. $2')
+    .replace(/ +([.,])/g, '$1')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
