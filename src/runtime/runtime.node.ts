@@ -9,6 +9,7 @@ import { nodeAssets, nodeFiles, tavroHome } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { setDebugEnabled } from '../platform/debug';
 import { nodeLocks } from '../platform/lock.node.js';
+import { UserDatabase } from '../data/userDatabase';
 import type { Runtime } from './runtime';
 
 export interface NodeRuntimeOptions {
@@ -35,5 +36,7 @@ export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
     files,
     fileStore: createFileStore(files),
     assets,
+    // Beside the private copy, under TAVRO_HOME; the lock is shared with other tavro processes.
+    userDatabase: new UserDatabase({ loader: loadSqlJsNode, files, dir: home, locks }),
   };
 }
