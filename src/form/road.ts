@@ -7,7 +7,14 @@ import { valueText } from '../data/numbers';
 import type { SqlValue } from '../platform/sqlite';
 import { ProductFormModel, GENDER_ITEMS, keywordField } from './model';
 import type { DatePickerOptions } from './dates';
-import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord, type SummaryRow } from './types';
+import {
+  AMOUNTS,
+  type FormDeps,
+  type FormState,
+  type MessageItem,
+  type ProductRecord,
+  type SummaryRow,
+} from './types';
 
 /** A person as the basic section takes one. */
 export interface CasePerson {
@@ -382,7 +389,7 @@ export interface RoadSummary {
   total: string;
 }
 
-export function roadSummary(model: ProductFormModel, format: (paise: number) => string): RoadSummary {
+export function roadSummary(model: { state: FormState }, format: (paise: number) => string): RoadSummary {
   const rows = (list: SummaryRow[]) => list.map((r) => ({ title: r.title, value: format(r.paise) }));
   return {
     rows: rows(model.state.summarydata),
