@@ -36,7 +36,12 @@ export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
     files,
     fileStore: createFileStore(files),
     assets,
-    // Beside the private copy, under TAVRO_HOME; the lock is shared with other tavro processes.
-    userDatabase: new UserDatabase({ loader: loadSqlJsNode, files, dir: home, locks }),
+    userDatabase: openNodeUserDatabase(home, locks),
   };
+}
+
+/** The user's saved illustrations: `user.db` beside the private copy, under TAVRO_HOME. */
+export function openNodeUserDatabase(home: string = tavroHome(), locks = nodeLocks()): UserDatabase {
+  const dir = resolve(home);
+  return new UserDatabase({ loader: loadSqlJsNode, files: nodeFiles(join(dir, 'documents')), dir, locks });
 }
