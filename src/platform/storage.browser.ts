@@ -19,3 +19,15 @@ export function askPersistentStorage(): Promise<boolean | null> {
   })();
   return asked;
 }
+
+/** False when the browser has not agreed to keep the storage (it may clear it when space runs low). */
+export async function isStoragePersistent(): Promise<boolean | null> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persisted) return null;
+  try {
+    return await storage.persisted();
+  } catch (e) {
+    debug('storage: persistence could not be read', e);
+    return null;
+  }
+}

@@ -4,19 +4,9 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../support/db';
 import { runTavro } from '../support/cli';
+import { savingsCase } from '../support/cases';
 
-const savings = {
-  plan: 1001,
-  today: '2024-06-14',
-  lifeAssured: { firstName: 'Asha', lastName: 'Rao', dateOfBirth: '1989-03-10', gender: 'Female' },
-  pt: '10',
-  ppt: '5',
-  mode: 'Yearly',
-  amounts: { 'Sum Assured': '500000' },
-  keywords: { 'Non-Standard Age Proof': 'No' },
-  emr: 'Standard',
-  flatExtra: 'Nil',
-};
+const savings = savingsCase;
 
 describe('tavro illustrations over a fresh TAVRO_HOME', () => {
   it('saves what illustrate shows (unless --no-save), lists, shows, exports and imports it', async () => {

@@ -244,6 +244,12 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
       );
       void this.begin();
       this.cleanups.push(navigation.guardLeave(() => this.mayLeave()));
+      // A tab put away or closed writes what was typed at once rather than after the pause.
+      const flush = () => {
+        if (document.visibilityState === 'hidden' && this.draftTimer !== undefined) void this.writeDraft();
+      };
+      document.addEventListener('visibilitychange', flush);
+      this.cleanups.push(() => document.removeEventListener('visibilitychange', flush));
     }
     this.cleanups.push(
       navigation.takeBackKey(() => {

@@ -10,6 +10,7 @@ import { productRecord } from '../../form/road';
 import { reissue } from '../../form/reopen';
 import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
+import { isStoragePersistent } from '../../platform/storage.browser';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
 import './illustrations.css';
 
@@ -36,10 +37,16 @@ function dayText(iso: string): string {
       });
 }
 
-export default class IllustrationsScreen extends Component<
-  ScreenProps,
-  IllustrationsState & { busy: string }
-> {
+export const STORAGE_NOT_PERSISTENT_MESSAGE =
+  "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
+
+interface ScreenState extends IllustrationsState {
+  busy: string;
+  /** The browser has refused to keep the storage for good. */
+  volatile: boolean;
+}
+
+export default class IllustrationsScreen extends Component<ScreenProps, ScreenState> {
   private readonly model: IllustrationsModel;
   private unsubscribe: (() => void) | undefined;
   private readonly fileInput = createRef<HTMLInputElement>();
@@ -54,12 +61,13 @@ export default class IllustrationsScreen extends Component<
         ])) === 'yes'
       );
     });
-    this.state = { ...this.model.state, busy: '' };
+    this.state = { ...this.model.state, busy: '', volatile: false };
   }
 
   override componentDidMount(): void {
     this.unsubscribe = this.model.subscribe(() => this.setState(this.model.state));
     this.model.start();
+    void isStoragePersistent().then((kept) => this.setState({ volatile: kept === false }));
   }
 
   override componentWillUnmount(): void {
@@ -156,7 +164,7 @@ export default class IllustrationsScreen extends Component<
   }
 
   override render() {
-    const { loading, entries, search, notice, busy } = this.state;
+    const { loading, entries, search, notice, busy, volatile } = this.state;
     return (
       <div className="screen-body illustrations">
         <div className="illustrations-top">
@@ -194,6 +202,11 @@ export default class IllustrationsScreen extends Component<
             />
           </div>
         </div>
+        {volatile && entries.length > 0 ? (
+          <p className="illustrations-notice" role="note" data-testid="storage-notice">
+            {STORAGE_NOT_PERSISTENT_MESSAGE}
+          </p>
+        ) : null}
         {busy ? (
           <p className="illustrations-busy" role="status">
             <span className="spinner" aria-hidden="true" /> {busy}
