@@ -31,8 +31,11 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
     generateBiUlip: (productId, inputarray, valid, formValue) =>
       // The verdict is read for its mode figures and age row only.
       generateBiUlip({ gw }, productId, inputarray, valid as UlipValidation, formValue),
-    createPDF: (productId, result, reference) => createPDF({ ...docs, reference }, productId, result),
-    createUlipPDF: (productId, result, reference) => createUlipPDF({ ...docs, reference }, productId, result),
+    // Without a saved illustration's id the document names itself by its own file name.
+    createPDF: (productId, result, reference) =>
+      createPDF(docs, productId, result, reference ? { reference } : {}),
+    createUlipPDF: (productId, result, reference) =>
+      createUlipPDF(docs, productId, result, reference ? { reference } : {}),
     keeper: p.keep && illustrationKeeper({ ...p.keep, files, catalogueVersion: () => gw.version }),
     permission: p.permission,
     async fileStatus(path) {

@@ -63,7 +63,8 @@ describe('tavro illustrations over a fresh TAVRO_HOME', () => {
       `0 added, 1 already present (skipped)\nskipped ${id}: already present\n`,
     ]);
     expect(JSON.parse(runTavro(['illustrations', 'list', '--json'], other).out)).toHaveLength(1);
-  });
+    // Ten runs of the command, each its own process.
+  }, 180000);
 
   it.each([
     ['an id that is not saved', ['show', 'BI-none'], 1, /no saved illustration BI-none/],
