@@ -24,18 +24,22 @@ function rupees(v: number | null): string {
   return v === null ? '' : `₹ ${v.toFixed(2)}`;
 }
 
+// One formatter for every row: making one per row costs more than the rest of the list.
+const DAY_FORMAT = new Intl.DateTimeFormat(undefined, {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
 function dayText(iso: string): string {
   const d = new Date(iso);
-  return Number.isNaN(d.getTime())
-    ? iso
-    : d.toLocaleString(undefined, {
-        day: 'numeric',
-        month: 'short',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-      });
+  return Number.isNaN(d.getTime()) ? iso : DAY_FORMAT.format(d);
 }
+
+/** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
+const PAGE = 50;
 
 export const STORAGE_NOT_PERSISTENT_MESSAGE =
   "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
@@ -44,6 +48,8 @@ interface ScreenState extends IllustrationsState {
   busy: string;
   /** The browser has refused to keep the storage for good. */
   volatile: boolean;
+  /** How many entries are drawn. */
+  shown: number;
 }
 
 export default class IllustrationsScreen extends Component<ScreenProps, ScreenState> {
@@ -61,7 +67,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
         ])) === 'yes'
       );
     });
-    this.state = { ...this.model.state, busy: '', volatile: false };
+    this.state = { ...this.model.state, busy: '', volatile: false, shown: PAGE };
   }
 
   override componentDidMount(): void {
@@ -164,7 +170,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
   }
 
   override render() {
-    const { loading, entries, search, notice, busy, volatile } = this.state;
+    const { loading, entries, search, notice, busy, volatile, shown } = this.state;
     return (
       <div className="screen-body illustrations">
         <div className="illustrations-top">
@@ -175,7 +181,10 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
             aria-label="Search customer or plan"
             autoComplete="off"
             value={search}
-            onChange={(e) => this.model.setSearch(e.target.value)}
+            onChange={(e) => {
+              this.setState({ shown: PAGE });
+              this.model.setSearch(e.target.value);
+            }}
           />
           <div className="illustrations-tools">
             <button type="button" className="button button-text" onClick={() => void this.exportAll()}>
@@ -225,7 +234,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
           </p>
         ) : (
           <ul className="illustrations-list" aria-label="Saved illustrations">
-            {entries.map((e) => (
+            {entries.slice(0, shown).map((e) => (
               <li key={e.id} className="illustration-entry" data-testid="illustration-entry" data-id={e.id}>
                 <div className="illustration-facts">
                   <span className="illustration-customer">{e.lifeAssured || '—'}</span>
@@ -263,6 +272,15 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
             ))}
           </ul>
         )}
+        {entries.length > shown ? (
+          <button
+            type="button"
+            className="button button-text illustrations-more"
+            onClick={() => this.setState({ shown: shown + PAGE * 4 })}
+          >
+            Show more ({entries.length - shown} older)
+          </button>
+        ) : null}
       </div>
     );
   }
