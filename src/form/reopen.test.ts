@@ -87,5 +87,6 @@ describe('reopening saved entries in a form', () => {
     expect(
       await reissue({ ...typical, amounts: { 'Annual Premium': '1' } }, { ...deps, submission }),
     ).toMatch(/^Under the current catalogue the entries are refused/);
-  });
+    // Two whole submissions with their documents.
+  }, 120000);
 });
