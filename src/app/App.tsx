@@ -18,6 +18,7 @@ import { GenerateBIScreen, ProceedProductScreen, SettingScreen } from './Develop
 
 const ProductDetailsScreen = lazy(() => import('../screens/form/ProductDetailsScreen'));
 const PDFViewerScreen = lazy(() => import('../screens/viewer/PDFViewerScreen'));
+const IllustrationsScreen = lazy(() => import('../screens/illustrations/IllustrationsScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,
@@ -26,6 +27,7 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   GenerateBIScreen,
   ProceedProductScreen,
   PDFViewerScreen,
+  IllustrationsScreen,
 };
 
 function useBackKey(stack: RouteStack): void {
@@ -134,7 +136,7 @@ export function App({ runtime, stack }: { runtime: Runtime; stack?: RouteStack }
           runtime={runtime}
           covered={i < entries.length - 1}
           canGoBack={i > 0}
-          onBack={() => routes.goBack()}
+          onBack={() => void routes.leaveTop()}
         />
       ))}
       <DialogHost />

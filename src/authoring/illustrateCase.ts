@@ -19,6 +19,10 @@ export type CaseRun =
       result: IllustrationResult;
       /** The PDF written; absent when no document was asked for. */
       pdf?: string;
+      /** The saved illustration's id, when it was kept. */
+      saved?: string;
+      /** Why the illustration was shown but not kept. */
+      warning?: string;
     }
   | Extract<RoadOutcome, { verdict: 'failed' }>
   /** The rules passed the case but the illustration or its document could not be made. */
@@ -28,6 +32,8 @@ export interface CaseRunOptions {
   /** Write the PDF (true by default); without it the calculator still runs. */
   document?: boolean;
   progress?: (step: string | null) => void;
+  /** Keep the illustration in this user database (nothing is kept without it). */
+  keep?: SubmissionPlatform['keep'];
 }
 
 /** The submission platform of a Node runtime: its files, the shared converter, no dialogs. */
@@ -66,7 +72,15 @@ export async function illustrateCase(
 
   let result: IllustrationResult | undefined;
   let uri: string | undefined;
-  const base = submissionServices({ ...platform, openPdfViewer: (source) => (uri = source.uri) });
+  let saved: string | undefined;
+  const base = submissionServices({
+    ...platform,
+    keep: options.keep,
+    openPdfViewer: (source) => {
+      uri = source.uri;
+      saved = source.illustrationId;
+    },
+  });
   const services: SubmissionServices = {
     ...base,
     generateBI: async (...a) => (result = await base.generateBI(...a)),
@@ -86,5 +100,13 @@ export async function illustrateCase(
   });
   if (ended !== 'shown' || !result || (options.document !== false && !uri))
     return { verdict: 'error', model, message: failure || 'the document could not be written' };
-  return { verdict: 'passed', model, result, ...(options.document === false ? {} : { pdf: uri }) };
+  return {
+    verdict: 'passed',
+    model,
+    result,
+    ...(options.document === false ? {} : { pdf: uri }),
+    ...(saved ? { saved } : {}),
+    // The document is there; only keeping it failed.
+    ...(failure ? { warning: failure } : {}),
+  };
 }

@@ -5,20 +5,9 @@ import { tempDir } from '../../test/support/db';
 import { runTavro } from '../../test/support/cli';
 import { pdfPageTexts } from '../../test/support/pdf';
 import { passingCases } from '../../test/support/documents';
+import { savingsCase } from '../../test/support/cases';
 
-// The shipped catalogue's savings plan, entered as a user would.
-const savings = {
-  plan: 1001,
-  today: '2024-06-14',
-  lifeAssured: { firstName: 'Asha', lastName: 'Rao', dateOfBirth: '1989-03-10', gender: 'Female' },
-  pt: '10',
-  ppt: '5',
-  mode: 'Yearly',
-  amounts: { 'Sum Assured': '500000' },
-  keywords: { 'Non-Standard Age Proof': 'No' },
-  emr: 'Standard',
-  flatExtra: 'Nil',
-};
+const savings = savingsCase;
 
 async function illustrate(c: object, ...args: string[]) {
   const dir = tempDir('tavro-illustrate-');

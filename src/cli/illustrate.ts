@@ -1,5 +1,6 @@
 // tavro illustrate: one illustration from a case file, along the form's own road (the form model's
-// replay and checks, then the submission's calculator and document; see illustrateCase).
+// replay and checks, then the submission's calculator and document; see illustrateCase), saved in
+// the user database unless told not to.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { paiseText } from '../form/money';
@@ -11,7 +12,7 @@ import type { Command } from './commands';
 
 export const command: Command = {
   summary: "replay a case file through the form's checks and write its illustration PDF",
-  usage: 'tavro illustrate [--db PATH] --case FILE [--lang en|hi] [--json] [--pdf OUT]',
+  usage: 'tavro illustrate [--db PATH] --case FILE [--lang en|hi] [--json] [--pdf OUT] [--no-save]',
   valued: ['db', 'case', 'pdf', 'lang'],
   async run(args) {
     const casePath = args.options.get('case');
@@ -31,7 +32,10 @@ export const command: Command = {
     try {
       let outcome;
       try {
-        outcome = await illustrateCase(c, nodeSubmissionPlatform(runtime), { progress });
+        outcome = await illustrateCase(c, nodeSubmissionPlatform(runtime), {
+          progress,
+          keep: args.flags.has('no-save') ? undefined : { userDatabase: runtime.userDatabase },
+        });
       } catch (e) {
         if (e instanceof CaseError) throw new UsageError(`case ${casePath}: ${e.message}`);
         throw e;
@@ -54,7 +58,8 @@ export const command: Command = {
         );
         return 1;
       }
-      const model = outcome.model;
+      if (outcome.warning) process.stderr.write(`tavro illustrate: ${outcome.warning}\n`);
+      const { model, saved } = outcome;
       const s = model.state;
       const uri = outcome.pdf;
       let pdf = uri;
@@ -71,12 +76,15 @@ export const command: Command = {
           inputarray: s.inputarray?.toJSON() ?? [],
           valid: s.valid,
           pdf,
+          illustration: saved ?? null,
         });
       } else process.stdout.write(`${pdf}\n`);
+      if (saved && tty) process.stderr.write(`tavro illustrate: saved as ${saved}\n`);
       return 0;
     } finally {
       await runtime.fileStore.idle();
       await runtime.gateway.close();
+      await runtime.userDatabase.close();
     }
   },
 };

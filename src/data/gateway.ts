@@ -384,12 +384,12 @@ function holdsStatement(db: Database, text: string): boolean {
  * The SQLite header's file change counter (offset 24) and its copy in "version valid for"
  * (offset 92); keeping the two equal keeps the header's page count trusted.
  */
-function readGeneration(image: Uint8Array): number {
+export function readGeneration(image: Uint8Array): number {
   if (image.length < 100) return 0;
   return new DataView(image.buffer, image.byteOffset, 100).getUint32(24);
 }
 
-function writeGeneration(image: Uint8Array, generation: number): void {
+export function writeGeneration(image: Uint8Array, generation: number): void {
   if (image.length < 100) return;
   const view = new DataView(image.buffer, image.byteOffset, 100);
   view.setUint32(24, generation >>> 0);

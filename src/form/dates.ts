@@ -65,7 +65,7 @@ export function shownDate(d: Date): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-/** A day as YYYY-MM-DD in the local calendar. */
+/** A day as YYYY-MM-DD in the local calendar, the form case files keep dates in. */
 export function isoDay(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;

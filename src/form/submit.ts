@@ -1,12 +1,13 @@
-// The illustration submission behind "Download PDF": calculator, storage permission, document
-// and the viewer opened on it (which names where the file is kept). The form's indicator names
-// each stage as it runs; no box interrupts the user. Every step waits for the one before; each
-// press runs its own submission with its own result and files.
+// The illustration submission behind "Download PDF": calculator, storage permission, document,
+// the saved illustration and the viewer opened on it (which names where the file is kept). The
+// form's indicator names each stage as it runs; no box interrupts the user. Every step waits for
+// the one before; each press runs its own submission with its own result and files.
 import type { ParamSet } from '../engine/paramset';
 import type { PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
 import type { DocumentLanguage } from '../document/language';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
+import type { IllustrationFacts } from './saving';
 import type { OptionRow, ValidationVerdict } from './types';
 
 export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
@@ -14,6 +15,8 @@ export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be w
 export const STORAGE_REFUSED_MESSAGE =
   'The illustration document could not be saved: this device does not let the app store files. ' +
   'Free some storage space or allow storage for this app, then try again.';
+export const SAVE_FAILED_MESSAGE =
+  'The illustration is shown, but it could not be saved on this device, so it will not be in the Illustrations list.';
 
 /** What the document builder answers; the form uses the path of the PDF file. */
 export interface DocumentRecord {
@@ -24,6 +27,16 @@ export interface DocumentRecord {
 export interface DocumentReference {
   uri: string | undefined;
   cache: true;
+  /** The saved illustration the document belongs to, when it was saved. */
+  illustrationId?: string;
+}
+
+/** Keeps every illustration that reaches the viewer. */
+export interface IllustrationKeeper {
+  /** The new illustration's id, allocated before its document is made so the document can print it. */
+  newId(): string;
+  /** Saves the illustration with its document; resolves once the save is durable. */
+  save(id: string, record: DocumentRecord, facts: IllustrationFacts): Promise<void>;
 }
 
 export type IllustrationResult = TraditionalResult | UlipResult;
@@ -38,6 +51,8 @@ export interface SubmissionServices {
   ): Promise<UlipResult>;
   createPDF(productId: number, result: TraditionalResult, doc?: DocumentChoices): Promise<DocumentRecord>;
   createUlipPDF(productId: number, result: UlipResult, doc?: DocumentChoices): Promise<DocumentRecord>;
+  /** Absent: nothing is kept. */
+  keeper?: IllustrationKeeper;
   permission: StoragePermission;
   /** The file's status: the path the file system reports for it. Rejects when it cannot be read. */
   fileStatus(path: string): Promise<{ path: string }>;
@@ -58,10 +73,12 @@ export interface SubmissionInput {
   premiums?: PremiumSummary;
   /** The language of the document; English when absent. */
   lang?: DocumentLanguage;
+  /** What the saved illustration records of the form. */
+  illustration?: IllustrationFacts;
 }
 
-/** What the document carries beside the result. */
-export type DocumentChoices = Pick<SubmissionInput, 'premiums' | 'lang'>;
+/** What the document carries beside the result; `reference`: the saved illustration's id. */
+export type DocumentChoices = Pick<SubmissionInput, 'premiums' | 'lang'> & { reference?: string };
 
 /** How one run talks back to the form. */
 export interface SubmissionHooks {
@@ -79,6 +96,7 @@ export const PROGRESS_WORDS = {
   calculating: 'Computing the illustration',
   permission: 'Checking the storage permission',
   document: 'Preparing the document',
+  saving: 'Saving the illustration',
 } as const;
 
 function isUnitLinked(platform: number): boolean {
@@ -94,17 +112,21 @@ export function removeOptionEntries(formValue: ParamSet, rows: readonly OptionRo
 }
 
 /** Asks the file status for the path and opens the viewer on it; an unreadable status leaves no uri. */
-export async function openPdf(services: SubmissionServices, record: DocumentRecord): Promise<void> {
+export async function openPdf(
+  services: SubmissionServices,
+  record: DocumentRecord,
+  illustrationId?: string,
+): Promise<void> {
   let uri: string | undefined;
   try {
     uri = (await services.fileStatus(record.filePath)).path;
   } catch (e) {
     debug(`submit: the status of ${record.filePath} cannot be read`, e);
   }
-  services.openPdfViewer({ uri, cache: true });
+  services.openPdfViewer(illustrationId ? { uri, cache: true, illustrationId } : { uri, cache: true });
 }
 
-/** Writes the document and opens it. */
+/** Writes the document, saves the illustration, tells the user where it lies and opens it. */
 async function showDocument(
   services: SubmissionServices,
   hooks: SubmissionHooks,
@@ -112,19 +134,34 @@ async function showDocument(
   result: IllustrationResult,
   platform: number,
   doc: DocumentChoices = {},
+  facts?: IllustrationFacts,
 ): Promise<SubmissionOutcome> {
+  const keeper = facts ? services.keeper : undefined;
+  const id = keeper?.newId();
   hooks.progress(PROGRESS_WORDS.document);
   let record: DocumentRecord;
   try {
     record = isUnitLinked(platform)
-      ? await services.createUlipPDF(productId, result as UlipResult, doc)
-      : await services.createPDF(productId, result as TraditionalResult, doc);
+      ? await services.createUlipPDF(productId, result as UlipResult, { ...doc, reference: id })
+      : await services.createPDF(productId, result as TraditionalResult, { ...doc, reference: id });
   } catch (e) {
     debug('submit: the document could not be written', e);
     hooks.error(DOCUMENT_FAILED_MESSAGE);
     return 'failed';
   }
-  await openPdf(services, record);
+  let saved: string | undefined;
+  if (keeper && id && facts) {
+    hooks.progress(PROGRESS_WORDS.saving);
+    try {
+      await keeper.save(id, record, facts);
+      saved = id;
+    } catch (e) {
+      // The document is there all the same: it is shown, and the user is told it is not kept.
+      debug('submit: the illustration could not be saved', e);
+      hooks.error(SAVE_FAILED_MESSAGE);
+    }
+  }
+  await openPdf(services, record, saved);
   return 'shown';
 }
 
@@ -136,6 +173,7 @@ export async function _requestPermission(
   result: IllustrationResult,
   platform: number,
   doc: DocumentChoices = {},
+  facts?: IllustrationFacts,
 ): Promise<SubmissionOutcome> {
   let status: string;
   try {
@@ -150,7 +188,7 @@ export async function _requestPermission(
     hooks.error(STORAGE_REFUSED_MESSAGE);
     return 'refused';
   }
-  return showDocument(services, hooks, productId, result, platform, doc);
+  return showDocument(services, hooks, productId, result, platform, doc, facts);
 }
 
 /**
@@ -194,8 +232,8 @@ export async function handleSubmit(
       status = 'denied';
     }
     if (status !== 'authorized')
-      return await _requestPermission(services, hooks, productId, result, platform, doc);
-    return await showDocument(services, hooks, productId, result, platform, doc);
+      return await _requestPermission(services, hooks, productId, result, platform, doc, input.illustration);
+    return await showDocument(services, hooks, productId, result, platform, doc, input.illustration);
   } catch (e) {
     // A platform service that throws (the route) still ends the run with a word.
     debug('submit: the submission stopped', e);

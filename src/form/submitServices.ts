@@ -1,19 +1,27 @@
 // The submission's services composed from one running Tavro: the calculators and the document
 // builder over the runtime's gateway and files, with the platform's converter, permission and
-// viewer route.
-import { createPDF, createUlipPDF, type DocumentDeps } from '../document/createPDF';
+// viewer route; and, unless told not to, the keeper that saves each illustration in the user
+// database.
+import { createPDF, createUlipPDF, type DocumentDeps, type DocumentRun } from '../document/createPDF';
 import { generateBI } from '../illustration/traditional';
 import { generateBiUlip, type UlipValidation } from '../illustration/ulip';
 import type { HtmlToPdf } from '../platform/pdf';
 import type { StoragePermission } from '../platform/permission';
 import type { Runtime } from '../runtime/runtime';
-import type { DocumentReference, SubmissionServices } from './submit';
+import type { DocumentChoices, DocumentReference, SubmissionServices } from './submit';
+import { illustrationKeeper, type KeeperServices } from './saving';
 
 export interface SubmissionPlatform {
   runtime: Pick<Runtime, 'gateway' | 'fileStore' | 'files' | 'assets'>;
   converter: HtmlToPdf;
   permission: StoragePermission;
   openPdfViewer(source: DocumentReference): void;
+  /** Saves every illustration shown; absent, nothing is kept. */
+  keep?: Pick<KeeperServices, 'userDatabase' | 'afterSave' | 'now'>;
+}
+
+function documentRun({ lang, reference }: DocumentChoices): DocumentRun {
+  return reference ? { lang, reference } : { lang };
 }
 
 export function submissionServices(p: SubmissionPlatform): SubmissionServices {
@@ -25,10 +33,12 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
     generateBiUlip: (productId, inputarray, valid, formValue) =>
       // The verdict is read for its mode figures and age row only.
       generateBiUlip({ gw }, productId, inputarray, valid as UlipValidation, formValue),
+    // Without a saved illustration's id the document names itself by its own file name.
     createPDF: (productId, result, doc = {}) =>
-      createPDF(docs, productId, result, { lang: doc.lang }, doc.premiums),
+      createPDF(docs, productId, result, documentRun(doc), doc.premiums),
     createUlipPDF: (productId, result, doc = {}) =>
-      createUlipPDF(docs, productId, result, { lang: doc.lang }, doc.premiums),
+      createUlipPDF(docs, productId, result, documentRun(doc), doc.premiums),
+    keeper: p.keep && illustrationKeeper({ ...p.keep, files, catalogueVersion: () => gw.version }),
     permission: p.permission,
     async fileStatus(path) {
       if (!(await files.exists(path))) throw new Error(`no file at ${path}`);

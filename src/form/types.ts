@@ -204,6 +204,8 @@ export interface FormState {
   texts: Record<string, string>;
   /** keyword + "Year": the age shown beside a date field. */
   years: Record<string, string>;
+  /** The day chosen in each date field (keyword, or option id), as YYYY-MM-DD; absent when none. */
+  dates: Record<string, string>;
   /** keyword + "Checked": CHECKBOX plan keywords. */
   checked: Record<string, boolean>;
   final_array: Row[];
@@ -258,8 +260,6 @@ export interface FormState {
   typedTexts: Record<string, string>;
   /** The summary's chart: computing, drawn from its data, nothing to draw, or failed. */
   chart: { status: 'idle' | 'loading' | 'none' | 'failed' } | { status: 'ready'; data: ChartData };
-  /** Date field to the day chosen (YYYY-MM-DD), kept to carry a customer to another plan. */
-  chosenDates: Record<string, string>;
   /** Field key to why its entry is refused (too long, not a number, unprintable); shown next to it. */
   entryMessages: Record<string, string>;
 }

@@ -8,17 +8,29 @@ import { createFileStore } from '../data/fileStore';
 import { browserFiles, fetchedAssets, versionedCaches } from '../platform/files.browser';
 import { loadSqlJsBrowser } from '../platform/sqlite.browser';
 import { browserLocks } from '../platform/lock.browser';
+import { UserDatabase } from '../data/userDatabase';
 import type { Runtime } from './runtime';
 
 export const PRIVATE_DB_PATH = '/tavro.db';
+/** The user's own database and its PDFs, outside the folders a catalogue update clears. */
+export const USER_DIR = '/user';
 
 export function openBrowserRuntime(): Runtime {
   const raw = browserFiles();
   const assets = fetchedAssets();
-  const store = privateCopyStore(raw, assets, PRIVATE_DB_PATH, browserLocks());
+  const locks = browserLocks();
+  const store = privateCopyStore(raw, assets, PRIVATE_DB_PATH, locks);
   const gateway = new SqliteGateway(loadSqlJsBrowser, store);
   const files = versionedCaches(raw, gateway.version);
-  return { gateway, files, fileStore: createFileStore(files), assets };
+  const channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('tavro-user-db');
+  const userDatabase = new UserDatabase({
+    loader: loadSqlJsBrowser,
+    files: raw,
+    dir: USER_DIR,
+    locks,
+    channel,
+  });
+  return { gateway, files, fileStore: createFileStore(files), assets, userDatabase };
 }
 
 export const runtime: Runtime = openBrowserRuntime();

@@ -9,6 +9,7 @@ import { nodeAssets, nodeFiles, tavroHome } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { setDebugEnabled } from '../platform/debug';
 import { nodeLocks } from '../platform/lock.node.js';
+import { UserDatabase } from '../data/userDatabase';
 import type { Runtime } from './runtime';
 
 export interface NodeRuntimeOptions {
@@ -39,6 +40,7 @@ export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
     files,
     fileStore: createFileStore(files),
     assets,
+    userDatabase: openNodeUserDatabase(home, locks),
   };
 }
 
@@ -51,4 +53,10 @@ export async function productImage(options: NodeRuntimeOptions = {}): Promise<Ui
     await fileStore.idle();
     await gateway.close();
   }
+}
+
+/** The user's saved illustrations: `user.db` beside the private copy, under TAVRO_HOME. */
+export function openNodeUserDatabase(home: string = tavroHome(), locks = nodeLocks()): UserDatabase {
+  const dir = resolve(home);
+  return new UserDatabase({ loader: loadSqlJsNode, files: nodeFiles(join(dir, 'documents')), dir, locks });
 }

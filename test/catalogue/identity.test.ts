@@ -7,14 +7,20 @@ import { runTavro } from '../support/cli';
 import { pdfPageTexts } from '../support/pdf';
 
 // Every page of a shipped plan's document names the insurer with its registration number, the
-// plan's UIN, the illustration's reference, when it was prepared and the catalogue version.
+// plan's UIN, the illustration's reference (its saved id; its own name when it is not saved), when
+// it was prepared and the catalogue version.
 describe('the identity lines of a document', () => {
   it.each([
-    ['1001-typical.json', 'Tavro Sanchay Guaranteed Savings Plan · UIN 901N101V01', /Tavro1001\d+/],
-    ['1004-typical.json', 'Tavro Vriddhi Wealth Plan · UIN 901L104V01', /Tavro1004\d+/],
-  ])('%s: on every page', async (file, plan, reference) => {
+    [
+      '1001-typical.json',
+      'Tavro Sanchay Guaranteed Savings Plan · UIN 901N101V01',
+      [],
+      /BI-\d{8}-[0-9A-Z]{8}/,
+    ],
+    ['1004-typical.json', 'Tavro Vriddhi Wealth Plan · UIN 901L104V01', ['--no-save'], /Tavro1004\d+/],
+  ])('%s: on every page', async (file, plan, extra, reference) => {
     const dir = tempDir('tavro-identity-');
-    const r = runTavro(['illustrate', '--case', join(repoRoot, 'test', 'cases', file)], {
+    const r = runTavro(['illustrate', '--case', join(repoRoot, 'test', 'cases', file), ...extra], {
       TAVRO_HOME: join(dir, 'home'),
     });
     expect(r.code).toBe(0);

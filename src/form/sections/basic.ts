@@ -136,13 +136,13 @@ function storeDate(
   const field = kind === 'option' ? String(optionId) : keyword;
   const age = chosen ? String(ageInCompletedYears(chosen, ctx.now())) : '';
   const dateText = chosen ? shownDate(chosen) : '';
-  const chosenDates = { ...ctx.state.chosenDates };
-  if (chosen) chosenDates[field] = isoDay(chosen);
-  else delete chosenDates[field];
+  const dates = { ...ctx.state.dates };
+  if (chosen) dates[field] = isoDay(chosen);
+  else delete dates[field];
   ctx.update({
     texts: { ...ctx.state.texts, [`${field}Text`]: dateText },
     years: { ...ctx.state.years, [`${field}Year`]: age },
-    chosenDates,
+    dates,
   });
   if (kind === 'option') onOptionValueChange(ctx, optionId, age);
   else ctx.setFormValues(keyword, age, age);
@@ -195,7 +195,7 @@ export function customer(ctx: FormContext): Customer {
     for (const k of p.names) c.texts[k] = ctx.state.typedTexts[k] ?? text(ctx.value(k));
     const g = text(ctx.value(p.gender));
     if (g !== '') c.genders[p.gender] = g;
-    const born = ctx.state.chosenDates[p.birth];
+    const born = ctx.state.dates[p.birth];
     if (born) c.births[p.birth] = born;
   }
   for (const k of ['@Email', '@Mobile']) c.texts[k] = ctx.state.typedTexts[k] ?? text(ctx.value(k));

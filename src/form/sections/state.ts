@@ -54,6 +54,7 @@ export function initialState(product: ProductRecord): FormState {
     errors: {},
     texts: {},
     years: {},
+    dates: {},
     checked: {},
     final_array: [],
     valueLists: [],
@@ -88,7 +89,6 @@ export function initialState(product: ProductRecord): FormState {
     valid: null,
     submitting: '',
     typedTexts: {},
-    chosenDates: {},
     chart: { status: 'idle' },
     entryMessages: {},
   };

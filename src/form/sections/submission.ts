@@ -5,6 +5,7 @@ import { computeChart } from '../chart';
 import { handleSubmit as submitIllustration, type SubmissionInput } from '../submit';
 import type { PremiumSummary } from '../../document/createPDF';
 import { paiseText } from '../money';
+import { illustrationFacts } from '../saving';
 import { text, type FormContext } from './shared';
 
 /** The presses in flight: each run's current stage word, by run number; the latest chart run. */
@@ -62,6 +63,7 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     optionRows: s.dynamicoption,
     premiums: premiumSummary(ctx),
     lang: s.documentLanguage,
+    illustration: s.inputarray && s.valid ? illustrationFacts(ctx, ctx.now(), s.documentLanguage) : undefined,
   };
 }
 

@@ -1,6 +1,7 @@
-// The catalogue (route HomeScreen): the product search and the categories with their plans as
-// horizontally scrolling rows of cards; the developer's test button only in developer mode. Opened
-// with a customer ("Illustrate another plan"), the chosen plan's form starts with that customer.
+// The catalogue (route HomeScreen): the way to the saved illustrations, the product search and the
+// categories with their plans as horizontally scrolling rows of cards; the developer's test button
+// only in developer mode. Opened with a customer ("Illustrate another plan"), the chosen plan's
+// form starts with that customer.
 import { Component } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { showMessageBox } from '../../app/dialogs';
@@ -70,6 +71,13 @@ export default class Home extends Component<ScreenProps, CatalogueState> {
               GO TO TEST BIULIP
             </button>
           ) : null}
+          <button
+            type="button"
+            className="button button-text"
+            onClick={() => this.props.navigation.navigate('IllustrationsScreen')}
+          >
+            Illustrations
+          </button>
           <div className="search">
             <input
               type="search"

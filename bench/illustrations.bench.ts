@@ -1,0 +1,105 @@
+// Saved illustrations: one save into a user database already holding 1,000 (in Node, and in
+// Chromium over the origin-private file system), and the Illustrations screen with 1,000 saved,
+// from the touch on "Illustrations" to a visible list.
+import { build } from 'vite';
+import type { Harness } from './harness';
+import { median } from './harness';
+import { repoRoot } from '../src/platform/files.node.js';
+import { serveInChromium } from './browser';
+import { EXPORT_FORMAT, type IllustrationsExport } from '../src/data/userDatabase';
+import { tempDir } from '../test/support/db';
+import { sampleIllustration, userDbAt } from '../test/support/userDb';
+
+const SAVED = 1000;
+/** About the size of a shipped plan's document. */
+const PDF = new Uint8Array(60_000).fill(37);
+
+/** An export holding `n` illustrations (without PDFs, which do not enter the database). */
+function exportOf(n: number): IllustrationsExport {
+  const at = Date.parse('2026-01-01T00:00:00Z');
+  return {
+    format: EXPORT_FORMAT,
+    version: 1,
+    exportedAt: new Date().toISOString(),
+    illustrations: Array.from({ length: n }, (_, i) => ({
+      ...sampleIllustration(`BI-BENCH-${i}`, `Customer ${i}`),
+      createdAt: new Date(at + i * 60_000).toISOString(),
+      state: 'illustrated' as const,
+      pdfName: null,
+      pdfSha256: null,
+      signedPdfName: null,
+      signedPdfSha256: null,
+      pdf: null,
+      signedPdf: null,
+    })),
+  };
+}
+
+export default async function (h: Harness): Promise<void> {
+  const data = exportOf(SAVED);
+  const db = userDbAt();
+  await db.importAll(data);
+  let n = 0;
+  const node = await h.measure(
+    `one save with its PDF, ${SAVED} saved (Node, flushed)`,
+    () => db.save(sampleIllustration(`BI-NODE-${n++}`), PDF),
+    { runs: 20, warmup: 2 },
+  );
+  h.target('one save (Node)', node, 50);
+  await db.close();
+
+  const out = tempDir('tavro-illustrations-bench-');
+  await build({ root: repoRoot, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  const { url, browser, close } = await serveInChromium(out);
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Illustrations', exact: true }).waitFor({ timeout: 30000 });
+    type Db = {
+      importAll(d: unknown): Promise<unknown>;
+      save(e: unknown, pdf: Uint8Array): Promise<unknown>;
+    };
+    await page.evaluate(async (d) => {
+      await (
+        globalThis as unknown as { tavro: { runtime: { userDatabase: Db } } }
+      ).tavro.runtime.userDatabase.importAll(d);
+    }, data);
+
+    const saves = await page.evaluate(
+      async ([entry, size]) => {
+        const db = (globalThis as unknown as { tavro: { runtime: { userDatabase: Db } } }).tavro.runtime
+          .userDatabase;
+        const pdf = new Uint8Array(size as number).fill(37);
+        const times: number[] = [];
+        for (let i = 0; i < 12; i++) {
+          const t0 = performance.now();
+          await db.save({ ...(entry as object), id: `BI-PAGE-${i}` }, pdf);
+          times.push(performance.now() - t0);
+        }
+        return times.slice(2);
+      },
+      [sampleIllustration('x'), PDF.length] as const,
+    );
+    h.target(`one save with its PDF, ${SAVED} saved (Chromium, OPFS)`, median(saves), 50);
+
+    const opens: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
+      await page.getByTestId('illustration-entry').first().waitFor();
+      opens.push(performance.now() - t0);
+      h.report(`  entries shown`, await page.getByTestId('illustration-entry').count());
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.locator('section.route[data-route="IllustrationsScreen"]').waitFor({ state: 'detached' });
+    }
+    h.target(
+      `Illustrations screen with ${SAVED} saved, touch to visible list (Chromium)`,
+      median(opens.slice(1)),
+      300,
+    );
+    await context.close();
+  } finally {
+    await close();
+  }
+}
