@@ -20,6 +20,12 @@ const DROPPED_ELEMENTS =
 /** Image data pdfmake can draw without loading anything. */
 const INLINE_IMAGE = /^data:image\/(png|jpe?g);base64,/i;
 
+/** Who signs an illustration, in the order their spaces stand. */
+export const SIGNATURE_PARTIES = ['proposer', 'agent'] as const;
+export type SignatureParty = (typeof SIGNATURE_PARTIES)[number];
+/** The named destination that marks a party's signature space in a converted PDF. */
+export const SIGNATURE_SPACE_PREFIX = 'tavro-signature-';
+
 /** A file or directory name of one segment that cannot climb out of the documents directory. */
 function checkName(kind: string, name: string): void {
   if (!/^[A-Za-z0-9._-]+$/.test(name) || name === '.' || name === '..') {
@@ -208,10 +214,23 @@ export function prepareDocument(doc: Document, availablePt?: number): void {
     if (!/^\s*(https?:|mailto:|#)/i.test(a.getAttribute('href') ?? '')) a.removeAttribute('href');
   }
   dropEmptyTables(doc);
+  markSignatureSpaces(doc);
   for (const table of Array.from(doc.querySelectorAll('table'))) {
     const widths = availablePt ? contentWidths(table, availablePt) : null;
     table.setAttribute('data-pdfmake', tableOptions(table, widths));
     fillCellsWithTableBackground(table);
+  }
+}
+
+/**
+ * The first element of each party marked `data-signature-space` gets an id; pdfmake makes it a
+ * named destination at the element's first line, which is where signing later stamps.
+ */
+function markSignatureSpaces(doc: Document): void {
+  for (const party of SIGNATURE_PARTIES) {
+    const space = doc.querySelector(`[data-signature-space="${party}"]`);
+    if (space && !doc.getElementById(SIGNATURE_SPACE_PREFIX + party))
+      space.id = SIGNATURE_SPACE_PREFIX + party;
   }
 }
 
@@ -312,15 +331,19 @@ function fontTable(fonts: PdfFonts): Record<string, Record<string, unknown>> {
   return { [FONT]: { ...fonts } };
 }
 
-/** Converts HTML to PDF bytes. */
-export async function htmlToPdfBytes(html: string, platform: PdfPlatform, width = 1056): Promise<Uint8Array> {
-  const [window, fonts] = await Promise.all([platform.window(), platform.fonts()]);
-  const definition = await documentDefinition(html, window, width);
+/** Lays out a pdfmake document with the document fonts and nothing loaded from outside. */
+export async function definitionToPdfBytes(definition: Node, fonts: PdfFonts): Promise<Uint8Array> {
   pdfMake.setUrlAccessPolicy(() => false);
   pdfMake.setLocalAccessPolicy?.(() => false);
   pdfMake.setFonts(fontTable(fonts));
-  const bytes = await pdfMake.createPdf(definition).getBuffer();
+  const bytes = await pdfMake.createPdf({ defaultStyle: { font: FONT }, ...definition }).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** Converts HTML to PDF bytes. */
+export async function htmlToPdfBytes(html: string, platform: PdfPlatform, width = 1056): Promise<Uint8Array> {
+  const [window, fonts] = await Promise.all([platform.window(), platform.fonts()]);
+  return definitionToPdfBytes(await documentDefinition(html, window, width), fonts);
 }
 
 /** The converter: writes "<fileName>.pdf" into `directory` under the documents directory. */
