@@ -18,6 +18,7 @@ import { GenerateBIScreen, ProceedProductScreen, SettingScreen } from './Develop
 
 const ProductDetailsScreen = lazy(() => import('../screens/form/ProductDetailsScreen'));
 const PDFViewerScreen = lazy(() => import('../screens/viewer/PDFViewerScreen'));
+const SigningScreen = lazy(() => import('../screens/signing/SigningScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,
@@ -26,6 +27,7 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   GenerateBIScreen,
   ProceedProductScreen,
   PDFViewerScreen,
+  SigningScreen,
 };
 
 function useBackKey(stack: RouteStack): void {

@@ -11,6 +11,7 @@ export const ROUTES = [
   { name: 'GenerateBIScreen', title: 'GenerateBI' },
   { name: 'ProceedProductScreen', title: 'ProceedProduct' },
   { name: 'PDFViewerScreen', title: null },
+  { name: 'SigningScreen', title: 'Sign the illustration' },
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number]['name'];

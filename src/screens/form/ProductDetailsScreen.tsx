@@ -16,6 +16,7 @@ import { browserStoragePermission } from '../../platform/permission.browser';
 import type { HtmlToPdf } from '../../platform/pdf';
 import type { DatePickerOptions } from '../../form/dates';
 import type { FormState, ProductRecord, Section } from '../../form/types';
+import { illustrationCard } from '../../form/illustrationCard';
 import './form.css';
 
 interface ScreenState {
@@ -81,7 +82,11 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
             converter: lazyConverter(runtime.files),
             permission: browserStoragePermission(runtime.files),
             alert: showMessageBox,
-            openPdfViewer: (source) => navigation.navigate('PDFViewerScreen', { source }),
+            openPdfViewer: (source) =>
+              navigation.navigate('PDFViewerScreen', {
+                source,
+                card: this.model && illustrationCard(this.model.product, this.model.state, new Date()),
+              }),
           }),
         })
       : null;
