@@ -19,6 +19,7 @@ import { GenerateBIScreen, ProceedProductScreen, SettingScreen } from './Develop
 const ProductDetailsScreen = lazy(() => import('../screens/form/ProductDetailsScreen'));
 const PDFViewerScreen = lazy(() => import('../screens/viewer/PDFViewerScreen'));
 const SigningScreen = lazy(() => import('../screens/signing/SigningScreen'));
+const IllustrationsScreen = lazy(() => import('../screens/illustrations/IllustrationsScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,
@@ -28,6 +29,7 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   ProceedProductScreen,
   PDFViewerScreen,
   SigningScreen,
+  IllustrationsScreen,
 };
 
 function useBackKey(stack: RouteStack): void {
@@ -136,7 +138,7 @@ export function App({ runtime, stack }: { runtime: Runtime; stack?: RouteStack }
           runtime={runtime}
           covered={i < entries.length - 1}
           canGoBack={i > 0}
-          onBack={() => routes.goBack()}
+          onBack={() => void routes.leaveTop()}
         />
       ))}
       <DialogHost />

@@ -2,6 +2,8 @@
 // message dialog (title "Error" or "Alert", one text, "OK") and the messages dialog (title
 // "Error", one line per message, "OK"). Components for screens that hold the dialog in their
 // state, and show* functions for callers that only fire and forget; <DialogHost> shows those.
+// `askChoice` is the one that waits: a question with its answers, resolved with the one chosen
+// (null when dismissed).
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 interface FrameProps {
@@ -11,17 +13,20 @@ interface FrameProps {
   testId: string;
   /** A modal dialog takes the focus; the non-blocking message box leaves it where it is. */
   modal?: boolean;
+  /** The buttons instead of "OK"; the first takes the focus. */
+  actions?: ReactNode;
 }
 
 let nextId = 0;
 
-function DialogFrame({ title, onClose, children, testId, modal = true }: FrameProps) {
+function DialogFrame({ title, onClose, children, testId, modal = true, actions }: FrameProps) {
   const ok = useRef<HTMLButtonElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
   const titleId = useRef(`dialog-title-${nextId++}`).current;
   useEffect(() => {
     if (!modal) return;
     const before = document.activeElement as HTMLElement | null;
-    ok.current?.focus();
+    (ok.current ?? actionsRef.current?.querySelector<HTMLButtonElement>('button'))?.focus();
     return () => {
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
@@ -48,16 +53,18 @@ function DialogFrame({ title, onClose, children, testId, modal = true }: FramePr
           </h2>
         ) : null}
         <div className="dialog-body">{children}</div>
-        <div className="dialog-actions">
-          <button
-            type="button"
-            className="button button-text"
-            ref={ok}
-            onClick={onClose}
-            onMouseDown={modal ? undefined : (e) => e.preventDefault()}
-          >
-            OK
-          </button>
+        <div className="dialog-actions" ref={actionsRef}>
+          {actions ?? (
+            <button
+              type="button"
+              className="button button-text"
+              ref={ok}
+              onClick={onClose}
+              onMouseDown={modal ? undefined : (e) => e.preventDefault()}
+            >
+              OK
+            </button>
+          )}
         </div>
       </div>
     </div>
@@ -100,8 +107,56 @@ export function MessagesDialog({ messages, onClose }: { messages: readonly strin
   );
 }
 
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+  /** Shown as the dangerous one (a delete). */
+  danger?: boolean;
+}
+
+/** A question and its answers as buttons; Escape or a touch outside answers null. */
+export function ChoiceDialog<T extends string>({
+  title,
+  text,
+  choices,
+  onAnswer,
+}: {
+  title: string;
+  text: string;
+  choices: readonly Choice<T>[];
+  onAnswer: (value: T | null) => void;
+}) {
+  return (
+    <DialogFrame
+      title={title}
+      onClose={() => onAnswer(null)}
+      testId="choice-dialog"
+      actions={choices.map((c) => (
+        <button
+          key={c.value}
+          type="button"
+          className={`button button-text${c.danger ? ' button-danger' : ''}`}
+          onClick={() => onAnswer(c.value)}
+        >
+          {c.label}
+        </button>
+      ))}
+    >
+      <p className="dialog-text">{text}</p>
+    </DialogFrame>
+  );
+}
+
 type Pending =
   | { kind: 'box'; id: number; text: string }
+  | {
+      kind: 'choice';
+      id: number;
+      title: string;
+      text: string;
+      choices: readonly Choice<string>[];
+      answer: (v: string | null) => void;
+    }
   | { kind: 'message'; id: number; title: 'Error' | 'Alert'; text: string }
   | { kind: 'messages'; id: number; messages: string[] };
 
@@ -132,6 +187,28 @@ export function showMessagesDialog(messages: readonly string[]): void {
   enqueue({ kind: 'messages', id: pendingId++, messages: [...messages] });
 }
 
+/** Asks a question and waits for the answer; null when the dialog is dismissed. */
+export function askChoice<T extends string>(
+  title: string,
+  text: string,
+  choices: readonly Choice<T>[],
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    const id = pendingId++;
+    enqueue({
+      kind: 'choice',
+      id,
+      title,
+      text,
+      choices,
+      answer: (v) => {
+        dismiss(id);
+        resolve(v as T | null);
+      },
+    });
+  });
+}
+
 function subscribe(l: () => void): () => void {
   listeners.add(l);
   return () => listeners.delete(l);
@@ -154,5 +231,15 @@ export function DialogHost() {
       return <MessageDialog key={first.id} title={first.title} text={first.text} onClose={close} />;
     case 'messages':
       return <MessagesDialog key={first.id} messages={first.messages} onClose={close} />;
+    case 'choice':
+      return (
+        <ChoiceDialog
+          key={first.id}
+          title={first.title}
+          text={first.text}
+          choices={first.choices}
+          onAnswer={first.answer}
+        />
+      );
   }
 }

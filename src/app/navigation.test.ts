@@ -1,7 +1,7 @@
 import { NO_ID, ROUTES, RouteStack, routeTitle } from './navigation';
 
 describe('route table', () => {
-  it('declares the six routes in order with their titles, the viewer without one', () => {
+  it('declares the routes in order with their titles, the viewer without one', () => {
     expect(ROUTES.map((r) => [r.name, r.title])).toEqual([
       ['HomeScreen', 'Home'],
       ['SettingScreen', 'Settings'],
@@ -9,12 +9,27 @@ describe('route table', () => {
       ['GenerateBIScreen', 'GenerateBI'],
       ['ProceedProductScreen', 'ProceedProduct'],
       ['PDFViewerScreen', null],
+      ['IllustrationsScreen', 'Illustrations'],
+      ['SigningScreen', 'Sign the illustration'],
     ]);
     expect(routeTitle('PDFViewerScreen')).toBeNull();
   });
 });
 
 describe('route stack', () => {
+  it.each([
+    ['goes when the guard agrees', true, ['HomeScreen']],
+    ['stays when the guard refuses', false, ['HomeScreen', 'ProductDetailsScreen']],
+  ])("the header's back arrow asks the top screen's guard: %s", async (_name, answer, routes) => {
+    const s = new RouteStack();
+    s.push('ProductDetailsScreen');
+    let asked = 0;
+    s.navigationFor(s.top).guardLeave(async () => (asked++, answer));
+    await s.leaveTop();
+    expect(asked).toBe(1);
+    expect(s.stack.map((e) => e.route)).toEqual(routes);
+  });
+
   it('starts with the catalogue alone; opening and going back keep the entries below', () => {
     const s = new RouteStack();
     expect(s.stack.map((e) => e.route)).toEqual(['HomeScreen']);

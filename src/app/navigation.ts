@@ -11,6 +11,7 @@ export const ROUTES = [
   { name: 'GenerateBIScreen', title: 'GenerateBI' },
   { name: 'ProceedProductScreen', title: 'ProceedProduct' },
   { name: 'PDFViewerScreen', title: null },
+  { name: 'IllustrationsScreen', title: 'Illustrations' },
   { name: 'SigningScreen', title: 'Sign the illustration' },
 ] as const;
 
@@ -30,6 +31,11 @@ export interface Navigation {
   goBack(): void;
   /** Takes the back key over for as long as this screen is in the stack (or until released). */
   takeBackKey(handler: () => void): () => void;
+  /**
+   * Asks `guard` before the header's back arrow removes this screen; it answers whether to go.
+   * A screen that closes itself asks its own guard.
+   */
+  guardLeave(guard: () => Promise<boolean>): () => void;
 }
 
 /** What every screen receives. */
@@ -55,6 +61,7 @@ export class RouteStack {
   private entries: StackEntry[];
   private nextKey = 1;
   private readonly backTakers = new Map<number, () => void>();
+  private readonly leaveGuards = new Map<number, () => Promise<boolean>>();
   private readonly listeners = new Set<Listener>();
 
   constructor(initial: RouteName = ROUTES[0].name) {
@@ -87,7 +94,10 @@ export class RouteStack {
   popTo(key: number): void {
     const at = this.entries.findIndex((e) => e.key === key);
     if (at <= 0) return;
-    for (const gone of this.entries.slice(at)) this.backTakers.delete(gone.key);
+    for (const gone of this.entries.slice(at)) {
+      this.backTakers.delete(gone.key);
+      this.leaveGuards.delete(gone.key);
+    }
     this.entries = this.entries.slice(0, at);
     this.changed();
   }
@@ -95,6 +105,21 @@ export class RouteStack {
   /** The header arrow's back: removes the top screen. */
   goBack(): void {
     this.popTo(this.top.key);
+  }
+
+  /** The header arrow's back on the top screen: removes it once its guard, if any, agrees. */
+  async leaveTop(): Promise<void> {
+    const top = this.top;
+    const guard = this.leaveGuards.get(top.key);
+    if (guard && !(await guard())) return;
+    if (this.top.key === top.key) this.popTo(top.key);
+  }
+
+  guardLeave(key: number, guard: () => Promise<boolean>): () => void {
+    this.leaveGuards.set(key, guard);
+    return () => {
+      if (this.leaveGuards.get(key) === guard) this.leaveGuards.delete(key);
+    };
   }
 
   takeBackKey(key: number, handler: () => void): () => void {
@@ -134,6 +159,7 @@ export class RouteStack {
         Object.prototype.hasOwnProperty.call(entry.params, name) ? (entry.params[name] as T) : fallback,
       goBack: () => this.popTo(entry.key),
       takeBackKey: (handler) => this.takeBackKey(entry.key, handler),
+      guardLeave: (guard) => this.guardLeave(entry.key, guard),
     };
   }
 }

@@ -1,5 +1,5 @@
-// The application's few settings, kept in localStorage: the catalogue card's picture address,
-// the debug switch and the agent who signs illustrations.
+// The application's few settings, kept in localStorage: the catalogue card's picture address
+// and the debug switch.
 import { setDebugEnabled } from '../platform/debug';
 
 export const CARD_IMAGE_KEY = 'tavro.cardImage';
@@ -45,20 +45,4 @@ export function setDebugSetting(on: boolean): void {
 /** Applies the stored settings at start-up. */
 export function applySettings(): void {
   setDebugEnabled(debugSetting());
-}
-
-export const AGENT_KEY = 'tavro.agent';
-
-/** The agent's name and code, remembered on the device for the next signing. */
-export function agentSetting(): { name: string; code: string } {
-  try {
-    const v = JSON.parse(read(AGENT_KEY) ?? '{}') as { name?: unknown; code?: unknown };
-    return { name: typeof v.name === 'string' ? v.name : '', code: typeof v.code === 'string' ? v.code : '' };
-  } catch {
-    return { name: '', code: '' };
-  }
-}
-
-export function setAgentSetting(agent: { name: string; code: string }): void {
-  write(AGENT_KEY, JSON.stringify({ name: agent.name.trim(), code: agent.code.trim() }));
 }

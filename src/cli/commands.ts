@@ -18,6 +18,7 @@ export const commands: Record<string, () => Promise<Command>> = {
   calc: async () => (await import('./calc')).command,
   document: async () => (await import('./document')).command,
   illustrate: async () => (await import('./illustrate')).command,
+  illustrations: async () => (await import('./illustrations')).command,
   check: async () => (await import('./check')).command,
   lint: async () => (await import('./lint')).command,
 };

@@ -1,6 +1,7 @@
 // tavro illustrate: one illustration from a case file, along the form's own road — the form
 // model replays the entries and runs its checks and the rule engine, then the submission runs the
-// calculator, writes the document and the PDF.
+// calculator, writes the document and the PDF, and saves the illustration in the user database
+// unless told not to.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { paiseText } from '../form/money';
@@ -15,7 +16,7 @@ import type { Command } from './commands';
 
 export const command: Command = {
   summary: "replay a case file through the form's checks and write its illustration PDF",
-  usage: 'tavro illustrate [--db PATH] --case FILE [--json] [--pdf OUT]',
+  usage: 'tavro illustrate [--db PATH] --case FILE [--json] [--pdf OUT] [--no-save]',
   valued: ['db', 'case', 'pdf'],
   async run(args) {
     const casePath = args.options.get('case');
@@ -28,7 +29,9 @@ export const command: Command = {
       if (tty && step) process.stderr.write(`tavro illustrate: ${step}\n`);
     };
 
-    const { gateway, fileStore, files, assets } = openNodeRuntime({ db: args.options.get('db') });
+    const { gateway, fileStore, files, assets, userDatabase } = openNodeRuntime({
+      db: args.options.get('db'),
+    });
     try {
       let outcome;
       try {
@@ -56,18 +59,25 @@ export const command: Command = {
       const model = outcome.model;
       const s = model.state;
       let uri: string | undefined;
+      let saved: string | undefined;
       let failure = '';
       const services = submissionServices({
         runtime: { gateway, fileStore, files, assets },
         converter: nodeHtmlToPdf(files),
         permission: nodeStoragePermission(files),
         alert: () => undefined,
-        openPdfViewer: (source) => (uri = source.uri),
+        openPdfViewer: (source) => {
+          uri = source.uri;
+          saved = source.illustrationId;
+        },
+        keep: args.flags.has('no-save') ? undefined : { userDatabase },
       });
       const ended = await handleSubmit(services, model.submissionInput(), {
         progress,
         error: (m) => (failure = m),
       });
+      // The document is there; only keeping it failed.
+      if (ended === 'shown' && failure) process.stderr.write(`tavro illustrate: ${failure}\n`);
       if (ended !== 'shown' || !uri) {
         process.stderr.write(
           `tavro illustrate: ${failure || 'the document could not be written'} (TAVRO_DEBUG=1 shows why)\n`,
@@ -88,12 +98,15 @@ export const command: Command = {
           inputarray: s.inputarray?.toJSON() ?? [],
           valid: s.valid,
           pdf,
+          illustration: saved ?? null,
         });
       } else process.stdout.write(`${pdf}\n`);
+      if (saved && tty) process.stderr.write(`tavro illustrate: saved as ${saved}\n`);
       return 0;
     } finally {
       await fileStore.idle();
       await gateway.close();
+      await userDatabase.close();
     }
   },
 };

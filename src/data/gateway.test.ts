@@ -5,6 +5,8 @@ import { GATEWAY_FAILURE, GatewayError, SqliteGateway } from './gateway';
 import { privateCopyStore, directFileStore } from './stores';
 import { nodeAssets, nodeFiles } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
+import { nodeLocks } from '../platform/lock.node.js';
+import { spawnSync } from 'node:child_process';
 import { buildImage, fixtureGateway, memoryStore, tempDir } from '../../test/support/db';
 
 const fixture = `
@@ -168,5 +170,53 @@ describe('private copy', () => {
     const db = new SQL.Database(await fs.readFile(path));
     expect(db.exec('select count(*) from ModeMaster')[0].values[0][0]).toBe(3);
     db.close();
+  });
+});
+
+describe('one file open in several places', () => {
+  async function candidate() {
+    const dir = tempDir();
+    const path = join(dir, 'candidate.db');
+    await fs.writeFile(path, await buildImage(fixture));
+    const open = () => new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path, nodeLocks()));
+    return { dir, path, open };
+  }
+  const count = async (gw: SqliteGateway, sql = 'select count(*) as n from ModeMaster') =>
+    (await gw.executeTransaction(sql)).item(0).n;
+
+  it('runs each statement against the latest committed image, keeping every write and the scratch rows in use', async () => {
+    const { path, open } = await candidate();
+    const a = open();
+    const b = open();
+    await b.executeTransaction("insert into TempBI select 1, 101, 1, 34, 'b-run'");
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        (i % 2 ? a : b).executeTransaction(`insert into ModeMaster values (${20 + i}, 'w${i}', 1)`),
+      ),
+    );
+    expect([await count(a), await count(b)]).toEqual([8, 8]);
+    expect(await count(b, "select count(*) as n from TempBI where UniqueKey = 'b-run'")).toBe(1);
+    await Promise.all([a.close(), b.close()]);
+    // The image each write leaves is one SQLite reads as it is.
+    const SQL = await loadSqlJsNode();
+    const db = new SQL.Database(await fs.readFile(path));
+    expect(db.exec('pragma integrity_check')[0].values[0][0]).toBe('ok');
+    db.close();
+  });
+
+  it("removes temporary files of killed writers at open and leaves a live writer's", async () => {
+    const { dir, open } = await candidate();
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const names = [
+      `candidate.db.${dead}.1.0.tmp`,
+      `candidate.db.lock.${dead}.ab12.tmp`,
+      `candidate.db.${process.pid}.1.0.tmp`,
+      `other.db.${dead}.1.0.tmp`,
+    ];
+    for (const n of names) await fs.writeFile(join(dir, n), 'x');
+    await count(open());
+    expect((await fs.readdir(dir)).filter((n) => n.endsWith('.tmp')).sort()).toEqual(
+      [names[2], names[3]].sort(),
+    );
   });
 });

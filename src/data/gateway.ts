@@ -3,7 +3,16 @@
 // the database the whole image is written back through the store before the call completes, so
 // a committed write survives a restart. sql.js holds the database in memory, and writing the
 // image costs tens of milliseconds, so statements that change only scratch rows skip it.
-import type { Database, SqlJsLoader, SqlValue } from '../platform/sqlite';
+//
+// Other processes and tabs may open the same file. Where the store offers a lock, no committed
+// write is lost to them: a statement that would change lasting rows is rolled back, run again
+// under the file's exclusive lock against the latest image (loaded afresh if the file changed
+// since this connection read it), committed and written back before the lock is let go. Every
+// statement first checks the file's mark, so it reads what others committed. Each write-back
+// raises the generation in the image's header (sql.js leaves that counter alone), so every
+// committed image looks different from the one before it, even to a platform whose file times
+// are coarse.
+import type { Database, SqlJsLoader, SqlJsStatic, SqlValue } from '../platform/sqlite';
 import { debug } from '../platform/debug';
 import { finishSql } from './sqlText';
 
@@ -38,6 +47,12 @@ export interface DatabaseStore {
   loadAsset?(): Promise<Uint8Array>;
   /** The shipped asset's catalogue version, when it can be read without loading the asset. */
   assetVersion?(): Promise<string | null>;
+  /** Runs `fn` holding the file's exclusive lock; absent where no one else can write the file. */
+  withLock?<T>(fn: () => Promise<T>): Promise<T>;
+  /** A mark of the file's current content that differs after every write; null when there is none. */
+  mark?(): Promise<string | null>;
+  /** Clears what killed writers left beside the file; run at open. */
+  tidy?(): Promise<void>;
 }
 
 export function resultSet(rows: Row[]): ResultSet {
@@ -63,6 +78,11 @@ export const SCRATCH_TABLES = ['TempBI', 'TempBIUlip'];
 export class SqliteGateway implements Gateway {
   private queue: Promise<unknown>;
   private db: Database | undefined;
+  private sql: SqlJsStatic | undefined;
+  /** The file's mark when this connection last loaded or wrote it. */
+  private loadedMark: string | null = null;
+  /** The header generation of the image this connection holds. */
+  private generation = 0;
   private readonly touched = new Set<string>();
   private readonly scratch = new Set(SCRATCH_TABLES.map((t) => t.toLowerCase()));
   /** The version of the catalogue that is open, once the open completes (null if unstamped). */
@@ -83,29 +103,66 @@ export class SqliteGateway implements Gateway {
     this.queue = opening.catch((e) => debug('gateway: database could not be opened', e));
   }
 
+  private locked<T>(fn: () => Promise<T>): Promise<T> {
+    return this.store.withLock ? this.store.withLock(fn) : fn();
+  }
+
   private async open(loader: SqlJsLoader): Promise<Database> {
-    const SQL = await loader();
-    const existing = await this.store.loadPrivate();
-    if (existing) {
-      const db = new SQL.Database(existing);
-      const shipped = this.store.assetVersion ? await this.store.assetVersion() : null;
-      const mine = readCatalogueVersion(db);
-      // A new catalogue replaces the private copy, which holds nothing of the user's but scratch rows.
-      if (!this.store.loadAsset || shipped === null || shipped === mine) return this.adopt(db);
-      debug(`gateway: catalogue ${mine ?? 'unstamped'} replaced by ${shipped}`);
-      db.close();
-    }
-    if (!this.store.loadAsset) throw new Error('no database file and no asset to create it from');
-    const bytes = await this.store.loadAsset();
-    const db = new SQL.Database(bytes);
-    await this.store.savePrivate(db.export());
-    return this.adopt(db);
+    const SQL = (this.sql = await loader());
+    // Under the lock, so that two first starts cannot both make the copy, one over the other's writes.
+    return this.locked(async () => {
+      if (this.store.tidy) await this.store.tidy().catch((e) => debug('gateway: tidying failed', e));
+      const mark = await this.store.mark?.();
+      const existing = await this.store.loadPrivate();
+      if (existing) {
+        const db = new SQL.Database(existing);
+        const shipped = this.store.assetVersion ? await this.store.assetVersion() : null;
+        const mine = readCatalogueVersion(db);
+        // A new catalogue replaces the private copy, which holds nothing of the user's but scratch rows.
+        if (!this.store.loadAsset || shipped === null || shipped === mine) {
+          this.loaded(existing, mark ?? null);
+          return this.adopt(db);
+        }
+        debug(`gateway: catalogue ${mine ?? 'unstamped'} replaced by ${shipped}`);
+        db.close();
+      }
+      if (!this.store.loadAsset) throw new Error('no database file and no asset to create it from');
+      const bytes = await this.store.loadAsset();
+      const db = new SQL.Database(bytes);
+      this.loaded(bytes, null);
+      this.adopt(db);
+      await this.save(db);
+      return db;
+    });
+  }
+
+  private loaded(image: Uint8Array, mark: string | null): void {
+    this.generation = readGeneration(image);
+    this.loadedMark = mark;
   }
 
   /** Takes the connection into use; the change hook must be set again after every export. */
   private adopt(db: Database): Database {
     db.updateHook((_op, _schema, table) => this.touched.add(table.toLowerCase()));
     return (this.db = db);
+  }
+
+  /** The connection over the latest committed image: loaded again if the file changed meanwhile. */
+  private async latest(): Promise<Database> {
+    const db = this.db;
+    if (!db || !this.sql) throw new Error('database is not open');
+    if (!this.store.mark) return db;
+    const mark = await this.store.mark();
+    if (mark === this.loadedMark || mark === null) return db;
+    const image = await this.store.loadPrivate();
+    if (!image) return db;
+    const fresh = new this.sql.Database(image);
+    // Another run's scratch rows are still in use; they come along.
+    carryScratchRows(db, fresh);
+    db.close();
+    this.loaded(image, mark);
+    debug('gateway: the file changed since it was loaded; the latest image is open');
+    return this.adopt(fresh);
   }
 
   executeTransaction(sql: string): Promise<ResultSet> {
@@ -122,22 +179,70 @@ export class SqliteGateway implements Gateway {
   }
 
   private async run(sql: string): Promise<ResultSet> {
-    const db = this.db;
-    if (!db) throw new GatewayError({ cause: new Error('database is not open') });
     const text = finishSql(sql);
+    const first = this.execute(await this.current(), text, !this.store.withLock);
+    if (!first.lasting) return resultSet(first.rows);
+    if (first.committed) {
+      await this.writeBack(this.db!);
+      return resultSet(first.rows);
+    }
+    try {
+      return await this.locked(async () => {
+        const db = await this.current();
+        const again = this.execute(db, text, true);
+        if (again.lasting) await this.writeBack(db);
+        return resultSet(again.rows);
+      });
+    } catch (cause) {
+      if (cause instanceof GatewayError) throw cause;
+      debug('gateway: the lock of the database file could not be held', cause);
+      throw new GatewayError({ cause });
+    }
+  }
+
+  private async current(): Promise<Database> {
+    try {
+      return await this.latest();
+    } catch (cause) {
+      debug('gateway: the database could not be read', cause);
+      throw new GatewayError({ cause });
+    }
+  }
+
+  /**
+   * Runs one statement in a transaction. A change to lasting rows is committed only when
+   * `commitLasting` (the caller holds the lock, or needs none); otherwise it is rolled back so
+   * that it can run again under the lock.
+   */
+  private execute(
+    db: Database,
+    text: string,
+    commitLasting: boolean,
+  ): { rows: Row[]; lasting: boolean; committed: boolean } {
     const before = changeStamp(db);
     this.touched.clear();
-    let rows: Row[];
+    const rows: Row[] = [];
     try {
       db.run('BEGIN');
       const stmt = db.prepare(text);
-      rows = [];
       try {
         while (stmt.step()) rows.push(stmt.getAsObject() as Row);
       } finally {
         stmt.free();
       }
+      const after = changeStamp(db);
+      const changed = after.changes !== before.changes || after.schema !== before.schema;
+      const scratchOnly =
+        after.schema === before.schema &&
+        this.touched.size > 0 &&
+        [...this.touched].every((t) => this.scratch.has(t));
+      const lasting = changed && !scratchOnly;
+      if (lasting && !commitLasting) {
+        db.run('ROLLBACK');
+        return { rows, lasting, committed: false };
+      }
       db.run('COMMIT');
+      return { rows, lasting, committed: true };
     } catch (cause) {
       try {
         db.run('ROLLBACK');
@@ -147,30 +252,70 @@ export class SqliteGateway implements Gateway {
       debug('gateway: statement failed:', text, cause);
       throw new GatewayError({ cause });
     }
-    const after = changeStamp(db);
-    if (after.changes !== before.changes || after.schema !== before.schema) {
-      const scratchOnly =
-        after.schema === before.schema &&
-        this.touched.size > 0 &&
-        [...this.touched].every((t) => this.scratch.has(t));
-      if (!scratchOnly) await this.writeBack(db);
-    }
-    return resultSet(rows);
   }
 
   private async writeBack(db: Database): Promise<void> {
     const t0 = performance.now();
     try {
-      const image = db.export();
-      this.adopt(db);
-      await this.store.savePrivate(image);
+      await this.save(db);
     } catch (cause) {
-      // The statement committed in memory but could not be made durable: report it as failed.
+      // The statement committed in memory but could not be made durable: report it as failed, and
+      // read the file again before the next statement so the change that is not there is not seen.
+      if (this.store.mark) this.loadedMark = null;
       debug('gateway: write-back failed', cause);
       throw new GatewayError({ cause });
     } finally {
       this.writeBackMs += performance.now() - t0;
       this.writeBacks++;
+    }
+  }
+
+  private async save(db: Database): Promise<void> {
+    const image = db.export();
+    this.adopt(db);
+    writeGeneration(image, this.generation + 1);
+    await this.store.savePrivate(image);
+    this.generation += 1;
+    this.loadedMark = (await this.store.mark?.()) ?? null;
+  }
+}
+
+/**
+ * The SQLite header's file change counter (offset 24) and its copy in "version valid for"
+ * (offset 92); keeping the two equal keeps the header's page count trusted.
+ */
+export function readGeneration(image: Uint8Array): number {
+  if (image.length < 100) return 0;
+  return new DataView(image.buffer, image.byteOffset, 100).getUint32(24);
+}
+
+export function writeGeneration(image: Uint8Array, generation: number): void {
+  if (image.length < 100) return;
+  const view = new DataView(image.buffer, image.byteOffset, 100);
+  view.setUint32(24, generation >>> 0);
+  view.setUint32(92, generation >>> 0);
+}
+
+/**
+ * Gives `to` exactly the scratch rows of `from`. A written image holds the scratch rows its writer
+ * had at that moment; they are that writer's, not this connection's.
+ */
+function carryScratchRows(from: Database, to: Database): void {
+  for (const table of SCRATCH_TABLES) {
+    try {
+      to.run(`DELETE FROM ${table}`);
+      const [result] = from.exec(`SELECT * FROM ${table}`);
+      if (!result) continue;
+      const columns = result.columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+      const slots = result.columns.map(() => '?').join(', ');
+      const insert = to.prepare(`INSERT INTO ${table} (${columns}) VALUES (${slots})`);
+      try {
+        for (const row of result.values) insert.run(row);
+      } finally {
+        insert.free();
+      }
+    } catch (e) {
+      debug(`gateway: scratch rows of ${table} could not be carried over`, e);
     }
   }
 }

@@ -30,6 +30,8 @@ export interface DocumentDeps {
   converter: HtmlToPdf;
   /** Milliseconds since 1970 for the file names; the system clock unless given. */
   now?: () => number;
+  /** The illustration's reference (its id among the saved illustrations), for the document to print. */
+  reference?: string;
 }
 
 async function readAsset(assets: AssetService, name: string): Promise<string> {

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, PDFName, PDFArray, PDFRawStream, PDFRef } from 'pdf-lib';
-import { sha256Hex, stampSignatures, type SignatureStamp } from './signatures';
+import { stampSignatures, type SignatureStamp } from './signatures';
+import { sha256Hex } from '../data/userDatabase';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { repoRoot } from '../platform/files.node.js';
 import { fixtureDir, fortyYearPdf, signaturePng } from '../../test/fixtures/document/sample';

@@ -12,6 +12,7 @@
 // script Noto Sans has) as a small PDF of its own, and drawn onto the pages as a form.
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef } from 'pdf-lib';
 import type { PdfFonts } from '../platform/pdf';
+import { sha256Hex, toBase64 } from '../data/userDatabase';
 import {
   definitionToPdfBytes,
   SIGNATURE_PARTIES,
@@ -47,11 +48,6 @@ interface SpaceMark {
   page: number;
   x: number;
   top: number;
-}
-
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Date and time as the device tells them, in an order no reader misreads: 2026-12-24 18:05. */
@@ -93,13 +89,6 @@ export function signatureSpaces(doc: PDFDocument): Partial<Record<SignatureParty
 
 type Item = Record<string, unknown>;
 
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
 /** One party's signature, name, place and date below the marked line (pdfmake measures from the top). */
 function spaceItem(mark: SpaceMark, pageHeight: number, signer: Signer, lines: string[]): Item {
   return {
@@ -109,7 +98,7 @@ function spaceItem(mark: SpaceMark, pageHeight: number, signer: Signer, lines: s
         width: SPACE_WIDTH,
         stack: [
           {
-            image: `data:image/png;base64,${base64(signer.png)}`,
+            image: `data:image/png;base64,${toBase64(signer.png)}`,
             fit: [SPACE_WIDTH - 10, IMAGE_HEIGHT],
             margin: [0, 0, 0, 4],
           },

@@ -59,3 +59,9 @@ export function ageInCompletedYears(chosen: Date, now: Date): number {
 export function shortDateText(d: Date, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(d);
 }
+
+/** The local calendar day of `d` as YYYY-MM-DD, the form case files keep dates in. */
+export function isoDay(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

@@ -7,7 +7,14 @@ import { valueText } from '../data/numbers';
 import type { SqlValue } from '../platform/sqlite';
 import { ProductFormModel, GENDER_ITEMS, keywordField } from './model';
 import type { DatePickerOptions } from './dates';
-import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord, type SummaryRow } from './types';
+import {
+  AMOUNTS,
+  type FormDeps,
+  type FormState,
+  type MessageItem,
+  type ProductRecord,
+  type SummaryRow,
+} from './types';
 
 /** A person as the basic section takes one. */
 export interface CasePerson {
@@ -60,6 +67,10 @@ export type RoadOutcome =
       fields: string[];
       model: ProductFormModel;
     };
+
+/** A replay told where to stop may stop there, before the checks of that section. */
+export type ReplayOutcome =
+  RoadOutcome | { verdict: 'stopped'; stage: 'basic' | 'product' | 'riders'; model: ProductFormModel };
 
 /** Reads a YYYY-MM-DD day as local midnight. */
 export function caseDay(text: string, what: string): Date {
@@ -133,6 +144,32 @@ export async function replayCase(
       pickDate: async (_o: DatePickerOptions) => dates.shift() ?? null,
     },
   });
+  progress('definition');
+  await model.start();
+  // Without `until` the whole road is run, so the replay never stops early.
+  return (await replayInto(model, c, { scriptDate: (d) => dates.push(d), progress })) as RoadOutcome;
+}
+
+export interface ReplayOptions {
+  /** Has the model's date picker answer the next time with this day. */
+  scriptDate(day: Date): void;
+  progress?: (step: string) => void;
+  /**
+   * The section the entries were made up to: the replay enters what the case holds but runs no
+   * check of that section or after it (a draft stops where its user stopped). The whole road by default.
+   */
+  until?: 'basic' | 'product' | 'riders';
+}
+
+/**
+ * Replays a case's entries into a started model (a form on the screen, or one made for the
+ * replay) and returns the verdict. The case's `today` is not read here: the model's clock counts.
+ */
+export async function replayInto(
+  model: ProductFormModel,
+  c: CaseFile,
+  { scriptDate, progress = () => undefined, until }: ReplayOptions,
+): Promise<ReplayOutcome> {
   const pickDate = async (
     keyword: string,
     kind: '' | 'keyword' | 'option',
@@ -140,12 +177,10 @@ export async function replayCase(
     day: string,
     type: 'DOB' | 'DATE',
   ) => {
-    dates.push(caseDay(day, keyword || String(optionId)));
+    scriptDate(caseDay(day, keyword || String(optionId)));
     await model.showPicker(keyword, kind, optionId, model.dateOptions(type));
   };
 
-  progress('definition');
-  await model.start();
   const s = () => model.state;
   if (s().loadError) throw new CaseError(s().loadError);
   if (s().isLoading) throw new CaseError(`the definition of plan ${c.plan} could not be gathered`);
@@ -193,6 +228,7 @@ export async function replayCase(
     );
     model.onCitySelected(s().city_array[i].CityId, i);
   }
+  if (until === 'basic') return stopped(model, 'basic');
   if (!model.proceed()) return failed(model, 'basic', [s().InputValidationMessage]);
 
   progress('product information');
@@ -291,6 +327,7 @@ export async function replayCase(
     model.setFundValues(f.FundId, valueText(pct));
   }
 
+  if (until === 'product') return stopped(model, 'product');
   progress('product check');
   await model.validateProductInfo();
   if (!s().isValid) {
@@ -309,6 +346,7 @@ export async function replayCase(
       model.onRiderChecked(rider.RiderId as SqlValue);
       model.onRiderAmountChange(rider.RiderId as SqlValue, valueText(r.amount));
     }
+    if (until === 'riders') return stopped(model, 'riders');
     await model.validateRider();
     if (!s().isValid) return failed(model, 'riders', [s().InputValidationMessage]);
     if (!s().showvalidation) return failed(model, 'riders', messageLines(s().validationmessages));
@@ -363,6 +401,11 @@ async function enterKeywords(
   }
 }
 
+/** A replay that stopped where it was told to: nothing was refused, and nothing was checked. */
+function stopped(model: ProductFormModel, stage: 'basic' | 'product' | 'riders'): ReplayOutcome {
+  return { verdict: 'stopped', stage, model };
+}
+
 function messageLines(items: MessageItem[]): string[] {
   return items.map((m) => m.ErrMessage);
 }
@@ -382,7 +425,7 @@ export interface RoadSummary {
   total: string;
 }
 
-export function roadSummary(model: ProductFormModel, format: (paise: number) => string): RoadSummary {
+export function roadSummary(model: { state: FormState }, format: (paise: number) => string): RoadSummary {
   const rows = (list: SummaryRow[]) => list.map((r) => ({ title: r.title, value: format(r.paise) }));
   return {
     rows: rows(model.state.summarydata),

@@ -1,10 +1,9 @@
-// Signing an illustration: what must be there before it can be signed, and the signing itself —
-// the unsigned PDF stamped with both signatures into a file of its own beside it (both are kept),
-// and the saved illustration locked. No React here; the signing screen draws the pads.
-import type { FileService } from '../platform/files';
+// Signing a saved illustration: what must be there before it can be signed, and the signing
+// itself — the saved, unsigned PDF (checked against its digest) stamped with both signatures and
+// kept beside it, which locks the illustration. No React here; the signing screen draws the pads.
+import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import type { PdfFonts } from '../platform/pdf';
-import { sha256Hex, stampSignatures } from '../document/signatures';
-import type { IllustrationCard } from './illustrationCard';
+import { stampSignatures } from '../document/signatures';
 
 export interface SigningEntries {
   /** The drawn signatures as PNG images; null while a pad is empty. */
@@ -15,17 +14,10 @@ export interface SigningEntries {
   place: string;
 }
 
-/** Where a signed illustration is recorded; the user database of saved illustrations. */
-export interface SignedRecord {
-  attachSignedPdf(id: string, path: string, sha256: string): Promise<void>;
-  setState(id: string, state: 'signed' | 'shared'): Promise<void>;
-}
-
 export interface SigningServices {
-  files: FileService;
+  userDatabase: Pick<UserDatabase, 'readPdf' | 'attachSignedPdf' | 'putSetting'>;
   fonts: () => Promise<PdfFonts>;
   now: () => Date;
-  record?: SignedRecord;
 }
 
 export const SIGNING_MESSAGES = {
@@ -35,6 +27,12 @@ export const SIGNING_MESSAGES = {
   agentCode: "Please enter the agent's code.",
   place: 'Please enter the place of signing.',
 } as const;
+
+/** The settings that remember the agent on the device. */
+export const AGENT_SETTINGS = { name: 'agent.name', code: 'agent.code' } as const;
+
+/** An illustration once signed can no longer change; reopening it makes a new one. */
+export const isLocked = (entry: Pick<IllustrationEntry, 'signedPdfName'>) => entry.signedPdfName !== null;
 
 /** What is missing before both can sign, as sentences for the screen; empty when nothing is. */
 export function signingProblems(e: SigningEntries): string[] {
@@ -47,40 +45,36 @@ export function signingProblems(e: SigningEntries): string[] {
   return missing.map((k) => SIGNING_MESSAGES[k]);
 }
 
-/** "Tavro1001123.pdf" → "Tavro1001123-signed.pdf", in the same directory. */
-export function signedPathOf(unsignedPath: string): string {
-  return unsignedPath.replace(/(\.pdf)?$/i, '-signed.pdf');
-}
-
 /**
- * Stamps the unsigned PDF and writes the signed copy beside it; the card comes back locked
- * (with its signed PDF). Refuses entries that are not complete.
+ * Stamps the saved PDF and keeps the signed copy in the user database, which marks the
+ * illustration signed; remembers the agent. Refuses entries that are not complete and an
+ * illustration signed already. Returns the entry as it now is.
  */
 export async function signIllustration(
   services: SigningServices,
-  card: IllustrationCard,
-  unsignedPath: string,
+  entry: IllustrationEntry,
   entries: SigningEntries,
-): Promise<IllustrationCard> {
+): Promise<IllustrationEntry> {
   const problems = signingProblems(entries);
   if (problems.length) throw new Error(problems.join(' '));
-  if (card.signedPdf) throw new Error('This illustration is signed already.');
-  const [unsigned, fonts] = await Promise.all([services.files.readBytes(unsignedPath), services.fonts()]);
+  if (isLocked(entry)) throw new Error('This illustration is signed already.');
+  if (!entry.pdfName) throw new Error('This illustration has no PDF to sign.');
+  const db = services.userDatabase;
+  const [unsigned, fonts] = await Promise.all([db.readPdf(entry.pdfName, entry.pdfSha256), services.fonts()]);
+  const agentName = entries.agentName.trim();
+  const agentCode = entries.agentCode.trim();
   const signed = await stampSignatures(
     unsigned,
     {
-      proposer: { name: card.proposer, png: entries.proposer! },
-      agent: { name: entries.agentName.trim(), code: entries.agentCode.trim(), png: entries.agent! },
+      proposer: { name: entry.proposer, png: entries.proposer! },
+      agent: { name: agentName, code: agentCode, png: entries.agent! },
       place: entries.place.trim(),
       signedAt: services.now(),
     },
     fonts,
   );
-  const signedPath = signedPathOf(unsignedPath);
-  await services.files.writeBytes(signedPath, signed);
-  if (card.id && services.record) {
-    await services.record.attachSignedPdf(card.id, signedPath, await sha256Hex(signed));
-    await services.record.setState(card.id, 'signed');
-  }
-  return { ...card, signedPdf: signedPath };
+  const updated = await db.attachSignedPdf(entry.id, signed);
+  await db.putSetting(AGENT_SETTINGS.name, agentName);
+  await db.putSetting(AGENT_SETTINGS.code, agentCode);
+  return updated;
 }

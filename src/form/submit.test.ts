@@ -15,6 +15,7 @@ import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,
   PRESSED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
   handleSubmit,
   type DocumentReference,
   type SubmissionInput,
@@ -22,6 +23,9 @@ import {
 } from './submit';
 import { submissionServices } from './submitServices';
 import type { OptionRow } from './types';
+import { instalmentPremium } from './saving';
+import { sha256Hex, type UserDatabase } from '../data/userDatabase';
+import { userDbAt } from '../../test/support/userDb';
 
 const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form2');
 
@@ -309,9 +313,10 @@ describe('handleSubmit', () => {
 });
 
 describe('"Download PDF" on the form', () => {
-  async function atSummary(sources: string[]) {
+  async function atSummary(sources: string[], keep?: { userDatabase: UserDatabase }) {
     const alerts: string[] = [];
     const viewers: DocumentReference[] = [];
+    const references: Array<string | undefined> = [];
     const { m } = await atRiders({
       sources,
       deps: (h) => {
@@ -328,14 +333,52 @@ describe('"Download PDF" on the form', () => {
           permission: nodeStoragePermission(files),
           alert: (text) => alerts.push(text),
           openPdfViewer: (source) => viewers.push(source),
+          keep,
         });
+        const createPDF = submission.createPDF;
+        submission.createPDF = (id, result, reference) => {
+          references.push(reference);
+          return createPDF(id, result, reference);
+        };
         return { submission };
       },
     });
     await m.validateRider();
     expect(m.section).toBe('summary');
-    return { m, alerts, viewers };
+    return { m, alerts, viewers, references };
   }
+
+  it('saves the shown illustration under the id the document was given as its reference', async () => {
+    const userDatabase = userDbAt();
+    const { m, viewers, references } = await atSummary([join(FIXTURES, 'illustrate101.sql')], {
+      userDatabase,
+    });
+    m.handleSubmit();
+    await vi.waitFor(() => expect(viewers).toHaveLength(1), { timeout: 10000 });
+    const id = viewers[0].illustrationId;
+    expect(id).toMatch(/^BI-/);
+    expect(references).toEqual([id]);
+    const saved = await userDatabase.get(id!);
+    expect(saved).toMatchObject({
+      planId: String(m.product.ProductId),
+      planName: m.product.ProductName,
+      state: 'illustrated',
+      caseFile: { plan: m.product.ProductId },
+      premium: instalmentPremium(m),
+    });
+    expect(saved!.pdfSha256).toBe(await sha256Hex(await fs.readFile(viewers[0].uri!)));
+    expect(m.state.isValid).toBe(true);
+  });
+
+  it('a save that fails still shows the document, and says it was not kept', async () => {
+    const userDatabase = userDbAt();
+    userDatabase.save = () => Promise.reject(new Error('disk full'));
+    const { m, viewers } = await atSummary([join(FIXTURES, 'illustrate101.sql')], { userDatabase });
+    m.handleSubmit();
+    await vi.waitFor(() => expect(viewers).toHaveLength(1), { timeout: 10000 });
+    expect(viewers[0].illustrationId).toBeUndefined();
+    expect([m.state.dialogtitle, m.state.InputValidationMessage]).toEqual(['Error', SAVE_FAILED_MESSAGE]);
+  });
 
   it('shows what it is doing while it runs, then the path and the viewer; a second press makes a second document', async () => {
     const { m, alerts, viewers } = await atSummary([join(FIXTURES, 'illustrate101.sql')]);

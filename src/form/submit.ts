@@ -1,15 +1,18 @@
 // The illustration submission behind "Download PDF": calculator, storage permission, document,
-// the path shown to the user and the viewer opened on it. Every step waits for the one before;
+// the saved illustration, the path shown to the user and the viewer opened on it. Every step waits for the one before;
 // each press runs its own submission with its own result and files.
 import type { ParamSet } from '../engine/paramset';
 import type { TraditionalResult, UlipResult } from '../document/createPDF';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
+import type { IllustrationFacts } from './saving';
 import type { OptionRow, ValidationVerdict } from './types';
 
 export const PRESSED_MESSAGE = 'pressed';
 export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
 export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be written. Please try again.';
+export const SAVE_FAILED_MESSAGE =
+  'The illustration is shown, but it could not be saved on this device, so it will not be in the Illustrations list.';
 
 /** What the document builder answers; the form uses the path of the PDF file. */
 export interface DocumentRecord {
@@ -20,6 +23,16 @@ export interface DocumentRecord {
 export interface DocumentReference {
   uri: string | undefined;
   cache: true;
+  /** The saved illustration the document belongs to, when it was saved. */
+  illustrationId?: string;
+}
+
+/** Keeps every illustration that reaches the viewer. */
+export interface IllustrationKeeper {
+  /** The new illustration's id, allocated before its document is made so the document can print it. */
+  newId(): string;
+  /** Saves the illustration with its document; resolves once the save is durable. */
+  save(id: string, record: DocumentRecord, facts: IllustrationFacts): Promise<void>;
 }
 
 export type IllustrationResult = TraditionalResult | UlipResult;
@@ -34,8 +47,11 @@ export interface SubmissionServices {
     valid: ValidationVerdict,
     formValue: ParamSet,
   ): Promise<UlipResult>;
-  createPDF(productId: number, result: TraditionalResult): Promise<DocumentRecord>;
-  createUlipPDF(productId: number, result: UlipResult): Promise<DocumentRecord>;
+  /** `reference`: the illustration's id, printed on the document. */
+  createPDF(productId: number, result: TraditionalResult, reference?: string): Promise<DocumentRecord>;
+  createUlipPDF(productId: number, result: UlipResult, reference?: string): Promise<DocumentRecord>;
+  /** Absent: nothing is kept. */
+  keeper?: IllustrationKeeper;
   permission: StoragePermission;
   /** The file's status: the path the file system reports for it. Rejects when it cannot be read. */
   fileStatus(path: string): Promise<{ path: string }>;
@@ -52,6 +68,8 @@ export interface SubmissionInput {
   inputarray: ParamSet | null;
   valid: ValidationVerdict | null;
   optionRows: readonly OptionRow[];
+  /** What the saved illustration records of the form. */
+  illustration?: IllustrationFacts;
 }
 
 /** How one run talks back to the form. */
@@ -69,6 +87,7 @@ export const PROGRESS_WORDS = {
   calculating: 'Calculating the illustration',
   permission: 'Checking the storage permission',
   document: 'Writing the document',
+  saving: 'Saving the illustration',
 } as const;
 
 function isUnitLinked(platform: number): boolean {
@@ -84,37 +103,56 @@ export function removeOptionEntries(formValue: ParamSet, rows: readonly OptionRo
 }
 
 /** Asks the file status for the path and opens the viewer on it; an unreadable status leaves no uri. */
-export async function openPdf(services: SubmissionServices, record: DocumentRecord): Promise<void> {
+export async function openPdf(
+  services: SubmissionServices,
+  record: DocumentRecord,
+  illustrationId?: string,
+): Promise<void> {
   let uri: string | undefined;
   try {
     uri = (await services.fileStatus(record.filePath)).path;
   } catch (e) {
     debug(`submit: the status of ${record.filePath} cannot be read`, e);
   }
-  services.openPdfViewer({ uri, cache: true });
+  services.openPdfViewer(illustrationId ? { uri, cache: true, illustrationId } : { uri, cache: true });
 }
 
-/** Writes the document, tells the user where it lies and opens it. */
+/** Writes the document, saves the illustration, tells the user where it lies and opens it. */
 async function showDocument(
   services: SubmissionServices,
   hooks: SubmissionHooks,
   productId: number,
   result: IllustrationResult,
   platform: number,
+  facts?: IllustrationFacts,
 ): Promise<SubmissionOutcome> {
+  const keeper = facts ? services.keeper : undefined;
+  const id = keeper?.newId();
   hooks.progress(PROGRESS_WORDS.document);
   let record: DocumentRecord;
   try {
     record = isUnitLinked(platform)
-      ? await services.createUlipPDF(productId, result as UlipResult)
-      : await services.createPDF(productId, result as TraditionalResult);
+      ? await services.createUlipPDF(productId, result as UlipResult, id)
+      : await services.createPDF(productId, result as TraditionalResult, id);
   } catch (e) {
     debug('submit: the document could not be written', e);
     hooks.error(DOCUMENT_FAILED_MESSAGE);
     return 'failed';
   }
+  let saved: string | undefined;
+  if (keeper && id && facts) {
+    hooks.progress(PROGRESS_WORDS.saving);
+    try {
+      await keeper.save(id, record, facts);
+      saved = id;
+    } catch (e) {
+      // The document is there all the same: it is shown, and the user is told it is not kept.
+      debug('submit: the illustration could not be saved', e);
+      hooks.error(SAVE_FAILED_MESSAGE);
+    }
+  }
   services.alert(record.filePath);
-  await openPdf(services, record);
+  await openPdf(services, record, saved);
   return 'shown';
 }
 
@@ -125,6 +163,7 @@ export async function _requestPermission(
   productId: number,
   result: IllustrationResult,
   platform: number,
+  facts?: IllustrationFacts,
 ): Promise<SubmissionOutcome> {
   let status: string;
   try {
@@ -137,7 +176,7 @@ export async function _requestPermission(
     debug(`submit: storage permission ${status}`);
     return 'refused';
   }
-  return showDocument(services, hooks, productId, result, platform);
+  return showDocument(services, hooks, productId, result, platform, facts);
 }
 
 /**
@@ -180,8 +219,8 @@ export async function handleSubmit(
       status = 'denied';
     }
     if (status !== 'authorized')
-      return await _requestPermission(services, hooks, productId, result, platform);
-    return await showDocument(services, hooks, productId, result, platform);
+      return await _requestPermission(services, hooks, productId, result, platform, input.illustration);
+    return await showDocument(services, hooks, productId, result, platform, input.illustration);
   } catch (e) {
     // A platform service that throws (the message box, the route) still ends the run with a word.
     debug('submit: the submission stopped', e);

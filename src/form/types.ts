@@ -190,6 +190,8 @@ export interface FormState {
   texts: Record<string, string>;
   /** keyword + "Year": the age shown beside a date field. */
   years: Record<string, string>;
+  /** The day chosen in each date field (keyword, or option id), as YYYY-MM-DD. */
+  dates: Record<string, string>;
   /** keyword + "Checked": CHECKBOX plan keywords. */
   checked: Record<string, boolean>;
   final_array: Row[];

@@ -12,6 +12,10 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function notFound(path: string): Error {
   return new DOMException(`no file at ${path}`, 'NotFoundError');
 }
@@ -70,6 +74,17 @@ export function opfsFiles(documentsDir = DOCUMENTS_DIR): FileService {
       const [dir, name] = await dirOf(path, false);
       await dir.removeEntry(name);
     },
+    async mark(path, head) {
+      let f: File;
+      try {
+        f = await file(path);
+      } catch (e) {
+        if (isNotFound(e)) return null;
+        throw e;
+      }
+      const first = new Uint8Array(await f.slice(0, head).arrayBuffer());
+      return `${f.size}:${f.lastModified}:${hex(first)}`;
+    },
   };
 }
 
@@ -118,6 +133,15 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
       if (!(await this.exists(path))) throw notFound(path);
       await run('readwrite', (s) => s.delete(norm(path)));
     },
+    async mark(path, head) {
+      const v = await run(
+        'readonly',
+        (s) => s.get(norm(path)) as IDBRequest<string | Uint8Array | undefined>,
+      );
+      if (v === undefined) return null;
+      const bytes = typeof v === 'string' ? new TextEncoder().encode(v) : v;
+      return `${bytes.length}:${hex(bytes.subarray(0, head))}`;
+    },
   };
 }
 
@@ -148,6 +172,8 @@ export function versionedCaches(files: FileService, version: Promise<string | nu
     writeText: async (p, t) => files.writeText(await place(p), t),
     writeBytes: async (p, b) => files.writeBytes(await place(p), b),
     delete: async (p) => files.delete(await place(p)),
+    mark: files.mark && (async (p, head) => files.mark!(await place(p), head)),
+    removeStaleTemps: files.removeStaleTemps && (async (p) => files.removeStaleTemps!(await place(p))),
   };
 }
 

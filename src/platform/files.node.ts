@@ -1,15 +1,18 @@
 import { promises as fs } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { AssetService, FileService } from './files';
+import { isProcessAlive } from './lock.node.js';
 
 let tmpCounter = 0;
 
 /**
  * Writes through a temporary file in the same directory, then renames it over the target, so the
  * target is always the old content or the new. With `flush` (the default) the temporary file is
- * forced to the device first, so the new content also survives a power loss.
+ * forced to the device first, so the new content also survives a power loss. The temporary name
+ * carries the writer's pid (`<target>.<pid>.<time>.<n>.tmp`), so one left by a killed writer can be
+ * told from a live writer's and removed.
  */
 export async function writeFileAtomic(path: string, data: string | Uint8Array, flush = true): Promise<void> {
   await fs.mkdir(dirname(path), { recursive: true });
@@ -46,7 +49,43 @@ export function nodeFiles(documentsDir: string): FileService {
     writeText: (path, text) => writeFileAtomic(path, text),
     writeBytes: (path, bytes, options) => writeFileAtomic(path, bytes, options?.flush ?? true),
     delete: (path) => fs.unlink(path),
+    async mark(path, head) {
+      let handle: fs.FileHandle;
+      try {
+        handle = await fs.open(path, 'r');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+      try {
+        const st = await handle.stat({ bigint: true });
+        const buf = Buffer.alloc(head);
+        const { bytesRead } = await handle.read(buf, 0, head, 0);
+        return `${st.ino}:${st.size}:${st.mtimeNs}:${buf.subarray(0, bytesRead).toString('hex')}`;
+      } finally {
+        await handle.close();
+      }
+    },
+    removeStaleTemps,
   };
+}
+
+/** Temporary files beside `path` (of atomic writes and lock drafts) whose writing process is gone. */
+export async function removeStaleTemps(path: string): Promise<void> {
+  const dir = dirname(path);
+  const prefix = basename(path) + '.';
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const pid = Number(/^(?:lock\.(?:takeover\.)?)?(\d+)\./.exec(name.slice(prefix.length))?.[1]);
+    if (pid && !isProcessAlive(pid)) await fs.rm(join(dir, name), { force: true });
+  }
 }
 
 /** The repository root, found from this file's place in src/platform. */

@@ -15,6 +15,13 @@ export interface FileService {
    */
   writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   delete(path: string): Promise<void>;
+  /**
+   * A mark of what the file holds now, as cheap as the platform allows (its identity, size and
+   * time, and its first `head` bytes); it differs after every replace. Null when there is no file.
+   */
+  mark?(path: string, head: number): Promise<string | null>;
+  /** Removes the temporary files that writes of `path` by processes now gone left behind. */
+  removeStaleTemps?(path: string): Promise<void>;
 }
 
 /** Read-only assets shipped with the application: the product database and the output templates. */

@@ -1,21 +1,36 @@
 // Browser composition, opened when this module loads: the gateway over a private copy of the
-// shipped database in the origin-private file system (or IndexedDB), and the JSON file store
+// shipped database in the origin-private file system (or IndexedDB), shared by the origin's tabs
+// under one Web Lock per file, and the JSON file store
 // whose catalogue-derived caches follow the open catalogue's version.
 import { SqliteGateway } from '../data/gateway';
 import { privateCopyStore } from '../data/stores';
 import { createFileStore } from '../data/fileStore';
 import { browserFiles, fetchedAssets, versionedCaches } from '../platform/files.browser';
 import { loadSqlJsBrowser } from '../platform/sqlite.browser';
+import { browserLocks } from '../platform/lock.browser';
+import { UserDatabase } from '../data/userDatabase';
 import type { Runtime } from './runtime';
 
 export const PRIVATE_DB_PATH = '/tavro.db';
+/** The user's own database and its PDFs, outside the folders a catalogue update clears. */
+export const USER_DIR = '/user';
 
 export function openBrowserRuntime(): Runtime {
   const raw = browserFiles();
   const assets = fetchedAssets();
-  const gateway = new SqliteGateway(loadSqlJsBrowser, privateCopyStore(raw, assets, PRIVATE_DB_PATH));
+  const locks = browserLocks();
+  const store = privateCopyStore(raw, assets, PRIVATE_DB_PATH, locks);
+  const gateway = new SqliteGateway(loadSqlJsBrowser, store);
   const files = versionedCaches(raw, gateway.version);
-  return { gateway, files, fileStore: createFileStore(files), assets };
+  const channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('tavro-user-db');
+  const userDatabase = new UserDatabase({
+    loader: loadSqlJsBrowser,
+    files: raw,
+    dir: USER_DIR,
+    locks,
+    channel,
+  });
+  return { gateway, files, fileStore: createFileStore(files), assets, userDatabase };
 }
 
 export const runtime: Runtime = openBrowserRuntime();

@@ -1,5 +1,6 @@
 // Node composition: the private copy under TAVRO_HOME (made from the shipped asset as the app
-// does), or, with `db`, that database file opened directly with no copy step.
+// does), or, with `db`, that database file opened directly with no copy step. Either file may be
+// open in several processes at once; its lock file keeps their writes from overwriting each other.
 import { join, resolve } from 'node:path';
 import { SqliteGateway } from '../data/gateway';
 import { directFileStore, privateCopyStore } from '../data/stores';
@@ -7,6 +8,8 @@ import { createFileStore } from '../data/fileStore';
 import { nodeAssets, nodeFiles, tavroHome } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { setDebugEnabled } from '../platform/debug';
+import { nodeLocks } from '../platform/lock.node.js';
+import { UserDatabase } from '../data/userDatabase';
 import type { Runtime } from './runtime';
 
 export interface NodeRuntimeOptions {
@@ -24,13 +27,21 @@ export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
   const home = options.home ? resolve(options.home) : tavroHome();
   const files = nodeFiles(join(home, 'documents'));
   const assets = nodeAssets(options.assetsDir);
+  const locks = nodeLocks();
   const store = options.db
-    ? directFileStore(files, resolve(options.db))
-    : privateCopyStore(files, assets, join(home, 'tavro.db'));
+    ? directFileStore(files, resolve(options.db), locks)
+    : privateCopyStore(files, assets, join(home, 'tavro.db'), locks);
   return {
     gateway: new SqliteGateway(loadSqlJsNode, store),
     files,
     fileStore: createFileStore(files),
     assets,
+    userDatabase: openNodeUserDatabase(home, locks),
   };
+}
+
+/** The user's saved illustrations: `user.db` beside the private copy, under TAVRO_HOME. */
+export function openNodeUserDatabase(home: string = tavroHome(), locks = nodeLocks()): UserDatabase {
+  const dir = resolve(home);
+  return new UserDatabase({ loader: loadSqlJsNode, files: nodeFiles(join(dir, 'documents')), dir, locks });
 }

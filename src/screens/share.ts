@@ -1,18 +1,16 @@
 // "Share" for an illustration's PDF, from the viewer and the Illustrations list: the system share
 // sheet with the file where the browser can share files (WhatsApp, Gmail, Drive on a phone);
 // elsewhere the file is downloaded under a readable name and an e-mail draft to the customer is
-// opened, for the user to attach it.
-import type { FileService } from '../platform/files';
+// opened, for the user to attach it. A saved illustration that left the device is marked shared.
+import type { UserDatabase } from '../data/userDatabase';
 import { debug } from '../platform/debug';
-import { mailDraft, sharedFileName, type IllustrationCard } from '../form/illustrationCard';
+import { emailOf, mailDraft, sharedFileName, type ShareSubject } from '../form/sharing';
 
 /** How a share ended: the share sheet took the file, the fallback ran, or the user closed the sheet. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface ShareOptions {
   now?: Date;
-  /** Told once the file has left (shared or downloaded), e.g. to mark the saved illustration `shared`. */
-  onShared?: (outcome: 'shared' | 'downloaded') => void | Promise<void>;
   nav?: Pick<Navigator, 'share' | 'canShare'>;
   doc?: Document;
 }
@@ -28,37 +26,50 @@ function clickLink(doc: Document, href: string, download?: string): void {
   a.remove();
 }
 
-/** Shares the PDF at `pdfPath` (the signed one when there is one) as described above. */
+/** Shares the PDF's bytes as described above. */
 export async function sharePdf(
-  card: IllustrationCard,
-  pdfPath: string,
-  files: FileService,
+  subject: ShareSubject,
+  bytes: Uint8Array,
   options: ShareOptions = {},
 ): Promise<ShareOutcome> {
   const nav = options.nav ?? navigator;
   const doc = options.doc ?? document;
-  const name = sharedFileName(card, options.now ?? new Date());
-  const bytes = await files.readBytes(pdfPath);
+  const name = sharedFileName(subject, options.now ?? new Date());
   const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/pdf' });
-  let outcome: ShareOutcome | null = null;
   if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
     try {
-      await nav.share({ files: [file], title: name, text: `${card.planName}: ${card.proposer}` });
-      outcome = 'shared';
+      await nav.share({ files: [file], title: name, text: `${subject.planName}: ${subject.proposer}` });
+      return 'shared';
     } catch (e) {
       if ((e as Error)?.name === 'AbortError') return 'cancelled';
       // A share sheet that fails (no target app, not allowed now) leaves the download.
       debug('share: the share sheet failed, downloading instead', e);
     }
   }
-  if (!outcome) {
-    const url = URL.createObjectURL(file);
-    clickLink(doc, url, name);
-    // The download has started from the URL; let it go once it surely has been read.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    clickLink(doc, mailDraft(card, name));
-    outcome = 'downloaded';
-  }
-  await options.onShared?.(outcome);
+  const url = URL.createObjectURL(file);
+  clickLink(doc, url, name);
+  // The download has started from the URL; let it go once it surely has been read.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  clickLink(doc, mailDraft(subject, name));
+  return 'downloaded';
+}
+
+/**
+ * Shares a saved illustration — its signed copy once signed, checked against the saved digest —
+ * and marks it shared unless the user closed the share sheet.
+ */
+export async function shareIllustration(
+  db: UserDatabase,
+  id: string,
+  options: ShareOptions = {},
+): Promise<ShareOutcome> {
+  const saved = await db.get(id);
+  if (!saved) throw new Error(`No illustration ${id} is saved.`);
+  const signed = saved.signedPdfName !== null;
+  const name = signed ? saved.signedPdfName : saved.pdfName;
+  if (!name) throw new Error('This illustration has no PDF.');
+  const bytes = await db.readPdf(name, signed ? saved.signedPdfSha256 : saved.pdfSha256);
+  const outcome = await sharePdf({ ...saved, email: emailOf(saved.caseFile) }, bytes, options);
+  if (outcome !== 'cancelled') await db.setState(id, 'shared');
   return outcome;
 }

@@ -285,6 +285,8 @@ describe('the input form in the browser', () => {
         await page.getByRole('group', { name: 'Life Assured Details' }).getByLabel('First Name').inputValue(),
       ).toBe(c.lifeAssured.firstName);
       await page.goBack();
+      // Leaving a form with entries asks what becomes of them.
+      await page.getByTestId('choice-dialog').getByRole('button', { name: 'Discard entries' }).click();
       await page.locator('section.route[data-route="HomeScreen"]:not(.route-covered)').waitFor();
       expect(await page.locator('section.route').count()).toBe(1);
     } finally {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { buildImage, tempDir } from '../support/db';
-import { runTavro } from '../support/cli';
+import { runTavro, startTavro } from '../support/cli';
 
 const tavro = runTavro;
 
@@ -45,4 +45,29 @@ describe('tavro sql', () => {
     expect(JSON.parse(r.out).rows[0].n).toBe(1);
     await expect(fs.access(join(home, 'tavro.db'))).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['the same --db file', (dir: string) => [['--db', join(dir, 'candidate.db')], {}] as const],
+    ['the same private copy', (dir: string) => [[], { TAVRO_HOME: join(dir, 'home') }] as const],
+  ])(
+    'keeps every row of 20 writers running at once on %s',
+    async (_, place) => {
+      const dir = tempDir();
+      await fs.writeFile(join(dir, 'candidate.db'), await buildImage());
+      const [options, env] = place(dir);
+      const runs = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          startTavro(
+            ['sql', ...options, `insert into ModeMaster values (${9000 + i}, 'Writer ${i}', 1)`],
+            env,
+          ),
+        ),
+      );
+      expect(runs.map((r) => r.code)).toEqual(runs.map(() => 0));
+      const r = tavro(['sql', ...options, 'select count(*) as n from ModeMaster where ModeId >= 9000'], env);
+      expect(JSON.parse(r.out).rows[0].n).toBe(20);
+      expect((await fs.readdir(dir, { recursive: true })).filter((f) => /\.(lock|tmp)$/.test(f))).toEqual([]);
+    },
+    120_000,
+  );
 });

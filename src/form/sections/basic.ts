@@ -5,7 +5,13 @@ import type { ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
 import { isValidEmail, isValidMobile } from '../checks';
-import { ageInCompletedYears, datePickerOptions, shortDateText, type DatePickerOptions } from '../dates';
+import {
+  ageInCompletedYears,
+  datePickerOptions,
+  isoDay,
+  shortDateText,
+  type DatePickerOptions,
+} from '../dates';
 import { loadCategoriesByCacheRule } from './categories';
 import { onOptionValueChange } from './options';
 import { LIFE_ASSURED, MANDATORY_MESSAGE, PROPOSER, sameValue, text, type FormContext } from './shared';
@@ -77,6 +83,7 @@ export async function showPicker(
   ctx.update({
     texts: { ...ctx.state.texts, [`${field}Text`]: dateText },
     years: { ...ctx.state.years, [`${field}Year`]: age },
+    dates: { ...ctx.state.dates, [field]: chosen ? isoDay(chosen) : '' },
   });
   if (kind === 'option') onOptionValueChange(ctx, optionId, age);
   else ctx.setFormValues(keyword, age, age);

@@ -52,6 +52,7 @@ export function initialState(product: ProductRecord): FormState {
     errors: {},
     texts: {},
     years: {},
+    dates: {},
     checked: {},
     final_array: [],
     valueLists: [],

@@ -2,6 +2,7 @@
 // summary shows what the latest one is doing.
 import { debug } from '../../platform/debug';
 import { handleSubmit as submitIllustration, type SubmissionInput } from '../submit';
+import { illustrationFacts } from '../saving';
 import type { FormContext } from './shared';
 
 /** The presses in flight: each run's current stage word, by run number. */
@@ -38,5 +39,6 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     inputarray: s.inputarray,
     valid: s.valid,
     optionRows: s.dynamicoption,
+    illustration: s.inputarray && s.valid ? illustrationFacts(ctx, ctx.now()) : undefined,
   };
 }

@@ -1,4 +1,4 @@
-// The catalogue (route HomeScreen): the test button, the product search and the categories
+// The catalogue (route HomeScreen): the test button, the way to the saved illustrations, the product search and the categories
 // with their plans as horizontally scrolling rows of cards.
 import { Component } from 'react';
 import type { ScreenProps } from '../../app/navigation';
@@ -50,6 +50,13 @@ export default class Home extends Component<ScreenProps, CatalogueState> {
             onClick={() => this.props.navigation.navigate('GenerateBIScreen')}
           >
             GO TO TEST BIULIP
+          </button>
+          <button
+            type="button"
+            className="button button-text"
+            onClick={() => this.props.navigation.navigate('IllustrationsScreen')}
+          >
+            Illustrations
           </button>
           <div className="search">
             <input

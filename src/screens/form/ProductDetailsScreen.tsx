@@ -1,9 +1,15 @@
 // The input form for one plan: a thin view over the form model. It takes the back key over for
 // as long as it is in the stack, shows the open section, the dialogs and, on wide screens, the
-// details panel, and runs the submission behind "Download PDF".
+// details panel, and runs the submission behind "Download PDF". The entries are kept as a draft
+// while they are typed; opening the plan again offers to continue it, leaving asks first, and a
+// saved illustration reopened here is replayed into the form.
 import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
-import { MessageDialog, MessagesDialog, showMessageBox } from '../../app/dialogs';
+import { askChoice, MessageDialog, MessagesDialog } from '../../app/dialogs';
+import { caseFileOf, customerName } from '../../form/caseFile';
+import { premiumChange, reopenInto } from '../../form/reopen';
+import type { CaseFile } from '../../form/road';
+import { debug } from '../../platform/debug';
 import { ProductFormModel } from '../../form/model';
 import { BasicSection } from './BasicSection';
 import { ProductSection } from './ProductSection';
@@ -11,19 +17,34 @@ import { RidersSection } from './RidersSection';
 import { SummarySection } from './SummarySection';
 import { DetailsPanel } from './DetailsPanel';
 import { DatePickerDialog } from './fields';
-import { submissionServices } from '../../form/submitServices';
-import { browserStoragePermission } from '../../platform/permission.browser';
-import type { HtmlToPdf } from '../../platform/pdf';
+import { screenSubmission } from '../submission';
 import type { DatePickerOptions } from '../../form/dates';
 import type { FormState, ProductRecord, Section } from '../../form/types';
-import { illustrationCard } from '../../form/illustrationCard';
 import './form.css';
 
 interface ScreenState {
   form: FormState | null;
   wide: boolean;
   picking: { options: DatePickerOptions; resolve: (d: Date | null) => void } | null;
+  /** A sentence above the form: a reopened illustration's premium under today's rules, or what could not be filled. */
+  notice: string;
 }
+
+/** A saved illustration to replay into the form, as the Illustrations list hands it over. */
+interface Reopening {
+  caseFile: CaseFile;
+  premium: number | null;
+  id: string;
+}
+
+/** What a draft keeps: the entries, and the section they were made up to. */
+interface DraftEntries {
+  entries: CaseFile;
+  section: Section;
+}
+
+/** Quiet time after the last change before the draft is written. */
+const DRAFT_DELAY_MS = 600;
 
 const WIDE = '(min-width: 768px)';
 
@@ -33,18 +54,6 @@ const SECTIONS: ReadonlyArray<{ id: Section; title: string }> = [
   { id: 'riders', title: 'Riders' },
   { id: 'summary', title: 'Summary' },
 ];
-
-/** The HTML-to-PDF converter, loaded with pdfmake only when the first document is written. */
-function lazyConverter(files: ScreenProps['runtime']['files']): HtmlToPdf {
-  let converter: Promise<HtmlToPdf> | null = null;
-  return {
-    async convert(...args) {
-      converter ??= import('../../runtime/pdf.browser').then((m) => m.browserHtmlToPdf(files));
-      converter.catch(() => (converter = null));
-      return (await converter).convert(...args);
-    },
-  };
-}
 
 function productRecord(category: unknown): ProductRecord | null {
   if (!category || typeof category !== 'object') return null;
@@ -63,43 +72,178 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
   private cleanups: Array<() => void> = [];
   private readonly root = createRef<HTMLDivElement>();
   private shownSection: Section | null = null;
+  /** Days the date picker answers with while saved entries are replayed. */
+  private readonly scripted: Date[] = [];
+  /** The entries as they stood when last kept (opened, replayed or saved); a change from it is a draft. */
+  private baseline: string | null = null;
+  private filling = false;
+  private draftTimer: ReturnType<typeof setTimeout> | undefined;
+  private draftWrite: Promise<void> = Promise.resolve();
 
   constructor(props: ScreenProps) {
     super(props);
     const product = productRecord(props.navigation.getParam<unknown>('category', NO_ID));
-    const { runtime, navigation } = props;
+    const { runtime } = props;
     this.model = product
       ? new ProductFormModel(product, {
           gateway: runtime.gateway,
           fileStore: runtime.fileStore,
           catalogueVersion: () => runtime.gateway.version,
           dialogs: {
-            pickDate: (options) => new Promise((resolve) => this.setState({ picking: { options, resolve } })),
+            pickDate: (options) =>
+              this.scripted.length > 0
+                ? Promise.resolve(this.scripted.shift() ?? null)
+                : new Promise((resolve) => this.setState({ picking: { options, resolve } })),
           },
-          close: () => navigation.goBack(),
-          submission: submissionServices({
-            runtime,
-            converter: lazyConverter(runtime.files),
-            permission: browserStoragePermission(runtime.files),
-            alert: showMessageBox,
-            openPdfViewer: (source) =>
-              navigation.navigate('PDFViewerScreen', {
-                source,
-                card: this.model && illustrationCard(this.model.product, this.model.state, new Date()),
-              }),
-          }),
+          close: () => void this.leave(),
+          submission: this.keptSubmission(),
         })
       : null;
     const wide = typeof window !== 'undefined' && window.matchMedia?.(WIDE).matches === true;
-    this.state = { form: this.model?.state ?? null, wide, picking: null };
+    this.state = { form: this.model?.state ?? null, wide, picking: null, notice: '' };
+  }
+
+  /** The submission, whose saved illustration ends the draft: the work is kept as an illustration now. */
+  private keptSubmission() {
+    const submission = screenSubmission(this.props.runtime, this.props.navigation);
+    const keeper = submission.keeper;
+    if (keeper) {
+      submission.keeper = {
+        newId: () => keeper.newId(),
+        save: async (id, record, facts) => {
+          await keeper.save(id, record, facts);
+          this.keptAsIllustration();
+        },
+      };
+    }
+    return submission;
+  }
+
+  private get planId(): string {
+    return String(this.model?.product.ProductId ?? '');
+  }
+
+  private draftOf(): DraftEntries | null {
+    return this.model ? { entries: caseFileOf(this.model), section: this.model.section } : null;
+  }
+
+  private draftKey(): string {
+    return JSON.stringify(this.draftOf()?.entries ?? null);
+  }
+
+  /** Sets up the form, then replays what it is to show: a saved illustration, or a draft if the user wants it. */
+  private async begin(): Promise<void> {
+    const model = this.model;
+    if (!model) return;
+    await model.start();
+    if (model.state.isLoading || model.state.loadError) return;
+    const db = this.props.runtime.userDatabase;
+    const reopening = this.props.navigation.getParam<Reopening | null>('reopen', null);
+    if (reopening) await this.fill(reopening.caseFile, undefined, reopening.premium);
+    else {
+      const draft = await db.getDraft(this.planId).catch((e) => {
+        debug('form: the draft could not be read', e);
+        return null;
+      });
+      const kept = draft?.caseFile as DraftEntries | undefined;
+      if (draft && kept?.entries) {
+        const answer = await askChoice('Draft', `Continue the draft for ${draft.customer}?`, [
+          { value: 'fresh', label: 'Start afresh' },
+          { value: 'continue', label: 'Continue' },
+        ]);
+        if (answer === 'continue')
+          await this.fill(kept.entries, kept.section === 'summary' ? undefined : kept.section);
+        else if (answer === 'fresh')
+          await db.deleteDraft(this.planId).catch((e) => debug('form: draft not deleted', e));
+      }
+    }
+    this.baseline = this.draftKey();
+  }
+
+  private async fill(c: CaseFile, until: Exclude<Section, 'summary'> | undefined, premium?: number | null) {
+    const model = this.model;
+    if (!model) return;
+    this.filling = true;
+    try {
+      const r = await reopenInto(model, c, { scriptDate: (d) => this.scripted.push(d), until });
+      const change = premium !== undefined && r.verdict === 'passed' ? premiumChange(model, premium) : null;
+      this.setState({ notice: [r.problem, change].filter(Boolean).join(' ') });
+    } finally {
+      this.scripted.length = 0;
+      this.filling = false;
+    }
+  }
+
+  /** After a change, writes the draft once the typing pauses. */
+  private scheduleDraft(): void {
+    if (this.baseline === null || this.filling) return;
+    clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => void this.writeDraft(), DRAFT_DELAY_MS);
+  }
+
+  private writeDraft(): Promise<void> {
+    clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+    const draft = this.draftOf();
+    if (!draft || this.baseline === null || JSON.stringify(draft.entries) === this.baseline)
+      return this.draftWrite;
+    const customer = customerName(draft.entries) || 'this customer';
+    this.draftWrite = this.draftWrite
+      .then(() =>
+        this.props.runtime.userDatabase.putDraft({ planId: this.planId, caseFile: draft, customer }),
+      )
+      .catch((e) => debug('form: the draft could not be written', e));
+    return this.draftWrite;
+  }
+
+  private keptAsIllustration(): void {
+    clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+    this.baseline = this.draftKey();
+    this.draftWrite = this.draftWrite
+      .then(() => this.props.runtime.userDatabase.deleteDraft(this.planId))
+      .catch((e) => debug('form: the draft could not be deleted', e));
+  }
+
+  /** Whether the form may close: nothing changed since it was kept, or the user chose what happens to the entries. */
+  private async mayLeave(): Promise<boolean> {
+    if (!this.model || this.baseline === null || this.draftKey() === this.baseline) return true;
+    await this.writeDraft();
+    const customer = customerName(caseFileOf(this.model)) || 'this customer';
+    const answer = await askChoice(
+      'Leave the form?',
+      `The entries for ${customer} are kept as a draft, to continue when this plan is opened again.`,
+      [
+        { value: 'stay', label: 'Stay' },
+        { value: 'discard', label: 'Discard entries', danger: true },
+        { value: 'keep', label: 'Keep draft' },
+      ],
+    );
+    if (answer === 'discard') {
+      this.baseline = null;
+      await this.props.runtime.userDatabase
+        .deleteDraft(this.planId)
+        .catch((e) => debug('form: draft not deleted', e));
+    }
+    return answer === 'discard' || answer === 'keep';
+  }
+
+  private async leave(): Promise<void> {
+    if (await this.mayLeave()) this.props.navigation.goBack();
   }
 
   override componentDidMount(): void {
     const { navigation } = this.props;
     const model = this.model;
     if (model) {
-      this.cleanups.push(model.subscribe(() => this.setState({ form: model.state })));
-      void model.start();
+      this.cleanups.push(
+        model.subscribe(() => {
+          this.setState({ form: model.state });
+          this.scheduleDraft();
+        }),
+      );
+      void this.begin();
+      this.cleanups.push(navigation.guardLeave(() => this.mayLeave()));
     }
     this.cleanups.push(
       navigation.takeBackKey(() => {
@@ -133,6 +277,8 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
   override componentWillUnmount(): void {
     for (const c of this.cleanups) c();
     this.cleanups = [];
+    // What was typed in the last moments before the screen went is kept too.
+    if (this.draftTimer !== undefined) void this.writeDraft();
   }
 
   /** Closes the date picker (as dismissed) or the message or messages dialog; false when none is open. */
@@ -189,6 +335,11 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
         <div className="plan-bar" data-testid="plan-name">
           {model.product.ProductName}
         </div>
+        {this.state.notice ? (
+          <p className="form-notice" role="status" data-testid="form-notice">
+            {this.state.notice}
+          </p>
+        ) : null}
         <div className="form-columns">
           <div className="form-sections">
             {sections.map((x, i) => (

@@ -4,9 +4,7 @@
 // the illustration and returns to the viewer, which then shows the signed copy.
 import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
-import { agentSetting, setAgentSetting } from '../../app/settings';
-import { paiseText } from '../../form/money';
-import { signIllustration, signingProblems } from '../../form/signing';
+import { AGENT_SETTINGS, isLocked, signIllustration, signingProblems } from '../../form/signing';
 import { signingTime } from '../../document/signatures';
 import { debug } from '../../platform/debug';
 import type { SigningParams } from '../viewer/PDFViewerScreen';
@@ -32,28 +30,26 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
 
   constructor(props: ScreenProps) {
     super(props);
-    const card = props.navigation.getParam<SigningParams['card'] | string>('card', NO_ID);
+    const entry = props.navigation.getParam<SigningParams['entry'] | string>('entry', NO_ID);
     this.params =
-      typeof card === 'object'
-        ? {
-            card,
-            unsignedPath: props.navigation.getParam('unsignedPath', ''),
-            onSigned: props.navigation.getParam<SigningParams['onSigned']>('onSigned', () => {}),
-          }
+      typeof entry === 'object'
+        ? { entry, onSigned: props.navigation.getParam<SigningParams['onSigned']>('onSigned', () => {}) }
         : null;
-    const agent = agentSetting();
-    this.state = {
-      agentName: agent.name,
-      agentCode: agent.code,
-      place: '',
-      problems: [],
-      busy: false,
-      now: new Date(),
-    };
+    this.state = { agentName: '', agentCode: '', place: '', problems: [], busy: false, now: new Date() };
   }
 
   override componentDidMount(): void {
     this.clock = setInterval(() => this.setState({ now: new Date() }), 15_000);
+    // The agent signed here before: their name and code are filled in, unless typed already.
+    const db = this.props.runtime.userDatabase;
+    Promise.all([db.getSetting(AGENT_SETTINGS.name), db.getSetting(AGENT_SETTINGS.code)])
+      .then(([name, code]) =>
+        this.setState((s) => ({
+          agentName: s.agentName || name || '',
+          agentCode: s.agentCode || code || '',
+        })),
+      )
+      .catch((e: unknown) => debug('signing: the agent settings cannot be read', e));
   }
 
   override componentWillUnmount(): void {
@@ -81,12 +77,14 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
     try {
       const { browserPdfPlatform } = await import('../../platform/pdf.browser');
       const signed = await signIllustration(
-        { files: this.props.runtime.files, fonts: browserPdfPlatform.fonts, now: () => new Date() },
-        params.card,
-        params.unsignedPath,
+        {
+          userDatabase: this.props.runtime.userDatabase,
+          fonts: browserPdfPlatform.fonts,
+          now: () => new Date(),
+        },
+        params.entry,
         entries,
       );
-      setAgentSetting({ name: entries.agentName, code: entries.agentCode });
       params.onSigned(signed);
       this.props.navigation.goBack();
     } catch (e) {
@@ -98,8 +96,9 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
   override render() {
     const params = this.params;
     if (!params) return <div className="screen-body">There is no illustration to sign.</div>;
-    const { card } = params;
+    const card = params.entry;
     const { agentName, agentCode, place, problems, busy, now } = this.state;
+    if (isLocked(card)) return <div className="screen-body">This illustration is signed already.</div>;
     const same = card.proposer === card.lifeAssured;
     return (
       <div className="screen-body signing-screen">
@@ -110,16 +109,15 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
               ? `Proposer and life assured: ${card.proposer}`
               : `Proposer: ${card.proposer}; life assured: ${card.lifeAssured}`}
           </p>
-          {card.premiums.map((row, i) => (
-            <div key={i} className="summary-row">
-              <span>{row.title}</span>
-              <span className="summary-value">₹ {paiseText(row.paise)}</span>
+          {card.premiumSummary.map((line, i) => (
+            <div
+              key={i}
+              className={i === card.premiumSummary.length - 1 ? 'summary-row summary-total' : 'summary-row'}
+            >
+              <span>{line.label}</span>
+              <span className="summary-value">₹ {line.value}</span>
             </div>
           ))}
-          <div className="summary-row summary-total">
-            <span>Total</span>
-            <span className="summary-value">₹ {paiseText(card.totalPaise)}</span>
-          </div>
         </section>
         <div className="signing-pads">
           <SignaturePad

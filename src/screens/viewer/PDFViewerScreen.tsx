@@ -1,17 +1,20 @@
-// The PDF viewer route: a bar of its own (Back, page N of M, zoom, Share, Sign) above the pages,
-// never over them, and the viewer component below. Signing opens the signing screen; once signed
-// the viewer shows the signed copy and the illustration is locked. Events go to the debug output.
+// The PDF viewer route: a bar of its own (Back, page N of M, zoom, and for a saved illustration
+// Share and Sign) above the pages, never over them, and the viewer component below. Signing opens
+// the signing screen; once signed the viewer shows the signed copy and the illustration is
+// locked. Events go to the debug output.
 import { Component } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { debug } from '../../platform/debug';
-import type { IllustrationCard } from '../../form/illustrationCard';
-import { sharePdf } from '../share';
+import type { IllustrationEntry } from '../../data/userDatabase';
+import { isLocked } from '../../form/signing';
+import { shareIllustration } from '../share';
 import PdfView, { clampZoom, MAX_ZOOM, MIN_ZOOM, type DocumentSource } from './PdfView';
 
 const ZOOM_STEP = 1.25;
 
 interface ViewerState {
-  card: IllustrationCard | null;
+  /** The saved illustration shown, once read from the user database. */
+  entry: IllustrationEntry | null;
   /** The file shown: the signed copy once there is one. */
   path: string | null;
   source: DocumentSource | string;
@@ -21,11 +24,10 @@ interface ViewerState {
   notice: string;
 }
 
-/** What the signing screen is given, and calls back with the signed card. */
+/** What the signing screen is given, and calls back with the signed entry. */
 export interface SigningParams {
-  card: IllustrationCard;
-  unsignedPath: string;
-  onSigned: (card: IllustrationCard) => void;
+  entry: IllustrationEntry;
+  onSigned: (entry: IllustrationEntry) => void;
 }
 
 function pathOf(source: unknown): string | null {
@@ -35,18 +37,19 @@ function pathOf(source: unknown): string | null {
 }
 
 export default class PDFViewerScreen extends Component<ScreenProps, ViewerState> {
-  private readonly unsignedPath: string | null;
   private readonly source: DocumentSource | string;
+  private readonly illustrationId: string | null;
+  private unmounted = false;
 
   constructor(props: ScreenProps) {
     super(props);
     this.source = props.navigation.getParam<DocumentSource | string>('source', NO_ID);
-    const card = props.navigation.getParam<IllustrationCard | null>('card', null);
-    this.unsignedPath = pathOf(this.source);
+    const id = (this.source as { illustrationId?: unknown } | null)?.illustrationId;
+    this.illustrationId = typeof id === 'string' ? id : null;
     this.state = {
-      card,
-      path: card?.signedPdf ?? this.unsignedPath,
-      source: card?.signedPdf ? { uri: card.signedPdf, cache: true } : this.source,
+      entry: null,
+      path: pathOf(this.source),
+      source: this.source,
       page: 1,
       pages: 0,
       zoom: 1,
@@ -54,13 +57,37 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
     };
   }
 
+  override componentDidMount(): void {
+    if (!this.illustrationId) return;
+    this.props.runtime.userDatabase
+      .get(this.illustrationId)
+      .then((saved) => {
+        if (!this.unmounted && saved) this.showEntry(saved);
+      })
+      .catch((e: unknown) => debug('pdf viewer: the saved illustration cannot be read', e));
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  /** Takes the entry in; a signed one shows its signed copy. */
+  private showEntry(entry: IllustrationEntry): void {
+    const signedPath = entry.signedPdfName
+      ? this.props.runtime.userDatabase.pdfPath(entry.signedPdfName)
+      : null;
+    if (signedPath && signedPath !== this.state.path)
+      this.setState({ entry, path: signedPath, source: { uri: signedPath, cache: true } });
+    else this.setState({ entry });
+  }
+
   private setZoom = (zoom: number) => this.setState({ zoom: clampZoom(zoom) });
 
   private share = async () => {
-    const { card, path } = this.state;
-    if (!card || !path) return;
+    const { entry } = this.state;
+    if (!entry) return;
     try {
-      const outcome = await sharePdf(card, path, this.props.runtime.files);
+      const outcome = await shareIllustration(this.props.runtime.userDatabase, entry.id);
       if (outcome === 'downloaded')
         this.setState({ notice: 'The PDF is downloaded; attach it to the e-mail draft.' });
     } catch (e) {
@@ -70,25 +97,15 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
   };
 
   private sign = () => {
-    const { card } = this.state;
-    if (!card || !this.unsignedPath || card.signedPdf) return;
-    const params: SigningParams = {
-      card,
-      unsignedPath: this.unsignedPath,
-      onSigned: (signed) =>
-        signed.signedPdf &&
-        this.setState({
-          card: signed,
-          path: signed.signedPdf,
-          source: { uri: signed.signedPdf, cache: true },
-        }),
-    };
+    const { entry } = this.state;
+    if (!entry || isLocked(entry)) return;
+    const params: SigningParams = { entry, onSigned: (signed) => this.showEntry(signed) };
     this.props.navigation.navigate('SigningScreen', { ...params });
   };
 
   override render() {
-    const { card, path, source, page, pages, zoom, notice } = this.state;
-    const signed = !!card?.signedPdf;
+    const { entry, path, source, page, pages, zoom, notice } = this.state;
+    const signed = entry !== null && isLocked(entry);
     return (
       <div className="viewer-screen">
         <header className="viewer-bar">
@@ -132,7 +149,7 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
               +
             </button>
           </span>
-          {card ? (
+          {entry ? (
             <span className="viewer-actions">
               <button type="button" className="viewer-button" onClick={() => void this.share()}>
                 Share

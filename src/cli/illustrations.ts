@@ -1,0 +1,124 @@
+// tavro illustrations: the saved illustrations of the user database under TAVRO_HOME — list,
+// show one, export all to one file, import such a file (entries already present are skipped).
+import { writeFileAtomic } from '../platform/files.node.js';
+import { openNodeUserDatabase } from '../runtime/runtime.node.js';
+import type { IllustrationEntry } from '../data/userDatabase';
+import { printJson, readJsonArg, UsageError, type Args } from './args';
+import type { Command } from './commands';
+
+const USAGE =
+  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE | import FILE [--json]';
+
+function premiumText(e: IllustrationEntry): string {
+  return e.premium === null ? '-' : e.premium.toFixed(2);
+}
+
+/** One line per entry, columns padded to the widest value. */
+function table(entries: IllustrationEntry[]): string {
+  const rows = [
+    ['ID', 'CREATED', 'STATE', 'CUSTOMER', 'PLAN', 'PREMIUM'],
+    ...entries.map((e) => [
+      e.id,
+      e.createdAt.slice(0, 16).replace('T', ' '),
+      e.state,
+      e.lifeAssured,
+      e.planName,
+      premiumText(e),
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return (
+    rows.map((r) => r.map((c, i) => (i === r.length - 1 ? c : c.padEnd(widths[i]))).join('  ')).join('\n') +
+    '\n'
+  );
+}
+
+async function run(args: Args): Promise<number> {
+  const [sub, ...rest] = args.positionals;
+  const json = args.flags.has('json');
+  const db = openNodeUserDatabase();
+  try {
+    switch (sub) {
+      case 'list': {
+        const entries = await db.list({ search: args.options.get('search') });
+        if (json) printJson(entries);
+        else if (entries.length === 0) process.stdout.write('No saved illustrations.\n');
+        else process.stdout.write(table(entries));
+        return 0;
+      }
+      case 'show': {
+        const id = rest[0];
+        if (!id) throw new UsageError('show needs the illustration id');
+        const entry = await db.get(id);
+        if (!entry) {
+          process.stderr.write(`tavro illustrations: no saved illustration ${id}\n`);
+          return 1;
+        }
+        const pdf = entry.pdfName && db.pdfPath(entry.pdfName);
+        const signedPdf = entry.signedPdfName && db.pdfPath(entry.signedPdfName);
+        if (json) {
+          printJson({ ...entry, pdf, signedPdf });
+          return 0;
+        }
+        const lines: Array<[string, string | null]> = [
+          ['Id', entry.id],
+          ['Created', entry.createdAt],
+          ['State', entry.state],
+          ['Plan', `${entry.planName} (${entry.planId})`],
+          ['Catalogue', entry.catalogueVersion],
+          ['Life assured', entry.lifeAssured],
+          ['Proposer', entry.proposer],
+          ['Mode', entry.mode],
+          ['Term', entry.term],
+          ...entry.premiumSummary.map((l): [string, string] => [l.label, l.value]),
+          ['PDF', pdf],
+          ['PDF SHA-256', entry.pdfSha256],
+          ['Signed PDF', signedPdf],
+          ['Signed PDF SHA-256', entry.signedPdfSha256],
+        ];
+        const width = Math.max(...lines.map(([k]) => k.length));
+        process.stdout.write(
+          lines
+            .filter(([, v]) => v)
+            .map(([k, v]) => `${k.padEnd(width)}  ${v}\n`)
+            .join(''),
+        );
+        return 0;
+      }
+      case 'export': {
+        const out = args.options.get('out');
+        if (!out) throw new UsageError('export needs --out FILE');
+        const data = await db.exportAll();
+        await writeFileAtomic(out, JSON.stringify(data));
+        process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
+        return 0;
+      }
+      case 'import': {
+        const file = rest[0];
+        if (!file) throw new UsageError('import needs the FILE an export wrote');
+        const report = await db.importAll(await readJsonArg(file));
+        if (json) printJson(report);
+        else {
+          process.stdout.write(
+            `${report.added.length} added, ${report.skipped.length} already present (skipped)\n`,
+          );
+          for (const id of report.skipped) process.stdout.write(`skipped ${id}: already present\n`);
+        }
+        for (const r of report.refused)
+          process.stderr.write(`tavro illustrations: refused ${r.id}: ${r.reason}\n`);
+        return report.refused.length > 0 ? 1 : 0;
+      }
+      default:
+        throw new UsageError(sub ? `unknown action "${sub}"` : 'an action is needed');
+    }
+  } finally {
+    await db.close();
+  }
+}
+
+export const command: Command = {
+  summary: 'list, show, export and import the saved illustrations under TAVRO_HOME',
+  usage: USAGE,
+  valued: ['search', 'out'],
+  run,
+};

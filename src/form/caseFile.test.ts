@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SqliteGateway } from '../data/gateway';
+import { createFileStore } from '../data/fileStore';
+import { nodeFiles, repoRoot } from '../platform/files.node.js';
+import { loadSqlJsNode } from '../platform/sqlite.node.js';
+import { memoryStore, tempDir } from '../../test/support/db';
+import { caseFileOf, customerName } from './caseFile';
+import { replayCase, type CaseFile } from './road';
+
+const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));
+const caseDir = join(repoRoot, 'test', 'cases');
+const passing = readdirSync(caseDir).filter(
+  (f) => f.endsWith('-typical.json') || f.endsWith('-boundary.json'),
+);
+
+async function replay(c: CaseFile) {
+  const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(SHIPPED.slice()));
+  const fileStore = createFileStore(nodeFiles(tempDir('tavro-case-')));
+  return replayCase(c, { gateway, fileStore, catalogueVersion: () => gateway.version });
+}
+
+function caseAt(name: string): CaseFile {
+  return JSON.parse(readFileSync(join(caseDir, name), 'utf8')) as CaseFile;
+}
+
+describe('the case file of a form', () => {
+  it.each(passing)(
+    "%s: replaying the form's own case file gives the same validation controls and verdict",
+    async (name) => {
+      const first = await replay(caseAt(name));
+      expect(first.verdict).toBe('passed');
+      const written = caseFileOf(first.model, new Date(`${caseAt(name).today}T12:00:00`));
+      const second = await replay(JSON.parse(JSON.stringify(written)) as CaseFile);
+      expect(second.verdict).toBe('passed');
+      expect(second.model.state.inputarray?.toJSON()).toEqual(first.model.state.inputarray?.toJSON());
+      expect(second.model.state.valid).toEqual(first.model.state.valid);
+      expect(second.model.state.total).toBe(first.model.state.total);
+    },
+  );
+
+  it('keeps what a half-filled form holds, and names its customer', async () => {
+    const c = caseAt('1002-typical.json');
+    const early: CaseFile = {
+      plan: c.plan,
+      today: c.today,
+      lifeAssured: { ...c.lifeAssured, lastName: '' },
+      email: c.email,
+    };
+    const out = await replay(early);
+    expect(out.verdict).toBe('failed');
+    const written = caseFileOf(out.model);
+    expect(written).toEqual({
+      plan: c.plan,
+      lifeAssured: { ...c.lifeAssured, lastName: '', gender: 'M' },
+      email: c.email,
+    });
+    expect(customerName(written)).toBe('Vikram');
+  });
+});

@@ -1,0 +1,147 @@
+// The form's entries as a case file: what the user chose and typed, in the form the case replay
+// (road.ts) reads back. Saved illustrations and drafts keep this, so reopening one is replaying it
+// through a new form under today's catalogue. Only what the user entered is written: an amount or
+// a term the plan computes is left out, as the replay would refuse to enter it.
+import { valueText } from '../data/numbers';
+import type { ParamSet } from '../engine/paramset';
+import type { CaseFile, CasePerson } from './road';
+import { keywordField } from './sections/keywords';
+import { displayKey } from './sections/shared';
+import { isoDay } from './dates';
+import { AMOUNTS, type FormState, type ProductRecord } from './types';
+
+/** What a case file is made from: the plan and the form's state. */
+export interface CaseSource {
+  readonly product: ProductRecord;
+  readonly state: FormState;
+}
+
+function entered(set: ParamSet, key: string): string | undefined {
+  const v = set.get(key);
+  const t = v === undefined ? '' : valueText(v);
+  return t === '' ? undefined : t;
+}
+
+/** A chosen picker item: unset, a placeholder (-1) and "none" (0) are not choices. */
+function chosen(set: ParamSet, key: string): string | undefined {
+  const t = entered(set, key);
+  return t === undefined || t === '-1' || t === '0' ? undefined : t;
+}
+
+function person(s: FormState, suffix: '' | '2'): CasePerson {
+  const f = s.formValue;
+  return {
+    firstName: entered(f, `@FName${suffix}`) ?? '',
+    lastName: entered(f, `@LName${suffix}`) ?? '',
+    dateOfBirth: s.dates[`@LI_ENTRY_AGE${suffix}`] ?? '',
+    gender: entered(f, `@LI_GENDER${suffix}`) ?? '',
+  };
+}
+
+/** The customer a form or a case file is for: the life assured's name. */
+export function customerName(c: Pick<CaseFile, 'lifeAssured'>): string {
+  return [c.lifeAssured?.firstName, c.lifeAssured?.lastName]
+    .filter((p) => p && p.trim())
+    .join(' ')
+    .trim();
+}
+
+/**
+ * The case file of the form as it stands. `today` is the day the entries were made (ages are
+ * counted to it); leave it out to replay under the day of the replay.
+ */
+export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFile {
+  const s = form.state;
+  const f = s.formValue;
+  const c: CaseFile = { plan: form.product.ProductId, lifeAssured: person(s, '') };
+  if (today) c.today = isoDay(today);
+  if (s.value === 1) c.proposer = person(s, '2');
+  const email = entered(f, '@Email');
+  if (email !== undefined) c.email = email;
+  const mobile = entered(f, '@Mobile');
+  if (mobile !== undefined) c.mobile = mobile;
+  const state = chosen(f, '@State');
+  if (state !== undefined) c.state = state;
+  const city = chosen(f, '@City');
+  if (city !== undefined) c.city = city;
+
+  // Terms by the label shown: the replay matches labels before values, and a label is what the
+  // user picked.
+  const term = (key: '@PR_PT' | '@PR_PPT') => {
+    if (chosen(f, key) === undefined) return undefined;
+    const label = entered(f, displayKey(key));
+    return label !== undefined && label !== '1' ? label : entered(f, key);
+  };
+  if (s.pt.picker) {
+    const pt = term('@PR_PT');
+    if (pt !== undefined) c.pt = pt;
+  }
+  if (s.ppt.picker) {
+    const ppt = term('@PR_PPT');
+    if (ppt !== undefined) c.ppt = ppt;
+  }
+  const mode = chosen(f, '@INPUT_MODE');
+  if (mode !== undefined) c.mode = Number(mode);
+
+  const amounts: Record<string, string | number> = {};
+  for (const a of AMOUNTS) {
+    const flags = s.amounts[a.keyword];
+    const v = entered(f, a.keyword);
+    if (v === undefined) continue;
+    if (flags.picker) amounts[a.keyword] = Number(v);
+    else if (flags.input && f.isTyped(a.keyword)) amounts[a.keyword] = v;
+  }
+  if (Object.keys(amounts).length > 0) c.amounts = amounts;
+
+  if (s.options.size > 0) {
+    const byLevel = new Map(s.dynamicoption.map((r) => [r.label, r]));
+    c.options = {};
+    for (const [level, id] of s.options) if (byLevel.has(level)) c.options[level] = id;
+  }
+  const optionValues: Record<string, string> = {};
+  for (const [id, typed] of s.option_values) {
+    const row = s.dynamicoption.find((r) => String(r.optionId) === id);
+    if (!row) continue;
+    const type = row.type.toUpperCase();
+    const value = type === 'DOB' || type === 'DATE' ? (s.dates[id] ?? '') : typed;
+    if (value !== '') optionValues[id] = value;
+  }
+  if (Object.keys(optionValues).length > 0) c.optionValues = optionValues;
+
+  const keywords: Record<string, string | boolean> = {};
+  const listOf = (k: string) =>
+    s.valueLists.find((l) => valueText(l.KeywordName).toUpperCase() === k.toUpperCase())?.list;
+  for (const record of s.final_array) {
+    const keyword = valueText(record.KeywordName);
+    const field = keywordField(record, listOf);
+    if (field === 'CHECKBOX') {
+      if (s.checked[`${keyword}Checked`]) keywords[keyword] = true;
+    } else if (field === 'DOB' || field === 'DATE') {
+      if (s.dates[keyword]) keywords[keyword] = s.dates[keyword];
+    } else if (field !== undefined) {
+      const v = entered(f, keyword);
+      if (v !== undefined) keywords[keyword] = v;
+    }
+  }
+  if (Object.keys(keywords).length > 0) c.keywords = keywords;
+
+  const emr = entered(f, '@PR_EMRID');
+  if (emr !== undefined && s.emrlist.length > 0) c.emr = emr;
+  const flatExtra = entered(f, '@PR_FLATEXTRAID');
+  if (flatExtra !== undefined && s.flatextralist.length > 0) c.flatExtra = flatExtra;
+
+  const funds: Record<string, string | number> = {};
+  for (const fund of s.funds) {
+    const id = valueText(fund.FundId);
+    const v = s.fundValues[id];
+    if (v !== undefined && valueText(v) !== '' && valueText(v) !== '0') funds[id] = v;
+  }
+  if (Object.keys(funds).length > 0) c.funds = funds;
+
+  const riders = s.riders
+    .map((r) => valueText(r.RiderId))
+    .filter((id) => s.ridervalues.checked[id])
+    .map((id) => ({ rider: id, amount: s.ridervalues.amounts[id] ?? '' }));
+  if (riders.length > 0) c.riders = riders;
+  return c;
+}

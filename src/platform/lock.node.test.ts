@@ -1,0 +1,72 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, promises as fs } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import { lockPathFor, nodeLocks } from './lock.node.js';
+import { repoRoot } from './files.node.js';
+import { tempDir } from '../../test/support/db';
+
+function deadPid(): number {
+  return spawnSync(process.execPath, ['-e', '']).pid!;
+}
+
+describe('the lock beside a file', () => {
+  it('waits while a live process holds it and takes it over once that process is killed', async () => {
+    const target = join(tempDir(), 'tavro.db');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(repoRoot, 'test', 'support', 'hold-lock.ts'), target],
+      {
+        cwd: repoRoot,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    await new Promise<void>((resolve) =>
+      child.stdout.on('data', (d) => String(d).includes('held') && resolve()),
+    );
+    let entered = false;
+    const waiting = nodeLocks().withLock(target, async () => {
+      entered = true;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(entered).toBe(false);
+    child.kill('SIGKILL');
+    await waiting;
+    expect(entered).toBe(true);
+    await expect(fs.access(lockPathFor(target))).rejects.toThrow();
+  });
+
+  it.each([
+    ['a dead process', () => ({ pid: deadPid(), started: null })],
+    ['a process whose pid now belongs to another', () => ({ pid: process.pid, started: 'not-this-one' })],
+  ])('takes over a lock left by %s', async (_, makeHolder) => {
+    const holder = makeHolder();
+    // Only a system that tells a process's start time can see a reused pid.
+    if (holder.started && !existsSync('/proc/self/stat')) return;
+    const target = join(tempDir(), 'tavro.db');
+    await fs.writeFile(lockPathFor(target), JSON.stringify({ ...holder, host: hostname(), token: 'old' }));
+    expect(await nodeLocks().withLock(target, async () => 'ran')).toBe('ran');
+  });
+
+  it('runs the calls of one process one at a time and frees the lock when a call fails', async () => {
+    const target = join(tempDir(), 'tavro.db');
+    const locks = nodeLocks();
+    let inside = 0;
+    let most = 0;
+    const calls = Array.from({ length: 8 }, (_, i) =>
+      locks.withLock(target, async () => {
+        most = Math.max(most, ++inside);
+        await new Promise((r) => setTimeout(r, 5));
+        inside--;
+        if (i % 3 === 0) throw new Error(`call ${i}`);
+        return i;
+      }),
+    );
+    const settled = await Promise.allSettled(calls);
+    expect(most).toBe(1);
+    expect(settled.map((s) => s.status)).toEqual(
+      calls.map((_, i) => (i % 3 === 0 ? 'rejected' : 'fulfilled')),
+    );
+    await expect(fs.access(lockPathFor(target))).rejects.toThrow();
+  });
+});

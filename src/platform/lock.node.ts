@@ -1,0 +1,151 @@
+// Locks across processes on one machine: `<path>.lock`, made exclusively and naming its holder
+// (pid, host, the process's start time). A waiter polls; a lock whose holder is gone (killed, or
+// crashed before it could remove the file) is taken over at once rather than after a timeout,
+// and there is no heartbeat a long synchronous statement could miss. The holder is written to a
+// file of its own first and linked into place, so a lock file is never seen half-written.
+// A lock held from another host cannot be judged and is waited for.
+import { promises as fs, readFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { dirname } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { LockService } from './lock';
+import { serialised } from './lock';
+
+interface Holder {
+  pid: number;
+  host: string;
+  /** The process's start time where the system tells it, so a reused pid is not mistaken for the holder. */
+  started: string | null;
+  token: string;
+}
+
+export interface NodeLockOptions {
+  /** First wait between tries, in milliseconds; it grows to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+}
+
+export function lockPathFor(path: string): string {
+  return `${path}.lock`;
+}
+
+export function nodeLocks(options: NodeLockOptions = {}): LockService {
+  const local = serialised();
+  const first = options.retryMs ?? 2;
+  const most = options.maxRetryMs ?? 40;
+  return {
+    withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+      return local(name, async () => {
+        const lockPath = lockPathFor(name);
+        const token = await acquire(lockPath, first, most);
+        try {
+          return await fn();
+        } finally {
+          await release(lockPath, token);
+        }
+      });
+    },
+  };
+}
+
+async function acquire(lockPath: string, first: number, most: number): Promise<string> {
+  // The file the lock guards may not exist yet (a first start), nor its folder.
+  await fs.mkdir(dirname(lockPath), { recursive: true });
+  const me: Holder = { pid: process.pid, host: hostname(), started: startTime(process.pid), token: token() };
+  let wait = first;
+  for (;;) {
+    if (await place(lockPath, me)) return me.token;
+    const holder = await readHolder(lockPath);
+    if (holder && isGone(holder)) await takeOver(lockPath, holder);
+    else {
+      await sleep(wait * (0.5 + Math.random()));
+      wait = Math.min(most, wait * 2);
+    }
+  }
+}
+
+/** Creates the lock file holding `me`; false when one is there already. */
+async function place(lockPath: string, me: Holder): Promise<boolean> {
+  const draft = `${lockPath}.${process.pid}.${me.token}.tmp`;
+  await fs.writeFile(draft, JSON.stringify(me));
+  try {
+    await fs.link(draft, lockPath);
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw e;
+  } finally {
+    await fs.rm(draft, { force: true });
+  }
+}
+
+/**
+ * Removes a dead holder's lock. Two waiters may find the same dead holder; a short guard lock makes
+ * sure the one that comes second does not remove the lock the first has placed meanwhile.
+ */
+async function takeOver(lockPath: string, dead: Holder): Promise<void> {
+  const guardPath = `${lockPath}.takeover`;
+  const me: Holder = { pid: process.pid, host: hostname(), started: startTime(process.pid), token: token() };
+  if (!(await place(guardPath, me))) {
+    const guard = await readHolder(guardPath);
+    if (guard && isGone(guard)) await fs.rm(guardPath, { force: true });
+    return;
+  }
+  try {
+    const now = await readHolder(lockPath);
+    if (now && now.token === dead.token) await fs.rm(lockPath, { force: true });
+  } finally {
+    await release(guardPath, me.token);
+  }
+}
+
+async function release(lockPath: string, mine: string): Promise<void> {
+  const holder = await readHolder(lockPath);
+  if (holder?.token === mine) await fs.rm(lockPath, { force: true });
+}
+
+async function readHolder(lockPath: string): Promise<Holder | null> {
+  try {
+    return JSON.parse(await fs.readFile(lockPath, 'utf8')) as Holder;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    // Not ours to judge (written by something else): treat as held and keep waiting.
+    return null;
+  }
+}
+
+function isGone(holder: Holder): boolean {
+  if (holder.host !== hostname()) return false;
+  if (!isProcessAlive(holder.pid)) return true;
+  const started = startTime(holder.pid);
+  return holder.started !== null && started !== null && started !== holder.started;
+}
+
+/** Whether a process with this pid runs on this machine (one we may not signal still counts). */
+export function isProcessAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The start time of a process in clock ticks since boot, from /proc where there is one. */
+function startTime(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function token(): string {
+  return randomBytes(8).toString('hex');
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}

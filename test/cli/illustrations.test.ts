@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../support/db';
+import { runTavro } from '../support/cli';
+
+const savings = {
+  plan: 1001,
+  today: '2024-06-14',
+  lifeAssured: { firstName: 'Asha', lastName: 'Rao', dateOfBirth: '1989-03-10', gender: 'Female' },
+  pt: '10',
+  ppt: '5',
+  mode: 'Yearly',
+  amounts: { 'Sum Assured': '500000' },
+  keywords: { 'Non-Standard Age Proof': 'No' },
+  emr: 'Standard',
+  flatExtra: 'Nil',
+};
+
+describe('tavro illustrations over a fresh TAVRO_HOME', () => {
+  it('saves what illustrate shows (unless --no-save), lists, shows, exports and imports it', async () => {
+    const dir = tempDir('tavro-saved-');
+    const home = { TAVRO_HOME: join(dir, 'home') };
+    const casePath = join(dir, 'case.json');
+    await fs.writeFile(casePath, JSON.stringify(savings));
+
+    const made = runTavro(['illustrate', '--case', casePath, '--json'], home);
+    expect(made.code).toBe(0);
+    const id = JSON.parse(made.out).illustration as string;
+    expect(id).toMatch(/^BI-\d{8}-/);
+    expect(runTavro(['illustrate', '--case', casePath, '--no-save'], home).code).toBe(0);
+
+    const list = runTavro(['illustrations', 'list', '--json'], home);
+    expect(list.code).toBe(0);
+    expect(JSON.parse(list.out)).toMatchObject([
+      {
+        id,
+        planId: '1001',
+        lifeAssured: 'Asha Rao',
+        mode: 'Yearly',
+        state: 'illustrated',
+        catalogueVersion: expect.any(String),
+      },
+    ]);
+    expect(runTavro(['illustrations', 'list'], home).out).toContain('Asha Rao');
+    expect(runTavro(['illustrations', 'list', '--search', 'nobody'], home).out).toBe(
+      'No saved illustrations.\n',
+    );
+
+    const shown = JSON.parse(runTavro(['illustrations', 'show', id, '--json'], home).out);
+    expect(shown.caseFile).toMatchObject({
+      plan: 1001,
+      lifeAssured: { ...savings.lifeAssured, gender: 'F' },
+      mode: 1,
+    });
+    const pdf = await fs.readFile(shown.pdf);
+    expect(createHash('sha256').update(pdf).digest('hex')).toBe(shown.pdfSha256);
+
+    const file = join(dir, 'all.json');
+    expect(runTavro(['illustrations', 'export', '--out', file], home).out).toBe(
+      `1 illustrations exported to ${file}\n`,
+    );
+    const other = { TAVRO_HOME: join(dir, 'other') };
+    expect(JSON.parse(runTavro(['illustrations', 'import', file, '--json'], other).out)).toEqual({
+      added: [id],
+      skipped: [],
+      refused: [],
+    });
+    const again = runTavro(['illustrations', 'import', file], other);
+    expect([again.code, again.out]).toEqual([
+      0,
+      `0 added, 1 already present (skipped)\nskipped ${id}: already present\n`,
+    ]);
+    expect(JSON.parse(runTavro(['illustrations', 'list', '--json'], other).out)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an id that is not saved', ['show', 'BI-none'], 1, /no saved illustration BI-none/],
+    [
+      'a file that is not an export',
+      ['import', 'package.json'],
+      1,
+      /not a file of exported Tavro illustrations/,
+    ],
+    ['an unknown action', ['rename'], 2, /unknown action "rename"/],
+    ['export without --out', ['export'], 2, /--out FILE/],
+  ])('refuses %s', (_name, args, code, message) => {
+    const r = runTavro(['illustrations', ...args], { TAVRO_HOME: tempDir('tavro-saved-') });
+    expect(r.code).toBe(code);
+    expect(r.err).toMatch(message);
+  });
+});
