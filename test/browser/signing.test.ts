@@ -140,6 +140,38 @@ async function bytesOf(page: Page, path: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
+/** The device's day as yyyy-mm-dd. */
+const deviceDay = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
+/** The newest saved illustration, with the full paths of its PDFs. */
+async function savedEntry(page: Page) {
+  return page.evaluate(async () => {
+    const db = (
+      globalThis as unknown as {
+        tavro: {
+          runtime: {
+            userDatabase: {
+              list(): Promise<Array<{ state: string; pdfName: string; signedPdfName: string | null }>>;
+              pdfPath(name: string): string;
+            };
+          };
+        };
+      }
+    ).tavro.runtime.userDatabase;
+    const [e] = await db.list();
+    return {
+      state: e.state,
+      pdfPath: db.pdfPath(e.pdfName),
+      signedPdfPath: db.pdfPath(e.signedPdfName ?? ''),
+    };
+  });
+}
+
 describe('signing and sharing', () => {
   it.each([
     ['a phone', PHONE],
@@ -149,9 +181,13 @@ describe('signing and sharing', () => {
     async (_, viewport) => {
       const context = await newUser(rig, viewport);
       const c = CASES.find((x) => x.plan === 1001) ?? CASES[0];
+      // A browser that agrees to keep the app's storage, so no notice covers the viewer.
+      await context.addInitScript(() => {
+        navigator.storage.persist = async () => true;
+      });
       const page = await startApp(context, rig.url);
       await fillCase(page, c, await productName(page, c.plan));
-      const [unsignedPath] = (await downloadPdf(page)).filter((t) => t.endsWith('.pdf'));
+      await downloadPdf(page);
       await top(page).getByRole('button', { name: 'Sign', exact: true }).click();
       const screen = top(page).locator('.signing-screen');
       await screen.waitFor();
@@ -173,14 +209,17 @@ describe('signing and sharing', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         viewport.width,
       );
+      const daysAround = [await deviceDay(page)];
       await screen.getByRole('button', { name: 'Sign', exact: true }).click();
 
       const viewer = top(page).locator('.viewer-screen');
       await viewer.getByRole('button', { name: 'Signed' }).waitFor({ timeout: 30000 });
       expect(await viewer.getByRole('button', { name: 'Signed' }).isDisabled()).toBe(true);
       await viewer.locator('.pdf-page[data-rendered]').first().waitFor();
-      const signedPath = unsignedPath.replace(/\.pdf$/, '-signed.pdf');
-
+      const saved = await savedEntry(page);
+      expect(saved.state).toBe('signed');
+      const [unsignedPath, signedPath] = [saved.pdfPath, saved.signedPdfPath];
+      expect(await viewer.locator('.pdf-page').count()).toBe((await pdfPages(page, signedPath)).length);
       const [before, after] = [await pdfPages(page, unsignedPath), await pdfPages(page, signedPath)];
       expect(after).toHaveLength(before.length);
       before.slice(0, -1).forEach((text, i) => expect(after[i]).toBe(text));
@@ -190,27 +229,25 @@ describe('signing and sharing', () => {
         .update(await bytesOf(page, unsignedPath))
         .digest('hex');
       const name = `${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`;
-      const signedAt = await page.evaluate(() => {
-        const d = new Date();
-        const two = (n: number) => String(n).padStart(2, '0');
-        return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-      });
       for (const text of [
         `Name: ${name}`,
         'Name and code: Asha Rao (AG-2041)',
         'Place: Pune',
-        `Date: ${signedAt}`,
         `SHA-256 ${fingerprint}`,
       ])
         expect(last).toContain(text);
+      // The device's date and time, taken while signing (the day may turn meanwhile).
+      daysAround.push(await deviceDay(page));
+      expect(daysAround).toContain(/Date: (\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
 
       // Headless Chromium cannot share files: the signed copy is downloaded under its readable name.
       const download = page.waitForEvent('download');
       await viewer.getByRole('button', { name: 'Share' }).click();
       const file = await download;
-      expect(file.suggestedFilename()).toBe(
-        `BI-${(await productName(page, c.plan)).replace(/[^A-Za-z0-9]+/g, '-')}-${name.replace(/ /g, '-')}-${signedAt}.pdf`,
-      );
+      const plan = (await productName(page, c.plan)).replace(/[^A-Za-z0-9]+/g, '-');
+      const shareDay = /-(\d{4}-\d\d-\d\d)\.pdf$/.exec(file.suggestedFilename())?.[1] ?? '';
+      expect([daysAround[1], await deviceDay(page)]).toContain(shareDay);
+      expect(file.suggestedFilename()).toBe(`BI-${plan}-${name.replace(/ /g, '-')}-${shareDay}.pdf`);
       expect(
         createHash('sha256')
           .update(await bytesOf(page, signedPath))
@@ -221,9 +258,18 @@ describe('signing and sharing', () => {
           .digest('hex'),
       );
       expect(await viewer.getByRole('status').innerText()).toMatch(/downloaded/);
+      expect((await savedEntry(page)).state).toBe('shared');
 
       // The agent is remembered for the next signing.
-      expect(await page.evaluate(() => localStorage.getItem('tavro.agent'))).toContain('AG-2041');
+      expect(
+        await page.evaluate(() =>
+          (
+            globalThis as unknown as {
+              tavro: { runtime: { userDatabase: { getSetting(k: string): Promise<string | null> } } };
+            }
+          ).tavro.runtime.userDatabase.getSetting('agent.code'),
+        ),
+      ).toBe('AG-2041');
       await context.close();
     },
     180000,
