@@ -6,6 +6,9 @@ import type { UserDatabase } from '../data/userDatabase';
 import { debug } from '../platform/debug';
 import { emailOf, mailDraft, sharedFileName, type ShareSubject } from '../form/sharing';
 
+export const DOWNLOADED_NOTICE = 'The PDF is downloaded; attach it to the e-mail draft.';
+export const SHARE_FAILED_MESSAGE = 'The PDF could not be shared. Please try again.';
+
 /** How a share ended: the share sheet took the file, the fallback ran, or the user closed the sheet. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 

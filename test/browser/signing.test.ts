@@ -260,6 +260,18 @@ describe('signing and sharing', () => {
       expect(await viewer.getByRole('status').innerText()).toMatch(/downloaded/);
       expect((await savedEntry(page)).state).toBe('shared');
 
+      // The Illustrations list shares the same signed copy under the same name.
+      await page.evaluate(() =>
+        (globalThis as unknown as { tavro: { stack: { push(route: string): void } } }).tavro.stack.push(
+          'IllustrationsScreen',
+        ),
+      );
+      const entry = top(page).getByTestId('illustration-entry').first();
+      const again = page.waitForEvent('download');
+      await entry.getByRole('button', { name: 'Share' }).click();
+      expect((await again).suggestedFilename()).toBe(file.suggestedFilename());
+      expect(await entry.innerText()).toMatch(/Shared/);
+
       // The agent is remembered for the next signing.
       expect(
         await page.evaluate(() =>

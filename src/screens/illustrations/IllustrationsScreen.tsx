@@ -10,6 +10,7 @@ import { productRecord } from '../../form/road';
 import { reissue } from '../../form/reopen';
 import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
+import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
 import './illustrations.css';
 
@@ -74,6 +75,16 @@ export default class IllustrationsScreen extends Component<
     this.props.navigation.navigate('PDFViewerScreen', {
       source: { uri: db.pdfPath(name), cache: true, illustrationId: e.id },
     });
+  }
+
+  private async share(e: IllustrationEntry): Promise<void> {
+    try {
+      if ((await shareIllustration(this.props.runtime.userDatabase, e.id)) === 'downloaded')
+        this.model.say(DOWNLOADED_NOTICE);
+    } catch (err) {
+      debug('illustrations: share failed', err);
+      this.model.say(SHARE_FAILED_MESSAGE);
+    }
   }
 
   private async reopen(e: IllustrationEntry): Promise<void> {
@@ -226,6 +237,9 @@ export default class IllustrationsScreen extends Component<
                 <div className="illustration-actions">
                   <button type="button" className="button button-text" onClick={() => this.openPdf(e)}>
                     Open PDF
+                  </button>
+                  <button type="button" className="button button-text" onClick={() => void this.share(e)}>
+                    Share
                   </button>
                   <button type="button" className="button button-text" onClick={() => void this.reopen(e)}>
                     Reopen

@@ -7,7 +7,7 @@ import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { debug } from '../../platform/debug';
 import type { IllustrationEntry } from '../../data/userDatabase';
 import { isLocked } from '../../form/signing';
-import { shareIllustration } from '../share';
+import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import PdfView, { clampZoom, MAX_ZOOM, MIN_ZOOM, type DocumentSource } from './PdfView';
 
 const ZOOM_STEP = 1.25;
@@ -88,11 +88,10 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
     if (!entry) return;
     try {
       const outcome = await shareIllustration(this.props.runtime.userDatabase, entry.id);
-      if (outcome === 'downloaded')
-        this.setState({ notice: 'The PDF is downloaded; attach it to the e-mail draft.' });
+      if (outcome === 'downloaded') this.setState({ notice: DOWNLOADED_NOTICE });
     } catch (e) {
       debug('pdf viewer: share failed', e);
-      this.setState({ notice: 'The PDF could not be shared. Please try again.' });
+      this.setState({ notice: SHARE_FAILED_MESSAGE });
     }
   };
 
