@@ -6,6 +6,7 @@ import { SqliteGateway } from '../src/data/gateway';
 import { directFileStore, privateCopyStore } from '../src/data/stores';
 import { nodeAssets, nodeFiles } from '../src/platform/files.node.js';
 import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
+import { nodeLocks } from '../src/platform/lock.node.js';
 import { ParamSet } from '../src/engine/paramset';
 import { substituteKeywords } from '../src/engine/substitution';
 import { buildImage, tempDir } from '../test/support/db';
@@ -33,21 +34,27 @@ export default async function (h: Harness): Promise<void> {
   await fs.writeFile(path, image);
   h.report('product database size', image.length / 1e6, 'MB');
 
-  const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
-  await gw.executeTransaction('select 1');
   let i = 0;
-  const perStatement = await h.measure(
-    '1,000 small selects (per statement)',
-    async () => {
-      for (let k = 0; k < 1000; k++) {
-        await gw.executeTransaction(
-          `select Rate from RateTable where Age=${(i++ % 60) + 18} and Term=20 and Band=3`,
-        );
-      }
-    },
-    { runs: 7, warmup: 1 },
-  );
-  h.target('small select, per statement', perStatement / 1000, 0.2);
+  const smallSelects = async (name: string, g: SqliteGateway) => {
+    await g.executeTransaction('select 1');
+    const t = await h.measure(
+      `1,000 small selects${name} (per statement)`,
+      async () => {
+        for (let k = 0; k < 1000; k++) {
+          await g.executeTransaction(
+            `select Rate from RateTable where Age=${(i++ % 60) + 18} and Term=20 and Band=3`,
+          );
+        }
+      },
+      { runs: 7, warmup: 1 },
+    );
+    h.target(`small select, per statement${name}`, t / 1000, 0.2);
+  };
+  const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
+  await smallSelects('', gw);
+  // As the program opens files: each statement first compares the file's mark with the loaded one.
+  const shared = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path, nodeLocks()));
+  await smallSelects(', file shared with other processes', shared);
 
   const writeBack = async (name: string, g: SqliteGateway, limit?: number) => {
     g.writeBackMs = 0;
@@ -70,9 +77,19 @@ export default async function (h: Harness): Promise<void> {
   );
   await writeBack('app private copy', app, 20);
   await app.close();
+  // The same under the file's lock, as the program runs it: the lock, the mark check, and the
+  // statement run a second time under the lock (the first run is rolled back).
+  const locked = new SqliteGateway(
+    loadSqlJsNode,
+    privateCopyStore(nodeFiles(home), nodeAssets(dir), join(home, 'tavro.db'), nodeLocks()),
+  );
+  await writeBack('app private copy, under the lock', locked, 20);
+  await locked.close();
   // A candidate database opened with --db is the product team's own file: flushed to the device too.
   await writeBack('--db candidate file (flushed)', gw);
   await gw.close();
+  await writeBack('--db candidate file (flushed), under the lock', shared);
+  await shared.close();
 
   const scratch = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path));
   await h.measure('insert + delete of 480 scratch rows (never written back)', async () => {

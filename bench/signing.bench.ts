@@ -18,7 +18,7 @@ export default async function (h: Harness): Promise<void> {
     place: 'Pune',
     signedAt: new Date(),
   };
-  let signed = new Uint8Array();
+  let signed: Uint8Array = new Uint8Array();
   const median = await h.measure(
     'stamp signatures into a 40-year PDF',
     async () => {

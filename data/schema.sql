@@ -165,4 +165,8 @@ CREATE TABLE UlipSAMaster (
 );
 
 -- The catalogue's version, written by the build from a hash of its sources.
+-- The insurer whose plans these are: its name and its registration number with the regulator,
+-- printed on every document beside the plan's unique identification number (ProductUIN).
+CREATE TABLE Insurer (CompanyId INTEGER PRIMARY KEY, InsurerName TEXT NOT NULL, RegistrationNumber TEXT NOT NULL);
+
 CREATE TABLE CatalogueVersion (Version TEXT NOT NULL);

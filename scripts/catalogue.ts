@@ -1,11 +1,12 @@
 // Builds the product database from its readable SQL sources: data/schema.sql first, then every
 // other .sql file under data/ in path order. The catalogue version is a hash of all sources
 // (templates included), stamped into the CatalogueVersion table and written beside the asset.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
-import { repoRoot, writeFileAtomic } from '../src/platform/files.node.js';
+import { defaultAssetsDir, repoRoot, writeFileAtomic } from '../src/platform/files.node.js';
+import { nodeLocks } from '../src/platform/lock.node.js';
 
 export interface CatalogueSources {
   files: string[];
@@ -63,35 +64,106 @@ export async function buildDatabase(dataDir: string): Promise<{ bytes: Uint8Arra
 }
 
 export const dataDir = join(repoRoot, 'data');
-export const assetsDir = join(repoRoot, 'build', 'assets');
+/** Where the build puts the assets: build/assets, or TAVRO_ASSETS where that is set. */
+export const assetsDir = defaultAssetsDir;
 
-async function copyDir(from: string, to: string): Promise<void> {
-  await fs.rm(to, { recursive: true, force: true });
-  await fs.mkdir(to, { recursive: true });
+/** Written last into a built asset folder: every other file's hash, so a torn folder can be told. */
+export const MANIFEST = 'tavro.assets.json';
+
+interface Manifest {
+  version: string;
+  files: Record<string, string>;
+}
+
+async function sha256(path: string): Promise<string> {
+  return createHash('sha256')
+    .update(await fs.readFile(path))
+    .digest('hex');
+}
+
+/** The asset folder's files by their relative path (with / between folders), the manifest aside. */
+async function assetFiles(dir: string): Promise<string[]> {
+  return (await listFiles(dir))
+    .map((f) => relative(dir, f).split(sep).join('/'))
+    .filter((f) => f !== MANIFEST);
+}
+
+/**
+ * Whether `dir` holds a complete build of `version`: the manifest names this version and exactly
+ * the files there are, each with the content it was written with. A folder a killed build left
+ * half-written, or one edited by hand, fails this.
+ */
+export async function assetsComplete(dir: string, version: string): Promise<boolean> {
+  let manifest: Manifest;
+  try {
+    manifest = JSON.parse(await fs.readFile(join(dir, MANIFEST), 'utf8')) as Manifest;
+    const there = await assetFiles(dir);
+    const listed = Object.keys(manifest.files ?? {}).sort();
+    if (manifest.version !== version || there.join('\n') !== listed.join('\n')) return false;
+    for (const f of listed) if ((await sha256(join(dir, f))) !== manifest.files[f]) return false;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds the shipped assets; with ifStale, only when the folder is not a complete build of the
+ * current sources. The new assets are written into a folder of their own beside the old one and
+ * swapped in whole, so a build killed at any point leaves the old complete folder or the new one
+ * (or, killed between the two renames of the swap, none, which the next run builds afresh).
+ */
+export async function buildAssets(
+  options: { out?: string; ifStale?: boolean; assetsDir?: string } = {},
+): Promise<string> {
+  if (options.out) {
+    const { bytes } = await buildDatabase(dataDir);
+    await writeFileAtomic(options.out, bytes);
+    return options.out;
+  }
+  const target = resolve(options.assetsDir ?? assetsDir);
+  // One build at a time per folder: two `npm test` started together must not swap over each other.
+  return nodeLocks().withLock(target, async () => {
+    await removeLeftovers(target);
+    const database = join(target, 'tavro.db');
+    if (options.ifStale && (await assetsComplete(target, (await catalogueSources(dataDir)).version)))
+      return database;
+    const { bytes, version } = await buildDatabase(dataDir);
+    const stem = `${target}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    const fresh = `${stem}.tmp`;
+    await fs.mkdir(join(fresh, 'OutputForms'), { recursive: true });
+    await fs.writeFile(join(fresh, 'tavro.db'), bytes);
+    await copyFiles(join(dataDir, 'OutputForms'), join(fresh, 'OutputForms'));
+    await fs.writeFile(join(fresh, 'tavro.version'), version + '\n');
+    const manifest: Manifest = { version, files: {} };
+    for (const f of await assetFiles(fresh)) manifest.files[f] = await sha256(join(fresh, f));
+    await writeFileAtomic(join(fresh, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
+    const old = `${stem}.old`;
+    const hadOld = await fs.rename(target, old).then(
+      () => true,
+      (e: NodeJS.ErrnoException) => {
+        if (e.code === 'ENOENT') return false;
+        throw e;
+      },
+    );
+    await fs.rename(fresh, target);
+    if (hadOld) await fs.rm(old, { recursive: true, force: true });
+    return database;
+  });
+}
+
+async function copyFiles(from: string, to: string): Promise<void> {
   for (const entry of await fs.readdir(from, { withFileTypes: true })) {
     if (entry.isFile()) await fs.copyFile(join(from, entry.name), join(to, entry.name));
   }
 }
 
-/** Builds the shipped assets; with ifStale, only when the sources changed since the last build. */
-export async function buildAssets(options: { out?: string; ifStale?: boolean } = {}): Promise<string> {
-  const versionFile = join(assetsDir, 'tavro.version');
-  if (options.ifStale && !options.out) {
-    const { version } = await catalogueSources(dataDir);
-    const built = await fs.readFile(versionFile, 'utf8').catch(() => '');
-    const dbThere = await fs.access(join(assetsDir, 'tavro.db')).then(
-      () => true,
-      () => false,
-    );
-    if (built.trim() === version && dbThere) return join(assetsDir, 'tavro.db');
-  }
-  const { bytes, version } = await buildDatabase(dataDir);
-  if (options.out) {
-    await writeFileAtomic(options.out, bytes);
-    return options.out;
-  }
-  await writeFileAtomic(join(assetsDir, 'tavro.db'), bytes);
-  await copyDir(join(dataDir, 'OutputForms'), join(assetsDir, 'OutputForms'));
-  await writeFileAtomic(versionFile, version + '\n');
-  return join(assetsDir, 'tavro.db');
+/** Folders of builds that were killed (the lock is held, so no other build is running). */
+async function removeLeftovers(target: string): Promise<void> {
+  const parent = dirname(target);
+  const prefix = basename(target) + '.';
+  const names = await fs.readdir(parent).catch(() => [] as string[]);
+  for (const name of names)
+    if (name.startsWith(prefix) && /^\d+\.[0-9a-f]+\.(tmp|old)$/.test(name.slice(prefix.length)))
+      await fs.rm(join(parent, name), { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@
 
 INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension,
   Platform, Islive, StartDate, Description, SalesApp) VALUES
-  (1001, 1, 1, 'Tavro Sanchay Guaranteed Savings Plan', 'T01N101V01', 1, 0, 1, 1, '2025-04-01',
+  (1001, 1, 1, 'Tavro Sanchay Guaranteed Savings Plan', '901N101V01', 1, 0, 1, 1, '2025-04-01',
    'Non-linked, non-participating savings plan with guaranteed additions', 1);
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (1, 1001);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1001, 1001, NULL, 1, 1);

@@ -4,7 +4,7 @@
 
 INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension,
   Platform, Islive, StartDate, Description, SalesApp) VALUES
-  (1002, 1, 2, 'Tavro Aay Guaranteed Income Plan', 'T01N102V01', 1, 0, 1, 1, '2025-04-01',
+  (1002, 1, 2, 'Tavro Aay Guaranteed Income Plan', '901N102V01', 1, 0, 1, 1, '2025-04-01',
    'Non-linked, non-participating guaranteed income plan', 1);
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (2, 1002);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1002, 1002, NULL, 1, 1);

@@ -4,7 +4,7 @@
 
 INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension,
   Platform, Islive, StartDate, Description, SalesApp) VALUES
-  (1003, 1, 3, 'Tavro Kavach Term Protection Plan', 'T01N103V01', 1, 0, 1, 1, '2025-04-01',
+  (1003, 1, 3, 'Tavro Kavach Term Protection Plan', '901N103V01', 1, 0, 1, 1, '2025-04-01',
    'Non-linked, non-participating pure risk term plan with limited premium payment', 1);
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (3, 1003);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1003, 1003, NULL, 1, 2);

@@ -3,7 +3,7 @@
 
 INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension,
   Platform, Islive, StartDate, Description, SalesApp) VALUES
-  (1004, 1, 4, 'Tavro Vriddhi Wealth Plan', 'T01L104V01', 1, 0, 4, 1, '2025-04-01',
+  (1004, 1, 4, 'Tavro Vriddhi Wealth Plan', '901L104V01', 1, 0, 4, 1, '2025-04-01',
    'Unit-linked, non-participating life insurance savings plan', 1);
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (4, 1004);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1004, 1004, NULL, 4, 2);

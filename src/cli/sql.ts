@@ -1,4 +1,4 @@
-import { GATEWAY_FAILURE } from '../data/gateway';
+import { GATEWAY_FAILURE, MoreThanOneStatementError } from '../data/gateway';
 import { openNodeRuntime } from '../runtime/runtime.node.js';
 import { printJson, UsageError } from './args';
 import type { Command } from './commands';
@@ -11,10 +11,14 @@ export const command: Command = {
     if (args.positionals.length !== 1) throw new UsageError('give exactly one statement');
     const { gateway } = openNodeRuntime({ db: args.options.get('db') });
     try {
-      const r = await gateway.executeTransaction(args.positionals[0]);
+      const r = await gateway.executeTransaction(args.positionals[0], { single: true });
       printJson({ count: r.length, rows: r.rows });
       return 0;
-    } catch {
+    } catch (e) {
+      if (e instanceof MoreThanOneStatementError) {
+        const rest = e.rest.length > 60 ? e.rest.slice(0, 60) + '…' : e.rest;
+        throw new UsageError(`${e.message} (nothing was run; after the first comes "${rest}")`);
+      }
       process.stderr.write(GATEWAY_FAILURE + '\n');
       return 1;
     } finally {

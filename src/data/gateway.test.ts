@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { GATEWAY_FAILURE, GatewayError, SqliteGateway } from './gateway';
+import { GATEWAY_FAILURE, GatewayError, MoreThanOneStatementError, SqliteGateway } from './gateway';
 import { privateCopyStore, directFileStore } from './stores';
 import { nodeAssets, nodeFiles } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { nodeLocks } from '../platform/lock.node.js';
+import type { LockService } from '../platform/lock';
 import { spawnSync } from 'node:child_process';
 import { buildImage, fixtureGateway, memoryStore, tempDir } from '../../test/support/db';
 
@@ -98,6 +99,34 @@ describe('executeTransaction', () => {
     // Still recorded after the image was exported and the connection reopened.
     await gw.executeTransaction('delete from ModeMaster');
     expect(store.saved).toBe(4);
+  });
+});
+
+describe('a text given as one statement', () => {
+  it.each([
+    ['a trailing ;', "update ModeMaster set ModeName = 'x' where ModeId = 1;", 'x'],
+    ['a ; inside a literal', "update ModeMaster set ModeName = 'a;b' where ModeId = 1", 'a;b'],
+    ['comments holding ;', "update ModeMaster set ModeName = 'y' -- ; more\n where ModeId = 1; /* ; */", 'y'],
+  ])('runs with %s', async (_n, sql, name) => {
+    const gw = await fixtureGateway(fixture);
+    await gw.executeTransaction(sql, { single: true });
+    expect(
+      (await gw.executeTransaction('select ModeName from ModeMaster where ModeId = 1')).item(0).ModeName,
+    ).toBe(name);
+  });
+
+  it.each([
+    ['two statements', "update ModeMaster set ModeName = 'x'; update ModeMaster set ModeName = 'y'"],
+    ['a second statement that would fail', "update ModeMaster set ModeName = 'x'; select * from Missing"],
+    ['text that is no statement after the first', "update ModeMaster set ModeName = 'x'; oops"],
+  ])('is refused, with nothing run, when it holds %s', async (_n, sql) => {
+    const gw = await fixtureGateway(fixture);
+    await expect(gw.executeTransaction(sql, { single: true })).rejects.toBeInstanceOf(
+      MoreThanOneStatementError,
+    );
+    expect(
+      (await gw.executeTransaction('select ModeName from ModeMaster where ModeId = 1')).item(0).ModeName,
+    ).toBe('Yearly');
   });
 });
 
@@ -202,6 +231,48 @@ describe('one file open in several places', () => {
     const db = new SQL.Database(await fs.readFile(path));
     expect(db.exec('pragma integrity_check')[0].values[0][0]).toBe('ok');
     db.close();
+  });
+
+  it('takes the lock for the open and for lasting writes only: reads and scratch rows go without', async () => {
+    const { dir, path } = await candidate();
+    const inner = nodeLocks();
+    let taken = 0;
+    const counting: LockService = {
+      withLock: (name, fn) => {
+        taken++;
+        return inner.withLock(name, fn);
+      },
+    };
+    const gw = new SqliteGateway(loadSqlJsNode, directFileStore(nodeFiles(dir), path, counting));
+    await count(gw);
+    expect(taken).toBe(1);
+    await gw.executeTransaction("insert into TempBI select 1, 101, 1, 34, 'run'");
+    await gw.executeTransaction("delete from TempBI where UniqueKey = 'run'");
+    await gw.executeTransaction('delete from ModeMaster where ModeId = 99');
+    expect([taken, gw.writeBacks]).toEqual([1, 0]);
+    await gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    expect([taken, gw.writeBacks]).toEqual([2, 1]);
+  });
+
+  it('reports a write that could not be made durable as failed, and the next statement does not see it', async () => {
+    const { dir, path } = await candidate();
+    const files = nodeFiles(dir);
+    let failNext = true;
+    const flaky = {
+      ...files,
+      writeBytes: async (p: string, b: Uint8Array, o?: { flush?: boolean }) => {
+        if (failNext) throw new Error('disk full');
+        return files.writeBytes(p, b, o);
+      },
+    };
+    const gw = new SqliteGateway(loadSqlJsNode, directFileStore(flaky, path, nodeLocks()));
+    await expect(
+      gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)"),
+    ).rejects.toBeInstanceOf(GatewayError);
+    expect(await count(gw)).toBe(2);
+    failNext = false;
+    await gw.executeTransaction("insert into ModeMaster values (9, 'Single', 0)");
+    expect(await count(gw)).toBe(3);
   });
 
   it("removes temporary files of killed writers at open and leaves a live writer's", async () => {

@@ -55,6 +55,14 @@ export interface DatabaseStore {
   tidy?(): Promise<void>;
 }
 
+/** A text given as one statement holds more: refused before anything runs. */
+export class MoreThanOneStatementError extends Error {
+  constructor(readonly rest: string) {
+    super('the text holds more than one statement; give one at a time');
+    this.name = 'MoreThanOneStatementError';
+  }
+}
+
 export function resultSet(rows: Row[]): ResultSet {
   return { length: rows.length, rows, item: (i) => rows[i] };
 }
@@ -165,8 +173,12 @@ export class SqliteGateway implements Gateway {
     return this.adopt(fresh);
   }
 
-  executeTransaction(sql: string): Promise<ResultSet> {
-    const run = this.queue.then(() => this.run(sql));
+  /**
+   * With `single`, a text holding a statement after the first (not just a `;` or a comment) fails
+   * with MoreThanOneStatementError and runs nothing; otherwise SQLite runs the first statement only.
+   */
+  executeTransaction(sql: string, options: { single?: boolean } = {}): Promise<ResultSet> {
+    const run = this.queue.then(() => this.run(sql, options.single ?? false));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -178,9 +190,11 @@ export class SqliteGateway implements Gateway {
     this.db = undefined;
   }
 
-  private async run(sql: string): Promise<ResultSet> {
+  private async run(sql: string, single: boolean): Promise<ResultSet> {
     const text = finishSql(sql);
-    const first = this.execute(await this.current(), text, !this.store.withLock);
+    const db = await this.current();
+    if (single) refuseMoreThanOne(db, text);
+    const first = this.execute(db, text, !this.store.withLock);
     if (!first.lasting) return resultSet(first.rows);
     if (first.committed) {
       await this.writeBack(this.db!);
@@ -277,6 +291,40 @@ export class SqliteGateway implements Gateway {
     await this.store.savePrivate(image);
     this.generation += 1;
     this.loadedMark = (await this.store.mark?.()) ?? null;
+  }
+}
+
+/** Asks SQLite's own parser where the first statement ends, so a `;` in a literal or comment is no separator. */
+function refuseMoreThanOne(db: Database, text: string): void {
+  const rest = afterFirstStatement(db, text);
+  if (rest !== null && holdsStatement(db, rest)) throw new MoreThanOneStatementError(rest.trim());
+}
+
+/** The text after the first statement; null when that statement does not prepare (running it reports why). */
+function afterFirstStatement(db: Database, text: string): string | null {
+  const statements = db.iterateStatements(text);
+  try {
+    return statements.next().done ? '' : statements.getRemainingSQL();
+  } catch {
+    return null;
+  } finally {
+    endIteration(statements);
+  }
+}
+
+/** Frees the statement and the iterator's copy of the text, which it keeps until run to the end. */
+function endIteration(statements: object): void {
+  (statements as { return?: () => unknown }).return?.();
+}
+
+function holdsStatement(db: Database, text: string): boolean {
+  const statements = db.iterateStatements(text);
+  try {
+    return !statements.next().done;
+  } catch {
+    return true; // Something that is neither a statement nor a comment.
+  } finally {
+    endIteration(statements);
   }
 }
 

@@ -2,7 +2,7 @@
 // catalogue, the form and the document builder use. Nothing is cached; every call asks anew.
 import type { Gateway, Row } from './gateway';
 import type { SqlValue } from '../platform/sqlite';
-import { shortestDecimal } from './numbers';
+import { shortestDecimal, valueText } from './numbers';
 
 /** A product id written into SQL as a number. */
 function id(productId: number): string {
@@ -203,6 +203,33 @@ export async function getSections(gw: Gateway, productId: number): Promise<[SqlV
     }
   }
   return [sections, r];
+}
+
+/** Who and what a document names: the insurer, its registration number, the plan's UIN and the catalogue version. */
+export interface DocumentIdentityRecord {
+  insurerName: string;
+  registrationNumber: string;
+  planName: string;
+  uin: string;
+  catalogueVersion: string;
+}
+
+export async function getDocumentIdentity(gw: Gateway, productId: number): Promise<DocumentIdentityRecord> {
+  const [r] = await rows(
+    gw,
+    'select ProductMaster.ProductName, ProductMaster.ProductUIN, Insurer.InsurerName, Insurer.RegistrationNumber,' +
+      ' (select Version from CatalogueVersion limit 1) as CatalogueVersion' +
+      ' from ProductMaster left join Insurer on Insurer.CompanyId = ProductMaster.CompanyId' +
+      ` where ProductMaster.ProductId=${id(productId)}`,
+  );
+  const t = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : valueText(v));
+  return {
+    insurerName: t(r?.InsurerName),
+    registrationNumber: t(r?.RegistrationNumber),
+    planName: t(r?.ProductName),
+    uin: t(r?.ProductUIN),
+    catalogueVersion: t(r?.CatalogueVersion),
+  };
 }
 
 export function getProducts(gw: Gateway): Promise<Row[]> {

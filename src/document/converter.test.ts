@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createPDF } from './createPDF';
 import { createHtmlToPdf, documentDefinition, prepareDocument } from './converter';
-import { createFileStore } from '../data/fileStore';
-import { nodeAssets, nodeFiles } from '../platform/files.node.js';
+import { nodeFiles } from '../platform/files.node.js';
+import { FileExistsError } from '../platform/files';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
-import { fixtureGateway, tempDir } from '../../test/support/db';
-import { fixtureDir, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
+import { tempDir } from '../../test/support/db';
+import { plan101, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
 
 /** The text of each page, as pdf.js extracts it. */
 async function pageTexts(path: string, sizes: number[][] = []): Promise<string[]> {
@@ -27,20 +27,8 @@ async function pageTexts(path: string, sizes: number[][] = []): Promise<string[]
 
 describe('a 40-year illustration as PDF', () => {
   it('holds every year, the header values and the rupee sign, on two letter-landscape pages', async () => {
-    const assetsDir = tempDir();
-    await fs.mkdir(join(assetsDir, 'OutputForms'));
-    for (const f of ['101.txt', '101Disclaimer.txt'])
-      await fs.copyFile(join(fixtureDir, f), join(assetsDir, 'OutputForms', f));
-    const gw = await fixtureGateway(join(fixtureDir, 'summary.sql'));
-    const files = nodeFiles(tempDir());
-    const deps = {
-      gw,
-      files,
-      fileStore: createFileStore(files),
-      assets: nodeAssets(assetsDir),
-      converter: createHtmlToPdf(files, nodePdfPlatform),
-    };
-    const { filePath } = await createPDF(deps, 101, [sampleSet(), sampleRows(40)]);
+    const { gw, files, deps } = await plan101();
+    const { filePath } = await createPDF(deps(), 101, [sampleSet(), sampleRows(40)]);
     await gw.close();
 
     expect(filePath).toMatch(new RegExp(`^${files.documentsDir}/docs/Tavro101\\d{13}\\.pdf$`));
@@ -62,7 +50,39 @@ describe('a 40-year illustration as PDF', () => {
   });
 });
 
+describe('document names', () => {
+  it('gives runs of the same millisecond in different processes names of their own, each pair of one customer', async () => {
+    const { gw, files, deps } = await plan101();
+    // Each process has a clock of its own; all of them read the same millisecond.
+    const run = (name: string) =>
+      createPDF(
+        deps(() => 1700000000000),
+        101,
+        [sampleSet().setTyped('@FNAME', name), sampleRows(2)],
+      );
+    const names = ['Asha', 'Bina', 'Chitra', 'Devi'];
+    const paths = (await Promise.all(names.map(run))).map((r) => r.filePath);
+    await gw.close();
+    expect(new Set(paths).size).toBe(names.length);
+    for (const [i, path] of paths.entries()) {
+      const ms = /Tavro101(\d+)\.pdf$/.exec(path)![1];
+      expect((await pageTexts(path)).join(' ')).toContain(names[i].toUpperCase());
+      const copy = await fs.readFile(join(files.documentsDir, `Tavrotext101${ms}.txt`), 'utf8');
+      expect(copy).toContain(names[i].toUpperCase());
+    }
+  });
+});
+
 describe('the converter', () => {
+  it('never writes over a file that is there: another run may have made it', async () => {
+    const files = nodeFiles(tempDir());
+    const taken = join(files.documentsDir, 'docs', 'Taken.pdf');
+    await files.writeText(taken, 'theirs');
+    const converting = createHtmlToPdf(files, nodePdfPlatform).convert('<p>mine</p>', 'Taken');
+    await expect(converting).rejects.toBeInstanceOf(FileExistsError);
+    expect(await fs.readFile(taken, 'utf8')).toBe('theirs');
+  });
+
   it('converts without touching the network or local files: remote resources are dropped', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const files = nodeFiles(tempDir());

@@ -5,8 +5,8 @@
 // local-file access is refused. Tables with a head repeat it on every page; no row is cut.
 import pdfMake from 'pdfmake';
 import htmlToPdfmake from 'html-to-pdfmake';
-import { joinPath, type FileService } from '../platform/files';
-import type { DomWindow, HtmlToPdf, PdfFonts, PdfPlatform, PdfResult } from '../platform/pdf';
+import { createNewFile, joinPath, type FileService } from '../platform/files';
+import type { DomWindow, HtmlToPdf, PageLines, PdfFonts, PdfPlatform, PdfResult } from '../platform/pdf';
 
 const FONT = 'NotoSans';
 /** CSS pixels to PDF points (96 px and 72 pt to the inch). */
@@ -288,7 +288,12 @@ function dropRemoteImages(value: unknown): void {
 }
 
 /** The pdfmake document definition of an HTML text. */
-export async function documentDefinition(html: string, window: DomWindow, width = 1056): Promise<Node> {
+export async function documentDefinition(
+  html: string,
+  window: DomWindow,
+  width = 1056,
+  page: PageLines = {},
+): Promise<Node> {
   const doc = new window.DOMParser().parseFromString(html, 'text/html');
   prepareDocument(doc, width * PT_PER_PX - 2 * MARGIN_PT);
   // html-to-pdfmake parses with the window it is given; hand it the prepared document.
@@ -310,18 +315,32 @@ export async function documentDefinition(html: string, window: DomWindow, width 
   });
   dropRemoteImages(content);
   const pageWidth = width * PT_PER_PX;
+  const footerLines = (page.footer ?? []).filter((l) => l !== '');
+  const heading = page.heading
+    ? [{ text: page.heading, bold: true, fontSize: 10, color: '#333333', margin: [0, 0, 0, 6] }]
+    : [];
   return {
     pageSize: { width: pageWidth, height: Math.round(pageWidth * HEIGHT_PER_WIDTH) },
-    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12],
-    footer: (page: number, pages: number) => ({
-      text: `Page ${page} of ${pages}`,
-      alignment: 'right',
-      fontSize: 8,
-      color: '#555555',
-      margin: [MARGIN_PT, 8, MARGIN_PT, 0],
-    }),
+    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12 + 10 * Math.max(0, footerLines.length - 1)],
+    footer: (n: number, pages: number) => {
+      const pageText = {
+        text: `Page ${n} of ${pages}`,
+        alignment: 'right',
+        fontSize: 8,
+        color: '#555555',
+        margin: [MARGIN_PT, 8, MARGIN_PT, 0],
+      };
+      if (footerLines.length === 0) return pageText;
+      return {
+        columns: [
+          { text: footerLines.join('\n'), fontSize: 7, color: '#555555', width: '*' },
+          { ...pageText, margin: [8, 0, 0, 0], width: 'auto' },
+        ],
+        margin: [MARGIN_PT, 8, MARGIN_PT, 0],
+      };
+    },
     defaultStyle: { font: FONT, fontSize: 10 },
-    content,
+    content: heading.length > 0 ? [...heading, content] : content,
     pageBreakBefore: keepHeadingsWithNext,
     info: { title: 'Benefit Illustration', creator: 'Tavro' },
   };
@@ -341,22 +360,31 @@ export async function definitionToPdfBytes(definition: Node, fonts: PdfFonts): P
 }
 
 /** Converts HTML to PDF bytes. */
-export async function htmlToPdfBytes(html: string, platform: PdfPlatform, width = 1056): Promise<Uint8Array> {
+export async function htmlToPdfBytes(
+  html: string,
+  platform: PdfPlatform,
+  width = 1056,
+  page: PageLines = {},
+): Promise<Uint8Array> {
   const [window, fonts] = await Promise.all([platform.window(), platform.fonts()]);
-  return definitionToPdfBytes(await documentDefinition(html, window, width), fonts);
+  return definitionToPdfBytes(await documentDefinition(html, window, width, page), fonts);
 }
 
-/** The converter: writes "<fileName>.pdf" into `directory` under the documents directory. */
+/**
+ * The converter: writes "<fileName>.pdf" into `directory` under the documents directory, as a new
+ * file; fails with FileExistsError when that name is taken.
+ */
 export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
   return {
-    async convert(html, fileName, directory = 'docs', width = 1056): Promise<PdfResult> {
+    async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
       checkName('file name', fileName);
       checkName('directory', directory);
       if (!(width > 0 && Number.isFinite(width)))
         throw new Error(`converter: page width ${width} is not usable`);
-      const bytes = await htmlToPdfBytes(html, platform, width);
+      const bytes = await htmlToPdfBytes(html, platform, width, page);
       const filePath = joinPath(joinPath(files.documentsDir, directory), `${fileName}.pdf`);
-      await files.writeBytes(filePath, bytes);
+      // Never over a file this run did not make: that may be another customer's document.
+      await createNewFile(files, filePath, bytes);
       return { filePath };
     },
   };

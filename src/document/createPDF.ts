@@ -2,12 +2,18 @@
 // an illustration result, saves a text copy of the HTML and has the converter write the PDF.
 import type { Gateway } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
-import { getSections } from '../data/metadata';
+import { getDocumentIdentity, getSections, type DocumentIdentityRecord } from '../data/metadata';
 import type { ParamSet } from '../engine/paramset';
 import { uniqueMillis } from '../platform/clock';
 import { shortestDecimal } from '../data/numbers';
 import { debug } from '../platform/debug';
-import { joinPath, type AssetService, type FileService } from '../platform/files';
+import {
+  createNewFile,
+  FileExistsError,
+  joinPath,
+  type AssetService,
+  type FileService,
+} from '../platform/files';
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';
 import type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 import {
@@ -18,6 +24,7 @@ import {
   setLifeAssuredName,
   UNUSABLE_TEMPLATE_NOTE,
 } from './html';
+import { identityLines, type IllustrationRun } from './identity';
 
 export type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
 
@@ -101,22 +108,81 @@ export function ulipDocument(
   return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? []);
 }
 
-async function writeDocument(deps: DocumentDeps, productId: number, html: string): Promise<PdfResult> {
-  // One millisecond for the pair, never the same for two documents: a second press within the same
-  // millisecond must not overwrite the first document.
-  const ms = uniqueMillis(deps.now);
-  const id = shortestDecimal(productId);
-  deps.fileStore.saveFile(html, joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`));
-  return deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056);
+/** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
+async function readIdentity(gw: Gateway, productId: number): Promise<DocumentIdentityRecord | null> {
+  try {
+    return await getDocumentIdentity(gw, productId);
+  } catch (e) {
+    debug(
+      `document: the identity of product ${productId} cannot be read; the document names only its run:`,
+      e,
+    );
+    return null;
+  }
 }
 
-/** Builds a traditional plan's document and converts it; resolves with the converter's result. */
+/** Names tried before a document gives up: each taken name moves on to the next millisecond. */
+const NAME_TRIES = 50;
+
+/**
+ * Writes the text copy and the PDF under one name, `Tavrotext<ID><ms>.txt` and
+ * `docs/Tavro<ID><ms>.pdf`. The process never hands out a millisecond twice; another process or tab
+ * may, so the text copy is created as a new file first and claims the name: when it is taken, the
+ * next millisecond is tried. The PDF is created as a new file too, so a run never writes over a
+ * document it did not make.
+ */
+async function writeDocument(
+  deps: DocumentDeps,
+  productId: number,
+  html: string,
+  given: Partial<IllustrationRun>,
+): Promise<PdfResult> {
+  const id = shortestDecimal(productId);
+  const identity = await readIdentity(deps.gw, productId);
+  for (let tries = 1; ; tries++) {
+    const ms = uniqueMillis(deps.now);
+    const textPath = joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`);
+    let claimed = false;
+    try {
+      await createNewFile(deps.files, textPath, html);
+      claimed = true;
+    } catch (e) {
+      if (e instanceof FileExistsError && tries < NAME_TRIES) continue;
+      // The text copy is a convenience; the document goes on without it.
+      debug(`document: text copy ${textPath} not written:`, e);
+    }
+    const run: IllustrationRun = {
+      reference: given.reference ?? `Tavro${id}${ms}`,
+      preparedAt: given.preparedAt ?? ms,
+    };
+    try {
+      return await deps.converter.convert(
+        html,
+        `Tavro${id}${ms}`,
+        'docs',
+        1056,
+        identityLines(identity, run),
+      );
+    } catch (e) {
+      if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
+      debug(`document: ${e.path} is taken; trying the next name`);
+      if (claimed) await deps.files.delete(textPath).catch((d) => debug('document: claim not released:', d));
+    }
+  }
+}
+
+/**
+ * Builds a traditional plan's document and converts it; resolves with the converter's result.
+ * `run` names the illustration on every page (its reference and when it was prepared); by
+ * default the document's own name and time.
+ */
 export async function createPDF(
   deps: DocumentDeps,
   productId: number,
   result: TraditionalResult,
+  run: Partial<IllustrationRun> = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result));
+  return writeDocument(deps, productId, await traditionalDocument(deps, productId, result), run);
 }
 
 /** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
@@ -124,6 +190,7 @@ export async function createUlipPDF(
   deps: DocumentDeps,
   productId: number,
   result: UlipResult,
+  run: Partial<IllustrationRun> = {},
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await ulipDocument(deps, productId, result));
+  return writeDocument(deps, productId, await ulipDocument(deps, productId, result), run);
 }

@@ -174,7 +174,7 @@ export async function stampSignatures(
     itemsOf(index).push({
       text: `Document fingerprint: SHA-256 ${fingerprint}`,
       fontSize: FINGERPRINT_SIZE,
-      absolutePosition: { x: MARGIN, y: height - 18 },
+      absolutePosition: { x: MARGIN, y: height - 14 },
     });
   }
 

@@ -1,6 +1,6 @@
 // Browser file service: the origin-private file system, or IndexedDB where that is missing.
 // Paths are absolute ("/documents/categories.json"); folders come into being on first write.
-import type { AssetService, FileService } from './files';
+import { FileExistsError, type AssetService, type FileService } from './files';
 
 export const DOCUMENTS_DIR = '/documents';
 
@@ -74,6 +74,15 @@ export function opfsFiles(documentsDir = DOCUMENTS_DIR): FileService {
       const [dir, name] = await dirOf(path, false);
       await dir.removeEntry(name);
     },
+    async createNew(path, data) {
+      // The origin's tabs create under one Web Lock per path, so the check and the write are one step.
+      const create = async () => {
+        if (await this.exists(path)) throw new FileExistsError(path);
+        await write(path, data);
+      };
+      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+      await (locks ? locks.request(`tavro:create:${path}`, create) : create());
+    },
     async mark(path, head) {
       let f: File;
       try {
@@ -88,7 +97,12 @@ export function opfsFiles(documentsDir = DOCUMENTS_DIR): FileService {
   };
 }
 
-/** IndexedDB: one object store from path to content; each put replaces the value in one transaction. */
+/**
+ * IndexedDB: one object store from path to content; each put replaces the value in one transaction.
+ * Beside each path's content a token (under `mark:` and the path, a key no path can have) is
+ * replaced in the same transaction, so that telling whether a file changed does not mean reading
+ * all of it.
+ */
 export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-files'): FileService {
   let opening: Promise<IDBDatabase> | undefined;
   function open(): Promise<IDBDatabase> {
@@ -106,7 +120,8 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
       const tx = db.transaction('files', mode);
       const req = op(tx.objectStore('files'));
       tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error);
+      // The failing request carries the error; the transaction's own is set only once it has aborted.
+      tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error);
       tx.onabort = () => reject(tx.error);
     });
   }
@@ -116,6 +131,14 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
     return v;
   }
   const norm = (path: string) => '/' + segments(path).join('/');
+  const markKey = (path: string) => 'mark:' + norm(path);
+  const token = () => hex(crypto.getRandomValues(new Uint8Array(8)));
+  async function put(path: string, value: string | Uint8Array): Promise<void> {
+    await run('readwrite', (s) => {
+      s.put(token(), markKey(path));
+      return s.put(value, norm(path));
+    });
+  }
   return {
     documentsDir,
     exists: async (path) => (await run('readonly', (s) => s.count(norm(path)))) > 0,
@@ -127,20 +150,33 @@ export function indexedDbFiles(documentsDir = DOCUMENTS_DIR, dbName = 'tavro-fil
       const v = await get(norm(path));
       return typeof v === 'string' ? new TextEncoder().encode(v) : new Uint8Array(v);
     },
-    writeText: async (path, text) => void (await run('readwrite', (s) => s.put(text, norm(path)))),
-    writeBytes: async (path, bytes) => void (await run('readwrite', (s) => s.put(bytes.slice(), norm(path)))),
+    writeText: (path, text) => put(path, text),
+    writeBytes: (path, bytes) => put(path, bytes.slice()),
     async delete(path) {
       if (!(await this.exists(path))) throw notFound(path);
-      await run('readwrite', (s) => s.delete(norm(path)));
+      await run('readwrite', (s) => {
+        s.delete(markKey(path));
+        return s.delete(norm(path));
+      });
     },
-    async mark(path, head) {
-      const v = await run(
-        'readonly',
-        (s) => s.get(norm(path)) as IDBRequest<string | Uint8Array | undefined>,
-      );
-      if (v === undefined) return null;
-      const bytes = typeof v === 'string' ? new TextEncoder().encode(v) : v;
-      return `${bytes.length}:${hex(bytes.subarray(0, head))}`;
+    async createNew(path, data) {
+      const value = typeof data === 'string' ? data : data.slice();
+      try {
+        // add, unlike put, fails inside the transaction when the key is there.
+        await run('readwrite', (s) => {
+          s.put(token(), markKey(path));
+          return s.add(value, norm(path));
+        });
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'ConstraintError') throw new FileExistsError(path);
+        throw e;
+      }
+    },
+    async mark(path) {
+      const mark = await run('readonly', (s) => s.get(markKey(path)) as IDBRequest<string | undefined>);
+      if (mark !== undefined) return mark;
+      // Written before tokens were kept: the same until its next write.
+      return (await this.exists(path)) ? 'unmarked' : null;
     },
   };
 }
@@ -172,6 +208,7 @@ export function versionedCaches(files: FileService, version: Promise<string | nu
     writeText: async (p, t) => files.writeText(await place(p), t),
     writeBytes: async (p, b) => files.writeBytes(await place(p), b),
     delete: async (p) => files.delete(await place(p)),
+    createNew: files.createNew && (async (p, d) => files.createNew!(await place(p), d)),
     mark: files.mark && (async (p, head) => files.mark!(await place(p), head)),
     removeStaleTemps: files.removeStaleTemps && (async (p) => files.removeStaleTemps!(await place(p))),
   };

@@ -1,11 +1,29 @@
-import { promises as fs } from 'node:fs';
+import { closeSync, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { AssetService, FileService } from './files';
+import { FileExistsError, type AssetService, type FileService } from './files.js';
 import { isProcessAlive } from './lock.node.js';
 
 let tmpCounter = 0;
+
+function tempNameFor(path: string): string {
+  return `${path}.${process.pid}.${Date.now()}.${tmpCounter++}.tmp`;
+}
+
+/** Writes `data` whole to a new temporary file beside `path`, forced to the device with `flush`. */
+async function writeTemp(path: string, data: string | Uint8Array, flush: boolean): Promise<string> {
+  await fs.mkdir(dirname(path), { recursive: true });
+  const tmp = tempNameFor(path);
+  const handle = await fs.open(tmp, 'w');
+  try {
+    await handle.writeFile(data);
+    if (flush) await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return tmp;
+}
 
 /**
  * Writes through a temporary file in the same directory, then renames it over the target, so the
@@ -15,20 +33,25 @@ let tmpCounter = 0;
  * told from a live writer's and removed.
  */
 export async function writeFileAtomic(path: string, data: string | Uint8Array, flush = true): Promise<void> {
-  await fs.mkdir(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.${Date.now()}.${tmpCounter++}.tmp`;
-  const handle = await fs.open(tmp, 'w');
-  try {
-    await handle.writeFile(data);
-    if (flush) await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  const tmp = await writeTemp(path, data, flush);
   try {
     await fs.rename(tmp, path);
   } catch (e) {
     await fs.rm(tmp, { force: true });
     throw e;
+  }
+}
+
+/** As writeFileAtomic, but a link instead of the rename: it fails rather than replace a file there. */
+export async function createFileExclusive(path: string, data: string | Uint8Array): Promise<void> {
+  const tmp = await writeTemp(path, data, true);
+  try {
+    await fs.link(tmp, path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new FileExistsError(path);
+    throw e;
+  } finally {
+    await fs.rm(tmp, { force: true });
   }
 }
 
@@ -49,21 +72,24 @@ export function nodeFiles(documentsDir: string): FileService {
     writeText: (path, text) => writeFileAtomic(path, text),
     writeBytes: (path, bytes, options) => writeFileAtomic(path, bytes, options?.flush ?? true),
     delete: (path) => fs.unlink(path),
+    createNew: createFileExclusive,
+    // Synchronous on purpose: the gateway asks before every statement, and four tiny calls through
+    // the thread pool cost ten times what they do inline.
     async mark(path, head) {
-      let handle: fs.FileHandle;
+      let fd: number;
       try {
-        handle = await fs.open(path, 'r');
+        fd = openSync(path, 'r');
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw e;
       }
       try {
-        const st = await handle.stat({ bigint: true });
+        const st = fstatSync(fd, { bigint: true });
         const buf = Buffer.alloc(head);
-        const { bytesRead } = await handle.read(buf, 0, head, 0);
-        return `${st.ino}:${st.size}:${st.mtimeNs}:${buf.subarray(0, bytesRead).toString('hex')}`;
+        const read = readSync(fd, buf, 0, head, 0);
+        return `${st.ino}:${st.size}:${st.mtimeNs}:${buf.subarray(0, read).toString('hex')}`;
       } finally {
-        await handle.close();
+        closeSync(fd);
       }
     },
     removeStaleTemps,

@@ -16,6 +16,11 @@ export interface FileService {
   writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   delete(path: string): Promise<void>;
   /**
+   * Writes a file that must not exist yet, whole or not at all; fails with FileExistsError, and
+   * leaves the file alone, when it does. Of two processes or tabs creating one name, one succeeds.
+   */
+  createNew?(path: string, data: string | Uint8Array): Promise<void>;
+  /**
    * A mark of what the file holds now, as cheap as the platform allows (its identity, size and
    * time, and its first `head` bytes); it differs after every replace. Null when there is no file.
    */
@@ -30,6 +35,26 @@ export interface AssetService {
   readBytes(name: string): Promise<Uint8Array>;
   /** The catalogue version the shipped database carries, or null when it cannot be told cheaply. */
   version(): Promise<string | null>;
+}
+
+/** A file that was to be created is there already. */
+export class FileExistsError extends Error {
+  readonly code = 'EEXIST';
+  constructor(readonly path: string) {
+    super(`a file is already at ${path}`);
+    this.name = 'FileExistsError';
+  }
+}
+
+/** createNew where the service has it; elsewhere a check before the write, which orders one process only. */
+export async function createNewFile(
+  files: FileService,
+  path: string,
+  data: string | Uint8Array,
+): Promise<void> {
+  if (files.createNew) return files.createNew(path, data);
+  if (await files.exists(path)) throw new FileExistsError(path);
+  await (typeof data === 'string' ? files.writeText(path, data) : files.writeBytes(path, data));
 }
 
 export function joinPath(dir: string, name: string): string {

@@ -48,6 +48,21 @@ describe('the lock beside a file', () => {
     expect(await nodeLocks().withLock(target, async () => 'ran')).toBe('ran');
   });
 
+  it('waits for a lock file that names no holder, and takes it over once it has sat for a while', async () => {
+    const target = join(tempDir(), 'tavro.db');
+    await fs.writeFile(lockPathFor(target), '');
+    let entered = false;
+    const waiting = nodeLocks().withLock(target, async () => {
+      entered = true;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(entered).toBe(false);
+    const past = new Date(Date.now() - 60_000);
+    await fs.utimes(lockPathFor(target), past, past);
+    await waiting;
+    expect(entered).toBe(true);
+  });
+
   it('runs the calls of one process one at a time and frees the lock when a call fails', async () => {
     const target = join(tempDir(), 'tavro.db');
     const locks = nodeLocks();

@@ -8,8 +8,8 @@ import { promises as fs, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { LockService } from './lock';
-import { serialised } from './lock';
+import { serialised, type LockService } from './lock.js';
+import { debug } from './debug.js';
 
 interface Holder {
   pid: number;
@@ -53,14 +53,20 @@ async function acquire(lockPath: string, first: number, most: number): Promise<s
   await fs.mkdir(dirname(lockPath), { recursive: true });
   const me: Holder = { pid: process.pid, host: hostname(), started: startTime(process.pid), token: token() };
   let wait = first;
+  const since = Date.now();
+  let told = false;
   for (;;) {
     if (await place(lockPath, me)) return me.token;
     const holder = await readHolder(lockPath);
-    if (holder && isGone(holder)) await takeOver(lockPath, holder);
-    else {
-      await sleep(wait * (0.5 + Math.random()));
-      wait = Math.min(most, wait * 2);
+    if (holder && isGone(holder) && (await takeOver(lockPath, holder))) continue;
+    if (!told && Date.now() - since > 2000) {
+      debug(
+        `lock: waiting for ${lockPath}, held by process ${holder?.pid ?? 'unknown'} on ${holder?.host ?? '?'}`,
+      );
+      told = true;
     }
+    await sleep(wait * (0.5 + Math.random()));
+    wait = Math.min(most, wait * 2);
   }
 }
 
@@ -83,17 +89,18 @@ async function place(lockPath: string, me: Holder): Promise<boolean> {
  * Removes a dead holder's lock. Two waiters may find the same dead holder; a short guard lock makes
  * sure the one that comes second does not remove the lock the first has placed meanwhile.
  */
-async function takeOver(lockPath: string, dead: Holder): Promise<void> {
+async function takeOver(lockPath: string, dead: Holder): Promise<boolean> {
   const guardPath = `${lockPath}.takeover`;
   const me: Holder = { pid: process.pid, host: hostname(), started: startTime(process.pid), token: token() };
   if (!(await place(guardPath, me))) {
     const guard = await readHolder(guardPath);
     if (guard && isGone(guard)) await fs.rm(guardPath, { force: true });
-    return;
+    return false;
   }
   try {
     const now = await readHolder(lockPath);
     if (now && now.token === dead.token) await fs.rm(lockPath, { force: true });
+    return true;
   } finally {
     await release(guardPath, me.token);
   }
@@ -104,14 +111,29 @@ async function release(lockPath: string, mine: string): Promise<void> {
   if (holder?.token === mine) await fs.rm(lockPath, { force: true });
 }
 
+/** How long a lock file that names no holder is waited for before it counts as abandoned. */
+const UNREADABLE_GRACE_MS = 5000;
+
 async function readHolder(lockPath: string): Promise<Holder | null> {
+  let text: string;
+  let modified: number;
   try {
-    return JSON.parse(await fs.readFile(lockPath, 'utf8')) as Holder;
+    text = await fs.readFile(lockPath, 'utf8');
+    modified = (await fs.stat(lockPath)).mtimeMs;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    // Not ours to judge (written by something else): treat as held and keep waiting.
-    return null;
+    throw e;
   }
+  try {
+    const holder = JSON.parse(text) as Holder;
+    if (typeof holder?.pid === 'number' && typeof holder.token === 'string') return holder;
+  } catch {
+    // Handled below.
+  }
+  // Locks are linked into place whole, so this one was cut short by a power loss or written by
+  // something else. Once it has sat for a while it belongs to no one; its time stands for a token.
+  if (Date.now() - modified < UNREADABLE_GRACE_MS) return null;
+  return { pid: 0, host: hostname(), started: null, token: `unreadable@${modified}` };
 }
 
 function isGone(holder: Holder): boolean {

@@ -10,9 +10,22 @@ export interface PdfResult {
 export interface HtmlToPdf {
   /**
    * Converts the HTML and writes "<fileName>.pdf" into `directory` under the documents
-   * directory. `width` is the page width in CSS pixels (96 per inch).
+   * directory, as a new file (FileExistsError when the name is taken: it is never replaced).
+   * `width` is the page width in CSS pixels (96 per inch).
    */
-  convert(html: string, fileName: string, directory?: string, width?: number): Promise<PdfResult>;
+  convert(
+    html: string,
+    fileName: string,
+    directory?: string,
+    width?: number,
+    page?: PageLines,
+  ): Promise<PdfResult>;
+}
+
+/** Lines the document carries besides its HTML: a heading above it and lines at the foot of every page. */
+export interface PageLines {
+  heading?: string;
+  footer?: string[];
 }
 
 /** The part of a DOM window the converter uses. */

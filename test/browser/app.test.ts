@@ -407,3 +407,51 @@ describe('a database that cannot be opened', () => {
     await context.close();
   });
 });
+
+describe('two tabs of one user', () => {
+  it.each([
+    ['the origin-private file system', false],
+    ['IndexedDB', true],
+  ])(
+    'keep every row both write to the database, and never create the same file twice, in %s',
+    async (_, noOpfs) => {
+      const context = await newUser(rig);
+      if (noOpfs)
+        await context.addInitScript(() => {
+          delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+        });
+      const tabs = [await startApp(context, rig.url), await startApp(context, rig.url)];
+      await Promise.all(
+        tabs.flatMap((tab, t) =>
+          Array.from({ length: 8 }, (_, i) =>
+            runSql(
+              tab,
+              `INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (${9000 + t * 100 + i}, 'tab', 1)`,
+            ),
+          ),
+        ),
+      );
+      for (const tab of tabs)
+        expect(await runSql(tab, 'SELECT count(*) AS n FROM ModeMaster WHERE ModeId >= 9000')).toEqual([
+          { n: 16 },
+        ]);
+      const created = await Promise.all(
+        tabs.map((tab, t) =>
+          tab.evaluate(async (who) => {
+            const files = (
+              globalThis as unknown as {
+                tavro: { runtime: { files: { createNew(p: string, d: string): Promise<void> } } };
+              }
+            ).tavro.runtime.files;
+            return files.createNew('/documents/docs/Same.pdf', who).then(
+              () => 'created',
+              (e: Error) => e.name,
+            );
+          }, `tab ${t}`),
+        ),
+      );
+      expect(created.sort()).toEqual(['FileExistsError', 'created']);
+      await context.close();
+    },
+  );
+});

@@ -6,11 +6,17 @@ import { runTavro, startTavro } from '../support/cli';
 
 const tavro = runTavro;
 
+/** A candidate database of the schema plus `sql`, in a folder of its own. */
+async function candidate(sql = ''): Promise<{ dir: string; db: string }> {
+  const dir = tempDir();
+  const db = join(dir, 'candidate.db');
+  await fs.writeFile(db, await buildImage(sql));
+  return { dir, db };
+}
+
 describe('tavro sql', () => {
   it('prints count and rows of a candidate database, and keeps committed writes', async () => {
-    const dir = tempDir();
-    const db = join(dir, 'candidate.db');
-    await fs.writeFile(db, await buildImage("INSERT INTO ModeMaster VALUES (1, 'Yearly', 1)"));
+    const { db } = await candidate("INSERT INTO ModeMaster VALUES (1, 'Yearly', 1)");
     expect(tavro(['sql', '--db', db, "insert into ModeMaster values (2, 'Half-Yearly', 2)"]).code).toBe(0);
     const r = tavro([
       'sql',
@@ -29,13 +35,27 @@ describe('tavro sql', () => {
   });
 
   it('prints "Something Went Wrong!!" on stderr and exits 1 when the statement fails', async () => {
-    const dir = tempDir();
-    const db = join(dir, 'candidate.db');
-    await fs.writeFile(db, await buildImage());
+    const { db } = await candidate();
     const r = tavro(['sql', '--db', db, 'select * from Missing']);
     expect(r.code).toBe(1);
     expect(r.err.trim()).toBe('Something Went Wrong!!');
     expect(r.out).toBe('');
+  });
+
+  it('refuses a text holding more than one statement with exit 2 and changes nothing', async () => {
+    const { db } = await candidate("INSERT INTO ModeMaster VALUES (1, 'Yearly', 1)");
+    const r = tavro([
+      'sql',
+      '--db',
+      db,
+      "update ModeMaster set ModeName = 'A'; update ModeMaster set ModeName = 'B'",
+    ]);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain('more than one statement');
+    expect(r.out).toBe('');
+    expect(JSON.parse(tavro(['sql', '--db', db, 'select ModeName from ModeMaster']).out).rows).toEqual([
+      { ModeName: 'Yearly' },
+    ]);
   });
 
   it('makes the private copy under TAVRO_HOME from the shipped database', async () => {
