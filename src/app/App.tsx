@@ -18,6 +18,7 @@ import { GenerateBIScreen, ProceedProductScreen, SettingScreen } from './Develop
 
 const ProductDetailsScreen = lazy(() => import('../screens/form/ProductDetailsScreen'));
 const PDFViewerScreen = lazy(() => import('../screens/viewer/PDFViewerScreen'));
+const SigningScreen = lazy(() => import('../screens/signing/SigningScreen'));
 const IllustrationsScreen = lazy(() => import('../screens/illustrations/IllustrationsScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
@@ -27,6 +28,7 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   GenerateBIScreen,
   ProceedProductScreen,
   PDFViewerScreen,
+  SigningScreen,
   IllustrationsScreen,
 };
 

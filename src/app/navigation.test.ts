@@ -10,6 +10,7 @@ describe('route table', () => {
       ['ProceedProductScreen', 'ProceedProduct'],
       ['PDFViewerScreen', null],
       ['IllustrationsScreen', 'Illustrations'],
+      ['SigningScreen', 'Sign the illustration'],
     ]);
     expect(routeTitle('PDFViewerScreen')).toBeNull();
   });

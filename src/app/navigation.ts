@@ -12,6 +12,7 @@ export const ROUTES = [
   { name: 'ProceedProductScreen', title: 'ProceedProduct' },
   { name: 'PDFViewerScreen', title: null },
   { name: 'IllustrationsScreen', title: 'Illustrations' },
+  { name: 'SigningScreen', title: 'Sign the illustration' },
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number]['name'];

@@ -1,35 +1,15 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { createPDF, type DocumentDeps } from './createPDF';
+import { createPDF } from './createPDF';
 import { createHtmlToPdf, documentDefinition, prepareDocument } from './converter';
-import { createFileStore } from '../data/fileStore';
-import { nodeAssets, nodeFiles } from '../platform/files.node.js';
+import { nodeFiles } from '../platform/files.node.js';
 import { FileExistsError } from '../platform/files';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
-import { fixtureGateway, tempDir } from '../../test/support/db';
-import { fixtureDir, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
+import { tempDir } from '../../test/support/db';
+import { plan101, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
 import { pdfPageTexts } from '../../test/support/pdf';
 
 const pageTexts = pdfPageTexts;
-
-/** Plan 101's template and summary over the fixture database, with the real converter. */
-async function plan101() {
-  const assetsDir = tempDir();
-  await fs.mkdir(join(assetsDir, 'OutputForms'));
-  for (const f of ['101.txt', '101Disclaimer.txt'])
-    await fs.copyFile(join(fixtureDir, f), join(assetsDir, 'OutputForms', f));
-  const gw = await fixtureGateway(join(fixtureDir, 'summary.sql'));
-  const files = nodeFiles(tempDir());
-  const deps = (now?: () => number): DocumentDeps => ({
-    gw,
-    files,
-    fileStore: createFileStore(files),
-    assets: nodeAssets(assetsDir),
-    converter: createHtmlToPdf(files, nodePdfPlatform),
-    now,
-  });
-  return { gw, files, deps };
-}
 
 describe('a 40-year illustration as PDF', () => {
   it('holds every year, the header values and the rupee sign, on two letter-landscape pages', async () => {

@@ -25,6 +25,12 @@ const DROPPED_ELEMENTS =
 /** Image data pdfmake can draw without loading anything. */
 const INLINE_IMAGE = /^data:image\/(png|jpe?g);base64,/i;
 
+/** Who signs an illustration, in the order their spaces stand. */
+export const SIGNATURE_PARTIES = ['proposer', 'agent'] as const;
+export type SignatureParty = (typeof SIGNATURE_PARTIES)[number];
+/** The named destination that marks a party's signature space in a converted PDF. */
+export const SIGNATURE_SPACE_PREFIX = 'tavro-signature-';
+
 /** A file or directory name of one segment that cannot climb out of the documents directory. */
 function checkName(kind: string, name: string): void {
   if (!/^[A-Za-z0-9._-]+$/.test(name) || name === '.' || name === '..') {
@@ -233,10 +239,23 @@ export function prepareDocument(doc: Document, availablePt?: number): void {
     if (!/^\s*(https?:|mailto:|#)/i.test(a.getAttribute('href') ?? '')) a.removeAttribute('href');
   }
   dropEmptyTables(doc);
+  markSignatureSpaces(doc);
   for (const table of Array.from(doc.querySelectorAll('table'))) {
     const widths = availablePt ? contentWidths(table, availablePt) : null;
     table.setAttribute('data-pdfmake', tableOptions(table, widths));
     fillCellsWithTableBackground(table);
+  }
+}
+
+/**
+ * The first element of each party marked `data-signature-space` gets an id; pdfmake makes it a
+ * named destination at the element's first line, which is where signing later stamps.
+ */
+function markSignatureSpaces(doc: Document): void {
+  for (const party of SIGNATURE_PARTIES) {
+    const space = doc.querySelector(`[data-signature-space="${party}"]`);
+    if (space && !doc.getElementById(SIGNATURE_SPACE_PREFIX + party))
+      space.id = SIGNATURE_SPACE_PREFIX + party;
   }
 }
 
@@ -403,25 +422,26 @@ export async function documentDefinition(
  */
 const fontTable: Partial<Record<FontFamily, Record<string, unknown>>> = {};
 
-/** Converts HTML to PDF bytes. */
-export async function htmlToPdfBytes(
-  html: string,
-  platform: PdfPlatform,
-  width = 1056,
-  page: PageLines = {},
-): Promise<Uint8Array> {
-  const window = await platform.window();
-  const definition = await documentDefinition(html, window, width, page);
+/** A font family's faces, loaded on first use. */
+export type FamilyFonts = PdfPlatform['fonts'];
+
+/**
+ * Lays out a pdfmake document with nothing loaded from outside: every text is cut into runs of
+ * one font family, and only the families it uses are loaded.
+ */
+export async function definitionToPdfBytes(definition: Node, fonts: FamilyFonts): Promise<Uint8Array> {
   const { families, unprintable } = setScriptFonts(definition.content);
   // The page foot is made per page; its lines get their fonts as they are made, and a first
   // making tells which families they need.
-  const footer = definition.footer as (n: number, pages: number) => unknown;
-  definition.footer = (n: number, pages: number) => {
-    const node = footer(n, pages);
-    setScriptFonts(node);
-    return node;
-  };
-  setScriptFonts(footer(1, 1)).families.forEach((f) => families.add(f));
+  if (typeof definition.footer === 'function') {
+    const footer = definition.footer as (n: number, pages: number) => unknown;
+    definition.footer = (n: number, pages: number) => {
+      const node = footer(n, pages);
+      setScriptFonts(node);
+      return node;
+    };
+    setScriptFonts(footer(1, 1)).families.forEach((f) => families.add(f));
+  }
   if (unprintable.size > 0)
     debug(
       'converter: no document font prints',
@@ -429,7 +449,7 @@ export async function htmlToPdfBytes(
     );
   await Promise.all(
     [...families].map(async (family) => {
-      const faces = await platform.fonts(family);
+      const faces = await fonts(family);
       fontTable[family] = Object.fromEntries(
         Object.entries(faces).map(([style, bytes]) => [style, textMappedFont(bytes)]),
       );
@@ -438,8 +458,19 @@ export async function htmlToPdfBytes(
   pdfMake.setUrlAccessPolicy(() => false);
   pdfMake.setLocalAccessPolicy?.(() => false);
   pdfMake.setFonts({ ...fontTable });
-  const bytes = await pdfMake.createPdf(definition).getBuffer();
+  const bytes = await pdfMake.createPdf({ defaultStyle: { font: FONT }, ...definition }).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** Converts HTML to PDF bytes. */
+export async function htmlToPdfBytes(
+  html: string,
+  platform: PdfPlatform,
+  width = 1056,
+  page: PageLines = {},
+): Promise<Uint8Array> {
+  const window = await platform.window();
+  return definitionToPdfBytes(await documentDefinition(html, window, width, page), platform.fonts);
 }
 
 /**

@@ -258,7 +258,7 @@ describe('PDF viewer', () => {
     }, source);
   }
 
-  it('shows a three-page document without a header; the page count goes to the debug output only', async () => {
+  it('shows a three-page document under its own bar, not the app bar; the events go to the debug output', async () => {
     const bytes = Array.from(pdfOfPages(3));
     await page.evaluate(async (b) => {
       const t = (
@@ -272,13 +272,25 @@ describe('PDF viewer', () => {
     await expect.poll(() => page.locator('.pdf-page[data-rendered]').count(), { timeout: 15000 }).toBe(3);
     const top = page.locator('section.route:not(.route-covered)');
     expect(await top.locator('.app-bar').count()).toBe(0);
-    // No header and no text of its own but the way out and, folded away, where the file is kept.
-    expect(await top.innerText()).toBe('Close\nDetails');
+    // The viewer's own bar: the way out, where the reader is and the zoom; Share and Sign only
+    // for an illustration the form made. Folded away, where the file is kept.
+    expect((await top.innerText()).split(/\s+/)).toEqual([
+      '←',
+      'Back',
+      'Page',
+      '1',
+      'of',
+      '3',
+      '−',
+      '100%',
+      '+',
+      'Details',
+    ]);
     expect(await top.getByTestId('viewer-file').textContent()).toBe('/documents/docs/Tavro101.pdf');
     await expect.poll(() => lines.some((l) => l.includes('loaded, 3 pages'))).toBe(true);
     await page.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
     await expect.poll(() => lines.some((l) => l.includes('page 3'))).toBe(true);
-    await top.getByRole('button', { name: 'Close' }).click();
+    await top.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => routes(page).count()).toBe(1);
   });
 
@@ -304,8 +316,9 @@ describe('PDF viewer', () => {
     const pixelWidth = () =>
       page.locator('.pdf-page[data-page="12"]').evaluate((c: HTMLCanvasElement) => c.width);
     const narrow = await pixelWidth();
+    // On the tablet two of these portrait pages stand side by side, each still far wider.
     await page.setViewportSize(TABLET);
-    await expect.poll(pixelWidth).toBeGreaterThan(narrow * 2);
+    await expect.poll(pixelWidth).toBeGreaterThan(narrow * 1.5);
     await page.setViewportSize(PHONE);
     await page.goBack();
     await expect.poll(() => routes(page).count()).toBe(1);

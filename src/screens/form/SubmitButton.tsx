@@ -1,4 +1,4 @@
-// The summary's two buttons. "Download PDF" stays active while a submission runs (a second press
+// The summary's button. "Download PDF" stays active while a submission runs (a second press
 // starts a second one); the word beside the indicator says what the latest run is doing.
 export function SubmitButtons({ onSubmit, progress }: { onSubmit: () => void; progress: string }) {
   return (
@@ -6,9 +6,6 @@ export function SubmitButtons({ onSubmit, progress }: { onSubmit: () => void; pr
       <div className="submit-buttons">
         <button type="button" className="button button-primary" onClick={onSubmit}>
           Download PDF
-        </button>
-        <button type="button" className="button button-text">
-          Email PDF
         </button>
       </div>
       {progress !== '' ? (

@@ -11,6 +11,7 @@ import { reissue } from '../../form/reopen';
 import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
 import { isStoragePersistent } from '../../platform/storage.browser';
+import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
 import './illustrations.css';
 
@@ -88,6 +89,16 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
     this.props.navigation.navigate('PDFViewerScreen', {
       source: { uri: db.pdfPath(name), cache: true, illustrationId: e.id },
     });
+  }
+
+  private async share(e: IllustrationEntry): Promise<void> {
+    try {
+      if ((await shareIllustration(this.props.runtime.userDatabase, e.id)) === 'downloaded')
+        this.model.say(DOWNLOADED_NOTICE);
+    } catch (err) {
+      debug('illustrations: share failed', err);
+      this.model.say(SHARE_FAILED_MESSAGE);
+    }
   }
 
   private async reopen(e: IllustrationEntry): Promise<void> {
@@ -248,6 +259,9 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                 <div className="illustration-actions">
                   <button type="button" className="button button-text" onClick={() => this.openPdf(e)}>
                     Open PDF
+                  </button>
+                  <button type="button" className="button button-text" onClick={() => void this.share(e)}>
+                    Share
                   </button>
                   <button type="button" className="button button-text" onClick={() => void this.reopen(e)}>
                     Reopen

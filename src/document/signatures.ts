@@ -1,0 +1,201 @@
+// Signing stamps an existing illustration PDF; it never lays the document out again, so the
+// numbers the customer saw are the numbers signed. The original pages keep their content streams
+// byte for byte: the signatures, names, place, date and the fingerprint of the unsigned file are
+// drawn over them by an added content stream.
+//
+// Where the stamp goes: a template marks a signature space with an element carrying
+// `data-signature-space="proposer"` or `"agent"`; the converter gives its first text line a
+// named destination (SIGNATURE_SPACE_PREFIX + party), so the PDF itself says where its spaces
+// are. A document without them gets a page with a signature block after its last page.
+//
+// The stamp itself is laid out by the converter's pdfmake (each name in the font of its script) as a small PDF of its own, and drawn onto the pages as a form.
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef } from 'pdf-lib';
+import { sha256Hex, toBase64 } from '../data/userDatabase';
+import {
+  definitionToPdfBytes,
+  type FamilyFonts,
+  SIGNATURE_PARTIES,
+  SIGNATURE_SPACE_PREFIX,
+  type SignatureParty,
+} from './converter';
+
+export interface Signer {
+  /** The printed name (the proposer, or the life assured when they are the same person). */
+  name: string;
+  /** The drawn signature as a PNG image. */
+  png: Uint8Array;
+}
+
+export interface SignatureStamp {
+  proposer: Signer;
+  agent: Signer & { code: string };
+  place: string;
+  /** The device's date and time of signing. */
+  signedAt: Date;
+}
+
+/** Room a signature space must leave free below its marked line, in points. */
+export const SPACE_WIDTH = 250;
+export const SPACE_HEIGHT = 96;
+const IMAGE_HEIGHT = 48;
+const TEXT_SIZE = 9;
+const FINGERPRINT_SIZE = 7;
+const MARGIN = 24;
+
+/** Where a space starts: the top left of its marked line, in PDF coordinates. */
+interface SpaceMark {
+  page: number;
+  x: number;
+  top: number;
+}
+
+/** Date and time as the device tells them, in an order no reader misreads: 2026-12-24 18:05. */
+export function signingTime(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** The entries of a PDF name tree, leaves and kids alike. */
+function nameTreeEntries(node: PDFDict | undefined, out: Map<string, unknown> = new Map()) {
+  if (!node) return out;
+  const names = node.lookupMaybe(PDFName.of('Names'), PDFArray);
+  for (let i = 0; names && i + 1 < names.size(); i += 2) {
+    const key = names.lookup(i) as { decodeText?: () => string } | undefined;
+    if (key?.decodeText) out.set(key.decodeText(), names.lookup(i + 1));
+  }
+  const kids = node.lookupMaybe(PDFName.of('Kids'), PDFArray);
+  for (let i = 0; kids && i < kids.size(); i++) nameTreeEntries(kids.lookup(i, PDFDict), out);
+  return out;
+}
+
+/** The signature spaces the converter marked, by party. */
+export function signatureSpaces(doc: PDFDocument): Partial<Record<SignatureParty, SpaceMark>> {
+  const names = doc.catalog.lookupMaybe(PDFName.of('Names'), PDFDict);
+  const dests = nameTreeEntries(names?.lookupMaybe(PDFName.of('Dests'), PDFDict));
+  const pageRefs = doc.getPages().map((p) => p.ref);
+  const spaces: Partial<Record<SignatureParty, SpaceMark>> = {};
+  for (const party of SIGNATURE_PARTIES) {
+    const dest = dests.get(SIGNATURE_SPACE_PREFIX + party);
+    if (!(dest instanceof PDFArray) || dest.size() < 4) continue;
+    const ref = dest.get(0);
+    const page = pageRefs.findIndex((r) => ref instanceof PDFRef && r === ref);
+    const [x, top] = [dest.lookup(2), dest.lookup(3)];
+    if (page >= 0 && x instanceof PDFNumber && top instanceof PDFNumber)
+      spaces[party] = { page, x: x.asNumber(), top: top.asNumber() };
+  }
+  return spaces;
+}
+
+type Item = Record<string, unknown>;
+
+/** One party's signature, name, place and date below the marked line (pdfmake measures from the top). */
+function spaceItem(mark: SpaceMark, pageHeight: number, signer: Signer, lines: string[]): Item {
+  return {
+    absolutePosition: { x: mark.x, y: pageHeight - mark.top + TEXT_SIZE * 1.6 },
+    columns: [
+      {
+        width: SPACE_WIDTH,
+        stack: [
+          {
+            image: `data:image/png;base64,${toBase64(signer.png)}`,
+            fit: [SPACE_WIDTH - 10, IMAGE_HEIGHT],
+            margin: [0, 0, 0, 4],
+          },
+          ...lines.map((text) => ({ text, fontSize: TEXT_SIZE, lineHeight: 1.2 })),
+        ],
+      },
+    ],
+  };
+}
+
+/** The spaces of a page added after the last one, with its heading and labels. */
+function addedPageSpaces(width: number, height: number, page: number) {
+  const top = height - MARGIN - 50;
+  const column = Math.max(SPACE_WIDTH + 20, (width - 2 * MARGIN) / 2);
+  const marks = {
+    proposer: { page, x: MARGIN, top },
+    agent: { page, x: MARGIN + column, top },
+  } satisfies Record<SignatureParty, SpaceMark>;
+  const labels: Record<SignatureParty, string> = {
+    proposer: 'Signature of the proposer',
+    agent: 'Signature of the agent / intermediary',
+  };
+  const items: Item[] = [
+    { text: 'Signatures', bold: true, fontSize: 14, absolutePosition: { x: MARGIN, y: MARGIN } },
+    ...SIGNATURE_PARTIES.map((party) => ({
+      text: labels[party],
+      fontSize: TEXT_SIZE,
+      absolutePosition: { x: marks[party].x, y: height - top },
+    })),
+  ];
+  return { marks, items };
+}
+
+/**
+ * The signed PDF: the unsigned one with both signatures stamped into its signature spaces (or on
+ * an added page) and the SHA-256 fingerprint of the unsigned bytes on the page that holds them.
+ */
+export async function stampSignatures(
+  unsigned: Uint8Array,
+  stamp: SignatureStamp,
+  fonts: FamilyFonts,
+): Promise<Uint8Array> {
+  for (const party of SIGNATURE_PARTIES) {
+    if (!stamp[party].png.length) throw new Error(`signatures: the ${party}'s signature is empty`);
+  }
+  const [fingerprint, doc] = await Promise.all([
+    sha256Hex(unsigned),
+    PDFDocument.load(unsigned, { updateMetadata: false }),
+  ]);
+  const items = new Map<number, Item[]>();
+  const itemsOf = (page: number) => items.get(page) ?? items.set(page, []).get(page)!;
+  let spaces = signatureSpaces(doc);
+  if (!spaces.proposer || !spaces.agent) {
+    const { width, height } = doc.getPage(doc.getPageCount() - 1).getSize();
+    doc.addPage([width, height]);
+    const added = addedPageSpaces(width, height, doc.getPageCount() - 1);
+    spaces = added.marks;
+    itemsOf(added.marks.proposer.page).push(...added.items);
+  }
+  const placeAndDate = `Place: ${stamp.place}    Date: ${signingTime(stamp.signedAt)}`;
+  const nameLines: Record<SignatureParty, string> = {
+    proposer: `Name: ${stamp.proposer.name}`,
+    agent: `Name and code: ${stamp.agent.name} (${stamp.agent.code})`,
+  };
+  for (const party of SIGNATURE_PARTIES) {
+    const mark = spaces[party]!;
+    const height = doc.getPage(mark.page).getHeight();
+    itemsOf(mark.page).push(spaceItem(mark, height, stamp[party], [nameLines[party], placeAndDate]));
+  }
+  const pages = [...items.keys()].sort((a, b) => a - b);
+  for (const index of pages) {
+    const height = doc.getPage(index).getHeight();
+    itemsOf(index).push({
+      text: `Document fingerprint: SHA-256 ${fingerprint}`,
+      fontSize: FINGERPRINT_SIZE,
+      absolutePosition: { x: MARGIN, y: height - 14 },
+    });
+  }
+
+  // One overlay page per stamped page (an illustration's pages are all of one size).
+  const content = pages.flatMap((index, i) => [
+    ...(i > 0 ? [{ text: '', pageBreak: 'before' }] : []),
+    ...items.get(index)!,
+  ]);
+  const overlay = await definitionToPdfBytes(
+    { pageSize: sizeOf(doc, pages[0]), pageMargins: [0, 0, 0, 0], content, info: { creator: 'Tavro' } },
+    fonts,
+  );
+  const forms = await doc.embedPdf(
+    overlay,
+    pages.map((_, i) => i),
+  );
+  pages.forEach((index, i) => doc.getPage(index).drawPage(forms[i]));
+  doc.setModificationDate(stamp.signedAt);
+  return doc.save({ useObjectStreams: false });
+}
+
+function sizeOf(doc: PDFDocument, index: number) {
+  const { width, height } = doc.getPage(index).getSize();
+  return { width, height };
+}

@@ -1,0 +1,289 @@
+// The viewer on a phone and a tablet (its bar, fit to width, zoom by buttons and pinch, page N
+// of M, two pages side by side), and the road from the PDF on screen to the signed PDF: both pads
+// signed with the pointer, the signed PDF read back with pdf.js, and Share falling back to a
+// download under a readable name.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newUser, PHONE, startApp, startRig, TABLET, type BrowserRig } from './support';
+import { pdfOfPages } from './pdf';
+import { CASES, downloadPdf, fillCase, pdfPages, productName, top } from './submitRoad';
+
+let rig: BrowserRig;
+
+beforeAll(async () => {
+  rig = await startRig(process.env.TAVRO_DIST_DIR || undefined);
+}, 60000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+const box = async (l: Locator) => (await l.boundingBox())!;
+
+async function openViewerOn(page: Page, pages: number) {
+  await page.evaluate(
+    async (b) => {
+      const t = (
+        globalThis as unknown as {
+          tavro: {
+            runtime: { files: { writeBytes(p: string, b: Uint8Array): Promise<void> } };
+            stack: { push(route: string, params: unknown): void };
+          };
+        }
+      ).tavro;
+      await t.runtime.files.writeBytes('/documents/docs/view.pdf', new Uint8Array(b));
+      t.stack.push('PDFViewerScreen', { source: { uri: '/documents/docs/view.pdf', cache: true } });
+    },
+    Array.from(pdfOfPages(pages)),
+  );
+  await top(page).locator('.pdf-page[data-rendered]').first().waitFor();
+}
+
+describe('the viewer', () => {
+  let context: BrowserContext;
+  afterEach(() => context?.close());
+
+  it('on a phone: the page fits the width under a bar that covers nothing; zoom by buttons and pinch', async () => {
+    context = await newUser(rig, PHONE);
+    const page = await startApp(context, rig.url);
+    await openViewerOn(page, 3);
+    const view = top(page);
+    const first = view.locator('.pdf-page[data-page="1"]');
+    const [bar, sheet, pane] = [
+      await box(view.locator('.viewer-bar')),
+      await box(first),
+      await box(view.getByTestId('pdf-view')),
+    ];
+    expect(bar.y + bar.height).toBeLessThanOrEqual(pane.y);
+    expect(sheet.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(sheet.width).toBeGreaterThan(PHONE.width - 40);
+    expect(sheet.x + sheet.width).toBeLessThanOrEqual(PHONE.width);
+    for (const name of ['Back', 'Zoom in', 'Zoom out', 'Fit to width'])
+      expect(await view.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+    expect(await view.getByTestId('viewer-pages').innerText()).toBe('Page 1 of 3');
+    await view.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
+    await expect.poll(() => view.getByTestId('viewer-pages').innerText()).toBe('Page 3 of 3');
+
+    const width = async () => (await box(view.locator('.pdf-page[data-page="3"]'))).width;
+    const fitted = await width();
+    await view.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(width).toBeCloseTo(fitted * 1.25, -1);
+    expect(await view.getByRole('button', { name: 'Fit to width' }).innerText()).toBe('125%');
+    await view.getByRole('button', { name: 'Fit to width' }).click();
+    await expect.poll(width).toBeCloseTo(fitted, -1);
+
+    // Two fingers moving apart, as the touch screen reports them.
+    const cdp = await context.newCDPSession(page);
+    const mid = { x: PHONE.width / 2, y: pane.y + pane.height / 2 };
+    const fingers = (d: number) => [
+      { x: mid.x - d, y: mid.y, id: 0 },
+      { x: mid.x + d, y: mid.y, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (const d of [45, 60, 75, 90])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(width).toBeGreaterThan(fitted * 2);
+    // The page is drawn again at its new size, not stretched.
+    await expect
+      .poll(() => view.locator('.pdf-page[data-page="3"]').evaluate((c: HTMLCanvasElement) => c.width))
+      .toBeGreaterThan(fitted * 2);
+    await view.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('section.route').count()).toBe(1);
+  });
+
+  it('on a tablet: two portrait pages stand side by side; a landscape page alone fills the width', async () => {
+    context = await newUser(rig, TABLET);
+    const page = await startApp(context, rig.url);
+    await openViewerOn(page, 3);
+    const view = top(page);
+    const [one, two] = [
+      await box(view.locator('.pdf-page[data-page="1"]')),
+      await box(view.locator('.pdf-page[data-page="2"]')),
+    ];
+    expect(two.y).toBeCloseTo(one.y, 0);
+    expect(two.x).toBeGreaterThan(one.x + one.width);
+    expect(two.x + two.width).toBeLessThanOrEqual(TABLET.width);
+    // Turned to portrait, the tablet is too narrow for two at a readable size.
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await expect
+      .poll(async () => (await box(view.locator('.pdf-page[data-page="2"]'))).y)
+      .toBeGreaterThan(one.y + 100);
+  });
+});
+
+/** A stroke across the pad, drawn with the mouse. */
+async function sign(pad: Locator) {
+  await pad.locator('canvas').scrollIntoViewIfNeeded();
+  const b = await box(pad.locator('canvas'));
+  const page = pad.page();
+  await page.mouse.move(b.x + 20, b.y + b.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++)
+    await page.mouse.move(b.x + 20 + i * ((b.width - 40) / 12), b.y + b.height / 2 + (i % 2 ? -25 : 25));
+  await page.mouse.up();
+}
+
+async function bytesOf(page: Page, path: string): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async (p) =>
+      Array.from(
+        await (
+          globalThis as unknown as {
+            tavro: { runtime: { files: { readBytes(p: string): Promise<Uint8Array> } } };
+          }
+        ).tavro.runtime.files.readBytes(p),
+      ),
+    path,
+  );
+  return Buffer.from(bytes);
+}
+
+/** The device's day as yyyy-mm-dd. */
+const deviceDay = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
+/** The newest saved illustration, with the full paths of its PDFs. */
+async function savedEntry(page: Page) {
+  return page.evaluate(async () => {
+    const db = (
+      globalThis as unknown as {
+        tavro: {
+          runtime: {
+            userDatabase: {
+              list(): Promise<Array<{ state: string; pdfName: string; signedPdfName: string | null }>>;
+              pdfPath(name: string): string;
+            };
+          };
+        };
+      }
+    ).tavro.runtime.userDatabase;
+    const [e] = await db.list();
+    return {
+      state: e.state,
+      pdfPath: db.pdfPath(e.pdfName),
+      signedPdfPath: db.pdfPath(e.signedPdfName ?? ''),
+    };
+  });
+}
+
+describe('signing and sharing', () => {
+  it.each([
+    ['a phone', PHONE],
+    ['a tablet', TABLET],
+  ])(
+    'on %s: both sign, the signed PDF holds the stamp over the unchanged pages, Share downloads it',
+    async (_, viewport) => {
+      const context = await newUser(rig, viewport);
+      const c = CASES.find((x) => x.plan === 1001) ?? CASES[0];
+      // A browser that agrees to keep the app's storage, so no notice covers the viewer.
+      await context.addInitScript(() => {
+        navigator.storage.persist = async () => true;
+      });
+      const page = await startApp(context, rig.url);
+      await fillCase(page, c, await productName(page, c.plan));
+      await downloadPdf(page);
+      await top(page).getByRole('button', { name: 'Sign', exact: true }).click();
+      const screen = top(page).locator('.signing-screen');
+      await screen.waitFor();
+      expect(await screen.getByTestId('signing-summary').innerText()).toContain('₹');
+
+      // Nothing signed yet: every missing part is named, and nothing is written.
+      await screen.getByRole('button', { name: 'Sign', exact: true }).click();
+      const alert = screen.getByRole('alert');
+      expect(await alert.innerText()).toMatch(
+        /proposer has not signed[\s\S]*agent has not signed[\s\S]*place/,
+      );
+
+      await sign(screen.getByTestId('pad-proposer'));
+      await sign(screen.getByTestId('pad-agent'));
+      await screen.getByLabel('Agent name').fill('Asha Rao');
+      await screen.getByLabel('Agent code').fill('AG-2041');
+      await screen.getByLabel('Place of signing').fill('Pune');
+      // No horizontal scrolling on the phone.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        viewport.width,
+      );
+      const daysAround = [await deviceDay(page)];
+      await screen.getByRole('button', { name: 'Sign', exact: true }).click();
+
+      const viewer = top(page).locator('.viewer-screen');
+      await viewer.getByRole('button', { name: 'Signed' }).waitFor({ timeout: 30000 });
+      expect(await viewer.getByRole('button', { name: 'Signed' }).isDisabled()).toBe(true);
+      await viewer.locator('.pdf-page[data-rendered]').first().waitFor();
+      const saved = await savedEntry(page);
+      expect(saved.state).toBe('signed');
+      const [unsignedPath, signedPath] = [saved.pdfPath, saved.signedPdfPath];
+      expect(await viewer.locator('.pdf-page').count()).toBe((await pdfPages(page, signedPath)).length);
+      const [before, after] = [await pdfPages(page, unsignedPath), await pdfPages(page, signedPath)];
+      expect(after).toHaveLength(before.length);
+      before.slice(0, -1).forEach((text, i) => expect(after[i]).toBe(text));
+      const last = after[after.length - 1];
+      expect(last.startsWith(before[before.length - 1].trimEnd())).toBe(true);
+      const fingerprint = createHash('sha256')
+        .update(await bytesOf(page, unsignedPath))
+        .digest('hex');
+      const name = `${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`;
+      for (const text of [
+        `Name: ${name}`,
+        'Name and code: Asha Rao (AG-2041)',
+        'Place: Pune',
+        `SHA-256 ${fingerprint}`,
+      ])
+        expect(last).toContain(text);
+      // The device's date and time, taken while signing (the day may turn meanwhile).
+      daysAround.push(await deviceDay(page));
+      expect(daysAround).toContain(/Date: (\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
+
+      // Headless Chromium cannot share files: the signed copy is downloaded under its readable name.
+      const download = page.waitForEvent('download');
+      await viewer.getByRole('button', { name: 'Share' }).click();
+      const file = await download;
+      const plan = (await productName(page, c.plan)).replace(/[^A-Za-z0-9]+/g, '-');
+      const shareDay = /-(\d{4}-\d\d-\d\d)\.pdf$/.exec(file.suggestedFilename())?.[1] ?? '';
+      expect([daysAround[1], await deviceDay(page)]).toContain(shareDay);
+      expect(file.suggestedFilename()).toBe(`BI-${plan}-${name.replace(/ /g, '-')}-${shareDay}.pdf`);
+      expect(
+        createHash('sha256')
+          .update(await bytesOf(page, signedPath))
+          .digest('hex'),
+      ).toBe(
+        createHash('sha256')
+          .update(readFileSync(await file.path()))
+          .digest('hex'),
+      );
+      expect(await viewer.getByRole('status').innerText()).toMatch(/downloaded/);
+      expect((await savedEntry(page)).state).toBe('shared');
+
+      // The Illustrations list shares the same signed copy under the same name.
+      await page.evaluate(() =>
+        (globalThis as unknown as { tavro: { stack: { push(route: string): void } } }).tavro.stack.push(
+          'IllustrationsScreen',
+        ),
+      );
+      const entry = top(page).getByTestId('illustration-entry').first();
+      const again = page.waitForEvent('download');
+      await entry.getByRole('button', { name: 'Share' }).click();
+      expect((await again).suggestedFilename()).toBe(file.suggestedFilename());
+      expect(await entry.innerText()).toMatch(/Shared/);
+
+      // The agent is remembered for the next signing.
+      expect(
+        await page.evaluate(() =>
+          (
+            globalThis as unknown as {
+              tavro: { runtime: { userDatabase: { getSetting(k: string): Promise<string | null> } } };
+            }
+          ).tavro.runtime.userDatabase.getSetting('agent.code'),
+        ),
+      ).toBe('AG-2041');
+      await context.close();
+    },
+    180000,
+  );
+});
