@@ -44,7 +44,8 @@ describe('tavro batch', () => {
       const first = runTavro(['batch', '--cases', defaultCaseDir, '--out', out, '--workers', '4'], env);
       // Some golden cases are refusals, so not every case passed.
       expect(first.code).toBe(1);
-      expect(first.err).toMatch(/14 cases: 8 passed, 6 failed, 0 errors/);
+      const count = (await fs.readdir(defaultCaseDir)).length;
+      expect(first.err).toMatch(new RegExp(`${count} cases: ${count - 6} passed, 6 failed, 0 errors`));
       expect(runTavro(['check', defaultCaseDir], env).code).toBe(0);
 
       const rows = await readResults(out);
@@ -130,7 +131,7 @@ describe('tavro batch', () => {
       expect(report.rows.filter((r) => r.verdict === 'error')).toHaveLength(1);
       // The error is done again by the next run; everything else is kept.
       const again = await batch(out);
-      expect(again.skipped).toBe(13);
+      expect(again.skipped).toBe(report.rows.length - 1);
       expect(again.rows.find((r) => r.case === CRASHES_ALWAYS)?.verdict).toBe('failed');
     },
     POOL_TIMEOUT,

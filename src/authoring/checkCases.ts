@@ -74,12 +74,14 @@ export const goldenCaseSchema: z.ZodType<GoldenCase> = caseObject.extend({
               year: z.number().int().positive({ error: 'must be a policy year, a whole number from 1' }),
               scenario: z.number().int().positive({ error: 'must be a scenario number from 1' }).optional(),
               cells: z.record(z.string(), cellValue, { error: 'must be an object of cells' }),
+              whole: z.boolean({ error: 'must be true or false' }).optional(),
             },
-            { error: 'must be an object { year, scenario, cells }' },
+            { error: 'must be an object { year, scenario, cells, whole }' },
           ),
-          { error: 'must be a list of { year, scenario, cells }' },
+          { error: 'must be a list of { year, scenario, cells, whole }' },
         )
         .optional(),
+      netYield: z.array(z.number(), { error: 'must be a list of numbers, one per rate scenario' }).optional(),
     },
     {
       error: (i) =>

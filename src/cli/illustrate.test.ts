@@ -92,7 +92,7 @@ describe('tavro illustrate with keyword text typed as a name', () => {
       expect(r.code).toBe(0);
       const text = (await pdfPageTexts(r.out.trim())).join(' ');
       expect(text).toContain(`${firstName} ${lastName}`.toUpperCase());
-      expect(text).toMatch(/SUM ASSURED \(RS\) 500000 /);
+      expect(text).toMatch(/SUM ASSURED \(RS\) 5,00,000 /);
       expect(text).toMatch(/POLICY TERM \(YEARS\) 10 /);
       expect(text).not.toMatch(/NAME 500000/);
     },

@@ -55,7 +55,7 @@ describe.each([
       .first()
       .click();
     await expectSection(page, 'basic');
-    const labels = await formRoute(page).locator('.field-label:has(.required)').allInnerTexts();
+    const labels = await formRoute(page).locator('.field-label-required').allInnerTexts();
     expect(labels.map((l) => l.replace('*', '').trim())).toEqual([
       'First Name',
       'Last Name',

@@ -37,7 +37,15 @@ describe('documents in Hindi', () => {
     let html = '';
     const outcome = await runCase({ ...c, lang }, name, {
       runtime,
-      converter: { convert: async (h, fileName) => ((html = h), { filePath: fileName }) },
+      // The HTML is what is compared; the file only has to be there for the viewer.
+      converter: {
+        async convert(h, fileName) {
+          html = h;
+          const filePath = `${runtime.files.documentsDir}/${fileName}.pdf`;
+          await runtime.files.writeBytes(filePath, new Uint8Array());
+          return { filePath };
+        },
+      },
       permission: nodeStoragePermission(runtime.files),
       openPdfViewer: () => undefined,
     });

@@ -81,8 +81,8 @@ describe('a typed value that holds keyword text', () => {
       const text = headerText(html);
       expect(text).toContain(`NAME ${firstName.toUpperCase()} KUMAR AGE`);
       expect(text).toContain('POLICY TERM (YEARS) 20 ');
-      expect(text).toContain('SUM ASSURED (RS) 500000 ');
-      expect(text).toContain('DEATH BENEFIT IN YEAR 1 (RS) 527500 ');
+      expect(text).toContain('SUM ASSURED (RS) 5,00,000 ');
+      expect(text).toContain('DEATH BENEFIT IN YEAR 1 (RS) 5,27,500 ');
     },
   );
 
@@ -91,6 +91,6 @@ describe('a typed value that holds keyword text', () => {
     const text = headerText((await documentRun({ ...income, keywords })).html);
     expect(text).toContain('NOMINEE @PR_SA @LI_NAME ');
     expect(text).toMatch(/NAME VIKRAM RAO AGE/);
-    expect(text).toMatch(/SUM ASSURED ON DEATH \(RS\) \d+ /);
+    expect(text).toMatch(/SUM ASSURED ON DEATH \(RS\) \d[\d,]* /);
   });
 });

@@ -36,13 +36,9 @@ export function Field({
 }) {
   return (
     <div className={`field mark-${mark ?? 'none'}`} data-testid={testId}>
-      <label className="field-label" htmlFor={htmlFor}>
+      {/* The asterisk is drawn by the style sheet, so the label's text stays the field's name. */}
+      <label className={`field-label${required ? ' field-label-required' : ''}`} htmlFor={htmlFor}>
         {label}
-        {required ? (
-          <span className="required" aria-hidden="true">
-            *
-          </span>
-        ) : null}
       </label>
       {children}
       {message ? (
