@@ -68,3 +68,10 @@ export function isNumericText(s: string): boolean {
 export function roundHalfUp(n: number): number {
   return Math.round(n);
 }
+
+/** Whole-number digits grouped the Indian way: the last three, then pairs ("1,25,00,000"). */
+export function indianGrouping(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${head},${digits.slice(-3)}`;
+}

@@ -1,4 +1,5 @@
-import { applyNumberFormats, formatNames, indianGrouping } from './formats';
+import { indianGrouping } from '../data/numbers';
+import { applyNumberFormats, formatNames } from './formats';
 
 describe('Indian grouping', () => {
   it.each([

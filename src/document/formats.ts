@@ -3,17 +3,11 @@
 // with Indian grouping (9,78,250 and 1,25,00,000), its decimals as they come. Text outside such
 // an element prints exactly as the values are. Working on the filled HTML rather than on the
 // placeholders keeps the placeholder contract (bare <span>[COLUMN]</span>) untouched.
+import { indianGrouping } from '../data/numbers';
 import { debug } from '../platform/debug';
 
 /** The format names a template may use. */
 export const NUMBER_FORMATS = ['inr'] as const;
-
-/** Digits grouped the Indian way: the last three, then pairs. */
-export function indianGrouping(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
-  return `${head},${digits.slice(-3)}`;
-}
 
 /** Every number of the text with its whole part in Indian grouping. */
 function groupNumbers(text: string): string {

@@ -1,6 +1,6 @@
 // Money in the summary: every amount is rounded to whole paise (two decimals, an exact half going
 // up) from its decimal text, and sums are taken in paise, so a total never shows float noise.
-import { shortestDecimal, valueText } from '../data/numbers';
+import { indianGrouping, shortestDecimal, valueText } from '../data/numbers';
 
 /** The value rounded to whole paise; NaN when it does not begin with a decimal number. */
 export function toPaise(v: unknown): number {
@@ -34,13 +34,6 @@ export function paiseText(p: number): string {
 /** The two-decimal value as a number (for records that keep numbers). */
 export function paiseValue(p: number): number {
   return p / 100;
-}
-
-/** Whole-number digits grouped the Indian way: the last three, then twos ("1,25,00,000"). */
-export function indianGrouping(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  return `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
 }
 
 /** Paise as a person reads money: Indian grouping, two decimals ("95,575.00"); "-" for no number. */

@@ -11,7 +11,7 @@ import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { paiseText } from '../../src/form/money';
 import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
 import { memoryStore, tempDir } from '../support/db';
-import { newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
+import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
 
 const caseDir = join(repoRoot, 'test', 'fixtures', 'form', 'cases');
 const cases: CaseFile[] = readdirSync(caseDir)
@@ -59,7 +59,7 @@ async function openPlan(context: BrowserContext, c: CaseFile): Promise<Page> {
     await page.clock.setFixedTime(new Date(y, m - 1, d, 10, 0));
   }
   await page.goto(rig.url);
-  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  await catalogueShown(page);
   await page
     .locator('.card', { hasText: names.get(c.plan)! })
     .first()

@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { ChartData } from '../../form/chart';
-import { groupedPaiseText, indianGrouping } from '../../form/money';
+import { indianGrouping } from '../../data/numbers';
+import { groupedPaiseText } from '../../form/money';
 
 const COLOURS = ['#1565c0', '#2e7d32'];
 
