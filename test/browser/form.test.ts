@@ -8,7 +8,8 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
-import { paiseText } from '../../src/form/money';
+import { groupedPaiseText, toPaise } from '../../src/form/money';
+import { readableMessage, shownLabel } from '../../src/form/shownText';
 import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
 import { memoryStore, tempDir } from '../support/db';
 import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
@@ -44,12 +45,24 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
     fileStore: createFileStore(nodeFiles(tempDir('tavro-form-road-'))),
   });
   if (out.verdict !== 'passed') throw new Error(`case ${c.plan} does not pass: ${out.messages.join('; ')}`);
-  const s = roadSummary(out.model, paiseText);
+  // As the summary shows them: amounts in Indian grouping, the riders' labels as shown.
+  const s = roadSummary(out.model, groupedPaiseText);
   return [
     ...s.rows.map((r) => `${r.title} ₹ ${r.value}`),
-    ...s.riders.flatMap((r) => r.rows.map((x) => `${x.title} ₹ ${x.value}`)),
+    ...s.riders.flatMap((r) => r.rows.map((x) => `${shownLabel(x.title)} ₹ ${x.value}`)),
     `₹ Total instalment with GST ₹ ${s.total}`,
   ];
+}
+
+/** A golden case's summary figures as the screen shows them. */
+function shownFigures(summary: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(summary).map(([title, value]) => {
+      const [rider, row] = title.includes(': ') ? title.split(': ') : ['', title];
+      const shown = rider ? `${rider}: ${shownLabel(row)}` : title;
+      return [shown, groupedPaiseText(toPaise(value))];
+    }),
+  );
 }
 
 async function openPlan(context: BrowserContext, c: CaseFile): Promise<Page> {
@@ -237,10 +250,11 @@ describe('the input form in the browser', () => {
         const v = await fillCase(page, c);
         if (c.expect.verdict === 'passed') {
           expect(v.kind).toBe('summary');
-          if (v.kind === 'summary') expect(v.figures).toMatchObject(c.expect.summary ?? {});
+          if (v.kind === 'summary') expect(v.figures).toMatchObject(shownFigures(c.expect.summary ?? {}));
         } else {
           expect(v).toMatchObject({ kind: 'refused', stage: c.expect.stage });
-          if (v.kind === 'refused' && c.expect.messages) expect(v.messages).toEqual(c.expect.messages);
+          if (v.kind === 'refused' && c.expect.messages)
+            expect(v.messages).toEqual(c.expect.messages.map((m) => readableMessage(m, names.get(c.plan))));
         }
       } finally {
         await context.close();

@@ -81,7 +81,9 @@ describe.each([
     try {
       const name = await productName(page, c.plan);
       await fillCase(page, c, name);
-      const summary = await top(page).getByTestId('summary-section').innerText();
+      // The figures of the summary (its chart draws in its own time).
+      const figures = () => top(page).locator('[data-testid="summary-section"] .summary-row').allInnerTexts();
+      const summary = await figures();
       await downloadPdf(page);
       await page.reload();
       await catalogueShown(page);
@@ -96,7 +98,7 @@ describe.each([
 
       await entry.getByRole('button', { name: 'Reopen' }).click();
       await expectSection(page, 'summary', 30000);
-      expect(await top(page).getByTestId('summary-section').innerText()).toBe(summary);
+      expect(await figures()).toEqual(summary);
       expect(await top(page).getByTestId('form-notice').count()).toBe(0);
       // Back through the sections to the first: the people are as they were typed.
       const walk = (await formRoute(page).locator('[data-section="riders"]').count())
