@@ -11,7 +11,17 @@ export async function pdfTexts(data: Uint8Array, sizes: number[][] = []): Promis
     const page = await pdf.getPage(i);
     sizes.push(page.view);
     const content = await page.getTextContent();
-    const text = content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+    // pdf.js gives each word of a line its own item; items that touch on one line are one text
+    // (as a viewer's search reads them), items apart are separated by a blank.
+    let text = '';
+    let end: { x: number; y: number } | null = null;
+    for (const item of content.items) {
+      if (!('str' in item)) continue;
+      const [x, y] = [item.transform[4], item.transform[5]];
+      const touches = end !== null && Math.abs(y - end.y) < 0.5 && Math.abs(x - end.x) < 0.5;
+      text += (touches ? '' : ' ') + item.str;
+      end = { x: x + item.width, y };
+    }
     pages.push(text.replace(/\s+/g, ' ').trim());
   }
   await pdf.destroy();
