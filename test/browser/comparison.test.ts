@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { catalogueShown, newUser, PHONE, startApp, startRig, TABLET, type BrowserRig } from './support';
-import { CASES, downloadPdf, field, fillCase, productName, top } from './submitRoad';
+import { CASES, downloadPdf, expectSection, field, fillCase, productName, top } from './submitRoad';
 
 let rig: BrowserRig;
 
@@ -79,8 +79,7 @@ describe.each([
       await top(page).getByRole('button', { name: 'Illustrate another plan' }).click();
       expect(await top(page).getByTestId('another-plan').innerText()).toContain('Ravi Kumar');
       await top(page).getByTestId('product-card').filter({ hasText: unitLinked }).first().click();
-      // The first plan's form stays below, at its summary; the new one opens at Basic Information.
-      await top(page).locator('.form-section-open[data-section="basic"]').waitFor();
+      await expectSection(page, 'basic');
       expect(await field(page, 'First Name').inputValue()).toBe('Ravi');
       expect(await field(page, 'Last Name').inputValue()).toBe('Kumar');
       expect(await field(page, 'Date of Birth').inputValue()).toBe('10 Mar 1990');

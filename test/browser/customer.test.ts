@@ -31,8 +31,9 @@ describe.each([
     // Every amount in the summary carries Indian grouping.
     for (const v of await summary.locator('.summary-value').allInnerTexts())
       expect(v).toMatch(/^₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/);
-    expect(await summary.getByTestId('summary-total').innerText()).toMatch(
-      /₹ \d{1,2},\d{2},\d{3}\.\d{2}|₹ \d{2},\d{3}\.\d{2}/,
+    // The monthly instalment of 7,50,000 is some thousands of rupees: grouped at the thousands.
+    expect(await summary.getByTestId('summary-total').locator('.summary-value').innerText()).toMatch(
+      /^₹ \d{1,2}(,\d{2})*,\d{3}\.\d{2}$/,
     );
     await summary.getByTestId('chart-drawn').locator('canvas').waitFor({ timeout: 15000 });
     expect(await summary.getByTestId('summary-chart').innerText()).toContain('Death benefit');
