@@ -8,10 +8,11 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
-import { paiseText } from '../../src/form/money';
+import { groupedPaiseText, toPaise } from '../../src/form/money';
+import { readableMessage, shownLabel } from '../../src/form/shownText';
 import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
 import { memoryStore, tempDir } from '../support/db';
-import { newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
+import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
 
 const caseDir = join(repoRoot, 'test', 'fixtures', 'form', 'cases');
 const cases: CaseFile[] = readdirSync(caseDir)
@@ -44,10 +45,11 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
     fileStore: createFileStore(nodeFiles(tempDir('tavro-form-road-'))),
   });
   if (out.verdict !== 'passed') throw new Error(`case ${c.plan} does not pass: ${out.messages.join('; ')}`);
-  const s = roadSummary(out.model, paiseText);
+  // The screen shows the amounts grouped and the labels as they read.
+  const s = roadSummary(out.model, groupedPaiseText);
   return [
-    ...s.rows.map((r) => `${r.title} ₹ ${r.value}`),
-    ...s.riders.flatMap((r) => r.rows.map((x) => `${x.title} ₹ ${x.value}`)),
+    ...s.rows.map((r) => `${shownLabel(r.title)} ₹ ${r.value}`),
+    ...s.riders.flatMap((r) => r.rows.map((x) => `${shownLabel(x.title)} ₹ ${x.value}`)),
     `₹ Total instalment with GST ₹ ${s.total}`,
   ];
 }
@@ -59,7 +61,7 @@ async function openPlan(context: BrowserContext, c: CaseFile): Promise<Page> {
     await page.clock.setFixedTime(new Date(y, m - 1, d, 10, 0));
   }
   await page.goto(rig.url);
-  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  await catalogueShown(page);
   await page
     .locator('.card', { hasText: names.get(c.plan)! })
     .first()
@@ -193,6 +195,17 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
   return readSummary(page);
 }
 
+/** A golden case's summary figures as the screen shows them: labels as they read, amounts grouped. */
+function shownFigures(figures: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(figures).map(([key, value]) => {
+      const at = key.lastIndexOf(': ');
+      const label = at < 0 ? shownLabel(key) : `${key.slice(0, at)}: ${shownLabel(key.slice(at + 2))}`;
+      return [label, groupedPaiseText(toPaise(value))];
+    }),
+  );
+}
+
 async function summaryLines(page: Page, c: CaseFile): Promise<string[]> {
   const v = await fillCase(page, c);
   if (v.kind !== 'summary') throw new Error(`plan ${c.plan} refused at ${v.stage}: ${v.messages.join('; ')}`);
@@ -237,10 +250,13 @@ describe('the input form in the browser', () => {
         const v = await fillCase(page, c);
         if (c.expect.verdict === 'passed') {
           expect(v.kind).toBe('summary');
-          if (v.kind === 'summary') expect(v.figures).toMatchObject(c.expect.summary ?? {});
+          if (v.kind === 'summary') expect(v.figures).toMatchObject(shownFigures(c.expect.summary ?? {}));
         } else {
           expect(v).toMatchObject({ kind: 'refused', stage: c.expect.stage });
-          if (v.kind === 'refused' && c.expect.messages) expect(v.messages).toEqual(c.expect.messages);
+          // The golden case keeps the engine's words; the form shows them with the blanks restored.
+          const name = names.get(c.plan) ?? '';
+          if (v.kind === 'refused' && c.expect.messages)
+            expect(v.messages).toEqual(c.expect.messages.map((m) => readableMessage(m, name)));
         }
       } finally {
         await context.close();
