@@ -81,7 +81,9 @@ describe.each([
     try {
       const name = await productName(page, c.plan);
       await fillCase(page, c, name);
-      const summary = await top(page).getByTestId('summary-section').innerText();
+      // The premium rows (the chart beside them may still be computing).
+      const rows = () => top(page).getByTestId('summary-section').locator('.summary-row').allInnerTexts();
+      const summary = await rows();
       await downloadPdf(page);
       await page.reload();
       await catalogueShown(page);
@@ -91,12 +93,12 @@ describe.each([
       const text = await entry.innerText();
       expect(text).toContain(`${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`);
       expect(text).toContain(name);
-      expect(text).toMatch(/₹ \d+\.\d\d/);
+      expect(text).toMatch(/₹ \d{1,2}(,\d{2})*,\d{3}\.\d\d/);
       expect(text).toContain('Illustrated');
 
       await entry.getByRole('button', { name: 'Reopen' }).click();
       await expectSection(page, 'summary', 30000);
-      expect(await top(page).getByTestId('summary-section').innerText()).toBe(summary);
+      expect(await rows()).toEqual(summary);
       expect(await top(page).getByTestId('form-notice').count()).toBe(0);
       // Back through the sections to the first: the people are as they were typed.
       const walk = (await formRoute(page).locator('[data-section="riders"]').count())

@@ -12,6 +12,7 @@ import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
 import { isStoragePersistent } from '../../platform/storage.browser';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
+import { rupees } from '../../form/money';
 import { comparisonProblem, MAX_COMPARED, PICK_MORE } from '../../form/comparison';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
 import './illustrations.css';
@@ -22,8 +23,8 @@ const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
   shared: 'Shared',
 };
 
-function rupees(v: number | null): string {
-  return v === null ? '' : `₹ ${v.toFixed(2)}`;
+function premiumText(v: number | null): string {
+  return v === null ? '' : rupees(Math.round(v * 100));
 }
 
 // One formatter for every row: making one per row costs more than the rest of the list.
@@ -273,7 +274,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                 <div className="illustration-facts">
                   <span className="illustration-customer">{e.lifeAssured || '—'}</span>
                   <span className="illustration-plan">{e.planName}</span>
-                  <span className="illustration-premium">{rupees(e.premium)}</span>
+                  <span className="illustration-premium">{premiumText(e.premium)}</span>
                   <span className="illustration-date">{dayText(e.createdAt)}</span>
                   <span className={`illustration-state illustration-state-${e.state}`}>
                     {STATE_LABELS[e.state]}
