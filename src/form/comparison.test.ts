@@ -95,7 +95,8 @@ describe('three saved illustrations computed again', () => {
         saved('a', golden('1001-typical'), { premium: 50290.63, term: '20' }),
         saved('b', golden('1003-typical'), {
           premium: 29500,
-          term: '45',
+          // A case without a policy term (the plan's only one): the replay's term is shown.
+          term: '',
           premiumSummary: [{ label: 'Total', value: '32332.00' }],
         }),
         saved('c', golden('1004-typical'), { premium: 5000, mode: 'Monthly', term: '20' }),
@@ -169,7 +170,15 @@ describe('figures read from a table', () => {
     expect(f).toMatchObject({ unitLinked: false, maturityYear: 12, totalPremiums: 5000 });
     expect(f.scenarios[0]).toMatchObject({ death: [100004, 100009, null], valueAtMaturity: 150000 });
     const t = comparisonTable(
-      [{ entry: saved('x', golden('1001-typical'), {}), premiumTerm: '5', figures: f, note: '' }],
+      [
+        {
+          entry: saved('x', golden('1001-typical'), {}),
+          policyTerm: '12',
+          premiumTerm: '5',
+          figures: f,
+          note: '',
+        },
+      ],
       String,
     );
     expect(cells(t)['Death benefit in year 20']).toEqual([['—']]);

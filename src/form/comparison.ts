@@ -142,7 +142,8 @@ function addOf(a: number | null, b: number | null): number | null {
 /** One illustration of the comparison: what the list keeps, and the figures computed again. */
 export interface ComparedIllustration {
   entry: IllustrationEntry;
-  /** The premium paying term as the form worked it out; null when it could not be replayed. */
+  /** The policy and premium paying terms as the form worked them out; null when not replayed. */
+  policyTerm: string | null;
   premiumTerm: string | null;
   figures: IllustrationFigures | null;
   /** A sentence about this column: why it has no figures, or that today's premium differs. */
@@ -159,7 +160,13 @@ export async function compareOne(
   services: ComparisonServices,
 ): Promise<ComparedIllustration> {
   const { caseFile: _case, ...entry } = saved;
-  const column: ComparedIllustration = { entry, premiumTerm: null, figures: null, note: '' };
+  const column: ComparedIllustration = {
+    entry,
+    policyTerm: null,
+    premiumTerm: null,
+    figures: null,
+    note: '',
+  };
   try {
     const { calculators, ...deps } = services;
     // The document's language has no bearing on the figures.
@@ -170,7 +177,9 @@ export async function compareOne(
       return column;
     }
     const valid = out.model.state.valid;
-    column.premiumTerm = valid?.PPT != null && valueText(valid.PPT) !== '' ? valueText(valid.PPT) : null;
+    const term = (v: unknown) => (v != null && valueText(v) !== '' ? valueText(v) : null);
+    column.policyTerm = term(valid?.PT);
+    column.premiumTerm = term(valid?.PPT);
     const result = await computeIllustration(calculators, out.model.submissionInput());
     if (!result) {
       column.note = 'Its figures could not be computed again.';
@@ -257,7 +266,7 @@ export function comparisonTable(
     rows.push({ label, cells: columns.map(cell) });
 
   row('Plan', (c) => [c.entry.planName]);
-  row('Policy term', (c) => [years(c.entry.term)]);
+  row('Policy term', (c) => [years(c.policyTerm ?? c.entry.term)]);
   row('Premium paying term', (c) => [years(c.premiumTerm)]);
   row('Mode', (c) => [c.entry.mode || NONE]);
   row('Instalment with GST', (c) => [amount(c.entry.premium)]);

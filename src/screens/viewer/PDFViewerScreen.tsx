@@ -1,6 +1,6 @@
 // The PDF viewer route: a bar of its own (Back, page N of M, zoom, and for a saved illustration
-// Share, Sign and another plan for the same customer) above the pages, never over them, the viewer
-// component below and a foot naming where the file is kept. Signing opens the signing screen;
+// Share and Sign) above the pages, never over them, the viewer component below, and a foot naming
+// where the file is kept, with another plan for the same customer. Signing opens the signing screen;
 // once signed the viewer shows the signed copy and the illustration is locked. Events go to the
 // debug output.
 import { Component } from 'react';
@@ -178,16 +178,6 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
           </span>
           {entry ? (
             <span className="viewer-actions">
-              {customer ? (
-                <button
-                  type="button"
-                  className="viewer-button"
-                  aria-label="Illustrate another plan"
-                  onClick={this.anotherPlan}
-                >
-                  Another plan
-                </button>
-              ) : null}
               <button type="button" className="viewer-button" onClick={() => void this.share()}>
                 Share
               </button>
@@ -223,13 +213,20 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
           }}
           onError={(e) => debug('pdf viewer: error', e)}
         />
-        {typeof source === 'object' && source?.uri ? (
-          // Where the document is kept: a detail for whoever needs it, never a box in the way.
-          <details className="viewer-details">
-            <summary>Details</summary>
-            <p data-testid="viewer-file">{source.uri}</p>
-          </details>
-        ) : null}
+        <footer className="viewer-foot">
+          {typeof source === 'object' && source?.uri ? (
+            // Where the document is kept: a detail for whoever needs it, never a box in the way.
+            <details className="viewer-details">
+              <summary>Details</summary>
+              <p data-testid="viewer-file">{source.uri}</p>
+            </details>
+          ) : null}
+          {customer ? (
+            <button type="button" className="viewer-button viewer-another" onClick={this.anotherPlan}>
+              Illustrate another plan
+            </button>
+          ) : null}
+        </footer>
       </div>
     );
   }
