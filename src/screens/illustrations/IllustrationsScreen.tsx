@@ -337,7 +337,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
             </span>
             <button
               type="button"
-              className="button"
+              className="button button-primary"
               disabled={pickProblem !== null}
               onClick={() => this.compare()}
             >
