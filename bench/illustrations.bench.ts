@@ -1,13 +1,26 @@
 // Saved illustrations: one save into a user database already holding 1,000 (in Node, and in
 // Chromium over the origin-private file system), and the Illustrations screen with 1,000 saved,
-// from the touch on "Illustrations" to a visible list.
+// from the touch on "Illustrations" to a visible list; and three illustrations of one customer
+// computed again for the side-by-side view (in Node).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build } from 'vite';
 import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
 import { EXPORT_FORMAT, type IllustrationsExport } from '../src/data/userDatabase';
-import { tempDir } from '../test/support/db';
+import { memoryStore, tempDir } from '../test/support/db';
+import { SqliteGateway } from '../src/data/gateway';
+import { createFileStore } from '../src/data/fileStore';
+import type { ParamSet } from '../src/engine/paramset';
+import { compareIllustrations } from '../src/form/comparison';
+import type { CaseFile } from '../src/form/road';
+import type { ValidationVerdict } from '../src/form/types';
+import { generateBI } from '../src/illustration/traditional';
+import { generateBiUlip, type UlipValidation } from '../src/illustration/ulip';
+import { nodeFiles } from '../src/platform/files.node.js';
+import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
 import { sampleIllustration, userDbAt } from '../test/support/userDb';
 
 const SAVED = 1000;
@@ -35,7 +48,53 @@ function exportOf(n: number): IllustrationsExport {
   };
 }
 
+/** Savings, term with riders and unit-linked: the golden cases, saved as illustrations of one customer. */
+async function sideBySide(h: Harness): Promise<void> {
+  const gateway = new SqliteGateway(
+    loadSqlJsNode,
+    memoryStore(new Uint8Array(readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db')))),
+  );
+  const fileStore = createFileStore(nodeFiles(tempDir('tavro-compare-bench-')));
+  const calc = { gw: gateway, fileStore };
+  const saved = ['1001-typical', '1003-typical', '1004-typical'].map((name, i) => {
+    const c = JSON.parse(readFileSync(join(repoRoot, 'test', 'cases', `${name}.json`), 'utf8')) as CaseFile;
+    return {
+      ...sampleIllustration(`BI-CMP-${i}`, 'Ravi Kumar'),
+      caseFile: c,
+      createdAt: '2025-06-14T10:00:00Z',
+    };
+  });
+  const services = {
+    gateway,
+    fileStore,
+    calculators: {
+      generateBI: (id: number, inputs: ParamSet, fv: ParamSet) => generateBI(calc, id, inputs, fv),
+      generateBiUlip: (id: number, inputs: ParamSet, valid: ValidationVerdict, fv: ParamSet) =>
+        generateBiUlip(calc, id, inputs, valid as UlipValidation, fv),
+    },
+  };
+  const ms = await h.measure(
+    'three illustrations computed again for the side-by-side view (Node)',
+    () =>
+      compareIllustrations(
+        saved.map((s) => ({
+          ...s,
+          state: 'illustrated' as const,
+          pdfName: null,
+          pdfSha256: null,
+          signedPdfName: null,
+          signedPdfSha256: null,
+        })),
+        services,
+      ),
+    { runs: 10, warmup: 2 },
+  );
+  h.target('side-by-side of three (Node)', ms, 300);
+  await gateway.close();
+}
+
 export default async function (h: Harness): Promise<void> {
+  await sideBySide(h);
   const data = exportOf(SAVED);
   const db = userDbAt();
   await db.importAll(data);

@@ -20,6 +20,7 @@ const ProductDetailsScreen = lazy(() => import('../screens/form/ProductDetailsSc
 const PDFViewerScreen = lazy(() => import('../screens/viewer/PDFViewerScreen'));
 const SigningScreen = lazy(() => import('../screens/signing/SigningScreen'));
 const IllustrationsScreen = lazy(() => import('../screens/illustrations/IllustrationsScreen'));
+const ComparisonScreen = lazy(() => import('../screens/illustrations/ComparisonScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,
@@ -30,6 +31,7 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   PDFViewerScreen,
   SigningScreen,
   IllustrationsScreen,
+  ComparisonScreen,
 };
 
 function useBackKey(stack: RouteStack): void {

@@ -11,6 +11,7 @@ describe('route table', () => {
       ['PDFViewerScreen', null],
       ['IllustrationsScreen', 'Illustrations'],
       ['SigningScreen', 'Sign the illustration'],
+      ['ComparisonScreen', 'Side by side'],
     ]);
     expect(routeTitle('PDFViewerScreen')).toBeNull();
   });

@@ -13,6 +13,7 @@ export const ROUTES = [
   { name: 'PDFViewerScreen', title: null },
   { name: 'IllustrationsScreen', title: 'Illustrations' },
   { name: 'SigningScreen', title: 'Sign the illustration' },
+  { name: 'ComparisonScreen', title: 'Side by side' },
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number]['name'];

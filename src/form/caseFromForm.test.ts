@@ -6,8 +6,9 @@ import { createFileStore } from '../data/fileStore';
 import { nodeFiles, repoRoot } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { memoryStore, tempDir } from '../../test/support/db';
-import { caseFileOf, customerName } from './caseFromForm';
-import { replayCase, type CaseFile } from './road';
+import { caseFileOf, customerName, customerOfCase } from './caseFromForm';
+import { ProductFormModel } from './model';
+import { productRecord, replayCase, type CaseFile } from './road';
 
 const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));
 const caseDir = join(repoRoot, 'test', 'cases');
@@ -58,4 +59,39 @@ describe('the case file of a form', () => {
     });
     expect(customerName(written)).toBe('Vikram');
   });
+
+  const handWritten = caseAt('1001-typical.json');
+  it.each([
+    ['written by hand (gender and address by name)', async () => handWritten],
+    [
+      "of a saved illustration (the form's own values)",
+      async () => caseFileOf((await replay(handWritten)).model),
+    ],
+  ])(
+    'carries the customer of a case file %s into another plan’s Basic Information',
+    async (_name, source) => {
+      const from = await source();
+      const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(new Uint8Array(SHIPPED)));
+      const fileStore = createFileStore(nodeFiles(tempDir('tavro-case-')));
+      const model = new ProductFormModel(await productRecord(gateway, 1002), {
+        gateway,
+        fileStore,
+        now: () => new Date(2025, 5, 14),
+      });
+      await model.start();
+      model.fillCustomer(customerOfCase(from));
+      const written = caseFileOf(model);
+      expect(written.lifeAssured).toEqual({
+        firstName: 'Ravi',
+        lastName: 'Kumar',
+        dateOfBirth: '1990-03-10',
+        gender: 'M',
+      });
+      expect([written.email, written.mobile]).toEqual([handWritten.email, handWritten.mobile]);
+      // The address is chosen from the lists, whichever way the case named it.
+      expect(written.state).toMatch(/^\d+$/);
+      expect(written.city).toMatch(/^\d+$/);
+      expect(model.proceed()).toBe(true);
+    },
+  );
 });

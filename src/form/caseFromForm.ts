@@ -6,7 +6,8 @@ import { valueText } from '../data/numbers';
 import type { ParamSet } from '../engine/paramset';
 import type { CaseFile, CasePerson } from './road';
 import { keywordField } from './sections/keywords';
-import { displayKey } from './sections/shared';
+import { displayKey, GENDER_ITEMS } from './sections/shared';
+import type { Customer } from './sections/basic';
 import { isoDay } from './dates';
 import { AMOUNTS, type FormState, type ProductRecord } from './types';
 
@@ -44,6 +45,36 @@ export function customerName(c: Pick<CaseFile, 'lifeAssured'>): string {
     .filter((p) => p && p.trim())
     .join(' ')
     .trim();
+}
+
+/**
+ * The customer of a case file (a saved illustration's entries), to start another plan's form with:
+ * the same Basic Information a form on the screen would carry over.
+ */
+export function customerOfCase(c: CaseFile): Customer {
+  const customer: Customer = { sameAsAbove: c.proposer ? 1 : 0, texts: {}, genders: {}, births: {} };
+  const people: Array<[CasePerson | undefined, '' | '2']> = [
+    [c.lifeAssured, ''],
+    [c.proposer, '2'],
+  ];
+  for (const [p, suffix] of people) {
+    if (!p) continue;
+    customer.texts[`@FName${suffix}`] = p.firstName ?? '';
+    customer.texts[`@LName${suffix}`] = p.lastName ?? '';
+    const wanted = valueText(p.gender ?? '')
+      .trim()
+      .toLowerCase();
+    const g = GENDER_ITEMS.find(
+      (i) => i.value !== '' && (i.value.toLowerCase() === wanted || i.label.toLowerCase() === wanted),
+    );
+    if (g) customer.genders[`@LI_GENDER${suffix}`] = g.value;
+    if (p.dateOfBirth) customer.births[`@LI_ENTRY_AGE${suffix}`] = p.dateOfBirth;
+  }
+  if (c.email !== undefined) customer.texts['@Email'] = valueText(c.email);
+  if (c.mobile !== undefined) customer.texts['@Mobile'] = valueText(c.mobile);
+  if (c.state !== undefined) customer.state = c.state;
+  if (c.city !== undefined) customer.city = c.city;
+  return customer;
 }
 
 /**

@@ -66,17 +66,27 @@ export function chartData(result: IllustrationResult): ChartData | null {
   return { years, series };
 }
 
+/**
+ * Computes the illustration of a passed check as "Download PDF" would, on copies: the form's own
+ * sets stay untouched. Null when the check has not passed.
+ */
+export async function computeIllustration(
+  services: Pick<SubmissionServices, 'generateBI' | 'generateBiUlip'>,
+  input: SubmissionInput,
+): Promise<IllustrationResult | null> {
+  if (!input.inputarray || !input.valid) return null;
+  const formValue = input.formValue.clone();
+  removeOptionEntries(formValue, input.optionRows);
+  return Number(input.platform) === 4
+    ? await services.generateBiUlip(input.productId, input.inputarray.clone(), input.valid, formValue)
+    : await services.generateBI(input.productId, input.inputarray.clone(), formValue);
+}
+
 /** Computes the illustration of a passed check for the chart; the form's own sets stay untouched. */
 export async function computeChart(
   services: Pick<SubmissionServices, 'generateBI' | 'generateBiUlip'>,
   input: SubmissionInput,
 ): Promise<ChartData | null> {
-  if (!input.inputarray || !input.valid) return null;
-  const formValue = input.formValue.clone();
-  removeOptionEntries(formValue, input.optionRows);
-  const result =
-    Number(input.platform) === 4
-      ? await services.generateBiUlip(input.productId, input.inputarray.clone(), input.valid, formValue)
-      : await services.generateBI(input.productId, input.inputarray.clone(), formValue);
-  return chartData(result);
+  const result = await computeIllustration(services, input);
+  return result ? chartData(result) : null;
 }

@@ -45,24 +45,13 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
     fileStore: createFileStore(nodeFiles(tempDir('tavro-form-road-'))),
   });
   if (out.verdict !== 'passed') throw new Error(`case ${c.plan} does not pass: ${out.messages.join('; ')}`);
-  // As the summary shows them: amounts in Indian grouping, the riders' labels as shown.
+  // The screen shows the amounts grouped and the labels as they read.
   const s = roadSummary(out.model, groupedPaiseText);
   return [
-    ...s.rows.map((r) => `${r.title} ₹ ${r.value}`),
+    ...s.rows.map((r) => `${shownLabel(r.title)} ₹ ${r.value}`),
     ...s.riders.flatMap((r) => r.rows.map((x) => `${shownLabel(x.title)} ₹ ${x.value}`)),
     `₹ Total instalment with GST ₹ ${s.total}`,
   ];
-}
-
-/** A golden case's summary figures as the screen shows them. */
-function shownFigures(summary: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(summary).map(([title, value]) => {
-      const [rider, row] = title.includes(': ') ? title.split(': ') : ['', title];
-      const shown = rider ? `${rider}: ${shownLabel(row)}` : title;
-      return [shown, groupedPaiseText(toPaise(value))];
-    }),
-  );
 }
 
 async function openPlan(context: BrowserContext, c: CaseFile): Promise<Page> {
@@ -204,6 +193,17 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
       return { kind: 'refused', stage: 'riders', messages: await dialogLines(page, at) };
   }
   return readSummary(page);
+}
+
+/** A golden case's summary figures as the screen shows them: labels as they read, amounts grouped. */
+function shownFigures(figures: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(figures).map(([key, value]) => {
+      const at = key.lastIndexOf(': ');
+      const label = at < 0 ? shownLabel(key) : `${key.slice(0, at)}: ${shownLabel(key.slice(at + 2))}`;
+      return [label, groupedPaiseText(toPaise(value))];
+    }),
+  );
 }
 
 async function summaryLines(page: Page, c: CaseFile): Promise<string[]> {

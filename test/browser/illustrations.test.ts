@@ -93,7 +93,7 @@ describe.each([
       const text = await entry.innerText();
       expect(text).toContain(`${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`);
       expect(text).toContain(name);
-      expect(text).toMatch(/₹ \d+\.\d\d/);
+      expect(text).toMatch(/₹ \d{1,2}(,\d{2})*,\d{3}\.\d\d/);
       expect(text).toContain('Illustrated');
 
       await entry.getByRole('button', { name: 'Reopen' }).click();
@@ -137,10 +137,13 @@ describe('two tabs', () => {
   }, 120000);
 });
 
-describe('drafts', () => {
+describe.each([
+  ['a 360 px phone', PHONE],
+  ['a tablet', TABLET],
+])('drafts on %s', (_name, viewport) => {
   it('keeps the entries as they are typed, offers to continue them, and asks before leaving', async () => {
     const c = CASES[0];
-    const context = await newUser(rig, PHONE);
+    const context = await newUser(rig, viewport);
     try {
       let page = await startApp(context, rig.url);
       const name = await productName(page, c.plan);

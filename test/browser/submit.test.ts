@@ -168,9 +168,15 @@ describe('on a 360-pixel phone', () => {
     expect(await title.evaluate((t) => t === document.activeElement)).toBe(true);
     await page.close();
   }, 60000);
+});
 
+describe.each([
+  ['a 360-pixel phone', PHONE],
+  ['a tablet', TABLET],
+])('the submission on %s', (_name, viewport) => {
   it('"Download PDF" shows its whole label and names each stage while it runs, with no box, then the viewer names the file', async () => {
     const c = CASES.find((x) => x.riders?.length) ?? CASES[0];
+    const context = await newUser(rig, viewport);
     const page = await startApp(context, rig.url);
     await fillCase(page, c, await productName(page, c.plan));
     const download = top(page).getByRole('button', { name: 'Download PDF' });
@@ -192,7 +198,7 @@ describe('on a 360-pixel phone', () => {
     expect(await page.getByTestId('message-box').count()).toBe(0);
     const file = top(page).getByTestId('viewer-file');
     expect((await file.textContent())?.trim()).toMatch(new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`));
-    await page.close();
+    await context.close();
   }, 120000);
 });
 

@@ -221,10 +221,15 @@ export function fillCustomer(ctx: FormContext, c: Customer): void {
     const d = fromIsoDay(day);
     if (d && PEOPLE.some((p) => p.birth === k)) storeDate(ctx, k, '', 0, d);
   }
-  const stateAt = ctx.state.state_array.findIndex((x) => sameValue(x.StateId, c.state));
+  // A customer from a form carries ids; one from a case file written by hand may carry names.
+  const stateAt = ctx.state.state_array.findIndex(
+    (x) => sameValue(x.StateId, c.state) || sameValue(x.StateName, c.state),
+  );
   if (c.state !== undefined && stateAt >= 0) {
     onStateSelected(ctx, ctx.state.state_array[stateAt].StateId, stateAt);
-    const cityAt = ctx.state.city_array.findIndex((x) => sameValue(x.CityId, c.city));
+    const cityAt = ctx.state.city_array.findIndex(
+      (x) => sameValue(x.CityId, c.city) || sameValue(x.CityName, c.city),
+    );
     if (c.city !== undefined && cityAt >= 0) onCitySelected(ctx, ctx.state.city_array[cityAt].CityId, cityAt);
   }
 }

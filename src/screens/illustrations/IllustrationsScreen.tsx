@@ -12,6 +12,8 @@ import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
 import { isStoragePersistent } from '../../platform/storage.browser';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
+import { rupees } from '../../form/money';
+import { comparisonProblem, MAX_COMPARED, PICK_MORE } from '../../form/comparison';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
 import './illustrations.css';
 
@@ -21,8 +23,8 @@ const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
   shared: 'Shared',
 };
 
-function rupees(v: number | null): string {
-  return v === null ? '' : `₹ ${v.toFixed(2)}`;
+function premiumText(v: number | null): string {
+  return v === null ? '' : rupees(Math.round(v * 100));
 }
 
 // One formatter for every row: making one per row costs more than the rest of the list.
@@ -51,6 +53,8 @@ interface ScreenState extends IllustrationsState {
   volatile: boolean;
   /** How many entries are drawn. */
   shown: number;
+  /** The ids picked to be seen side by side, in the order picked. */
+  picked: string[];
 }
 
 export default class IllustrationsScreen extends Component<ScreenProps, ScreenState> {
@@ -68,7 +72,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
         ])) === 'yes'
       );
     });
-    this.state = { ...this.model.state, busy: '', volatile: false, shown: PAGE };
+    this.state = { ...this.model.state, busy: '', volatile: false, shown: PAGE, picked: [] };
   }
 
   override componentDidMount(): void {
@@ -134,6 +138,23 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
     if (problem) this.model.say(problem);
   }
 
+  private togglePick(e: IllustrationEntry): void {
+    const { picked } = this.state;
+    this.setState({ picked: picked.includes(e.id) ? picked.filter((id) => id !== e.id) : [...picked, e.id] });
+  }
+
+  private compare(): void {
+    const picked = this.pickedEntries();
+    if (comparisonProblem(picked) === null)
+      this.props.navigation.navigate('ComparisonScreen', { ids: picked.map((e) => e.id) });
+  }
+
+  /** The picked illustrations still in the list. */
+  private pickedEntries(): IllustrationEntry[] {
+    const byId = new Map(this.state.entries.map((e) => [e.id, e]));
+    return this.state.picked.flatMap((id) => byId.get(id) ?? []);
+  }
+
   private async exportAll(): Promise<void> {
     this.setState({ busy: 'Preparing the export' });
     try {
@@ -182,6 +203,9 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
 
   override render() {
     const { loading, entries, search, notice, busy, volatile, shown } = this.state;
+    const picked = this.pickedEntries();
+    const pickedIds = new Set(picked.map((e) => e.id));
+    const pickProblem = comparisonProblem(picked);
     return (
       <div className="screen-body illustrations">
         <div className="illustrations-top">
@@ -250,13 +274,22 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                 <div className="illustration-facts">
                   <span className="illustration-customer">{e.lifeAssured || '—'}</span>
                   <span className="illustration-plan">{e.planName}</span>
-                  <span className="illustration-premium">{rupees(e.premium)}</span>
+                  <span className="illustration-premium">{premiumText(e.premium)}</span>
                   <span className="illustration-date">{dayText(e.createdAt)}</span>
                   <span className={`illustration-state illustration-state-${e.state}`}>
                     {STATE_LABELS[e.state]}
                   </span>
                 </div>
                 <div className="illustration-actions">
+                  <label className="illustration-pick">
+                    <input
+                      type="checkbox"
+                      checked={pickedIds.has(e.id)}
+                      disabled={!pickedIds.has(e.id) && picked.length >= MAX_COMPARED}
+                      onChange={() => this.togglePick(e)}
+                    />
+                    Compare
+                  </label>
                   <button type="button" className="button button-text" onClick={() => this.openPdf(e)}>
                     Open PDF
                   </button>
@@ -294,6 +327,23 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
           >
             Show more ({entries.length - shown} older)
           </button>
+        ) : null}
+        {picked.length > 0 ? (
+          <div className="comparison-bar" role="region" aria-label="Side by side">
+            <span data-testid="comparison-pick">
+              {pickProblem === PICK_MORE
+                ? 'Pick one or two more of the same customer.'
+                : (pickProblem ?? `${picked.length} illustrations of ${picked[0].lifeAssured} picked.`)}
+            </span>
+            <button
+              type="button"
+              className="button button-primary"
+              disabled={pickProblem !== null}
+              onClick={() => this.compare()}
+            >
+              Side by side
+            </button>
+          </div>
         ) : null}
       </div>
     );

@@ -1,11 +1,15 @@
 // The PDF viewer route: a bar of its own (Back, page N of M, zoom, and for a saved illustration
-// Share and Sign) above the pages, never over them, and the viewer component below. Signing opens
-// the signing screen; once signed the viewer shows the signed copy and the illustration is
-// locked. Events go to the debug output.
+// Share and Sign) above the pages, never over them, the viewer component below, and a foot naming
+// where the file is kept, with another plan for the same customer. Signing opens the signing screen;
+// once signed the viewer shows the signed copy and the illustration is locked. Events go to the
+// debug output.
 import { Component } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { debug } from '../../platform/debug';
-import type { IllustrationEntry } from '../../data/userDatabase';
+import type { IllustrationEntry, SavedIllustration } from '../../data/userDatabase';
+import { customerOfCase } from '../../form/caseFromForm';
+import type { Customer } from '../../form/model';
+import type { CaseFile } from '../../form/road';
 import { isLocked } from '../../form/signing';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import PdfView, { clampZoom, MAX_ZOOM, MIN_ZOOM, type DocumentSource } from './PdfView';
@@ -22,12 +26,26 @@ interface ViewerState {
   pages: number;
   zoom: number;
   notice: string;
+  /** The customer of the saved illustration, to illustrate another plan for. */
+  customer: Customer | null;
 }
 
 /** What the signing screen is given, and calls back with the signed entry. */
 export interface SigningParams {
   entry: IllustrationEntry;
   onSigned: (entry: IllustrationEntry) => void;
+}
+
+/** The customer of a saved illustration; null when its entries cannot be read as a case. */
+function customerOf(saved: SavedIllustration): Customer | null {
+  const c = saved.caseFile as CaseFile | null;
+  if (!c || typeof c !== 'object' || typeof c.lifeAssured !== 'object' || c.lifeAssured === null) return null;
+  try {
+    return customerOfCase(c);
+  } catch (e) {
+    debug('pdf viewer: the customer cannot be read from the saved entries', e);
+    return null;
+  }
 }
 
 function pathOf(source: unknown): string | null {
@@ -54,6 +72,7 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
       pages: 0,
       zoom: 1,
       notice: '',
+      customer: null,
     };
   }
 
@@ -62,7 +81,10 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
     this.props.runtime.userDatabase
       .get(this.illustrationId)
       .then((saved) => {
-        if (!this.unmounted && saved) this.showEntry(saved);
+        if (!this.unmounted && saved) {
+          this.showEntry(saved);
+          this.setState({ customer: customerOf(saved) });
+        }
       })
       .catch((e: unknown) => debug('pdf viewer: the saved illustration cannot be read', e));
   }
@@ -80,6 +102,12 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
       this.setState({ entry, path: signedPath, source: { uri: signedPath, cache: true } });
     else this.setState({ entry });
   }
+
+  /** The catalogue, to choose another plan whose form starts with this customer. */
+  private anotherPlan = () => {
+    const { customer } = this.state;
+    if (customer) this.props.navigation.navigate('HomeScreen', { customer });
+  };
 
   private setZoom = (zoom: number) => this.setState({ zoom: clampZoom(zoom) });
 
@@ -103,7 +131,7 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
   };
 
   override render() {
-    const { entry, path, source, page, pages, zoom, notice } = this.state;
+    const { entry, path, source, page, pages, zoom, notice, customer } = this.state;
     const signed = entry !== null && isLocked(entry);
     return (
       <div className="viewer-screen">
@@ -169,13 +197,6 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
             {notice}
           </p>
         ) : null}
-        {typeof source === 'object' && source?.uri ? (
-          // Where the document is kept: a detail for whoever needs it, never a box in the way.
-          <details className="viewer-details">
-            <summary>Details</summary>
-            <p data-testid="viewer-file">{source.uri}</p>
-          </details>
-        ) : null}
         <PdfView
           key={path ?? ''}
           source={source}
@@ -192,6 +213,20 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
           }}
           onError={(e) => debug('pdf viewer: error', e)}
         />
+        <footer className="viewer-foot">
+          {typeof source === 'object' && source?.uri ? (
+            // Where the document is kept: a detail for whoever needs it, never a box in the way.
+            <details className="viewer-details">
+              <summary>Details</summary>
+              <p data-testid="viewer-file">{source.uri}</p>
+            </details>
+          ) : null}
+          {customer ? (
+            <button type="button" className="viewer-button viewer-another" onClick={this.anotherPlan}>
+              Illustrate another plan
+            </button>
+          ) : null}
+        </footer>
       </div>
     );
   }
