@@ -45,8 +45,11 @@ describe('reopening saved entries in a form', () => {
     expect(model.section).toBe('summary');
     const now = instalmentPremium(model)!;
     expect(premiumChange(model, now)).toBeNull();
-    expect(premiumChange(model, now - 100)).toBe(
-      `Premium under current rules: ₹ ${now.toFixed(2)}; saved illustration: ₹ ${(now - 100).toFixed(2)}`,
+    // The case's own working: the base instalment with GST is 29,500. Both amounts as the app
+    // shows money, in the Indian grouping.
+    expect(now).toBe(29500);
+    expect(premiumChange(model, 123456.5)).toBe(
+      'Premium under current rules: ₹ 29,500.00; saved illustration: ₹ 1,23,456.50',
     );
   });
 

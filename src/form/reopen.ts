@@ -3,7 +3,7 @@
 // catalogue no longer offers stop the replay where they stand, with a sentence saying which.
 import { debug } from '../platform/debug';
 import type { ProductFormModel } from './model';
-import { paiseText } from './money';
+import { rupees } from './money';
 import { CaseError, replayCase, replayInto, type CaseFile, type ReplayOptions } from './road';
 import { instalmentPremium } from './saving';
 import { handleSubmit, type SubmissionServices } from './submit';
@@ -39,8 +39,8 @@ export async function reopenInto(
 export function premiumChange(model: ProductFormModel, saved: number | null): string | null {
   const now = instalmentPremium(model);
   if (now === null || saved === null || Math.round(now * 100) === Math.round(saved * 100)) return null;
-  const rupees = (v: number) => `₹ ${paiseText(Math.round(v * 100))}`;
-  return `Premium under current rules: ${rupees(now)}; saved illustration: ${rupees(saved)}`;
+  const shown = (v: number) => rupees(Math.round(v * 100));
+  return `Premium under current rules: ${shown(now)}; saved illustration: ${shown(saved)}`;
 }
 
 /**
