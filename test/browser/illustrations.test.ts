@@ -2,7 +2,16 @@
 // offline reload and reopens with every entry filled; two tabs saving at once lose nothing and
 // each learns of the other's saves; the form keeps a draft and asks before its entries are left.
 import type { Page } from 'playwright-core';
-import { newUser, PHONE, startApp, startOffline, startRig, TABLET, type BrowserRig } from './support';
+import {
+  catalogueShown,
+  newUser,
+  PHONE,
+  startApp,
+  startOffline,
+  startRig,
+  TABLET,
+  type BrowserRig,
+} from './support';
 import {
   CASES,
   downloadPdf,
@@ -23,6 +32,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await rig?.close();
 });
+
+/** The summary's text once its chart is no longer being computed. */
+async function summaryText(page: Page): Promise<string> {
+  const summary = top(page).getByTestId('summary-section');
+  await summary.locator('[data-testid="summary-chart"][aria-busy="false"]').waitFor({ timeout: 30000 });
+  return summary.innerText();
+}
 
 const entries = (page: Page) => page.getByTestId('illustration-entry');
 
@@ -72,22 +88,31 @@ describe.each([
     try {
       const name = await productName(page, c.plan);
       await fillCase(page, c, name);
-      const summary = await top(page).getByTestId('summary-section').innerText();
+      const summary = await summaryText(page);
+      // A browser that will not keep the app's storage for good: the viewer of the save says so.
+      await page.evaluate(() => {
+        navigator.storage.persisted = async () => false;
+        navigator.storage.persist = async () => false;
+      });
       await downloadPdf(page);
+      expect(await top(page).getByTestId('storage-notice').innerText()).toMatch(
+        /has not agreed to keep the app's storage/,
+      );
       await page.reload();
-      await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+      await catalogueShown(page);
       await openIllustrations(page);
       await expect.poll(() => entries(page).count()).toBe(1);
       const entry = entries(page).first();
       const text = await entry.innerText();
       expect(text).toContain(`${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`);
       expect(text).toContain(name);
-      expect(text).toMatch(/₹ \d+\.\d\d/);
+      expect(text).toMatch(/₹ \d{1,2}(,\d\d)*,\d{3}\.\d\d/);
+      expect(await entry.getByTestId('illustration-language').innerText()).toBe('Document: English');
       expect(text).toContain('Illustrated');
 
       await entry.getByRole('button', { name: 'Reopen' }).click();
       await expectSection(page, 'summary', 30000);
-      expect(await top(page).getByTestId('summary-section').innerText()).toBe(summary);
+      expect(await summaryText(page)).toBe(summary);
       expect(await top(page).getByTestId('form-notice').count()).toBe(0);
       // Back through the sections to the first: the people are as they were typed.
       const walk = (await formRoute(page).locator('[data-section="riders"]').count())

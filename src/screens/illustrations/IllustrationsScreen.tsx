@@ -6,10 +6,12 @@ import { Component, createRef } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { askChoice } from '../../app/dialogs';
 import type { IllustrationEntry } from '../../data/userDatabase';
+import { isDocumentLanguage, LANGUAGE_NAMES } from '../../document/language';
+import { rupees as rupeesOfPaise } from '../../form/money';
 import { productRecord } from '../../form/road';
 import { reissue } from '../../form/reopen';
 import { debug } from '../../platform/debug';
-import { screenSubmission } from '../submission';
+import { screenSubmission, STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
 import { isStoragePersistent } from '../../platform/storage.browser';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
@@ -22,7 +24,12 @@ const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
 };
 
 function rupees(v: number | null): string {
-  return v === null ? '' : `₹ ${v.toFixed(2)}`;
+  return v === null ? '' : rupeesOfPaise(Math.round(v * 100));
+}
+
+/** The document's language by its own name; entries saved before it was kept show none. */
+function languageName(lang: string | null): string {
+  return isDocumentLanguage(lang) ? LANGUAGE_NAMES[lang] : (lang ?? '');
 }
 
 // One formatter for every row: making one per row costs more than the rest of the list.
@@ -41,9 +48,6 @@ function dayText(iso: string): string {
 
 /** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
 const PAGE = 50;
-
-export const STORAGE_NOT_PERSISTENT_MESSAGE =
-  "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
 
 interface ScreenState extends IllustrationsState {
   busy: string;
@@ -255,6 +259,11 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                   <span className={`illustration-state illustration-state-${e.state}`}>
                     {STATE_LABELS[e.state]}
                   </span>
+                  {e.language ? (
+                    <span className="illustration-language" data-testid="illustration-language">
+                      Document: <span lang={e.language}>{languageName(e.language)}</span>
+                    </span>
+                  ) : null}
                 </div>
                 <div className="illustration-actions">
                   <button type="button" className="button button-text" onClick={() => this.openPdf(e)}>

@@ -1,12 +1,15 @@
 // The PDF viewer route: a bar of its own (Back, page N of M, zoom, and for a saved illustration
 // Share and Sign) above the pages, never over them, and the viewer component below. Signing opens
 // the signing screen; once signed the viewer shows the signed copy and the illustration is
-// locked. Events go to the debug output.
+// locked. When the browser has refused to keep the app's storage for good, the viewer of a saved
+// illustration says so, since the saved copy may not last. Events go to the debug output.
 import { Component } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { debug } from '../../platform/debug';
 import type { IllustrationEntry } from '../../data/userDatabase';
 import { isLocked } from '../../form/signing';
+import { askPersistentStorage } from '../../platform/storage.browser';
+import { STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import PdfView, { clampZoom, MAX_ZOOM, MIN_ZOOM, type DocumentSource } from './PdfView';
 
@@ -22,6 +25,8 @@ interface ViewerState {
   pages: number;
   zoom: number;
   notice: string;
+  /** The browser has refused to keep the app's storage for good. */
+  volatile: boolean;
 }
 
 /** What the signing screen is given, and calls back with the signed entry. */
@@ -54,6 +59,7 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
       pages: 0,
       zoom: 1,
       notice: '',
+      volatile: false,
     };
   }
 
@@ -65,6 +71,10 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
         if (!this.unmounted && saved) this.showEntry(saved);
       })
       .catch((e: unknown) => debug('pdf viewer: the saved illustration cannot be read', e));
+    // After a save this is the answer to the save's own request (asked once per page).
+    void askPersistentStorage().then((kept) => {
+      if (!this.unmounted && kept === false) this.setState({ volatile: true });
+    });
   }
 
   override componentWillUnmount(): void {
@@ -103,7 +113,7 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
   };
 
   override render() {
-    const { entry, path, source, page, pages, zoom, notice } = this.state;
+    const { entry, path, source, page, pages, zoom, notice, volatile } = this.state;
     const signed = entry !== null && isLocked(entry);
     return (
       <div className="viewer-screen">
@@ -167,6 +177,11 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
         {notice ? (
           <p className="viewer-notice" role="status">
             {notice}
+          </p>
+        ) : null}
+        {volatile ? (
+          <p className="viewer-notice" role="note" data-testid="storage-notice">
+            {STORAGE_NOT_PERSISTENT_MESSAGE}
           </p>
         ) : null}
         {typeof source === 'object' && source?.uri ? (
