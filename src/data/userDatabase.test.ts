@@ -215,6 +215,7 @@ describe('durability and several writers', () => {
 
   it('keeps every save reported done, and an intact file, when the saving process is killed', async () => {
     const dir = tempDir('tavro-user-');
+    let before = new Set<string>();
     for (const delay of [150, 400, 700]) {
       const child = spawn(
         process.execPath,
@@ -234,6 +235,10 @@ describe('durability and several writers', () => {
       expect(image.exec('PRAGMA integrity_check')[0].values).toEqual([['ok']]);
       const ids = new Set((await userDbAt(dir).list()).map((e) => e.id));
       for (const id of reported) expect(ids.has(id)).toBe(true);
+      // Old or new, never torn: beside what this writer reported, at most its one save in flight.
+      const added = [...ids].filter((id) => !before.has(id));
+      expect(added.length - reported.length).toBeLessThanOrEqual(1);
+      before = ids;
     }
     expect(
       Number((await fileImage(dir)).exec('SELECT count(*) FROM Illustration')[0].values[0][0]),
