@@ -193,7 +193,13 @@ describe('signing and sharing', () => {
       await screen.waitFor();
       expect(await screen.getByTestId('signing-summary').innerText()).toContain('₹');
 
-      // Nothing signed yet: every missing part is named, and nothing is written.
+      // Nothing signed yet — a brush of the finger is no signature: every missing part is named,
+      // and nothing is written.
+      const brush = await box(screen.getByTestId('pad-proposer').locator('canvas'));
+      await page.mouse.move(brush.x + 30, brush.y + 30);
+      await page.mouse.down();
+      await page.mouse.move(brush.x + 33, brush.y + 31);
+      await page.mouse.up();
       await screen.getByRole('button', { name: 'Sign', exact: true }).click();
       const alert = screen.getByRole('alert');
       expect(await alert.innerText()).toMatch(
