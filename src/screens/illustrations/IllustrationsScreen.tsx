@@ -113,7 +113,11 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
       const category = await productRecord(runtime.gateway, Number(saved.planId));
       navigation.navigate('ProductDetailsScreen', {
         category,
-        reopen: { caseFile: saved.caseFile, premium: saved.premium, id: saved.id },
+        reopen: {
+          caseFile: saved.caseFile,
+          saved: { premium: saved.premium, premiumSummary: saved.premiumSummary },
+          id: saved.id,
+        },
       });
     } catch (err) {
       debug('illustrations: the plan could not be found', err);
