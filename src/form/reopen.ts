@@ -46,8 +46,13 @@ export type SavedPremium = Pick<IllustrationEntry, 'premium' | 'premiumSummary'>
  * that total is compared by the plan's instalment premium alone.
  */
 export function premiumChange(model: ProductFormModel, saved: SavedPremium): string | null {
-  const total = saved.premiumSummary.find((l) => l.label === TOTAL_LABEL);
-  const then = total ? toPaise(total.value) : saved.premium === null ? NaN : Math.round(saved.premium * 100);
+  const last = saved.premiumSummary[saved.premiumSummary.length - 1];
+  const total = last?.label === TOTAL_LABEL ? last : undefined;
+  const then = total
+    ? toPaise(total.value.replace(/,/g, ''))
+    : saved.premium === null
+      ? NaN
+      : Math.round(saved.premium * 100);
   const base = instalmentPremium(model);
   const now = total ? model.state.total : base === null ? NaN : Math.round(base * 100);
   if (!Number.isFinite(now) || !Number.isFinite(then) || now === then) return null;
