@@ -117,6 +117,10 @@ describe('saved illustrations', () => {
       signedPdfSha256: await sha256Hex(pdf(9)),
     });
     await expect(db.attachSignedPdf('BI-none', pdf(9))).rejects.toThrow(/No illustration/);
+    // Signed is locked: a second signing (another tab's, from a stale view) changes nothing.
+    const other = userDbAt(db.dir);
+    await expect(other.attachSignedPdf('BI-1', pdf(8))).rejects.toThrow(/signed already/);
+    expect(await db.readPdf('BI-1-signed.pdf', signed.signedPdfSha256)).toEqual(pdf(9));
 
     expect((await db.delete('BI-1'))?.id).toBe('BI-1');
     expect(await db.delete('BI-1')).toBeNull();

@@ -272,17 +272,22 @@ export class UserDatabase {
     });
   }
 
-  /** Keeps the signed PDF beside the unsigned one and marks the illustration signed. */
+  /**
+   * Keeps the signed PDF beside the unsigned one and marks the illustration signed. Signing locks
+   * it: one signed already (in another tab, say) is refused and its signed copy left as it is.
+   */
   async attachSignedPdf(id: string, pdf: Uint8Array): Promise<IllustrationEntry> {
     const name = `${safeFileName(id)}-signed.pdf`;
     const digest = await sha256Hex(pdf);
     return this.write(
       (db) => {
+        const [row] = rows(db, 'SELECT SignedPdfName FROM Illustration WHERE Id = ?', [id]);
+        if (!row) throw new UserDatabaseError(`No illustration ${id} is saved.`);
+        if (row.SignedPdfName != null) throw new UserDatabaseError('This illustration is signed already.');
         db.run(
           `UPDATE Illustration SET SignedPdfName = ?, SignedPdfSha256 = ?, State = 'signed' WHERE Id = ?`,
           [name, digest, id],
         );
-        if (db.getRowsModified() === 0) throw new UserDatabaseError(`No illustration ${id} is saved.`);
         return toEntry(rows(db, `SELECT ${LIST_COLUMNS} FROM Illustration WHERE Id = ?`, [id])[0]);
       },
       () => this.options.files.writeBytes(this.pdfPath(name), pdf),

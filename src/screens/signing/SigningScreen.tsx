@@ -89,7 +89,9 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
       this.props.navigation.goBack();
     } catch (e) {
       debug('signing: failed', e);
-      this.setState({ busy: false, problems: [SIGNING_FAILED_MESSAGE] });
+      // The saved illustrations' own refusals (signed meanwhile in another tab) are said as they are.
+      const said = e instanceof Error && e.name === 'UserDatabaseError' ? e.message : SIGNING_FAILED_MESSAGE;
+      this.setState({ busy: false, problems: [said] });
     }
   };
 
