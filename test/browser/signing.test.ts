@@ -246,7 +246,23 @@ describe('signing and sharing', () => {
       daysAround.push(await deviceDay(page));
       expect(daysAround).toContain(/Date: (\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
 
-      // Headless Chromium cannot share files: the signed copy is downloaded under its readable name.
+      // Headless Chromium cannot share files: the signed copy is downloaded under its readable name,
+      // and an e-mail draft to the customer is opened (caught here rather than left to the system).
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (globalThis as unknown as { drafts: string[] }).drafts = seen;
+        document.addEventListener(
+          'click',
+          (e) => {
+            const a = e.target as HTMLAnchorElement;
+            if (a.href?.startsWith('mailto:')) {
+              seen.push(a.href);
+              e.preventDefault();
+            }
+          },
+          true,
+        );
+      });
       const download = page.waitForEvent('download');
       await viewer.getByRole('button', { name: 'Share' }).click();
       const file = await download;
@@ -264,6 +280,12 @@ describe('signing and sharing', () => {
           .digest('hex'),
       );
       expect(await viewer.getByRole('status').innerText()).toMatch(/downloaded/);
+      const [draft] = await page.evaluate(() => (globalThis as unknown as { drafts: string[] }).drafts);
+      const mail = new URL(draft);
+      expect(mail.pathname).toBe(c.email);
+      expect(mail.searchParams.get('subject')).toBe(
+        `Benefit illustration: ${await productName(page, c.plan)} for ${name}`,
+      );
       expect((await savedEntry(page)).state).toBe('shared');
 
       // The Illustrations list shares the same signed copy under the same name.
@@ -276,7 +298,7 @@ describe('signing and sharing', () => {
       const again = page.waitForEvent('download');
       await entry.getByRole('button', { name: 'Share' }).click();
       expect((await again).suggestedFilename()).toBe(file.suggestedFilename());
-      expect(await entry.innerText()).toMatch(/Shared/);
+      expect(await entry.innerText()).toMatch(/Signed, shared/);
 
       // The agent is remembered for the next signing.
       expect(

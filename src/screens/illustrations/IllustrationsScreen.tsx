@@ -261,7 +261,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                   <span className="illustration-premium">{rupees(e.premium)}</span>
                   <span className="illustration-date">{dayText(e.createdAt)}</span>
                   <span className={`illustration-state illustration-state-${e.state}`}>
-                    {STATE_LABELS[e.state]}
+                    {e.state === 'shared' && e.signedPdfName ? 'Signed, shared' : STATE_LABELS[e.state]}
                   </span>
                   {e.language ? (
                     <span className="illustration-language" data-testid="illustration-language">
