@@ -168,6 +168,24 @@ describe('export and import', () => {
     expect(await to.importAll(file)).toEqual({ added: [], skipped: ['BI-2', 'BI-1'], refused: [] });
   });
 
+  it('gives an imported PDF a name of its own when its id names the same file as one already here', async () => {
+    const from = userDbAt();
+    await from.save(sampleIllustration('BI/1', 'Imported'), pdf(7));
+    await from.save(sampleIllustration('BI:1', 'Imported too'), pdf(8));
+    const to = userDbAt();
+    await to.save(sampleIllustration('BI_1', 'Here'), pdf(1));
+    const report = await to.importAll(JSON.parse(JSON.stringify(await from.exportAll())));
+    expect(report.added.sort()).toEqual(['BI/1', 'BI:1']);
+    for (const [id, bytes] of [
+      ['BI_1', pdf(1)],
+      ['BI/1', pdf(7)],
+      ['BI:1', pdf(8)],
+    ] as const) {
+      const e = (await to.get(id))!;
+      expect(await to.readPdf(e.pdfName!, e.pdfSha256)).toEqual(bytes);
+    }
+  });
+
   it.each([
     [
       'a PDF that does not match its digest',
