@@ -191,7 +191,10 @@ describe('signing and sharing', () => {
       await top(page).getByRole('button', { name: 'Sign', exact: true }).click();
       const screen = top(page).locator('.signing-screen');
       await screen.waitFor();
-      expect(await screen.getByTestId('signing-summary').innerText()).toContain('₹');
+      // The summary the customer saw, amounts grouped as the form showed them.
+      expect(await screen.getByTestId('signing-summary').innerText()).toMatch(
+        /₹ \d{1,2}(,\d\d)*,\d{3}\.\d\d/,
+      );
 
       // Nothing signed yet — a brush of the finger is no signature: every missing part is named,
       // and nothing is written.
