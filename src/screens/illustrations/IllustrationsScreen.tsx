@@ -6,7 +6,7 @@ import { Component, createRef } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { askChoice } from '../../app/dialogs';
 import type { IllustrationEntry } from '../../data/userDatabase';
-import { isDocumentLanguage, LANGUAGE_NAMES } from '../../document/language';
+import { isDocumentLanguage, LANGUAGE_NAMES_IN_ENGLISH } from '../../document/language';
 import { rupees as rupeesOfPaise } from '../../form/money';
 import { productRecord } from '../../form/road';
 import { reissue } from '../../form/reopen';
@@ -27,10 +27,8 @@ function rupees(v: number | null): string {
   return v === null ? '' : rupeesOfPaise(Math.round(v * 100));
 }
 
-/** The document's language by its own name; entries saved before it was kept show none. */
-function languageName(lang: string | null): string {
-  return isDocumentLanguage(lang) ? LANGUAGE_NAMES[lang] : (lang ?? '');
-}
+/** The document's language as this English list names it; entries saved before it was kept show none. */
+const languageName = (lang: string) => (isDocumentLanguage(lang) ? LANGUAGE_NAMES_IN_ENGLISH[lang] : lang);
 
 // One formatter for every row: making one per row costs more than the rest of the list.
 const DAY_FORMAT = new Intl.DateTimeFormat(undefined, {
@@ -265,7 +263,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                   </span>
                   {e.language ? (
                     <span className="illustration-language" data-testid="illustration-language">
-                      Document: <span lang={e.language}>{languageName(e.language)}</span>
+                      Document: {languageName(e.language)}
                     </span>
                   ) : null}
                 </div>
