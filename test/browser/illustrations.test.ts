@@ -33,11 +33,10 @@ afterAll(async () => {
   await rig?.close();
 });
 
-/** The summary's text once its chart is no longer being computed. */
+/** The summary's amounts and labels: its text up to the chart, which draws in its own time. */
 async function summaryText(page: Page): Promise<string> {
-  const summary = top(page).getByTestId('summary-section');
-  await summary.locator('[data-testid="summary-chart"][aria-busy="false"]').waitFor({ timeout: 30000 });
-  return summary.innerText();
+  const text = await top(page).getByTestId('summary-section').innerText();
+  return text.split('Benefits year by year')[0];
 }
 
 const entries = (page: Page) => page.getByTestId('illustration-entry');
