@@ -70,6 +70,7 @@ async function run(args: Args): Promise<number> {
           ['Proposer', entry.proposer],
           ['Mode', entry.mode],
           ['Term', entry.term],
+          ['Language', entry.language],
           ...entry.premiumSummary.map((l): [string, string] => [l.label, l.value]),
           ['PDF', pdf],
           ['PDF SHA-256', entry.pdfSha256],

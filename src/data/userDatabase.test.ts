@@ -117,6 +117,10 @@ describe('saved illustrations', () => {
       signedPdfSha256: await sha256Hex(pdf(9)),
     });
     await expect(db.attachSignedPdf('BI-none', pdf(9))).rejects.toThrow(/No illustration/);
+    // Signed is locked: a second signing (another tab's, from a stale view) changes nothing.
+    const other = userDbAt(db.dir);
+    await expect(other.attachSignedPdf('BI-1', pdf(8))).rejects.toThrow(/signed already/);
+    expect(await db.readPdf('BI-1-signed.pdf', signed.signedPdfSha256)).toEqual(pdf(9));
 
     expect((await db.delete('BI-1'))?.id).toBe('BI-1');
     expect(await db.delete('BI-1')).toBeNull();
@@ -162,6 +166,24 @@ describe('export and import', () => {
     expect(moved).toMatchObject({ state: 'signed', lifeAssured: 'Ravi' });
     expect(await to.readPdf(moved!.signedPdfName!, moved!.signedPdfSha256)).toEqual(pdf(22));
     expect(await to.importAll(file)).toEqual({ added: [], skipped: ['BI-2', 'BI-1'], refused: [] });
+  });
+
+  it('gives an imported PDF a name of its own when its id names the same file as one already here', async () => {
+    const from = userDbAt();
+    await from.save(sampleIllustration('BI/1', 'Imported'), pdf(7));
+    await from.save(sampleIllustration('BI:1', 'Imported too'), pdf(8));
+    const to = userDbAt();
+    await to.save(sampleIllustration('BI_1', 'Here'), pdf(1));
+    const report = await to.importAll(JSON.parse(JSON.stringify(await from.exportAll())));
+    expect(report.added.sort()).toEqual(['BI/1', 'BI:1']);
+    for (const [id, bytes] of [
+      ['BI_1', pdf(1)],
+      ['BI/1', pdf(7)],
+      ['BI:1', pdf(8)],
+    ] as const) {
+      const e = (await to.get(id))!;
+      expect(await to.readPdf(e.pdfName!, e.pdfSha256)).toEqual(bytes);
+    }
   });
 
   it.each([
@@ -215,6 +237,7 @@ describe('durability and several writers', () => {
 
   it('keeps every save reported done, and an intact file, when the saving process is killed', async () => {
     const dir = tempDir('tavro-user-');
+    let before = new Set<string>();
     for (const delay of [150, 400, 700]) {
       const child = spawn(
         process.execPath,
@@ -234,6 +257,10 @@ describe('durability and several writers', () => {
       expect(image.exec('PRAGMA integrity_check')[0].values).toEqual([['ok']]);
       const ids = new Set((await userDbAt(dir).list()).map((e) => e.id));
       for (const id of reported) expect(ids.has(id)).toBe(true);
+      // Old or new, never torn: beside what this writer reported, at most its one save in flight.
+      const added = [...ids].filter((id) => !before.has(id));
+      expect(added.length - reported.length).toBeLessThanOrEqual(1);
+      before = ids;
     }
     expect(
       Number((await fileImage(dir)).exec('SELECT count(*) FROM Illustration')[0].values[0][0]),

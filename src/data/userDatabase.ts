@@ -238,13 +238,12 @@ export class UserDatabase {
    * once this resolves, the entry survives the process being killed. An id already present fails.
    */
   async save(entry: NewIllustration, pdf: Uint8Array | null): Promise<SavedIllustration> {
-    const pdfName = pdf ? `${safeFileName(entry.id)}.pdf` : null;
     const pdfSha256 = pdf ? await sha256Hex(pdf) : null;
     const saved: SavedIllustration = {
       ...entry,
       createdAt: entry.createdAt ?? this.now().toISOString(),
       state: entry.state ?? 'illustrated',
-      pdfName,
+      pdfName: null,
       pdfSha256,
       signedPdfName: null,
       signedPdfSha256: null,
@@ -254,11 +253,12 @@ export class UserDatabase {
         if (rows(db, 'SELECT 1 FROM Illustration WHERE Id = ?', [entry.id]).length > 0) {
           throw new UserDatabaseError(`An illustration ${entry.id} is saved already.`);
         }
+        saved.pdfName = pdf ? freePdfName(db, `${safeFileName(entry.id)}.pdf`) : null;
         insertIllustration(db, saved);
         return saved;
       },
       async () => {
-        if (pdf && pdfName) await this.options.files.writeBytes(this.pdfPath(pdfName), pdf);
+        if (pdf && saved.pdfName) await this.options.files.writeBytes(this.pdfPath(saved.pdfName), pdf);
       },
     );
   }
@@ -272,17 +272,23 @@ export class UserDatabase {
     });
   }
 
-  /** Keeps the signed PDF beside the unsigned one and marks the illustration signed. */
+  /**
+   * Keeps the signed PDF beside the unsigned one and marks the illustration signed. Signing locks
+   * it: one signed already (in another tab, say) is refused and its signed copy left as it is.
+   */
   async attachSignedPdf(id: string, pdf: Uint8Array): Promise<IllustrationEntry> {
-    const name = `${safeFileName(id)}-signed.pdf`;
     const digest = await sha256Hex(pdf);
+    let name = '';
     return this.write(
       (db) => {
+        const [row] = rows(db, 'SELECT SignedPdfName FROM Illustration WHERE Id = ?', [id]);
+        if (!row) throw new UserDatabaseError(`No illustration ${id} is saved.`);
+        if (row.SignedPdfName != null) throw new UserDatabaseError('This illustration is signed already.');
+        name = freePdfName(db, `${safeFileName(id)}-signed.pdf`);
         db.run(
           `UPDATE Illustration SET SignedPdfName = ?, SignedPdfSha256 = ?, State = 'signed' WHERE Id = ?`,
           [name, digest, id],
         );
-        if (db.getRowsModified() === 0) throw new UserDatabaseError(`No illustration ${id} is saved.`);
         return toEntry(rows(db, `SELECT ${LIST_COLUMNS} FROM Illustration WHERE Id = ?`, [id])[0]);
       },
       () => this.options.files.writeBytes(this.pdfPath(name), pdf),
@@ -361,9 +367,19 @@ export class UserDatabase {
             report.skipped.push(entry.id);
             continue;
           }
-          insertIllustration(db, entry);
+          // Under a name no entry here (nor one added before it) has.
+          const renamed = new Map<string, string>();
+          for (const [name] of files) {
+            renamed.set(name, freePdfName(db, name, [...toWrite.map(([w]) => w), ...renamed.values()]));
+          }
+          const placed = {
+            ...entry,
+            pdfName: entry.pdfName && (renamed.get(entry.pdfName) ?? entry.pdfName),
+            signedPdfName: entry.signedPdfName && (renamed.get(entry.signedPdfName) ?? entry.signedPdfName),
+          };
+          insertIllustration(db, placed);
           report.added.push(entry.id);
-          toWrite.push(...files);
+          toWrite.push(...files.map(([name, bytes]): [string, Uint8Array] => [renamed.get(name)!, bytes]));
         }
       },
       async () => {
@@ -565,6 +581,20 @@ function rows(db: Database, sql: string, params: SqlValue[] = []): Row[] {
   } finally {
     stmt.free();
   }
+}
+
+/**
+ * `name`, or where an entry names that file already (ids that differ only in characters a file
+ * name cannot hold make the same name), the first of name-2.pdf, name-3.pdf, … that none does:
+ * a PDF is never written over another entry's.
+ */
+function freePdfName(db: Database, name: string, alsoTaken: readonly string[] = []): string {
+  const taken = (n: string) =>
+    alsoTaken.includes(n) ||
+    rows(db, 'SELECT 1 FROM Illustration WHERE PdfName = ?1 OR SignedPdfName = ?1', [n]).length > 0;
+  let free = name;
+  for (let n = 2; taken(free); n++) free = name.replace(/\.pdf$/, `-${n}.pdf`);
+  return free;
 }
 
 function text(v: SqlValue): string | null {

@@ -13,6 +13,9 @@ export type DocumentLanguage = (typeof DOCUMENT_LANGUAGES)[number];
 /** How each language names itself, for the language picker. */
 export const LANGUAGE_NAMES: Record<DocumentLanguage, string> = { en: 'English', hi: 'हिन्दी' };
 
+/** Each language's name in English, for lists that name a document's language in passing. */
+export const LANGUAGE_NAMES_IN_ENGLISH: Record<DocumentLanguage, string> = { en: 'English', hi: 'Hindi' };
+
 export function isDocumentLanguage(v: unknown): v is DocumentLanguage {
   return typeof v === 'string' && (DOCUMENT_LANGUAGES as readonly string[]).includes(v);
 }

@@ -3,8 +3,9 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SqliteGateway } from '../data/gateway';
 import { createFileStore } from '../data/fileStore';
-import { nodeFiles, repoRoot } from '../platform/files.node.js';
+import { nodeAssets, nodeFiles, repoRoot } from '../platform/files.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
+import { documentLanguages } from '../document/language';
 import { memoryStore, tempDir } from '../../test/support/db';
 import { caseFileOf, customerName, customerOfCase } from './caseFromForm';
 import { ProductFormModel } from './model';
@@ -19,7 +20,12 @@ const passing = readdirSync(caseDir).filter(
 async function replay(c: CaseFile) {
   const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(SHIPPED.slice()));
   const fileStore = createFileStore(nodeFiles(tempDir('tavro-case-')));
-  return replayCase(c, { gateway, fileStore, catalogueVersion: () => gateway.version });
+  return replayCase(c, {
+    gateway,
+    fileStore,
+    catalogueVersion: () => gateway.version,
+    documentLanguages: (id) => documentLanguages(nodeAssets(), id),
+  });
 }
 
 function caseAt(name: string): CaseFile {
@@ -40,6 +46,15 @@ describe('the case file of a form', () => {
       expect(second.model.state.total).toBe(first.model.state.total);
     },
   );
+
+  it('keeps the document language when it is not English, and a replay brings it back', async () => {
+    const english = await replay(caseAt('1001-typical.json'));
+    expect(caseFileOf(english.model).lang).toBeUndefined();
+    const hindi = await replay({ ...caseAt('1001-typical.json'), lang: 'hi' });
+    const written = caseFileOf(hindi.model);
+    expect(written.lang).toBe('hi');
+    expect((await replay(written)).model.state.documentLanguage).toBe('hi');
+  });
 
   it('keeps what a half-filled form holds, and names its customer', async () => {
     const c = caseAt('1002-typical.json');

@@ -87,6 +87,8 @@ export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFil
   const c: CaseFile = { plan: form.product.ProductId, lifeAssured: person(s, '') };
   if (today) c.today = isoDay(today);
   if (s.value === 1) c.proposer = person(s, '2');
+  // English is the default a replay assumes; another language is kept, so the document comes back in it.
+  if (s.documentLanguage !== 'en') c.lang = s.documentLanguage;
   const email = entered(f, '@Email');
   if (email !== undefined) c.email = email;
   const mobile = entered(f, '@Mobile');

@@ -144,7 +144,7 @@ describe('three saved illustrations computed again', () => {
       services(),
     );
     expect(columns[0].note).toBe(
-      'The figures follow the current catalogue. Premium under current rules: ₹ 50290.63; saved illustration: ₹ 49000.00.',
+      'The figures follow the current catalogue. Premium under current rules: ₹ 50,290.63; saved illustration: ₹ 49,000.00.',
     );
     expect(columns[0].figures?.maturityYear).toBe(20);
     expect(columns[1].note).toMatch(/^Under the current catalogue its entries are refused: \S/);

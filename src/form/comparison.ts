@@ -186,7 +186,7 @@ export async function compareOne(
       return column;
     }
     column.figures = illustrationFigures(result);
-    const changed = premiumChange(out.model, saved.premium);
+    const changed = premiumChange(out.model, saved);
     if (changed) column.note = `The figures follow the current catalogue. ${changed}.`;
   } catch (e) {
     debug('comparison: a saved illustration could not be computed again', e);

@@ -43,10 +43,21 @@ describe('reopening saved entries in a form', () => {
     const { model, scriptDate } = await screenForm(typical);
     expect(await reopenInto(model, typical, { scriptDate })).toEqual({ verdict: 'passed', problem: '' });
     expect(model.section).toBe('summary');
-    const now = instalmentPremium(model)!;
-    expect(premiumChange(model, now)).toBeNull();
-    expect(premiumChange(model, now - 100)).toBe(
-      `Premium under current rules: ₹ ${now.toFixed(2)}; saved illustration: ₹ ${(now - 100).toFixed(2)}`,
+    // The case's own working: the plan's instalment with GST is 29,500, with both riders 32,332.
+    expect(instalmentPremium(model)).toBe(29500);
+    const summary = (total: string) => [
+      { label: 'Inst. Premium with GST', value: '29500.00' },
+      { label: 'Total', value: total },
+    ];
+    expect(premiumChange(model, { premium: 29500, premiumSummary: summary('32332.00') })).toBeNull();
+    // A rider's rate changed: the plan's premium is the same, what the customer pays is not.
+    expect(premiumChange(model, { premium: 29500, premiumSummary: summary('123456.50') })).toBe(
+      'Premium under current rules: ₹ 32,332.00; saved illustration: ₹ 1,23,456.50',
+    );
+    // Kept without the total: the plan's instalment premium alone is compared.
+    expect(premiumChange(model, { premium: 29500, premiumSummary: [] })).toBeNull();
+    expect(premiumChange(model, { premium: 123456.5, premiumSummary: [] })).toBe(
+      'Premium under current rules: ₹ 29,500.00; saved illustration: ₹ 1,23,456.50',
     );
   });
 

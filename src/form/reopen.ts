@@ -1,11 +1,12 @@
 // Reopening saved work in a form on the screen: a saved illustration's or a draft's case file is
 // replayed into the form's own model under today's catalogue and today's date. Entries the
 // catalogue no longer offers stop the replay where they stand, with a sentence saying which.
+import type { IllustrationEntry } from '../data/userDatabase';
 import { debug } from '../platform/debug';
 import type { ProductFormModel } from './model';
-import { paiseText } from './money';
+import { rupees, toPaise } from './money';
 import { CaseError, replayCase, replayInto, type CaseFile, type ReplayOptions } from './road';
-import { instalmentPremium } from './saving';
+import { instalmentPremium, TOTAL_LABEL } from './saving';
 import { handleSubmit, type SubmissionServices } from './submit';
 import type { FormDeps } from './types';
 
@@ -35,12 +36,27 @@ export async function reopenInto(
   }
 }
 
-/** The sentence shown when today's rules give another premium than the saved illustration's. */
-export function premiumChange(model: ProductFormModel, saved: number | null): string | null {
-  const now = instalmentPremium(model);
-  if (now === null || saved === null || Math.round(now * 100) === Math.round(saved * 100)) return null;
-  const rupees = (v: number) => `₹ ${paiseText(Math.round(v * 100))}`;
-  return `Premium under current rules: ${rupees(now)}; saved illustration: ${rupees(saved)}`;
+/** What a saved illustration says the customer pays, as the list and the summary keep it. */
+export type SavedPremium = Pick<IllustrationEntry, 'premium' | 'premiumSummary'>;
+
+/**
+ * The sentence shown when today's rules give another premium than the saved illustration's. The
+ * figure compared is what the customer pays each instalment — the plan's and every rider's with
+ * GST, the summary's total — so a rider whose rate changed is noticed too; an entry kept without
+ * that total is compared by the plan's instalment premium alone.
+ */
+export function premiumChange(model: ProductFormModel, saved: SavedPremium): string | null {
+  const last = saved.premiumSummary[saved.premiumSummary.length - 1];
+  const total = last?.label === TOTAL_LABEL ? last : undefined;
+  const then = total
+    ? toPaise(total.value.replace(/,/g, ''))
+    : saved.premium === null
+      ? NaN
+      : Math.round(saved.premium * 100);
+  const base = instalmentPremium(model);
+  const now = total ? model.state.total : base === null ? NaN : Math.round(base * 100);
+  if (!Number.isFinite(now) || !Number.isFinite(then) || now === then) return null;
+  return `Premium under current rules: ${rupees(now)}; saved illustration: ${rupees(then)}`;
 }
 
 /**

@@ -41,6 +41,9 @@ export function instalmentPremium(source: CaseSource): number | null {
   return row && Number.isFinite(row.paise) ? paiseValue(row.paise) : null;
 }
 
+/** The label of the premium summary's last line: the plan's and every rider's instalment with GST. */
+export const TOTAL_LABEL = 'Total';
+
 /** The summary as the form showed it: the plan's rows, each rider's rows, and the total. */
 export function premiumLines(source: CaseSource): PremiumLine[] {
   const s = roadSummary(source, paiseText);
@@ -49,7 +52,7 @@ export function premiumLines(source: CaseSource): PremiumLine[] {
     ...s.riders.flatMap((rider) =>
       rider.rows.map((r) => ({ label: `${rider.name}: ${r.title}`, value: r.value })),
     ),
-    { label: 'Total', value: s.total },
+    { label: TOTAL_LABEL, value: s.total },
   ];
 }
 

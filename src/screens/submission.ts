@@ -8,6 +8,9 @@ import { browserStoragePermission } from '../platform/permission.browser';
 import type { HtmlToPdf } from '../platform/pdf';
 import { askPersistentStorage } from '../platform/storage.browser';
 
+export const STORAGE_NOT_PERSISTENT_MESSAGE =
+  "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
+
 /** The HTML-to-PDF converter, loaded with pdfmake only when the first document is written. */
 function lazyConverter(files: ScreenProps['runtime']['files']): HtmlToPdf {
   let converter: Promise<HtmlToPdf> | null = null;

@@ -33,6 +33,12 @@ afterAll(async () => {
   await rig?.close();
 });
 
+/** The summary's amounts and labels: its text up to the chart, which draws in its own time. */
+async function summaryText(page: Page): Promise<string> {
+  const text = await top(page).getByTestId('summary-section').innerText();
+  return text.split('Benefits year by year')[0];
+}
+
 const entries = (page: Page) => page.getByTestId('illustration-entry');
 
 async function openIllustrations(page: Page): Promise<void> {
@@ -81,10 +87,16 @@ describe.each([
     try {
       const name = await productName(page, c.plan);
       await fillCase(page, c, name);
-      // The figures of the summary (its chart draws in its own time).
-      const figures = () => top(page).locator('[data-testid="summary-section"] .summary-row').allInnerTexts();
-      const summary = await figures();
+      const summary = await summaryText(page);
+      // A browser that will not keep the app's storage for good: the viewer of the save says so.
+      await page.evaluate(() => {
+        navigator.storage.persisted = async () => false;
+        navigator.storage.persist = async () => false;
+      });
       await downloadPdf(page);
+      expect(await top(page).getByTestId('storage-notice').innerText()).toMatch(
+        /has not agreed to keep the app's storage/,
+      );
       await page.reload();
       await catalogueShown(page);
       await openIllustrations(page);
@@ -93,12 +105,13 @@ describe.each([
       const text = await entry.innerText();
       expect(text).toContain(`${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`);
       expect(text).toContain(name);
-      expect(text).toMatch(/₹ \d{1,2}(,\d{2})*,\d{3}\.\d\d/);
+      expect(text).toMatch(/₹ \d{1,2}(,\d\d)*,\d{3}\.\d\d/);
+      expect(await entry.getByTestId('illustration-language').innerText()).toBe('Document: English');
       expect(text).toContain('Illustrated');
 
       await entry.getByRole('button', { name: 'Reopen' }).click();
       await expectSection(page, 'summary', 30000);
-      expect(await figures()).toEqual(summary);
+      expect(await summaryText(page)).toBe(summary);
       expect(await top(page).getByTestId('form-notice').count()).toBe(0);
       // Back through the sections to the first: the people are as they were typed.
       const walk = (await formRoute(page).locator('[data-section="riders"]').count())

@@ -191,9 +191,18 @@ describe('signing and sharing', () => {
       await top(page).getByRole('button', { name: 'Sign', exact: true }).click();
       const screen = top(page).locator('.signing-screen');
       await screen.waitFor();
-      expect(await screen.getByTestId('signing-summary').innerText()).toContain('₹');
+      // The summary the customer saw, amounts grouped as the form showed them.
+      expect(await screen.getByTestId('signing-summary').innerText()).toMatch(
+        /₹ \d{1,2}(,\d\d)*,\d{3}\.\d\d/,
+      );
 
-      // Nothing signed yet: every missing part is named, and nothing is written.
+      // Nothing signed yet — a brush of the finger is no signature: every missing part is named,
+      // and nothing is written.
+      const brush = await box(screen.getByTestId('pad-proposer').locator('canvas'));
+      await page.mouse.move(brush.x + 30, brush.y + 30);
+      await page.mouse.down();
+      await page.mouse.move(brush.x + 33, brush.y + 31);
+      await page.mouse.up();
       await screen.getByRole('button', { name: 'Sign', exact: true }).click();
       const alert = screen.getByRole('alert');
       expect(await alert.innerText()).toMatch(
@@ -240,7 +249,23 @@ describe('signing and sharing', () => {
       daysAround.push(await deviceDay(page));
       expect(daysAround).toContain(/Date: (\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
 
-      // Headless Chromium cannot share files: the signed copy is downloaded under its readable name.
+      // Headless Chromium cannot share files: the signed copy is downloaded under its readable name,
+      // and an e-mail draft to the customer is opened (caught here rather than left to the system).
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (globalThis as unknown as { drafts: string[] }).drafts = seen;
+        document.addEventListener(
+          'click',
+          (e) => {
+            const a = e.target as HTMLAnchorElement;
+            if (a.href?.startsWith('mailto:')) {
+              seen.push(a.href);
+              e.preventDefault();
+            }
+          },
+          true,
+        );
+      });
       const download = page.waitForEvent('download');
       await viewer.getByRole('button', { name: 'Share' }).click();
       const file = await download;
@@ -258,6 +283,12 @@ describe('signing and sharing', () => {
           .digest('hex'),
       );
       expect(await viewer.getByRole('status').innerText()).toMatch(/downloaded/);
+      const [draft] = await page.evaluate(() => (globalThis as unknown as { drafts: string[] }).drafts);
+      const mail = new URL(draft);
+      expect(mail.pathname).toBe(c.email);
+      expect(mail.searchParams.get('subject')).toBe(
+        `Benefit illustration: ${await productName(page, c.plan)} for ${name}`,
+      );
       expect((await savedEntry(page)).state).toBe('shared');
 
       // The Illustrations list shares the same signed copy under the same name.
@@ -270,7 +301,7 @@ describe('signing and sharing', () => {
       const again = page.waitForEvent('download');
       await entry.getByRole('button', { name: 'Share' }).click();
       expect((await again).suggestedFilename()).toBe(file.suggestedFilename());
-      expect(await entry.innerText()).toMatch(/Shared/);
+      expect(await entry.innerText()).toMatch(/Signed, shared/);
 
       // The agent is remembered for the next signing.
       expect(

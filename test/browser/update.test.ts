@@ -1,12 +1,15 @@
 // A new build of the app, with new product rules, reaching an installed app: the next start
 // after the update installs the new build, and the start after that opens the new catalogue
-// with caches of its own.
+// with caches of its own — and the illustrations saved before are all still there, a reopened one
+// saying when today's rules give another premium.
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { startStaticServer } from '../../scripts/serve';
 import { tempDir } from '../support/db';
+import { repoRoot } from '../../src/platform/files.node.js';
 import { distDir, newUser, startApp, startRig, type BrowserRig } from './support';
+import { expectSection, top } from './submitRoad';
 
 let rig: BrowserRig;
 
@@ -41,7 +44,7 @@ async function newerBuild(): Promise<string> {
   return dir;
 }
 
-it('a new build is installed on the next start and its catalogue replaces the old one', async () => {
+it('a new build is installed on the next start, its catalogue replaces the old one, and saved illustrations outlive it', async () => {
   const oldDir = tempDir('tavro-old-');
   cpSync(distDir, oldDir, { recursive: true });
   const oldServer = await startStaticServer(oldDir, 0);
@@ -52,6 +55,32 @@ it('a new build is installed on the next start and its catalogue replaces the ol
 
   const first = await startApp(context, url);
   await first.evaluate(() => navigator.serviceWorker.ready);
+  // An illustration saved under the old rules, which had the customer pay 31,000 an instalment.
+  const caseFile = JSON.parse(readFileSync(join(repoRoot, 'test/cases/1003-typical.json'), 'utf8'));
+  await first.evaluate(async (c) => {
+    const db = (
+      globalThis as unknown as {
+        tavro: { runtime: { userDatabase: { save(e: unknown, pdf: Uint8Array): Promise<unknown> } } };
+      }
+    ).tavro.runtime.userDatabase;
+    await db.save(
+      {
+        id: 'BI-OLD-RULES',
+        caseFile: c,
+        planId: '1003',
+        planName: 'Plan 1003',
+        catalogueVersion: 'old',
+        lifeAssured: 'Old Rules',
+        proposer: 'Old Rules',
+        mode: 'Yearly',
+        term: '20',
+        premium: 29000,
+        premiumSummary: [{ label: 'Total', value: '31000.00' }],
+        language: 'en',
+      },
+      new Uint8Array([37, 80, 68, 70]),
+    );
+  }, caseFile);
   const before = await bands(first);
   expect(before).not.toContain('New Rules');
   await first.close();
@@ -73,6 +102,16 @@ it('a new build is installed on the next start and its catalogue replaces the ol
     expect(await bands(third)).toEqual([...before, 'New Rules']);
     await third.getByLabel('Search product', { exact: true }).fill('newly');
     expect(await third.locator('.results .result-row').allInnerTexts()).toEqual(['Newly Filed Plan']);
+    await third.getByLabel('Search product', { exact: true }).fill('');
+
+    await third.getByRole('button', { name: 'Illustrations', exact: true }).click();
+    const entry = top(third).getByTestId('illustration-entry');
+    await expect.poll(() => entry.count()).toBe(1);
+    await entry.getByRole('button', { name: 'Reopen' }).click();
+    await expectSection(third, 'summary', 30000);
+    expect(await top(third).getByTestId('form-notice').innerText()).toMatch(
+      /^Premium under current rules: ₹ \d{1,2}(,\d\d)*,\d{3}\.\d\d; saved illustration: ₹ 31,000\.00$/,
+    );
     await third.close();
   } finally {
     await context.close();

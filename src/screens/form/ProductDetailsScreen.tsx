@@ -9,7 +9,7 @@ import { askChoice, MessageDialog, MessagesDialog } from '../../app/dialogs';
 import { readableMessage } from '../../form/shownText';
 import { amountWordsSetting } from '../../app/settings';
 import { caseFileOf, customerName } from '../../form/caseFromForm';
-import { premiumChange, reopenInto } from '../../form/reopen';
+import { premiumChange, reopenInto, type SavedPremium } from '../../form/reopen';
 import type { CaseFile } from '../../form/road';
 import { debug } from '../../platform/debug';
 import { ProductFormModel, type Customer } from '../../form/model';
@@ -36,7 +36,8 @@ interface ScreenState {
 /** A saved illustration to replay into the form, as the Illustrations list hands it over. */
 interface Reopening {
   caseFile: CaseFile;
-  premium: number | null;
+  /** What the saved illustration said the customer pays, to compare with today's rules. */
+  saved: SavedPremium;
   id: string;
 }
 
@@ -146,7 +147,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     const reopening = this.props.navigation.getParam<Reopening | null>('reopen', null);
     // "Illustrate another plan": the customer of the form before, carried over.
     const carried = this.props.navigation.getParam<Customer | null>('customer', null);
-    if (reopening) await this.fill(reopening.caseFile, undefined, reopening.premium);
+    if (reopening) await this.fill(reopening.caseFile, undefined, reopening.saved);
     else if (carried && typeof carried === 'object') model.fillCustomer(carried);
     else {
       const draft = await db.getDraft(this.planId).catch((e) => {
@@ -168,13 +169,13 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     this.baseline = this.draftKey();
   }
 
-  private async fill(c: CaseFile, until: Exclude<Section, 'summary'> | undefined, premium?: number | null) {
+  private async fill(c: CaseFile, until: Exclude<Section, 'summary'> | undefined, saved?: SavedPremium) {
     const model = this.model;
     if (!model) return;
     this.filling = true;
     try {
       const r = await reopenInto(model, c, { scriptDate: (d) => this.scripted.push(d), until });
-      const change = premium !== undefined && r.verdict === 'passed' ? premiumChange(model, premium) : null;
+      const change = saved && r.verdict === 'passed' ? premiumChange(model, saved) : null;
       this.setState({ notice: [r.problem, change].filter(Boolean).join(' ') });
     } finally {
       this.scripted.length = 0;

@@ -6,13 +6,14 @@ import { Component, createRef } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { askChoice } from '../../app/dialogs';
 import type { IllustrationEntry } from '../../data/userDatabase';
+import { isDocumentLanguage, LANGUAGE_NAMES_IN_ENGLISH } from '../../document/language';
+import { rupees as rupeesOfPaise } from '../../form/money';
 import { productRecord } from '../../form/road';
 import { reissue } from '../../form/reopen';
 import { debug } from '../../platform/debug';
-import { screenSubmission } from '../submission';
+import { screenSubmission, STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
 import { isStoragePersistent } from '../../platform/storage.browser';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
-import { rupees } from '../../form/money';
 import { comparisonProblem, MAX_COMPARED, PICK_MORE } from '../../form/comparison';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
 import './illustrations.css';
@@ -24,8 +25,11 @@ const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
 };
 
 function premiumText(v: number | null): string {
-  return v === null ? '' : rupees(Math.round(v * 100));
+  return v === null ? '' : rupeesOfPaise(Math.round(v * 100));
 }
+
+/** The document's language as this English list names it; entries saved before it was kept show none. */
+const languageName = (lang: string) => (isDocumentLanguage(lang) ? LANGUAGE_NAMES_IN_ENGLISH[lang] : lang);
 
 // One formatter for every row: making one per row costs more than the rest of the list.
 const DAY_FORMAT = new Intl.DateTimeFormat(undefined, {
@@ -43,9 +47,6 @@ function dayText(iso: string): string {
 
 /** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
 const PAGE = 50;
-
-export const STORAGE_NOT_PERSISTENT_MESSAGE =
-  "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
 
 interface ScreenState extends IllustrationsState {
   busy: string;
@@ -113,7 +114,11 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
       const category = await productRecord(runtime.gateway, Number(saved.planId));
       navigation.navigate('ProductDetailsScreen', {
         category,
-        reopen: { caseFile: saved.caseFile, premium: saved.premium, id: saved.id },
+        reopen: {
+          caseFile: saved.caseFile,
+          saved: { premium: saved.premium, premiumSummary: saved.premiumSummary },
+          id: saved.id,
+        },
       });
     } catch (err) {
       debug('illustrations: the plan could not be found', err);
@@ -277,8 +282,13 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                   <span className="illustration-premium">{premiumText(e.premium)}</span>
                   <span className="illustration-date">{dayText(e.createdAt)}</span>
                   <span className={`illustration-state illustration-state-${e.state}`}>
-                    {STATE_LABELS[e.state]}
+                    {e.state === 'shared' && e.signedPdfName ? 'Signed, shared' : STATE_LABELS[e.state]}
                   </span>
+                  {e.language ? (
+                    <span className="illustration-language" data-testid="illustration-language">
+                      Document: {languageName(e.language)}
+                    </span>
+                  ) : null}
                 </div>
                 <div className="illustration-actions">
                   <label className="illustration-pick">

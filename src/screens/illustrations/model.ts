@@ -2,6 +2,7 @@
 // first, the search, and deleting one after asking (a signed one only after a second answer).
 // Other tabs' changes arrive through the user database's change notices and load the list again.
 import type { IllustrationEntry, UserDatabase } from '../../data/userDatabase';
+import { isLocked } from '../../form/signing';
 import { debug } from '../../platform/debug';
 
 export interface IllustrationsState {
@@ -69,11 +70,14 @@ export class IllustrationsModel {
     void this.load();
   }
 
-  /** Deletes after asking; a signed illustration needs a second yes. True when it was deleted. */
+  /**
+   * Deletes after asking; a signed illustration — shared since or not — needs a second yes. True
+   * when it was deleted.
+   */
   async remove(entry: IllustrationEntry): Promise<boolean> {
     if (!(await this.confirm('Delete illustration', DELETE_QUESTION(entry), 'Delete'))) return false;
     if (
-      entry.state === 'signed' &&
+      isLocked(entry) &&
       !(await this.confirm('Delete a signed illustration', SIGNED_DELETE_QUESTION, 'Delete signed'))
     ) {
       return false;

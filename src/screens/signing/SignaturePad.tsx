@@ -12,9 +12,15 @@ interface PadProps {
 const INK = '#10206a';
 /** Room kept around the ink in the image, in canvas pixels. */
 const BORDER = 6;
+/**
+ * How far the ink must reach, in CSS pixels, before the pad counts as signed: a brush of the
+ * finger while reaching for the pen is not a signature.
+ */
+const MIN_EXTENT = 12;
 
-export class SignaturePad extends Component<PadProps, { hasInk: boolean }> {
-  override state = { hasInk: false };
+export class SignaturePad extends Component<PadProps, { hasInk: boolean; marked: boolean }> {
+  /** `marked`: any ink at all, which "Clear" removes; `hasInk`: enough of it to be a signature. */
+  override state = { hasInk: false, marked: false };
   private readonly canvas = createRef<HTMLCanvasElement>();
   private last = new Map<number, { x: number; y: number }>();
   private bounds: { x0: number; y0: number; x1: number; y1: number } | null = null;
@@ -61,6 +67,14 @@ export class SignaturePad extends Component<PadProps, { hasInk: boolean }> {
     };
   }
 
+  private reachesExtent(): boolean {
+    const canvas = this.canvas.current;
+    const b = this.bounds;
+    if (!canvas || !b) return false;
+    const ratio = canvas.width / Math.max(1, canvas.clientWidth);
+    return Math.max(b.x1 - b.x0, b.y1 - b.y0) / ratio >= MIN_EXTENT;
+  }
+
   private down = (e: React.PointerEvent<HTMLCanvasElement>) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
     e.preventDefault();
@@ -81,7 +95,8 @@ export class SignaturePad extends Component<PadProps, { hasInk: boolean }> {
       prev = p;
     }
     this.last.set(e.pointerId, prev);
-    if (!this.state.hasInk) {
+    if (!this.state.marked) this.setState({ marked: true });
+    if (!this.state.hasInk && this.reachesExtent()) {
       this.setState({ hasInk: true });
       this.props.onChange?.(true);
     }
@@ -95,7 +110,7 @@ export class SignaturePad extends Component<PadProps, { hasInk: boolean }> {
     const canvas = this.canvas.current;
     this.bounds = null;
     this.last.clear();
-    this.setState({ hasInk: false }, () => this.fitCanvas());
+    this.setState({ hasInk: false, marked: false }, () => this.fitCanvas());
     canvas?.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
     this.props.onChange?.(false);
   };
@@ -127,7 +142,7 @@ export class SignaturePad extends Component<PadProps, { hasInk: boolean }> {
             type="button"
             className="button button-text"
             onClick={this.clear}
-            disabled={!this.state.hasInk}
+            disabled={!this.state.marked}
           >
             Clear
           </button>

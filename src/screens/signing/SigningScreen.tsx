@@ -6,6 +6,7 @@ import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { AGENT_SETTINGS, isLocked, signIllustration, signingProblems } from '../../form/signing';
 import { signingTime } from '../../document/signatures';
+import { rupees, toPaise } from '../../form/money';
 import { debug } from '../../platform/debug';
 import type { SigningParams } from '../viewer/PDFViewerScreen';
 import { SignaturePad } from './SignaturePad';
@@ -18,6 +19,12 @@ interface SigningState {
   problems: string[];
   busy: boolean;
   now: Date;
+}
+
+/** A kept summary amount ("48125.00") as the form showed it: "₹ 48,125.00". */
+function shownAmount(value: string): string {
+  const paise = toPaise(value.replace(/,/g, ''));
+  return Number.isFinite(paise) ? rupees(paise) : value;
 }
 
 export const SIGNING_FAILED_MESSAGE = 'The illustration could not be signed. Please try again.';
@@ -89,7 +96,9 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
       this.props.navigation.goBack();
     } catch (e) {
       debug('signing: failed', e);
-      this.setState({ busy: false, problems: [SIGNING_FAILED_MESSAGE] });
+      // The saved illustrations' own refusals (signed meanwhile in another tab) are said as they are.
+      const said = e instanceof Error && e.name === 'UserDatabaseError' ? e.message : SIGNING_FAILED_MESSAGE;
+      this.setState({ busy: false, problems: [said] });
     }
   };
 
@@ -115,7 +124,7 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
               className={i === card.premiumSummary.length - 1 ? 'summary-row summary-total' : 'summary-row'}
             >
               <span>{line.label}</span>
-              <span className="summary-value">₹ {line.value}</span>
+              <span className="summary-value">{shownAmount(line.value)}</span>
             </div>
           ))}
         </section>

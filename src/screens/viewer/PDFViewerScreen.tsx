@@ -1,8 +1,9 @@
 // The PDF viewer route: a bar of its own (Back, page N of M, zoom, and for a saved illustration
 // Share and Sign) above the pages, never over them, the viewer component below, and a foot naming
 // where the file is kept, with another plan for the same customer. Signing opens the signing screen;
-// once signed the viewer shows the signed copy and the illustration is locked. Events go to the
-// debug output.
+// once signed the viewer shows the signed copy and the illustration is locked. When the browser has
+// refused to keep the app's storage for good, the viewer of a saved illustration says so, since the
+// saved copy may not last. Events go to the debug output.
 import { Component } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { debug } from '../../platform/debug';
@@ -11,6 +12,8 @@ import { customerOfCase } from '../../form/caseFromForm';
 import type { Customer } from '../../form/model';
 import type { CaseFile } from '../../form/road';
 import { isLocked } from '../../form/signing';
+import { askPersistentStorage } from '../../platform/storage.browser';
+import { STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import PdfView, { clampZoom, MAX_ZOOM, MIN_ZOOM, type DocumentSource } from './PdfView';
 
@@ -28,6 +31,8 @@ interface ViewerState {
   notice: string;
   /** The customer of the saved illustration, to illustrate another plan for. */
   customer: Customer | null;
+  /** The browser has refused to keep the app's storage for good. */
+  volatile: boolean;
 }
 
 /** What the signing screen is given, and calls back with the signed entry. */
@@ -73,6 +78,7 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
       zoom: 1,
       notice: '',
       customer: null,
+      volatile: false,
     };
   }
 
@@ -87,6 +93,10 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
         }
       })
       .catch((e: unknown) => debug('pdf viewer: the saved illustration cannot be read', e));
+    // After a save this is the answer to the save's own request (asked once per page).
+    void askPersistentStorage().then((kept) => {
+      if (!this.unmounted && kept === false) this.setState({ volatile: true });
+    });
   }
 
   override componentWillUnmount(): void {
@@ -131,7 +141,7 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
   };
 
   override render() {
-    const { entry, path, source, page, pages, zoom, notice, customer } = this.state;
+    const { entry, path, source, page, pages, zoom, notice, customer, volatile } = this.state;
     const signed = entry !== null && isLocked(entry);
     return (
       <div className="viewer-screen">
@@ -195,6 +205,11 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
         {notice ? (
           <p className="viewer-notice" role="status">
             {notice}
+          </p>
+        ) : null}
+        {volatile ? (
+          <p className="viewer-notice" role="note" data-testid="storage-notice">
+            {STORAGE_NOT_PERSISTENT_MESSAGE}
           </p>
         ) : null}
         <PdfView
