@@ -1,7 +1,8 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPDF, createUlipPDF, type DocumentDeps, type PremiumSummary } from './createPDF';
-import { PREMIUM_HEADINGS, premiumSummaryHtml } from './premiumSummary';
+import { applyNumberFormats } from './formats';
+import { PREMIUM_WORDS, premiumSummaryHtml } from './premiumSummary';
 import { UNUSABLE_TEMPLATE_NOTE, type YearRow } from './html';
 import { GatewayError } from '../data/gateway';
 import { createFileStore } from '../data/fileStore';
@@ -235,17 +236,32 @@ describe('the premium summary', () => {
     ],
     total: { instalment: '1005.10', gst: '180.92', withGst: '1186.02' },
   };
-  const SUMMARY = premiumSummaryHtml(premiums);
+  // The summary as the document prints it: amounts grouped the Indian way.
+  const SUMMARY = applyNumberFormats(premiumSummaryHtml(premiums));
 
-  it('lays out a row per plan and rider and the total row, each value escaped', () => {
-    const cells = [...SUMMARY.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
-    expect(cells).toEqual([
-      ...PREMIUM_HEADINGS,
-      ...['Term Shield', '500000', '20', '1000.10', '180.02', '1180.12'],
-      ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
-      ...['Total', '', '', '1005.10', '180.92', '1186.02'],
-    ]);
-  });
+  it.each([
+    ['en', 'OutputForms/7.txt', 'OutputForms/7Disclaimer.txt'],
+    ['hi', 'OutputForms/7.hi.txt', 'OutputForms/7.hiDisclaimer.txt'],
+  ] as const)(
+    'in %s: a row per plan and rider and the total, headed in the language, amounts grouped, values escaped',
+    async (lang, template, disclaimer) => {
+      const t = await setup({ assets: { [template]: fixture('two-columns.txt'), [disclaimer]: '' } });
+      await createPDF(t.deps, 7, [customer(), years], { lang }, premiums);
+      const html = t.converted[0].html;
+      const words = PREMIUM_WORDS[lang];
+      const at = html.indexOf(`<h4>${words.title}</h4>`);
+      expect(at).toBeGreaterThan(0);
+      const table = html.slice(at, html.indexOf('</table>', at));
+      const cells = [...table.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
+      expect(cells).toEqual([
+        ...words.headings,
+        ...['Term Shield', '5,00,000', '20', '1,000.10', '180.02', '1,180.12'],
+        ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
+        ...[words.total, '', '', '1,005.10', '180.92', '1,186.02'],
+      ]);
+      await t.close();
+    },
+  );
 
   it('follows the header when the template has no place for it', async () => {
     const t = await setup();

@@ -105,7 +105,7 @@ async function assemble(
     if (template === null) [names, lang] = [documentAssets(productId, 'en'), 'en'];
   }
   template ??= await readAsset(deps.assets, names.template);
-  const summaryHtml = premiums ? premiumSummaryHtml(premiums) : '';
+  const summaryHtml = premiums ? premiumSummaryHtml(premiums, lang) : '';
   const { body, placed } = filledBody(template, tables, separator, productId, summaryHtml);
   const disclaimer = await readAsset(deps.assets, names.disclaimer);
   const [sections, summary] = await getSections(deps.gw, productId);
