@@ -2,7 +2,16 @@
 // offline reload and reopens with every entry filled; two tabs saving at once lose nothing and
 // each learns of the other's saves; the form keeps a draft and asks before its entries are left.
 import type { Page } from 'playwright-core';
-import { newUser, PHONE, startApp, startOffline, startRig, TABLET, type BrowserRig } from './support';
+import {
+  catalogueShown,
+  newUser,
+  PHONE,
+  startApp,
+  startOffline,
+  startRig,
+  TABLET,
+  type BrowserRig,
+} from './support';
 import {
   CASES,
   downloadPdf,
@@ -29,6 +38,12 @@ const entries = (page: Page) => page.getByTestId('illustration-entry');
 async function openIllustrations(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
   await page.locator('section.route[data-route="IllustrationsScreen"]:not(.route-covered)').waitFor();
+}
+
+/** The summary's text once its chart has been worked out (its text is a spinner until then). */
+async function summaryText(page: Page): Promise<string> {
+  await top(page).locator('[data-testid="summary-chart"][aria-busy="false"]').waitFor();
+  return top(page).getByTestId('summary-section').innerText();
 }
 
 /** Saves an illustration straight through the page's user database, as a save of the form does. */
@@ -72,10 +87,10 @@ describe.each([
     try {
       const name = await productName(page, c.plan);
       await fillCase(page, c, name);
-      const summary = await top(page).getByTestId('summary-section').innerText();
+      const summary = await summaryText(page);
       await downloadPdf(page);
       await page.reload();
-      await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+      await catalogueShown(page);
       await openIllustrations(page);
       await expect.poll(() => entries(page).count()).toBe(1);
       const entry = entries(page).first();
@@ -84,10 +99,11 @@ describe.each([
       expect(text).toContain(name);
       expect(text).toMatch(/₹ \d+\.\d\d/);
       expect(text).toContain('Illustrated');
+      expect(await entry.getByTestId('illustration-language').innerText()).toBe('English');
 
       await entry.getByRole('button', { name: 'Reopen' }).click();
       await expectSection(page, 'summary', 30000);
-      expect(await top(page).getByTestId('summary-section').innerText()).toBe(summary);
+      expect(await summaryText(page)).toBe(summary);
       expect(await top(page).getByTestId('form-notice').count()).toBe(0);
       // Back through the sections to the first: the people are as they were typed.
       const walk = (await formRoute(page).locator('[data-section="riders"]').count())

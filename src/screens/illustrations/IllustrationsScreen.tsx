@@ -6,6 +6,7 @@ import { Component, createRef } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { askChoice } from '../../app/dialogs';
 import type { IllustrationEntry } from '../../data/userDatabase';
+import { isDocumentLanguage, LANGUAGE_NAMES } from '../../document/language';
 import { productRecord } from '../../form/road';
 import { reissue } from '../../form/reopen';
 import { debug } from '../../platform/debug';
@@ -252,6 +253,11 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                   <span className="illustration-plan">{e.planName}</span>
                   <span className="illustration-premium">{rupees(e.premium)}</span>
                   <span className="illustration-date">{dayText(e.createdAt)}</span>
+                  {isDocumentLanguage(e.language) ? (
+                    <span className="illustration-language" data-testid="illustration-language">
+                      {LANGUAGE_NAMES[e.language]}
+                    </span>
+                  ) : null}
                   <span className={`illustration-state illustration-state-${e.state}`}>
                     {STATE_LABELS[e.state]}
                   </span>
