@@ -76,6 +76,18 @@ export function clusters(text: string, glyphs: Glyph[]): { from: number; to: num
 
 const spell = (gs: Glyph[]) => String.fromCodePoint(...gs.flatMap((g) => g.codePoints));
 const NONSPACING = /\p{Mn}/u;
+const ZERO_WIDTH_SPACE = 0x200b;
+
+/**
+ * A glyph that stands for no character (the top stroke shaping adds to ई, a dotted circle) has
+ * an empty ToUnicode entry, and pdf.js then reads the glyph's number as a character. It maps to
+ * the zero width space instead, which readers drop from the text.
+ */
+function mappedToSomething(g: Glyph): Glyph {
+  if (g.codePoints.length > 0) return g;
+  const id = typeof g.id === 'string' ? g.id.slice(0, g.id.indexOf('|')) : g.id;
+  return { id: `${id}|\u200b`, codePoints: [ZERO_WIDTH_SPACE], advanceWidth: g.advanceWidth };
+}
 
 /**
  * Gives the clusters whose glyphs do not spell their text, or where a glyph that takes room
@@ -122,7 +134,7 @@ export function mapClustersToText(text: string, run: Run, carrier: Glyph): void 
       );
     }
   }
-  run.glyphs.splice(0, run.glyphs.length, ...glyphs);
+  run.glyphs.splice(0, run.glyphs.length, ...glyphs.map(mappedToSomething));
   run.positions.splice(0, run.positions.length, ...positions);
 }
 
