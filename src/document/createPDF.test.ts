@@ -10,7 +10,7 @@ import { ParamSet } from '../engine/paramset';
 import { onDebug } from '../platform/debug';
 import type { AssetService } from '../platform/files';
 import { nodeFiles } from '../platform/files.node.js';
-import type { HtmlToPdf } from '../platform/pdf';
+import type { HtmlToPdf, PageLines } from '../platform/pdf';
 import { fixtureGateway, tempDir } from '../../test/support/db';
 import { fixtureDir } from '../../test/fixtures/document/sample';
 
@@ -34,6 +34,7 @@ interface Converted {
   fileName: string;
   directory?: string;
   width?: number;
+  page?: PageLines;
 }
 
 async function setup(options: { assets?: Record<string, string>; sql?: string[]; fail?: boolean } = {}) {
@@ -41,8 +42,8 @@ async function setup(options: { assets?: Record<string, string>; sql?: string[];
   const files = nodeFiles(tempDir());
   const converted: Converted[] = [];
   const converter: HtmlToPdf = {
-    async convert(html, fileName, directory, width) {
-      converted.push({ html, fileName, directory, width });
+    async convert(html, fileName, directory, width, page) {
+      converted.push({ html, fileName, directory, width, page });
       if (options.fail) throw new Error('converter broke');
       return { filePath: `/pdf/${fileName}.pdf` };
     },
@@ -212,6 +213,36 @@ describe('createUlipPDF', () => {
     expect(t.converted[0].html).toBe(HEADER + '<p>Disclaimer.</p>');
     await t.close();
   });
+});
+
+describe('the language of a document', () => {
+  it.each([
+    [
+      'a plan that ships it',
+      { 'OutputForms/7.hi.txt': '<p>हिन्दी</p>' + fixture('two-columns.txt') },
+      'hi',
+      'लाभ विवरण संदर्भ R-1',
+    ],
+    ['a plan without it, the English document', {}, 'en', 'Illustration reference R-1'],
+  ] as const)(
+    'asked for Hindi, %s: its page lines are in the language it is written in',
+    async (_, own, lang, line) => {
+      const t = await setup({
+        assets: {
+          'OutputForms/7.txt': fixture('two-columns.txt'),
+          'OutputForms/7Disclaimer.txt': '',
+          'OutputForms/7.hiDisclaimer.txt': '',
+          ...own,
+        },
+      });
+      await createPDF(t.deps, 7, [customer(), years], { lang: 'hi', reference: 'R-1', preparedAt: 0 });
+      const { html, page } = t.converted[0];
+      expect(page?.language).toBe(lang);
+      expect(page?.footer?.at(-1)).toMatch(new RegExp(`^${line} · `));
+      expect(html.includes('<p>हिन्दी</p>')).toBe(lang === 'hi');
+      await t.close();
+    },
+  );
 });
 
 describe('the premium summary', () => {
