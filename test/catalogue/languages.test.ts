@@ -85,7 +85,8 @@ describe('documents in Hindi', () => {
       expect(words.size).toBeGreaterThan(100);
       const text = (await pdfPageTexts(r.out.trim())).join(' ').normalize('NFC');
       expect([...words].filter((w) => !text.includes(w.normalize('NFC')))).toEqual([]);
-      expect(text).not.toMatch(/[\u0000-\u001f\ufffd]/);
+      // a glyph read as its number instead of a character shows as a control character
+      expect(text).not.toMatch(/[\p{Cc}\ufffd]/u);
     },
   );
 });
