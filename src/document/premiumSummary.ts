@@ -63,9 +63,6 @@ export const PREMIUM_WORDS: Record<DocumentLanguage, { title: string; headings: 
   },
 };
 
-/** The column headings of the English summary. */
-export const PREMIUM_HEADINGS = PREMIUM_WORDS.en.headings;
-
 function row(cells: [string, string][]): string {
   return '<tr>' + cells.map(([opening, c]) => opening + escapeHtml(c) + '</td>').join('') + '</tr>';
 }

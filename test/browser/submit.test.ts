@@ -3,6 +3,7 @@
 // PDF", and the PDF on screen, read back with pdf.js. Then the back key through the covered
 // form, hostile names, two quick presses, and the road with the network cut.
 import type { BrowserContext, Locator } from 'playwright-core';
+import { indianGrouping } from '../../src/document/formats';
 import {
   catalogueShown,
   newUser,
@@ -116,7 +117,7 @@ describe('from the catalogue card to the PDF on screen', () => {
     const [path] = pdfPaths(await downloadPdf(page), 1);
     const packed = (await pdfPages(page, path)).join(' ').replace(/\s+/g, '');
     expect(packed).toContain(`NAME@PR_SA${base.lifeAssured.lastName.toUpperCase()}`);
-    expect(packed).toContain(`SUMASSURED(RS)${base.amounts?.['Sum Assured']}`);
+    expect(packed).toContain(`SUMASSURED(RS)${indianGrouping(String(base.amounts?.['Sum Assured']))}`);
     await page.close();
   }, 120000);
 
