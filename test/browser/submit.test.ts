@@ -99,7 +99,8 @@ describe('from the catalogue card to the PDF on screen', () => {
   it('a name full of quotes and markup, and very long, reaches the PDF as the text typed', async () => {
     const base = CASES.find((x) => !x.riders?.length && !x.proposer) ?? CASES[0];
     const firstName = `O'Brien "Jr" <b>Bold</b> & Co`;
-    const lastName = 'Venkatanarasimharajuvaripeta'.repeat(3);
+    // as long as a name may be (60 characters)
+    const lastName = 'Venkatanarasimharajuvaripeta'.repeat(2) + 'Rama';
     const c: Case = { ...base, lifeAssured: { ...base.lifeAssured, firstName, lastName } };
     const page = await startApp(context, rig.url);
     await fillCase(page, c, await productName(page, c.plan));
