@@ -41,9 +41,11 @@ export default async function (h: Harness): Promise<void> {
       kb((await size(NAME_IN[family], family)) - latin),
       'KiB',
     );
+  // The converter writes each document as a new file, so every run has a name of its own.
+  let run = 0;
   await h.measure(
     'a one-page PDF with a Tamil name (fonts loaded)',
-    () => size(NAME_IN.NotoSansTamil, 'Tamil'),
+    () => size(NAME_IN.NotoSansTamil, `Tamil${run++}`),
     {
       runs: 10,
       warmup: 1,

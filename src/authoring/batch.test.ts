@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { tempDir } from '../../test/support/db';
 import { runTavro } from '../../test/support/cli';
 import { CRASHES_ALWAYS, CRASHES_ONCE } from '../../test/support/batchCrash';
@@ -22,6 +23,18 @@ import type { GoldenCase } from './checkCases';
 const defaultCaseDir = join(repoRoot, 'test', 'cases');
 // Each of these starts worker threads, which load the sources before the first case.
 const POOL_TIMEOUT = 120_000;
+/** The text pdf.js reads from a PDF file, every page. */
+async function pdfText(path: string): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(await fs.readFile(path)), isEvalSupported: false })
+    .promise;
+  let text = '';
+  for (let i = 1; i <= pdf.numPages; i++)
+    text += (await (await pdf.getPage(i)).getTextContent()).items
+      .map((t) => ('str' in t ? t.str : ''))
+      .join('');
+  await pdf.destroy();
+  return text.normalize('NFC');
+}
 const withoutTimes = (rows: BatchRow[]) => rows.map(({ ms: _ms, ...r }) => r);
 
 async function batch(out: string, extra: Partial<Parameters<typeof runBatch>[0]> = {}) {
@@ -133,6 +146,50 @@ describe('tavro batch', () => {
       const again = await batch(out);
       expect(again.skipped).toBe(report.rows.length - 1);
       expect(again.rows.find((r) => r.case === CRASHES_ALWAYS)?.verdict).toBe('failed');
+    },
+    POOL_TIMEOUT,
+  );
+
+  it(
+    "writes every case's document in the language of --lang, over the case's own, and a plan without it is an error row",
+    async () => {
+      const dir = tempDir('tavro-batch-lang-');
+      const read = async (f: string) =>
+        JSON.parse(await fs.readFile(join(defaultCaseDir, f), 'utf8')) as object;
+      const path = join(dir, 'book.jsonl');
+      await fs.writeFile(
+        path,
+        [
+          { name: 'savings', ...(await read('1001-typical.json')), lang: 'en' },
+          { name: 'term', ...(await read('1003-typical.json')) },
+        ]
+          .map((c) => JSON.stringify(c))
+          .join('\n'),
+      );
+      const run = async (lang?: 'hi') =>
+        runBatch({
+          cases: await readCases(path),
+          out: join(dir, 'out'),
+          image: await productImage({ home: join(dir, 'home') }),
+          workers: 2,
+          ...(lang ? { lang } : {}),
+        });
+      const hindi = await run('hi');
+      const [savings, term] = hindi.rows;
+      expect([savings.verdict, term.verdict]).toEqual(['passed', 'error']);
+      expect(term.messages).toEqual([expect.stringMatching(/plan 1003 has no document in हिन्दी/)]);
+      const text = await pdfText(join(dir, 'out', savings.pdf!));
+      expect(text).toContain('बीमा राशि');
+      expect(text).not.toContain('Sum Assured');
+
+      // The run's language is part of what a case's result was made from: without it, it is made again.
+      const english = await run();
+      expect(english.skipped).toBe(0);
+      expect(english.rows.map((r) => r.verdict)).toEqual(['passed', 'passed']);
+      expect(english.rows[0].summary).toEqual(savings.summary);
+      const englishText = await pdfText(join(dir, 'out', english.rows[0].pdf!));
+      expect(englishText).toContain('Sum Assured');
+      expect(englishText).not.toContain('बीमा राशि');
     },
     POOL_TIMEOUT,
   );

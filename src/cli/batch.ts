@@ -17,11 +17,9 @@ import {
   type BatchRow,
 } from '../authoring/batch';
 import { productImage } from '../runtime/runtime.node.js';
-import { printJson, UsageError } from './args';
+import { langOption, printJson, UsageError } from './args';
 import type { Args } from './args';
 import type { Command } from './commands';
-
-const LANGS = ['en', 'hi'];
 
 function count(rows: readonly BatchRow[]): string {
   const t = tally(rows);
@@ -37,9 +35,7 @@ async function run(args: Args): Promise<number> {
   const workers = workersText === undefined ? undefined : Number(workersText);
   if (workers !== undefined && !(Number.isInteger(workers) && workers >= 1))
     throw new UsageError(`--workers "${workersText}" is not a whole number of at least 1`);
-  const lang = args.options.get('lang');
-  if (lang !== undefined && !LANGS.includes(lang))
-    throw new UsageError(`--lang "${lang}" is none of ${LANGS.join(', ')}`);
+  const lang = langOption(args.options.get('lang'));
   const db = args.options.get('db');
   if (db !== undefined && !(await fs.stat(db).catch(() => null))?.isFile())
     throw new UsageError(`--db ${db}: no such file`);
@@ -114,7 +110,7 @@ async function diff(args: Args): Promise<number> {
 export const command: Command = {
   summary: 'illustrate many case files on every core; merge shards; diff two runs',
   usage:
-    'tavro batch [--db PATH] --cases DIR|FILE.jsonl --out DIR [--workers N] [--no-pdf] [--shard I/N] [--lang hi]\n' +
+    'tavro batch [--db PATH] --cases DIR|FILE.jsonl --out DIR [--workers N] [--no-pdf] [--shard I/N] [--lang en|hi]\n' +
     '       tavro batch merge --out DIR SHARD_DIR...\n' +
     '       tavro batch diff [--json] A/results.jsonl B/results.jsonl',
   valued: ['db', 'cases', 'out', 'workers', 'shard', 'lang'],

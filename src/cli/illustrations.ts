@@ -3,6 +3,7 @@
 import { writeFileAtomic } from '../platform/files.node.js';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
 import type { IllustrationEntry } from '../data/userDatabase';
+import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
 import { printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
 
@@ -70,7 +71,7 @@ async function run(args: Args): Promise<number> {
           ['Proposer', entry.proposer],
           ['Mode', entry.mode],
           ['Term', entry.term],
-          ['Language', entry.language],
+          ['Language', isDocumentLanguage(entry.language) ? LANGUAGE_NAMES[entry.language] : entry.language],
           ...entry.premiumSummary.map((l): [string, string] => [l.label, l.value]),
           ['PDF', pdf],
           ['PDF SHA-256', entry.pdfSha256],

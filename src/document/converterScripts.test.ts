@@ -70,6 +70,15 @@ describe('names in every Indian script', () => {
     expect(drawn).not.toBeCloseTo(letters.reduce((a, g) => a + g.advanceWidth, 0) * unit, 0);
   });
 
+  // ई is drawn as the glyph of इ with a stroke: each reads back as itself, in either order.
+  it.each(['ईशा', 'आईआरडीएआई', 'ई इ', 'इ ई'])(
+    '"%s": a letter shaped with a stroke of no character of its own reads back with nothing added',
+    async (word) => {
+      const { text } = await readBack(await convert(`<p>${word}</p>`));
+      expect(text.normalize('NFC').replace(/Page 1 of 1$/, '')).toBe(word);
+    },
+  );
+
   it('names in the debug output a character no font prints, and keeps the rest', async () => {
     const lines: string[] = [];
     const off = onDebug((line) => lines.push(line));

@@ -1,7 +1,8 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPDF, createUlipPDF, type DocumentDeps, type PremiumSummary } from './createPDF';
-import { PREMIUM_HEADINGS, premiumSummaryHtml } from './premiumSummary';
+import { applyNumberFormats } from './formats';
+import { PREMIUM_WORDS, premiumSummaryHtml } from './premiumSummary';
 import { UNUSABLE_TEMPLATE_NOTE, type YearRow } from './html';
 import { GatewayError } from '../data/gateway';
 import { createFileStore } from '../data/fileStore';
@@ -9,7 +10,7 @@ import { ParamSet } from '../engine/paramset';
 import { onDebug } from '../platform/debug';
 import type { AssetService } from '../platform/files';
 import { nodeFiles } from '../platform/files.node.js';
-import type { HtmlToPdf } from '../platform/pdf';
+import type { HtmlToPdf, PageLines } from '../platform/pdf';
 import { fixtureGateway, tempDir } from '../../test/support/db';
 import { fixtureDir } from '../../test/fixtures/document/sample';
 
@@ -33,6 +34,7 @@ interface Converted {
   fileName: string;
   directory?: string;
   width?: number;
+  page?: PageLines;
 }
 
 async function setup(options: { assets?: Record<string, string>; sql?: string[]; fail?: boolean } = {}) {
@@ -40,8 +42,8 @@ async function setup(options: { assets?: Record<string, string>; sql?: string[];
   const files = nodeFiles(tempDir());
   const converted: Converted[] = [];
   const converter: HtmlToPdf = {
-    async convert(html, fileName, directory, width) {
-      converted.push({ html, fileName, directory, width });
+    async convert(html, fileName, directory, width, page) {
+      converted.push({ html, fileName, directory, width, page });
       if (options.fail) throw new Error('converter broke');
       return { filePath: `/pdf/${fileName}.pdf` };
     },
@@ -213,6 +215,36 @@ describe('createUlipPDF', () => {
   });
 });
 
+describe('the language of a document', () => {
+  it.each([
+    [
+      'a plan that ships it',
+      { 'OutputForms/7.hi.txt': '<p>हिन्दी</p>' + fixture('two-columns.txt') },
+      'hi',
+      'लाभ विवरण संदर्भ R-1',
+    ],
+    ['a plan without it, the English document', {}, 'en', 'Illustration reference R-1'],
+  ] as const)(
+    'asked for Hindi, %s: its page lines are in the language it is written in',
+    async (_, own, lang, line) => {
+      const t = await setup({
+        assets: {
+          'OutputForms/7.txt': fixture('two-columns.txt'),
+          'OutputForms/7Disclaimer.txt': '',
+          'OutputForms/7.hiDisclaimer.txt': '',
+          ...own,
+        },
+      });
+      await createPDF(t.deps, 7, [customer(), years], { lang: 'hi', reference: 'R-1', preparedAt: 0 });
+      const { html, page } = t.converted[0];
+      expect(page?.language).toBe(lang);
+      expect(page?.footer?.at(-1)).toMatch(new RegExp(`^${line} · `));
+      expect(html.includes('<p>हिन्दी</p>')).toBe(lang === 'hi');
+      await t.close();
+    },
+  );
+});
+
 describe('the premium summary', () => {
   const premiums: PremiumSummary = {
     lines: [
@@ -235,17 +267,32 @@ describe('the premium summary', () => {
     ],
     total: { instalment: '1005.10', gst: '180.92', withGst: '1186.02' },
   };
-  const SUMMARY = premiumSummaryHtml(premiums);
+  // The summary as the document prints it: amounts grouped the Indian way.
+  const SUMMARY = applyNumberFormats(premiumSummaryHtml(premiums));
 
-  it('lays out a row per plan and rider and the total row, each value escaped', () => {
-    const cells = [...SUMMARY.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
-    expect(cells).toEqual([
-      ...PREMIUM_HEADINGS,
-      ...['Term Shield', '500000', '20', '1000.10', '180.02', '1180.12'],
-      ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
-      ...['Total', '', '', '1005.10', '180.92', '1186.02'],
-    ]);
-  });
+  it.each([
+    ['en', 'OutputForms/7.txt', 'OutputForms/7Disclaimer.txt'],
+    ['hi', 'OutputForms/7.hi.txt', 'OutputForms/7.hiDisclaimer.txt'],
+  ] as const)(
+    'in %s: a row per plan and rider and the total, headed in the language, amounts grouped, values escaped',
+    async (lang, template, disclaimer) => {
+      const t = await setup({ assets: { [template]: fixture('two-columns.txt'), [disclaimer]: '' } });
+      await createPDF(t.deps, 7, [customer(), years], { lang }, premiums);
+      const html = t.converted[0].html;
+      const words = PREMIUM_WORDS[lang];
+      const at = html.indexOf(`<h4>${words.title}</h4>`);
+      expect(at).toBeGreaterThan(0);
+      const table = html.slice(at, html.indexOf('</table>', at));
+      const cells = [...table.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
+      expect(cells).toEqual([
+        ...words.headings,
+        ...['Term Shield', '5,00,000', '20', '1,000.10', '180.02', '1,180.12'],
+        ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
+        ...[words.total, '', '', '1,005.10', '180.92', '1,186.02'],
+      ]);
+      await t.close();
+    },
+  );
 
   it('follows the header when the template has no place for it', async () => {
     const t = await setup();

@@ -83,6 +83,12 @@ function filledBody(
   return { body: out, placed };
 }
 
+/** A document's HTML and the language it was written in (English when the plan lacks the one asked). */
+interface AssembledDocument {
+  html: string;
+  lang: DocumentLanguage;
+}
+
 async function assemble(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
@@ -92,7 +98,7 @@ async function assemble(
   firstAndLast: YearRow[],
   premiums: PremiumSummary | undefined,
   lang: DocumentLanguage,
-): Promise<string> {
+): Promise<AssembledDocument> {
   setLifeAssuredName(set);
   let names = documentAssets(productId, lang);
   let template: string | null = null;
@@ -105,38 +111,56 @@ async function assemble(
     if (template === null) [names, lang] = [documentAssets(productId, 'en'), 'en'];
   }
   template ??= await readAsset(deps.assets, names.template);
-  const summaryHtml = premiums ? premiumSummaryHtml(premiums) : '';
+  const summaryHtml = premiums ? premiumSummaryHtml(premiums, lang) : '';
   const { body, placed } = filledBody(template, tables, separator, productId, summaryHtml);
   const disclaimer = await readAsset(deps.assets, names.disclaimer);
   const [sections, summary] = await getSections(deps.gw, productId);
   const layout = buildHeader(sections, summary, lang);
   const header = fillHeader(layout, set, firstAndLast[0], firstAndLast[firstAndLast.length - 1]);
-  return applyNumberFormats(header + (placed ? '' : summaryHtml) + body + disclaimer);
+  return { html: applyNumberFormats(header + (placed ? '' : summaryHtml) + body + disclaimer), lang };
+}
+
+function assembleTraditional(
+  deps: Pick<DocumentDeps, 'gw' | 'assets'>,
+  productId: number,
+  [set, rows]: TraditionalResult,
+  premiums: PremiumSummary | undefined,
+  lang: DocumentLanguage,
+): Promise<AssembledDocument> {
+  return assemble(deps, productId, set, [rows], '', rows, premiums, lang);
+}
+
+function assembleUlip(
+  deps: Pick<DocumentDeps, 'gw' | 'assets'>,
+  productId: number,
+  [set, scenarios]: UlipResult,
+  premiums: PremiumSummary | undefined,
+  lang: DocumentLanguage,
+): Promise<AssembledDocument> {
+  const tables = scenarios.length >= 2 ? scenarios : [];
+  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], premiums, lang);
 }
 
 /** The HTML of a traditional plan's document (the name step changes the result's set). */
-export function traditionalDocument(
+export async function traditionalDocument(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   result: TraditionalResult,
   premiums?: PremiumSummary,
   lang: DocumentLanguage = 'en',
 ): Promise<string> {
-  const [set, rows] = result;
-  return assemble(deps, productId, set, [rows], '', rows, premiums, lang);
+  return (await assembleTraditional(deps, productId, result, premiums, lang)).html;
 }
 
 /** The HTML of a unit-linked plan's document: a table per rate scenario when there are two or more. */
-export function ulipDocument(
+export async function ulipDocument(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   result: UlipResult,
   premiums?: PremiumSummary,
   lang: DocumentLanguage = 'en',
 ): Promise<string> {
-  const [set, scenarios] = result;
-  const tables = scenarios.length >= 2 ? scenarios : [];
-  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], premiums, lang);
+  return (await assembleUlip(deps, productId, result, premiums, lang)).html;
 }
 
 /** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
@@ -165,8 +189,8 @@ const NAME_TRIES = 50;
 async function writeDocument(
   deps: DocumentDeps,
   productId: number,
-  html: string,
-  given: DocumentRun,
+  { html, lang }: AssembledDocument,
+  given: Partial<IllustrationRun>,
 ): Promise<PdfResult> {
   const id = shortestDecimal(productId);
   const identity = await readIdentity(deps.gw, productId);
@@ -188,8 +212,8 @@ async function writeDocument(
     };
     try {
       return await deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056, {
-        ...identityLines(identity, run),
-        language: given.lang ?? 'en',
+        ...identityLines(identity, run, lang),
+        language: lang,
       });
     } catch (e) {
       if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
@@ -211,8 +235,8 @@ export async function createPDF(
   run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  const html = await traditionalDocument(deps, productId, result, premiums, run.lang);
-  return writeDocument(deps, productId, html, run);
+  const document = await assembleTraditional(deps, productId, result, premiums, run.lang ?? 'en');
+  return writeDocument(deps, productId, document, run);
 }
 
 /** Builds a unit-linked plan's document and converts it; resolves with the converter's result. */
@@ -223,5 +247,6 @@ export async function createUlipPDF(
   run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  return writeDocument(deps, productId, await ulipDocument(deps, productId, result, premiums, run.lang), run);
+  const document = await assembleUlip(deps, productId, result, premiums, run.lang ?? 'en');
+  return writeDocument(deps, productId, document, run);
 }

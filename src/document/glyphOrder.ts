@@ -76,15 +76,35 @@ export function clusters(text: string, glyphs: Glyph[]): { from: number; to: num
 
 const spell = (gs: Glyph[]) => String.fromCodePoint(...gs.flatMap((g) => g.codePoints));
 const NONSPACING = /\p{Mn}/u;
+const ZERO_WIDTH_SPACE = 0x200b;
+
+/**
+ * A glyph that stands for no character (the top stroke shaping adds to ई, a dotted circle) has
+ * an empty ToUnicode entry, and pdf.js then reads the glyph's number as a character. It maps to
+ * the zero width space instead, which readers drop from the text.
+ */
+function mappedToSomething(g: Glyph): Glyph {
+  if (g.codePoints.length > 0) return g;
+  const id = typeof g.id === 'string' ? g.id.slice(0, g.id.indexOf('|')) : g.id;
+  return { id: `${id}|\u200b`, codePoints: [ZERO_WIDTH_SPACE], advanceWidth: g.advanceWidth };
+}
 
 /**
  * Gives the clusters whose glyphs do not spell their text, or where a glyph that takes room
  * stands for a nonspacing mark, glyphs that map to the text. pdf.js counts any glyph whose text
  * holds a nonspacing mark as taking no room, and reads the room it does take as a space; so
  * such marks ride on `carrier`, a glyph that draws nothing and takes no room, and every glyph
- * that takes room gets one character in turn.
+ * that takes room gets one character in turn. A glyph of a clean cluster that is not the font's
+ * own glyph of its one character (ई drawn as the glyph of इ and a stroke) is a copy standing for
+ * its text too: the font has one ToUnicode entry per glyph, which its first use would fix for
+ * every other use.
  */
-export function mapClustersToText(text: string, run: Run, carrier: Glyph): void {
+export function mapClustersToText(
+  text: string,
+  run: Run,
+  carrier: Glyph,
+  ownGlyph: (g: Glyph) => boolean = () => true,
+): void {
   const glyphs: Glyph[] = [];
   const positions: Position[] = [];
   for (const c of clusters(text, run.glyphs)) {
@@ -93,7 +113,12 @@ export function mapClustersToText(text: string, run: Run, carrier: Glyph): void 
     const wide = (g: Glyph, k: number) => at[k].xAdvance !== 0 || g.advanceWidth !== 0;
     const clean = own.every((g, k) => !wide(g, k) || !NONSPACING.test(String.fromCodePoint(...g.codePoints)));
     if (clean && (spell(own) === c.text || spell(own) === c.text.normalize('NFD'))) {
-      glyphs.push(...own);
+      for (const g of own)
+        glyphs.push(
+          g.codePoints.length === 0 || ownGlyph(g)
+            ? g
+            : { id: `${g.id}|${spell([g])}`, codePoints: g.codePoints, advanceWidth: g.advanceWidth },
+        );
       positions.push(...at);
       continue;
     }
@@ -122,7 +147,7 @@ export function mapClustersToText(text: string, run: Run, carrier: Glyph): void 
       );
     }
   }
-  run.glyphs.splice(0, run.glyphs.length, ...glyphs);
+  run.glyphs.splice(0, run.glyphs.length, ...glyphs.map(mappedToSomething));
   run.positions.splice(0, run.positions.length, ...positions);
 }
 
@@ -140,10 +165,13 @@ export function textMappedFont(bytes: Uint8Array): fontkit.Font {
   const made = fontkit.create(bytes) as fontkit.Font;
   // zero width space: draws nothing, takes no room
   const carrier = made.glyphForCodePoint(0x200b) as unknown as Glyph;
+  // the glyph the font's character map gives its one character: its ToUnicode entry is that character
+  const ownGlyph = (g: Glyph) =>
+    g.codePoints.length === 1 && made.glyphForCodePoint(g.codePoints[0]).id === g.id;
   const layout = made.layout.bind(made) as (text: unknown, ...rest: unknown[]) => fontkit.GlyphRun;
   made.layout = ((text: unknown, ...rest: unknown[]) => {
     const run = layout(text, ...rest);
-    if (typeof text === 'string') mapClustersToText(text, run as unknown as Run, carrier);
+    if (typeof text === 'string') mapClustersToText(text, run as unknown as Run, carrier, ownGlyph);
     return run;
   }) as typeof made.layout;
   const createSubset = made.createSubset.bind(made);

@@ -39,16 +39,39 @@ export function labelColumn(lang: DocumentLanguage): string {
 }
 
 /** Words the document itself writes, per language. */
-export const DOCUMENT_WORDS: Record<
-  DocumentLanguage,
-  { lifeAssured: string; other: string; page: (n: number, pages: number) => string }
-> = {
+export interface DocumentWords {
+  lifeAssured: string;
+  other: string;
+  page: (n: number, pages: number) => string;
+  /** The insurer with its registration number. */
+  registered: (insurer: string, number: string) => string;
+  reference: string;
+  prepared: string;
+  catalogueVersion: string;
+  months: readonly string[];
+}
+
+export const DOCUMENT_WORDS: Record<DocumentLanguage, DocumentWords> = {
   en: {
     lifeAssured: 'Life Assured Details',
     other: 'Other Details',
     page: (n, pages) => `Page ${n} of ${pages}`,
+    registered: (insurer, number) => `${insurer} (IRDAI Regn. No. ${number})`,
+    reference: 'Illustration reference',
+    prepared: 'Prepared',
+    catalogueVersion: 'Catalogue version',
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   },
-  hi: { lifeAssured: 'बीमित व्यक्ति का विवरण', other: 'अन्य विवरण', page: (n, pages) => `पृष्ठ ${n} / ${pages}` },
+  hi: {
+    lifeAssured: 'बीमित व्यक्ति का विवरण',
+    other: 'अन्य विवरण',
+    page: (n, pages) => `पृष्ठ ${n} / ${pages}`,
+    registered: (insurer, number) => `${insurer} (आईआरडीएआई पंजीकरण सं. ${number})`,
+    reference: 'लाभ विवरण संदर्भ',
+    prepared: 'तैयार किया गया',
+    catalogueVersion: 'कैटलॉग संस्करण',
+    months: ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'],
+  },
 };
 
 /** The languages a plan's document can be made in: English, and each whose template ships. */

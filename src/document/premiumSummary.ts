@@ -1,8 +1,11 @@
 // The premium summary of the document: one row for the base plan, one per chosen rider and the
 // total, with what each costs per instalment, so that the document a customer signs shows every
-// part of what they pay. The form works the amounts out; here they are laid out as text.
+// part of what they pay. The form works the amounts out; here they are laid out as text, in the
+// document's language, the amounts in Indian grouping (their cells carry data-format="inr", so the
+// document's number formats group them as they group a template's).
 import { stripMarks } from '../data/sqlText';
 import { escapeHtml, templateParts } from './html';
+import type { DocumentLanguage } from './language';
 
 /** One row, every cell already in the form it is shown in. */
 export interface PremiumLine {
@@ -29,25 +32,64 @@ const TABLE =
 const HEAD_CELL = '<th style="border: 1px solid #AECFF7; background-color: #EBF4FF; padding: 4px;">';
 const CELL = '<td style="border: 1px solid #AECFF7; padding: 4px;">';
 const TOTAL_CELL = '<td style="border: 1px solid #AECFF7; padding: 4px; font-weight: 600;">';
-export const PREMIUM_HEADINGS = [
-  'Plan / Rider',
-  'Sum Assured (Rs)',
-  'Term (years)',
-  'Instalment Premium (Rs)',
-  'GST (Rs)',
-  'Instalment Premium with GST (Rs)',
-];
+const AMOUNT_CELL = CELL.replace('<td', '<td data-format="inr"');
+const TOTAL_AMOUNT_CELL = TOTAL_CELL.replace('<td', '<td data-format="inr"');
 
-function row(cells: string[], opening: string): string {
-  return '<tr>' + cells.map((c) => opening + escapeHtml(c) + '</td>').join('') + '</tr>';
+/** The words of the summary in each document language: its title, column headings and total. */
+export const PREMIUM_WORDS: Record<DocumentLanguage, { title: string; headings: string[]; total: string }> = {
+  en: {
+    title: 'Premium Summary',
+    headings: [
+      'Plan / Rider',
+      'Sum Assured (Rs)',
+      'Term (years)',
+      'Instalment Premium (Rs)',
+      'GST (Rs)',
+      'Instalment Premium with GST (Rs)',
+    ],
+    total: 'Total',
+  },
+  hi: {
+    title: 'प्रीमियम सारांश',
+    headings: [
+      'योजना / राइडर',
+      'बीमा राशि (रु.)',
+      'पॉलिसी अवधि (वर्ष)',
+      'किस्त प्रीमियम (रु.)',
+      'जीएसटी (रु.)',
+      'जीएसटी सहित किस्त प्रीमियम (रु.)',
+    ],
+    total: 'कुल',
+  },
+};
+
+function row(cells: [string, string][]): string {
+  return '<tr>' + cells.map(([opening, c]) => opening + escapeHtml(c) + '</td>').join('') + '</tr>';
 }
 
-export function premiumSummaryHtml(s: PremiumSummary): string {
-  const head = '<tr>' + PREMIUM_HEADINGS.map((h) => HEAD_CELL + h + '</th>').join('') + '</tr>';
-  const lines = s.lines.map((l) => row([l.name, l.sumAssured, l.term, l.instalment, l.gst, l.withGst], CELL));
-  const total = row(['Total', '', '', s.total.instalment, s.total.gst, s.total.withGst], TOTAL_CELL);
+export function premiumSummaryHtml(s: PremiumSummary, lang: DocumentLanguage = 'en'): string {
+  const words = PREMIUM_WORDS[lang];
+  const head = '<tr>' + words.headings.map((h) => HEAD_CELL + h + '</th>').join('') + '</tr>';
+  const lines = s.lines.map((l) =>
+    row([
+      [CELL, l.name],
+      [AMOUNT_CELL, l.sumAssured],
+      [CELL, l.term],
+      [AMOUNT_CELL, l.instalment],
+      [AMOUNT_CELL, l.gst],
+      [AMOUNT_CELL, l.withGst],
+    ]),
+  );
+  const total = row([
+    [TOTAL_CELL, words.total],
+    [TOTAL_CELL, ''],
+    [TOTAL_CELL, ''],
+    [TOTAL_AMOUNT_CELL, s.total.instalment],
+    [TOTAL_AMOUNT_CELL, s.total.gst],
+    [TOTAL_AMOUNT_CELL, s.total.withGst],
+  ]);
   return (
-    '<h4>Premium Summary</h4>' +
+    `<h4>${words.title}</h4>` +
     TABLE +
     '<thead>' +
     head +

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { PDFDocument, PDFName, PDFArray, PDFRawStream, PDFRef } from 'pdf-lib';
+import { PDFDocument, PDFDict, PDFName, PDFArray, PDFRawStream, PDFRef } from 'pdf-lib';
 import { stampSignatures, type SignatureStamp } from './signatures';
 import { sha256Hex } from '../data/userDatabase';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
@@ -40,6 +40,16 @@ async function contentStreams(bytes: Uint8Array): Promise<Uint8Array[][]> {
 }
 
 const fonts = () => nodePdfPlatform.fonts;
+
+/** The base names of the fonts a PDF embeds. */
+async function fontNames(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes);
+  return doc.context
+    .enumerateIndirectObjects()
+    .map(([, o]) => o)
+    .filter((o): o is PDFDict => o instanceof PDFDict && o.get(PDFName.of('Type')) === PDFName.of('Font'))
+    .map((o) => String(o.get(PDFName.of('BaseFont')) ?? ''));
+}
 
 const shippedDisclaimer = join(repoRoot, 'data', 'OutputForms', '1001Disclaimer.txt');
 
@@ -101,14 +111,20 @@ describe('stamping signatures into an illustration PDF', () => {
     await pdf.destroy();
   });
 
-  it('prints a name in Devanagari with the document font', async () => {
-    const signed = await stampSignatures(await fortyYearPdf(shippedDisclaimer), stamp('रवि कुमार'), fonts());
-    const last = (await pageItems(signed)).pop()!;
-    const name = last.slice(last.indexOf('Name:') + 1, last.indexOf('Place:'));
-    // pdf.js reads the glyphs in the order they stand: the vowel sign i before its consonant.
-    const letters = (words: string[]) => words.flatMap((w) => [...w]).sort();
-    expect(letters(name)).toEqual(letters(['रवि', 'कुमार']));
-  });
+  it.each([
+    ['Devanagari', 'रवि क्षत्रिय', 'NotoSans-'],
+    ['Tamil', 'கார்த்திக் செல்வம்', 'NotoSansTamil-'],
+    ['Bengali', 'সুমিতা রায়', 'NotoSansBengali-'],
+  ])(
+    'prints a proposer named in %s in the font of its script, reading back as typed',
+    async (_, name, font) => {
+      const signed = await stampSignatures(await fortyYearPdf(shippedDisclaimer), stamp(name), fonts());
+      const last = (await pageItems(signed)).pop()!;
+      const printed = last.slice(last.indexOf('Name:') + 1, last.indexOf('Place:'));
+      expect(printed.join(' ').normalize('NFC')).toBe(name);
+      expect(await fontNames(signed)).toContainEqual(expect.stringContaining(font));
+    },
+  );
 
   it('refuses an empty signature and leaves nothing half made', async () => {
     const empty = { ...stamp(), agent: { ...stamp().agent, png: new Uint8Array() } };

@@ -117,7 +117,12 @@ async function readSummary(page: Page): Promise<Verdict> {
     l.replace(/\s+/g, ' ').trim(),
   );
   const figures: Record<string, string> = {};
-  const figure = (t: string) => t.replace(/^.*₹\s*/s, '').trim();
+  // a figure as the golden cases write it: the shown amount without its grouping
+  const figure = (t: string) =>
+    t
+      .replace(/^.*₹\s*/s, '')
+      .replace(/,/g, '')
+      .trim();
   for (const row of await summary.locator('.summary-rows .summary-row').all()) {
     const [title, value] = await row.locator('span').allInnerTexts();
     figures[title] = figure(value);

@@ -225,6 +225,11 @@ describe('offline', () => {
     expect(text).toContain('सुमिता क्षत्रिय');
     expect(text).toContain('बीमा राशि');
     expect(text).toMatch(/पृष्ठ 1 \/ \d/);
+    // The list names the language the illustration was written in.
+    await page.reload();
+    await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
+    const entry = page.getByTestId('illustration-entry').first();
+    expect(await entry.getByTestId('illustration-language').innerText()).toBe('हिन्दी');
     await context.close();
   }, 120000);
 });

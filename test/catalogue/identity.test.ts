@@ -8,17 +8,45 @@ import { pdfPageTexts } from '../support/pdf';
 
 // Every page of a shipped plan's document names the insurer with its registration number, the
 // plan's UIN, the illustration's reference (its saved id; its own name when it is not saved), when
-// it was prepared and the catalogue version.
+// it was prepared and the catalogue version, in the document's language.
+const ENGLISH = {
+  insurer: 'Tavro Life Insurance Company Limited (IRDAI Regn. No. 901)',
+  reference: 'Illustration reference',
+  prepared: /Prepared \d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d/,
+  catalogue: 'Catalogue version',
+};
+const HINDI = {
+  insurer: 'Tavro Life Insurance Company Limited (आईआरडीएआई पंजीकरण सं. 901)',
+  reference: 'लाभ विवरण संदर्भ',
+  prepared: /तैयार किया गया \d{1,2} \p{Script=Devanagari}+ \d{4}, \d\d:\d\d/u,
+  catalogue: 'कैटलॉग संस्करण',
+};
+
 describe('the identity lines of a document', () => {
   it.each([
     [
       '1001-typical.json',
       'Tavro Sanchay Guaranteed Savings Plan · UIN 901N101V01',
       [],
-      /BI-\d{8}-[0-9A-Z]{8}/,
+      // the line is laid out in pieces broken after each hyphen, which the reader joins with a blank
+      /BI-\d{8}- ?[0-9A-Z]{8}/,
+      ENGLISH,
     ],
-    ['1004-typical.json', 'Tavro Vriddhi Wealth Plan · UIN 901L104V01', ['--no-save'], /Tavro1004\d+/],
-  ])('%s: on every page', async (file, plan, extra, reference) => {
+    [
+      '1004-typical.json',
+      'Tavro Vriddhi Wealth Plan · UIN 901L104V01',
+      ['--no-save'],
+      /Tavro1004\d+/,
+      ENGLISH,
+    ],
+    [
+      '1001-typical.json',
+      'Tavro Sanchay Guaranteed Savings Plan · UIN 901N101V01',
+      ['--no-save', '--lang', 'hi'],
+      /Tavro1001\d+/,
+      HINDI,
+    ],
+  ])('%s %j: on every page', async (file, plan, extra, reference, words) => {
     const dir = tempDir('tavro-identity-');
     const r = runTavro(['illustrate', '--case', join(repoRoot, 'test', 'cases', file), ...extra], {
       TAVRO_HOME: join(dir, 'home'),
@@ -27,12 +55,12 @@ describe('the identity lines of a document', () => {
     const version = (await fs.readFile(join(repoRoot, 'build', 'assets', 'tavro.version'), 'utf8')).trim();
     const pages = await pdfPageTexts(r.out.trim());
     expect(pages.length).toBeGreaterThan(1);
-    for (const text of pages) {
-      expect(text).toContain('Tavro Life Insurance Company Limited (IRDAI Regn. No. 901)');
+    for (const text of pages.map((p) => p.normalize('NFC'))) {
+      expect(text).toContain(words.insurer);
       expect(text).toContain(plan);
-      expect(text).toMatch(new RegExp(`Illustration reference ${reference.source}`));
-      expect(text).toMatch(/Prepared \d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d/);
-      expect(text).toContain(`Catalogue version ${version}`);
+      expect(text).toMatch(new RegExp(`${words.reference} ${reference.source}`));
+      expect(text).toMatch(words.prepared);
+      expect(text).toContain(`${words.catalogue} ${version}`);
     }
   });
 });

@@ -10,6 +10,8 @@ import { nodeStoragePermission } from '../../src/platform/permission.node.js';
 import { openNodeRuntime } from '../../src/runtime/runtime.node.js';
 import type { Runtime } from '../../src/runtime/runtime';
 import { tempDir } from '../support/db';
+import { runTavro } from '../support/cli';
+import { pdfPageTexts } from '../support/pdf';
 
 const caseDir = join(repoRoot, 'test', 'cases');
 
@@ -65,6 +67,26 @@ describe('documents in Hindi', () => {
       const numbers = shownNumbers(en);
       expect(numbers.length).toBeGreaterThan(20);
       expect(shownNumbers(hi)).toEqual(numbers);
+    },
+  );
+
+  it.each(['1001-typical', '1004-typical'])(
+    '%s: every Hindi word of the document reads back from its PDF',
+    async (name) => {
+      const home = tempDir('tavro-hindi-');
+      const r = runTavro(
+        ['illustrate', '--case', join(caseDir, `${name}.json`), '--lang', 'hi', '--no-save'],
+        { TAVRO_HOME: home },
+      );
+      expect(r.code).toBe(0);
+      const copy = (await fs.readdir(join(home, 'documents'))).find((f) => f.endsWith('.txt'))!;
+      const html = await fs.readFile(join(home, 'documents', copy), 'utf8');
+      const words = new Set(html.replace(/<[^>]*>/g, ' ').match(/\p{Script=Devanagari}+/gu));
+      expect(words.size).toBeGreaterThan(100);
+      const text = (await pdfPageTexts(r.out.trim())).join(' ').normalize('NFC');
+      expect([...words].filter((w) => !text.includes(w.normalize('NFC')))).toEqual([]);
+      // a glyph read as its number instead of a character shows as a control character
+      expect(text).not.toMatch(/[\p{Cc}\ufffd]/u);
     },
   );
 });

@@ -30,6 +30,7 @@ describe('tavro illustrations over a fresh TAVRO_HOME', () => {
         lifeAssured: 'Asha Rao',
         mode: 'Yearly',
         state: 'illustrated',
+        language: 'en',
         catalogueVersion: expect.any(String),
       },
     ]);
@@ -38,6 +39,7 @@ describe('tavro illustrations over a fresh TAVRO_HOME', () => {
       'No saved illustrations.\n',
     );
 
+    expect(runTavro(['illustrations', 'show', id], home).out).toMatch(/^Language +English$/m);
     const shown = JSON.parse(runTavro(['illustrations', 'show', id, '--json'], home).out);
     expect(shown.caseFile).toMatchObject({
       plan: 1001,

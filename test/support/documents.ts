@@ -8,6 +8,7 @@ import { createFileStore } from '../../src/data/fileStore';
 import { nodeAssets, nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeStoragePermission } from '../../src/platform/permission.node.js';
+import { documentLanguages } from '../../src/document/language';
 import { replayCase, type CaseFile } from '../../src/form/road';
 import { handleSubmit, type IllustrationResult } from '../../src/form/submit';
 import { submissionServices } from '../../src/form/submitServices';
@@ -43,7 +44,12 @@ export async function documentRun(c: CaseFile, image = shippedImage()): Promise<
   const files = nodeFiles(tempDir('tavro-document-'));
   const fileStore = createFileStore(files);
   try {
-    const outcome = await replayCase(c, { gateway, fileStore, catalogueVersion: () => gateway.cacheKey });
+    const outcome = await replayCase(c, {
+      gateway,
+      fileStore,
+      catalogueVersion: () => gateway.cacheKey,
+      documentLanguages: (id) => documentLanguages(nodeAssets(), id),
+    });
     if (outcome.verdict === 'failed')
       throw new Error(`the case was refused: ${outcome.messages.join(' | ')}`);
     let html: string | undefined;
