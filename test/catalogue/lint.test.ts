@@ -48,7 +48,7 @@ describe('tavro lint', () => {
     expect(out).toBe('no faults found\n');
   });
 
-  it('finds limit rows that overlap only at the oldest entry ages, once, with their row ids', async () => {
+  it('finds limit rows that overlap only at the oldest entry ages, once, with their ages and row ids', async () => {
     const gw = await fixtureGateway(
       ...(await shippedSources()),
       'INSERT INTO SAMaster (ProductId, FromAge, ToAge, MinSA, MaxSA, Interval) VALUES (1001, 45, 61, 100000, 5000000, 10000)',
@@ -59,9 +59,36 @@ describe('tavro lint', () => {
     expect((await lintCatalogue({ gw, readAsset })).map((f) => f.fault)).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^SAMaster: several rows apply for age (60|55|50) \\(rows ${ids.join(', ')} by SQLite rowid\\)`,
+          // Exclusive age bounds 45 and 61: the new row applies from 46 to the oldest entry age, 60.
+          `^SAMaster: several rows apply for ages 46–60 \\(rows ${ids.join(', ')} by SQLite rowid\\)`,
         ),
       ),
+    ]);
+  });
+
+  it.each([
+    [
+      'a gap between age bands in the middle of the range',
+      [
+        'DELETE FROM SAMaster WHERE ProductId = 1001',
+        'INSERT INTO SAMaster (ProductId, FromAge, ToAge, MinSA, MaxSA, Interval) VALUES (1001, 17, 40, 100000, 10000000, 10000), (1001, 45, 61, 100000, 5000000, 10000)',
+      ],
+      // Exclusive bounds: 18-39 and 46-60 are covered, for every term alike.
+      /^SAMaster: no row applies for ages 40–45; add a row covering it$/,
+    ],
+    [
+      'a band missing for one term only',
+      [
+        'DELETE FROM PremiumMaster WHERE ProductId = 1001',
+        'INSERT INTO PremiumMaster (ProductId, FromPt, ToPt, FromAge, ToAge) VALUES (1001, 9, 21, 18, 30), (1001, 9, 16, 31, 60), (1001, 19, 21, 36, 50)',
+      ],
+      // Inclusive ages: the 20-year term lacks 31-35; its ages end at 50.
+      /^PremiumMaster: no row applies for term 20\/10, ages 31–35; add a row covering it$/,
+    ],
+  ])('finds %s at the ages it leaves out', async (_what, plants, fault) => {
+    const gw = await fixtureGateway(...(await shippedSources()), ...plants);
+    expect((await lintCatalogue({ gw, readAsset })).map((f) => f.fault)).toEqual([
+      expect.stringMatching(fault),
     ]);
   });
 
