@@ -15,10 +15,12 @@ import {
 } from '../document/createPDF';
 import { CaseError } from '../form/road';
 import type { IllustrationResult } from '../form/submit';
+import type { FormState } from '../form/types';
 import type { SubmissionPlatform } from '../form/submitServices';
 import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
 import { manipulateString } from '../engine/translate';
 import { illustrateCase, type CaseRun } from './illustrateCase';
+import { ageRuns } from './lintCatalogue';
 import { debug, onDebug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
@@ -210,6 +212,11 @@ async function sweepOne(
   } finally {
     stop();
   }
+  const s = run.model.state;
+  // A refusal of the rider section comes after the plan's own amounts were worked out: a plan
+  // premium of 0 can be what makes a rider's limit refuse, so those amounts are looked at first.
+  const baseChecked = run.verdict !== 'failed' || run.stage === 'riders';
+  if (baseChecked && (await baseAmountFaults(s, gw, rateFormula, note))) return;
   if (run.verdict === 'failed') {
     const said = run.messages.filter((m) => m.trim() !== '' && m !== GENERAL_MESSAGE);
     if (said.length === 0)
@@ -219,23 +226,9 @@ async function sweepOne(
     else countRefusal();
     return;
   }
-  const s = run.model.state;
+  await riderAmountFaults(s, gw, note);
   const valid = (s.valid ?? {}) as Record<string, unknown>;
-  const inputarray = new Map<string, unknown>(
-    (s.inputarray ? [...s.inputarray.entries()] : []).map(([k, e]) => [k.toUpperCase(), e.value]),
-  );
   const ulip = Number(valid.Platform) === 4;
-  if (!ulip && rateFormula !== '') {
-    const r = bad(valid['@PREM_RATE']);
-    if (r !== null) {
-      note(await rateCause(gw, rateFormula, inputarray, r));
-      return; // the premium, the tax and the year rows only repeat it
-    }
-  }
-  for (const field of ['AnnualPremium', 'ModalPremium', ...(ulip ? [] : ['TAX'])]) {
-    const r = bad(valid[field]);
-    if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
-  }
   if (run.verdict === 'error') {
     // Numbers of the point are left out of the cause, so that one fault is one line.
     // SQLite's reason for the last statement that failed before the calculation gave up, if any.
@@ -277,6 +270,106 @@ async function sweepOne(
     );
 }
 
+const inputsOf = (s: FormState) =>
+  new Map<string, unknown>(
+    (s.inputarray ? [...s.inputarray.entries()] : []).map(([k, e]) => [k.toUpperCase(), e.value]),
+  );
+
+/**
+ * The plan's premium rate, premiums and tax as the validation worked them out; true when the rate
+ * is the fault, as the premium, the tax and the year rows then only repeat it.
+ */
+async function baseAmountFaults(
+  s: FormState,
+  gw: Gateway,
+  rateFormula: string,
+  note: (cause: string) => void,
+): Promise<boolean> {
+  if (!s.valid) return false;
+  const valid = s.valid as Record<string, unknown>;
+  const ulip = Number(valid.Platform) === 4;
+  if (!ulip && rateFormula !== '') {
+    const r = bad(valid['@PREM_RATE']);
+    if (r !== null) {
+      note(await rateCause(gw, rateFormula, inputsOf(s), r));
+      return true;
+    }
+  }
+  for (const field of ['AnnualPremium', 'ModalPremium', ...(ulip ? [] : ['TAX'])]) {
+    const r = bad(valid[field]);
+    if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
+  }
+  return false;
+}
+
+/** Summary titles of a rider's amounts and the formulas that make them. */
+const RIDER_ROWS: Record<string, string> = {
+  AnnualPremium: '[ANN_PREM]',
+  'Installment Premium': '[MODAL_PREM]',
+  'Goods And Service Tax': '[TAX_MP]',
+};
+
+/**
+ * Each chosen rider's premiums and tax in the summary: 0 or nothing is named by the rider, and
+ * by its rate table when the rider's premium rate is the cause.
+ */
+async function riderAmountFaults(s: FormState, gw: Gateway, note: (cause: string) => void): Promise<void> {
+  for (const r of s.ridervalues.results) {
+    const rider = `rider ${valueText(r.RiderId)} "${valueText(r.ProductName)}"`;
+    const wrong = r.rows
+      .filter((row) => row.title in RIDER_ROWS)
+      .map((row) => [row.title, Number.isFinite(row.paise) ? (row.paise === 0 ? '0' : null) : 'nothing'])
+      .filter((x): x is [string, string] => x[1] !== null);
+    if (wrong.length === 0) continue;
+    const rate = (
+      await gw.executeTransaction(
+        `SELECT FormulaExtended FROM Formulas WHERE ProductId=${Number(r.RiderId)} AND UPPER(FormulaKeyword)='[PREMIUMRATE]'`,
+      )
+    ).rows[0];
+    const inputs = inputsOf(s);
+    inputs.set('@RD_SA', r.sumAssured);
+    inputs.set('@RD_ID', r.RiderId);
+    if (rate) {
+      const formula = valueText(rate.FormulaExtended);
+      let got: unknown = null;
+      try {
+        const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) =>
+          sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue),
+        );
+        got =
+          (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+      } catch (e) {
+        debug(`sweep: the premium rate of ${rider} could not be run again`, e);
+      }
+      const r0 = bad(got);
+      if (r0 !== null) {
+        note(`${rider}: ${await rateCause(gw, formula, inputs, r0)}`);
+        continue;
+      }
+    }
+    const mode = Number(valueText(inputs.get('@INPUT_MODE') ?? ''));
+    if (
+      Number.isInteger(mode) &&
+      (
+        await gw.executeTransaction(
+          `SELECT 1 FROM ProductMode WHERE ProductId=${Number(r.RiderId)} AND ModeId=${mode}`,
+        )
+      ).rows.length === 0
+    ) {
+      const name = (await gw.executeTransaction(`SELECT ModeName FROM ModeMaster WHERE ModeId=${mode}`))
+        .rows[0]?.ModeName;
+      note(
+        `${rider} has no ProductMode row for mode ${mode}${name ? ` (${valueText(name)})` : ''}, which the plan offers: its instalment premium shows "-"; add the row`,
+      );
+      continue;
+    }
+    for (const [title, what] of wrong)
+      note(
+        `${rider} gets ${title} ${what} in the summary: check its ${RIDER_ROWS[title]} and the rows it reads`,
+      );
+  }
+}
+
 function tablesOf(
   result: IllustrationResult,
   ulip: boolean,
@@ -287,9 +380,30 @@ function tablesOf(
   return (tables as Array<Array<Record<string, SqlValue>>>).map((t, i) => [` in scenario ${i + 1}`, t]);
 }
 
+/** The first "age N" of a cause: causes alike but for it are one fault (a band missing from a table). */
+const AGE_IN_CAUSE = /\bage (\d+)\b/;
+
 export function tallyFindings(tally: Tally): SweepCause[] {
-  return [...tally.entries()]
-    .map(([cause, t]) => ({ cause, count: t.count, first: t.first }))
+  const alike = new Map<string, { ages: number[]; count: number; first: string; cause: string }>();
+  for (const [cause, t] of tally) {
+    const m = AGE_IN_CAUSE.exec(cause);
+    const key = m ? cause.replace(AGE_IN_CAUSE, 'age #') : cause;
+    const a = alike.get(key);
+    const age = m ? Number(m[1]) : NaN;
+    if (!a) alike.set(key, { ages: m ? [age] : [], count: t.count, first: t.first, cause });
+    else {
+      // The first point named is the youngest age's.
+      if (age < Math.min(...a.ages)) a.first = t.first;
+      a.ages.push(age);
+      a.count += t.count;
+    }
+  }
+  return [...alike.entries()]
+    .map(([key, a]) => ({
+      cause: a.ages.length > 1 ? key.replace('age #', `ages ${ageRuns(a.ages)}`) : a.cause,
+      count: a.count,
+      first: a.first,
+    }))
     .sort((a, b) => b.count - a.count || a.cause.localeCompare(b.cause));
 }
 

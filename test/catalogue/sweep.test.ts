@@ -80,6 +80,53 @@ describe('tavro lint --sweep', () => {
     );
   }, 120_000);
 
+  it.each([
+    [
+      "a rider's rate band cut short, hidden by ISNULL(…, 0), as one fault over the ages it hits",
+      'UPDATE Rate2001Adb SET ToAge = 40',
+      (label: string) =>
+        /Accidental Death Benefit Rider/.test(label) && Number(/^age (\d+)/.exec(label)![1]) > 40,
+      /^rider 2001 "Tavro Accidental Death Benefit Rider": Rate2001Adb has no row for ages 4\d[–\d, ]*: ISNULL\(…, 0\) turns the gap/,
+    ],
+    [
+      'a rider without a mode its base plan offers',
+      'DELETE FROM ProductMode WHERE ProductId = 2001 AND ModeId = 4',
+      (label: string) => /Accidental Death Benefit Rider/.test(label) && /, Monthly,/.test(label),
+      /^rider 2001 "Tavro Accidental Death Benefit Rider" has no ProductMode row for mode 4 \(Monthly\), which the plan offers/,
+    ],
+  ])(
+    'names %s',
+    async (_what, plant, hits, cause) => {
+      const { sweep, space } = await sweepWith(plant);
+      const hit = space.points.filter((p) => hits(p.label)).length;
+      expect(hit).toBeGreaterThan(0);
+      expect(sweep.findings).toEqual([
+        expect.objectContaining({ cause: expect.stringMatching(cause), count: hit }),
+      ]);
+    },
+    120_000,
+  );
+
+  it('takes every choice of every dimension in turn when the space is sampled, riders too', async () => {
+    const runtime = openNodeRuntime({ image: await fs.readFile(shipped), home: tempDir('tavro-sweep-') });
+    const space = await planSpace(runtime.gateway, 1001);
+    expect(space.full).toBeGreaterThan(space.points.length);
+    const parts = new Set(space.points.flatMap((p) => p.label.split(', ')));
+    // The last dimensions (gender, rider) as well as the first (mode) and the keyword lists.
+    for (const choice of [
+      'Monthly',
+      'maximum amount',
+      '@PR_EMRID 5',
+      '@PR_FLATEXTRAID 4',
+      'Female',
+      'no rider',
+      'rider Tavro Accidental Death Benefit Rider 100000',
+      'rider Tavro Premium Waiver Rider 5000',
+    ])
+      expect(parts, choice).toContain(choice);
+    await runtime.fileStore.idle();
+  });
+
   it('reports a summary row that prints a placeholder raw in the document', async () => {
     const { sweep } = await sweepWith(
       "INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES (1001, 3, '[BONUS]', 'Bonus', 0, 'FIRST')",
