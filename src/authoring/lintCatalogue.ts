@@ -198,6 +198,12 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
       if (byKeyword(kw).length === 0) add(`a traditional plan without a ${kw} formula cannot be illustrated`);
   if (plan.rider && byKeyword('[PREMIUMRATE]').length === 0)
     add('a rider without a [PREMIUMRATE] formula fails its rider check');
+  // A rate of 0 is never meant: ISNULL(…, 0) around the look-up makes a gap look deliberate.
+  for (const r of byKeyword('[PREMIUMRATE]'))
+    if (/\b(ISNULL|IFNULL|COALESCE)\s*\(\s*\(\s*SELECT\b[\s\S]*,\s*0\s*\)\s*$/i.test(text(r.FormulaExtended)))
+      add(
+        `formula [PREMIUMRATE] (FormulaId ${text(r.FormulaId)}) wraps its rate look-up in ISNULL(…, 0): an age or term missing from the rate table becomes a premium of 0.00 that nothing notices; leave the look-up bare and cover every accepted input in the table`,
+      );
 
   // Formula texts: the dialect's traps and whether each runs with neutral values.
   for (const r of f) {

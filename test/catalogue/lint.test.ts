@@ -92,6 +92,21 @@ describe('tavro lint', () => {
     ]);
   });
 
+  it('finds a premium-rate look-up wrapped in ISNULL(…, 0), which turns a gap into a premium of 0.00', async () => {
+    const gw = await fixtureGateway(
+      ...(await shippedSources()),
+      "UPDATE Formulas SET FormulaExtended = 'ISNULL((SELECT Rate FROM Rate2002Ci WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge), 0)' WHERE FormulaId = 200204",
+    );
+    expect(await lintCatalogue({ gw, readAsset })).toEqual([
+      expect.objectContaining({
+        productId: 2002,
+        fault: expect.stringMatching(
+          /^formula \[PREMIUMRATE\] \(FormulaId 200204\) wraps its rate look-up in ISNULL\(…, 0\).*leave the look-up bare/,
+        ),
+      }),
+    ]);
+  });
+
   describe('planted faults', () => {
     let findings: Finding[];
     beforeAll(async () => {

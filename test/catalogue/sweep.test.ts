@@ -82,11 +82,11 @@ describe('tavro lint --sweep', () => {
 
   it.each([
     [
-      "a rider's rate band cut short, hidden by ISNULL(…, 0), as one fault over the ages it hits",
+      "a rider's rate band cut short as one fault over the ages it hits",
       'UPDATE Rate2001Adb SET ToAge = 40',
       (label: string) =>
         /Accidental Death Benefit Rider/.test(label) && Number(/^age (\d+)/.exec(label)![1]) > 40,
-      /^rider 2001 "Tavro Accidental Death Benefit Rider": Rate2001Adb has no row for ages 4\d[–\d, ]*: ISNULL\(…, 0\) turns the gap/,
+      /^rider 2001 "Tavro Accidental Death Benefit Rider": Rate2001Adb has no row for ages 4\d[–\d, ]*: the premium rate is nothing/,
     ],
     [
       'a rider without a mode its base plan offers',
