@@ -21,6 +21,7 @@ import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
 import { manipulateString } from '../engine/translate';
 import { illustrateCase, type CaseRun } from './illustrateCase';
 import { ageRuns } from './lintCatalogue';
+import { documentAssets } from '../document/language';
 import { debug, onDebug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
@@ -170,6 +171,16 @@ export async function sweepPoints(
     )
   ).rows[0];
   const rateFormula = rate ? valueText(rate.FormulaExtended) : '';
+  // Without its template the document still comes out: a header and no year table.
+  const absent: string[] = [];
+  const names = documentAssets(productId, 'en');
+  for (const name of [names.template, names.disclaimer]) {
+    const got = await platform.runtime.assets.readText(name).catch((e: unknown) => {
+      debug(`sweep: ${name} cannot be read`, e);
+      return '';
+    });
+    if (got.trim() === '') absent.push(name);
+  }
   let refused = 0;
   for (const point of points) {
     const causes = new Set<string>();
@@ -178,7 +189,7 @@ export async function sweepPoints(
     const gateway = watchedGateway(base, note, (why) => failures.push(why));
     const runtime = { ...platform.runtime, gateway };
     try {
-      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures);
+      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures, absent);
     } catch (e) {
       if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
       else {
@@ -200,6 +211,8 @@ async function sweepOne(
   countRefusal: () => void,
   /** SQLite's reasons for the statements of this point that failed. */
   failures: string[],
+  /** The plan's document assets that are missing or empty. */
+  absent: string[],
 ): Promise<void> {
   const gw = platform.runtime.gateway;
   // The submission swallows a failed calculation into a dialog; its cause goes to the debug channel.
@@ -263,6 +276,10 @@ async function sweepOne(
   const html = ulip
     ? await ulipDocument(deps, point.entries.plan, run.result as UlipResult)
     : await traditionalDocument(deps, point.entries.plan, run.result as TraditionalResult);
+  for (const name of absent)
+    note(
+      `the document is made without ${name}, which the assets lack or hold empty: the customer's document has ${name.endsWith('Disclaimer.txt') ? 'no disclaimer' : 'no year table'}; add it to OutputForms/ (or give --assets)`,
+    );
   // An e-mail address in the document is no keyword: "@" must not follow a word character.
   for (const left of new Set(html.match(/\[[A-Za-z_]\w*\]|(?<![\w.])@[A-Za-z_]\w*/g) ?? []))
     note(

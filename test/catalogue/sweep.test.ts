@@ -17,8 +17,16 @@ const shipped = join(repoRoot, 'build', 'assets', 'tavro.db');
 const BUDGET = 1;
 
 async function sweepWith(...plants: string[]) {
+  return sweepIn(undefined, ...plants);
+}
+
+async function sweepIn(assetsDir: string | undefined, ...plants: string[]) {
   const productId = 1001;
-  const runtime = openNodeRuntime({ image: await fs.readFile(shipped), home: tempDir('tavro-sweep-') });
+  const runtime = openNodeRuntime({
+    image: await fs.readFile(shipped),
+    home: tempDir('tavro-sweep-'),
+    ...(assetsDir ? { assetsDir } : {}),
+  });
   try {
     for (const sql of plants) await runtime.gateway.executeTransaction(sql);
     const space = await planSpace(runtime.gateway, productId, BUDGET);
@@ -126,6 +134,19 @@ describe('tavro lint --sweep', () => {
       expect(parts, choice).toContain(choice);
     await runtime.fileStore.idle();
   });
+
+  it('reports documents made without their template, which have no year table', async () => {
+    const assetsDir = tempDir('tavro-sweep-assets-');
+    await fs.cp(join(repoRoot, 'build', 'assets'), assetsDir, { recursive: true });
+    await fs.rm(join(assetsDir, 'OutputForms', '1001.txt'));
+    const { sweep } = await sweepIn(assetsDir);
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause: expect.stringMatching(/^the document is made without OutputForms\/1001\.txt.*no year table/),
+        count: sweep.points,
+      }),
+    ]);
+  }, 120_000);
 
   it('reports a summary row that prints a placeholder raw in the document', async () => {
     const { sweep } = await sweepWith(
