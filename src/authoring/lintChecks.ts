@@ -165,7 +165,24 @@ export async function planTableFaults(
           .map(keywordOf)
           .join(', ')} read @TAXGROUP: GST comes out NULL; add the row with the plan's tax group`,
       );
+    else if (
+      f.some((r) => /\bRateTaxGroup\b/i.test(text(r.FormulaExtended))) &&
+      (await rows(gw, `SELECT 1 FROM RateTaxGroup WHERE TaxGroup=${leadingWholeNumber(map[0].TaxGroup)}`))
+        .length === 0
+    )
+      add(
+        `ProductCateryMap gives TaxGroup ${text(map[0].TaxGroup)}, which RateTaxGroup does not hold: GST comes out NULL; add its FirstYearRate and RenewalRate`,
+      );
   }
+
+  // Every mode needs its factor: the instalment premium is the annual premium times it.
+  for (const m of await rows(
+    gw,
+    `SELECT ModeId, Multiplier FROM ProductMode WHERE ProductId=${plan.id} AND typeof(Multiplier) NOT IN ('integer', 'real') ORDER BY ModeId`,
+  ))
+    add(
+      `ProductMode row for mode ${text(m.ModeId)} has Multiplier ${isNull(m.Multiplier) ? 'empty' : `'${text(m.Multiplier)}'`}, not a number: the instalment premium and GST in that mode come out as nothing; store the mode's factor as a number`,
+    );
 
   // A column of a table a formula reads that is named like a period word hides the period.
   const tables = new Map<string, Row[]>();

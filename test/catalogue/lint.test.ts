@@ -201,6 +201,12 @@ describe('tavro lint', () => {
         9001,
         /no ProductCateryMap row with a TaxGroup, but \[TAX_MP\] read @TAXGROUP/,
       ],
+      [
+        'tax group without its rates',
+        9201,
+        /ProductCateryMap gives TaxGroup 9, which RateTaxGroup does not hold: GST comes out NULL/,
+      ],
+      ['mode without its factor', 9004, /ProductMode row for mode 2 has Multiplier empty, not a number/],
       ['rate column hiding the policy year', 9001, /\[SV\]: table Rate9001Gsv has a column PolicyYear/],
       [
         'why a formula does not run',
