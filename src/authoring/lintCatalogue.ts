@@ -492,6 +492,10 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
       mode: table === 'MIMaster' || (await unused(table, ['ModeId'])),
       age: await unused(table, ['FromAge']),
     });
+  const ulipFree = {
+    term: ulip && (await unused('UlipSAMaster', ['FromPt', 'FromPPT'])),
+    age: ulip && (await unused('UlipSAMaster', ['FromAge'])),
+  };
   const reported = new Set<string>();
   const once = (fault: string, key = fault) => {
     if (!reported.has(key)) add(fault);
@@ -551,13 +555,19 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
             });
         }
     }
-    if (ulip) {
-      const rs = await rows(
-        gw,
-        `SELECT * FROM UlipSAMaster WHERE ProductId=${plan.id} AND ${inc(t.pt, 'FromPt', 'ToPt')} AND ${inc(t.ppt, 'FromPPT', 'ToPPT')} AND ${inc(a, 'FromAge', 'ToAge')}`,
-      );
-      if (rs.length === 0) once(`UlipSAMaster: no row applies for ${label}, age ${a}; add a row covering it`);
-    }
+    if (ulip)
+      for (const v of ulipFree.age ? [a] : everyAge) {
+        const rs = await rows(
+          gw,
+          `SELECT 1 FROM UlipSAMaster WHERE ProductId=${plan.id} AND ${inc(t.pt, 'FromPt', 'ToPt')} AND ${inc(t.ppt, 'FromPPT', 'ToPPT')} AND ${inc(v, 'FromAge', 'ToAge')}`,
+        );
+        if (rs.length === 0)
+          hit('UlipSAMaster', [], {
+            term: ulipFree.term ? null : label,
+            mode: null,
+            age: ulipFree.age ? null : v,
+          });
+      }
   }
   for (const h of hits.values()) {
     const where = limitHitsText(h.at);

@@ -60,6 +60,10 @@ const LIMIT_TABLE =
  */
 function watchedGateway<G extends Gateway>(
   gw: G,
+  /** The plan swept: a limit table read for another product (a rider) is named with it. */
+  productId: number,
+  /** Where the statements run, in words ("at age 45"), for the findings. */
+  at: string,
   note: (cause: string) => void,
   failed: (why: string) => void,
 ): G {
@@ -74,8 +78,9 @@ function watchedGateway<G extends Gateway>(
     }
     const m = LIMIT_TABLE.exec(sql);
     if (m && result.length !== 1) {
-      const table = m[1];
-      const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : table;
+      const of = /\bWHERE\s+(?:\w+\.)?ProductId\s*=\s*(\d+)/i.exec(sql)?.[1];
+      const table = of !== undefined && Number(of) !== productId ? `${m[1]} of rider ${of}` : m[1];
+      const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : m[1];
       const ids = (
         await gw.executeTransaction(
           sql.replace(/^\s*SELECT\s[\s\S]*?\sFROM\s/i, `SELECT ${alias}.rowid AS R FROM `),
@@ -83,8 +88,8 @@ function watchedGateway<G extends Gateway>(
       ).rows.map((r) => valueText(r.R));
       note(
         result.length === 0
-          ? `${table}: no row applies; add a row covering these inputs`
-          : `${table}: rows ${ids.join(', ')} (SQLite rowid) all apply; narrow their bounds so that exactly one does`,
+          ? `${table}: no row applies ${at}; add a row covering these inputs`
+          : `${table}: rows ${ids.join(', ')} (SQLite rowid) all apply ${at}; narrow their bounds so that exactly one does`,
       );
     }
     return result;
@@ -186,7 +191,7 @@ export async function sweepPoints(
     const causes = new Set<string>();
     const note = (c: string) => causes.add(c);
     const failures: string[] = [];
-    const gateway = watchedGateway(base, note, (why) => failures.push(why));
+    const gateway = watchedGateway(base, productId, `at age ${point.age}`, note, (why) => failures.push(why));
     const runtime = { ...platform.runtime, gateway };
     try {
       await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures, absent);

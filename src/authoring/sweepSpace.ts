@@ -23,6 +23,8 @@ export const SAMPLING_RULE =
 export interface SweepPoint {
   label: string;
   entries: CaseFile;
+  /** The entry age of the life assured. */
+  age: number;
 }
 
 export interface PlanSpace {
@@ -479,7 +481,7 @@ export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT
         const said = await choice.apply(entries, ctx);
         words.push(typeof said === 'string' ? said : choice.label);
       }
-      points.push({ label: words.join(', '), entries });
+      points.push({ label: words.join(', '), entries, age: pr.age });
     }
     turn += k;
   }

@@ -79,7 +79,7 @@ describe('tavro lint --sweep', () => {
     ).rows.map((r) => String(r.R));
     const overlap = sweep.findings.find((f) => f.cause.startsWith('SAMaster:'));
     expect(overlap?.cause).toBe(
-      `SAMaster: rows ${ids.join(', ')} (SQLite rowid) all apply; narrow their bounds so that exactly one does`,
+      `SAMaster: rows ${ids.join(', ')} (SQLite rowid) all apply at ages 46–60; narrow their bounds so that exactly one does`,
     );
     // Exclusive bounds: ages 46 to 60.
     expect(overlap?.count).toBe(space.points.filter((p) => /^age (4[6-9]|5\d|60),/.test(p.label)).length);
