@@ -266,16 +266,16 @@ async function sweepOne(
   }
   for (const [scenario, table] of tablesOf(run.result, ulip)) {
     const seen = new Set<string>();
-    table.forEach((row, i) => {
+    for (const [i, row] of table.entries())
       for (const [column, v] of Object.entries(row)) {
         const r = bad(v);
         if (r === null || r === '0' || seen.has(column)) continue;
         seen.add(column);
+        const lacking = ulip ? null : await missingRow(gw, point.entries.plan, column, inputsOf(s), i + 1);
         note(
-          `year-row column ${column} is ${r}${scenario} (first in year ${i + 1}): formula [${column.toUpperCase()}] reads a row or keyword that these inputs lack`,
+          `year-row column ${column} is ${r}${scenario} (first in year ${i + 1}): ${lacking ?? `formula [${column.toUpperCase()}] reads a row or keyword that these inputs lack`}`,
         );
       }
-    });
   }
   const deps = { gw, assets: platform.runtime.assets };
   const html = ulip
@@ -290,6 +290,64 @@ async function sweepOne(
     note(
       `the document shows ${left} unfilled: name a column the formulas make, or a keyword the form writes`,
     );
+}
+
+/** The sub-queries "(SELECT … FROM …)" of a formula that hold no sub-query of their own. */
+export function innerSubqueries(sql: string): string[] {
+  const found: string[] = [];
+  const re = /\(\s*SELECT\b/gi;
+  for (let m = re.exec(sql); m; m = re.exec(sql)) {
+    let depth = 0;
+    let end = -1;
+    for (let j = m.index; j < sql.length; j++) {
+      if (sql[j] === '(') depth++;
+      else if (sql[j] === ')' && --depth === 0) {
+        end = j;
+        break;
+      }
+    }
+    if (end < 0) break;
+    const q = sql.slice(m.index, end + 1);
+    if (!/\(\s*SELECT\b/i.test(q.slice(1)) && /\bFROM\b/i.test(q)) found.push(q);
+  }
+  return found;
+}
+
+/**
+ * For a traditional year-row column that came out as nothing: the look-up of its formula that
+ * finds no row in that year, in words ("Rate1001Gsv has no row where Pt=20 AND Yr=15").
+ */
+async function missingRow(
+  gw: Gateway,
+  productId: number,
+  column: string,
+  inputs: Map<string, unknown>,
+  year: number,
+): Promise<string | null> {
+  const f = (
+    await gw.executeTransaction(
+      `SELECT FormulaExtended FROM Formulas WHERE ProductId=${productId} AND UPPER(FormulaKeyword)=${sqlLiteral(`[${column.toUpperCase()}]`)}`,
+    )
+  ).rows[0];
+  if (!f) return null;
+  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
+  for (const q of innerSubqueries(valueText(f.FormulaExtended))) {
+    const sql = q
+      .replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue))
+      .replace(/\bPOLICYYEAR\b/gi, String(year))
+      .replace(/\bLI_ATTAINED_AGE\b/gi, String(age + year - 1));
+    try {
+      const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
+      if (got !== null && got !== undefined) continue;
+    } catch (e) {
+      debug(`sweep: a look-up of [${column}] could not be run again`, e);
+      continue;
+    }
+    const table = /\bFROM\s+(\w+)/i.exec(sql)?.[1] ?? 'its table';
+    const where = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(sql)?.[1];
+    return `formula [${column.toUpperCase()}] finds no row in ${table}${where ? ` where ${where}` : ''}; add the row`;
+  }
+  return null;
 }
 
 const inputsOf = (s: FormState) =>

@@ -170,6 +170,17 @@ describe('tavro lint --sweep', () => {
     ]);
   }, 120_000);
 
+  it('names the rate-table row a year-row column misses, in the year it is missed', async () => {
+    const { sweep, space } = await sweepWith('DELETE FROM Rate1001Gsv WHERE Pt = 20 AND Yr = 15');
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause:
+          'year-row column GSV is nothing (first in year 15): formula [GSV] finds no row in Rate1001Gsv where Pt=20 AND Yr=15; add the row',
+        count: space.points.filter((p) => p.label.includes(', term 20/')).length,
+      }),
+    ]);
+  }, 120_000);
+
   it("gives SQLite's reason when an accepted input cannot be illustrated", async () => {
     const { sweep, space } = await sweepWith(
       "UPDATE Formulas SET FormulaExtended = '(SELECT Factor FROM NoSuchGsv WHERE Pt=@PR_PT)' WHERE ProductId = 1001 AND FormulaKeyword = '[GSV]'",
