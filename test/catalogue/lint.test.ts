@@ -92,6 +92,33 @@ describe('tavro lint', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a fund charge',
+      'UPDATE FundMaster SET FMCBaseCharge = 1.35 WHERE FundId = 1',
+      [1004],
+      /^FundMaster fund 1 "Tavro Equity Growth Fund" has FMCBaseCharge 1\.35, which reads as 135% a year.*write 0\.0135$/,
+    ],
+    [
+      'a rate scenario',
+      'UPDATE BonusScr SET BonusValue = 8 WHERE ProductId = 1004 AND BonusScrId = 2',
+      [1004],
+      /^BonusScr scenario 2 "8% p\.a\." has BonusValue 8, which reads as 800% a year.*write 0\.08$/,
+    ],
+    [
+      'a GST rate',
+      // Both plans of tax group 1.
+      'UPDATE RateTaxGroup SET FirstYearRate = 4.5 WHERE TaxGroup = 1',
+      [1001, 1002],
+      /^RateTaxGroup TaxGroup 1 has FirstYearRate 4\.5, which reads as GST of 450%.*write 0\.045$/,
+    ],
+  ])('finds %s written as a percentage where a fraction is meant', async (_what, plant, plans, fault) => {
+    const gw = await fixtureGateway(...(await shippedSources()), plant);
+    expect(await lintCatalogue({ gw, readAsset })).toEqual(
+      plans.map((productId) => expect.objectContaining({ productId, fault: expect.stringMatching(fault) })),
+    );
+  });
+
   it('finds a premium-rate look-up wrapped in ISNULL(…, 0), which turns a gap into a premium of 0.00', async () => {
     const gw = await fixtureGateway(
       ...(await shippedSources()),
