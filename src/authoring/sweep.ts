@@ -146,19 +146,27 @@ async function rateCause(
   const read = [...new Set((formula.match(/@[A-Za-z_]\w*/g) ?? []).map((k) => k.toUpperCase()))];
   const values = read.map((k) => `${KEYWORD_WORDS[k] ?? k} ${valueText(inputarray.get(k) ?? 'nothing')}`);
   const where = tables.join(', ') || 'the [PREMIUMRATE] formula';
-  let got: unknown = value === 'nothing' ? null : 0;
-  try {
-    const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral(inputarray.get(k.toUpperCase()) ?? null));
-    got = (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
-  } catch (e) {
-    debug('sweep: the premium-rate formula could not be run again', e);
-  }
+  const ran = await rateValue(gw, formula, inputarray);
+  const got = ran === undefined ? (value === 'nothing' ? null : 0) : ran;
   const hidden = /\b(ISNULL|IFNULL|COALESCE)\s*\(/i.test(formula);
   if (got === null || got === undefined)
     return `${where} has no row for ${values.join(', ')}: the premium rate is nothing and the premium 0.00; add the row`;
   return hidden
     ? `${where} has no row for ${values.join(', ')}: ISNULL(…, 0) turns the gap into a premium rate of 0; add the row and let a gap fail loudly`
     : `${where} gives a premium rate of ${valueText(got)} for ${values.join(', ')}; correct the row`;
+}
+
+/** The premium-rate formula run again with the point's values; undefined when it does not run. */
+async function rateValue(gw: Gateway, formula: string, inputarray: Map<string, unknown>): Promise<unknown> {
+  try {
+    const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) =>
+      sqlLiteral((inputarray.get(k.toUpperCase()) ?? null) as SqlValue),
+    );
+    return (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+  } catch (e) {
+    debug('sweep: the premium-rate formula could not be run again', e);
+    return undefined;
+  }
 }
 
 /** Sweeps the given points of one plan and adds what it finds to the tally; returns the refusals. */
@@ -237,6 +245,16 @@ async function sweepOne(
   if (baseChecked && (await baseAmountFaults(s, gw, rateFormula, note))) return;
   if (run.verdict === 'failed') {
     const said = run.messages.filter((m) => m.trim() !== '' && m !== GENERAL_MESSAGE);
+    // A plan whose sum assured is worked out from the premium divides by the rate: a missing
+    // rate row ends in the general failure, and the rate is what to name.
+    if (said.length === 0 && rateFormula !== '') {
+      const inputs = inputsOf(s);
+      const r = bad(await rateValue(gw, rateFormula, inputs));
+      if (r !== null) {
+        note(await rateCause(gw, rateFormula, inputs, r));
+        return;
+      }
+    }
     if (said.length === 0)
       note(
         `refused in the ${run.stage} section with no message of the plan's ("${run.messages.join(' | ') || 'nothing'}")`,
@@ -350,9 +368,13 @@ async function missingRow(
   return null;
 }
 
+/** The keywords of a point: the form's values, then the engine's set where the check got that far. */
 const inputsOf = (s: FormState) =>
   new Map<string, unknown>(
-    (s.inputarray ? [...s.inputarray.entries()] : []).map(([k, e]) => [k.toUpperCase(), e.value]),
+    [...s.formValue.entries(), ...(s.inputarray ? [...s.inputarray.entries()] : [])].map(([k, e]) => [
+      k.toUpperCase(),
+      e.value,
+    ]),
   );
 
 /**

@@ -21,7 +21,10 @@ async function sweepWith(...plants: string[]) {
 }
 
 async function sweepIn(assetsDir: string | undefined, ...plants: string[]) {
-  const productId = 1001;
+  return sweepOf(1001, assetsDir, ...plants);
+}
+
+async function sweepOf(productId: number, assetsDir: string | undefined, ...plants: string[]) {
   const runtime = openNodeRuntime({
     image: await fs.readFile(shipped),
     home: tempDir('tavro-sweep-'),
@@ -55,6 +58,20 @@ describe('tavro lint --sweep', () => {
       expect.objectContaining({
         cause: expect.stringMatching(/^Rate1001Premium has no row for age 45, term 20:.*add the row/),
         count: hit,
+      }),
+    ]);
+  }, 120_000);
+
+  it('names a missing rate row of a plan whose sum assured the premium buys, where it ends in a bare refusal', async () => {
+    const { sweep, space } = await sweepOf(
+      1003,
+      undefined,
+      'DELETE FROM Rate1003Premium WHERE Age = 28 AND Ppt = 10',
+    );
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause: expect.stringMatching(/^Rate1003Premium has no row for age 28, paying term 10:/),
+        count: space.points.filter((p) => p.label.startsWith('age 28, term worked out/10,')).length,
       }),
     ]);
   }, 120_000);
