@@ -1,10 +1,12 @@
 // The sweep: every point of a plan's input space (sweepSpace.ts) replayed along the form's own road
 // — the basic and product checks, the rider section, then the calculator and the document HTML —
-// and what the customer would see checked: a premium, rate or tax of 0 or nothing, a refusal with
-// no message, limit tables where two rows or none apply, year-row cells that are not numbers and
-// placeholders left in the document. Findings are grouped by their cause, each with the number of
-// points it hits and the first of them, so one missing rate row is one line. A plan's points can
-// be swept in any slices (a worker per slice) and the tallies merged.
+// and what the customer would see checked: a premium, rate or tax of 0 or nothing (a chosen
+// rider's too), a refusal with no message, limit tables where two rows or none apply, year-row
+// cells that are not numbers (with the look-up that found no row), placeholders left in the
+// document and a document made without its template. Findings are grouped by their cause, each
+// with the number of points it hits and the first of them, so one missing rate row is one line
+// (causes alike but for the entry age are one line over those ages). A plan's points can be swept
+// in any slices (a worker per slice) and the tallies merged.
 import type { Gateway } from '../data/gateway';
 import { valueText } from '../data/numbers';
 import {
