@@ -357,13 +357,19 @@ function digits(n: number, sizes: number[]): number[] {
 }
 
 /**
- * The n-th sampled combination: the first dimension counts fastest, and every other one is
- * turned on by one at each point besides its place value, so that each of its choices comes
- * within as many points as it has choices, however far down the list it stands. Counting in
- * mixed radix alone would leave the last dimensions at their first choice for the whole sweep.
+ * The n-th sampled combination. The first dimension counts fastest; every other one counts with
+ * n as well, so that each of its choices comes within twice as many points as it has choices
+ * however far down the list it stands, and moves on by one more each time the dimensions before
+ * it and itself have gone round once, so that it meets every choice of those before it in turn.
+ * Counting in mixed radix alone would leave the last dimensions at their first choice for the
+ * whole sweep.
  */
 export function inTurn(n: number, sizes: number[]): number[] {
-  return digits(n, sizes).map((d, i) => (i === 0 ? d : (d + n) % sizes[i]));
+  let round = 1;
+  return sizes.map((s, i) => {
+    round *= s;
+    return i === 0 ? n % s : (n + Math.floor(n / round)) % s;
+  });
 }
 
 export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT_BUDGET): Promise<PlanSpace> {
