@@ -33,7 +33,7 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (200101, 2001, '@RIDER_TERM', 'MIN(@PR_PT,70-@LI_ENTRY_AGE)', 0, 1, NULL, 1, 'Rider term: cover to age 70, never beyond the base term'),
   (200102, 2001, '@RD_PT', '@RIDER_TERM', 0, 0, NULL, 1, 'Rider term'),
   (200103, 2001, '@RD_PPT', 'MIN(@PR_PPT,@RIDER_TERM)', 0, 0, NULL, 1, 'Rider premium paying term'),
-  (200104, 2001, '[PREMIUMRATE]', 'ISNULL((SELECT Rate FROM Rate2001Adb WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge),0)', 0, 0, NULL, 1, 'Rider premium rate per 1,000 rider sum assured by entry age'),
+  (200104, 2001, '[PREMIUMRATE]', '(SELECT Rate FROM Rate2001Adb WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge)', 0, 0, NULL, 1, 'Rider premium rate per 1,000 rider sum assured by entry age'),
   (200105, 2001, '[ANN_PREM]', 'ROUND(@RD_SA*@PREM_RATE/1000,0)', 0, 0, NULL, 1, 'Rider annual premium'),
   (200106, 2001, '[MODAL_PREM]', 'ROUND(ROUND(@RD_SA*@PREM_RATE/1000,0)*(SELECT Multiplier FROM ProductMode WHERE ProductId=2001 AND ModeId=@INPUT_MODE),0)', 0, 0, NULL, 1, 'Rider instalment premium'),
   (200107, 2001, '[TAX_MP]', 'ROUND(ROUND(ROUND(@RD_SA*@PREM_RATE/1000,0)*(SELECT Multiplier FROM ProductMode WHERE ProductId=2001 AND ModeId=@INPUT_MODE),0)*(SELECT FirstYearRate FROM RateTaxGroup WHERE TaxGroup=@TAXGROUP),2,1)', 0, 0, NULL, 1, 'GST at 18% on the rider instalment');
@@ -60,7 +60,7 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (200201, 2002, '@RIDER_TERM', 'MIN(@PR_PT,65-@LI_ENTRY_AGE)', 0, 1, NULL, 1, 'Rider term: cover to age 65, never beyond the base term'),
   (200202, 2002, '@RD_PT', '@RIDER_TERM', 0, 0, NULL, 1, 'Rider term'),
   (200203, 2002, '@RD_PPT', 'MIN(@PR_PPT,@RIDER_TERM)', 0, 0, NULL, 1, 'Rider premium paying term'),
-  (200204, 2002, '[PREMIUMRATE]', 'ISNULL((SELECT Rate FROM Rate2002Ci WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge),0)', 0, 0, NULL, 1, 'Rider premium rate per 1,000 rider sum assured by entry age'),
+  (200204, 2002, '[PREMIUMRATE]', '(SELECT Rate FROM Rate2002Ci WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge)', 0, 0, NULL, 1, 'Rider premium rate per 1,000 rider sum assured by entry age'),
   (200205, 2002, '[ANN_PREM]', 'ROUND(@RD_SA*@PREM_RATE/1000,0)', 0, 0, NULL, 1, 'Rider annual premium'),
   (200206, 2002, '[MODAL_PREM]', 'ROUND(ROUND(@RD_SA*@PREM_RATE/1000,0)*(SELECT Multiplier FROM ProductMode WHERE ProductId=2002 AND ModeId=@INPUT_MODE),0)', 0, 0, NULL, 1, 'Rider instalment premium'),
   (200207, 2002, '[TAX_MP]', 'ROUND(ROUND(ROUND(@RD_SA*@PREM_RATE/1000,0)*(SELECT Multiplier FROM ProductMode WHERE ProductId=2002 AND ModeId=@INPUT_MODE),0)*(SELECT FirstYearRate FROM RateTaxGroup WHERE TaxGroup=@TAXGROUP),2,1)', 0, 0, NULL, 1, 'GST at 18% on the rider instalment');
@@ -87,7 +87,7 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (200301, 2003, '@RIDER_TERM', '@PR_PPT', 0, 1, NULL, 1, 'Rider term: for the base plan''s premium paying term'),
   (200302, 2003, '@RD_PT', '@RIDER_TERM', 0, 0, NULL, 1, 'Rider term'),
   (200303, 2003, '@RD_PPT', 'MIN(@PR_PPT,@RIDER_TERM)', 0, 0, NULL, 1, 'Rider premium paying term'),
-  (200304, 2003, '[PREMIUMRATE]', 'ISNULL((SELECT Rate FROM Rate2003Wop WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge),0)', 0, 0, NULL, 1, 'Rider premium rate per 1,000 rider sum assured by entry age'),
+  (200304, 2003, '[PREMIUMRATE]', '(SELECT Rate FROM Rate2003Wop WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge)', 0, 0, NULL, 1, 'Rider premium rate per 1,000 rider sum assured by entry age'),
   (200305, 2003, '[ANN_PREM]', 'ROUND(@RD_SA*@PREM_RATE/1000,0)', 0, 0, NULL, 1, 'Rider annual premium'),
   (200306, 2003, '[MODAL_PREM]', 'ROUND(ROUND(@RD_SA*@PREM_RATE/1000,0)*(SELECT Multiplier FROM ProductMode WHERE ProductId=2003 AND ModeId=@INPUT_MODE),0)', 0, 0, NULL, 1, 'Rider instalment premium'),
   (200307, 2003, '[TAX_MP]', 'ROUND(ROUND(ROUND(@RD_SA*@PREM_RATE/1000,0)*(SELECT Multiplier FROM ProductMode WHERE ProductId=2003 AND ModeId=@INPUT_MODE),0)*(SELECT FirstYearRate FROM RateTaxGroup WHERE TaxGroup=@TAXGROUP),2,1)', 0, 0, NULL, 1, 'GST at 18% on the rider instalment');

@@ -144,13 +144,17 @@ export async function runCase(
     got.set('Total', s.total);
     for (const [title, value] of Object.entries(x.summary))
       if (got.get(title) !== value)
-        diffs.push(`summary "${title}": expected ${value}, got ${shown(got.get(title))}`);
+        diffs.push(
+          `summary "${title}": expected ${value}, got ${shown(got.get(title))}${got.has(title) ? '' : ` (the summary's lines: ${[...got.keys()].join(', ')})`}`,
+        );
   }
   if (x.valid) {
     const valid = (model.state.valid ?? {}) as unknown as Record<string, unknown>;
     for (const [field, value] of Object.entries(x.valid))
       if (!same(value, valid[field]))
-        diffs.push(`valid.${field}: expected ${shown(value)}, got ${shown(valid[field])}`);
+        diffs.push(
+          `valid.${field}: expected ${shown(value)}, got ${shown(valid[field])}${field in valid ? '' : ` (the verdict's fields: ${Object.keys(valid).join(', ')})`}`,
+        );
   }
 
   if (outcome.verdict === 'error') diffs.push(`document: not written (${outcome.message})`);

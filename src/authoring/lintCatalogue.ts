@@ -198,6 +198,12 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
       if (byKeyword(kw).length === 0) add(`a traditional plan without a ${kw} formula cannot be illustrated`);
   if (plan.rider && byKeyword('[PREMIUMRATE]').length === 0)
     add('a rider without a [PREMIUMRATE] formula fails its rider check');
+  // A rate of 0 is never meant: ISNULL(…, 0) around the look-up makes a gap look deliberate.
+  for (const r of byKeyword('[PREMIUMRATE]'))
+    if (/\b(ISNULL|IFNULL|COALESCE)\s*\(\s*\(\s*SELECT\b[\s\S]*,\s*0\s*\)\s*$/i.test(text(r.FormulaExtended)))
+      add(
+        `formula [PREMIUMRATE] (FormulaId ${text(r.FormulaId)}) wraps its rate look-up in ISNULL(…, 0): an age or term missing from the rate table becomes a premium of 0.00 that nothing notices; leave the look-up bare and cover every accepted input in the table`,
+      );
 
   // Formula texts: the dialect's traps and whether each runs with neutral values.
   for (const r of f) {
@@ -486,6 +492,10 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
       mode: table === 'MIMaster' || (await unused(table, ['ModeId'])),
       age: await unused(table, ['FromAge']),
     });
+  const ulipFree = {
+    term: ulip && (await unused('UlipSAMaster', ['FromPt', 'FromPPT'])),
+    age: ulip && (await unused('UlipSAMaster', ['FromAge'])),
+  };
   const reported = new Set<string>();
   const once = (fault: string, key = fault) => {
     if (!reported.has(key)) add(fault);
@@ -494,6 +504,14 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
   const empty = new Set<string>();
   for (const table of ['SAMaster', 'PremiumMaster', 'MIMaster'])
     if ((await rows(gw, `SELECT 1 FROM ${table} WHERE ProductId=${plan.id}`)).length === 0) empty.add(table);
+  // Where no row or several rows apply, per table and cause: the term, mode and age of each hit.
+  const hits = new Map<string, { table: string; ids: string[]; at: LimitHit[] }>();
+  const hit = (table: string, ids: string[], at: LimitHit) => {
+    const key = `${table} ${ids.join(',')}`;
+    const h = hits.get(key) ?? { table, ids, at: [] };
+    h.at.push(at);
+    hits.set(key, h);
+  };
   for (const t of terms) {
     const common = `ProductId=${plan.id} AND ${ex(t.pt, 'FromPt', 'ToPt')} AND ${ex(t.ppt, 'FromPpt', 'ToPpt')} AND ${ex(t.id, 'FromPtPptId', 'ToPtPptId')}`;
     const age = await rows(gw, `SELECT rowid AS LintRowId, * FROM AgeMaster WHERE ${common}`);
@@ -507,53 +525,116 @@ async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) 
     const lo = leadingWholeNumber(age[0].MinEntryAge);
     const hi = isNull(age[0].MaxEntryAge) ? lo + 20 : leadingWholeNumber(age[0].MaxEntryAge);
     const a = Math.floor((lo + hi) / 2);
-    // The youngest, a middle and the oldest entry age: overlaps and gaps sit at the edges as often.
-    for (const age of [...new Set([lo, a, hi])])
-      for (const mode of modes.length ? modes : [0]) {
-        const modeCond = `(ModeId IS NULL OR ModeId=${mode})`;
-        const checks: Array<[string, string, string[]]> = [
-          [
-            'SAMaster',
-            `${common} AND ${ex(age, 'FromAge', 'ToAge')} AND ${modeCond}`,
-            ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
-          ],
-          [
-            'PremiumMaster',
-            `${common} AND ${inc(age, 'FromAge', 'ToAge')} AND ${modeCond}`,
-            ['OptionId', 'FromSA', 'ToSA'],
-          ],
-          [
-            'MIMaster',
-            `${common} AND ${inc(age, 'FromAge', 'ToAge')}`,
-            ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium'],
-          ],
-        ];
-        for (const [table, cond, bandCols] of checks) {
-          const rs = await rows(gw, `SELECT rowid AS LintRowId, * FROM ${table} WHERE ${cond}`);
-          // A table without any row for the plan is named once, at the first term that misses it.
-          const f = empty.has(table) ? { term: false, mode: true, age: false } : free.get(table)!;
-          const where =
-            [f.term ? '' : label, f.mode ? '' : `mode ${mode}`, f.age ? '' : `age ${age}`]
-              .filter((w) => w !== '')
-              .join(', ') || 'any term, mode and age';
-          const ids = rs.length === 0 ? [] : bands(rs, bandCols);
-          if (empty.has(table))
-            once(
-              `${table}: no row applies for ${where}: the plan has no ${table} row at all; add one`,
-              table,
-            );
-          else if (rs.length === 0) once(`${table}: no row applies for ${where}; add a row covering it`);
-          else if (ids.length > 0) once(several(table, ids, where), `${table} rows ${ids.join(',')}`);
-        }
+    const everyAge = Array.from({ length: Math.max(0, hi - lo + 1) }, (_, i) => lo + i);
+    const checks: Array<[string, (age: number) => string, string[]]> = [
+      ['SAMaster', (v) => ex(v, 'FromAge', 'ToAge'), ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium']],
+      ['PremiumMaster', (v) => inc(v, 'FromAge', 'ToAge'), ['OptionId', 'FromSA', 'ToSA']],
+      ['MIMaster', (v) => inc(v, 'FromAge', 'ToAge'), ['OptionId', 'FromAnnualPremium', 'ToAnnualPremium']],
+    ];
+    for (const [table, ageCond, bandCols] of checks) {
+      if (empty.has(table)) {
+        once(`${table}: no row applies for ${label}: the plan has no ${table} row at all; add one`, table);
+        continue;
       }
-    if (ulip) {
-      const rs = await rows(
-        gw,
-        `SELECT * FROM UlipSAMaster WHERE ProductId=${plan.id} AND ${inc(t.pt, 'FromPt', 'ToPt')} AND ${inc(t.ppt, 'FromPPT', 'ToPPT')} AND ${inc(a, 'FromAge', 'ToAge')}`,
-      );
-      if (rs.length === 0) once(`UlipSAMaster: no row applies for ${label}, age ${a}; add a row covering it`);
+      const f = free.get(table)!;
+      // A table that sets age bounds is tried at every accepted entry age, one that sets modes in
+      // every mode: a gap or an overlap in the middle of the range reaches the customer as well.
+      for (const v of f.age ? [a] : everyAge)
+        for (const mode of f.mode || modes.length === 0 ? [modes[0] ?? 0] : modes) {
+          const modeCond = table === 'MIMaster' ? '1' : `(ModeId IS NULL OR ModeId=${mode})`;
+          const rs = await rows(
+            gw,
+            `SELECT rowid AS LintRowId, * FROM ${table} WHERE ${common} AND ${ageCond(v)} AND ${modeCond}`,
+          );
+          const ids = rs.length === 0 ? [] : bands(rs, bandCols);
+          if (rs.length === 0 || ids.length > 0)
+            hit(table, ids, {
+              term: f.term ? null : label,
+              mode: f.mode ? null : mode,
+              age: f.age ? null : v,
+            });
+        }
     }
+    if (ulip)
+      for (const v of ulipFree.age ? [a] : everyAge) {
+        const rs = await rows(
+          gw,
+          `SELECT 1 FROM UlipSAMaster WHERE ProductId=${plan.id} AND ${inc(t.pt, 'FromPt', 'ToPt')} AND ${inc(t.ppt, 'FromPPT', 'ToPPT')} AND ${inc(v, 'FromAge', 'ToAge')}`,
+        );
+        if (rs.length === 0)
+          hit('UlipSAMaster', [], {
+            term: ulipFree.term ? null : label,
+            mode: null,
+            age: ulipFree.age ? null : v,
+          });
+      }
   }
+  for (const h of hits.values()) {
+    const where = limitHitsText(h.at);
+    once(
+      h.ids.length === 0
+        ? `${h.table}: no row applies for ${where}; add a row covering it`
+        : several(h.table, h.ids, where),
+    );
+  }
+}
+
+interface LimitHit {
+  /** Null where the table's rows set no bound of that kind, so the hit holds for every value. */
+  term: string | null;
+  mode: number | null;
+  age: number | null;
+}
+
+/** Whole numbers as runs: 18, 40–44, 60. */
+export function ageRuns(ages: number[]): string {
+  const sorted = [...new Set(ages)].sort((x, y) => x - y);
+  const runs: string[] = [];
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    runs.push(j === i ? String(sorted[i]) : `${sorted[i]}–${sorted[j]}`);
+    i = j + 1;
+  }
+  return runs.join(', ');
+}
+
+/**
+ * Where a limit fault holds, in words: the terms and modes that share the same entry ages are
+ * named together ("term 10/5, ages 40–44; terms 15/7, 20/10, ages 40–44 ..."), and a kind of
+ * bound the table never sets is left out.
+ */
+export function limitHitsText(at: LimitHit[]): string {
+  const byPlace = new Map<string, { term: string | null; mode: number | null; ages: number[] }>();
+  for (const h of at) {
+    const key = `${h.term ?? ''}|${h.mode ?? ''}`;
+    const p = byPlace.get(key) ?? { term: h.term, mode: h.mode, ages: [] };
+    if (h.age !== null) p.ages.push(h.age);
+    byPlace.set(key, p);
+  }
+  // Places with the same ages and mode share one phrase.
+  const groups = new Map<string, { terms: string[]; mode: number | null; ages: number[] }>();
+  for (const p of byPlace.values()) {
+    const key = `${ageRuns(p.ages)}|${p.mode ?? ''}`;
+    const g = groups.get(key) ?? { terms: [], mode: p.mode, ages: p.ages };
+    if (p.term !== null && !g.terms.includes(p.term)) g.terms.push(p.term);
+    groups.set(key, g);
+  }
+  const phrases = [...groups.values()].map((g) => {
+    const ages = [...new Set(g.ages)];
+    return [
+      g.terms.length === 0
+        ? ''
+        : g.terms.length === 1
+          ? g.terms[0]
+          : `terms ${g.terms.map((t) => t.replace(/^term /, '')).join(', ')}`,
+      g.mode === null ? '' : `mode ${g.mode}`,
+      ages.length === 0 ? '' : `${ages.length === 1 ? 'age' : 'ages'} ${ageRuns(ages)}`,
+    ]
+      .filter((w) => w !== '')
+      .join(', ');
+  });
+  return phrases.filter((p) => p !== '').join('; ') || 'any term, mode and age';
 }
 
 /** Number format names the document does not know: their numbers would print unformatted. */

@@ -17,6 +17,10 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : value
 const keywordOf = (r: Row): string => text(r.FormulaKeyword).toUpperCase();
 const isNull = (v: unknown): boolean => text(v).trim() === '';
 
+/** A rate as the percentage it reads as (8 → 800%), and the fraction it was likely meant to be. */
+const percent = (v: unknown) => `${Math.round(Number(text(v)) * 100)}%`;
+const fraction = (v: unknown) => String(Number((Number(text(v)) / 100).toPrecision(6)));
+
 async function rows(gw: Gateway, sql: string): Promise<Row[]> {
   return (await gw.executeTransaction(sql)).rows;
 }
@@ -67,7 +71,7 @@ export async function planTableFaults(
   // Funds: the user's split must count, and every offered fund needs its charges.
   const offered = await rows(
     gw,
-    `SELECT m.FundId, f.FundId AS Known, f.FundName, f.FMCBaseCharge FROM FundMapping m LEFT JOIN FundMaster f ON f.FundId = m.FundId WHERE m.ProductId=${plan.id}`,
+    `SELECT m.FundId, f.FundId AS Known, f.FundName, f.FMCBaseCharge, f.GuaranteeCharge FROM FundMapping m LEFT JOIN FundMaster f ON f.FundId = m.FundId WHERE m.ProductId=${plan.id}`,
   );
   if (offered.length > 0) {
     for (const s of await rows(
@@ -79,6 +83,11 @@ export async function planTableFaults(
           `FundStrategyMaster strategy ${text(s.StrategyId)} "${text(s.StrategyName)}" has IsInput ${text(s.IsInput) || 'empty'}: the form offers funds, but the illustration ignores the user's split; set IsInput to 1`,
         );
     for (const r of offered) {
+      for (const col of ['FMCBaseCharge', 'GuaranteeCharge'])
+        if (!isNull(r[col]) && Number(text(r[col])) >= 1)
+          add(
+            `FundMaster fund ${text(r.FundId)} "${text(r.FundName)}" has ${col} ${text(r[col])}, which reads as ${percent(r[col])} a year: a charge is a fraction (0.0135 is 1.35%); write ${fraction(r[col])}`,
+          );
       if (isNull(r.Known))
         add(
           `FundMapping offers fund ${text(r.FundId)}, which FundMaster does not hold; add its FundMaster row`,
@@ -165,7 +174,46 @@ export async function planTableFaults(
           .map(keywordOf)
           .join(', ')} read @TAXGROUP: GST comes out NULL; add the row with the plan's tax group`,
       );
+    else if (
+      f.some((r) => /\bRateTaxGroup\b/i.test(text(r.FormulaExtended))) &&
+      (await rows(gw, `SELECT 1 FROM RateTaxGroup WHERE TaxGroup=${leadingWholeNumber(map[0].TaxGroup)}`))
+        .length === 0
+    )
+      add(
+        `ProductCateryMap gives TaxGroup ${text(map[0].TaxGroup)}, which RateTaxGroup does not hold: GST comes out NULL; add its FirstYearRate and RenewalRate`,
+      );
   }
+
+  // Rates are fractions: an 8 where 0.08 is meant multiplies every amount it touches.
+  for (const b of await rows(
+    gw,
+    `SELECT BonusScrId, BonusName, BonusValue FROM BonusScr WHERE ProductId=${plan.id} AND BonusValue >= 1`,
+  ))
+    add(
+      `BonusScr scenario ${text(b.BonusScrId)} "${text(b.BonusName)}" has BonusValue ${text(b.BonusValue)}, which reads as ${percent(b.BonusValue)} a year: the rate is a fraction (0.08 is 8%); write ${fraction(b.BonusValue)}`,
+    );
+  if (readsTax) {
+    const map = await rows(gw, `SELECT TaxGroup FROM ProductCateryMap WHERE ProductId=${plan.id}`);
+    if (map.length > 0 && !isNull(map[0].TaxGroup))
+      for (const t of await rows(
+        gw,
+        `SELECT * FROM RateTaxGroup WHERE TaxGroup=${leadingWholeNumber(map[0].TaxGroup)} AND (FirstYearRate >= 1 OR RenewalRate >= 1)`,
+      ))
+        for (const col of ['FirstYearRate', 'RenewalRate'])
+          if (Number(text(t[col])) >= 1)
+            add(
+              `RateTaxGroup TaxGroup ${text(t.TaxGroup)} has ${col} ${text(t[col])}, which reads as GST of ${percent(t[col])}: the rate is a fraction (0.18 is 18%); write ${fraction(t[col])}`,
+            );
+  }
+
+  // Every mode needs its factor: the instalment premium is the annual premium times it.
+  for (const m of await rows(
+    gw,
+    `SELECT ModeId, Multiplier FROM ProductMode WHERE ProductId=${plan.id} AND typeof(Multiplier) NOT IN ('integer', 'real') ORDER BY ModeId`,
+  ))
+    add(
+      `ProductMode row for mode ${text(m.ModeId)} has Multiplier ${isNull(m.Multiplier) ? 'empty' : `'${text(m.Multiplier)}'`}, not a number: the instalment premium and GST in that mode come out as nothing; store the mode's factor as a number`,
+    );
 
   // A column of a table a formula reads that is named like a period word hides the period.
   const tables = new Map<string, Row[]>();

@@ -1,10 +1,12 @@
 // The sweep: every point of a plan's input space (sweepSpace.ts) replayed along the form's own road
 // — the basic and product checks, the rider section, then the calculator and the document HTML —
-// and what the customer would see checked: a premium, rate or tax of 0 or nothing, a refusal with
-// no message, limit tables where two rows or none apply, year-row cells that are not numbers and
-// placeholders left in the document. Findings are grouped by their cause, each with the number of
-// points it hits and the first of them, so one missing rate row is one line. A plan's points can
-// be swept in any slices (a worker per slice) and the tallies merged.
+// and what the customer would see checked: a premium, rate or tax of 0 or nothing (a chosen
+// rider's too), a refusal with no message, limit tables where two rows or none apply, year-row
+// cells that are not numbers (with the look-up that found no row), placeholders left in the
+// document and a document made without its template. Findings are grouped by their cause, each
+// with the number of points it hits and the first of them, so one missing rate row is one line
+// (causes alike but for the entry age are one line over those ages). A plan's points can be swept
+// in any slices (a worker per slice) and the tallies merged.
 import type { Gateway } from '../data/gateway';
 import { valueText } from '../data/numbers';
 import {
@@ -15,10 +17,13 @@ import {
 } from '../document/createPDF';
 import { CaseError } from '../form/road';
 import type { IllustrationResult } from '../form/submit';
+import type { FormState } from '../form/types';
 import type { SubmissionPlatform } from '../form/submitServices';
 import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
 import { manipulateString } from '../engine/translate';
 import { illustrateCase, type CaseRun } from './illustrateCase';
+import { ageRuns } from './lintCatalogue';
+import { documentAssets } from '../document/language';
 import { debug, onDebug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
@@ -57,6 +62,10 @@ const LIMIT_TABLE =
  */
 function watchedGateway<G extends Gateway>(
   gw: G,
+  /** The plan swept: a limit table read for another product (a rider) is named with it. */
+  productId: number,
+  /** Where the statements run, in words ("at age 45"), for the findings. */
+  at: string,
   note: (cause: string) => void,
   failed: (why: string) => void,
 ): G {
@@ -71,8 +80,9 @@ function watchedGateway<G extends Gateway>(
     }
     const m = LIMIT_TABLE.exec(sql);
     if (m && result.length !== 1) {
-      const table = m[1];
-      const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : table;
+      const of = /\bWHERE\s+(?:\w+\.)?ProductId\s*=\s*(\d+)/i.exec(sql)?.[1];
+      const table = of !== undefined && Number(of) !== productId ? `${m[1]} of rider ${of}` : m[1];
+      const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : m[1];
       const ids = (
         await gw.executeTransaction(
           sql.replace(/^\s*SELECT\s[\s\S]*?\sFROM\s/i, `SELECT ${alias}.rowid AS R FROM `),
@@ -80,8 +90,8 @@ function watchedGateway<G extends Gateway>(
       ).rows.map((r) => valueText(r.R));
       note(
         result.length === 0
-          ? `${table}: no row applies; add a row covering these inputs`
-          : `${table}: rows ${ids.join(', ')} (SQLite rowid) all apply; narrow their bounds so that exactly one does`,
+          ? `${table}: no row applies ${at}; add a row covering these inputs`
+          : `${table}: rows ${ids.join(', ')} (SQLite rowid) all apply ${at}; narrow their bounds so that exactly one does`,
       );
     }
     return result;
@@ -138,19 +148,27 @@ async function rateCause(
   const read = [...new Set((formula.match(/@[A-Za-z_]\w*/g) ?? []).map((k) => k.toUpperCase()))];
   const values = read.map((k) => `${KEYWORD_WORDS[k] ?? k} ${valueText(inputarray.get(k) ?? 'nothing')}`);
   const where = tables.join(', ') || 'the [PREMIUMRATE] formula';
-  let got: unknown = value === 'nothing' ? null : 0;
-  try {
-    const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral(inputarray.get(k.toUpperCase()) ?? null));
-    got = (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
-  } catch (e) {
-    debug('sweep: the premium-rate formula could not be run again', e);
-  }
+  const ran = await rateValue(gw, formula, inputarray);
+  const got = ran === undefined ? (value === 'nothing' ? null : 0) : ran;
   const hidden = /\b(ISNULL|IFNULL|COALESCE)\s*\(/i.test(formula);
   if (got === null || got === undefined)
     return `${where} has no row for ${values.join(', ')}: the premium rate is nothing and the premium 0.00; add the row`;
   return hidden
     ? `${where} has no row for ${values.join(', ')}: ISNULL(…, 0) turns the gap into a premium rate of 0; add the row and let a gap fail loudly`
     : `${where} gives a premium rate of ${valueText(got)} for ${values.join(', ')}; correct the row`;
+}
+
+/** The premium-rate formula run again with the point's values; undefined when it does not run. */
+async function rateValue(gw: Gateway, formula: string, inputarray: Map<string, unknown>): Promise<unknown> {
+  try {
+    const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) =>
+      sqlLiteral((inputarray.get(k.toUpperCase()) ?? null) as SqlValue),
+    );
+    return (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+  } catch (e) {
+    debug('sweep: the premium-rate formula could not be run again', e);
+    return undefined;
+  }
 }
 
 /** Sweeps the given points of one plan and adds what it finds to the tally; returns the refusals. */
@@ -168,15 +186,25 @@ export async function sweepPoints(
     )
   ).rows[0];
   const rateFormula = rate ? valueText(rate.FormulaExtended) : '';
+  // Without its template the document still comes out: a header and no year table.
+  const absent: string[] = [];
+  const names = documentAssets(productId, 'en');
+  for (const name of [names.template, names.disclaimer]) {
+    const got = await platform.runtime.assets.readText(name).catch((e: unknown) => {
+      debug(`sweep: ${name} cannot be read`, e);
+      return '';
+    });
+    if (got.trim() === '') absent.push(name);
+  }
   let refused = 0;
   for (const point of points) {
     const causes = new Set<string>();
     const note = (c: string) => causes.add(c);
     const failures: string[] = [];
-    const gateway = watchedGateway(base, note, (why) => failures.push(why));
+    const gateway = watchedGateway(base, productId, `at age ${point.age}`, note, (why) => failures.push(why));
     const runtime = { ...platform.runtime, gateway };
     try {
-      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures);
+      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures, absent);
     } catch (e) {
       if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
       else {
@@ -198,6 +226,8 @@ async function sweepOne(
   countRefusal: () => void,
   /** SQLite's reasons for the statements of this point that failed. */
   failures: string[],
+  /** The plan's document assets that are missing or empty. */
+  absent: string[],
 ): Promise<void> {
   const gw = platform.runtime.gateway;
   // The submission swallows a failed calculation into a dialog; its cause goes to the debug channel.
@@ -210,8 +240,23 @@ async function sweepOne(
   } finally {
     stop();
   }
+  const s = run.model.state;
+  // A refusal of the rider section comes after the plan's own amounts were worked out: a plan
+  // premium of 0 can be what makes a rider's limit refuse, so those amounts are looked at first.
+  const baseChecked = run.verdict !== 'failed' || run.stage === 'riders';
+  if (baseChecked && (await baseAmountFaults(s, gw, rateFormula, note))) return;
   if (run.verdict === 'failed') {
     const said = run.messages.filter((m) => m.trim() !== '' && m !== GENERAL_MESSAGE);
+    // A plan whose sum assured is worked out from the premium divides by the rate: a missing
+    // rate row ends in the general failure, and the rate is what to name.
+    if (said.length === 0 && rateFormula !== '') {
+      const inputs = inputsOf(s);
+      const r = bad(await rateValue(gw, rateFormula, inputs));
+      if (r !== null) {
+        note(await rateCause(gw, rateFormula, inputs, r));
+        return;
+      }
+    }
     if (said.length === 0)
       note(
         `refused in the ${run.stage} section with no message of the plan's ("${run.messages.join(' | ') || 'nothing'}")`,
@@ -219,23 +264,9 @@ async function sweepOne(
     else countRefusal();
     return;
   }
-  const s = run.model.state;
+  await riderAmountFaults(s, gw, note);
   const valid = (s.valid ?? {}) as Record<string, unknown>;
-  const inputarray = new Map<string, unknown>(
-    (s.inputarray ? [...s.inputarray.entries()] : []).map(([k, e]) => [k.toUpperCase(), e.value]),
-  );
   const ulip = Number(valid.Platform) === 4;
-  if (!ulip && rateFormula !== '') {
-    const r = bad(valid['@PREM_RATE']);
-    if (r !== null) {
-      note(await rateCause(gw, rateFormula, inputarray, r));
-      return; // the premium, the tax and the year rows only repeat it
-    }
-  }
-  for (const field of ['AnnualPremium', 'ModalPremium', ...(ulip ? [] : ['TAX'])]) {
-    const r = bad(valid[field]);
-    if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
-  }
   if (run.verdict === 'error') {
     // Numbers of the point are left out of the cause, so that one fault is one line.
     // SQLite's reason for the last statement that failed before the calculation gave up, if any.
@@ -255,26 +286,192 @@ async function sweepOne(
   }
   for (const [scenario, table] of tablesOf(run.result, ulip)) {
     const seen = new Set<string>();
-    table.forEach((row, i) => {
+    for (const [i, row] of table.entries())
       for (const [column, v] of Object.entries(row)) {
         const r = bad(v);
         if (r === null || r === '0' || seen.has(column)) continue;
         seen.add(column);
+        const lacking = ulip ? null : await missingRow(gw, point.entries.plan, column, inputsOf(s), i + 1);
         note(
-          `year-row column ${column} is ${r}${scenario} (first in year ${i + 1}): formula [${column.toUpperCase()}] reads a row or keyword that these inputs lack`,
+          `year-row column ${column} is ${r}${scenario} (first in year ${i + 1}): ${lacking ?? `formula [${column.toUpperCase()}] reads a row or keyword that these inputs lack`}`,
         );
       }
-    });
   }
   const deps = { gw, assets: platform.runtime.assets };
   const html = ulip
     ? await ulipDocument(deps, point.entries.plan, run.result as UlipResult)
     : await traditionalDocument(deps, point.entries.plan, run.result as TraditionalResult);
+  for (const name of absent)
+    note(
+      `the document is made without ${name}, which the assets lack or hold empty: the customer's document has ${name.endsWith('Disclaimer.txt') ? 'no disclaimer' : 'no year table'}; add it to OutputForms/ (or give --assets)`,
+    );
   // An e-mail address in the document is no keyword: "@" must not follow a word character.
   for (const left of new Set(html.match(/\[[A-Za-z_]\w*\]|(?<![\w.])@[A-Za-z_]\w*/g) ?? []))
     note(
       `the document shows ${left} unfilled: name a column the formulas make, or a keyword the form writes`,
     );
+}
+
+/** The sub-queries "(SELECT … FROM …)" of a formula that hold no sub-query of their own. */
+export function innerSubqueries(sql: string): string[] {
+  const found: string[] = [];
+  const re = /\(\s*SELECT\b/gi;
+  for (let m = re.exec(sql); m; m = re.exec(sql)) {
+    let depth = 0;
+    let end = -1;
+    for (let j = m.index; j < sql.length; j++) {
+      if (sql[j] === '(') depth++;
+      else if (sql[j] === ')' && --depth === 0) {
+        end = j;
+        break;
+      }
+    }
+    if (end < 0) break;
+    const q = sql.slice(m.index, end + 1);
+    if (!/\(\s*SELECT\b/i.test(q.slice(1)) && /\bFROM\b/i.test(q)) found.push(q);
+  }
+  return found;
+}
+
+/**
+ * For a traditional year-row column that came out as nothing: the look-up of its formula that
+ * finds no row in that year, in words ("Rate1001Gsv has no row where Pt=20 AND Yr=15").
+ */
+async function missingRow(
+  gw: Gateway,
+  productId: number,
+  column: string,
+  inputs: Map<string, unknown>,
+  year: number,
+): Promise<string | null> {
+  const f = (
+    await gw.executeTransaction(
+      `SELECT FormulaExtended FROM Formulas WHERE ProductId=${productId} AND UPPER(FormulaKeyword)=${sqlLiteral(`[${column.toUpperCase()}]`)}`,
+    )
+  ).rows[0];
+  if (!f) return null;
+  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
+  for (const q of innerSubqueries(valueText(f.FormulaExtended))) {
+    const sql = q
+      .replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue))
+      .replace(/\bPOLICYYEAR\b/gi, String(year))
+      .replace(/\bLI_ATTAINED_AGE\b/gi, String(age + year - 1));
+    try {
+      const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
+      if (got !== null && got !== undefined) continue;
+    } catch (e) {
+      debug(`sweep: a look-up of [${column}] could not be run again`, e);
+      continue;
+    }
+    const table = /\bFROM\s+(\w+)/i.exec(sql)?.[1] ?? 'its table';
+    const where = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(sql)?.[1];
+    return `formula [${column.toUpperCase()}] finds no row in ${table}${where ? ` where ${where}` : ''}; add the row`;
+  }
+  return null;
+}
+
+/** The keywords of a point: the form's values, then the engine's set where the check got that far. */
+const inputsOf = (s: FormState) =>
+  new Map<string, unknown>(
+    [...s.formValue.entries(), ...(s.inputarray ? [...s.inputarray.entries()] : [])].map(([k, e]) => [
+      k.toUpperCase(),
+      e.value,
+    ]),
+  );
+
+/**
+ * The plan's premium rate, premiums and tax as the validation worked them out; true when the rate
+ * is the fault, as the premium, the tax and the year rows then only repeat it.
+ */
+async function baseAmountFaults(
+  s: FormState,
+  gw: Gateway,
+  rateFormula: string,
+  note: (cause: string) => void,
+): Promise<boolean> {
+  if (!s.valid) return false;
+  const valid = s.valid as Record<string, unknown>;
+  const ulip = Number(valid.Platform) === 4;
+  if (!ulip && rateFormula !== '') {
+    const r = bad(valid['@PREM_RATE']);
+    if (r !== null) {
+      note(await rateCause(gw, rateFormula, inputsOf(s), r));
+      return true;
+    }
+  }
+  for (const field of ['AnnualPremium', 'ModalPremium', ...(ulip ? [] : ['TAX'])]) {
+    const r = bad(valid[field]);
+    if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
+  }
+  return false;
+}
+
+/** Summary titles of a rider's amounts and the formulas that make them. */
+const RIDER_ROWS: Record<string, string> = {
+  AnnualPremium: '[ANN_PREM]',
+  'Installment Premium': '[MODAL_PREM]',
+  'Goods And Service Tax': '[TAX_MP]',
+};
+
+/**
+ * Each chosen rider's premiums and tax in the summary: 0 or nothing is named by the rider, and
+ * by its rate table when the rider's premium rate is the cause.
+ */
+async function riderAmountFaults(s: FormState, gw: Gateway, note: (cause: string) => void): Promise<void> {
+  for (const r of s.ridervalues.results) {
+    const rider = `rider ${valueText(r.RiderId)} "${valueText(r.ProductName)}"`;
+    const wrong = r.rows
+      .filter((row) => row.title in RIDER_ROWS)
+      .map((row) => [row.title, Number.isFinite(row.paise) ? (row.paise === 0 ? '0' : null) : 'nothing'])
+      .filter((x): x is [string, string] => x[1] !== null);
+    if (wrong.length === 0) continue;
+    const rate = (
+      await gw.executeTransaction(
+        `SELECT FormulaExtended FROM Formulas WHERE ProductId=${Number(r.RiderId)} AND UPPER(FormulaKeyword)='[PREMIUMRATE]'`,
+      )
+    ).rows[0];
+    const inputs = inputsOf(s);
+    inputs.set('@RD_SA', r.sumAssured);
+    inputs.set('@RD_ID', r.RiderId);
+    if (rate) {
+      const formula = valueText(rate.FormulaExtended);
+      let got: unknown = null;
+      try {
+        const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) =>
+          sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue),
+        );
+        got =
+          (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+      } catch (e) {
+        debug(`sweep: the premium rate of ${rider} could not be run again`, e);
+      }
+      const r0 = bad(got);
+      if (r0 !== null) {
+        note(`${rider}: ${await rateCause(gw, formula, inputs, r0)}`);
+        continue;
+      }
+    }
+    const mode = Number(valueText(inputs.get('@INPUT_MODE') ?? ''));
+    if (
+      Number.isInteger(mode) &&
+      (
+        await gw.executeTransaction(
+          `SELECT 1 FROM ProductMode WHERE ProductId=${Number(r.RiderId)} AND ModeId=${mode}`,
+        )
+      ).rows.length === 0
+    ) {
+      const name = (await gw.executeTransaction(`SELECT ModeName FROM ModeMaster WHERE ModeId=${mode}`))
+        .rows[0]?.ModeName;
+      note(
+        `${rider} has no ProductMode row for mode ${mode}${name ? ` (${valueText(name)})` : ''}, which the plan offers: its instalment premium shows "-"; add the row`,
+      );
+      continue;
+    }
+    for (const [title, what] of wrong)
+      note(
+        `${rider} gets ${title} ${what} in the summary: check its ${RIDER_ROWS[title]} and the rows it reads`,
+      );
+  }
 }
 
 function tablesOf(
@@ -287,9 +484,30 @@ function tablesOf(
   return (tables as Array<Array<Record<string, SqlValue>>>).map((t, i) => [` in scenario ${i + 1}`, t]);
 }
 
+/** The first "age N" of a cause: causes alike but for it are one fault (a band missing from a table). */
+const AGE_IN_CAUSE = /\bage (\d+)\b/;
+
 export function tallyFindings(tally: Tally): SweepCause[] {
-  return [...tally.entries()]
-    .map(([cause, t]) => ({ cause, count: t.count, first: t.first }))
+  const alike = new Map<string, { ages: number[]; count: number; first: string; cause: string }>();
+  for (const [cause, t] of tally) {
+    const m = AGE_IN_CAUSE.exec(cause);
+    const key = m ? cause.replace(AGE_IN_CAUSE, 'age #') : cause;
+    const a = alike.get(key);
+    const age = m ? Number(m[1]) : NaN;
+    if (!a) alike.set(key, { ages: m ? [age] : [], count: t.count, first: t.first, cause });
+    else {
+      // The first point named is the youngest age's.
+      if (age < Math.min(...a.ages)) a.first = t.first;
+      a.ages.push(age);
+      a.count += t.count;
+    }
+  }
+  return [...alike.entries()]
+    .map(([key, a]) => ({
+      cause: a.ages.length > 1 ? key.replace('age #', `ages ${ageRuns(a.ages)}`) : a.cause,
+      count: a.count,
+      first: a.first,
+    }))
     .sort((a, b) => b.count - a.count || a.cause.localeCompare(b.cause));
 }
 

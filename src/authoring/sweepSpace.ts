@@ -2,7 +2,8 @@
 // allow for every PT/PPT pair, and for each such pair the modes, the boundary amounts (minimum, a
 // grid step above, maximum), every option path and every plan-keyword choice. Ages and terms pick
 // rate rows and limit rows, so every (age, term) pair is always walked; the other choices are
-// combined in turn when their full product would exceed the budget (see `SAMPLING_RULE`).
+// combined in turn when their full product would exceed the budget (see `SAMPLING_RULE`). Riders
+// are a choice like the others: none, or each rider the plan offers, at the rider's minimum amount.
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
 import { inRange } from '../engine/validateShared';
@@ -15,13 +16,15 @@ export const DEFAULT_BUDGET = 500;
 
 export const SAMPLING_RULE =
   'every entry age of every PT/PPT pair is swept; when all combinations of mode, boundary amount, ' +
-  'option path, keyword choice, gender and fund would exceed the budget, each (age, term) pair takes ' +
+  'option path, keyword choice, gender, fund and rider would exceed the budget, each (age, term) pair takes ' +
   'k of them in turn (k = budget / pairs, at least 1), so that every choice still appears';
 
 /** One point: the case to replay and the words that name it in a finding. */
 export interface SweepPoint {
   label: string;
   entries: CaseFile;
+  /** The entry age of the life assured. */
+  age: number;
 }
 
 export interface PlanSpace {
@@ -45,7 +48,11 @@ interface TermPair {
 /** One dimension of choices other than age and term: each choice writes itself into the case. */
 interface Dimension {
   name: string;
-  choices: Array<{ label: string; apply(c: CaseFile, ctx: PointContext): Promise<void> | void }>;
+  /** A choice may name itself otherwise at a point (a rider that does not take the age is left out). */
+  choices: Array<{
+    label: string;
+    apply(c: CaseFile, ctx: PointContext): Promise<string | void> | string | void;
+  }>;
 }
 
 interface PointContext {
@@ -301,12 +308,67 @@ async function keywordDimensions(gw: Gateway, productId: number): Promise<Dimens
   return dims;
 }
 
+/**
+ * The riders offered with the plan, one at a time, at their minimum amount: a rider's own rate
+ * table must cover every age the rider accepts. A rider is only taken where its entry ages hold
+ * the point's age; elsewhere the point goes without riders.
+ */
+async function riderDimension(gw: Gateway, productId: number): Promise<Dimension | null> {
+  const riders = await rows(
+    gw,
+    `SELECT m.RiderId, p.ProductName,
+       (SELECT MIN(MinEntryAge) FROM AgeMaster a WHERE a.ProductId = m.RiderId) AS Lo,
+       (SELECT MAX(MaxEntryAge) FROM AgeMaster a WHERE a.ProductId = m.RiderId) AS Hi,
+       (SELECT MinSA FROM SAMaster s WHERE s.ProductId = m.RiderId ORDER BY s.rowid LIMIT 1) AS MinSA
+     FROM ProductRiderMap m JOIN ProductMaster p ON p.ProductId = m.RiderId
+     WHERE m.ProductId=${productId} ORDER BY m.RiderId`,
+  );
+  if (riders.length === 0) return null;
+  const none = 'no rider';
+  return {
+    name: 'rider',
+    choices: [
+      { label: none, apply: () => none },
+      ...riders.map((r) => {
+        const name = text(r.ProductName);
+        const lo = isEmpty(r.Lo) ? 0 : leadingWholeNumber(r.Lo);
+        const hi = isEmpty(r.Hi) ? 200 : leadingWholeNumber(r.Hi);
+        const amount = String(num(r.MinSA, 100000));
+        return {
+          label: `rider ${name}`,
+          apply: (c: CaseFile, ctx: PointContext) => {
+            if (ctx.age < lo || ctx.age > hi) return none;
+            c.riders = [{ rider: name, amount }];
+            return `rider ${name} ${amount}`;
+          },
+        };
+      }),
+    ],
+  };
+}
+
 /** The mixed-radix digits of n over the dimensions' sizes, the first dimension fastest. */
 function digits(n: number, sizes: number[]): number[] {
   return sizes.map((s) => {
     const d = n % s;
     n = Math.floor(n / s);
     return d;
+  });
+}
+
+/**
+ * The n-th sampled combination. The first dimension counts fastest; every other one counts with
+ * n as well, so that each of its choices comes within twice as many points as it has choices
+ * however far down the list it stands, and moves on by one more each time the dimensions before
+ * it and itself have gone round once, so that it meets every choice of those before it in turn.
+ * Counting in mixed radix alone would leave the last dimensions at their first choice for the
+ * whole sweep.
+ */
+export function inTurn(n: number, sizes: number[]): number[] {
+  let round = 1;
+  return sizes.map((s, i) => {
+    round *= s;
+    return i === 0 ? n % s : (n + Math.floor(n / round)) % s;
   });
 }
 
@@ -342,6 +404,7 @@ export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT
   );
   const amount = await amountDimension(gw, productId, platform);
   const keywords = await keywordDimensions(gw, productId);
+  const rider = await riderDimension(gw, productId);
 
   const pairs: Array<{ term: TermPair; age: number; dims: Dimension[] }> = [];
   for (const term of terms) {
@@ -375,6 +438,7 @@ export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT
             },
           ]
         : []),
+      ...(rider ? [rider] : []),
     ].filter((d) => d.choices.length > 0);
     for (const age of await agesFor(gw, productId, term)) pairs.push({ term, age, dims });
   }
@@ -390,7 +454,7 @@ export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT
     const combos = sizes.reduce((a, b) => a * b, 1);
     const k = full <= budget ? combos : Math.min(combos, perPair);
     for (let j = 0; j < k; j++) {
-      const pick = digits(full <= budget ? j : (turn + j) % combos, sizes);
+      const pick = k === combos ? digits(j, sizes) : inTurn(turn + j, sizes);
       const entries: CaseFile = {
         plan: productId,
         today: SWEEP_DAY,
@@ -420,10 +484,10 @@ export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT
       const words = [`age ${pr.age}`, termWords(pr.term)];
       for (let d = 0; d < pr.dims.length; d++) {
         const choice = pr.dims[d].choices[pick[d]];
-        await choice.apply(entries, ctx);
-        words.push(choice.label);
+        const said = await choice.apply(entries, ctx);
+        words.push(typeof said === 'string' ? said : choice.label);
       }
-      points.push({ label: words.join(', '), entries });
+      points.push({ label: words.join(', '), entries, age: pr.age });
     }
     turn += k;
   }

@@ -19,3 +19,7 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (900407, 9004, '[ROUNDED]', 'ROUND([FUND_VALUE],0)', 1, 0, 1, 0);
 INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES
   (9001, 1, '@NOMINEE', 'Nominee', 0, NULL);
+INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (9201, 9201, NULL, 1, 9);
+INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsOutput, IsIntermKw, OutputLoop, SumOrYrEnd) VALUES
+  (920101, 9201, '[TAX_MP]', '@RD_SA*(SELECT FirstYearRate FROM RateTaxGroup WHERE TaxGroup=@TAXGROUP)', 0, 0, NULL, 1);
+INSERT INTO ProductMode (ProductId, ModeId, Multiplier) VALUES (9004, 2, NULL);

@@ -111,6 +111,12 @@ describe('tavro check', () => {
         (c: GoldenCase) => (c.expect.rows![0].cells.FUND_VALUE = 1),
         /FUND_VALUE: expected 1, got nothing \(the row's columns: LI_ATTAINED_AGE, MODAL_PREM, .*FUND_VALUE_RS/,
       ],
+      [
+        'a summary line the form does not show, with the lines it shows',
+        '1001-typical',
+        (c: GoldenCase) => (c.expect.summary!['Instalment Premium'] = '1.00'),
+        /summary "Instalment Premium": expected 1.00, got nothing \(the summary's lines: .*Installment Premium.*, Total\)/,
+      ],
     ])(
       'reports %s (%s)',
       async (_what, name, spoil, difference) => {

@@ -48,7 +48,7 @@ describe('tavro lint', () => {
     expect(out).toBe('no faults found\n');
   });
 
-  it('finds limit rows that overlap only at the oldest entry ages, once, with their row ids', async () => {
+  it('finds limit rows that overlap only at the oldest entry ages, once, with their ages and row ids', async () => {
     const gw = await fixtureGateway(
       ...(await shippedSources()),
       'INSERT INTO SAMaster (ProductId, FromAge, ToAge, MinSA, MaxSA, Interval) VALUES (1001, 45, 61, 100000, 5000000, 10000)',
@@ -59,9 +59,78 @@ describe('tavro lint', () => {
     expect((await lintCatalogue({ gw, readAsset })).map((f) => f.fault)).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^SAMaster: several rows apply for age (60|55|50) \\(rows ${ids.join(', ')} by SQLite rowid\\)`,
+          // Exclusive age bounds 45 and 61: the new row applies from 46 to the oldest entry age, 60.
+          `^SAMaster: several rows apply for ages 46–60 \\(rows ${ids.join(', ')} by SQLite rowid\\)`,
         ),
       ),
+    ]);
+  });
+
+  it.each([
+    [
+      'a gap between age bands in the middle of the range',
+      [
+        'DELETE FROM SAMaster WHERE ProductId = 1001',
+        'INSERT INTO SAMaster (ProductId, FromAge, ToAge, MinSA, MaxSA, Interval) VALUES (1001, 17, 40, 100000, 10000000, 10000), (1001, 45, 61, 100000, 5000000, 10000)',
+      ],
+      // Exclusive bounds: 18-39 and 46-60 are covered, for every term alike.
+      /^SAMaster: no row applies for ages 40–45; add a row covering it$/,
+    ],
+    [
+      'a band missing for one term only',
+      [
+        'DELETE FROM PremiumMaster WHERE ProductId = 1001',
+        'INSERT INTO PremiumMaster (ProductId, FromPt, ToPt, FromAge, ToAge) VALUES (1001, 9, 21, 18, 30), (1001, 9, 16, 31, 60), (1001, 19, 21, 36, 50)',
+      ],
+      // Inclusive ages: the 20-year term lacks 31-35; its ages end at 50.
+      /^PremiumMaster: no row applies for term 20\/10, ages 31–35; add a row covering it$/,
+    ],
+  ])('finds %s at the ages it leaves out', async (_what, plants, fault) => {
+    const gw = await fixtureGateway(...(await shippedSources()), ...plants);
+    expect((await lintCatalogue({ gw, readAsset })).map((f) => f.fault)).toEqual([
+      expect.stringMatching(fault),
+    ]);
+  });
+
+  it.each([
+    [
+      'a fund charge',
+      'UPDATE FundMaster SET FMCBaseCharge = 1.35 WHERE FundId = 1',
+      [1004],
+      /^FundMaster fund 1 "Tavro Equity Growth Fund" has FMCBaseCharge 1\.35, which reads as 135% a year.*write 0\.0135$/,
+    ],
+    [
+      'a rate scenario',
+      'UPDATE BonusScr SET BonusValue = 8 WHERE ProductId = 1004 AND BonusScrId = 2',
+      [1004],
+      /^BonusScr scenario 2 "8% p\.a\." has BonusValue 8, which reads as 800% a year.*write 0\.08$/,
+    ],
+    [
+      'a GST rate',
+      // Both plans of tax group 1.
+      'UPDATE RateTaxGroup SET FirstYearRate = 4.5 WHERE TaxGroup = 1',
+      [1001, 1002],
+      /^RateTaxGroup TaxGroup 1 has FirstYearRate 4\.5, which reads as GST of 450%.*write 0\.045$/,
+    ],
+  ])('finds %s written as a percentage where a fraction is meant', async (_what, plant, plans, fault) => {
+    const gw = await fixtureGateway(...(await shippedSources()), plant);
+    expect(await lintCatalogue({ gw, readAsset })).toEqual(
+      plans.map((productId) => expect.objectContaining({ productId, fault: expect.stringMatching(fault) })),
+    );
+  });
+
+  it('finds a premium-rate look-up wrapped in ISNULL(…, 0), which turns a gap into a premium of 0.00', async () => {
+    const gw = await fixtureGateway(
+      ...(await shippedSources()),
+      "UPDATE Formulas SET FormulaExtended = 'ISNULL((SELECT Rate FROM Rate2002Ci WHERE @LI_ENTRY_AGE BETWEEN FromAge AND ToAge), 0)' WHERE FormulaId = 200204",
+    );
+    expect(await lintCatalogue({ gw, readAsset })).toEqual([
+      expect.objectContaining({
+        productId: 2002,
+        fault: expect.stringMatching(
+          /^formula \[PREMIUMRATE\] \(FormulaId 200204\) wraps its rate look-up in ISNULL\(…, 0\).*leave the look-up bare/,
+        ),
+      }),
     ]);
   });
 
@@ -159,6 +228,12 @@ describe('tavro lint', () => {
         9001,
         /no ProductCateryMap row with a TaxGroup, but \[TAX_MP\] read @TAXGROUP/,
       ],
+      [
+        'tax group without its rates',
+        9201,
+        /ProductCateryMap gives TaxGroup 9, which RateTaxGroup does not hold: GST comes out NULL/,
+      ],
+      ['mode without its factor', 9004, /ProductMode row for mode 2 has Multiplier empty, not a number/],
       ['rate column hiding the policy year', 9001, /\[SV\]: table Rate9001Gsv has a column PolicyYear/],
       [
         'why a formula does not run',

@@ -17,8 +17,19 @@ const shipped = join(repoRoot, 'build', 'assets', 'tavro.db');
 const BUDGET = 1;
 
 async function sweepWith(...plants: string[]) {
-  const productId = 1001;
-  const runtime = openNodeRuntime({ image: await fs.readFile(shipped), home: tempDir('tavro-sweep-') });
+  return sweepIn(undefined, ...plants);
+}
+
+async function sweepIn(assetsDir: string | undefined, ...plants: string[]) {
+  return sweepOf(1001, assetsDir, ...plants);
+}
+
+async function sweepOf(productId: number, assetsDir: string | undefined, ...plants: string[]) {
+  const runtime = openNodeRuntime({
+    image: await fs.readFile(shipped),
+    home: tempDir('tavro-sweep-'),
+    ...(assetsDir ? { assetsDir } : {}),
+  });
   try {
     for (const sql of plants) await runtime.gateway.executeTransaction(sql);
     const space = await planSpace(runtime.gateway, productId, BUDGET);
@@ -51,6 +62,20 @@ describe('tavro lint --sweep', () => {
     ]);
   }, 120_000);
 
+  it('names a missing rate row of a plan whose sum assured the premium buys, where it ends in a bare refusal', async () => {
+    const { sweep, space } = await sweepOf(
+      1003,
+      undefined,
+      'DELETE FROM Rate1003Premium WHERE Age = 28 AND Ppt = 10',
+    );
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause: expect.stringMatching(/^Rate1003Premium has no row for age 28, paying term 10:/),
+        count: space.points.filter((p) => p.label.startsWith('age 28, term worked out/10,')).length,
+      }),
+    ]);
+  }, 120_000);
+
   it('tells a gap hidden by ISNULL(…, 0) apart from a missing row', async () => {
     const { sweep } = await sweepWith(
       'DELETE FROM Rate1001Premium WHERE Age = 45 AND Pt = 20',
@@ -71,13 +96,73 @@ describe('tavro lint --sweep', () => {
     ).rows.map((r) => String(r.R));
     const overlap = sweep.findings.find((f) => f.cause.startsWith('SAMaster:'));
     expect(overlap?.cause).toBe(
-      `SAMaster: rows ${ids.join(', ')} (SQLite rowid) all apply; narrow their bounds so that exactly one does`,
+      `SAMaster: rows ${ids.join(', ')} (SQLite rowid) all apply at ages 46–60; narrow their bounds so that exactly one does`,
     );
     // Exclusive bounds: ages 46 to 60.
     expect(overlap?.count).toBe(space.points.filter((p) => /^age (4[6-9]|5\d|60),/.test(p.label)).length);
     expect(sweep.findings.some((f) => /refused in the product section with no message/.test(f.cause))).toBe(
       true,
     );
+  }, 120_000);
+
+  it.each([
+    [
+      "a rider's rate band cut short as one fault over the ages it hits",
+      'UPDATE Rate2001Adb SET ToAge = 40',
+      (label: string) =>
+        /Accidental Death Benefit Rider/.test(label) && Number(/^age (\d+)/.exec(label)![1]) > 40,
+      /^rider 2001 "Tavro Accidental Death Benefit Rider": Rate2001Adb has no row for ages 4\d[–\d, ]*: the premium rate is nothing/,
+    ],
+    [
+      'a rider without a mode its base plan offers',
+      'DELETE FROM ProductMode WHERE ProductId = 2001 AND ModeId = 4',
+      (label: string) => /Accidental Death Benefit Rider/.test(label) && /, Monthly,/.test(label),
+      /^rider 2001 "Tavro Accidental Death Benefit Rider" has no ProductMode row for mode 4 \(Monthly\), which the plan offers/,
+    ],
+  ])(
+    'names %s',
+    async (_what, plant, hits, cause) => {
+      const { sweep, space } = await sweepWith(plant);
+      const hit = space.points.filter((p) => hits(p.label)).length;
+      expect(hit).toBeGreaterThan(0);
+      expect(sweep.findings).toEqual([
+        expect.objectContaining({ cause: expect.stringMatching(cause), count: hit }),
+      ]);
+    },
+    120_000,
+  );
+
+  it('takes every choice of every dimension in turn when the space is sampled, riders too', async () => {
+    const runtime = openNodeRuntime({ image: await fs.readFile(shipped), home: tempDir('tavro-sweep-') });
+    const space = await planSpace(runtime.gateway, 1001);
+    expect(space.full).toBeGreaterThan(space.points.length);
+    const parts = new Set(space.points.flatMap((p) => p.label.split(', ')));
+    // The last dimensions (gender, rider) as well as the first (mode) and the keyword lists.
+    for (const choice of [
+      'Monthly',
+      'maximum amount',
+      '@PR_EMRID 5',
+      '@PR_FLATEXTRAID 4',
+      'Female',
+      'no rider',
+      'rider Tavro Accidental Death Benefit Rider 100000',
+      'rider Tavro Premium Waiver Rider 5000',
+    ])
+      expect(parts, choice).toContain(choice);
+    await runtime.fileStore.idle();
+  });
+
+  it('reports documents made without their template, which have no year table', async () => {
+    const assetsDir = tempDir('tavro-sweep-assets-');
+    await fs.cp(join(repoRoot, 'build', 'assets'), assetsDir, { recursive: true });
+    await fs.rm(join(assetsDir, 'OutputForms', '1001.txt'));
+    const { sweep } = await sweepIn(assetsDir);
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause: expect.stringMatching(/^the document is made without OutputForms\/1001\.txt.*no year table/),
+        count: sweep.points,
+      }),
+    ]);
   }, 120_000);
 
   it('reports a summary row that prints a placeholder raw in the document', async () => {
@@ -98,6 +183,17 @@ describe('tavro lint --sweep', () => {
           /^year-row column TAX_MP is nothing \(first in year 1\): formula \[TAX_MP\]/,
         ),
         count: space.points.length,
+      }),
+    ]);
+  }, 120_000);
+
+  it('names the rate-table row a year-row column misses, in the year it is missed', async () => {
+    const { sweep, space } = await sweepWith('DELETE FROM Rate1001Gsv WHERE Pt = 20 AND Yr = 15');
+    expect(sweep.findings).toEqual([
+      expect.objectContaining({
+        cause:
+          'year-row column GSV is nothing (first in year 15): formula [GSV] finds no row in Rate1001Gsv where Pt=20 AND Yr=15; add the row',
+        count: space.points.filter((p) => p.label.includes(', term 20/')).length,
       }),
     ]);
   }, 120_000);
