@@ -6,6 +6,7 @@ import { runTavro } from '../../test/support/cli';
 import { CRASHES_ALWAYS, CRASHES_ONCE } from '../../test/support/batchCrash';
 import { repoRoot } from '../platform/files.node.js';
 import { productImage } from '../runtime/runtime.node.js';
+import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import {
   diffResults,
   mergeResults,
@@ -133,6 +134,30 @@ describe('tavro batch', () => {
       const again = await batch(out);
       expect(again.skipped).toBe(report.rows.length - 1);
       expect(again.rows.find((r) => r.case === CRASHES_ALWAYS)?.verdict).toBe('failed');
+    },
+    POOL_TIMEOUT,
+  );
+
+  it(
+    'keeps no row an earlier run made over another database',
+    async () => {
+      const out = tempDir('tavro-batch-db-');
+      const cases = (await readCases(defaultCaseDir)).filter((c) => c.name === '1001-typical');
+      const shipped = await productImage({ home: tempDir('tavro-batch-home-') });
+      const SQL = await loadSqlJsNode();
+      const candidate = new SQL.Database(shipped);
+      // The candidate catalogue charges twice the savings plan's premium rate.
+      candidate.run('update Rate1001Premium set Rate = Rate * 2');
+      const dearer = candidate.export();
+      candidate.close();
+      const first = await runBatch({ cases, out, image: shipped, workers: 1, pdf: false });
+      const again = await runBatch({ cases, out, image: dearer, workers: 1, pdf: false });
+      expect(again.skipped).toBe(0);
+      const premium = (r: BatchRow) => r.summary?.rows.find((x) => x.title === 'Annual Premium')?.value;
+      expect(premium(first.rows[0])).toBe('48125.00');
+      expect(premium(again.rows[0])).toBe('96250.00');
+      // The same database again is the same work: nothing is redone.
+      expect((await runBatch({ cases, out, image: dearer, workers: 1, pdf: false })).skipped).toBe(1);
     },
     POOL_TIMEOUT,
   );

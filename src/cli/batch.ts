@@ -1,6 +1,5 @@
 // tavro batch: many case files along the road of `tavro illustrate`, on every core; merge joins
 // shards' results and diff compares two runs. The work is done in authoring/batch.
-import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import cliProgress from 'cli-progress';
 import {
@@ -17,7 +16,8 @@ import {
   type BatchRow,
 } from '../authoring/batch';
 import { productImage } from '../runtime/runtime.node.js';
-import { printJson, UsageError } from './args';
+import { InputError, printJson, UsageError } from './args';
+import { checkCatalogueDatabase } from './runtime';
 import type { Args } from './args';
 import type { Command } from './commands';
 
@@ -41,10 +41,10 @@ async function run(args: Args): Promise<number> {
   if (lang !== undefined && !LANGS.includes(lang))
     throw new UsageError(`--lang "${lang}" is none of ${LANGS.join(', ')}`);
   const db = args.options.get('db');
-  if (db !== undefined && !(await fs.stat(db).catch(() => null))?.isFile())
-    throw new UsageError(`--db ${db}: no such file`);
+  if (db !== undefined) await checkCatalogueDatabase(db);
 
   let cases = await readCases(source);
+  if (cases.length === 0) throw new InputError(`${source} holds no cases (*.json files or JSON lines)`);
   const shardText = args.options.get('shard');
   if (shardText !== undefined) cases = shardCases(cases, parseShard(shardText));
   const image = await productImage({ db });

@@ -44,6 +44,9 @@ describe('a --db that is not a SQLite database', () => {
     ['lint', [], empty, 'not a SQLite database'],
     ['illustrate', ['--case', caseFile], join(dir, 'none.db'), 'no such file'],
     ['check', [caseFile], dir, 'it is a folder'],
+    ['batch', ['--cases', caseFile, '--out', join(dir, 'run'), '--no-pdf'], text, 'not a SQLite database'],
+    ['batch', ['--cases', caseFile, '--out', join(dir, 'run'), '--no-pdf'], empty, 'not a SQLite database'],
+    ['batch', ['--cases', caseFile, '--out', join(dir, 'run'), '--no-pdf'], dir, 'it is a folder'],
   ])('%s says why the database cannot be opened and exits 2', (verb, args, db, why) => {
     const r = runTavro([verb, '--db', db, ...args], { TAVRO_HOME: join(dir, 'home') });
     expect(r.code).toBe(2);
@@ -67,6 +70,24 @@ describe('a --db that holds no product catalogue', () => {
       `tavro lint: cannot open the database ${db}: it holds no product catalogue (no ProductMaster table)`,
     );
     expect(runTavro(['sql', '--db', db, 'select count(*) as n from Notes']).code).toBe(0);
+  });
+});
+
+describe('tavro batch', () => {
+  it.each([
+    ['an empty folder', (dir: string) => dir],
+    [
+      'an empty JSON-lines file',
+      (dir: string) => (writeFileSync(join(dir, 'book.jsonl'), '\n'), join(dir, 'book.jsonl')),
+    ],
+  ])('refuses %s instead of passing having run nothing', (_what, source) => {
+    const dir = tempDir();
+    const cases = source(dir);
+    const r = runTavro(['batch', '--cases', cases, '--out', join(dir, 'run')], {
+      TAVRO_HOME: join(dir, 'home'),
+    });
+    expect(r.code).toBe(2);
+    expect(r.err).toContain(`${cases} holds no cases`);
   });
 });
 
