@@ -102,6 +102,13 @@ describe('typed entries in a case file go through the form entry rules', () => {
       '@FName',
     ],
     [
+      'a 20,000-digit mobile number, named as its field is labelled',
+      { mobile: '9'.repeat(20_000) },
+      'basic',
+      'Mobile Number can be at most 10 characters long',
+      '@Mobile',
+    ],
+    [
       'an emoji in the last name',
       { lifeAssured: { ...base.lifeAssured, lastName: 'Rao😀' } },
       'basic',
