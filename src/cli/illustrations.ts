@@ -2,8 +2,8 @@
 // show one, export all to one file, import such a file (entries already present are skipped).
 import { writeFileAtomic } from '../platform/files.node.js';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
-import type { IllustrationEntry } from '../data/userDatabase';
-import { printJson, readJsonArg, UsageError, type Args } from './args';
+import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
+import { InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
 
 const USAGE =
@@ -96,7 +96,11 @@ async function run(args: Args): Promise<number> {
       case 'import': {
         const file = rest[0];
         if (!file) throw new UsageError('import needs the FILE an export wrote');
-        const report = await db.importAll(await readJsonArg(file));
+        const report = await db.importAll(await readJsonArg(file)).catch((e: unknown) => {
+          // A file of another form is input the verb cannot use, as a file that is not JSON.
+          if (e instanceof NotAnExportError) throw new InputError(`${file}: ${e.message}`);
+          throw e;
+        });
         if (json) printJson(report);
         else {
           process.stdout.write(
