@@ -216,6 +216,19 @@ describe('batch shards, results and diffs', () => {
     ...over,
   });
 
+  it('reads results with a line cut short, and refuses a file that holds no row of results', async () => {
+    const dir = tempDir('tavro-batch-results-');
+    const cut = join(dir, 'cut.jsonl');
+    await fs.writeFile(cut, JSON.stringify(row({ case: 'a' })) + '\n{"case": "b", "pla');
+    expect((await readResults(cut)).map((r) => r.case)).toEqual(['a']);
+    const empty = join(dir, 'empty.jsonl');
+    await fs.writeFile(empty, '');
+    expect(await readResults(empty)).toEqual([]);
+    const other = join(dir, 'package.json');
+    await fs.writeFile(other, '{\n  "name": "tavro"\n}\n');
+    await expect(readResults(other)).rejects.toThrow(`${other} holds no rows of tavro batch results`);
+  });
+
   it('names the cases that changed verdict or premium, or are in one run only', () => {
     const a = [
       row({ case: 'same' }),

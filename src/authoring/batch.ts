@@ -138,15 +138,21 @@ export async function readResults(path: string): Promise<BatchRow[]> {
     throw e;
   }
   const rows: BatchRow[] = [];
+  let others = 0;
   for (const line of text.split('\n')) {
     if (!line.trim()) continue;
     try {
       const row = JSON.parse(line) as BatchRow;
       if (row && typeof row.case === 'string') rows.push(row);
+      else others++;
     } catch {
       // The last line of a run that was stopped mid-write.
+      others++;
     }
   }
+  // Text with no row at all is some other file, not the results of a run with nothing in them.
+  if (rows.length === 0 && others > 0)
+    throw new BatchInputError(`${file} holds no rows of tavro batch results`);
   return rows;
 }
 
