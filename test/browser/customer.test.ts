@@ -29,11 +29,13 @@ describe.each([
     await fillCase(page, c, await productName(page, c.plan));
     const summary = top(page).getByTestId('summary-section');
     // Every amount in the summary carries Indian grouping.
-    for (const v of await summary.locator('.summary-value').allInnerTexts())
-      expect(v).toMatch(/^₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/);
-    expect(await summary.getByTestId('summary-total').innerText()).toMatch(
-      /₹ \d{1,2},\d{2},\d{3}\.\d{2}|₹ \d{2},\d{3}\.\d{2}/,
-    );
+    const values = await summary.locator('.summary-value').allInnerTexts();
+    for (const v of values) expect(v).toMatch(/^₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/);
+    // Without riders the total is what the customer pays per instalment: the plan's instalment with GST.
+    const total = (await summary.getByTestId('summary-total').innerText()).trim().split('\n');
+    expect(total[0]).toBe('₹ Total instalment with GST');
+    expect(total[total.length - 1]).toMatch(/^₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/);
+    expect(values).toContain(total[total.length - 1]);
     await summary.getByTestId('chart-drawn').locator('canvas').waitFor({ timeout: 15000 });
     expect(await summary.getByTestId('summary-chart').innerText()).toContain('Death benefit');
 

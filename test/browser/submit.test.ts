@@ -3,6 +3,7 @@
 // PDF", and the PDF on screen, read back with pdf.js. Then the back key through the covered
 // form, hostile names, two quick presses, and the road with the network cut.
 import type { BrowserContext, Locator } from 'playwright-core';
+import { indianGrouping } from '../../src/document/formats';
 import {
   catalogueShown,
   newUser,
@@ -98,7 +99,8 @@ describe('from the catalogue card to the PDF on screen', () => {
   it('a name full of quotes and markup, and very long, reaches the PDF as the text typed', async () => {
     const base = CASES.find((x) => !x.riders?.length && !x.proposer) ?? CASES[0];
     const firstName = `O'Brien "Jr" <b>Bold</b> & Co`;
-    const lastName = 'Venkatanarasimharajuvaripeta'.repeat(3);
+    // As long as a name may be: the form takes 60 characters.
+    const lastName = 'Venkatanarasimharajuvaripeta'.repeat(2) + 'Rao';
     const c: Case = { ...base, lifeAssured: { ...base.lifeAssured, firstName, lastName } };
     const page = await startApp(context, rig.url);
     await fillCase(page, c, await productName(page, c.plan));
@@ -116,7 +118,8 @@ describe('from the catalogue card to the PDF on screen', () => {
     const [path] = pdfPaths(await downloadPdf(page), 1);
     const packed = (await pdfPages(page, path)).join(' ').replace(/\s+/g, '');
     expect(packed).toContain(`NAME@PR_SA${base.lifeAssured.lastName.toUpperCase()}`);
-    expect(packed).toContain(`SUMASSURED(RS)${base.amounts?.['Sum Assured']}`);
+    // The header groups its amounts the Indian way.
+    expect(packed).toContain(`SUMASSURED(RS)${indianGrouping(String(base.amounts?.['Sum Assured']))}`);
     await page.close();
   }, 120000);
 
