@@ -45,8 +45,12 @@ export const CASES: Case[] = readdirSync(CASES_DIR)
   .map((f) => JSON.parse(readFileSync(join(CASES_DIR, f), 'utf8')) as Case);
 
 export const top = (page: Page) => page.locator('section.route:not(.route-covered)');
+/** The form route on top: a form covered by another plan's stays in the stack beneath it. */
 export const formRoute = (page: Page) =>
-  page.locator('section.route').filter({ has: page.locator('.form-screen') });
+  page
+    .locator('section.route')
+    .filter({ has: page.locator('.form-screen') })
+    .last();
 export const openSection = (page: Page) =>
   formRoute(page).locator('.form-section-open').getAttribute('data-section', { timeout: 5000 });
 
