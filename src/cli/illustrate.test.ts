@@ -108,8 +108,8 @@ describe('tavro illustrate of a plan with riders', () => {
     expect(json.summary.total).toBe('32332.00');
     const text = (await pdfPageTexts(json.pdf)).join(' ');
     expect(text).toContain('Premium Summary');
-    expect(text).toMatch(/Tavro Accidental Death Benefit Rider 1000000 \d+ 600\.00 108\.00 708\.00/);
-    expect(text).toMatch(/Tavro Critical Illness Rider \d+ \d+ 1800\.00 324\.00 2124\.00/);
-    expect(text).toContain('Total 27400.00 4932.00 32332.00');
+    expect(text).toMatch(/Tavro Accidental Death Benefit Rider 10,00,000 \d+ 600\.00 108\.00 708\.00/);
+    expect(text).toMatch(/Tavro Critical Illness Rider [\d,]+ \d+ 1,800\.00 324\.00 2,124\.00/);
+    expect(text).toContain('Total 27,400.00 4,932.00 32,332.00');
   });
 });

@@ -2,6 +2,7 @@
 // and chosen rider, stands in the document the customer signs.
 import { describe, expect, it } from 'vitest';
 import { HEADER_CLOSING } from '../../src/document/html';
+import { groupedPaiseText, toPaise } from '../../src/form/money';
 import { documentRun, passingCases } from '../support/documents';
 
 /** The cell texts of the premium summary's rows, after its heading row. */
@@ -28,14 +29,16 @@ describe('the premium summary of the document', () => {
       'Tavro Critical Illness Rider',
       'Total',
     ]);
-    // Yearly: instalment, 18% GST, instalment with GST; the total is the summary's.
+    // Yearly: instalment, 18% GST, instalment with GST; the total is the summary's. Amounts are
+    // grouped the Indian way, as in the header.
     expect(rows.map((r) => r.slice(3))).toEqual([
-      ['25000.00', '4500.00', '29500.00'],
+      ['25,000.00', '4,500.00', '29,500.00'],
       ['600.00', '108.00', '708.00'],
-      ['1800.00', '324.00', '2124.00'],
-      ['27400.00', '4932.00', '32332.00'],
+      ['1,800.00', '324.00', '2,124.00'],
+      ['27,400.00', '4,932.00', '32,332.00'],
     ]);
-    expect(rows[1].slice(1, 3)).toEqual(['1000000', expect.stringMatching(/^\d+$/)]);
+    expect(rows[0][1]).toBe('1,00,00,000');
+    expect(rows[1].slice(1, 3)).toEqual(['10,00,000', expect.stringMatching(/^\d+$/)]);
   });
 
   it.each(['1001-typical.json', '1004-typical.json'])(
@@ -45,7 +48,8 @@ describe('the premium summary of the document', () => {
       const rows = summaryRows((await documentRun(c)).html);
       expect(rows).toHaveLength(2);
       expect(rows[1][0]).toBe('Total');
-      expect(rows[1][5]).toBe(c.expect.summary?.Total);
+      expect(rows[1][5].replace(/,/g, '')).toBe(c.expect.summary?.Total);
+      expect(rows[1][5]).toBe(groupedPaiseText(toPaise(c.expect.summary?.Total)));
       expect(rows[0][5]).toBe(rows[1][5]);
     },
   );

@@ -4,7 +4,7 @@ import { debug } from '../../platform/debug';
 import { computeChart } from '../chart';
 import { handleSubmit as submitIllustration, type SubmissionInput } from '../submit';
 import type { PremiumSummary } from '../../document/createPDF';
-import { paiseText } from '../money';
+import { groupedPaiseText, indianGrouping } from '../money';
 import { illustrationFacts } from '../saving';
 import { text, type FormContext } from './shared';
 
@@ -67,9 +67,15 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
   };
 }
 
+/** A sum assured as the document's header prints it: a whole number grouped the Indian way. */
+function groupedAmount(value: string): string {
+  return /^\d+$/.test(value) ? indianGrouping(value) : value;
+}
+
 /**
  * The document's premium summary: the base plan's row from its summary rows and verdict, one row
- * per rider the check priced, and the sums. Amounts are in paise until they are shown.
+ * per rider the check priced, and the sums. Amounts are in paise until they are shown, and shown
+ * with Indian grouping, as the header beside them.
  */
 export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
   const s = ctx.state;
@@ -90,16 +96,16 @@ export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
   return {
     lines: priced.map((p) => ({
       name: p.name,
-      sumAssured: p.sumAssured,
+      sumAssured: groupedAmount(p.sumAssured),
       term: p.term,
-      instalment: paiseText(p.modal),
-      gst: paiseText(p.tax),
-      withGst: paiseText(p.modal + p.tax),
+      instalment: groupedPaiseText(p.modal),
+      gst: groupedPaiseText(p.tax),
+      withGst: groupedPaiseText(p.modal + p.tax),
     })),
     total: {
-      instalment: paiseText(sum((p) => p.modal)),
-      gst: paiseText(sum((p) => p.tax)),
-      withGst: paiseText(s.total),
+      instalment: groupedPaiseText(sum((p) => p.modal)),
+      gst: groupedPaiseText(sum((p) => p.tax)),
+      withGst: groupedPaiseText(s.total),
     },
   };
 }
