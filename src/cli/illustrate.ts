@@ -7,7 +7,7 @@ import { paiseText } from '../form/money';
 import { CaseError, roadSummary } from '../form/road';
 import { illustrateCase, nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import { openCliRuntime } from './runtime';
-import { langOption, printJson, readCaseArg, UsageError } from './args';
+import { fileProblem, langOption, printJson, readCaseArg, UsageError } from './args';
 import type { Command } from './commands';
 
 export const command: Command = {
@@ -64,8 +64,13 @@ export const command: Command = {
       const uri = outcome.pdf;
       let pdf = uri;
       if (pdfOut) {
-        await fs.mkdir(dirname(pdfOut), { recursive: true });
-        await fs.copyFile(uri, pdfOut);
+        try {
+          await fs.mkdir(dirname(pdfOut), { recursive: true });
+          await fs.copyFile(uri, pdfOut);
+        } catch (e) {
+          // The document is written; only its copy is not. Exit 1, as for a file that could not be written.
+          throw new Error(`cannot write ${pdfOut}: ${fileProblem(e)} (the PDF is ${uri})`);
+        }
         pdf = pdfOut;
       }
       if (json) {
