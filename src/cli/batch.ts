@@ -1,5 +1,6 @@
 // tavro batch: many case files along the road of `tavro illustrate`, on every core; merge joins
 // shards' results and diff compares two runs. The work is done in authoring/batch.
+import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import cliProgress from 'cli-progress';
 import {
@@ -33,6 +34,8 @@ async function run(args: Args): Promise<number> {
   const out = args.options.get('out');
   if (!source) throw new UsageError('--cases DIR|FILE.jsonl is required');
   if (!out) throw new UsageError('--out DIR is required');
+  if ((await fs.stat(out).catch(() => null))?.isDirectory() === false)
+    throw new UsageError(`--out ${out} is a file, not a folder`);
   const workersText = args.options.get('workers');
   const workers = workersText === undefined ? undefined : Number(workersText);
   if (workers !== undefined && !(Number.isInteger(workers) && workers >= 1))

@@ -3,7 +3,7 @@
 import { writeFileAtomic } from '../platform/files.node.js';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
 import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
-import { InputError, printJson, readJsonArg, UsageError, type Args } from './args';
+import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
 
 const USAGE =
@@ -89,7 +89,9 @@ async function run(args: Args): Promise<number> {
         const out = args.options.get('out');
         if (!out) throw new UsageError('export needs --out FILE');
         const data = await db.exportAll();
-        await writeFileAtomic(out, JSON.stringify(data));
+        await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
+          throw new Error(`cannot write ${out}: ${fileProblem(e)}`);
+        });
         process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
         return 0;
       }

@@ -73,6 +73,28 @@ describe('a --db that holds no product catalogue', () => {
   });
 });
 
+describe('an output that cannot be written', () => {
+  const dir = tempDir();
+  const result = join(dir, 'result.json');
+  writeFileSync(result, JSON.stringify({ parameters: [], table: [] }));
+  const file = join(dir, 'a-file');
+  writeFileSync(file, '');
+  it.each([
+    [
+      'document',
+      ['--product', '1001', '--result', result, '--html', dir],
+      1,
+      `cannot write ${dir}: it is a folder`,
+    ],
+    ['illustrations', ['export', '--out', dir], 1, `cannot write ${dir}: it is a folder`],
+    ['batch', ['--cases', result, '--out', file], 2, `--out ${file} is a file, not a folder`],
+  ])('%s says so in words, with its exit code', (verb, args, code, why) => {
+    const r = runTavro([verb, ...args], { TAVRO_HOME: join(dir, 'home') });
+    expect(r.code).toBe(code);
+    expect(r.err.split('\n')[0]).toBe(`tavro ${verb}: ${why}`);
+  });
+});
+
 describe('tavro batch', () => {
   it.each([
     ['an empty folder', (dir: string) => dir],
