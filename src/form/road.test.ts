@@ -66,7 +66,11 @@ describe('replaying a case through the form and the real rule engine', () => {
     ],
     ['a 20,000-character term, quoted cut short', { pt: 'x'.repeat(20_000) }, /^PT: "x{60}…" is not among/],
     ['a computed amount', { amounts: { 'Annual Premium': '5000' } }, /computed/],
-    ['a bad date', { lifeAssured: { ...base.lifeAssured, dateOfBirth: '1989-02-30' } }, /not a day/],
+    [
+      'a bad date',
+      { lifeAssured: { ...base.lifeAssured, dateOfBirth: '1989-02-30' } },
+      /^lifeAssured.dateOfBirth: "1989-02-30" is not a day/,
+    ],
     ['an unknown plan', { plan: 9 }, /not in the product database/],
     ['a language that is none', { lang: 'fr' }, /member "lang" must be "en" or "hi"/],
     ['a language the plan has no document in', { lang: 'hi' }, /plan 601 has no document in हिन्दी/],

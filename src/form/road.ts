@@ -144,8 +144,9 @@ export async function replayInto(
     optionId: number,
     day: string,
     type: 'DOB' | 'DATE',
+    what = keyword || String(optionId),
   ) => {
-    scriptDate(caseDay(day, keyword || String(optionId)));
+    scriptDate(caseDay(day, what));
     await model.showPicker(keyword, kind, optionId, model.dateOptions(type));
   };
 
@@ -166,7 +167,10 @@ export async function replayInto(
   const person = async (p: CasePerson, suffix: string) => {
     model.onTextChange(`@FName${suffix}`, p.firstName ?? '');
     model.onTextChange(`@LName${suffix}`, p.lastName ?? '');
-    if (p.dateOfBirth) await pickDate(`@LI_ENTRY_AGE${suffix}`, '', 0, p.dateOfBirth, 'DOB');
+    if (p.dateOfBirth) {
+      const member = `${suffix ? 'proposer' : 'lifeAssured'}.dateOfBirth`;
+      await pickDate(`@LI_ENTRY_AGE${suffix}`, '', 0, p.dateOfBirth, 'DOB', member);
+    }
     if (p.gender !== undefined) {
       const i = choose(
         [...GENDER_ITEMS],
