@@ -8,10 +8,10 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
-import { paiseText } from '../../src/form/money';
+import { groupedPaiseText } from '../../src/form/money';
 import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
 import { memoryStore, tempDir } from '../support/db';
-import { newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
+import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
 
 const caseDir = join(repoRoot, 'test', 'fixtures', 'form', 'cases');
 const cases: CaseFile[] = readdirSync(caseDir)
@@ -44,7 +44,7 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
     fileStore: createFileStore(nodeFiles(tempDir('tavro-form-road-'))),
   });
   if (out.verdict !== 'passed') throw new Error(`case ${c.plan} does not pass: ${out.messages.join('; ')}`);
-  const s = roadSummary(out.model, paiseText);
+  const s = roadSummary(out.model, groupedPaiseText);
   return [
     ...s.rows.map((r) => `${r.title} ₹ ${r.value}`),
     ...s.riders.flatMap((r) => r.rows.map((x) => `${x.title} ₹ ${x.value}`)),
@@ -59,7 +59,7 @@ async function openPlan(context: BrowserContext, c: CaseFile): Promise<Page> {
     await page.clock.setFixedTime(new Date(y, m - 1, d, 10, 0));
   }
   await page.goto(rig.url);
-  await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+  await catalogueShown(page);
   await page
     .locator('.card', { hasText: names.get(c.plan)! })
     .first()
@@ -115,7 +115,12 @@ async function readSummary(page: Page): Promise<Verdict> {
     l.replace(/\s+/g, ' ').trim(),
   );
   const figures: Record<string, string> = {};
-  const figure = (t: string) => t.replace(/^.*₹\s*/s, '').trim();
+  // The figures as the golden cases write them: the screen's Indian grouping left out.
+  const figure = (t: string) =>
+    t
+      .replace(/^.*₹\s*/s, '')
+      .replace(/,/g, '')
+      .trim();
   for (const row of await summary.locator('.summary-rows .summary-row').all()) {
     const [title, value] = await row.locator('span').allInnerTexts();
     figures[title] = figure(value);

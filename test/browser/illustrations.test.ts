@@ -2,7 +2,16 @@
 // offline reload and reopens with every entry filled; two tabs saving at once lose nothing and
 // each learns of the other's saves; the form keeps a draft and asks before its entries are left.
 import type { Page } from 'playwright-core';
-import { newUser, PHONE, startApp, startOffline, startRig, TABLET, type BrowserRig } from './support';
+import {
+  catalogueShown,
+  newUser,
+  PHONE,
+  startApp,
+  startOffline,
+  startRig,
+  TABLET,
+  type BrowserRig,
+} from './support';
 import {
   CASES,
   downloadPdf,
@@ -75,7 +84,7 @@ describe.each([
       const summary = await top(page).getByTestId('summary-section').innerText();
       await downloadPdf(page);
       await page.reload();
-      await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).waitFor();
+      await catalogueShown(page);
       await openIllustrations(page);
       await expect.poll(() => entries(page).count()).toBe(1);
       const entry = entries(page).first();
