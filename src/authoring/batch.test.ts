@@ -7,6 +7,7 @@ import { runTavro } from '../../test/support/cli';
 import { CRASHES_ALWAYS, CRASHES_ONCE } from '../../test/support/batchCrash';
 import { repoRoot } from '../platform/files.node.js';
 import { productImage } from '../runtime/runtime.node.js';
+import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import {
   diffResults,
   mergeResults,
@@ -195,6 +196,30 @@ describe('tavro batch', () => {
   );
 
   it(
+    'keeps no row an earlier run made over another database',
+    async () => {
+      const out = tempDir('tavro-batch-db-');
+      const cases = (await readCases(defaultCaseDir)).filter((c) => c.name === '1001-typical');
+      const shipped = await productImage({ home: tempDir('tavro-batch-home-') });
+      const SQL = await loadSqlJsNode();
+      const candidate = new SQL.Database(shipped);
+      // The candidate catalogue charges twice the savings plan's premium rate.
+      candidate.run('update Rate1001Premium set Rate = Rate * 2');
+      const dearer = candidate.export();
+      candidate.close();
+      const first = await runBatch({ cases, out, image: shipped, workers: 1, pdf: false });
+      const again = await runBatch({ cases, out, image: dearer, workers: 1, pdf: false });
+      expect(again.skipped).toBe(0);
+      const premium = (r: BatchRow) => r.summary?.rows.find((x) => x.title === 'Annual Premium')?.value;
+      expect(premium(first.rows[0])).toBe('48125.00');
+      expect(premium(again.rows[0])).toBe('96250.00');
+      // The same database again is the same work: nothing is redone.
+      expect((await runBatch({ cases, out, image: dearer, workers: 1, pdf: false })).skipped).toBe(1);
+    },
+    POOL_TIMEOUT,
+  );
+
+  it(
     'reads a JSON-lines file: a case a line, named by its "name" or its line, a broken line an error row',
     async () => {
       const dir = tempDir('tavro-batch-jsonl-');
@@ -246,6 +271,19 @@ describe('batch shards, results and diffs', () => {
     sha256: 'x',
     ms: 1,
     ...over,
+  });
+
+  it('reads results with a line cut short, and refuses a file that holds no row of results', async () => {
+    const dir = tempDir('tavro-batch-results-');
+    const cut = join(dir, 'cut.jsonl');
+    await fs.writeFile(cut, JSON.stringify(row({ case: 'a' })) + '\n{"case": "b", "pla');
+    expect((await readResults(cut)).map((r) => r.case)).toEqual(['a']);
+    const empty = join(dir, 'empty.jsonl');
+    await fs.writeFile(empty, '');
+    expect(await readResults(empty)).toEqual([]);
+    const other = join(dir, 'package.json');
+    await fs.writeFile(other, '{\n  "name": "tavro"\n}\n');
+    await expect(readResults(other)).rejects.toThrow(`${other} holds no rows of tavro batch results`);
   });
 
   it('names the cases that changed verdict or premium, or are in one run only', () => {

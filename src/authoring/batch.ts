@@ -24,7 +24,7 @@ export interface BatchRow {
   summary: RoadSummary | null;
   /** The PDF, relative to the results' folder. */
   pdf: string | null;
-  /** The hash of the case's text (and of the run's language, when one is given). */
+  /** The hash of the case's text, the run's language (when one is given) and the database image. */
   sha256: string;
   ms: number;
 }
@@ -108,9 +108,15 @@ export function shardCases<T>(cases: readonly T[], shard: Shard): T[] {
   return cases.filter((_, i) => i % shard.count === shard.index);
 }
 
-export function caseHash(text: string, lang?: string): string {
+/**
+ * What a row's result was made from: the case's text, the run's language and the product
+ * database, so that a run over another database (a candidate catalogue, an update) never keeps
+ * a row an earlier database gave.
+ */
+export function caseHash(text: string, lang: string | undefined, database: string): string {
   return createHash('sha256')
     .update(lang ? `${text}\n--lang ${lang}` : text)
+    .update(`\n--db ${database}`)
     .digest('hex');
 }
 
@@ -132,15 +138,21 @@ export async function readResults(path: string): Promise<BatchRow[]> {
     throw e;
   }
   const rows: BatchRow[] = [];
+  let others = 0;
   for (const line of text.split('\n')) {
     if (!line.trim()) continue;
     try {
       const row = JSON.parse(line) as BatchRow;
       if (row && typeof row.case === 'string') rows.push(row);
+      else others++;
     } catch {
       // The last line of a run that was stopped mid-write.
+      others++;
     }
   }
+  // Text with no row at all is some other file, not the results of a run with nothing in them.
+  if (rows.length === 0 && others > 0)
+    throw new BatchInputError(`${file} holds no rows of tavro batch results`);
   return rows;
 }
 
@@ -253,8 +265,9 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
 
   const rows = new Map<string, BatchRow>();
   const tasks: BatchTask[] = [];
+  const database = createHash('sha256').update(o.image).digest('hex');
   for (const c of o.cases) {
-    const sha256 = caseHash(c.text, o.lang);
+    const sha256 = caseHash(c.text, o.lang, database);
     const before = earlier.get(c.name);
     if (await alreadyDone(before, sha256, pdf, o.out)) rows.set(c.name, before!);
     else

@@ -14,7 +14,12 @@ export function parseArgs(argv: string[], valued: string[]): Args {
   const args: Args = { positionals: [], options: new Map(), flags: new Set() };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a.startsWith('--')) {
+    // A bare `--` ends the options; a text such as "-- a comment\nselect 1" is no option.
+    if (a === '--') {
+      args.positionals.push(...argv.slice(i + 1));
+      break;
+    }
+    if (/^--[A-Za-z]/.test(a)) {
       const [name, inline] = a.slice(2).split(/=(.*)/s, 2);
       if (valued.includes(name)) {
         const v = inline ?? argv[++i];

@@ -17,7 +17,8 @@ import {
   type BatchRow,
 } from '../authoring/batch';
 import { productImage } from '../runtime/runtime.node.js';
-import { langOption, printJson, UsageError } from './args';
+import { InputError, langOption, printJson, UsageError } from './args';
+import { checkCatalogueDatabase } from './runtime';
 import type { Args } from './args';
 import type { Command } from './commands';
 
@@ -31,16 +32,18 @@ async function run(args: Args): Promise<number> {
   const out = args.options.get('out');
   if (!source) throw new UsageError('--cases DIR|FILE.jsonl is required');
   if (!out) throw new UsageError('--out DIR is required');
+  if ((await fs.stat(out).catch(() => null))?.isDirectory() === false)
+    throw new UsageError(`--out ${out} is a file, not a folder`);
   const workersText = args.options.get('workers');
   const workers = workersText === undefined ? undefined : Number(workersText);
   if (workers !== undefined && !(Number.isInteger(workers) && workers >= 1))
     throw new UsageError(`--workers "${workersText}" is not a whole number of at least 1`);
   const lang = langOption(args.options.get('lang'));
   const db = args.options.get('db');
-  if (db !== undefined && !(await fs.stat(db).catch(() => null))?.isFile())
-    throw new UsageError(`--db ${db}: no such file`);
+  if (db !== undefined) await checkCatalogueDatabase(db);
 
   let cases = await readCases(source);
+  if (cases.length === 0) throw new InputError(`${source} holds no cases (*.json files or JSON lines)`);
   const shardText = args.options.get('shard');
   if (shardText !== undefined) cases = shardCases(cases, parseShard(shardText));
   const image = await productImage({ db });

@@ -8,7 +8,7 @@ import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { isUlipTable, type YearRow } from '../illustration/result';
 import { openCliRuntime } from './runtime';
-import { langOption, readJsonArg, UsageError } from './args';
+import { fileProblem, langOption, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 
 function isRow(v: unknown): v is YearRow {
@@ -61,7 +61,9 @@ export const command: Command = {
       const html = ulip
         ? await ulipDocument(deps, productId, [parameters, table as YearRow[][]], undefined, lang)
         : await traditionalDocument(deps, productId, [parameters, table as YearRow[]], undefined, lang);
-      await fs.writeFile(out, html);
+      await fs.writeFile(out, html).catch((e: unknown) => {
+        throw new Error(`tavro document: cannot write ${out}: ${fileProblem(e)}`);
+      });
       process.stderr.write(`tavro document: wrote ${out}\n`);
       return 0;
     } catch (e) {

@@ -25,6 +25,17 @@ describe('tavro illustrate', () => {
     expect((await fs.readFile(pdf)).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  it('says why a --pdf copy cannot be written, names the PDF that was, and exits 1', async () => {
+    const folder = tempDir('tavro-illustrate-folder-');
+    const r = await illustrate(savings, '--no-save', '--pdf', folder);
+    expect(r.code).toBe(1);
+    const m = /^tavro illustrate: cannot write (.+): it is a folder \(the PDF is (.+\.pdf)\)$/.exec(
+      r.err.trim(),
+    );
+    expect(m?.[1]).toBe(folder);
+    expect((await fs.readFile(m![2])).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
   it('prints the summary, the controls and the verdict with --json, and copies the PDF to --pdf', async () => {
     const dir = tempDir('tavro-illustrate-out-');
     const out = join(dir, 'nested', 'asha.pdf');

@@ -7,7 +7,7 @@ import { paiseText } from '../form/money';
 import { CaseError, roadSummary } from '../form/road';
 import { illustrateCase, nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import { openCliRuntime } from './runtime';
-import { langOption, printJson, readCaseArg, UsageError } from './args';
+import { fileProblem, InputError, langOption, printJson, readCaseArg, UsageError } from './args';
 import type { Command } from './commands';
 
 export const command: Command = {
@@ -37,7 +37,8 @@ export const command: Command = {
           keep: args.flags.has('no-save') ? undefined : { userDatabase: runtime.userDatabase },
         });
       } catch (e) {
-        if (e instanceof CaseError) throw new UsageError(`case ${casePath}: ${e.message}`);
+        // A case the form cannot replay is input the verb cannot use, not a wrong command line.
+        if (e instanceof CaseError) throw new InputError(`case ${casePath}: ${e.message}`);
         throw e;
       }
       if (outcome.verdict === 'failed') {
@@ -64,8 +65,13 @@ export const command: Command = {
       const uri = outcome.pdf;
       let pdf = uri;
       if (pdfOut) {
-        await fs.mkdir(dirname(pdfOut), { recursive: true });
-        await fs.copyFile(uri, pdfOut);
+        try {
+          await fs.mkdir(dirname(pdfOut), { recursive: true });
+          await fs.copyFile(uri, pdfOut);
+        } catch (e) {
+          // The document is written; only its copy is not. Exit 1, as for a file that could not be written.
+          throw new Error(`cannot write ${pdfOut}: ${fileProblem(e)} (the PDF is ${uri})`);
+        }
         pdf = pdfOut;
       }
       if (json) {

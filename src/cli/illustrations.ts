@@ -2,9 +2,9 @@
 // show one, export all to one file, import such a file (entries already present are skipped).
 import { writeFileAtomic } from '../platform/files.node.js';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
-import type { IllustrationEntry } from '../data/userDatabase';
+import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
-import { printJson, readJsonArg, UsageError, type Args } from './args';
+import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
 
 const USAGE =
@@ -91,14 +91,20 @@ async function run(args: Args): Promise<number> {
         const out = args.options.get('out');
         if (!out) throw new UsageError('export needs --out FILE');
         const data = await db.exportAll();
-        await writeFileAtomic(out, JSON.stringify(data));
+        await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
+          throw new Error(`cannot write ${out}: ${fileProblem(e)}`);
+        });
         process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
         return 0;
       }
       case 'import': {
         const file = rest[0];
         if (!file) throw new UsageError('import needs the FILE an export wrote');
-        const report = await db.importAll(await readJsonArg(file));
+        const report = await db.importAll(await readJsonArg(file)).catch((e: unknown) => {
+          // A file of another form is input the verb cannot use, as a file that is not JSON.
+          if (e instanceof NotAnExportError) throw new InputError(`${file}: ${e.message}`);
+          throw e;
+        });
         if (json) printJson(report);
         else {
           process.stdout.write(

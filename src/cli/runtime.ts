@@ -30,6 +30,19 @@ export interface CliRuntimeOptions extends Omit<NodeRuntimeOptions, 'db'> {
   catalogue?: boolean;
 }
 
+/**
+ * Refuses a --db that is not a SQLite database or, where a catalogue is wanted, holds none; for
+ * verbs that hand the file to workers of their own instead of opening a runtime over it.
+ */
+export async function checkCatalogueDatabase(path: string): Promise<void> {
+  const runtime = await openCliRuntime({
+    positionals: [],
+    options: new Map([['db', path]]),
+    flags: new Set(),
+  });
+  await runtime.gateway.close();
+}
+
 /** The runtime over --db (checked first) or the private copy. */
 export async function openCliRuntime(args: Args, options: CliRuntimeOptions = {}): Promise<Runtime> {
   const { catalogue = true, ...rest } = options;

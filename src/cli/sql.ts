@@ -1,4 +1,4 @@
-import { GATEWAY_FAILURE, MoreThanOneStatementError } from '../data/gateway';
+import { GATEWAY_FAILURE, MoreThanOneStatementError, NoStatementError } from '../data/gateway';
 import { openCliRuntime } from './runtime';
 import { printJson, UsageError } from './args';
 import type { Command } from './commands';
@@ -19,6 +19,7 @@ export const command: Command = {
         const rest = e.rest.length > 60 ? e.rest.slice(0, 60) + '…' : e.rest;
         throw new UsageError(`${e.message} (nothing was run; after the first comes "${rest}")`);
       }
+      if (e instanceof NoStatementError) throw new UsageError(e.message);
       process.stderr.write(GATEWAY_FAILURE + '\n');
       return 1;
     } finally {

@@ -63,6 +63,14 @@ export class MoreThanOneStatementError extends Error {
   }
 }
 
+/** A text given as one statement holds none: only blanks, `;` or comments. */
+export class NoStatementError extends Error {
+  constructor() {
+    super('the text holds no statement, only blanks or comments');
+    this.name = 'NoStatementError';
+  }
+}
+
 export function resultSet(rows: Row[]): ResultSet {
   return { length: rows.length, rows, item: (i) => rows[i] };
 }
@@ -205,7 +213,7 @@ export class SqliteGateway implements Gateway {
   }
 
   /**
-   * With `single`, a text holding a statement after the first (not just a `;` or a comment) fails
+   * With `single`, a text holding no statement, or one after the first (not just a `;` or a comment), fails
    * with MoreThanOneStatementError and runs nothing; otherwise SQLite runs the first statement only.
    */
   executeTransaction(sql: string, options: { single?: boolean } = {}): Promise<ResultSet> {
@@ -348,6 +356,7 @@ export class SqliteGateway implements Gateway {
 
 /** Asks SQLite's own parser where the first statement ends, so a `;` in a literal or comment is no separator. */
 function refuseMoreThanOne(db: Database, text: string): void {
+  if (!holdsStatement(db, text)) throw new NoStatementError();
   const rest = afterFirstStatement(db, text);
   if (rest !== null && holdsStatement(db, rest)) throw new MoreThanOneStatementError(rest.trim());
 }

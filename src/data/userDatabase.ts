@@ -103,6 +103,14 @@ export class UserDatabaseError extends Error {
   }
 }
 
+/** The data given to import is not of the export's form: nothing was read from it. */
+export class NotAnExportError extends UserDatabaseError {
+  constructor() {
+    super('This is not a file of exported Tavro illustrations.');
+    this.name = 'NotAnExportError';
+  }
+}
+
 /**
  * Schema steps: step i brings a database of version i to version i + 1. A step is never edited
  * once shipped; a change is a new step.
@@ -343,7 +351,7 @@ export class UserDatabase {
   async importAll(data: unknown): Promise<ImportReport> {
     const report: ImportReport = { added: [], skipped: [], refused: [] };
     if (!isRecord(data) || data.format !== EXPORT_FORMAT || !Array.isArray(data.illustrations)) {
-      throw new UserDatabaseError('This is not a file of exported Tavro illustrations.');
+      throw new NotAnExportError();
     }
     const candidates: { entry: SavedIllustration; files: [string, Uint8Array][] }[] = [];
     for (const raw of data.illustrations as unknown[]) {

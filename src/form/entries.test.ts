@@ -50,6 +50,19 @@ describe('entry rules', () => {
       'name',
       'First Name cannot hold "😀", "李": the document cannot print them',
     ],
+    [
+      'an emoji in a text keyword such as a nominee name',
+      'Asha 😀',
+      'keywordText',
+      'First Name cannot hold "😀": the document cannot print it',
+    ],
+    [
+      'an emoji in a text option',
+      '😀',
+      'optionText',
+      'First Name cannot hold "😀": the document cannot print it',
+    ],
+    ['an emoji in a number is no number', '5😀', 'number', 'First Name must be a number'],
     ['an empty entry', '', 'amount', null],
   ] as const)('%s', (_what, typed, kind, message) => {
     const r = readEntry(typed, kind, 'First Name', { unprintable });

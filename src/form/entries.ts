@@ -1,7 +1,7 @@
 // What a typed entry may hold before the form stores it as the user's: a length that fits the
 // field's meaning (so no entry can make the checks, the SQL or the document slow), numbers in a
-// plain decimal form with Indian or international digit grouping, and names only in characters
-// the document's fonts print. The form refuses an entry with a message next to the field and keeps
+// plain decimal form with Indian or international digit grouping, and texts (names, a nominee's
+// name, e-mail, text options) only in characters the document's fonts print. The form refuses an entry with a message next to the field and keeps
 // what was typed, so nothing is lost silently.
 
 /** What a typed field holds; each kind has its own length limit. */
@@ -74,6 +74,12 @@ export function unprintableMessage(title: string, characters: string[]): string 
   return `${title} cannot hold ${characters.map((c) => `"${c}"`).join(', ')}: the document cannot print ${characters.length === 1 ? 'it' : 'them'}`;
 }
 
+/**
+ * The kinds whose text the document may print as typed: a character no font of it prints is
+ * refused at entry rather than lost from the customer's document.
+ */
+const TEXT_KINDS: ReadonlySet<EntryKind> = new Set(['name', 'email', 'city', 'optionText', 'keywordText']);
+
 /** The outcome of an entry: the value to store, and the message next to the field when refused. */
 export interface EntryReading {
   value: string;
@@ -101,7 +107,7 @@ export function readEntry(
     if (n === null) return { value: typed, message: notANumberMessage(title) };
     return n.includes('.') ? { value: typed, message: notWholeMessage(title) } : { value: n, message: null };
   }
-  if (kind === 'name' && options.unprintable) {
+  if (TEXT_KINDS.has(kind) && options.unprintable) {
     const bad = options.unprintable(typed);
     if (bad.length > 0) return { value: typed, message: unprintableMessage(title, bad) };
   }

@@ -64,8 +64,13 @@ describe('replaying a case through the form and the real rule engine', () => {
       { pt: '12 Years' },
       /PT: "12 Years" is not among the choices \(--Select--, 10 Years, 20 Years\)/,
     ],
+    ['a 20,000-character term, quoted cut short', { pt: 'x'.repeat(20_000) }, /^PT: "x{60}…" is not among/],
     ['a computed amount', { amounts: { 'Annual Premium': '5000' } }, /computed/],
-    ['a bad date', { lifeAssured: { ...base.lifeAssured, dateOfBirth: '1989-02-30' } }, /not a day/],
+    [
+      'a bad date',
+      { lifeAssured: { ...base.lifeAssured, dateOfBirth: '1989-02-30' } },
+      /^lifeAssured.dateOfBirth: "1989-02-30" is not a day/,
+    ],
     ['an unknown plan', { plan: 9 }, /not in the product database/],
     ['a language that is none', { lang: 'fr' }, /member "lang" must be "en" or "hi"/],
     ['a language the plan has no document in', { lang: 'hi' }, /plan 601 has no document in हिन्दी/],
@@ -99,6 +104,13 @@ describe('typed entries in a case file go through the form entry rules', () => {
       'basic',
       'First Name can be at most 60 characters long',
       '@FName',
+    ],
+    [
+      'a 20,000-digit mobile number, named as its field is labelled',
+      { mobile: '9'.repeat(20_000) },
+      'basic',
+      'Mobile Number can be at most 10 characters long',
+      '@Mobile',
     ],
     [
       'an emoji in the last name',

@@ -39,8 +39,14 @@ export function caseDay(text: string, what: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(NaN);
   if (!m || d.getMonth() !== Number(m[2]) - 1)
-    throw new CaseError(`${what}: "${text}" is not a day (YYYY-MM-DD)`);
+    throw new CaseError(`${what}: ${quoted(text)} is not a day (YYYY-MM-DD)`);
   return d;
+}
+
+/** A case file's text as a message quotes it: a long one cut short, so the reason stays readable. */
+function quoted(v: unknown): string {
+  const t = valueText(v);
+  return `"${t.length > 60 ? `${t.slice(0, 60)}…` : t}"`;
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -59,7 +65,7 @@ function choose<T>(
   if (i < 0) i = items.findIndex((t) => same(value(t), wanted));
   if (i < 0) {
     const offered = items.map((t) => valueText(label(t))).join(', ');
-    throw new CaseError(`${what}: "${valueText(wanted)}" is not among the choices (${offered || 'none'})`);
+    throw new CaseError(`${what}: ${quoted(wanted)} is not among the choices (${offered || 'none'})`);
   }
   return i;
 }
@@ -138,8 +144,9 @@ export async function replayInto(
     optionId: number,
     day: string,
     type: 'DOB' | 'DATE',
+    what = keyword || String(optionId),
   ) => {
-    scriptDate(caseDay(day, keyword || String(optionId)));
+    scriptDate(caseDay(day, what));
     await model.showPicker(keyword, kind, optionId, model.dateOptions(type));
   };
 
@@ -160,7 +167,10 @@ export async function replayInto(
   const person = async (p: CasePerson, suffix: string) => {
     model.onTextChange(`@FName${suffix}`, p.firstName ?? '');
     model.onTextChange(`@LName${suffix}`, p.lastName ?? '');
-    if (p.dateOfBirth) await pickDate(`@LI_ENTRY_AGE${suffix}`, '', 0, p.dateOfBirth, 'DOB');
+    if (p.dateOfBirth) {
+      const member = `${suffix ? 'proposer' : 'lifeAssured'}.dateOfBirth`;
+      await pickDate(`@LI_ENTRY_AGE${suffix}`, '', 0, p.dateOfBirth, 'DOB', member);
+    }
     if (p.gender !== undefined) {
       const i = choose(
         [...GENDER_ITEMS],
@@ -236,7 +246,7 @@ export async function replayInto(
   await enterKeywords(model, c, pickDate);
   for (const [level, wanted] of Object.entries(c.options ?? {})) {
     const row = s().dynamicoption.find((r) => r.type.toUpperCase() === 'LIST' && same(r.label, level));
-    if (!row) throw new CaseError(`option level "${level}" is not a choice of this plan`);
+    if (!row) throw new CaseError(`option level ${quoted(level)} is not a choice of this plan`);
     const items = s().temp[row.levelId] ?? [];
     const i = choose(
       items,
@@ -251,14 +261,15 @@ export async function replayInto(
     const row = s().dynamicoption.find(
       (r) => r.type.toUpperCase() !== 'LIST' && (same(r.label, label) || same(r.optionId, label)),
     );
-    if (!row) throw new CaseError(`option input "${label}" is not an input of this plan`);
+    if (!row) throw new CaseError(`option input ${quoted(label)} is not an input of this plan`);
     const type = row.type.toUpperCase();
     if (type === 'DOB' || type === 'DATE') await pickDate('', 'option', row.optionId, String(typed), type);
     else model.onOptionValueChange(row.optionId, valueText(typed));
   }
   for (const [name, typed] of Object.entries(c.amounts ?? {})) {
     const a = AMOUNTS.find((x) => same(x.title, name) || same(x.keyword, name));
-    if (!a) throw new CaseError(`amount "${name}" is none of ${AMOUNTS.map((x) => x.title).join(', ')}`);
+    if (!a)
+      throw new CaseError(`amount ${quoted(name)} is none of ${AMOUNTS.map((x) => x.title).join(', ')}`);
     const flags = s().amounts[a.keyword];
     if (flags.picker) {
       const i = choose(
@@ -294,7 +305,7 @@ export async function replayInto(
   }
   for (const [name, pct] of Object.entries(c.funds ?? {})) {
     const f = s().funds.find((x) => same(x.FundName, name) || same(x.FundId, name));
-    if (!f) throw new CaseError(`fund "${name}" is not a fund of this plan`);
+    if (!f) throw new CaseError(`fund ${quoted(name)} is not a fund of this plan`);
     model.setFundValues(f.FundId, valueText(pct));
   }
 
@@ -313,7 +324,7 @@ export async function replayInto(
     progress('riders');
     for (const r of c.riders ?? []) {
       const rider = s().riders.find((x) => same(x.ProductName, r.rider) || same(x.RiderId, r.rider));
-      if (!rider) throw new CaseError(`rider "${r.rider}" is not a rider of this plan`);
+      if (!rider) throw new CaseError(`rider ${quoted(r.rider)} is not a rider of this plan`);
       model.onRiderChecked(rider.RiderId as SqlValue);
       model.onRiderAmountChange(rider.RiderId as SqlValue, valueText(r.amount));
     }
@@ -336,7 +347,7 @@ async function enterKeywords(
   const listOf = (k: string) => s().valueLists.find((l) => same(l.KeywordName, k))?.list;
   for (const [name, wanted] of Object.entries(c.keywords ?? {})) {
     const record = s().final_array.find((r) => same(r.KeywordName, name) || same(r.FieldCaption, name));
-    if (!record) throw new CaseError(`plan keyword "${name}" is not a field of this plan`);
+    if (!record) throw new CaseError(`plan keyword ${quoted(name)} is not a field of this plan`);
     const keyword = valueText(record.KeywordName);
     const field = keywordField(record, listOf);
     switch (field) {
@@ -367,7 +378,7 @@ async function enterKeywords(
         model.onTextChange(keyword, valueText(wanted));
         break;
       default:
-        throw new CaseError(`plan keyword "${name}" has no field the user could fill`);
+        throw new CaseError(`plan keyword ${quoted(name)} has no field the user could fill`);
     }
   }
 }

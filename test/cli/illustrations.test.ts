@@ -73,7 +73,7 @@ describe('tavro illustrations over a fresh TAVRO_HOME', () => {
     [
       'a file that is not an export',
       ['import', 'package.json'],
-      1,
+      2,
       /not a file of exported Tavro illustrations/,
     ],
     ['an unknown action', ['rename'], 2, /unknown action "rename"/],

@@ -44,6 +44,9 @@ describe('a --db that is not a SQLite database', () => {
     ['lint', [], empty, 'not a SQLite database'],
     ['illustrate', ['--case', caseFile], join(dir, 'none.db'), 'no such file'],
     ['check', [caseFile], dir, 'it is a folder'],
+    ['batch', ['--cases', caseFile, '--out', join(dir, 'run'), '--no-pdf'], text, 'not a SQLite database'],
+    ['batch', ['--cases', caseFile, '--out', join(dir, 'run'), '--no-pdf'], empty, 'not a SQLite database'],
+    ['batch', ['--cases', caseFile, '--out', join(dir, 'run'), '--no-pdf'], dir, 'it is a folder'],
   ])('%s says why the database cannot be opened and exits 2', (verb, args, db, why) => {
     const r = runTavro([verb, '--db', db, ...args], { TAVRO_HOME: join(dir, 'home') });
     expect(r.code).toBe(2);
@@ -67,6 +70,46 @@ describe('a --db that holds no product catalogue', () => {
       `tavro lint: cannot open the database ${db}: it holds no product catalogue (no ProductMaster table)`,
     );
     expect(runTavro(['sql', '--db', db, 'select count(*) as n from Notes']).code).toBe(0);
+  });
+});
+
+describe('an output that cannot be written', () => {
+  const dir = tempDir();
+  const result = join(dir, 'result.json');
+  writeFileSync(result, JSON.stringify({ parameters: [], table: [] }));
+  const file = join(dir, 'a-file');
+  writeFileSync(file, '');
+  it.each([
+    [
+      'document',
+      ['--product', '1001', '--result', result, '--html', dir],
+      1,
+      `cannot write ${dir}: it is a folder`,
+    ],
+    ['illustrations', ['export', '--out', dir], 1, `cannot write ${dir}: it is a folder`],
+    ['batch', ['--cases', result, '--out', file], 2, `--out ${file} is a file, not a folder`],
+  ])('%s says so in words, with its exit code', (verb, args, code, why) => {
+    const r = runTavro([verb, ...args], { TAVRO_HOME: join(dir, 'home') });
+    expect(r.code).toBe(code);
+    expect(r.err.split('\n')[0]).toBe(`tavro ${verb}: ${why}`);
+  });
+});
+
+describe('tavro batch', () => {
+  it.each([
+    ['an empty folder', (dir: string) => dir],
+    [
+      'an empty JSON-lines file',
+      (dir: string) => (writeFileSync(join(dir, 'book.jsonl'), '\n'), join(dir, 'book.jsonl')),
+    ],
+  ])('refuses %s instead of passing having run nothing', (_what, source) => {
+    const dir = tempDir();
+    const cases = source(dir);
+    const r = runTavro(['batch', '--cases', cases, '--out', join(dir, 'run')], {
+      TAVRO_HOME: join(dir, 'home'),
+    });
+    expect(r.code).toBe(2);
+    expect(r.err).toContain(`${cases} holds no cases`);
   });
 });
 

@@ -58,6 +58,24 @@ describe('tavro sql', () => {
     ]);
   });
 
+  it.each(['', '   ', ';', '-- only a comment', '/* a comment */ ;'])(
+    'refuses the text %j, which holds no statement, with exit 2',
+    async (text) => {
+      const { db } = await candidate();
+      const r = tavro(['sql', '--db', db, text]);
+      expect(r.code).toBe(2);
+      expect(r.err).toContain('the text holds no statement');
+      expect(r.out).toBe('');
+    },
+  );
+
+  it('runs a statement whose text starts with a comment', async () => {
+    const { db } = await candidate();
+    const r = tavro(['sql', '--db', db, '-- the modes\nselect count(*) as n from ModeMaster']);
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.out).rows).toEqual([{ n: 0 }]);
+  });
+
   it('makes the private copy under TAVRO_HOME from the shipped database', async () => {
     const home = tempDir();
     const r = tavro(['sql', 'select count(*) as n from CatalogueVersion'], { TAVRO_HOME: home });

@@ -34,13 +34,15 @@ describe('the premium summary of the document', () => {
       'Tavro Critical Illness Rider',
       'Total',
     ]);
-    // Yearly: instalment, 18% GST, instalment with GST; the total is the summary's.
+    // Yearly: instalment, 18% GST, instalment with GST; the total is the summary's. Amounts are
+    // grouped the Indian way, as in the header.
     expect(rows.map((r) => r.slice(3))).toEqual([
       ['25,000.00', '4,500.00', '29,500.00'],
       ['600.00', '108.00', '708.00'],
       ['1,800.00', '324.00', '2,124.00'],
       ['27,400.00', '4,932.00', '32,332.00'],
     ]);
+    expect(rows[0][1]).toBe('1,00,00,000');
     expect(rows[1].slice(1, 3)).toEqual(['10,00,000', expect.stringMatching(/^\d+$/)]);
   });
 

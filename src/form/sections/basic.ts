@@ -34,7 +34,7 @@ const BASIC_FIELDS: Readonly<Record<string, { kind: EntryKind; title: string }>>
   '@FName2': { kind: 'name', title: "Proposer's First Name" },
   '@LName2': { kind: 'name', title: "Proposer's Last Name" },
   '@Email': { kind: 'email', title: 'Email' },
-  '@Mobile': { kind: 'mobile', title: 'Mobile' },
+  '@Mobile': { kind: 'mobile', title: 'Mobile Number' },
 };
 
 /** The entry rule of a text field: a basic field's, or a plan keyword's by its field type. */
