@@ -8,7 +8,7 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
-import { groupedPaiseText, toPaise } from '../../src/form/money';
+import { groupedPaiseText } from '../../src/form/money';
 import { readableMessage, shownLabel } from '../../src/form/shownText';
 import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
 import { memoryStore, tempDir } from '../support/db';
@@ -200,13 +200,13 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
   return readSummary(page);
 }
 
-/** A golden case's summary figures as the screen shows them: labels as they read, amounts grouped. */
+/** A golden case's summary figures with the labels as the screen reads them. */
 function shownFigures(figures: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(figures).map(([key, value]) => {
       const at = key.lastIndexOf(': ');
       const label = at < 0 ? shownLabel(key) : `${key.slice(0, at)}: ${shownLabel(key.slice(at + 2))}`;
-      return [label, groupedPaiseText(toPaise(value))];
+      return [label, value];
     }),
   );
 }

@@ -108,7 +108,6 @@ describe.each([
       expect(text).toMatch(/₹ \d{1,2}(,\d\d)*,\d{3}\.\d\d/);
       expect(await entry.getByTestId('illustration-language').innerText()).toBe('Document: English');
       expect(text).toContain('Illustrated');
-      expect(await entry.getByTestId('illustration-language').innerText()).toBe('English');
 
       await entry.getByRole('button', { name: 'Reopen' }).click();
       await expectSection(page, 'summary', 30000);

@@ -229,7 +229,7 @@ describe('offline', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
     const entry = page.getByTestId('illustration-entry').first();
-    expect(await entry.getByTestId('illustration-language').innerText()).toBe('हिन्दी');
+    expect(await entry.getByTestId('illustration-language').innerText()).toBe('Document: Hindi');
     await context.close();
   }, 120000);
 });
