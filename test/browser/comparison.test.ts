@@ -5,18 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../src/platform/files.node.js';
-import { catalogueShown, newUser, PHONE, startApp, startRig, TABLET, type BrowserRig } from './support';
+import { catalogueShown, newUser, PHONE, startApp, TABLET, useRig } from './support';
 import { CASES, downloadPdf, expectSection, field, fillCase, productName, top } from './submitRoad';
 
-let rig: BrowserRig;
-
-beforeAll(async () => {
-  rig = await startRig(process.env.TAVRO_DIST_DIR || undefined);
-}, 60000);
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useRig();
 
 /** A golden case file made out to another customer's name (the figures stay the case's own). */
 function caseFor(name: string, firstName: string, lastName: string): Record<string, unknown> {

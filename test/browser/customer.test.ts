@@ -1,19 +1,11 @@
 // The road at the customer's table, on a phone and on a tablet: amounts typed and shown the Indian
 // way, refusals next to the field, a completed section reopened from its header, the summary's
 // chart, and another plan started with the same customer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, PHONE, startApp, startRig, TABLET, type BrowserRig } from './support';
+import { describe, expect, it } from 'vitest';
+import { newUser, PHONE, startApp, TABLET, useRig } from './support';
 import { CASES, expectSection, field, fillCase, formRoute, productName, top } from './submitRoad';
 
-let rig: BrowserRig;
-
-beforeAll(async () => {
-  rig = await startRig(process.env.TAVRO_DIST_DIR || undefined);
-}, 60000);
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useRig();
 
 const savings = CASES.find((c) => c.plan === 1001)!;
 const unitLinked = CASES.find((c) => c.plan === 1004)!;

@@ -2,16 +2,7 @@
 // offline reload and reopens with every entry filled; two tabs saving at once lose nothing and
 // each learns of the other's saves; the form keeps a draft and asks before its entries are left.
 import type { Page } from 'playwright-core';
-import {
-  catalogueShown,
-  newUser,
-  PHONE,
-  startApp,
-  startOffline,
-  startRig,
-  TABLET,
-  type BrowserRig,
-} from './support';
+import { catalogueShown, newUser, PHONE, startApp, startOffline, TABLET, useRig } from './support';
 import {
   CASES,
   downloadPdf,
@@ -23,15 +14,7 @@ import {
   top,
 } from './submitRoad';
 
-let rig: BrowserRig;
-
-beforeAll(async () => {
-  rig = await startRig(process.env.TAVRO_DIST_DIR || undefined);
-}, 60000);
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useRig();
 
 /** The summary's amounts and labels: its text up to the chart, which draws in its own time. */
 async function summaryText(page: Page): Promise<string> {

@@ -5,19 +5,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newUser, PHONE, startApp, startRig, TABLET, type BrowserRig } from './support';
+import { newUser, PHONE, startApp, TABLET, useRig } from './support';
 import { pdfOfPages } from './pdf';
 import { CASES, downloadPdf, fillCase, pdfPages, productName, top } from './submitRoad';
 
-let rig: BrowserRig;
-
-beforeAll(async () => {
-  rig = await startRig(process.env.TAVRO_DIST_DIR || undefined);
-}, 60000);
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useRig();
 
 const box = async (l: Locator) => (await l.boundingBox())!;
 

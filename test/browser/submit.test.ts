@@ -4,16 +4,7 @@
 // form, hostile names, two quick presses, and the road with the network cut.
 import type { BrowserContext, Locator } from 'playwright-core';
 import { indianGrouping } from '../../src/data/numbers';
-import {
-  catalogueShown,
-  newUser,
-  PHONE,
-  startApp,
-  startOffline,
-  startRig,
-  TABLET,
-  type BrowserRig,
-} from './support';
+import { catalogueShown, newUser, PHONE, startApp, startOffline, TABLET, useRig } from './support';
 import {
   CASES,
   downloadPdf,
@@ -37,16 +28,7 @@ function pdfPaths(paths: string[], presses: number): string[] {
   return paths;
 }
 
-let rig: BrowserRig;
-
-beforeAll(async () => {
-  // TAVRO_DIST_DIR lets a local run use its own build instead of racing others over dist/.
-  rig = await startRig(process.env.TAVRO_DIST_DIR || undefined);
-}, 60000);
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useRig();
 
 describe('from the catalogue card to the PDF on screen', () => {
   let context: BrowserContext;

@@ -1,7 +1,7 @@
 // Browser test support: the built app served on a free loopback port, and Debian's Chromium
 // driven by playwright-core.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../../src/platform/files.node.js';
@@ -35,6 +35,21 @@ export async function startRig(root = distDir): Promise<BrowserRig> {
       await server.close();
     },
   };
+}
+
+/**
+ * The rig of one test file: started before its tests and closed after them. TAVRO_DIST_DIR lets
+ * a local run use its own build instead of racing others over dist/.
+ */
+export function useRig(root = process.env.TAVRO_DIST_DIR || undefined): BrowserRig {
+  const rig = {} as BrowserRig;
+  beforeAll(async () => {
+    Object.assign(rig, await startRig(root));
+  }, 60000);
+  afterAll(async () => {
+    await rig.close?.();
+  });
+  return rig;
 }
 
 export const PHONE = { width: 360, height: 740 };
