@@ -74,13 +74,13 @@ describe('tavro batch', () => {
       }
       const csv = (await fs.readFile(join(out, 'results.csv'), 'utf8')).trim().split('\r\n');
       expect(csv[0]).toBe('case,plan,verdict,messages,summary,pdf,sha256,ms');
-      expect(csv).toHaveLength(15);
+      expect(csv).toHaveLength(count + 1);
 
       const pdfTimes = await Promise.all(
         rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
       );
       const again = runTavro(['batch', '--cases', defaultCaseDir, '--out', out], env);
-      expect(again.err).toMatch(/14 cases \(14 done before\)/);
+      expect(again.err).toMatch(`${count} cases (${count} done before)`);
       expect(withoutTimes(await readResults(out))).toEqual(withoutTimes(rows));
       expect(
         await Promise.all(

@@ -223,12 +223,14 @@ export async function generateBiUlip(
     }
     if (scenarios.length === 0) throw new CalculationError(`plan ${pidText} has no rate scenario`);
 
-    // Only the output columns and the net yield's flows are read from the month rows.
-    const read = new Set(['MODAL_PREM', 'TOTAL_SB']);
-    for (const f of outputs) read.add(outputColumnName(f.FormulaKeyword).toUpperCase());
+    // Only the output columns are read from a charged set's month rows, and only the net
+    // yield's flows from a net set's.
+    const netRead = new Set(['MODAL_PREM', 'TOTAL_SB']);
+    const chargedRead = new Set(netRead);
+    for (const f of outputs) chargedRead.add(outputColumnName(f.FormulaKeyword).toUpperCase());
     loop({
       sets,
-      read,
+      read: sets.map((_, n) => (n % 2 === 0 ? chargedRead : netRead)),
       loop0Names: loop0.map((f) => monthName(f.FormulaKeyword)),
       monthFormulas: monthFormulas.map((f, k) => ({
         name: monthNames[k],

@@ -25,11 +25,15 @@ export function scenarioYearRows(charged: Row[], net: Row[], outputs: Row[], bon
   const yieldValue = netYield(cashFlows(net), decimal(bonusValue));
   const names = outputs.map((f) => outputColumnName(f.FormulaKeyword));
   const columns = ['PolicyYear', 'LI_ATTAINED_AGE'];
+  // The net rows may carry only the names the net yield reads; the charged rows' other names
+  // follow theirs. Month formulas' names come after the query's in both, so each output name
+  // finds its columns in the same order either way.
   const first = net[0] ?? {};
+  const keys = Object.keys(first);
+  for (const key of Object.keys(charged[0] ?? {})) if (!Object.hasOwn(first, key)) keys.push(key);
   for (const name of names) {
     const lower = name.toLowerCase();
-    for (const key of Object.keys(first))
-      if (key.toLowerCase() === lower && !columns.includes(key)) columns.push(key);
+    for (const key of keys) if (key.toLowerCase() === lower && !columns.includes(key)) columns.push(key);
   }
   const rows: YearRow[] = [];
   const years = Math.floor(charged.length / 12);
