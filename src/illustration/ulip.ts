@@ -13,7 +13,7 @@ import {
 import { CalculationError, type UlipResult, type YearRow } from './result';
 import { compiledMonthLoop } from './monthLoop';
 import { monthName, type MonthLoopInput } from './monthRows';
-import { insertInChunks, removeAfterFailure } from './scratch';
+import { insertInChunks, insertValueRows, removeAfterFailure } from './scratch';
 import { rewriteScenarioQuery } from './scenarioQuery';
 import { FORMULA_SELECT, paramValue, taxGroupOf, taxGroupQuery } from './traditional';
 import { generateKey, quotedKey } from './uniqueKey';
@@ -192,8 +192,10 @@ export async function generateBiUlip(
           .join(','),
       );
   try {
-    // One row per month, in ascending order of year and month: no two alike.
-    await insertInChunks(gw, 'Insert into TempBiUlip ', selects, true);
+    // One row per month, in ascending order of year and month, each of plain values.
+    // With no month at all the bare insert runs, and fails as it always has.
+    if (selects.length === 0) await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
+    else await insertValueRows(gw, 'Insert into TempBiUlip ', selects);
 
     // 13.–14. Tax group and key.
     const tax = await gw.executeTransaction(taxGroupQuery(pidText, optionList));

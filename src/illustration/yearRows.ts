@@ -35,15 +35,20 @@ export function scenarioYearRows(charged: Row[], net: Row[], outputs: Row[], bon
     const lower = name.toLowerCase();
     for (const key of keys) if (key.toLowerCase() === lower && !columns.includes(key)) columns.push(key);
   }
+  // Each column's output formula, and whether it is summed: the same for every year.
+  const kinds = columns.map((col) => {
+    const lower = col.toLowerCase();
+    const k = names.findIndex((n) => n.toLowerCase() === lower);
+    return k < 0 ? -1 : decimal(outputs[k].SumOrYrEnd) === 1 ? 1 : 0;
+  });
   const rows: YearRow[] = [];
   const years = Math.floor(charged.length / 12);
   for (let i = 0; i < years; i++) {
     const row: YearRow = {};
-    for (const col of columns) {
-      const lower = col.toLowerCase();
-      const k = names.findIndex((n) => n.toLowerCase() === lower);
-      if (k < 0) continue;
-      if (decimal(outputs[k].SumOrYrEnd) === 1) {
+    for (let c = 0; c < columns.length; c++) {
+      const col = columns[c];
+      if (kinds[c] < 0) continue;
+      if (kinds[c] === 1) {
         let sum = 0;
         for (let m = 12 * i; m <= 12 * i + 11; m++) sum += decimal(charged[m][col]);
         row[col] = sum;
