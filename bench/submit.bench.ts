@@ -66,9 +66,9 @@ export default async function (h: Harness): Promise<void> {
           ppt: '40',
           amounts: { 'Modal Premium': '100000', 'Sum Assured': '2000000' },
         }),
-        limit: 2500,
+        limit: 350,
       },
-      { name: 'traditional plan, 20-year term', c: caseOf(1001, { pt: '20', riders: [] }), limit: 1500 },
+      { name: 'traditional plan, 20-year term', c: caseOf(1001, { pt: '20', riders: [] }), limit: 350 },
     ];
     for (const { name, c, limit } of plans) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
