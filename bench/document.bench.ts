@@ -30,7 +30,7 @@ export default async function (h: Harness): Promise<void> {
     },
     { runs: 10, warmup: 1 },
   );
-  h.target('createPDF of 40 years, median', median, 1500);
+  h.target('createPDF of 40 years, median', median, 150);
   h.report('PDF size', (await fs.stat(last.filePath)).size / 1024, 'KiB');
   await fileStore.idle();
   await gw.close();

@@ -34,7 +34,8 @@ async function scenarios(page: Page, plan: number): Promise<number> {
     .then((r) => r.n);
 }
 
-async function timePresses(page: Page): Promise<number[]> {
+async function timePresses(page: Page): Promise<{ first: number; times: number[] }> {
+  let first = NaN;
   const times: number[] = [];
   for (let run = 0; run < RUNS + 1; run++) {
     const viewers = page.locator('.viewer-screen');
@@ -44,13 +45,15 @@ async function timePresses(page: Page): Promise<number[]> {
     await viewers.nth(before).waitFor({ timeout: 60000 });
     await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 60000 });
     const t = performance.now() - t0;
-    if (run > 0) times.push(t); // the first press also loads the converter and pdf.js
+    // The first press also loads what the summary did not load ahead of it.
+    if (run > 0) times.push(t);
+    else first = t;
     await page.evaluate(() =>
       (globalThis as unknown as { tavro: { stack: { goBack(): void } } }).tavro.stack.goBack(),
     );
     await top(page).getByRole('button', { name: 'Download PDF' }).waitFor();
   }
-  return times;
+  return { first, times };
 }
 
 export default async function (h: Harness): Promise<void> {
@@ -66,9 +69,9 @@ export default async function (h: Harness): Promise<void> {
           ppt: '40',
           amounts: { 'Modal Premium': '100000', 'Sum Assured': '2000000' },
         }),
-        limit: 2500,
+        limit: 350,
       },
-      { name: 'traditional plan, 20-year term', c: caseOf(1001, { pt: '20', riders: [] }), limit: 1500 },
+      { name: 'traditional plan, 20-year term', c: caseOf(1001, { pt: '20', riders: [] }), limit: 350 },
     ];
     for (const { name, c, limit } of plans) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -77,7 +80,8 @@ export default async function (h: Harness): Promise<void> {
       await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
       await fillCase(page, c, await productName(page, c.plan));
       if (c.plan === 1004) h.report(`${name}: rate scenarios`, await scenarios(page, c.plan));
-      const times = await timePresses(page);
+      const { first, times } = await timePresses(page);
+      h.report(`"Download PDF", first press, ${name}`, first, 'ms');
       h.target(`"Download PDF" to the first page visible, ${name}, median of ${RUNS}`, median(times), limit);
       await context.close();
     }

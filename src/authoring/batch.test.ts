@@ -94,7 +94,7 @@ describe('tavro batch', () => {
         rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
       );
       const again = runTavro(['batch', '--cases', defaultCaseDir, '--out', out], env);
-      expect(again.err).toMatch(new RegExp(`${count} cases \\(${count} done before\\)`));
+      expect(again.err).toMatch(`${count} cases (${count} done before)`);
       expect(withoutTimes(await readResults(out))).toEqual(withoutTimes(rows));
       expect(
         await Promise.all(

@@ -12,7 +12,7 @@
 // raises the generation in the image's header (sql.js leaves that counter alone), so every
 // committed image looks different from the one before it, even to a platform whose file times
 // are coarse.
-import type { Database, SqlJsLoader, SqlJsStatic, SqlValue } from '../platform/sqlite';
+import type { Database, SqlJsLoader, SqlJsStatic, SqlValue, Statement } from '../platform/sqlite';
 import { debug } from '../platform/debug';
 import { finishSql } from './sqlText';
 
@@ -190,6 +190,7 @@ export class SqliteGateway implements Gateway {
 
   /** Takes the connection into use; the change hook must be set again after every export. */
   private adopt(db: Database): Database {
+    stampStatements.delete(db);
     db.updateHook((_op, _schema, table) => this.touched.add(table.toLowerCase()));
     return (this.db = db);
   }
@@ -429,9 +430,38 @@ function carryScratchRows(from: Database, to: Database): void {
   }
 }
 
+const STAMP_QUERY = 'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version)';
+
+/**
+ * The stamp's statement, prepared once per connection: it runs twice around every statement,
+ * and preparing it each time cost more than running it. An export closes the connection's
+ * statements, so `adopt` forgets it.
+ */
+const stampStatements = new WeakMap<Database, Statement>();
+
 /** Changes to rows or schema since the connection opened; equal stamps mean nothing to write. */
 function changeStamp(db: Database): { changes: unknown; schema: unknown } {
-  const r = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version)');
-  const [changes, schema] = r[0].values[0];
-  return { changes, schema };
+  const kept = stampStatements.get(db);
+  if (kept) {
+    try {
+      kept.step();
+      const [changes, schema] = kept.get();
+      kept.reset();
+      return { changes, schema };
+    } catch {
+      // Closed under us (an export the gateway did not make): prepared afresh below.
+      stampStatements.delete(db);
+    }
+  }
+  const stmt = db.prepare(STAMP_QUERY);
+  try {
+    stmt.step();
+    const [changes, schema] = stmt.get();
+    stmt.reset();
+    stampStatements.set(db, stmt);
+    return { changes, schema };
+  } catch (e) {
+    stmt.free();
+    throw e;
+  }
 }

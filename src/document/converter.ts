@@ -425,6 +425,14 @@ const fontTable: Partial<Record<FontFamily, Record<string, unknown>>> = {};
 /** A font family's faces, loaded on first use. */
 export type FamilyFonts = PdfPlatform['fonts'];
 
+/** Puts a family's faces, read for layout, into the font table. */
+async function loadFamily(family: FontFamily, fonts: FamilyFonts): Promise<void> {
+  const faces = await fonts(family);
+  fontTable[family] = Object.fromEntries(
+    Object.entries(faces).map(([style, bytes]) => [style, textMappedFont(bytes)]),
+  );
+}
+
 /**
  * Lays out a pdfmake document with nothing loaded from outside: every text is cut into runs of
  * one font family, and only the families it uses are loaded.
@@ -447,14 +455,7 @@ export async function definitionToPdfBytes(definition: Node, fonts: FamilyFonts)
       'converter: no document font prints',
       [...unprintable].map((ch) => `${codePoint(ch)} ${ch}`).join(', '),
     );
-  await Promise.all(
-    [...families].map(async (family) => {
-      const faces = await fonts(family);
-      fontTable[family] = Object.fromEntries(
-        Object.entries(faces).map(([style, bytes]) => [style, textMappedFont(bytes)]),
-      );
-    }),
-  );
+  await Promise.all([...families].map((family) => loadFamily(family, fonts)));
   pdfMake.setUrlAccessPolicy(() => false);
   pdfMake.setLocalAccessPolicy?.(() => false);
   pdfMake.setFonts({ ...fontTable });
@@ -479,6 +480,10 @@ export async function htmlToPdfBytes(
  */
 export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
   return {
+    async warm() {
+      await platform.window();
+      await loadFamily(FONT, platform.fonts);
+    },
     async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
       checkName('file name', fileName);
       checkName('directory', directory);

@@ -268,19 +268,19 @@ function execute(p: Program, values: Float64Array): number {
   return stack[0];
 }
 
-/** JavaScript source of the tree over the slot values `v` and the constants `c`. */
-function source(node: Node, constants: number[]): string {
+/** JavaScript source of the tree over the slot values `v` and the constants `c` (or `name`). */
+function source(node: Node, constants: number[], name = 'c'): string {
   switch (node.k) {
     case 'num':
       constants.push(node.v);
-      return `c[${constants.length - 1}]`;
+      return `${name}[${constants.length - 1}]`;
     case 'slot':
       return `v[${node.i}]`;
     case 'neg':
-      return `(-(${source(node.e, constants)}))`;
+      return `(-(${source(node.e, constants, name)}))`;
     case 'bin': {
-      const l = source(node.l, constants);
-      const r = source(node.r, constants);
+      const l = source(node.l, constants, name);
+      const r = source(node.r, constants, name);
       if (COMPARISONS.has(node.op)) {
         const op = node.op === '==' ? '===' : node.op === '!=' ? '!==' : node.op;
         return `(${l} ${op} ${r} ? 1 : 0)`;
@@ -289,7 +289,7 @@ function source(node: Node, constants: number[]): string {
     }
     case 'fn': {
       const f = node.f === 'MAX' ? 'Math.max' : 'Math.min';
-      return node.args.map((a) => source(a, constants)).reduce((m, a) => `${f}(${m}, ${a})`);
+      return node.args.map((a) => source(a, constants, name)).reduce((m, a) => `${f}(${m}, ${a})`);
     }
   }
 }
@@ -312,6 +312,21 @@ export interface CompiledExpression {
   run: Compiled;
   /** The slots the expression reads. */
   reads: number[];
+  /** The tree, for callers that generate larger functions around the expression. */
+  readonly tree: Node;
+}
+
+/**
+ * The expression as JavaScript source over the slot values `v`, its constants read from the
+ * array named `name`: the very operations `run` carries out, for a larger generated function.
+ */
+export function expressionSource(
+  expr: CompiledExpression,
+  name: string,
+): { body: string; constants: Float64Array } {
+  const constants: number[] = [];
+  const body = source(expr.tree, constants, name);
+  return { body, constants: Float64Array.from(constants) };
 }
 
 /** Compiles the parts, or gives null when they are not an expression of the grammar. */
@@ -329,7 +344,7 @@ export function compileExpression(parts: readonly Part[]): CompiledExpression | 
       stack: new Float64Array(max.depth),
     };
     const run = generate(tree) ?? ((values: Float64Array) => execute(program, values));
-    return { run, reads: [...p.reads] };
+    return { run, reads: [...p.reads], tree };
   } catch (e) {
     if (e instanceof OutsideGrammar) return null;
     throw e;

@@ -6,7 +6,7 @@
 // match across a value, and every value it reads is a plain decimal text when written out.
 // Everything else (and every value that is not, such as NaN or Infinity) takes the substitution
 // route of reference.ts, so both give identical values and identical eight-decimal texts.
-import { compileExpression, type CompiledExpression, type Part } from './expression';
+import { compileExpression, expressionSource, type CompiledExpression, type Part } from './expression';
 import {
   decimal,
   eightDecimalText,
@@ -214,8 +214,12 @@ class ValueSlots {
   }
 }
 
-/** What the eight-decimal text of x reads back as. */
+/**
+ * What the eight-decimal text of x reads back as. From 9e7 up the doubles lie more than 1.4e-8
+ * apart, so the text, within 0.5e-8 of x, reads back as x itself.
+ */
 function eightDecimalReading(x: number): number {
+  if (Math.abs(x) >= 9e7 && Number.isFinite(x)) return x;
   return eightDecimalValue(x) ?? parseFloat(eightDecimalText(x));
 }
 
@@ -262,16 +266,95 @@ function rowBuilder(
   );
   if (!make) return null;
   return {
+    // The same names in the same order on a plain object; rows of one query share their shape,
+    // so the engine hands out its cached list of names.
     fits(row) {
-      let n = 0;
-      for (const k in row) {
-        if (!Object.hasOwn(row, k)) return false;
-        n++;
-      }
-      return n === own.length && own.every((k) => Object.hasOwn(row, k));
+      if (Object.getPrototypeOf(row) !== Object.prototype) return false;
+      const keys = Object.keys(row);
+      if (keys.length !== own.length) return false;
+      for (let j = 0; j < keys.length; j++) if (keys[j] !== own[j]) return false;
+      return true;
     },
     make,
   };
+}
+
+/** One set's month, run on copies of its slots: -1 when done, else the formula it stopped at. */
+type MonthStep = (num: Float64Array, raw: Float64Array, isText: Uint8Array, i: number) => number;
+
+/**
+ * One month of one set as a single generated function, for months in which every value the
+ * slots hold is a plain decimal: each formula's expression written out in place, its value
+ * stored as the general loop stores it. The first formula whose value would leave that state
+ * (not finite, from 1e21 up on the plain path, an IIF without the value it chose) stops the
+ * function, and the caller runs the whole month again in the general loop, which gives the
+ * value or the failure exactly. Null where a formula has no expression or generated code is
+ * not allowed.
+ */
+type StepFactory = (
+  reading: (x: number) => number,
+  guarAdd: (k: number, i: number) => number,
+  raws: Float64Array[],
+  texts: Uint8Array[],
+  constants: Float64Array[],
+) => MonthStep;
+
+const stepCache = new Map<string, { make: StepFactory; constants: Float64Array[] } | null>();
+
+/** The month function's factory for one plan's formulas, generated once and remembered. */
+function stepFactory(
+  key: string,
+  compiled: readonly CompiledFormula[],
+  formulaSlots: readonly number[],
+  formulaColumns: readonly number[],
+  columnCount: number,
+): { make: StepFactory; constants: Float64Array[] } | null {
+  const cacheKey = `${generatedCodeAllowed() ? 'g' : 'p'}${key}`;
+  if (stepCache.has(cacheKey)) return stepCache.get(cacheKey)!;
+  if (stepCache.size >= CACHE_LIMIT) stepCache.clear();
+  let made: { make: StepFactory; constants: Float64Array[] } | null = null;
+  if (!compiled.some((c) => c.kind === 'text')) {
+    const constants: Float64Array[] = [];
+    const lines: string[] = [];
+    const inline = (expr: CompiledExpression): string => {
+      const { body, constants: c } = expressionSource(expr, `c${constants.length}`);
+      constants.push(c);
+      return body;
+    };
+    compiled.forEach((c, k) => {
+      const slot = formulaSlots[k];
+      const col = formulaColumns[k];
+      if (c.kind === 'guaradd') lines.push(`x = g(${k}, i);`);
+      else if (c.kind === 'iif') {
+        const [test, yes, no] = c.pieces.map((e) => (e ? inline(e) : null));
+        lines.push(`x = ${test};`);
+        lines.push(`if (x !== 0 && x === x) { ${yes ? `x = ${yes};` : `return ${k};`} }`);
+        lines.push(`else { ${no ? `x = ${no};` : `return ${k};`} }`);
+      } else if (c.kind === 'expression') lines.push(`x = ${inline(c.expr)};`);
+      // The column keeps the value as made (-0 too); the slot holds what a text of it reads as.
+      if (c.kind === 'expression' && c.path === 'plain')
+        lines.push(
+          `if (!(Math.abs(x) < 1e21)) return ${k};`,
+          `w${col}[i] = x; t${col}[i] = 1; r[${slot}] = x; s[${slot}] = 1; v[${slot}] = e(x);`,
+        );
+      else
+        lines.push(
+          `if (x - x !== 0) return ${k};`,
+          `w${col}[i] = x; t${col}[i] = 0; s[${slot}] = 0; v[${slot}] = x === 0 ? 0 : x;`,
+        );
+    });
+    const make = generatedFunction<StepFactory>(
+      ['e', 'g', 'W', 'T', 'C'],
+      [
+        ...Array.from({ length: columnCount }, (_, c) => `const w${c} = W[${c}], t${c} = T[${c}];`),
+        ...constants.map((_, n) => `const c${n} = C[${n}];`),
+        `return function (v, r, s, i) { let x = 0; ${lines.join(' ')} return -1; };`,
+      ].join(' '),
+    );
+    if (make) made = { make, constants };
+  }
+  stepCache.set(cacheKey, made);
+  return made;
 }
 
 function runIif(
@@ -298,9 +381,16 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
   const columnOf = new Map(columnNames.map((n, c) => [n, c]));
   const months = sets.length > 0 ? sets[0].length : 0;
   const columns = sets.map(() => columnNames.map(() => new Column(months)));
-  const written = columnNames.flatMap((n, c) => (!input.read || input.read.has(n) ? [c] : []));
+  const readIn = (s: number): ReadonlySet<string> | undefined => {
+    const read = input.read;
+    return read === undefined || read instanceof Set
+      ? (read as ReadonlySet<string> | undefined)
+      : (read as ReadonlyArray<ReadonlySet<string>>)[s];
+  };
   const finish = () => {
     for (let s = 0; s < sets.length; s++) {
+      const read = readIn(s);
+      const written = columnNames.flatMap((n, c) => (!read || read.has(n) ? [c] : []));
       const rows = sets[s];
       const cols = columns[s].filter((_, c) => written.includes(c));
       const names = written.map((c) => columnNames[c]);
@@ -333,6 +423,56 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
     return c === undefined ? rows[j][name] : columns[s][c].reading(j);
   });
 
+  const factory = stepFactory(
+    `${walkKey}\u0002${monthFormulas.map((f) => `${f.name}\u0003${f.text}`).join('\u0002')}`,
+    compiled,
+    formulaSlots,
+    formulaColumns,
+    columnNames.length,
+  );
+  const fast = factory
+    ? sets.map((_, s) =>
+        factory.make(
+          eightDecimalReading,
+          (k, i) => guarAddValue((compiled[k] as { ga: GuarAdd }).ga, i, readers[s]),
+          columns[s].map((c) => c.raw),
+          columns[s].map((c) => c.isText),
+          factory.constants,
+        ),
+      )
+    : null;
+  const copies = slots.map((v) => ({
+    num: new Float64Array(v.num.length),
+    raw: new Float64Array(v.raw.length),
+    isText: new Uint8Array(v.isText.length),
+  }));
+  /** The month run in one generated function per set; false (and nothing changed) where it stopped. */
+  const fastMonth = (i: number): boolean => {
+    if (!fast || slots.some((v) => v.notPlain !== 0)) return false;
+    for (let s = 0; s < sets.length; s++) {
+      const v = slots[s];
+      const copy = copies[s];
+      copy.num.set(v.num);
+      copy.raw.set(v.raw);
+      copy.isText.set(v.isText);
+      if (fast[s](copy.num, copy.raw, copy.isText, i) !== -1) {
+        // The general loop starts the month from the state it had: no value of it written yet.
+        for (const set of columns)
+          for (const column of set) {
+            column.raw[i] = 0;
+            column.isText[i] = 0;
+          }
+        return false;
+      }
+    }
+    for (let s = 0; s < sets.length; s++) {
+      slots[s].num.set(copies[s].num);
+      slots[s].raw.set(copies[s].raw);
+      slots[s].isText.set(copies[s].isText);
+    }
+    return true;
+  };
+
   try {
     for (let i = 0; i < months; i++) {
       for (let s = 0; s < sets.length; s++) {
@@ -343,6 +483,7 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
           v.setNumber(fixedSlots[n], c === undefined ? decimal(row[fixed[n]]) : columns[s][c].reading(i));
         }
       }
+      if (fastMonth(i)) continue;
       for (let k = 0; k < monthFormulas.length; k++) {
         const c = compiled[k];
         const slot = formulaSlots[k];

@@ -15,10 +15,11 @@ export interface MonthLoopInput {
   loop0Names: string[];
   monthFormulas: MonthFormula[];
   /**
-   * The month-row names read after the loop. When given, a loop may leave the other month
-   * formulas' names out of the rows; those it writes come in formula order, as always.
+   * The month-row names read after the loop: one set of names for every scenario set, or one per
+   * scenario set. When given, a loop may leave the other month formulas' names out of the rows;
+   * those it writes come in formula order, as always.
    */
-  read?: ReadonlySet<string>;
+  read?: ReadonlySet<string> | ReadonlyArray<ReadonlySet<string>>;
 }
 
 /** A value as the month loop keeps it: a number, or the eight-decimal text of the plain path. */

@@ -31,6 +31,20 @@ export async function insertInChunks(
 }
 
 /**
+ * Inserts rows of plain values, each given as its comma-separated value texts, in statements of
+ * at most 500 rows: `prefix` followed by "VALUES (…),(…)". The rows go in as given and in that
+ * order, as a compound insert of one select per row would put them; SQLite reads a VALUES list
+ * several times faster than a compound select of the same rows, which it has to plan select by
+ * select.
+ */
+export async function insertValueRows(gw: Gateway, prefix: string, rows: string[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += MAX_COMPOUND_SELECTS) {
+    const chunk = rows.slice(i, i + MAX_COMPOUND_SELECTS);
+    await gw.executeTransaction(prefix + 'VALUES ' + chunk.map((r) => '(' + r + ')').join(','));
+  }
+}
+
+/**
  * Removes a failed run's own rows so that scratch tables do not grow with every failure. The
  * original failure is what the caller reports; a failing clean-up only goes to the debug output.
  */

@@ -178,8 +178,11 @@ describe('generateBiUlip: scenario sets and year rows', () => {
     expect(s[0][0]).toMatchObject({ MORT_RATE: 0.002, ST_RATE: 0.18, INV_RATE: 0.04 / 12 });
     expect(s[1].every((r) => r.MORT_RATE === 0 && r.ST_RATE === 0)).toBe(true);
     expect(s[2][0].INV_RATE).toBe(0.08 / 12);
-    // With no mortality charge the net set's fund grows faster.
-    expect(Number(s[1][119].FV)).toBeGreaterThan(Number(s[0][119].FV));
+    // With no mortality charge the net set's fund grows faster. A net set's rows carry only the
+    // month formulas the net yield reads; a charged set's carry the output columns as well.
+    expect(Number(s[1][119].TOTAL_SB)).toBeGreaterThan(Number(s[0][119].TOTAL_SB));
+    expect(s[0][0]).toHaveProperty('FV');
+    expect(s[1][0]).not.toHaveProperty('FV');
   });
 
   it('sums SumOrYrEnd 1 columns over the year and takes the others at its last month', async () => {

@@ -13,7 +13,7 @@ import {
 import { CalculationError, type UlipResult, type YearRow } from './result';
 import { compiledMonthLoop } from './monthLoop';
 import { monthName, type MonthLoopInput } from './monthRows';
-import { insertInChunks, removeAfterFailure } from './scratch';
+import { insertInChunks, insertValueRows, removeAfterFailure } from './scratch';
 import { rewriteScenarioQuery } from './scenarioQuery';
 import { FORMULA_SELECT, paramValue, taxGroupOf, taxGroupQuery } from './traditional';
 import { generateKey, quotedKey } from './uniqueKey';
@@ -192,8 +192,10 @@ export async function generateBiUlip(
           .join(','),
       );
   try {
-    // One row per month, in ascending order of year and month: no two alike.
-    await insertInChunks(gw, 'Insert into TempBiUlip ', selects, true);
+    // One row per month, in ascending order of year and month, each of plain values.
+    // With no month at all the bare insert runs, and fails as it always has.
+    if (selects.length === 0) await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
+    else await insertValueRows(gw, 'Insert into TempBiUlip ', selects);
 
     // 13.–14. Tax group and key.
     const tax = await gw.executeTransaction(taxGroupQuery(pidText, optionList));
@@ -223,12 +225,14 @@ export async function generateBiUlip(
     }
     if (scenarios.length === 0) throw new CalculationError(`plan ${pidText} has no rate scenario`);
 
-    // Only the output columns and the net yield's flows are read from the month rows.
-    const read = new Set(['MODAL_PREM', 'TOTAL_SB']);
-    for (const f of outputs) read.add(outputColumnName(f.FormulaKeyword).toUpperCase());
+    // Only the output columns are read from a charged set's month rows, and only the net
+    // yield's flows from a net set's.
+    const netRead = new Set(['MODAL_PREM', 'TOTAL_SB']);
+    const chargedRead = new Set(netRead);
+    for (const f of outputs) chargedRead.add(outputColumnName(f.FormulaKeyword).toUpperCase());
     loop({
       sets,
-      read,
+      read: sets.map((_, n) => (n % 2 === 0 ? chargedRead : netRead)),
       loop0Names: loop0.map((f) => monthName(f.FormulaKeyword)),
       monthFormulas: monthFormulas.map((f, k) => ({
         name: monthNames[k],

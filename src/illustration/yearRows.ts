@@ -25,21 +25,30 @@ export function scenarioYearRows(charged: Row[], net: Row[], outputs: Row[], bon
   const yieldValue = netYield(cashFlows(net), decimal(bonusValue));
   const names = outputs.map((f) => outputColumnName(f.FormulaKeyword));
   const columns = ['PolicyYear', 'LI_ATTAINED_AGE'];
+  // The net rows may carry only the names the net yield reads; the charged rows' other names
+  // follow theirs. Month formulas' names come after the query's in both, so each output name
+  // finds its columns in the same order either way.
   const first = net[0] ?? {};
+  const keys = Object.keys(first);
+  for (const key of Object.keys(charged[0] ?? {})) if (!Object.hasOwn(first, key)) keys.push(key);
   for (const name of names) {
     const lower = name.toLowerCase();
-    for (const key of Object.keys(first))
-      if (key.toLowerCase() === lower && !columns.includes(key)) columns.push(key);
+    for (const key of keys) if (key.toLowerCase() === lower && !columns.includes(key)) columns.push(key);
   }
+  // Each column's output formula, and whether it is summed: the same for every year.
+  const kinds = columns.map((col) => {
+    const lower = col.toLowerCase();
+    const k = names.findIndex((n) => n.toLowerCase() === lower);
+    return k < 0 ? -1 : decimal(outputs[k].SumOrYrEnd) === 1 ? 1 : 0;
+  });
   const rows: YearRow[] = [];
   const years = Math.floor(charged.length / 12);
   for (let i = 0; i < years; i++) {
     const row: YearRow = {};
-    for (const col of columns) {
-      const lower = col.toLowerCase();
-      const k = names.findIndex((n) => n.toLowerCase() === lower);
-      if (k < 0) continue;
-      if (decimal(outputs[k].SumOrYrEnd) === 1) {
+    for (let c = 0; c < columns.length; c++) {
+      const col = columns[c];
+      if (kinds[c] < 0) continue;
+      if (kinds[c] === 1) {
         let sum = 0;
         for (let m = 12 * i; m <= 12 * i + 11; m++) sum += decimal(charged[m][col]);
         row[col] = sum;

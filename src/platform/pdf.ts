@@ -9,6 +9,8 @@ export interface PdfResult {
 }
 
 export interface HtmlToPdf {
+  /** Loads ahead what the first conversion needs (the page's parser, the base fonts). */
+  warm?(): Promise<void>;
   /**
    * Converts the HTML and writes "<fileName>.pdf" into `directory` under the documents
    * directory, as a new file (FileExistsError when the name is taken: it is never replaced).

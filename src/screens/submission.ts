@@ -11,16 +11,44 @@ import { askPersistentStorage } from '../platform/storage.browser';
 export const STORAGE_NOT_PERSISTENT_MESSAGE =
   "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
 
+type Files = ScreenProps['runtime']['files'];
+
+/** One converter per documents directory, loaded with pdfmake when first asked for. */
+const converters = new WeakMap<Files, Promise<HtmlToPdf>>();
+
+function loadConverter(files: Files): Promise<HtmlToPdf> {
+  let converter = converters.get(files);
+  if (!converter) {
+    converter = import('../runtime/pdf.browser').then((m) => m.browserHtmlToPdf(files));
+    converter.catch(() => converters.delete(files));
+    converters.set(files, converter);
+  }
+  return converter;
+}
+
 /** The HTML-to-PDF converter, loaded with pdfmake only when the first document is written. */
-function lazyConverter(files: ScreenProps['runtime']['files']): HtmlToPdf {
-  let converter: Promise<HtmlToPdf> | null = null;
+function lazyConverter(files: Files): HtmlToPdf {
   return {
     async convert(...args) {
-      converter ??= import('../runtime/pdf.browser').then((m) => m.browserHtmlToPdf(files));
-      converter.catch(() => (converter = null));
-      return (await converter).convert(...args);
+      return (await loadConverter(files)).convert(...args);
     },
   };
+}
+
+/**
+ * While the user reads the summary: the converter with its base fonts, and the viewer with
+ * pdf.js and its worker, loaded when the page is idle, so the first "Download PDF" does not
+ * wait for them. A failure here is left to that press, which loads them again and reports it.
+ */
+export function warmDocumentRoad(files: Files): void {
+  const warm = () => {
+    void loadConverter(files)
+      .then((c) => c.warm?.())
+      .catch(() => undefined);
+    void import('./viewer/PdfView').then((m) => m.warmPdfJs()).catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
+  else setTimeout(warm, 200);
 }
 
 export function screenSubmission(

@@ -20,7 +20,7 @@ import { documentLanguages } from '../../document/language';
 import { SummarySection } from './SummarySection';
 import { DetailsPanel } from './DetailsPanel';
 import { DatePickerDialog } from './fields';
-import { screenSubmission } from '../submission';
+import { screenSubmission, warmDocumentRoad } from '../submission';
 import type { DatePickerOptions } from '../../form/dates';
 import type { FormState, ProductRecord, Section } from '../../form/types';
 import './form.css';
@@ -303,6 +303,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
 
   private showChart = () => {
     void this.model?.loadChart();
+    warmDocumentRoad(this.props.runtime.files);
   };
 
   /** Closes the date picker (as dismissed) or the message or messages dialog; false when none is open. */

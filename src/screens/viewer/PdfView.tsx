@@ -26,13 +26,29 @@ interface PdfViewProps {
   onError: (error: unknown) => void;
 }
 
-async function loadPdfJs() {
-  const [pdfjs, worker] = await Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-  ]);
-  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  return pdfjs;
+type PdfJs = typeof import('pdfjs-dist');
+
+let pdfJs: Promise<{ pdfjs: PdfJs; worker: InstanceType<PdfJs['PDFWorker']> }> | null = null;
+
+/**
+ * pdf.js and one worker thread that every document shares: a worker of its own per document
+ * would load and compile pdf.js's worker script again for each.
+ */
+function loadPdfJs() {
+  pdfJs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    ([pdfjs, url]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = url.default;
+      return { pdfjs, worker: new pdfjs.PDFWorker() };
+    },
+  );
+  pdfJs.catch(() => (pdfJs = null));
+  return pdfJs;
+}
+
+/** Loads pdf.js and starts its worker ahead of the first document. */
+export async function warmPdfJs(): Promise<void> {
+  const { worker } = await loadPdfJs();
+  await worker.promise;
 }
 
 function pathOf(source: DocumentSource | string): string | null {
@@ -148,9 +164,9 @@ export default function PdfView({
       if (path === null) throw new Error(`no document: ${JSON.stringify(source)}`);
       if (!(await files.exists(path))) throw new Error(`no file at ${path}`);
       const bytes = await files.readBytes(path);
-      const pdfjs = await loadPdfJs();
+      const { pdfjs, worker } = await loadPdfJs();
       if (cancelled) return;
-      const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false });
+      const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false, worker });
       destroy = () => void task.destroy();
       const doc = await task.promise;
       if (cancelled) return;
