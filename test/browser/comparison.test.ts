@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../src/platform/files.node.js';
-import { catalogueShown, newUser, PHONE, startApp, TABLET, useRig } from './support';
+import { catalogueShown, newUser, PHONE, startApp, saveInPage, TABLET, useRig } from './support';
 import { CASES, downloadPdf, expectSection, field, fillCase, productName, top } from './submitRoad';
 
 const rig = useRig();
@@ -24,33 +24,18 @@ function caseFor(name: string, firstName: string, lastName: string): Record<stri
 /** Saves an illustration of the case straight through the page's user database. */
 function saveCase(page: Page, id: string, planName: string, caseFile: Record<string, unknown>) {
   const person = caseFile.lifeAssured as { firstName: string; lastName: string };
-  return page.evaluate(
-    async ([id, planName, caseFile, customer]) => {
-      const db = (
-        globalThis as unknown as {
-          tavro: { runtime: { userDatabase: { save(e: unknown, pdf: Uint8Array): Promise<unknown> } } };
-        }
-      ).tavro.runtime.userDatabase;
-      await db.save(
-        {
-          id,
-          caseFile,
-          planId: String(caseFile.plan),
-          planName,
-          catalogueVersion: null,
-          lifeAssured: customer,
-          proposer: customer,
-          mode: String(caseFile.mode ?? ''),
-          term: String(caseFile.pt ?? ''),
-          premium: null,
-          premiumSummary: [],
-          language: null,
-        },
-        new Uint8Array([37, 80, 68, 70]),
-      );
-    },
-    [id, planName, caseFile, `${person.firstName} ${person.lastName}`] as const,
-  );
+  const customer = `${person.firstName} ${person.lastName}`;
+  return saveInPage(page, {
+    id,
+    caseFile,
+    planId: String(caseFile.plan),
+    planName,
+    lifeAssured: customer,
+    proposer: customer,
+    mode: String(caseFile.mode ?? ''),
+    term: String(caseFile.pt ?? ''),
+    premium: null,
+  });
 }
 
 const savings = CASES.find((c) => c.plan === 1001)!;

@@ -2,7 +2,16 @@
 // offline reload and reopens with every entry filled; two tabs saving at once lose nothing and
 // each learns of the other's saves; the form keeps a draft and asks before its entries are left.
 import type { Page } from 'playwright-core';
-import { catalogueShown, newUser, PHONE, startApp, startOffline, TABLET, useRig } from './support';
+import {
+  catalogueShown,
+  newUser,
+  PHONE,
+  startApp,
+  startOffline,
+  saveInPage,
+  TABLET,
+  useRig,
+} from './support';
 import {
   CASES,
   downloadPdf,
@@ -29,35 +38,8 @@ async function openIllustrations(page: Page): Promise<void> {
   await page.locator('section.route[data-route="IllustrationsScreen"]:not(.route-covered)').waitFor();
 }
 
-/** Saves an illustration straight through the page's user database, as a save of the form does. */
 function saveDirect(page: Page, id: string, customer: string): Promise<void> {
-  return page.evaluate(
-    async ([id, customer]) => {
-      const db = (
-        globalThis as unknown as {
-          tavro: { runtime: { userDatabase: { save(e: unknown, pdf: Uint8Array): Promise<unknown> } } };
-        }
-      ).tavro.runtime.userDatabase;
-      await db.save(
-        {
-          id,
-          caseFile: { plan: 1 },
-          planId: '1',
-          planName: 'Plan',
-          catalogueVersion: null,
-          lifeAssured: customer,
-          proposer: customer,
-          mode: 'Yearly',
-          term: '10',
-          premium: 100,
-          premiumSummary: [],
-          language: null,
-        },
-        new Uint8Array([37, 80, 68, 70]),
-      );
-    },
-    [id, customer] as const,
-  );
+  return saveInPage(page, { id, lifeAssured: customer, proposer: customer });
 }
 
 describe.each([

@@ -100,3 +100,32 @@ export async function startOffline(
   await catalogueShown(page);
   return { context, page };
 }
+
+/**
+ * Saves an illustration straight through the page's user database, as a save of the form does;
+ * `entry` holds the facts that differ from a plain one (id, customer, plan, case file, premium).
+ */
+export function saveInPage(page: Page, entry: Record<string, unknown> & { id: string }): Promise<void> {
+  return page.evaluate(async (entry) => {
+    const db = (
+      globalThis as unknown as {
+        tavro: { runtime: { userDatabase: { save(e: unknown, pdf: Uint8Array): Promise<unknown> } } };
+      }
+    ).tavro.runtime.userDatabase;
+    const plain = {
+      caseFile: { plan: 1 },
+      planId: '1',
+      planName: 'Plan',
+      catalogueVersion: null,
+      lifeAssured: '',
+      proposer: '',
+      mode: 'Yearly',
+      term: '10',
+      premium: 100,
+      premiumSummary: [],
+      language: null,
+    };
+    // "%PDF"
+    await db.save({ ...plain, ...entry }, new Uint8Array([37, 80, 68, 70]));
+  }, entry);
+}

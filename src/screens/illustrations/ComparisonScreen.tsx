@@ -9,20 +9,8 @@ import { documentLanguages } from '../../document/language';
 import { compareIllustrations, comparisonTable, type ComparisonTable } from '../../form/comparison';
 import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
+import { savedAtText } from './dates';
 import './illustrations.css';
-
-const DAY_FORMAT = new Intl.DateTimeFormat(undefined, {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-function preparedText(iso: string): string {
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? iso : DAY_FORMAT.format(d);
-}
 
 interface ComparisonState {
   table: ComparisonTable | null;
@@ -58,7 +46,7 @@ export default class ComparisonScreen extends Component<ScreenProps, ComparisonS
         documentLanguages: (id) => documentLanguages(runtime.assets, id),
         calculators: screenSubmission(runtime, navigation),
       });
-      if (!this.unmounted) this.setState({ table: comparisonTable(columns, preparedText) });
+      if (!this.unmounted) this.setState({ table: comparisonTable(columns, savedAtText) });
     } catch (e) {
       debug('comparison: the illustrations could not be read', e);
       if (!this.unmounted) this.setState({ problem: 'The illustrations could not be compared.' });

@@ -16,6 +16,7 @@ import { isStoragePersistent } from '../../platform/storage.browser';
 import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
 import { comparisonProblem, MAX_COMPARED, PICK_MORE } from '../../form/comparison';
 import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
+import { savedAtText } from './dates';
 import './illustrations.css';
 
 const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
@@ -30,20 +31,6 @@ function premiumText(v: number | null): string {
 
 /** The document's language as this English list names it; entries saved before it was kept show none. */
 const languageName = (lang: string) => (isDocumentLanguage(lang) ? LANGUAGE_NAMES_IN_ENGLISH[lang] : lang);
-
-// One formatter for every row: making one per row costs more than the rest of the list.
-const DAY_FORMAT = new Intl.DateTimeFormat(undefined, {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-function dayText(iso: string): string {
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? iso : DAY_FORMAT.format(d);
-}
 
 /** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
 const PAGE = 50;
@@ -280,7 +267,7 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                   <span className="illustration-customer">{e.lifeAssured || '—'}</span>
                   <span className="illustration-plan">{e.planName}</span>
                   <span className="illustration-premium">{premiumText(e.premium)}</span>
-                  <span className="illustration-date">{dayText(e.createdAt)}</span>
+                  <span className="illustration-date">{savedAtText(e.createdAt)}</span>
                   <span className={`illustration-state illustration-state-${e.state}`}>
                     {e.state === 'shared' && e.signedPdfName ? 'Signed, shared' : STATE_LABELS[e.state]}
                   </span>
