@@ -126,15 +126,21 @@ export async function openPdf(
   services.openPdfViewer(illustrationId ? { uri, cache: true, illustrationId } : { uri, cache: true });
 }
 
+/** A calculated illustration on its way to the document. */
+interface CalculatedRun {
+  productId: number;
+  result: IllustrationResult;
+  platform: number;
+  doc: DocumentChoices;
+  /** What the saved illustration records; absent, nothing is saved. */
+  facts?: IllustrationFacts;
+}
+
 /** Writes the document, saves the illustration, tells the user where it lies and opens it. */
 async function showDocument(
   services: SubmissionServices,
   hooks: SubmissionHooks,
-  productId: number,
-  result: IllustrationResult,
-  platform: number,
-  doc: DocumentChoices = {},
-  facts?: IllustrationFacts,
+  { productId, result, platform, doc, facts }: CalculatedRun,
 ): Promise<SubmissionOutcome> {
   const keeper = facts ? services.keeper : undefined;
   const id = keeper?.newId();
@@ -169,11 +175,7 @@ async function showDocument(
 export async function _requestPermission(
   services: SubmissionServices,
   hooks: SubmissionHooks,
-  productId: number,
-  result: IllustrationResult,
-  platform: number,
-  doc: DocumentChoices = {},
-  facts?: IllustrationFacts,
+  run: CalculatedRun,
 ): Promise<SubmissionOutcome> {
   let status: string;
   try {
@@ -188,7 +190,7 @@ export async function _requestPermission(
     hooks.error(STORAGE_REFUSED_MESSAGE);
     return 'refused';
   }
-  return showDocument(services, hooks, productId, result, platform, doc, facts);
+  return showDocument(services, hooks, run);
 }
 
 /**
@@ -231,9 +233,9 @@ export async function handleSubmit(
       debug('submit: the storage permission could not be read', e);
       status = 'denied';
     }
-    if (status !== 'authorized')
-      return await _requestPermission(services, hooks, productId, result, platform, doc, input.illustration);
-    return await showDocument(services, hooks, productId, result, platform, doc, input.illustration);
+    const run: CalculatedRun = { productId, result, platform, doc, facts: input.illustration };
+    if (status !== 'authorized') return await _requestPermission(services, hooks, run);
+    return await showDocument(services, hooks, run);
   } catch (e) {
     // A platform service that throws (the route) still ends the run with a word.
     debug('submit: the submission stopped', e);
