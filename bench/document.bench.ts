@@ -22,7 +22,7 @@ export default async function (h: Harness): Promise<void> {
 
   const t0 = performance.now();
   let last = await createPDF(deps, 101, [sampleSet(), rows]);
-  h.report('createPDF, first call (loads jsdom and the fonts)', performance.now() - t0, 'ms');
+  h.report('createPDF, first call (loads the DOM and the fonts)', performance.now() - t0, 'ms');
   const median = await h.measure(
     'createPDF, 40-year traditional illustration with conversion',
     async () => {

@@ -1,5 +1,5 @@
-// Node side of the converter: a jsdom window (made once) and the font faces from the font
-// packages in node_modules.
+// Node side of the converter: the fast DOM window (htmlDocument.node.ts) and the font faces from
+// the font packages in node_modules.
 import { createRequire } from 'node:module';
 import { promises as fs } from 'node:fs';
 import { FONT_FILES, type FontFamily } from './fonts';
@@ -9,14 +9,14 @@ const require = createRequire(import.meta.url);
 
 let windowPromise: Promise<DomWindow> | null = null;
 
-function jsdomWindow(): Promise<DomWindow> {
-  windowPromise ??= import('jsdom').then(({ JSDOM }) => new JSDOM('').window as unknown as DomWindow);
+function domWindow(): Promise<DomWindow> {
+  windowPromise ??= import('./htmlDocument.node.js').then((m) => m.fastDomWindow);
   return windowPromise;
 }
 
 const readFont = async (file: string) => new Uint8Array(await fs.readFile(require.resolve(file)));
 
 export const nodePdfPlatform: PdfPlatform = {
-  window: jsdomWindow,
+  window: domWindow,
   fonts: (family: FontFamily): Promise<PdfFonts> => loadFamily(FONT_FILES[family], readFont),
 };

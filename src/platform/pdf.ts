@@ -42,7 +42,7 @@ export interface DomWindow {
 export type PdfFonts = Record<FontStyle, Uint8Array>;
 
 export interface PdfPlatform {
-  /** The window whose DOMParser reads the HTML (jsdom in Node, the page's own in the browser). */
+  /** The window whose DOMParser reads the HTML (parse5 into linkedom in Node, the page's own in the browser). */
   window: () => DomWindow | Promise<DomWindow>;
   /** A family's files, loaded on first use (the browser fetches only what a document needs). */
   fonts: (family: FontFamily) => Promise<PdfFonts>;

@@ -1,4 +1,4 @@
-// The HTML-to-PDF converter composed for Node: the shared converter over jsdom and the font files.
+// The HTML-to-PDF converter composed for Node: the shared converter over the fast Node DOM and the font files.
 import { createHtmlToPdf } from '../document/converter';
 import type { FileService } from '../platform/files';
 import type { HtmlToPdf } from '../platform/pdf';
