@@ -1,3 +1,4 @@
+import { goldenEntries } from '../../test/support/cases';
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,15 +26,7 @@ import type { CaseFile } from './road';
 // Each gateway gets a copy of its own: tests must not share one image's bytes.
 const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));
 
-function golden(name: string): CaseFile {
-  const {
-    why: _w,
-    expect: _e,
-    name: _n,
-    ...c
-  } = JSON.parse(readFileSync(join(repoRoot, 'test', 'cases', `${name}.json`), 'utf8'));
-  return c as CaseFile;
-}
+const golden = goldenEntries;
 
 function services() {
   const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(new Uint8Array(SHIPPED)));

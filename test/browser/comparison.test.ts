@@ -1,10 +1,8 @@
 // Another plan for the same customer from the viewer, and saved illustrations of one customer side
 // by side, on a 360 px phone and on a tablet: the customer carried into the new plan's form, the
 // pick refused for two customers, and the table of three plans computed again from their entries.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { repoRoot } from '../../src/platform/files.node.js';
+import { goldenEntries } from '../support/cases';
 import { catalogueShown, newUser, PHONE, startApp, saveInPage, TABLET, useRig } from './support';
 import { CASES, downloadPdf, expectSection, field, fillCase, productName, top } from './submitRoad';
 
@@ -12,12 +10,7 @@ const rig = useRig();
 
 /** A golden case file made out to another customer's name (the figures stay the case's own). */
 function caseFor(name: string, firstName: string, lastName: string): Record<string, unknown> {
-  const {
-    why: _w,
-    expect: _e,
-    name: _n,
-    ...c
-  } = JSON.parse(readFileSync(join(repoRoot, 'test', 'cases', `${name}.json`), 'utf8'));
+  const c = goldenEntries(name);
   return { ...c, lifeAssured: { ...c.lifeAssured, firstName, lastName } };
 }
 

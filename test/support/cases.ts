@@ -1,4 +1,19 @@
-// Case files the command-line tests share.
+// Case files the tests share.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CaseFile } from '../../src/form/road';
+import { repoRoot } from '../../src/platform/files.node.js';
+
+/** A shipped golden case's entries alone: what a user typed, without its expectations. */
+export function goldenEntries(name: string): CaseFile {
+  const {
+    why: _w,
+    expect: _e,
+    name: _n,
+    ...c
+  } = JSON.parse(readFileSync(join(repoRoot, 'test', 'cases', `${name}.json`), 'utf8'));
+  return c as CaseFile;
+}
 
 /** The shipped catalogue's savings plan, entered as a user would. */
 export const savingsCase = {
