@@ -5,7 +5,13 @@
 // are found by the names the catalogue's plans use.
 import { leadingDecimalNumber, valueText } from '../data/numbers';
 import { isUlipTable, type IllustrationResult, type YearRow } from '../illustration/result';
-import { removeOptionEntries, type SubmissionInput, type SubmissionServices } from './submit';
+import {
+  calculatorInputs,
+  rememberIllustration,
+  removeOptionEntries,
+  type SubmissionInput,
+  type SubmissionServices,
+} from './submit';
 
 export interface ChartSeries {
   label: string;
@@ -73,20 +79,31 @@ export function chartData(result: IllustrationResult): ChartData | null {
 export async function computeIllustration(
   services: Pick<SubmissionServices, 'generateBI' | 'generateBiUlip'>,
   input: SubmissionInput,
+  /** Told the calculator's inputs, written out before it runs. */
+  onInputs?: (inputs: string | null) => void,
 ): Promise<IllustrationResult | null> {
   if (!input.inputarray || !input.valid) return null;
   const formValue = input.formValue.clone();
   removeOptionEntries(formValue, input.optionRows);
+  onInputs?.(calculatorInputs(input, formValue));
   return Number(input.platform) === 4
     ? await services.generateBiUlip(input.productId, input.inputarray.clone(), input.valid, formValue)
     : await services.generateBI(input.productId, input.inputarray.clone(), formValue);
 }
 
-/** Computes the illustration of a passed check for the chart; the form's own sets stay untouched. */
+/**
+ * Computes the illustration of a passed check for the chart; the form's own sets stay untouched.
+ * With the submission's own services the result is kept for a press of "Download PDF" on the
+ * same, unchanged sets, which then need not compute it again.
+ */
 export async function computeChart(
-  services: Pick<SubmissionServices, 'generateBI' | 'generateBiUlip'>,
+  services: Pick<SubmissionServices, 'generateBI' | 'generateBiUlip'> | SubmissionServices,
   input: SubmissionInput,
 ): Promise<ChartData | null> {
-  const result = await computeIllustration(services, input);
-  return result ? chartData(result) : null;
+  let inputs: string | null = null;
+  const result = await computeIllustration(services, input, (written) => (inputs = written));
+  if (!result) return null;
+  const data = chartData(result);
+  if ('permission' in services) rememberIllustration(services, input, inputs, result);
+  return data;
 }

@@ -23,6 +23,7 @@ import {
   type SubmissionServices,
 } from './submit';
 import { submissionServices } from './submitServices';
+import { computeChart } from './chart';
 import type { OptionRow } from './types';
 import { instalmentPremium } from './saving';
 import { sha256Hex, type UserDatabase } from '../data/userDatabase';
@@ -311,6 +312,96 @@ describe('handleSubmit', () => {
     const uris = t.viewers.map((v) => v.uri);
     expect(new Set(uris).size).toBe(3);
     expect((await t.gw.executeTransaction('select count(*) as n from TempBI')).item(0).n).toBe(0);
+  });
+});
+
+describe("a press after the summary's chart", () => {
+  // The chart computes the illustration on copies; a press on the very same sets, unchanged,
+  // takes that result once instead of computing it again.
+  it.each([
+    ['the same sets, unchanged', 'reused', (): void => undefined],
+    [
+      'a changed amount',
+      'computed',
+      (i: SubmissionInput): void => {
+        i.formValue.setTyped('@PR_SA', '600000');
+      },
+    ],
+    [
+      'the amount typed again as it was',
+      'reused',
+      (i: SubmissionInput): void => {
+        i.formValue.setTyped('@PR_SA', '500000');
+      },
+    ],
+    [
+      'the amount no longer typed',
+      'computed',
+      (i: SubmissionInput): void => {
+        i.formValue.set('@PR_SA', '500000');
+      },
+    ],
+    [
+      'changed options',
+      'computed',
+      (i: SubmissionInput): void => {
+        i.inputarray!.set('@OPTIONS', '11,');
+      },
+    ],
+    [
+      'equal sets that are not the same',
+      'computed',
+      (i: SubmissionInput): void => {
+        i.formValue = i.formValue.clone();
+      },
+    ],
+    [
+      'another check',
+      'computed',
+      (i: SubmissionInput): void => {
+        i.valid = { ...i.valid };
+      },
+    ],
+  ] as const)('%s: the illustration is %s', async (_name, expected, change) => {
+    const t = await setUp();
+    const input = t.input();
+    await computeChart(t.services, input);
+    change(input);
+    t.events.length = 0;
+    expect(await handleSubmit(t.services, input, t.hooks)).toBe('shown');
+    expect(t.events.includes('generateBI') ? 'computed' : 'reused').toBe(expected);
+    expect(t.events.slice(-4)).toEqual(['permission check', 'createPDF', 'file status', 'PDFViewerScreen']);
+  });
+
+  it('a reused result gives the same document as a computed one, and only to the first press', async () => {
+    const t = await setUp();
+    const input = t.input();
+    await computeChart(t.services, input);
+    await handleSubmit(t.services, input, t.hooks);
+    t.events.length = 0;
+    await handleSubmit(t.services, input, t.hooks);
+    expect(t.events[0]).toBe('generateBI');
+    const copies = (await fs.readdir(t.dir)).filter((f) => f.startsWith('Tavrotext701')).sort();
+    expect(copies).toHaveLength(2);
+    const [first, second] = await Promise.all(copies.map((f) => fs.readFile(join(t.dir, f), 'utf8')));
+    expect(first).toBe(second);
+  });
+
+  it('the chart of a unit-linked plan serves its press too', async () => {
+    const t = await setUp();
+    const fv = new ParamSet()
+      .set('@PR_ID', 410)
+      .set('@LI_ENTRY_AGE', '30')
+      .set('@LI_GENDER', 'M')
+      .set('@PR_PT', 2)
+      .set('@PR_PPT', 2)
+      .setTyped('@PR_ANNPREM', '12000');
+    const valid = { FailedCount: 0, ModeFreq: 1, ModeDisc: 1, AgeMasterId: 0 };
+    const input = t.input({ productId: 410, platform: 4, formValue: fv, valid, optionRows: [] });
+    await computeChart(t.services, input);
+    t.events.length = 0;
+    expect(await handleSubmit(t.services, input, t.hooks)).toBe('shown');
+    expect(t.events.filter((e) => /^(generate|create)/.test(e))).toEqual(['createUlipPDF']);
   });
 });
 

@@ -2,7 +2,7 @@
 // the saved illustration and the viewer opened on it (which names where the file is kept). The
 // form's indicator names each stage as it runs; no box interrupts the user. Every step waits for
 // the one before; each press runs its own submission with its own result and files.
-import type { ParamSet } from '../engine/paramset';
+import { ParamSet } from '../engine/paramset';
 import type { PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
 import type { DocumentLanguage } from '../document/language';
 import { debug } from '../platform/debug';
@@ -126,6 +126,108 @@ export async function openPdf(
   services.openPdfViewer(illustrationId ? { uri, cache: true, illustrationId } : { uri, cache: true });
 }
 
+/**
+ * The entries an illustration was computed from, written out so that two sets compare equal
+ * only when every keyword, its place, its typed flag and its value (down to the fund split's
+ * shares) are the same. Null for a value that cannot be written out faithfully.
+ */
+function entriesText(v: unknown): string | null {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'undefined':
+      return 'u';
+    case 'boolean':
+      return v ? 't' : 'f';
+    case 'number':
+      return Object.is(v, -0) ? 'n-0' : `n${String(v)}`;
+    case 'string':
+      return `s${JSON.stringify(v)}`;
+    case 'object':
+      break;
+    default:
+      return null;
+  }
+  let pairs: Array<[unknown, unknown]>;
+  let tag: string;
+  if (v instanceof ParamSet) {
+    tag = 'P';
+    pairs = [...v].map(([k, e]) => [k, [e.typed, e.value]]);
+  } else if (v instanceof Map) {
+    tag = 'M';
+    pairs = [...(v as Map<unknown, unknown>)];
+  } else if (Array.isArray(v)) {
+    tag = 'A';
+    pairs = v.map((x, i) => [i, x]);
+  } else if (Object.getPrototypeOf(v) === Object.prototype) {
+    tag = 'O';
+    pairs = Object.entries(v);
+  } else return null;
+  const parts: string[] = [];
+  for (const [k, x] of pairs) {
+    const kt = entriesText(k);
+    const xt = entriesText(x);
+    if (kt === null || xt === null) return null;
+    parts.push(`${kt}:${xt}`);
+  }
+  return `${tag}{${parts.join(',')}}`;
+}
+
+/**
+ * The calculator's inputs of a submission as they stand after the option removals (made in
+ * `formValue`), written out; null where they cannot be.
+ */
+export function calculatorInputs(input: SubmissionInput, formValue: ParamSet): string | null {
+  return entriesText([input.productId, input.platform, formValue, input.inputarray, input.valid]);
+}
+
+interface RememberedIllustration {
+  formValue: ParamSet;
+  inputarray: ParamSet | null;
+  valid: ValidationVerdict | null;
+  inputs: string;
+  result: IllustrationResult;
+}
+
+/** The last illustration the summary computed, per set of services; handed to one press at most. */
+const remembered = new WeakMap<SubmissionServices, RememberedIllustration>();
+
+/**
+ * Keeps an illustration computed from `input`'s sets, whose calculator inputs were written out as
+ * `inputs` before the calculator ran, for a press of "Download PDF" on the very same, unchanged sets.
+ */
+export function rememberIllustration(
+  services: SubmissionServices,
+  input: SubmissionInput,
+  inputs: string | null,
+  result: IllustrationResult,
+): void {
+  if (inputs === null) remembered.delete(services);
+  else
+    remembered.set(services, {
+      formValue: input.formValue,
+      inputarray: input.inputarray,
+      valid: input.valid,
+      inputs,
+      result,
+    });
+}
+
+/**
+ * The remembered illustration when it was computed from these very sets, unchanged since; it is
+ * given out once, so each press still has a result of its own.
+ */
+function takeRemembered(
+  services: SubmissionServices,
+  input: SubmissionInput,
+): IllustrationResult | undefined {
+  const r = remembered.get(services);
+  if (!r) return undefined;
+  remembered.delete(services);
+  if (r.formValue !== input.formValue || r.inputarray !== input.inputarray || r.valid !== input.valid)
+    return undefined;
+  return calculatorInputs(input, input.formValue) === r.inputs ? r.result : undefined;
+}
+
 /** A calculated illustration on its way to the document. */
 interface CalculatedRun {
   productId: number;
@@ -217,9 +319,12 @@ export async function handleSubmit(
     hooks.progress(PROGRESS_WORDS.calculating);
     let result: IllustrationResult;
     try {
-      result = isUnitLinked(platform)
-        ? await services.generateBiUlip(productId, inputarray, valid, formValue)
-        : await services.generateBI(productId, inputarray, formValue);
+      const reused = takeRemembered(services, input);
+      result = reused
+        ? reused
+        : isUnitLinked(platform)
+          ? await services.generateBiUlip(productId, inputarray, valid, formValue)
+          : await services.generateBI(productId, inputarray, formValue);
     } catch (e) {
       debug('submit: the illustration could not be calculated', e);
       hooks.error(ILLUSTRATION_FAILED_MESSAGE);
