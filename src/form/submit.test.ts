@@ -317,7 +317,7 @@ describe('handleSubmit', () => {
 
 describe("a press after the summary's chart", () => {
   // The chart computes the illustration on copies; a press on the very same sets, unchanged,
-  // takes that result once instead of computing it again.
+  // takes a copy of that result instead of computing it again.
   it.each([
     ['the same sets, unchanged', 'reused', (): void => undefined],
     [
@@ -373,18 +373,20 @@ describe("a press after the summary's chart", () => {
     expect(t.events.slice(-4)).toEqual(['permission check', 'createPDF', 'file status', 'PDFViewerScreen']);
   });
 
-  it('a reused result gives the same document as a computed one, and only to the first press', async () => {
+  it('each press on the unchanged sets gets the same document as a computed one', async () => {
     const t = await setUp();
+    const computed = t.input();
+    await handleSubmit(t.services, computed, t.hooks);
     const input = t.input();
     await computeChart(t.services, input);
-    await handleSubmit(t.services, input, t.hooks);
     t.events.length = 0;
     await handleSubmit(t.services, input, t.hooks);
-    expect(t.events[0]).toBe('generateBI');
+    await handleSubmit(t.services, input, t.hooks);
+    expect(t.events.filter((e) => e.startsWith('generate'))).toEqual([]);
     const copies = (await fs.readdir(t.dir)).filter((f) => f.startsWith('Tavrotext701')).sort();
-    expect(copies).toHaveLength(2);
-    const [first, second] = await Promise.all(copies.map((f) => fs.readFile(join(t.dir, f), 'utf8')));
-    expect(first).toBe(second);
+    expect(copies).toHaveLength(3);
+    const [first, ...others] = await Promise.all(copies.map((f) => fs.readFile(join(t.dir, f), 'utf8')));
+    expect(others).toEqual([first, first]);
   });
 
   it('the chart of a unit-linked plan serves its press too', async () => {

@@ -5,6 +5,7 @@
 import { ParamSet } from '../engine/paramset';
 import type { PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
 import type { DocumentLanguage } from '../document/language';
+import { isUlipTable, type YearRow } from '../illustration/result';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { IllustrationFacts } from './saving';
@@ -188,7 +189,7 @@ interface RememberedIllustration {
   result: IllustrationResult;
 }
 
-/** The last illustration the summary computed, per set of services; handed to one press at most. */
+/** The last illustration the summary computed, per set of services. */
 const remembered = new WeakMap<SubmissionServices, RememberedIllustration>();
 
 /**
@@ -212,20 +213,26 @@ export function rememberIllustration(
     });
 }
 
+/** A result of its own for each press: the working set and every year row copied. */
+function copyResult([set, table]: IllustrationResult): IllustrationResult {
+  return isUlipTable(table)
+    ? [set.clone(), table.map((rows) => rows.map((r) => ({ ...r })))]
+    : [set.clone(), (table as YearRow[]).map((r) => ({ ...r }))];
+}
+
 /**
- * The remembered illustration when it was computed from these very sets, unchanged since; it is
- * given out once, so each press still has a result of its own.
+ * A copy of the remembered illustration when it was computed from these very sets, unchanged
+ * since; undefined otherwise.
  */
-function takeRemembered(
+function rememberedResult(
   services: SubmissionServices,
   input: SubmissionInput,
 ): IllustrationResult | undefined {
   const r = remembered.get(services);
   if (!r) return undefined;
-  remembered.delete(services);
   if (r.formValue !== input.formValue || r.inputarray !== input.inputarray || r.valid !== input.valid)
     return undefined;
-  return calculatorInputs(input, input.formValue) === r.inputs ? r.result : undefined;
+  return calculatorInputs(input, input.formValue) === r.inputs ? copyResult(r.result) : undefined;
 }
 
 /** A calculated illustration on its way to the document. */
@@ -319,7 +326,7 @@ export async function handleSubmit(
     hooks.progress(PROGRESS_WORDS.calculating);
     let result: IllustrationResult;
     try {
-      const reused = takeRemembered(services, input);
+      const reused = rememberedResult(services, input);
       result = reused
         ? reused
         : isUnitLinked(platform)
