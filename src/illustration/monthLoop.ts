@@ -173,9 +173,9 @@ export function walkOrder(input: MonthLoopInput): string[] {
  * without exponent). Everything lives in typed arrays, so the month loop allocates nothing.
  */
 class ValueSlots {
-  readonly num: Float64Array;
-  readonly raw: Float64Array;
-  readonly isText: Uint8Array;
+  num: Float64Array;
+  raw: Float64Array;
+  isText: Uint8Array;
   readonly plain: Uint8Array;
   constructor(size: number) {
     this.num = new Float64Array(size);
@@ -441,7 +441,7 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
         ),
       )
     : null;
-  const copies = slots.map((v) => ({
+  const copies = slots.map((v): { num: Float64Array; raw: Float64Array; isText: Uint8Array } => ({
     num: new Float64Array(v.num.length),
     raw: new Float64Array(v.raw.length),
     isText: new Uint8Array(v.isText.length),
@@ -465,10 +465,18 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
         return false;
       }
     }
+    // The copies hold the month's outcome: they become the slots, and the slots' arrays the
+    // next month's copies.
     for (let s = 0; s < sets.length; s++) {
-      slots[s].num.set(copies[s].num);
-      slots[s].raw.set(copies[s].raw);
-      slots[s].isText.set(copies[s].isText);
+      const v = slots[s];
+      const copy = copies[s];
+      const { num, raw, isText } = v;
+      v.num = copy.num;
+      v.raw = copy.raw;
+      v.isText = copy.isText;
+      copy.num = num;
+      copy.raw = raw;
+      copy.isText = isText;
     }
     return true;
   };
