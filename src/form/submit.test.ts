@@ -165,6 +165,19 @@ async function setUp(
   };
 }
 
+/** A submission of the fixture's unit-linked plan 410: two years, a typed annual premium. */
+function unitLinkedInput(t: { input: (over: Partial<SubmissionInput>) => SubmissionInput }): SubmissionInput {
+  const formValue = new ParamSet()
+    .set('@PR_ID', 410)
+    .set('@LI_ENTRY_AGE', '30')
+    .set('@LI_GENDER', 'M')
+    .set('@PR_PT', 2)
+    .set('@PR_PPT', 2)
+    .setTyped('@PR_ANNPREM', '12000');
+  const valid = { FailedCount: 0, ModeFreq: 1, ModeDisc: 1, AgeMasterId: 0 };
+  return t.input({ productId: 410, platform: 4, formValue, valid, optionRows: [] });
+}
+
 describe('handleSubmit', () => {
   it('runs the removals, the calculator, the permission, the document and the viewer in order, with no box', async () => {
     const t = await setUp();
@@ -279,15 +292,7 @@ describe('handleSubmit', () => {
 
   it('a unit-linked plan goes through generateBiUlip and createUlipPDF', async () => {
     const t = await setUp();
-    const fv = new ParamSet()
-      .set('@PR_ID', 410)
-      .set('@LI_ENTRY_AGE', '30')
-      .set('@LI_GENDER', 'M')
-      .set('@PR_PT', 2)
-      .set('@PR_PPT', 2)
-      .setTyped('@PR_ANNPREM', '12000');
-    const valid = { FailedCount: 0, ModeFreq: 1, ModeDisc: 1, AgeMasterId: 0 };
-    const input = t.input({ productId: 410, platform: 4, formValue: fv, valid, optionRows: [] });
+    const input = unitLinkedInput(t);
     expect(await handleSubmit(t.services, input, t.hooks)).toBe('shown');
     expect(t.events.filter((e) => /^(generate|create)/.test(e))).toEqual(['generateBiUlip', 'createUlipPDF']);
     expect(t.viewers[0].uri).toMatch(/\/docs\/Tavro410\d+\.pdf$/);
@@ -391,15 +396,7 @@ describe("a press after the summary's chart", () => {
 
   it('the chart of a unit-linked plan serves its press too', async () => {
     const t = await setUp();
-    const fv = new ParamSet()
-      .set('@PR_ID', 410)
-      .set('@LI_ENTRY_AGE', '30')
-      .set('@LI_GENDER', 'M')
-      .set('@PR_PT', 2)
-      .set('@PR_PPT', 2)
-      .setTyped('@PR_ANNPREM', '12000');
-    const valid = { FailedCount: 0, ModeFreq: 1, ModeDisc: 1, AgeMasterId: 0 };
-    const input = t.input({ productId: 410, platform: 4, formValue: fv, valid, optionRows: [] });
+    const input = unitLinkedInput(t);
     await computeChart(t.services, input);
     t.events.length = 0;
     expect(await handleSubmit(t.services, input, t.hooks)).toBe('shown');
