@@ -47,3 +47,20 @@ export function groupedPaiseText(p: number): string {
 export function rupees(p: number): string {
   return `₹ ${groupedPaiseText(p)}`;
 }
+
+/** The paise of a stored or computed amount, its grouping commas ignored; NaN for text that is none. */
+function amountPaise(v: unknown): number {
+  return toPaise(valueText(v).replace(/,/g, ''));
+}
+
+/** A stored or computed amount grouped the Indian way ("95,575.00"); text that is no amount as it stands. */
+export function groupedAmountText(v: unknown): string {
+  const p = amountPaise(v);
+  return Number.isFinite(p) ? groupedPaiseText(p) : valueText(v);
+}
+
+/** The same with the rupee sign ("₹ 95,575.00"); text that is no amount as it stands. */
+export function rupeesText(v: unknown): string {
+  const p = amountPaise(v);
+  return Number.isFinite(p) ? rupees(p) : valueText(v);
+}

@@ -1,4 +1,5 @@
 // The details panel of wide screens: what the user has entered so far, under fixed labels.
+import { rupeesText } from '../../form/money';
 import type { DetailsPanel as Details } from '../../form/model';
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -35,9 +36,9 @@ export function DetailsPanel({ details }: { details: Details }) {
         <Line label="LA AGE:" value={details.age} />
         <Line label="PT:" value={details.pt} />
         <Line label="PPT:" value={details.ppt} />
-        <Line label="SUM ASSURED:" value={details.sumAssured ? `₹ ${details.sumAssured}` : ''} />
-        <Line label="ANNUAL PREMIUM:" value={details.annualPremium ? `₹ ${details.annualPremium}` : ''} />
-        <Line label="MODAL PREMIUM:" value={details.modalPremium ? `₹ ${details.modalPremium}` : ''} />
+        <Line label="SUM ASSURED:" value={rupeesText(details.sumAssured)} />
+        <Line label="ANNUAL PREMIUM:" value={rupeesText(details.annualPremium)} />
+        <Line label="MODAL PREMIUM:" value={rupeesText(details.modalPremium)} />
       </section>
     </aside>
   );

@@ -8,13 +8,7 @@ import { ExtrasSection } from './ExtrasSection';
 import { FundsSection } from './FundsSection';
 import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from '../../form/types';
 import type { Row } from '../../data/gateway';
-import { groupedPaiseText, toPaise } from '../../form/money';
-
-/** A computed amount, grouped the Indian way; text that is no amount as it stands. */
-function shownAmount(v: unknown): string {
-  const t = valueText(v);
-  return t !== '' && Number.isFinite(toPaise(t)) ? groupedPaiseText(toPaise(t)) : t;
-}
+import { groupedAmountText } from '../../form/money';
 
 function TermBlock({
   name,
@@ -250,7 +244,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
           ? shownEntry(state, a.keyword, stored)
           : multiple
             ? stored
-            : shownAmount(stored);
+            : groupedAmountText(stored);
         const words = state.texts[`${a.keyword}Text`] ?? '';
         const samf =
           a.keyword === '@PR_SAMF' ? (
