@@ -13,6 +13,12 @@ export function shownLabel(label: string): string {
   return LABELS[label] ?? label;
 }
 
+/** A summary line's label ("<rider>: <row>" or "<row>") with its row label as shown. */
+export function shownLineLabel(label: string): string {
+  const at = label.lastIndexOf(': ');
+  return at < 0 ? shownLabel(label) : `${label.slice(0, at)}: ${shownLabel(label.slice(at + 2))}`;
+}
+
 function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -9,7 +9,7 @@ import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { groupedPaiseText } from '../../src/form/money';
-import { readableMessage, shownLabel } from '../../src/form/shownText';
+import { readableMessage, shownLabel, shownLineLabel } from '../../src/form/shownText';
 import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
 import { memoryStore, tempDir } from '../support/db';
 import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
@@ -202,13 +202,7 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
 
 /** A golden case's summary figures with the labels as the screen reads them. */
 function shownFigures(figures: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(figures).map(([key, value]) => {
-      const at = key.lastIndexOf(': ');
-      const label = at < 0 ? shownLabel(key) : `${key.slice(0, at)}: ${shownLabel(key.slice(at + 2))}`;
-      return [label, value];
-    }),
-  );
+  return Object.fromEntries(Object.entries(figures).map(([key, value]) => [shownLineLabel(key), value]));
 }
 
 async function summaryLines(page: Page, c: CaseFile): Promise<string[]> {

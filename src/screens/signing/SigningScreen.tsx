@@ -6,7 +6,8 @@ import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { AGENT_SETTINGS, isLocked, signIllustration, signingProblems } from '../../form/signing';
 import { signingTime } from '../../document/signatures';
-import { rupees, toPaise } from '../../form/money';
+import { rupeesText } from '../../form/money';
+import { shownLineLabel } from '../../form/shownText';
 import { debug } from '../../platform/debug';
 import type { SigningParams } from '../viewer/PDFViewerScreen';
 import { SignaturePad } from './SignaturePad';
@@ -22,10 +23,6 @@ interface SigningState {
 }
 
 /** A kept summary amount ("48125.00") as the form showed it: "₹ 48,125.00". */
-function shownAmount(value: string): string {
-  const paise = toPaise(value.replace(/,/g, ''));
-  return Number.isFinite(paise) ? rupees(paise) : value;
-}
 
 export const SIGNING_FAILED_MESSAGE = 'The illustration could not be signed. Please try again.';
 
@@ -123,8 +120,8 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
               key={i}
               className={i === card.premiumSummary.length - 1 ? 'summary-row summary-total' : 'summary-row'}
             >
-              <span>{line.label}</span>
-              <span className="summary-value">{shownAmount(line.value)}</span>
+              <span>{shownLineLabel(line.label)}</span>
+              <span className="summary-value">{rupeesText(line.value)}</span>
             </div>
           ))}
         </section>
