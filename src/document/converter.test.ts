@@ -4,6 +4,7 @@ import { createPDF } from './createPDF';
 import { createHtmlToPdf, documentDefinition, prepareDocument } from './converter';
 import { nodeFiles } from '../platform/files.node.js';
 import { FileExistsError } from '../platform/files';
+import type { HtmlToPdf } from '../platform/pdf';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { tempDir } from '../../test/support/db';
 import { plan101, sampleRows, sampleSet } from '../../test/fixtures/document/sample';
@@ -60,13 +61,28 @@ describe('document names', () => {
 });
 
 describe('the converter', () => {
-  it('never writes over a file that is there: another run may have made it', async () => {
+  it.each([
+    ['converting', (c: HtmlToPdf) => c.convert('<p>mine</p>', 'Taken')],
+    [
+      'writing bytes laid out before',
+      async (c: HtmlToPdf) => c.write!(await c.layout!('<p>mine</p>'), 'Taken'),
+    ],
+  ])('never writes over a file that is there, %s: another run may have made it', async (_how, write) => {
     const files = nodeFiles(tempDir());
     const taken = join(files.documentsDir, 'docs', 'Taken.pdf');
     await files.writeText(taken, 'theirs');
-    const converting = createHtmlToPdf(files, nodePdfPlatform).convert('<p>mine</p>', 'Taken');
-    await expect(converting).rejects.toBeInstanceOf(FileExistsError);
+    await expect(write(createHtmlToPdf(files, nodePdfPlatform))).rejects.toBeInstanceOf(FileExistsError);
     expect(await fs.readFile(taken, 'utf8')).toBe('theirs');
+  });
+
+  it('writes what it laid out as a new file; a name that would climb out is refused', async () => {
+    const files = nodeFiles(tempDir());
+    const converter = createHtmlToPdf(files, nodePdfPlatform);
+    const bytes = await converter.layout!('<p>Asha Rao</p>');
+    const { filePath } = await converter.write!(bytes, 'Mine');
+    expect(new Uint8Array(await fs.readFile(filePath))).toEqual(bytes);
+    expect((await pageTexts(filePath))[0]).toContain('Asha Rao');
+    await expect(converter.write!(bytes, '../Mine')).rejects.toThrow('is not a plain name');
   });
 
   it('converts without touching the network or local files: remote resources are dropped', async () => {

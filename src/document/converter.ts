@@ -476,25 +476,35 @@ export async function htmlToPdfBytes(
 
 /**
  * The converter: writes "<fileName>.pdf" into `directory` under the documents directory, as a new
- * file; fails with FileExistsError when that name is taken.
+ * file; fails with FileExistsError when that name is taken. It also lays a document out without
+ * writing it, and writes bytes laid out before.
  */
 export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
-  return {
+  const converter: Required<HtmlToPdf> = {
     async warm() {
       await platform.window();
       await loadFamily(FONT, platform.fonts);
     },
-    async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
-      checkName('file name', fileName);
-      checkName('directory', directory);
+    async layout(html, width = 1056, page = {}) {
       if (!(width > 0 && Number.isFinite(width)))
         throw new Error(`converter: page width ${width} is not usable`);
       checkDocumentSize(html);
-      const bytes = await htmlToPdfBytes(html, platform, width, page);
+      return htmlToPdfBytes(html, platform, width, page);
+    },
+    async write(bytes, fileName, directory = 'docs') {
+      checkName('file name', fileName);
+      checkName('directory', directory);
       const filePath = joinPath(joinPath(files.documentsDir, directory), `${fileName}.pdf`);
       // Never over a file this run did not make: that may be another customer's document.
       await createNewFile(files, filePath, bytes);
       return { filePath };
     },
+    async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
+      checkName('file name', fileName);
+      checkName('directory', directory);
+      const bytes = await converter.layout(html, width, page);
+      return converter.write(bytes, fileName, directory);
+    },
   };
+  return converter;
 }

@@ -176,6 +176,9 @@ async function readIdentity(gw: Gateway, productId: number): Promise<DocumentIde
   }
 }
 
+/** The document's page width in CSS pixels: letter landscape. */
+const PAGE_WIDTH_PX = 1056;
+
 /** Names tried before a document gives up: each taken name moves on to the next millisecond. */
 const NAME_TRIES = 50;
 
@@ -183,17 +186,16 @@ const NAME_TRIES = 50;
  * Writes the text copy and the PDF under one name, `Tavrotext<ID><ms>.txt` and
  * `docs/Tavro<ID><ms>.pdf`. The process never hands out a millisecond twice; another process or tab
  * may, so the text copy is created as a new file first and claims the name: when it is taken, the
- * next millisecond is tried. The PDF is created as a new file too, so a run never writes over a
- * document it did not make.
+ * next millisecond is tried. The PDF is created as a new file too (`writePdf`, told the name and
+ * its millisecond), so a run never writes over a document it did not make.
  */
-async function writeDocument(
+async function writeUnderFreshName(
   deps: DocumentDeps,
   productId: number,
-  { html, lang }: AssembledDocument,
-  given: Partial<IllustrationRun>,
+  html: string,
+  writePdf: (name: string, ms: number) => Promise<PdfResult>,
 ): Promise<PdfResult> {
   const id = shortestDecimal(productId);
-  const identity = await readIdentity(deps.gw, productId);
   for (let tries = 1; ; tries++) {
     const ms = uniqueMillis(deps.now);
     const textPath = joinPath(deps.files.documentsDir, `Tavrotext${id}${ms}.txt`);
@@ -206,21 +208,81 @@ async function writeDocument(
       // The text copy is a convenience; the document goes on without it.
       debug(`document: text copy ${textPath} not written:`, e);
     }
-    const run: IllustrationRun = {
-      reference: given.reference ?? `Tavro${id}${ms}`,
-      preparedAt: given.preparedAt ?? ms,
-    };
     try {
-      return await deps.converter.convert(html, `Tavro${id}${ms}`, 'docs', 1056, {
-        ...identityLines(identity, run, lang),
-        language: lang,
-      });
+      return await writePdf(`Tavro${id}${ms}`, ms);
     } catch (e) {
       if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
       debug(`document: ${e.path} is taken; trying the next name`);
       if (claimed) await deps.files.delete(textPath).catch((d) => debug('document: claim not released:', d));
     }
   }
+}
+
+/** Converts the document under a fresh name; by default it is named on its pages by that name and time. */
+async function writeDocument(
+  deps: DocumentDeps,
+  productId: number,
+  { html, lang }: AssembledDocument,
+  given: Partial<IllustrationRun>,
+): Promise<PdfResult> {
+  const identity = await readIdentity(deps.gw, productId);
+  return writeUnderFreshName(deps, productId, html, (name, ms) => {
+    const run: IllustrationRun = { reference: given.reference ?? name, preparedAt: given.preparedAt ?? ms };
+    return deps.converter.convert(html, name, 'docs', PAGE_WIDTH_PX, {
+      ...identityLines(identity, run, lang),
+      language: lang,
+    });
+  });
+}
+
+/** A document laid out ahead of its writing: what it names on its pages, its HTML and its bytes. */
+export interface LaidOutDocument {
+  productId: number;
+  run: IllustrationRun;
+  lang: DocumentLanguage;
+  html: string;
+  bytes: Uint8Array;
+}
+
+/** Whether the converter can lay a document out ahead of writing it. */
+export function canLayOutAhead(converter: HtmlToPdf): boolean {
+  return typeof converter.layout === 'function' && typeof converter.write === 'function';
+}
+
+/**
+ * Lays a plan's document out without writing anything, named on its pages by `run`; the
+ * document `createPDF` or `createUlipPDF` would make with the same run.
+ */
+export async function layOutDocument(
+  deps: DocumentDeps,
+  productId: number,
+  result: { kind: 'traditional'; result: TraditionalResult } | { kind: 'unitLinked'; result: UlipResult },
+  run: IllustrationRun & { lang?: DocumentLanguage },
+  premiums?: PremiumSummary,
+): Promise<LaidOutDocument> {
+  const { layout } = deps.converter;
+  if (!layout || !deps.converter.write) throw new Error('document: the converter cannot lay out ahead');
+  const lang = run.lang ?? 'en';
+  const document =
+    result.kind === 'unitLinked'
+      ? await assembleUlip(deps, productId, result.result, premiums, lang)
+      : await assembleTraditional(deps, productId, result.result, premiums, lang);
+  const identity = await readIdentity(deps.gw, productId);
+  const named: IllustrationRun = { reference: run.reference, preparedAt: run.preparedAt };
+  const bytes = await layout.call(deps.converter, document.html, PAGE_WIDTH_PX, {
+    ...identityLines(identity, named, document.lang),
+    language: document.lang,
+  });
+  return { productId, run: named, lang: document.lang, html: document.html, bytes };
+}
+
+/** Writes a laid-out document's text copy and PDF under a fresh name, as a converted one is written. */
+export function writeLaidOutDocument(deps: DocumentDeps, laidOut: LaidOutDocument): Promise<PdfResult> {
+  const { write } = deps.converter;
+  if (!write) return Promise.reject(new Error('document: the converter cannot write a laid-out document'));
+  return writeUnderFreshName(deps, laidOut.productId, laidOut.html, (name) =>
+    write.call(deps.converter, laidOut.bytes, name, 'docs'),
+  );
 }
 
 /**

@@ -7,6 +7,7 @@ import { leadingDecimalNumber, valueText } from '../data/numbers';
 import { isUlipTable, type IllustrationResult, type YearRow } from '../illustration/result';
 import {
   calculatorInputs,
+  isUnitLinked,
   rememberIllustration,
   removeOptionEntries,
   type SubmissionInput,
@@ -86,7 +87,7 @@ export async function computeIllustration(
   const formValue = input.formValue.clone();
   removeOptionEntries(formValue, input.optionRows);
   onInputs?.(calculatorInputs(input, formValue));
-  return Number(input.platform) === 4
+  return isUnitLinked(input.platform)
     ? await services.generateBiUlip(input.productId, input.inputarray.clone(), input.valid, formValue)
     : await services.generateBI(input.productId, input.inputarray.clone(), formValue);
 }

@@ -416,6 +416,14 @@ export class ProductFormModel {
     submission.handleSubmit(this.ctx, this.runs);
   }
 
+  /**
+   * Lays out ahead the document "Download PDF" would write now (nothing is written or saved);
+   * false when it cannot be, for want of the summary's illustration of these entries.
+   */
+  layOutDocumentAhead(): boolean {
+    return submission.layOutDocumentAhead(this.ctx);
+  }
+
   /** The summary's chart: the illustration computed from the passed check (see chart.ts). */
   loadChart(): Promise<void> {
     return submission.loadChart(this.ctx, this.runs);

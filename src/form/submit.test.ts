@@ -28,6 +28,8 @@ import type { OptionRow } from './types';
 import { instalmentPremium } from './saving';
 import { sha256Hex, type UserDatabase } from '../data/userDatabase';
 import { userDbAt } from '../../test/support/userDb';
+import { pdfPageTexts } from '../../test/support/pdf';
+import type { HtmlToPdf } from '../platform/pdf';
 
 const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form2');
 
@@ -493,5 +495,119 @@ describe('"Download PDF" on the form', () => {
     ]);
     expect(viewers).toEqual([]);
     expect(m.section).toBe('summary');
+  });
+});
+
+describe('the document laid out ahead on the summary', () => {
+  /** The form at its summary, saving into a user database, on a clock the test moves. */
+  async function atSummaryAhead(options: { layoutFails?: boolean } = {}) {
+    const clock = { at: new Date(2024, 5, 14, 10, 0, 5) };
+    const viewers: DocumentReference[] = [];
+    const calls: string[] = [];
+    const userDatabase = userDbAt();
+    const { m } = await atRiders({
+      sources: [join(FIXTURES, 'illustrate101.sql')],
+      deps: (h) => {
+        const files = nodeFiles(h.dir);
+        const real = nodeHtmlToPdf(files);
+        const converter: HtmlToPdf = {
+          convert: (...a) => (calls.push('convert'), real.convert(...a)),
+          layout: (...a) => {
+            calls.push('layout');
+            return options.layoutFails ? Promise.reject(new Error('out of memory')) : real.layout!(...a);
+          },
+          write: (...a) => (calls.push('write'), real.write!(...a)),
+        };
+        const submission = submissionServices({
+          runtime: {
+            gateway: h.gateway,
+            fileStore: h.store,
+            files,
+            assets: nodeAssets(join(FIXTURES, 'assets')),
+          },
+          converter,
+          permission: nodeStoragePermission(files),
+          openPdfViewer: (source) => viewers.push(source),
+          keep: { userDatabase },
+        });
+        return { submission, now: () => clock.at, documentLanguages: async () => ['en', 'hi'] };
+      },
+    });
+    await m.validateRider();
+    await m.loadChart();
+    expect(['ready', 'none']).toContain(m.state.chart.status);
+    const press = async () => {
+      const shown = viewers.length;
+      m.handleSubmit();
+      await vi.waitFor(() => expect(viewers).toHaveLength(shown + 1), { timeout: 10000 });
+      const viewer = viewers[shown];
+      const pages = await pdfPageTexts(viewer.uri!);
+      return { viewer, pages: pages.join(' ') };
+    };
+    return { m, clock, calls, press, userDatabase };
+  }
+
+  it('a press in the minute it was laid out writes it, saved under the id on its pages; the next press lays out its own', async () => {
+    const t = await atSummaryAhead();
+    expect(t.m.layOutDocumentAhead()).toBe(true);
+    // Asked again in the same minute, the layout already made stands.
+    expect(t.m.layOutDocumentAhead()).toBe(true);
+    t.clock.at = new Date(2024, 5, 14, 10, 0, 50);
+    const first = await t.press();
+    expect(t.calls).toEqual(['layout', 'write']);
+    expect(first.pages).toContain(`reference ${first.viewer.illustrationId}`);
+    expect(first.pages).toContain('Prepared 14 Jun 2024, 10:00');
+    const saved = await t.userDatabase.get(first.viewer.illustrationId!);
+    expect(saved!.pdfSha256).toBe(await sha256Hex(await fs.readFile(first.viewer.uri!)));
+
+    const second = await t.press();
+    expect(t.calls).toEqual(['layout', 'write', 'convert']);
+    expect(second.viewer.illustrationId).not.toBe(first.viewer.illustrationId);
+    expect(second.pages).toContain(`reference ${second.viewer.illustrationId}`);
+    // Apart from its reference and time, the document laid out ahead reads as one laid out at the press.
+    const apart = (pages: string, id?: string) =>
+      pages.replaceAll(id!, 'ID').replace(/Prepared [^·]*?\d\d:\d\d/, 'Prepared T');
+    expect(apart(first.pages, first.viewer.illustrationId)).toBe(
+      apart(second.pages, second.viewer.illustrationId),
+    );
+  });
+
+  type Ahead = Awaited<ReturnType<typeof atSummaryAhead>>;
+  it.each([
+    ['the minute has turned', (t: Ahead): void => void (t.clock.at = new Date(2024, 5, 14, 10, 1, 0))],
+    // The fixture's plan has no Hindi document: the press writes the English one.
+    ['another document language is chosen', (t: Ahead): void => t.m.setDocumentLanguage('hi')],
+    ['an amount has changed', (t: Ahead): void => void t.m.state.formValue.setTyped('@PR_SA', '600000')],
+  ] as const)('when %s, the press lays the document out itself', async (_name, change) => {
+    const t = await atSummaryAhead();
+    expect(t.m.layOutDocumentAhead()).toBe(true);
+    change(t);
+    const { viewer, pages } = await t.press();
+    expect(t.calls).toEqual(['layout', 'convert']);
+    // Named by the press (on the document builder's own clock), not by the layout ahead.
+    expect(pages).toContain(`reference ${viewer.illustrationId}`);
+    expect(pages).not.toContain('Prepared 14 Jun 2024, 10:00');
+  });
+
+  it('a layout ahead that fails leaves the press to lay the document out', async () => {
+    const t = await atSummaryAhead({ layoutFails: true });
+    const messages: unknown[][] = [];
+    const stop = onDebug((...a) => messages.push(a));
+    try {
+      expect(t.m.layOutDocumentAhead()).toBe(true);
+      const { viewer, pages } = await t.press();
+      expect(t.calls).toEqual(['layout', 'convert']);
+      expect(pages).toContain(`reference ${viewer.illustrationId}`);
+      expect(messages.flat().join(' ')).toContain('could not be laid out ahead');
+    } finally {
+      stop();
+    }
+  });
+
+  it('nothing is laid out ahead before the summary has its illustration', async () => {
+    const t = await atSummaryAhead();
+    t.m.state.formValue.setTyped('@PR_SA', '700000');
+    expect(t.m.layOutDocumentAhead()).toBe(false);
+    expect(t.calls).toEqual([]);
   });
 });

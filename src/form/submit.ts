@@ -3,7 +3,8 @@
 // form's indicator names each stage as it runs; no box interrupts the user. Every step waits for
 // the one before; each press runs its own submission with its own result and files.
 import { ParamSet } from '../engine/paramset';
-import type { PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
+import type { LaidOutDocument, PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
+import { preparedText } from '../document/identity';
 import type { DocumentLanguage } from '../document/language';
 import { isUlipTable, type YearRow } from '../illustration/result';
 import { debug } from '../platform/debug';
@@ -52,6 +53,18 @@ export interface SubmissionServices {
   ): Promise<UlipResult>;
   createPDF(productId: number, result: TraditionalResult, doc?: DocumentChoices): Promise<DocumentRecord>;
   createUlipPDF(productId: number, result: UlipResult, doc?: DocumentChoices): Promise<DocumentRecord>;
+  /**
+   * Lays the document out ahead of a press, writing nothing, named on its pages by the reference
+   * and time given; absent, every document is laid out at its press.
+   */
+  layOutDocument?(
+    productId: number,
+    platform: number,
+    result: IllustrationResult,
+    doc: DocumentChoices & { reference: string; preparedAt: number },
+  ): Promise<LaidOutDocument>;
+  /** Writes a document laid out ahead as a new file, as createPDF writes one. */
+  writeLaidOutDocument?(prepared: LaidOutDocument): Promise<DocumentRecord>;
   /** Absent: nothing is kept. */
   keeper?: IllustrationKeeper;
   permission: StoragePermission;
@@ -76,6 +89,8 @@ export interface SubmissionInput {
   lang?: DocumentLanguage;
   /** What the saved illustration records of the form. */
   illustration?: IllustrationFacts;
+  /** When the input was taken, in milliseconds since 1970: a document laid out ahead is named by it. */
+  at?: number;
 }
 
 /** What the document carries beside the result; `reference`: the saved illustration's id. */
@@ -100,7 +115,8 @@ export const PROGRESS_WORDS = {
   saving: 'Saving the illustration',
 } as const;
 
-function isUnitLinked(platform: number): boolean {
+/** Platform 4 is a unit-linked plan; every other a traditional one. */
+export function isUnitLinked(platform: number): boolean {
   return Number(platform) === 4;
 }
 
@@ -235,6 +251,87 @@ function rememberedResult(
   return calculatorInputs(input, input.formValue) === r.inputs ? copyResult(r.result) : undefined;
 }
 
+/** The calculator's inputs as a press would hand them over: after the option removals. */
+function pressInputs(input: SubmissionInput): string | null {
+  const formValue = input.formValue.clone();
+  removeOptionEntries(formValue, input.optionRows);
+  return calculatorInputs(input, formValue);
+}
+
+/** A document laid out ahead of a press, with the id of the illustration it is to be saved as. */
+interface DocumentAhead {
+  /** The calculator's inputs, the premium summary and the language it was laid out from. */
+  key: string;
+  id: string;
+  preparedAt: number;
+  lang: DocumentLanguage;
+  /** Null when the layout failed: the press then lays the document out itself. */
+  document: Promise<LaidOutDocument | null>;
+}
+
+const ahead = new WeakMap<SubmissionServices, DocumentAhead>();
+
+function documentKey(input: SubmissionInput, inputs: string): string {
+  return JSON.stringify([inputs, input.premiums ?? null, input.lang ?? 'en']);
+}
+
+/** The document prints the minute it was prepared in; two times in one minute print alike. */
+function sameMinute(a: number, b: number, lang: DocumentLanguage): boolean {
+  return preparedText(a, lang) === preparedText(b, lang);
+}
+
+/**
+ * Lays out, ahead of the press, the document a press of "Download PDF" on these very sets would
+ * write: from the summary's remembered illustration, with the id of the illustration it will be
+ * saved as, named on its pages by the input's time. Nothing is written and nothing is saved until
+ * a press takes it. A document already laid out for the same sets in the same minute is kept.
+ * False when nothing can be laid out ahead (no remembered illustration of these sets, nothing to
+ * save it as, a converter that cannot).
+ */
+export function layOutDocumentAhead(services: SubmissionServices, input: SubmissionInput): boolean {
+  const { layOutDocument, keeper } = services;
+  if (!layOutDocument || !services.writeLaidOutDocument || !keeper) return false;
+  if (!input.illustration || input.at === undefined) return false;
+  const r = remembered.get(services);
+  if (!r || r.formValue !== input.formValue || r.inputarray !== input.inputarray || r.valid !== input.valid)
+    return false;
+  const inputs = pressInputs(input);
+  if (inputs === null || inputs !== r.inputs) return false;
+  const key = documentKey(input, inputs);
+  const lang = input.lang ?? 'en';
+  const current = ahead.get(services);
+  if (current && current.key === key && sameMinute(current.preparedAt, input.at, lang)) return true;
+  const id = keeper.newId();
+  const preparedAt = input.at;
+  const document = layOutDocument(input.productId, input.platform, copyResult(r.result), {
+    premiums: input.premiums,
+    lang: input.lang,
+    reference: id,
+    preparedAt,
+  }).catch((e: unknown) => {
+    debug('submit: the document could not be laid out ahead; the press lays it out', e);
+    return null;
+  });
+  ahead.set(services, { key, id, preparedAt, lang, document });
+  return true;
+}
+
+/**
+ * The document laid out ahead for this press's sets, when it names the press's minute; taken, so
+ * that each press saves an illustration of its own.
+ */
+function takeDocumentAhead(
+  services: SubmissionServices,
+  input: SubmissionInput,
+  inputs: string | null,
+): DocumentAhead | undefined {
+  const a = ahead.get(services);
+  if (!a || inputs === null || input.at === undefined || a.key !== documentKey(input, inputs))
+    return undefined;
+  ahead.delete(services);
+  return sameMinute(a.preparedAt, input.at, a.lang) ? a : undefined;
+}
+
 /** A calculated illustration on its way to the document. */
 interface CalculatedRun {
   productId: number;
@@ -243,22 +340,28 @@ interface CalculatedRun {
   doc: DocumentChoices;
   /** What the saved illustration records; absent, nothing is saved. */
   facts?: IllustrationFacts;
+  /** The document laid out ahead for this press, if any. */
+  ahead?: DocumentAhead;
 }
 
 /** Writes the document, saves the illustration, tells the user where it lies and opens it. */
 async function showDocument(
   services: SubmissionServices,
   hooks: SubmissionHooks,
-  { productId, result, platform, doc, facts }: CalculatedRun,
+  { productId, result, platform, doc, facts, ahead: laidOut }: CalculatedRun,
 ): Promise<SubmissionOutcome> {
   const keeper = facts ? services.keeper : undefined;
-  const id = keeper?.newId();
   hooks.progress(PROGRESS_WORDS.document);
+  const prepared = keeper && laidOut ? await laidOut.document : null;
+  const id = prepared ? laidOut?.id : keeper?.newId();
   let record: DocumentRecord;
   try {
-    record = isUnitLinked(platform)
-      ? await services.createUlipPDF(productId, result as UlipResult, { ...doc, reference: id })
-      : await services.createPDF(productId, result as TraditionalResult, { ...doc, reference: id });
+    record =
+      prepared && services.writeLaidOutDocument
+        ? await services.writeLaidOutDocument(prepared)
+        : isUnitLinked(platform)
+          ? await services.createUlipPDF(productId, result as UlipResult, { ...doc, reference: id })
+          : await services.createPDF(productId, result as TraditionalResult, { ...doc, reference: id });
   } catch (e) {
     debug('submit: the document could not be written', e);
     hooks.error(DOCUMENT_FAILED_MESSAGE);
@@ -325,8 +428,10 @@ export async function handleSubmit(
     }
     hooks.progress(PROGRESS_WORDS.calculating);
     let result: IllustrationResult;
+    let laidOut: DocumentAhead | undefined;
     try {
       const reused = rememberedResult(services, input);
+      if (reused) laidOut = takeDocumentAhead(services, input, calculatorInputs(input, formValue));
       result = reused
         ? reused
         : isUnitLinked(platform)
@@ -345,7 +450,14 @@ export async function handleSubmit(
       debug('submit: the storage permission could not be read', e);
       status = 'denied';
     }
-    const run: CalculatedRun = { productId, result, platform, doc, facts: input.illustration };
+    const run: CalculatedRun = {
+      productId,
+      result,
+      platform,
+      doc,
+      facts: input.illustration,
+      ahead: laidOut,
+    };
     if (status !== 'authorized') return await _requestPermission(services, hooks, run);
     return await showDocument(services, hooks, run);
   } catch (e) {

@@ -2,13 +2,27 @@
 // builder over the runtime's gateway and files, with the platform's converter, permission and
 // viewer route; and, unless told not to, the keeper that saves each illustration in the user
 // database.
-import { createPDF, createUlipPDF, type DocumentDeps, type DocumentRun } from '../document/createPDF';
+import {
+  canLayOutAhead,
+  createPDF,
+  createUlipPDF,
+  layOutDocument,
+  writeLaidOutDocument,
+  type DocumentDeps,
+  type DocumentRun,
+} from '../document/createPDF';
+import type { UlipResult, TraditionalResult } from '../illustration/result';
 import { generateBI } from '../illustration/traditional';
 import { generateBiUlip, type UlipValidation } from '../illustration/ulip';
 import type { HtmlToPdf } from '../platform/pdf';
 import type { StoragePermission } from '../platform/permission';
 import type { Runtime } from '../runtime/runtime';
-import type { DocumentChoices, DocumentReference, SubmissionServices } from './submit';
+import {
+  isUnitLinked,
+  type DocumentChoices,
+  type DocumentReference,
+  type SubmissionServices,
+} from './submit';
 import { illustrationKeeper, type KeeperServices } from './saving';
 
 export interface SubmissionPlatform {
@@ -38,6 +52,19 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
       createPDF(docs, productId, result, documentRun(doc), doc.premiums),
     createUlipPDF: (productId, result, doc = {}) =>
       createUlipPDF(docs, productId, result, documentRun(doc), doc.premiums),
+    ...(canLayOutAhead(p.converter) && {
+      layOutDocument: (productId, platform, result, doc) =>
+        layOutDocument(
+          docs,
+          productId,
+          isUnitLinked(platform)
+            ? { kind: 'unitLinked', result: result as UlipResult }
+            : { kind: 'traditional', result: result as TraditionalResult },
+          { reference: doc.reference, preparedAt: doc.preparedAt, lang: doc.lang },
+          doc.premiums,
+        ),
+      writeLaidOutDocument: (prepared) => writeLaidOutDocument(docs, prepared),
+    }),
     keeper: p.keep && illustrationKeeper({ ...p.keep, files, catalogueVersion: () => gw.version }),
     permission: p.permission,
     async fileStatus(path) {

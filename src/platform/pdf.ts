@@ -23,6 +23,10 @@ export interface HtmlToPdf {
     width?: number,
     page?: PageLines,
   ): Promise<PdfResult>;
+  /** convert's first half: the PDF's bytes, with nothing written. */
+  layout?(html: string, width?: number, page?: PageLines): Promise<Uint8Array>;
+  /** convert's second half: writes bytes laid out before, as a new file (FileExistsError when taken). */
+  write?(bytes: Uint8Array, fileName: string, directory?: string): Promise<PdfResult>;
 }
 
 /** Lines the document carries besides its HTML: a heading above it and lines at the foot of every page. */

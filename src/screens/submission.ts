@@ -32,6 +32,16 @@ function lazyConverter(files: Files): HtmlToPdf {
     async convert(...args) {
       return (await loadConverter(files)).convert(...args);
     },
+    async layout(...args) {
+      const converter = await loadConverter(files);
+      if (!converter.layout) throw new Error('the converter cannot lay out ahead');
+      return converter.layout(...args);
+    },
+    async write(...args) {
+      const converter = await loadConverter(files);
+      if (!converter.write) throw new Error('the converter cannot write a prepared document');
+      return converter.write(...args);
+    },
   };
 }
 

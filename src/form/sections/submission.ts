@@ -2,7 +2,11 @@
 // summary shows what the latest one is doing.
 import { debug } from '../../platform/debug';
 import { computeChart } from '../chart';
-import { handleSubmit as submitIllustration, type SubmissionInput } from '../submit';
+import {
+  handleSubmit as submitIllustration,
+  layOutDocumentAhead as layOutAhead,
+  type SubmissionInput,
+} from '../submit';
 import type { PremiumSummary } from '../../document/createPDF';
 import { paiseText } from '../money';
 import { illustrationFacts } from '../saving';
@@ -51,6 +55,15 @@ export function handleSubmit(ctx: FormContext, runs: SubmissionRuns): void {
   });
 }
 
+/**
+ * Lays out ahead the document a press of "Download PDF" would write now, once the summary's
+ * illustration is there; a press in the same minute on the same entries then only writes it.
+ */
+export function layOutDocumentAhead(ctx: FormContext): boolean {
+  const services = ctx.deps.submission;
+  return services ? layOutAhead(services, submissionInput(ctx)) : false;
+}
+
 /** What a press of "Download PDF" hands over: the plan and the form's sets as they stand. */
 export function submissionInput(ctx: FormContext): SubmissionInput {
   const s = ctx.state;
@@ -64,6 +77,7 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     premiums: premiumSummary(ctx),
     lang: s.documentLanguage,
     illustration: s.inputarray && s.valid ? illustrationFacts(ctx, ctx.now(), s.documentLanguage) : undefined,
+    at: ctx.now().getTime(),
   };
 }
 

@@ -301,6 +301,10 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
     if (this.model) this.props.navigation.navigate('HomeScreen', { customer: this.model.customer() });
   };
 
+  private layOutDocumentAhead = () => {
+    this.model?.layOutDocumentAhead();
+  };
+
   private showChart = () => {
     void this.model?.loadChart();
     warmDocumentRoad(this.props.runtime.files);
@@ -405,6 +409,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
                       progress={s.submitting}
                       onAnotherPlan={this.illustrateAnotherPlan}
                       onShown={this.showChart}
+                      onLayOutAhead={this.layOutDocumentAhead}
                     />
                   ) : null}
                 </section>

@@ -1,14 +1,18 @@
 // The summary: the product's premium rows, each rider's rows, the total, the chart of the
 // illustration, and the buttons. Every amount is shown with Indian digit grouping.
-import { Suspense, lazy, useEffect } from 'react';
+import { Suspense, lazy, useEffect, useRef } from 'react';
 import { rupees } from '../../form/money';
 import { RiderSummary } from './RidersSection';
 import { SubmitButtons } from './SubmitButton';
 import type { FormState } from '../../form/types';
 import { LANGUAGE_NAMES, type DocumentLanguage } from '../../document/language';
+import { keepDocumentReady } from './documentAhead';
 
 // The chart library is loaded with the chart, never with the first screen.
 const IllustrationChart = lazy(() => import('./IllustrationChart'));
+
+/** How long a viewer just opened draws its first pages before the next document is laid out. */
+const AFTER_PRESS_MS = 1500;
 
 export function SummarySection({
   state,
@@ -17,6 +21,7 @@ export function SummarySection({
   progress,
   onAnotherPlan,
   onShown,
+  onLayOutAhead,
 }: {
   state: FormState;
   onSubmit: () => void;
@@ -25,9 +30,25 @@ export function SummarySection({
   onAnotherPlan: () => void;
   /** Called once the summary is open: it computes the chart. */
   onShown: () => void;
+  /** Lays out ahead the document a press would write now. */
+  onLayOutAhead: () => void;
 }) {
   useEffect(() => onShown(), [onShown]);
   const chart = state.chart;
+  // Once the illustration is there, and again after each press has ended and its viewer has
+  // had a moment to draw, and whenever the document's language changes.
+  const illustrated = chart.status === 'ready' || chart.status === 'none';
+  const pressing = progress !== '';
+  const pressed = useRef(false);
+  useEffect(() => {
+    if (!illustrated || pressing) {
+      pressed.current ||= pressing;
+      return;
+    }
+    const stop = keepDocumentReady(onLayOutAhead, pressed.current ? AFTER_PRESS_MS : 0);
+    pressed.current = false;
+    return stop;
+  }, [illustrated, pressing, state.documentLanguage, onLayOutAhead]);
   return (
     <div className="section-content" data-testid="summary-section">
       <div className="summary-rows">
