@@ -31,6 +31,24 @@ export default async function (h: Harness): Promise<void> {
     { runs: 10, warmup: 1 },
   );
   h.target('createPDF of 40 years, median', median, 150);
+  // The words of a plan's documents repeat from one to the next, its amounts mostly do not:
+  // each run here another customer's amounts.
+  let customer = 0;
+  const others = await h.measure(
+    'createPDF, 40-year traditional illustration, each run with other amounts',
+    async () => {
+      const factor = 1 + ++customer / 97;
+      const amounts = rows.map((r) => ({
+        ...r,
+        ANNPREM: Math.round(Number(r.ANNPREM) * factor * 100) / 100,
+        DEATHBENEFIT: Math.round(Number(r.DEATHBENEFIT) * factor),
+        SURRENDER: Math.round(Number(r.SURRENDER) * factor),
+      }));
+      last = await createPDF(deps, 101, [sampleSet(), amounts]);
+    },
+    { runs: 10, warmup: 1 },
+  );
+  h.report('createPDF of 40 years with other amounts each run ÷ the same amounts', others / median, '×');
   h.report('PDF size', (await fs.stat(last.filePath)).size / 1024, 'KiB');
   await fileStore.idle();
   await gw.close();

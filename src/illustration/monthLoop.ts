@@ -241,6 +241,29 @@ class Column {
   }
 }
 
+type RowMaker = (row: Row, values: MonthValue[]) => Row;
+
+const rowMakers = new Map<string, RowMaker | null>();
+
+/**
+ * The generated function that makes a row of `names` from a row and the values of `added`,
+ * remembered: a plan's rows have the same names on every run, and a function made once is
+ * compiled and optimised once.
+ */
+function rowMaker(names: readonly string[], added: readonly string[]): RowMaker | null {
+  const key = `${generatedCodeAllowed() ? 'g' : 'p'}${JSON.stringify([names, added])}`;
+  if (rowMakers.has(key)) return rowMakers.get(key)!;
+  const slot = new Map(added.map((n, c) => [n, c]));
+  const fields = names.map((n) => {
+    const c = slot.get(n);
+    return `${JSON.stringify(n)}: ${c === undefined ? `r[${JSON.stringify(n)}]` : `x[${c}]`}`;
+  });
+  const make = generatedFunction<RowMaker>(['r', 'x'], `return { ${fields.join(', ')} };`);
+  if (rowMakers.size >= CACHE_LIMIT) rowMakers.clear();
+  rowMakers.set(key, make);
+  return make;
+}
+
 /**
  * Month rows with the month formulas' values added, made as one object literal of the row's
  * shape: adding the names one by one to every row would turn each into a slow hash-table object,
@@ -255,15 +278,7 @@ function rowBuilder(
   const names = [...own, ...added.filter((n) => !own.includes(n))];
   // In a literal this name would set the prototype instead of making a field.
   if (names.includes('__proto__')) return null;
-  const slot = new Map(added.map((n, c) => [n, c]));
-  const fields = names.map((n) => {
-    const c = slot.get(n);
-    return `${JSON.stringify(n)}: ${c === undefined ? `r[${JSON.stringify(n)}]` : `x[${c}]`}`;
-  });
-  const make = generatedFunction<(row: Row, values: MonthValue[]) => Row>(
-    ['r', 'x'],
-    `return { ${fields.join(', ')} };`,
-  );
+  const make = rowMaker(names, added);
   if (!make) return null;
   return {
     // The same names in the same order on a plain object; rows of one query share their shape,
