@@ -2,7 +2,17 @@
 // The browser's history back (the Android back gesture in the installed app) is the device's
 // back key: while a press would do something, one guard entry sits on the history, and each
 // press that consumes it is handed to the stack.
-import { Suspense, lazy, useEffect, useMemo, useRef, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  Suspense,
+  createElement,
+  lazy,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import {
   RouteStack,
   routeTitle,
@@ -16,11 +26,38 @@ import type { Runtime } from '../runtime/runtime';
 import Home from '../screens/catalogue/Home';
 import { GenerateBIScreen, ProceedProductScreen, SettingScreen } from './DeveloperScreens';
 
-const ProductDetailsScreen = lazy(() => import('../screens/form/ProductDetailsScreen'));
-const PDFViewerScreen = lazy(() => import('../screens/viewer/PDFViewerScreen'));
-const SigningScreen = lazy(() => import('../screens/signing/SigningScreen'));
-const IllustrationsScreen = lazy(() => import('../screens/illustrations/IllustrationsScreen'));
-const ComparisonScreen = lazy(() => import('../screens/illustrations/ComparisonScreen'));
+type Screen = ComponentType<ScreenProps>;
+
+/**
+ * A screen whose code is loaded on its first showing, or ahead of it through `preload`. Once
+ * loaded it shows at once: a screen still to be loaded waits behind its route's fallback, and
+ * React keeps a fallback up for a while once shown.
+ */
+function onDemand(load: () => Promise<{ default: Screen }>): Screen & { preload(): Promise<unknown> } {
+  let loaded: Screen | null = null;
+  let loading: Promise<Screen> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m.default),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  const OnDemand = (props: ScreenProps) => {
+    // The one a screen first rendered stays: the other would be a new screen, its state lost.
+    const [shown] = useState<Screen>(() => loaded ?? Lazy);
+    return createElement(shown, props);
+  };
+  return Object.assign(OnDemand, { preload });
+}
+
+const ProductDetailsScreen = onDemand(() => import('../screens/form/ProductDetailsScreen'));
+const PDFViewerScreen = onDemand(() => import('../screens/viewer/PDFViewerScreen'));
+const SigningScreen = onDemand(() => import('../screens/signing/SigningScreen'));
+const IllustrationsScreen = onDemand(() => import('../screens/illustrations/IllustrationsScreen'));
+const ComparisonScreen = onDemand(() => import('../screens/illustrations/ComparisonScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,
@@ -117,7 +154,14 @@ function RouteView({
 }
 
 export function App({ runtime, stack }: { runtime: Runtime; stack?: RouteStack }) {
-  const routes = useMemo(() => stack ?? new RouteStack(), [stack]);
+  const routes = useMemo(() => {
+    const r = stack ?? new RouteStack();
+    r.preloader = (route) => {
+      const screen = SCREENS[route] as { preload?: () => Promise<unknown> };
+      void screen.preload?.().catch(() => undefined);
+    };
+    return r;
+  }, [stack]);
   const entries = useSyncExternalStore(
     (l) => routes.subscribe(l),
     () => routes.stack,

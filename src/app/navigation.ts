@@ -37,6 +37,8 @@ export interface Navigation {
    * A screen that closes itself asks its own guard.
    */
   guardLeave(guard: () => Promise<boolean>): () => void;
+  /** Loads a route's screen ahead of its first showing, so that it shows at once when opened. */
+  preload?(route: RouteName): void;
 }
 
 /** What every screen receives. */
@@ -64,6 +66,8 @@ export class RouteStack {
   private readonly backTakers = new Map<number, () => void>();
   private readonly leaveGuards = new Map<number, () => Promise<boolean>>();
   private readonly listeners = new Set<Listener>();
+  /** Loads a route's screen ahead (the app's screens are loaded on demand); none by default. */
+  preloader?: (route: RouteName) => void;
 
   constructor(initial: RouteName = ROUTES[0].name) {
     this.entries = [{ key: 0, route: initial, params: {} }];
@@ -161,6 +165,7 @@ export class RouteStack {
       goBack: () => this.popTo(entry.key),
       takeBackKey: (handler) => this.takeBackKey(entry.key, handler),
       guardLeave: (guard) => this.guardLeave(entry.key, guard),
+      preload: (route) => this.preloader?.(route),
     };
   }
 }

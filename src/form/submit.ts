@@ -308,10 +308,16 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
     lang: input.lang,
     reference: id,
     preparedAt,
-  }).catch((e: unknown) => {
-    debug('submit: the document could not be laid out ahead; the press lays it out', e);
-    return null;
-  });
+  }).then(
+    (laidOut) => {
+      debug(`submit: the document of ${id} is laid out ahead`);
+      return laidOut;
+    },
+    (e: unknown) => {
+      debug('submit: the document could not be laid out ahead; the press lays it out', e);
+      return null;
+    },
+  );
   ahead.set(services, { key, id, preparedAt, lang, document });
   return true;
 }
@@ -356,6 +362,7 @@ async function showDocument(
   const id = prepared ? laidOut?.id : keeper?.newId();
   let record: DocumentRecord;
   try {
+    if (prepared) debug(`submit: the press writes the document of ${id} laid out ahead`);
     record =
       prepared && services.writeLaidOutDocument
         ? await services.writeLaidOutDocument(prepared)

@@ -124,6 +124,38 @@ function insideWindow(el: Locator): Promise<boolean> {
   });
 }
 
+describe('while the summary is read', () => {
+  it('the document is laid out ahead; the press writes it under its saved id, and the viewer shows with no wait of its own', async () => {
+    const context = await newUser(rig);
+    await context.addInitScript(() => localStorage.setItem('tavro.debug', '1'));
+    const page = await startApp(context, rig.url);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const c = CASES.find((x) => x.plan === 1001)!;
+    await fillCase(page, c, await productName(page, c.plan));
+    await expect.poll(() => lines.some((l) => / is laid out ahead$/.test(l)), { timeout: 20000 }).toBe(true);
+    // Whether the viewer's route ever stood behind its fallback while its screen was loaded.
+    await page.evaluate(() => {
+      const seen = globalThis as unknown as { viewerWaited: boolean };
+      seen.viewerWaited = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="PDFViewerScreen"] .screen-body[aria-busy="true"]'))
+          seen.viewerWaited = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const [path] = pdfPaths(await downloadPdf(page), 1);
+    const written = lines
+      .map((l) => / press writes the document of (\S+) laid out ahead$/.exec(l)?.[1])
+      .find(Boolean);
+    expect(written).toMatch(/^BI-/);
+    expect((await pdfPages(page, path)).join(' ')).toContain(`reference ${written}`);
+    expect(await page.evaluate(() => (globalThis as unknown as { viewerWaited: boolean }).viewerWaited)).toBe(
+      false,
+    );
+    await context.close();
+  }, 120000);
+});
+
 describe('on a 360-pixel phone', () => {
   let context: BrowserContext;
   beforeAll(async () => {

@@ -308,6 +308,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
   private showChart = () => {
     void this.model?.loadChart();
     warmDocumentRoad(this.props.runtime.files);
+    this.props.navigation.preload?.('PDFViewerScreen');
   };
 
   /** Closes the date picker (as dismissed) or the message or messages dialog; false when none is open. */
