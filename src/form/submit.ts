@@ -64,7 +64,7 @@ export interface SubmissionServices {
     doc: DocumentChoices & { reference: string; preparedAt: number },
   ): Promise<LaidOutDocument>;
   /** Writes a document laid out ahead as a new file, as createPDF writes one. */
-  writeLaidOutDocument?(prepared: LaidOutDocument): Promise<DocumentRecord>;
+  writeLaidOutDocument?(document: LaidOutDocument): Promise<DocumentRecord>;
   /** Absent: nothing is kept. */
   keeper?: IllustrationKeeper;
   permission: StoragePermission;
@@ -269,7 +269,7 @@ interface DocumentAhead {
   document: Promise<LaidOutDocument | null>;
 }
 
-const ahead = new WeakMap<SubmissionServices, DocumentAhead>();
+const documentsAhead = new WeakMap<SubmissionServices, DocumentAhead>();
 
 function documentKey(input: SubmissionInput, inputs: string): string {
   return JSON.stringify([inputs, input.premiums ?? null, input.lang ?? 'en']);
@@ -299,7 +299,7 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
   if (inputs === null || inputs !== r.inputs) return false;
   const key = documentKey(input, inputs);
   const lang = input.lang ?? 'en';
-  const current = ahead.get(services);
+  const current = documentsAhead.get(services);
   if (current && current.key === key && sameMinute(current.preparedAt, input.at, lang)) return true;
   const id = keeper.newId();
   const preparedAt = input.at;
@@ -318,7 +318,7 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
       return null;
     },
   );
-  ahead.set(services, { key, id, preparedAt, lang, document });
+  documentsAhead.set(services, { key, id, preparedAt, lang, document });
   return true;
 }
 
@@ -331,10 +331,10 @@ function takeDocumentAhead(
   input: SubmissionInput,
   inputs: string | null,
 ): DocumentAhead | undefined {
-  const a = ahead.get(services);
+  const a = documentsAhead.get(services);
   if (!a || inputs === null || input.at === undefined || a.key !== documentKey(input, inputs))
     return undefined;
-  ahead.delete(services);
+  documentsAhead.delete(services);
   return sameMinute(a.preparedAt, input.at, a.lang) ? a : undefined;
 }
 
@@ -354,18 +354,18 @@ interface CalculatedRun {
 async function showDocument(
   services: SubmissionServices,
   hooks: SubmissionHooks,
-  { productId, result, platform, doc, facts, ahead: laidOut }: CalculatedRun,
+  { productId, result, platform, doc, facts, ahead }: CalculatedRun,
 ): Promise<SubmissionOutcome> {
   const keeper = facts ? services.keeper : undefined;
   hooks.progress(PROGRESS_WORDS.document);
-  const prepared = keeper && laidOut ? await laidOut.document : null;
-  const id = prepared ? laidOut?.id : keeper?.newId();
+  const laidOut = keeper && ahead ? await ahead.document : null;
+  const id = laidOut ? ahead?.id : keeper?.newId();
   let record: DocumentRecord;
   try {
-    if (prepared) debug(`submit: the press writes the document of ${id} laid out ahead`);
+    if (laidOut) debug(`submit: the press writes the document of ${id} laid out ahead`);
     record =
-      prepared && services.writeLaidOutDocument
-        ? await services.writeLaidOutDocument(prepared)
+      laidOut && services.writeLaidOutDocument
+        ? await services.writeLaidOutDocument(laidOut)
         : isUnitLinked(platform)
           ? await services.createUlipPDF(productId, result as UlipResult, { ...doc, reference: id })
           : await services.createPDF(productId, result as TraditionalResult, { ...doc, reference: id });
@@ -435,10 +435,10 @@ export async function handleSubmit(
     }
     hooks.progress(PROGRESS_WORDS.calculating);
     let result: IllustrationResult;
-    let laidOut: DocumentAhead | undefined;
+    let ahead: DocumentAhead | undefined;
     try {
       const reused = rememberedResult(services, input);
-      if (reused) laidOut = takeDocumentAhead(services, input, calculatorInputs(input, formValue));
+      if (reused) ahead = takeDocumentAhead(services, input, calculatorInputs(input, formValue));
       result = reused
         ? reused
         : isUnitLinked(platform)
@@ -463,7 +463,7 @@ export async function handleSubmit(
       platform,
       doc,
       facts: input.illustration,
-      ahead: laidOut,
+      ahead,
     };
     if (status !== 'authorized') return await _requestPermission(services, hooks, run);
     return await showDocument(services, hooks, run);

@@ -63,7 +63,7 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
           { reference: doc.reference, preparedAt: doc.preparedAt, lang: doc.lang },
           doc.premiums,
         ),
-      writeLaidOutDocument: (prepared) => writeLaidOutDocument(docs, prepared),
+      writeLaidOutDocument: (document) => writeLaidOutDocument(docs, document),
     }),
     keeper: p.keep && illustrationKeeper({ ...p.keep, files, catalogueVersion: () => gw.version }),
     permission: p.permission,
