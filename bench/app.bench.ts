@@ -61,7 +61,8 @@ export default async function (h: Harness): Promise<void> {
     h.report('JS loaded on the first screen', firstJs.join(', '));
     h.report('all JS shipped (gzip)', kb(sum(allJs)), 'KB');
     const pdfJs = allJs.filter((f) => /^pdf(\.worker\.min)?-/.test(f));
-    const pdfMake = allJs.filter((f) => /^pdf\.browser-/.test(f));
+    // The browser composition (pdf.browser) and the converter it loads, pdfmake inside.
+    const pdfMake = allJs.filter((f) => /^(pdf\.browser|converter)-/.test(f));
     h.report('pdf.js and its worker (gzip, loaded when the viewer opens)', kb(sum(pdfJs)), 'KB');
     h.report(
       'document converter with pdfmake (gzip, loaded when a document is made)',
