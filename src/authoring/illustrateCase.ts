@@ -6,9 +6,8 @@ import { replayCase, type CaseFile, type RoadOutcome } from '../form/road';
 import { handleSubmit, type IllustrationResult, type SubmissionServices } from '../form/submit';
 import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
 import type { ProductFormModel } from '../form/model';
-import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
 import { nodeStoragePermission } from '../platform/permission.node.js';
-import type { HtmlToPdf } from '../platform/pdf';
+import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import type { Runtime } from '../runtime/runtime';
 
 export type CaseRun =
@@ -36,10 +35,15 @@ export interface CaseRunOptions {
   keep?: SubmissionPlatform['keep'];
 }
 
-/** The submission platform of a Node runtime: its files, the shared converter, no dialogs. */
+/**
+ * The submission platform of a Node runtime: its files, the shared converter (its code loaded
+ * with the first document: a run without documents never loads it), no dialogs.
+ */
 export function nodeSubmissionPlatform(
   runtime: Runtime,
-  converter: HtmlToPdf = nodeHtmlToPdf(runtime.files),
+  converter: HtmlToPdf = lazyHtmlToPdf(() =>
+    import('../runtime/pdf.node.js').then((m) => m.nodeHtmlToPdf(runtime.files)),
+  ),
 ): SubmissionPlatform {
   return {
     runtime,

@@ -29,6 +29,33 @@ export interface HtmlToPdf {
   write?(bytes: Uint8Array, fileName: string, directory?: string): Promise<PdfResult>;
 }
 
+/**
+ * A converter whose code is loaded by `load` when it is first used, not when it is made: the
+ * converter and its fonts are large, and many runs never write a document.
+ */
+export function lazyHtmlToPdf(load: () => Promise<HtmlToPdf>): HtmlToPdf {
+  let loading: Promise<HtmlToPdf> | undefined;
+  const converter = () => {
+    loading ??= load();
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
+  return {
+    warm: async () => (await converter()).warm?.(),
+    convert: async (...args) => (await converter()).convert(...args),
+    async layout(...args) {
+      const c = await converter();
+      if (!c.layout) throw new Error('the converter cannot lay out ahead');
+      return c.layout(...args);
+    },
+    async write(...args) {
+      const c = await converter();
+      if (!c.write) throw new Error('the converter cannot write a laid-out document');
+      return c.write(...args);
+    },
+  };
+}
+
 /** Lines the document carries besides its HTML: a heading above it and lines at the foot of every page. */
 export interface PageLines {
   heading?: string;

@@ -5,7 +5,7 @@ import type { Navigation, ScreenProps } from '../app/navigation';
 import { submissionServices } from '../form/submitServices';
 import type { SubmissionServices } from '../form/submit';
 import { browserStoragePermission } from '../platform/permission.browser';
-import type { HtmlToPdf } from '../platform/pdf';
+import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import { askPersistentStorage } from '../platform/storage.browser';
 
 export const STORAGE_NOT_PERSISTENT_MESSAGE =
@@ -24,25 +24,6 @@ function loadConverter(files: Files): Promise<HtmlToPdf> {
     converters.set(files, converter);
   }
   return converter;
-}
-
-/** The HTML-to-PDF converter, loaded with pdfmake only when the first document is written. */
-function lazyConverter(files: Files): HtmlToPdf {
-  return {
-    async convert(...args) {
-      return (await loadConverter(files)).convert(...args);
-    },
-    async layout(...args) {
-      const converter = await loadConverter(files);
-      if (!converter.layout) throw new Error('the converter cannot lay out ahead');
-      return converter.layout(...args);
-    },
-    async write(...args) {
-      const converter = await loadConverter(files);
-      if (!converter.write) throw new Error('the converter cannot write a prepared document');
-      return converter.write(...args);
-    },
-  };
 }
 
 /**
@@ -67,7 +48,8 @@ export function screenSubmission(
 ): SubmissionServices {
   return submissionServices({
     runtime,
-    converter: lazyConverter(runtime.files),
+    // loaded with pdfmake only when the first document is written or laid out
+    converter: lazyHtmlToPdf(() => loadConverter(runtime.files)),
     permission: browserStoragePermission(runtime.files),
     openPdfViewer: (source) => navigation.navigate('PDFViewerScreen', { source }),
     keep: { userDatabase: runtime.userDatabase, afterSave: () => void askPersistentStorage() },
