@@ -237,18 +237,18 @@ function copyResult([set, table]: IllustrationResult): IllustrationResult {
 }
 
 /**
- * A copy of the remembered illustration when it was computed from these very sets, unchanged
- * since; undefined otherwise.
+ * The remembered illustration when it was computed from these very sets, whose calculator inputs
+ * still write out as `inputs`; undefined otherwise.
  */
-function rememberedResult(
+function rememberedFor(
   services: SubmissionServices,
   input: SubmissionInput,
-): IllustrationResult | undefined {
+  inputs: string | null,
+): RememberedIllustration | undefined {
   const r = remembered.get(services);
-  if (!r) return undefined;
-  if (r.formValue !== input.formValue || r.inputarray !== input.inputarray || r.valid !== input.valid)
+  if (!r || r.formValue !== input.formValue || r.inputarray !== input.inputarray || r.valid !== input.valid)
     return undefined;
-  return calculatorInputs(input, input.formValue) === r.inputs ? copyResult(r.result) : undefined;
+  return inputs !== null && inputs === r.inputs ? r : undefined;
 }
 
 /** The calculator's inputs as a press would hand them over: after the option removals. */
@@ -292,11 +292,9 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
   const { layOutDocument, keeper } = services;
   if (!layOutDocument || !services.writeLaidOutDocument || !keeper) return false;
   if (!input.illustration || input.at === undefined) return false;
-  const r = remembered.get(services);
-  if (!r || r.formValue !== input.formValue || r.inputarray !== input.inputarray || r.valid !== input.valid)
-    return false;
   const inputs = pressInputs(input);
-  if (inputs === null || inputs !== r.inputs) return false;
+  const r = rememberedFor(services, input, inputs);
+  if (!r || inputs === null) return false;
   const key = documentKey(input, inputs);
   const lang = input.lang ?? 'en';
   const current = documentsAhead.get(services);
@@ -329,11 +327,10 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
 function takeDocumentAhead(
   services: SubmissionServices,
   input: SubmissionInput,
-  inputs: string | null,
+  inputs: string,
 ): DocumentAhead | undefined {
   const a = documentsAhead.get(services);
-  if (!a || inputs === null || input.at === undefined || a.key !== documentKey(input, inputs))
-    return undefined;
+  if (!a || input.at === undefined || a.key !== documentKey(input, inputs)) return undefined;
   documentsAhead.delete(services);
   return sameMinute(a.preparedAt, input.at, a.lang) ? a : undefined;
 }
@@ -437,10 +434,12 @@ export async function handleSubmit(
     let result: IllustrationResult;
     let ahead: DocumentAhead | undefined;
     try {
-      const reused = rememberedResult(services, input);
-      if (reused) ahead = takeDocumentAhead(services, input, calculatorInputs(input, formValue));
+      // The option removals are made in the form's own set: its inputs are written out as they are.
+      const inputs = calculatorInputs(input, formValue);
+      const reused = rememberedFor(services, input, inputs);
+      if (reused && inputs !== null) ahead = takeDocumentAhead(services, input, inputs);
       result = reused
-        ? reused
+        ? copyResult(reused.result)
         : isUnitLinked(platform)
           ? await services.generateBiUlip(productId, inputarray, valid, formValue)
           : await services.generateBI(productId, inputarray, formValue);

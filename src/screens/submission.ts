@@ -7,6 +7,7 @@ import type { SubmissionServices } from '../form/submit';
 import { browserStoragePermission } from '../platform/permission.browser';
 import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import { askPersistentStorage } from '../platform/storage.browser';
+import { whenIdle } from './idle';
 
 export const STORAGE_NOT_PERSISTENT_MESSAGE =
   "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
@@ -38,8 +39,7 @@ export function warmDocumentRoad(files: Files): void {
       .catch(() => undefined);
     void import('./viewer/PdfView').then((m) => m.warmPdfJs()).catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
-  else setTimeout(warm, 200);
+  whenIdle(warm);
 }
 
 export function screenSubmission(

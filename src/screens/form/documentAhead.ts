@@ -5,21 +5,14 @@
 // moment (on a slow phone a second or two), so none is started in the first moments of a viewer
 // just opened, and a new minute's waits until the user has not touched or typed for a while.
 
+import { whenIdle } from '../idle';
+
 const MINUTE = 60_000;
 const KEPT_FOR = 10 * MINUTE;
 /** A minute's layout waits for this long without a touch or a key. */
 const QUIET_MS = 3000;
 /** ...but no longer than this into the minute; a press after it lays its document out itself. */
 const LATEST_IN_MINUTE = 45_000;
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 200);
-  return () => clearTimeout(handle);
-}
 
 /** Starts keeping the document ready, `delay` ms from now; the returned function stops it. */
 export function keepDocumentReady(lay: () => void, delay = 0): () => void {
