@@ -7,6 +7,7 @@ import { App } from './App';
 import { RouteStack } from './navigation';
 import { registerServiceWorker } from './serviceWorker';
 import './app.css';
+import './scripts.css';
 
 export const APP_NAME = 'Tavro';
 

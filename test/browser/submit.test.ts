@@ -182,6 +182,22 @@ describe('on a 360-pixel phone', () => {
     expect(await title.evaluate((t) => t === document.activeElement)).toBe(true);
     await page.close();
   }, 60000);
+
+  it("the Hindi choice on the summary is drawn in the app's own Devanagari face, each choice beside its button", async () => {
+    const c = CASES.find((x) => x.plan === 1001)!;
+    const page = await startApp(context, rig.url);
+    await fillCase(page, c, await productName(page, c.plan));
+    const choices = top(page).getByTestId('document-language').locator('label');
+    const hindi = choices.filter({ hasText: 'हिन्दी' });
+    await hindi.scrollIntoViewIfNeeded();
+    // Debian's Chromium has no Devanagari face of its own: the label needs the app's.
+    const faces = await page.evaluate(() => document.fonts.load('16px "Tavro Scripts"', 'हिन्दी'));
+    expect(faces.length).toBeGreaterThan(0);
+    // A choice that wraps stands on two lines: its button above, its name below.
+    for (const label of await choices.all())
+      expect(await label.evaluate((l) => l.getClientRects().length)).toBe(1);
+    await page.close();
+  }, 60000);
 });
 
 describe.each([
