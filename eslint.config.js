@@ -5,7 +5,18 @@ import prettier from 'eslint-config-prettier';
 // Imports run downward only. Each room lists the rooms above it that it may not import; the
 // ground (platform) imports none of them, and nothing below the screens imports a screen, the
 // app or the command line.
-const LADDER = ['platform', 'data', 'engine', 'illustration', 'document', 'runtime', 'form', 'authoring'];
+const LADDER = [
+  'platform',
+  'data',
+  'engine',
+  'illustration',
+  'document',
+  'runtime',
+  'form',
+  'case',
+  'sale',
+  'authoring',
+];
 const TOP = ['screens', 'app', 'cli'];
 const layering = LADDER.map((room, i) => {
   const above = [...LADDER.slice(i + 1), ...TOP];
@@ -20,7 +31,7 @@ const layering = LADDER.map((room, i) => {
               regex: `^(\\.{1,2}/)+(${above.join('|')})(/|$)`,
               message: `${room}/ sits below ${above.join(', ')}: imports run downward only.`,
             },
-            ...(LADDER.slice(0, 6).includes(room)
+            ...(LADDER.includes(room)
               ? [{ group: ['react', 'react-dom', 'react-dom/*'], message: 'the core has no view code.' }]
               : []),
           ],

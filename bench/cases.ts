@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CaseFile } from '../src/form/road';
+import type { CaseFile } from '../src/case/replay';
 import { repoRoot } from '../src/platform/files.node.js';
 
 type Case = CaseFile & { name: string };

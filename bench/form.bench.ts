@@ -11,7 +11,7 @@ import { serveInChromium } from './browser';
 import { SqliteGateway } from '../src/data/gateway';
 import { createFileStore } from '../src/data/fileStore';
 import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
-import { replayCase, type CaseFile } from '../src/form/road';
+import { replayCase, type CaseFile } from '../src/case/replay';
 import { memoryStore, tempDir } from '../test/support/db';
 
 const termCase = JSON.parse(

@@ -7,9 +7,9 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { RoadSummary } from '../form/road';
 import { writeFileAtomic } from '../platform/files.node.js';
 import { openWorkerPool, runTasks } from './pool';
+import type { ShownSummary } from '../form/summary';
 
 export type BatchVerdict = 'passed' | 'failed' | 'error';
 
@@ -21,7 +21,7 @@ export interface BatchRow {
   /** passed; failed (the plan's rules refused the case); error (the case could not be illustrated). */
   verdict: BatchVerdict;
   messages: string[];
-  summary: RoadSummary | null;
+  summary: ShownSummary | null;
   /** The PDF, relative to the results' folder. */
   pdf: string | null;
   /** The hash of the case's text, the run's language (when one is given) and the database image. */
@@ -374,7 +374,7 @@ export interface BatchChange {
   details: string[];
 }
 
-function summaryLines(s: RoadSummary | null): Map<string, string> {
+function summaryLines(s: ShownSummary | null): Map<string, string> {
   const lines = new Map<string, string>();
   if (!s) return lines;
   for (const r of s.rows) lines.set(r.title, r.value);

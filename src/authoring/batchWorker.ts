@@ -3,11 +3,12 @@
 // to the batch's output under the case's name.
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { CaseError, roadSummary, type CaseFile } from '../form/road';
-import { paiseText } from '../form/money';
+import { CaseError, type CaseFile } from '../case/replay';
+import { paiseText } from '../data/money';
 import { illustrateCase, nodeSubmissionPlatform } from './illustrateCase';
 import type { BatchRow, BatchTask } from './batch';
 import type { WorkerSetup } from './poolWorker';
+import { shownSummary } from '../form/summary';
 
 async function move(from: string, to: string): Promise<void> {
   await fs.mkdir(dirname(to), { recursive: true });
@@ -47,7 +48,7 @@ export const setup: WorkerSetup<BatchTask, BatchRow> = ({ runtime }) => {
         row.verdict = 'failed';
         row.messages = run.messages;
       } else {
-        row.summary = roadSummary(run.model, paiseText);
+        row.summary = shownSummary(run.model, paiseText);
         if (run.verdict === 'error') row.messages = [run.message];
         else {
           if (run.pdf && task.pdf) {

@@ -4,11 +4,12 @@
 // way to the document.
 import type { SqlValue } from '../platform/sqlite';
 import { z } from 'zod';
-import { roadSummary, type CaseFile } from '../form/road';
-import { caseObject } from '../form/caseFile';
-import { paiseText } from '../form/money';
-import type { SubmissionPlatform } from '../form/submitServices';
+import { type CaseFile } from '../case/replay';
+import { caseObject } from '../case/caseFile';
+import { paiseText } from '../data/money';
+import type { SubmissionPlatform } from '../sale/submitServices';
 import { illustrateCase } from './illustrateCase';
+import { shownSummary } from '../form/summary';
 
 /** One expected year-row cell set: the policy year, the scenario (unit-linked, from 1) and the cells. */
 export interface ExpectedRow {
@@ -138,7 +139,7 @@ export async function runCase(
 
   const model = outcome.model;
   if (x.summary) {
-    const s = roadSummary(model, paiseText);
+    const s = shownSummary(model, paiseText);
     const got = new Map<string, string>(s.rows.map((r) => [r.title, r.value]));
     for (const r of s.riders) for (const row of r.rows) got.set(`${r.name}: ${row.title}`, row.value);
     got.set('Total', s.total);

@@ -2,13 +2,14 @@
 // checks and the rule engine, then the submission runs the calculator and writes the document. The
 // command, the golden cases and the batch all go through here, so they cannot drift apart.
 import { documentLanguages } from '../document/language';
-import { replayCase, type CaseFile, type RoadOutcome } from '../form/road';
-import { handleSubmit, type IllustrationResult, type SubmissionServices } from '../form/submit';
-import { submissionServices, type SubmissionPlatform } from '../form/submitServices';
+import { replayCase, type CaseFile, type RoadOutcome } from '../case/replay';
+import { handleSubmit, type IllustrationResult, type SubmissionServices } from '../sale/submit';
+import { submissionServices, type SubmissionPlatform } from '../sale/submitServices';
 import type { ProductFormModel } from '../form/model';
 import { nodeStoragePermission } from '../platform/permission.node.js';
 import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import type { Runtime } from '../runtime/runtime';
+import { submissionInput } from '../sale/formSubmission';
 
 export type CaseRun =
   | {
@@ -98,7 +99,7 @@ export async function illustrateCase(
       : {}),
   };
   let failure = '';
-  const ended = await handleSubmit(services, model.submissionInput(), {
+  const ended = await handleSubmit(services, submissionInput(model.context), {
     progress,
     error: (m) => (failure = m),
   });

@@ -15,10 +15,10 @@ import {
   type TraditionalResult,
   type UlipResult,
 } from '../document/createPDF';
-import { CaseError } from '../form/road';
-import type { IllustrationResult } from '../form/submit';
+import { CaseError } from '../case/replay';
+import type { IllustrationResult } from '../sale/submit';
 import type { FormState } from '../form/types';
-import type { SubmissionPlatform } from '../form/submitServices';
+import type { SubmissionPlatform } from '../sale/submitServices';
 import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
 import { manipulateString } from '../engine/translate';
 import { illustrateCase, type CaseRun } from './illustrateCase';

@@ -7,7 +7,7 @@
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
 import { inRange } from '../engine/validateShared';
-import type { CaseFile } from '../form/road';
+import type { CaseFile } from '../case/replay';
 
 /** The day every swept case is entered on; birthdays fall on 1 January, so ages are whole. */
 export const SWEEP_DAY = '2025-06-14';

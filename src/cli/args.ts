@@ -2,7 +2,7 @@
 import { DOCUMENT_LANGUAGES, isDocumentLanguage, type DocumentLanguage } from '../document/language';
 import { promises as fs } from 'node:fs';
 import type { z } from 'zod';
-import { CaseFileError, parseCaseFile, type CaseFile } from '../form/caseFile';
+import { CaseFileError, parseCaseFile, type CaseFile } from '../case/caseFile';
 
 export interface Args {
   positionals: string[];

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
 import { openCliRuntime } from './runtime';
 import { repoRoot } from '../platform/files.node.js';
-import { CaseError } from '../form/road';
+import { CaseError } from '../case/replay';
 import { InputError, readCaseArg } from './args';
 import {
   formatCoverage,

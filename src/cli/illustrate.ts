@@ -3,12 +3,13 @@
 // the user database unless told not to.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import { paiseText } from '../form/money';
-import { CaseError, roadSummary } from '../form/road';
+import { paiseText } from '../data/money';
+import { CaseError } from '../case/replay';
 import { illustrateCase, nodeSubmissionPlatform } from '../authoring/illustrateCase';
 import { openCliRuntime } from './runtime';
 import { fileProblem, InputError, langOption, printJson, readCaseArg, UsageError } from './args';
 import type { Command } from './commands';
+import { shownSummary } from '../form/summary';
 
 export const command: Command = {
   summary: "replay a case file through the form's checks and write its illustration PDF",
@@ -78,7 +79,7 @@ export const command: Command = {
         printJson({
           verdict: 'passed',
           plan: model.product.ProductId,
-          summary: roadSummary(model, paiseText),
+          summary: shownSummary(model, paiseText),
           inputarray: s.inputarray?.toJSON() ?? [],
           valid: s.valid,
           pdf,

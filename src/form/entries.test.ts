@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENTRY_LIMITS, readEntry, readTypedNumber } from './entries';
-import { groupedPaiseText, toPaise } from './money';
-import { amountInWords } from './numToWords';
+import { groupedPaiseText, toPaise } from '../data/money';
+import { amountInWords } from '../data/amountWords';
 import { readableMessage } from './shownText';
 
 describe('typed numbers', () => {

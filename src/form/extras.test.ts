@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { repoRoot } from '../platform/files.node.js';
 import { extraPickers } from './extras';
-import { FORM_FIXTURE, harness, product } from './testing';
+import { FORM_FIXTURE, harness, product } from '../../test/support/form';
 
 const EXTRAS = join(repoRoot, 'test', 'fixtures', 'form2', 'extras.sql');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { harness, passing, product } from './testing';
+import { harness, passing, product } from '../../test/support/form';
 import {
   MANDATORY_MESSAGE,
   NSAP_MESSAGE,

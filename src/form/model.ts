@@ -13,8 +13,15 @@ import { debug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatePickerOptions } from './dates';
 import { loadDefinition, readDefinition, type ProductDefinition } from './definition';
-import type { SubmissionInput } from './submit';
-import type { AmountKeyword, FormDeps, FormState, Mark, ProductRecord, Section } from './types';
+import type {
+  AmountKeyword,
+  FormDeps,
+  FormState,
+  Mark,
+  ProductRecord,
+  Section,
+  SubmissionRuns,
+} from './types';
 import * as basic from './sections/basic';
 import { details, type DetailsPanel } from './sections/details';
 import * as funds from './sections/funds';
@@ -30,7 +37,6 @@ import {
   type FormContext,
 } from './sections/shared';
 import { initialState } from './sections/state';
-import * as submission from './sections/submission';
 import * as terms from './sections/terms';
 
 export {
@@ -63,7 +69,7 @@ export class ProductFormModel {
   private definition: ProductDefinition | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly now: () => Date;
-  private readonly runs: submission.SubmissionRuns = { words: new Map(), next: 0, chart: 0 };
+  private readonly runs: SubmissionRuns = { words: new Map(), next: 0, chart: 0 };
   /** What the sections work on: this model's state and primitives. */
   private readonly ctx: FormContext;
 
@@ -409,11 +415,15 @@ export class ProductFormModel {
     return productCheck.ValidateInputFields(this.ctx);
   }
 
-  // ---- the submission (sections/submission.ts) ---------------------------------------------------
+  // ---- the submission (composed above the form: deps.submission) --------------------------------
 
   /** "Download PDF": each press runs its own submission; the summary shows what the latest is doing. */
   handleSubmit(): void {
-    submission.handleSubmit(this.ctx, this.runs);
+    if (!this.deps.submission) {
+      debug('form: no submission services');
+      return;
+    }
+    this.deps.submission.handleSubmit(this.ctx, this.runs);
   }
 
   /**
@@ -421,17 +431,17 @@ export class ProductFormModel {
    * false when it cannot be, for want of the summary's illustration of these entries.
    */
   layOutDocumentAhead(): boolean {
-    return submission.layOutDocumentAhead(this.ctx);
+    return this.deps.submission?.layOutDocumentAhead(this.ctx) ?? false;
   }
 
-  /** The summary's chart: the illustration computed from the passed check (see chart.ts). */
-  loadChart(): Promise<void> {
-    return submission.loadChart(this.ctx, this.runs);
+  /** The summary's chart: the illustration computed from the passed check (see sale/chart.ts). */
+  async loadChart(): Promise<void> {
+    await this.deps.submission?.loadChart(this.ctx, this.runs);
   }
 
-  /** What a press of "Download PDF" hands over: the plan and the form's sets as they stand. */
-  submissionInput(): SubmissionInput {
-    return submission.submissionInput(this.ctx);
+  /** What the sections work on, for the rooms above the form (the submission reads the form through it). */
+  get context(): FormContext {
+    return this.ctx;
   }
 
   // ---- sections and the back key -----------------------------------------------------------------

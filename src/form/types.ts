@@ -1,7 +1,6 @@
 // The shapes the form model keeps and the services it is given.
 import type { DocumentLanguage } from '../document/language';
-import type { AmountWords } from './numToWords';
-import type { ChartData } from './chart';
+import type { AmountWords } from '../data/amountWords';
 import type { Gateway, Row } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
 import type { DynamicList, ModeRecord, StateRecord } from '../data/metadata';
@@ -9,7 +8,7 @@ import type { ParamSet } from '../engine/paramset';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatePickerOptions } from './dates';
 import type { DefinitionFile } from './definition';
-import type { SubmissionServices } from './submit';
+import type { FormContext } from './sections/shared';
 
 /** The product record the form receives with its route (the catalogue's joined row). */
 export interface ProductRecord {
@@ -166,8 +165,8 @@ export interface FormDeps {
   close?: () => void;
   /** How amounts are read out under their fields: lakh and crore by default. */
   amountWords?: AmountWords;
-  /** What "Download PDF" runs on: calculators, document builder, permission, message box, viewer. */
-  submission?: SubmissionServices;
+  /** What "Download PDF" runs: composed above the form from the calculators, the document builder, the permission, the viewer. */
+  submission?: FormSubmission;
   /** The languages a plan's document comes in (English only unless given). */
   documentLanguages?: (productId: number) => Promise<DocumentLanguage[]>;
 }
@@ -262,4 +261,37 @@ export interface FormState {
   chart: { status: 'idle' | 'loading' | 'none' | 'failed' } | { status: 'ready'; data: ChartData };
   /** Field key to why its entry is refused (too long, not a number, unprintable); shown next to it. */
   entryMessages: Record<string, string>;
+}
+
+/** One line of the summary's chart. */
+export interface ChartSeries {
+  label: string;
+  /** One value per year of `years`; null where the year has none. */
+  values: Array<number | null>;
+}
+
+/** The summary's chart: the years and a line per value drawn. */
+export interface ChartData {
+  years: number[];
+  series: ChartSeries[];
+}
+
+/** The presses of "Download PDF" in flight: each run's current stage word, by run number; the latest chart run. */
+export interface SubmissionRuns {
+  words: Map<number, string>;
+  next: number;
+  chart: number;
+}
+
+/**
+ * What "Download PDF" does with a form, composed by whoever shows the form (`formSubmission` of
+ * the sale room): the press, the document laid out ahead, the summary's chart.
+ */
+export interface FormSubmission {
+  /** Each press runs its own submission; the summary shows what the latest is doing. */
+  handleSubmit(ctx: FormContext, runs: SubmissionRuns): void;
+  /** Lays out ahead the document a press would write now; false when it cannot be. */
+  layOutDocumentAhead(ctx: FormContext): boolean;
+  /** Computes the summary's chart from the passed check. */
+  loadChart(ctx: FormContext, runs: SubmissionRuns): Promise<void>;
 }

@@ -4,7 +4,7 @@
 // opened, for the user to attach it. A saved illustration that left the device is marked shared.
 import type { UserDatabase } from '../data/userDatabase';
 import { debug } from '../platform/debug';
-import { emailOf, mailDraft, sharedFileName, type ShareSubject } from '../form/sharing';
+import { emailOf, mailDraft, sharedFileName, type ShareSubject } from '../sale/sharing';
 
 export const DOWNLOADED_NOTICE = 'The PDF is downloaded; attach it to the e-mail draft.';
 export const SHARE_FAILED_MESSAGE = 'The PDF could not be shared. Please try again.';

@@ -2,8 +2,8 @@
 // only when the first document is written, the storage permission, the viewer route, and the keeper that saves each illustration in the user database — asking the browser,
 // on the first save, to keep the app's storage (the Illustrations screen says so when it will not).
 import type { Navigation, ScreenProps } from '../app/navigation';
-import { submissionServices } from '../form/submitServices';
-import type { SubmissionServices } from '../form/submit';
+import { submissionServices } from '../sale/submitServices';
+import type { SubmissionServices } from '../sale/submit';
 import { browserStoragePermission } from '../platform/permission.browser';
 import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import { askPersistentStorage } from '../platform/storage.browser';

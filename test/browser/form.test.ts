@@ -8,11 +8,12 @@ import { SqliteGateway } from '../../src/data/gateway';
 import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
-import { groupedPaiseText } from '../../src/form/money';
+import { groupedPaiseText } from '../../src/data/money';
 import { readableMessage, shownLabel, shownLineLabel } from '../../src/form/shownText';
-import { replayCase, roadSummary, type CaseFile, type CasePerson } from '../../src/form/road';
+import { replayCase, type CaseFile, type CasePerson } from '../../src/case/replay';
 import { memoryStore, tempDir } from '../support/db';
 import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
+import { shownSummary } from '../../src/form/summary';
 
 const caseDir = join(repoRoot, 'test', 'fixtures', 'form', 'cases');
 const cases: CaseFile[] = readdirSync(caseDir)
@@ -46,7 +47,7 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
   });
   if (out.verdict !== 'passed') throw new Error(`case ${c.plan} does not pass: ${out.messages.join('; ')}`);
   // The screen shows the amounts grouped and the labels as they read.
-  const s = roadSummary(out.model, groupedPaiseText);
+  const s = shownSummary(out.model, groupedPaiseText);
   return [
     ...s.rows.map((r) => `${shownLabel(r.title)} ₹ ${r.value}`),
     ...s.riders.flatMap((r) => r.rows.map((x) => `${shownLabel(x.title)} ₹ ${x.value}`)),

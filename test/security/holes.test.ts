@@ -12,7 +12,7 @@ import { manipulateString, shortTranslation } from '../../src/engine/translate';
 import { sqlLiteral } from '../../src/engine/validateShared';
 import { generateBI } from '../../src/illustration/traditional';
 import { nodeFiles } from '../../src/platform/files.node.js';
-import { harness, passing, product } from '../../src/form/testing';
+import { harness, passing, product } from '../support/form';
 import { params, traditionalSql } from '../fixtures/illustration/support';
 import { fixtureGateway, tempDir } from '../support/db';
 

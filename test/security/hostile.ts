@@ -1,7 +1,7 @@
 // Hostile entries for a case file: every field the user types is given a hostile value — text
 // fields a hostile text, number fields a hostile number — while pickers, check boxes and dates
 // stay as they are.
-import type { CaseFile } from '../../src/form/road';
+import type { CaseFile } from '../../src/case/replay';
 
 export interface Hostile {
   name: string;

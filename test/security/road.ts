@@ -9,10 +9,11 @@ import { finishSql } from '../../src/data/sqlText';
 import { nodeAssets, nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import type { HtmlToPdf } from '../../src/platform/pdf';
-import { replayCase, type CaseFile } from '../../src/form/road';
-import { handleSubmit, type IllustrationResult, type SubmissionOutcome } from '../../src/form/submit';
-import { submissionServices } from '../../src/form/submitServices';
+import { replayCase, type CaseFile } from '../../src/case/replay';
+import { handleSubmit, type IllustrationResult, type SubmissionOutcome } from '../../src/sale/submit';
+import { submissionServices } from '../../src/sale/submitServices';
 import { memoryStore, tempDir } from '../support/db';
+import { submissionInput } from '../../src/sale/formSubmission';
 
 export const SHIPPED = join(repoRoot, 'build', 'assets', 'tavro.db');
 
@@ -79,7 +80,7 @@ export async function runRoad(c: CaseFile, image: Uint8Array): Promise<RoadRun> 
       createUlipPDF: async (_id: number, r: IllustrationResult) => keep(r),
       fileStatus: async (path: string) => ({ path }),
     };
-    const end = await handleSubmit(services, outcome.model.submissionInput(), {
+    const end = await handleSubmit(services, submissionInput(outcome.model.context), {
       progress: () => undefined,
       error: (m) => messages.push(m),
     });

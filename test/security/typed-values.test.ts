@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { SqliteGateway } from '../../src/data/gateway';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
-import type { CaseFile } from '../../src/form/road';
+import type { CaseFile } from '../../src/case/replay';
 import { memoryStore } from '../support/db';
 import { HOSTILE, hostileCase, type KeywordTypes } from './hostile';
 import { runRoad, SHIPPED, shippedImage, snapshot, type Statement } from './road';

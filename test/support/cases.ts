@@ -1,7 +1,7 @@
 // Case files the tests share.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CaseFile } from '../../src/form/road';
+import type { CaseFile } from '../../src/case/replay';
 import { repoRoot } from '../../src/platform/files.node.js';
 
 /** A shipped golden case's entries alone: what a user typed, without its expectations. */

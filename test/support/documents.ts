@@ -9,12 +9,13 @@ import { nodeAssets, nodeFiles, repoRoot } from '../../src/platform/files.node.j
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeStoragePermission } from '../../src/platform/permission.node.js';
 import { documentLanguages } from '../../src/document/language';
-import { replayCase, type CaseFile } from '../../src/form/road';
-import { handleSubmit, type IllustrationResult } from '../../src/form/submit';
-import { submissionServices } from '../../src/form/submitServices';
+import { replayCase, type CaseFile } from '../../src/case/replay';
+import { handleSubmit, type IllustrationResult } from '../../src/sale/submit';
+import { submissionServices } from '../../src/sale/submitServices';
 import type { GoldenCase } from '../../src/authoring/checkCases';
 import { memoryStore, tempDir } from './db';
 import { shippedImage } from '../security/road';
+import { submissionInput } from '../../src/sale/formSubmission';
 
 export const CASE_DIR = join(repoRoot, 'test', 'cases');
 
@@ -74,7 +75,7 @@ export async function documentRun(c: CaseFile, image = shippedImage()): Promise<
       fileStatus: async (path: string) => ({ path }),
     };
     const failures: string[] = [];
-    await handleSubmit(services, outcome.model.submissionInput(), {
+    await handleSubmit(services, submissionInput(outcome.model.context), {
       progress: () => undefined,
       error: (m) => failures.push(m),
     });

@@ -6,7 +6,7 @@ import type { ParamSet } from '../../engine/paramset';
 import { ValidateInputValues } from '../../engine/validate';
 import { debug } from '../../platform/debug';
 import { isMissingValue } from '../checks';
-import { toPaise } from '../money';
+import { toPaise } from '../../data/money';
 import {
   AMOUNTS,
   type AmountKeyword,

@@ -5,7 +5,7 @@ import { leadingWholeNumber } from '../../data/numbers';
 import { ValidateRider, type BaseValidation } from '../../engine/rider';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
-import { toPaise } from '../money';
+import { toPaise } from '../../data/money';
 import type { FormDeps, MessageItem, RiderResult, SummaryRow, ValidationVerdict } from '../types';
 import { enter, refusedEntries, refuseCheck, riderEntry } from './entry';
 import { verdictMessages } from './productCheck';

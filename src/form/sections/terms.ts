@@ -3,7 +3,7 @@
 import type { Row } from '../../data/gateway';
 import type { ParamValue } from '../../engine/paramset';
 import type { SqlValue } from '../../platform/sqlite';
-import { amountInWords } from '../numToWords';
+import { amountInWords } from '../../data/amountWords';
 import { enter } from './entry';
 import { AMOUNTS, type AmountFlags, type AmountKeyword, type TermFlags, type TermItem } from '../types';
 import { offerTermOptions } from './options';

@@ -1,5 +1,5 @@
 // The details panel of wide screens: what the user has entered so far, under fixed labels.
-import { rupeesText } from '../../form/money';
+import { rupeesText } from '../../data/money';
 import type { DetailsPanel as Details } from '../../form/model';
 
 function Line({ label, value }: { label: string; value: string }) {

@@ -3,9 +3,9 @@
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { ChartData } from '../../form/chart';
+import type { ChartData } from '../../sale/chart';
 import { indianGrouping } from '../../data/numbers';
-import { groupedPaiseText } from '../../form/money';
+import { groupedPaiseText } from '../../data/money';
 
 const COLOURS = ['#1565c0', '#2e7d32'];
 

@@ -8,9 +8,9 @@ import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { askChoice, MessageDialog, MessagesDialog } from '../../app/dialogs';
 import { readableMessage } from '../../form/shownText';
 import { amountWordsSetting } from '../../app/settings';
-import { caseFileOf, customerName } from '../../form/caseFromForm';
-import { premiumChange, reopenInto, type SavedPremium } from '../../form/reopen';
-import type { CaseFile } from '../../form/road';
+import { caseFileOf, customerName } from '../../case/caseFromForm';
+import { premiumChange, reopenInto, type SavedPremium } from '../../sale/reopen';
+import type { CaseFile } from '../../case/replay';
 import { debug } from '../../platform/debug';
 import { ProductFormModel, type Customer } from '../../form/model';
 import { BasicSection } from './BasicSection';
@@ -24,6 +24,7 @@ import { screenSubmission, warmDocumentRoad } from '../submission';
 import type { DatePickerOptions } from '../../form/dates';
 import type { FormState, ProductRecord, Section } from '../../form/types';
 import './form.css';
+import { formSubmission } from '../../sale/formSubmission';
 
 interface ScreenState {
   form: FormState | null;
@@ -102,7 +103,7 @@ export default class ProductDetailsScreen extends Component<ScreenProps, ScreenS
                 : new Promise((resolve) => this.setState({ picking: { options, resolve } })),
           },
           close: () => void this.leave(),
-          submission: this.keptSubmission(),
+          submission: formSubmission(this.keptSubmission()),
         })
       : null;
     const wide = typeof window !== 'undefined' && window.matchMedia?.(WIDE).matches === true;

@@ -8,7 +8,7 @@ import { ExtrasSection } from './ExtrasSection';
 import { FundsSection } from './FundsSection';
 import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from '../../form/types';
 import type { Row } from '../../data/gateway';
-import { groupedAmountText } from '../../form/money';
+import { groupedAmountText } from '../../data/money';
 
 function TermBlock({
   name,

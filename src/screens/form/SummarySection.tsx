@@ -1,7 +1,7 @@
 // The summary: the product's premium rows, each rider's rows, the total, the chart of the
 // illustration, and the buttons. Every amount is shown with Indian digit grouping.
 import { Suspense, lazy, useEffect, useRef } from 'react';
-import { rupees } from '../../form/money';
+import { rupees } from '../../data/money';
 import { RiderSummary } from './RidersSection';
 import { SubmitButtons } from './SubmitButton';
 import type { FormState } from '../../form/types';

@@ -6,7 +6,7 @@ import { Component } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import type { SavedIllustration } from '../../data/userDatabase';
 import { documentLanguages } from '../../document/language';
-import { compareIllustrations, comparisonTable, type ComparisonTable } from '../../form/comparison';
+import { compareIllustrations, comparisonTable, type ComparisonTable } from '../../sale/comparison';
 import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
 import { savedAtText } from './dates';

@@ -2,7 +2,7 @@
 // first, the search, and deleting one after asking (a signed one only after a second answer).
 // Other tabs' changes arrive through the user database's change notices and load the list again.
 import type { IllustrationEntry, UserDatabase } from '../../data/userDatabase';
-import { isLocked } from '../../form/signing';
+import { isLocked } from '../../sale/signing';
 import { debug } from '../../platform/debug';
 
 export interface IllustrationsState {

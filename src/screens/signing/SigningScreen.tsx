@@ -4,9 +4,9 @@
 // the illustration and returns to the viewer, which then shows the signed copy.
 import { Component, createRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
-import { AGENT_SETTINGS, isLocked, signIllustration, signingProblems } from '../../form/signing';
+import { AGENT_SETTINGS, isLocked, signIllustration, signingProblems } from '../../sale/signing';
 import { signingTime } from '../../document/signatures';
-import { rupeesText } from '../../form/money';
+import { rupeesText } from '../../data/money';
 import { shownLineLabel } from '../../form/shownText';
 import { debug } from '../../platform/debug';
 import type { SigningParams } from '../viewer/PDFViewerScreen';

@@ -12,10 +12,10 @@ import { valueText } from '../data/numbers';
 import { debug } from '../platform/debug';
 import type { FileService } from '../platform/files';
 import type { IllustrationKeeper } from './submit';
-import { caseFileOf, type CaseSource } from './caseFromForm';
-import { paiseText, paiseValue } from './money';
-import { roadSummary } from './road';
-import { displayKey } from './sections/shared';
+import { caseFileOf, type CaseSource } from '../case/caseFromForm';
+import { paiseText, paiseValue } from '../data/money';
+import { displayKey } from '../form/sections/shared';
+import { shownSummary } from '../form/summary';
 
 /** A saved illustration's facts, all but its id and the catalogue version it was made under. */
 export type IllustrationFacts = Omit<NewIllustration, 'id' | 'catalogueVersion'>;
@@ -46,7 +46,7 @@ export const TOTAL_LABEL = 'Total';
 
 /** The summary as the form showed it: the plan's rows, each rider's rows, and the total. */
 export function premiumLines(source: CaseSource): PremiumLine[] {
-  const s = roadSummary(source, paiseText);
+  const s = shownSummary(source, paiseText);
   return [
     ...s.rows.map((r) => ({ label: r.title, value: r.value })),
     ...s.riders.flatMap((rider) =>

@@ -1,6 +1,6 @@
 // Money in the summary: every amount is rounded to whole paise (two decimals, an exact half going
 // up) from its decimal text, and sums are taken in paise, so a total never shows float noise.
-import { indianGrouping, shortestDecimal, valueText } from '../data/numbers';
+import { indianGrouping, shortestDecimal, valueText } from './numbers';
 
 /** The value rounded to whole paise; NaN when it does not begin with a decimal number. */
 export function toPaise(v: unknown): number {

@@ -14,11 +14,12 @@ import { leadingDecimalNumber, valueText } from '../data/numbers';
 import { isUlipTable, type IllustrationResult, type YearRow } from '../illustration/result';
 import { debug } from '../platform/debug';
 import { computeIllustration } from './chart';
-import { rupees, toPaise } from './money';
+import { rupees, toPaise } from '../data/money';
 import { premiumChange } from './reopen';
-import { CaseError, replayCase, type CaseFile } from './road';
+import { CaseError, replayCase, type CaseFile } from '../case/replay';
 import type { SubmissionServices } from './submit';
-import type { FormDeps } from './types';
+import type { FormDeps } from '../form/types';
+import { submissionInput } from './formSubmission';
 
 export const MIN_COMPARED = 2;
 export const MAX_COMPARED = 3;
@@ -180,7 +181,7 @@ export async function compareOne(
     const term = (v: unknown) => (v != null && valueText(v) !== '' ? valueText(v) : null);
     column.policyTerm = term(valid?.PT);
     column.premiumTerm = term(valid?.PPT);
-    const result = await computeIllustration(calculators, out.model.submissionInput());
+    const result = await computeIllustration(calculators, submissionInput(out.model.context));
     if (!result) {
       column.note = 'Its figures could not be computed again.';
       return column;

@@ -10,7 +10,7 @@ import { isUlipTable, type YearRow } from '../illustration/result';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { IllustrationFacts } from './saving';
-import type { OptionRow, ValidationVerdict } from './types';
+import type { OptionRow, ValidationVerdict } from '../form/types';
 
 export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
 export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be written. Please try again.';

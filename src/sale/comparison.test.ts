@@ -21,7 +21,7 @@ import {
   TOO_MANY,
   type ComparisonTable,
 } from './comparison';
-import type { CaseFile } from './road';
+import type { CaseFile } from '../case/replay';
 
 // Each gateway gets a copy of its own: tests must not share one image's bytes.
 const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { numToWords } from './numToWords';
+import { numToWords } from './amountWords';
 import { paiseText, toPaise } from './money';
-import { isMissingValue } from './checks';
 
 describe('amount in words', () => {
   it.each([
@@ -65,21 +64,5 @@ describe('money in paise', () => {
     ['a small one in exponent form', '2.5E-1', '0.25'],
   ])('shows %s without an exponent', (_n, v, text) => {
     expect(paiseText(toPaise(v))).toBe(text);
-  });
-});
-
-describe('missing entries', () => {
-  it.each([
-    ['', true],
-    [0, true],
-    [-1, true],
-    [' -1 ', true],
-    ['-1.0', true],
-    ['0', false],
-    ['-12', false],
-    ['abc', false],
-    [3, false],
-  ])('%j is missing: %s', (v, missing) => {
-    expect(isMissingValue(v)).toBe(missing);
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { repoRoot } from '../platform/files.node.js';
-import { harness } from './testing';
-import { CaseError, replayCase, roadSummary, type CaseFile } from './road';
-import { paiseText } from './money';
+import { harness } from '../../test/support/form';
+import { CaseError, replayCase, type CaseFile } from './replay';
+import { paiseText } from '../data/money';
+import { shownSummary } from '../form/summary';
 
 const ENGINE_PLAN = join(repoRoot, 'test', 'fixtures', 'form', 'engine.sql');
 
@@ -33,7 +34,7 @@ describe('replaying a case through the form and the real rule engine', () => {
     expect(m.state.formValue.get('@PR_ANNPREM')).toBe('1250');
     expect(m.state.inputarray?.get('@PR_SA')).toBe('500000');
     expect(m.state.inputarray?.isTyped('@PR_SA')).toBe(true);
-    expect(roadSummary(m, paiseText)).toEqual({
+    expect(shownSummary(m, paiseText)).toEqual({
       rows: [
         { title: 'Annual Premium', value: '1250.00' },
         { title: 'Installment Premium', value: '1250.00' },

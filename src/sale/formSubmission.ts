@@ -1,31 +1,37 @@
 // The submission: what a press of "Download PDF" hands over, and the presses in flight, so the
 // summary shows what the latest one is doing.
-import { debug } from '../../platform/debug';
-import { computeChart } from '../chart';
+import { debug } from '../platform/debug';
+import { computeChart } from './chart';
 import {
   handleSubmit as submitIllustration,
   layOutDocumentAhead as layOutAhead,
   type SubmissionInput,
-} from '../submit';
-import type { PremiumSummary } from '../../document/createPDF';
-import { paiseText } from '../money';
-import { illustrationFacts } from '../saving';
-import { text, type FormContext } from './shared';
+  type SubmissionServices,
+} from './submit';
+import type { PremiumSummary } from '../document/createPDF';
+import { paiseText } from '../data/money';
+import { illustrationFacts } from './saving';
+import { text, type FormContext } from '../form/sections/shared';
+import type { FormSubmission, SubmissionRuns } from '../form/types';
 
-/** The presses in flight: each run's current stage word, by run number; the latest chart run. */
-export interface SubmissionRuns {
-  words: Map<number, string>;
-  next: number;
-  chart: number;
+/** The submission of a form over these services: what its "Download PDF" runs. */
+export function formSubmission(services: SubmissionServices): FormSubmission {
+  return {
+    loadChart: (ctx, runs) => loadChart(services, ctx, runs),
+    handleSubmit: (ctx, runs) => handleSubmit(services, ctx, runs),
+    layOutDocumentAhead: (ctx) => layOutAhead(services, submissionInput(ctx)),
+  };
 }
 
 /**
  * Computes the summary's chart from the passed check. Only the latest run is shown, so a chart
  * of entries changed since never replaces the current one; a failure leaves the summary as it is.
  */
-export async function loadChart(ctx: FormContext, runs: SubmissionRuns): Promise<void> {
-  const services = ctx.deps.submission;
-  if (!services) return;
+async function loadChart(
+  services: SubmissionServices,
+  ctx: FormContext,
+  runs: SubmissionRuns,
+): Promise<void> {
   const run = ++runs.chart;
   ctx.update({ chart: { status: 'loading' } });
   try {
@@ -38,12 +44,7 @@ export async function loadChart(ctx: FormContext, runs: SubmissionRuns): Promise
 }
 
 /** "Download PDF": each press runs its own submission; the summary shows what the latest is doing. */
-export function handleSubmit(ctx: FormContext, runs: SubmissionRuns): void {
-  const services = ctx.deps.submission;
-  if (!services) {
-    debug('form: no submission services');
-    return;
-  }
+function handleSubmit(services: SubmissionServices, ctx: FormContext, runs: SubmissionRuns): void {
   const run = runs.next++;
   void submitIllustration(services, submissionInput(ctx), {
     progress: (word) => {
@@ -53,15 +54,6 @@ export function handleSubmit(ctx: FormContext, runs: SubmissionRuns): void {
     },
     error: (message) => ctx.openMessage('Error', message),
   });
-}
-
-/**
- * Lays out ahead the document a press of "Download PDF" would write now, once the summary's
- * illustration is there; a press in the same minute on the same entries then only writes it.
- */
-export function layOutDocumentAhead(ctx: FormContext): boolean {
-  const services = ctx.deps.submission;
-  return services ? layOutAhead(services, submissionInput(ctx)) : false;
 }
 
 /** What a press of "Download PDF" hands over: the plan and the form's sets as they stand. */

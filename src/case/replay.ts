@@ -6,17 +6,10 @@ import { DOCUMENT_LANGUAGES, isDocumentLanguage, LANGUAGE_NAMES } from '../docum
 import type { Gateway } from '../data/gateway';
 import { valueText } from '../data/numbers';
 import type { SqlValue } from '../platform/sqlite';
-import { ProductFormModel, GENDER_ITEMS, keywordField } from './model';
-import type { DatePickerOptions } from './dates';
+import { ProductFormModel, GENDER_ITEMS, keywordField } from '../form/model';
+import type { DatePickerOptions } from '../form/dates';
 import { CaseError, parseCaseFile, type CaseFile, type CasePerson } from './caseFile';
-import {
-  AMOUNTS,
-  type FormDeps,
-  type FormState,
-  type MessageItem,
-  type ProductRecord,
-  type SummaryRow,
-} from './types';
+import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord } from '../form/types';
 
 export { CaseError, CaseFileError, type CaseFile, type CasePerson } from './caseFile';
 
@@ -398,23 +391,4 @@ function failed(
   messages: string[],
 ): RoadOutcome {
   return { verdict: 'failed', stage, messages, fields: redFields(model), model };
-}
-
-/** The summary as the form shows it: rows, rider rows and the total, all in two decimals. */
-export interface RoadSummary {
-  rows: Array<{ title: string; value: string }>;
-  riders: Array<{ name: string; rows: Array<{ title: string; value: string }> }>;
-  total: string;
-}
-
-export function roadSummary(model: { state: FormState }, format: (paise: number) => string): RoadSummary {
-  const rows = (list: SummaryRow[]) => list.map((r) => ({ title: r.title, value: format(r.paise) }));
-  return {
-    rows: rows(model.state.summarydata),
-    riders: model.state.ridervalues.results.map((r) => ({
-      name: valueText(r.ProductName),
-      rows: rows(r.rows),
-    })),
-    total: format(model.state.total),
-  };
 }

@@ -1,7 +1,7 @@
 // What sharing a saved illustration needs that is no browser's business: the name its copy goes
 // under and the e-mail draft to the customer.
 import type { IllustrationEntry } from '../data/userDatabase';
-import { isValidEmail } from './checks';
+import { isValidEmail } from '../form/checks';
 
 /** The part of a saved illustration a shared copy is named and addressed by. */
 export type ShareSubject = Pick<IllustrationEntry, 'planId' | 'planName' | 'proposer'> & { email: string };

@@ -3,7 +3,7 @@
 // the form always had (`numToWords`): it works on the typed text character by character, groups
 // by thousands and keeps every space the grouping produces, so the same text always gives the
 // same words.
-import { valueText } from '../data/numbers';
+import { valueText } from './numbers';
 
 const SMALL = [
   '',

@@ -8,9 +8,9 @@ import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { nodeHtmlToPdf } from '../runtime/pdf.node.js';
 import { memoryStore, tempDir } from '../../test/support/db';
 import { userDbAt } from '../../test/support/userDb';
-import { ProductFormModel } from './model';
+import { ProductFormModel } from '../form/model';
 import { premiumChange, reissue, reopenInto } from './reopen';
-import { productRecord, type CaseFile } from './road';
+import { productRecord, type CaseFile } from '../case/replay';
 import { instalmentPremium } from './saving';
 import { submissionServices } from './submitServices';
 

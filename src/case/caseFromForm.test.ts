@@ -8,8 +8,8 @@ import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { documentLanguages } from '../document/language';
 import { memoryStore, tempDir } from '../../test/support/db';
 import { caseFileOf, customerName, customerOfCase } from './caseFromForm';
-import { ProductFormModel } from './model';
-import { productRecord, replayCase, type CaseFile } from './road';
+import { ProductFormModel } from '../form/model';
+import { productRecord, replayCase, type CaseFile } from './replay';
 
 const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));
 const caseDir = join(repoRoot, 'test', 'cases');

@@ -24,12 +24,13 @@ import {
 } from './submit';
 import { submissionServices } from './submitServices';
 import { computeChart } from './chart';
-import type { OptionRow } from './types';
+import type { OptionRow } from '../form/types';
 import { instalmentPremium } from './saving';
 import { sha256Hex, type UserDatabase } from '../data/userDatabase';
 import { userDbAt } from '../../test/support/userDb';
 import { pdfPageTexts } from '../../test/support/pdf';
 import type { HtmlToPdf } from '../platform/pdf';
+import { formSubmission } from './formSubmission';
 
 const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form2');
 
@@ -432,7 +433,7 @@ describe('"Download PDF" on the form', () => {
           references.push(doc?.reference);
           return createPDF(id, result, doc);
         };
-        return { submission };
+        return { submission: formSubmission(submission) };
       },
     });
     await m.validateRider();
@@ -530,7 +531,11 @@ describe('the document laid out ahead on the summary', () => {
           openPdfViewer: (source) => viewers.push(source),
           keep: { userDatabase },
         });
-        return { submission, now: () => clock.at, documentLanguages: async () => ['en', 'hi'] };
+        return {
+          submission: formSubmission(submission),
+          now: () => clock.at,
+          documentLanguages: async () => ['en', 'hi'],
+        };
       },
     });
     await m.validateRider();

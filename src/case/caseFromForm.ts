@@ -4,12 +4,12 @@
 // a term the plan computes is left out, as the replay would refuse to enter it.
 import { valueText } from '../data/numbers';
 import type { ParamSet } from '../engine/paramset';
-import type { CaseFile, CasePerson } from './road';
-import { keywordField } from './sections/keywords';
-import { displayKey, GENDER_ITEMS } from './sections/shared';
-import type { Customer } from './sections/basic';
-import { isoDay } from './dates';
-import { AMOUNTS, type FormState, type ProductRecord } from './types';
+import type { CaseFile, CasePerson } from './replay';
+import { keywordField } from '../form/sections/keywords';
+import { displayKey, GENDER_ITEMS } from '../form/sections/shared';
+import type { Customer } from '../form/sections/basic';
+import { isoDay } from '../form/dates';
+import { AMOUNTS, type FormState, type ProductRecord } from '../form/types';
 
 /** What a case file is made from: the plan and the form's state. */
 export interface CaseSource {

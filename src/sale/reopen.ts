@@ -3,12 +3,13 @@
 // catalogue no longer offers stop the replay where they stand, with a sentence saying which.
 import type { IllustrationEntry } from '../data/userDatabase';
 import { debug } from '../platform/debug';
-import type { ProductFormModel } from './model';
-import { rupees, toPaise } from './money';
-import { CaseError, replayCase, replayInto, type CaseFile, type ReplayOptions } from './road';
+import type { ProductFormModel } from '../form/model';
+import { rupees, toPaise } from '../data/money';
+import { CaseError, replayCase, replayInto, type CaseFile, type ReplayOptions } from '../case/replay';
 import { instalmentPremium, TOTAL_LABEL } from './saving';
 import { handleSubmit, type SubmissionServices } from './submit';
-import type { FormDeps } from './types';
+import type { FormDeps } from '../form/types';
+import { formSubmission, submissionInput } from './formSubmission';
 
 export interface ReopenResult {
   /** Where the replay ended: the section the form now shows. */
@@ -71,11 +72,11 @@ export async function reissue(
   const { today: _made, ...entries } = c;
   let problem = '';
   try {
-    const out = await replayCase(entries, deps);
+    const out = await replayCase(entries, { ...deps, submission: formSubmission(deps.submission) });
     if (out.verdict !== 'passed') {
       return `Under the current catalogue the entries are refused: ${out.messages.filter(Boolean).join(' ')} Reopen it to change them.`;
     }
-    const ended = await handleSubmit(deps.submission, out.model.submissionInput(), {
+    const ended = await handleSubmit(deps.submission, submissionInput(out.model.context), {
       progress: () => undefined,
       error: (m) => (problem = m),
     });

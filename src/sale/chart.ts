@@ -13,17 +13,9 @@ import {
   type SubmissionInput,
   type SubmissionServices,
 } from './submit';
+import type { ChartData, ChartSeries } from '../form/types';
 
-export interface ChartSeries {
-  label: string;
-  /** One value per year of `years`; null where the year has none. */
-  values: Array<number | null>;
-}
-
-export interface ChartData {
-  years: number[];
-  series: ChartSeries[];
-}
+export type { ChartData, ChartSeries };
 
 const DEATH = ['DEATH_BEN_RS', 'DEATH_BEN', 'DEATH_BENEFIT'];
 const VALUE = ['FUND_VALUE_RS', 'FUND_VALUE', 'MAT_BEN', 'MATURITY_BEN', 'MATURITY_BENEFIT'];

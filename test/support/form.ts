@@ -1,12 +1,12 @@
 // Test support for the form model: a model over a real fixture database and a temporary
 // documents directory, with a scripted date picker and a stub or real rule engine.
 import { join } from 'node:path';
-import type { SqliteGateway } from '../data/gateway';
-import { createFileStore, type FileStore } from '../data/fileStore';
-import { nodeFiles, repoRoot } from '../platform/files.node.js';
-import { fixtureGateway, tempDir } from '../../test/support/db';
-import { ProductFormModel } from './model';
-import type { FormDeps, ProductRecord, ValidationVerdict, Validator } from './types';
+import type { SqliteGateway } from '../../src/data/gateway';
+import { createFileStore, type FileStore } from '../../src/data/fileStore';
+import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
+import { fixtureGateway, tempDir } from './db';
+import { ProductFormModel } from '../../src/form/model';
+import type { FormDeps, ProductRecord, ValidationVerdict, Validator } from '../../src/form/types';
 
 export const FORM_FIXTURE = join(repoRoot, 'test', 'fixtures', 'form', 'plans.sql');
 
