@@ -1,5 +1,6 @@
 // tavro calc: one illustration, traditional or unit-linked by the plan's Platform.
-import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
+import { failureText } from './failure';
+import { GATEWAY_FAILURE } from '../data/gateway';
 import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { generateBI } from '../illustration/traditional';
@@ -68,7 +69,7 @@ export const command: Command = {
       printJson({ parameters: parameters.toJSON(), table });
       return 0;
     } catch (e) {
-      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
+      process.stderr.write(failureText(e) + '\n');
       return 1;
     } finally {
       await fileStore.idle();

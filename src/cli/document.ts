@@ -1,7 +1,7 @@
 // tavro document: the illustration document's HTML for one result, written to a file, so that a
 // product team can check a plan's output template and summary layout without making a PDF.
+import { failureText } from './failure';
 import { promises as fs } from 'node:fs';
-import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { traditionalDocument, ulipDocument } from '../document/createPDF';
 import { documentLanguages, LANGUAGE_NAMES } from '../document/language';
 import { leadingWholeNumber } from '../data/numbers';
@@ -68,7 +68,7 @@ export const command: Command = {
       return 0;
     } catch (e) {
       if (e instanceof UsageError) throw e;
-      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
+      process.stderr.write(failureText(e) + '\n');
       return 1;
     } finally {
       await gateway.close();

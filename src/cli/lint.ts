@@ -1,10 +1,10 @@
 // tavro lint: the configuration faults of a product database, per plan; with --sweep, the faults
 // found by walking every input each plan accepts along the form's road. Exit 0 when there are
 // none, 1 when there are.
+import { failureText } from './failure';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { debug } from '../platform/debug';
 import { openCliRuntime } from './runtime';
 import { printJson, UsageError } from './args';
@@ -84,7 +84,7 @@ export const command: Command = {
       return findings.length === 0 ? 0 : 1;
     } catch (e) {
       if (e instanceof UsageError) throw e;
-      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
+      process.stderr.write(failureText(e) + '\n');
       return 1;
     } finally {
       await gateway.close();

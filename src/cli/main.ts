@@ -1,6 +1,7 @@
 // tavro: the command-line tool over the same core as the app.
 import { InputError, parseArgs, UsageError } from './args';
 import { commands } from './commands';
+import { failureText } from './failure';
 
 async function main(argv: string[]): Promise<number> {
   const [verb, ...rest] = argv;
@@ -32,7 +33,7 @@ async function main(argv: string[]): Promise<number> {
       process.stderr.write(`tavro ${verb}: ${e.message}\n`);
       return 2;
     }
-    process.stderr.write(`tavro ${verb}: ${(e as Error).message}\n`);
+    process.stderr.write(`tavro ${verb}: ${failureText(e)}\n`);
     return 1;
   }
 }

@@ -1,4 +1,5 @@
-import { GATEWAY_FAILURE, MoreThanOneStatementError, NoStatementError } from '../data/gateway';
+import { failureText } from './failure';
+import { MoreThanOneStatementError, NoStatementError } from '../data/gateway';
 import { openCliRuntime } from './runtime';
 import { printJson, UsageError } from './args';
 import type { Command } from './commands';
@@ -20,7 +21,7 @@ export const command: Command = {
         throw new UsageError(`${e.message} (nothing was run; after the first comes "${rest}")`);
       }
       if (e instanceof NoStatementError) throw new UsageError(e.message);
-      process.stderr.write(GATEWAY_FAILURE + '\n');
+      process.stderr.write(failureText(e) + '\n');
       return 1;
     } finally {
       await gateway.close();

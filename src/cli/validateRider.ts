@@ -1,5 +1,5 @@
 // tavro validate-rider: the check of one chosen rider after a successful product check.
-import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
+import { failureText } from './failure';
 import { ValidateRider } from '../engine/rider';
 import { openCliRuntime } from './runtime';
 import { printJson, readJsonArg, UsageError } from './args';
@@ -37,7 +37,7 @@ export const command: Command = {
       printJson(result);
       return result.FailedCount === 0 ? 0 : 2;
     } catch (e) {
-      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
+      process.stderr.write(failureText(e) + '\n');
       return 1;
     } finally {
       await gateway.close();

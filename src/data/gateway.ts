@@ -123,6 +123,8 @@ export class SqliteGateway implements Gateway {
    */
   readonly cacheKey: Promise<string | null>;
   private openedImage: Uint8Array | undefined;
+  /** Why the database could not be opened: the cause every later statement fails with. */
+  private openFailure: unknown;
   /** Milliseconds spent writing the image back, for the bench. */
   writeBackMs = 0;
   writeBacks = 0;
@@ -145,7 +147,10 @@ export class SqliteGateway implements Gateway {
       },
       () => null,
     );
-    this.queue = opening.catch((e) => debug('gateway: database could not be opened', e));
+    this.queue = opening.catch((e) => {
+      this.openFailure = e;
+      debug('gateway: database could not be opened', e);
+    });
   }
 
   private locked<T>(fn: () => Promise<T>): Promise<T> {
@@ -198,7 +203,7 @@ export class SqliteGateway implements Gateway {
   /** The connection over the latest committed image: loaded again if the file changed meanwhile. */
   private async latest(): Promise<Database> {
     const db = this.db;
-    if (!db || !this.sql) throw new Error('database is not open');
+    if (!db || !this.sql) throw new Error('database is not open', { cause: this.openFailure });
     if (!this.store.mark) return db;
     const mark = await this.store.mark();
     if (mark === this.loadedMark || mark === null) return db;
@@ -226,7 +231,8 @@ export class SqliteGateway implements Gateway {
   /** The database image as it stands once every queued statement has run. */
   exportImage(): Promise<Uint8Array> {
     const run = this.queue.then(() => {
-      if (!this.db) throw new GatewayError({ cause: new Error('database is not open') });
+      if (!this.db)
+        throw new GatewayError({ cause: new Error('database is not open', { cause: this.openFailure }) });
       const image = this.db.export();
       this.adopt(this.db);
       return image;

@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { lockPathFor, nodeLocks } from './lock.node.js';
+import { LockTimeoutError, lockPathFor, nodeLocks } from './lock.node.js';
 import { repoRoot } from './files.node.js';
 import { tempDir } from '../../test/support/db';
 
@@ -83,5 +83,58 @@ describe('the lock beside a file', () => {
       calls.map((_, i) => (i % 3 === 0 ? 'rejected' : 'fulfilled')),
     );
     await expect(fs.access(lockPathFor(target))).rejects.toThrow();
+  });
+
+  describe('a holder that cannot be judged alive', () => {
+    async function lockedBy(holder: object, ageMs: number): Promise<string> {
+      const target = join(tempDir(), 'tavro.db');
+      await fs.writeFile(lockPathFor(target), JSON.stringify({ started: null, token: 'old', ...holder }));
+      const at = new Date(Date.now() - ageMs);
+      await fs.utimes(lockPathFor(target), at, at);
+      return target;
+    }
+
+    it.each([
+      [
+        'a dead process on this host',
+        () => ({ pid: deadPid(), host: hostname() }),
+        0,
+        /is no longer running/,
+      ],
+      [
+        'a process on another host, an hour ago',
+        () => ({ pid: 4242, host: 'elsewhere' }),
+        3_600_000,
+        /another host/,
+      ],
+    ])('takes over a lock left by %s and says so', async (_, holder, age, why) => {
+      const told: string[] = [];
+      const target = await lockedBy(holder(), age);
+      const locks = nodeLocks({ tell: (l) => told.push(l), giveUpMs: 5000 });
+      expect(await locks.withLock(target, async () => 'ran')).toBe('ran');
+      expect(told).toHaveLength(1);
+      expect(told[0]).toMatch(why);
+      expect(told[0]).toContain(lockPathFor(target));
+    });
+
+    it('says what it waits for, then gives up naming the holder, for a fresh lock of another host', async () => {
+      const told: string[] = [];
+      const target = await lockedBy({ pid: 4242, host: 'elsewhere' }, 0);
+      const locks = nodeLocks({ tell: (l) => told.push(l), tellAfterMs: 50, giveUpMs: 400 });
+      let entered = false;
+      const failure = await locks
+        .withLock(target, async () => {
+          entered = true;
+        })
+        .catch((e: unknown) => e);
+      expect(entered).toBe(false);
+      expect(failure).toBeInstanceOf(LockTimeoutError);
+      expect((failure as Error).message).toMatch(/process 4242 on elsewhere since \d{4}-/);
+      expect(told).toEqual([
+        expect.stringMatching(/^waiting for .*tavro\.db\.lock, held by process 4242 on elsewhere since /),
+      ]);
+      // The lock it could not judge is left as it was.
+      expect(JSON.parse(await fs.readFile(lockPathFor(target), 'utf8')).host).toBe('elsewhere');
+    });
   });
 });

@@ -34,6 +34,15 @@ describe('tavro sql', () => {
     });
   });
 
+  it('names the path and the cause in one line when the home folder cannot be made', async () => {
+    const dir = tempDir();
+    await fs.writeFile(join(dir, 'plain'), '');
+    const home = join(dir, 'plain', 'home');
+    const r = tavro(['sql', 'select 1'], { TAVRO_HOME: home });
+    expect(r.code).toBe(1);
+    expect(r.err).toBe(`cannot create the folder ${home}: a part of the path is not a folder\n`);
+  });
+
   it('prints "Something Went Wrong!!" on stderr and exits 1 when the statement fails', async () => {
     const { db } = await candidate();
     const r = tavro(['sql', '--db', db, 'select * from Missing']);
