@@ -4,7 +4,7 @@
 // sql.js holds the image in memory; a write is a load-modify-write of the whole file. Other tabs
 // and processes may hold the same file, so each write runs under the file's exclusive lock against
 // the latest image (read again when the file's mark changed), and reads check the mark first.
-// Values reach SQLite only as bound parameters (`rows`).
+// Values reach SQLite only as bound parameters.
 import type { Database, SqlJsLoader, SqlJsStatic, SqlValue } from '../../platform/sqlite';
 import type { FileService } from '../../platform/files';
 import { joinPath } from '../../platform/files';
