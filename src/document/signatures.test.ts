@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, PDFDict, PDFName, PDFArray, PDFRawStream, PDFRef } from 'pdf-lib';
 import { stampSignatures, type SignatureStamp } from './signatures';
-import { sha256Hex } from '../data/userDatabase';
+import { sha256Hex } from '../platform/bytes';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { repoRoot } from '../platform/files.node.js';
 import { fixtureDir, fortyYearPdf, signaturePng } from '../../test/fixtures/document/sample';

@@ -10,7 +10,7 @@
 //
 // The stamp itself is laid out by the converter's pdfmake (each name in the font of its script) as a small PDF of its own, and drawn onto the pages as a form.
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef } from 'pdf-lib';
-import { sha256Hex, toBase64 } from '../data/userDatabase';
+import { sha256Hex, toBase64 } from '../platform/bytes';
 import {
   definitionToPdfBytes,
   type FamilyFonts,

@@ -23,7 +23,7 @@ import kannadaBold from '@expo-google-fonts/noto-sans-kannada/700Bold/NotoSansKa
 import malayalamRegular from '@expo-google-fonts/noto-sans-malayalam/400Regular/NotoSansMalayalam_400Regular.ttf?url';
 import malayalamBold from '@expo-google-fonts/noto-sans-malayalam/700Bold/NotoSansMalayalam_700Bold.ttf?url';
 import { FONT_FILES, type FontFamily } from './fonts';
-import { loadFamily, type DomWindow, type PdfFonts, type PdfPlatform } from './pdf';
+import { readFamilyFaces, type DomWindow, type PdfFonts, type PdfPlatform } from './pdf';
 
 /** The URL of every face the build ships, by package path. */
 export const FONT_URLS: Record<string, string> = {
@@ -59,5 +59,5 @@ async function fetchFont(file: string): Promise<Uint8Array> {
 
 export const browserPdfPlatform: PdfPlatform = {
   window: () => window as unknown as DomWindow,
-  fonts: (family: FontFamily): Promise<PdfFonts> => loadFamily(FONT_FILES[family], fetchFont),
+  fonts: (family: FontFamily): Promise<PdfFonts> => readFamilyFaces(FONT_FILES[family], fetchFont),
 };

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { promises as fs } from 'node:fs';
 import { FONT_FILES, type FontFamily } from './fonts';
-import { loadFamily, type DomWindow, type PdfFonts, type PdfPlatform } from './pdf';
+import { readFamilyFaces, type DomWindow, type PdfFonts, type PdfPlatform } from './pdf';
 
 const require = createRequire(import.meta.url);
 
@@ -18,5 +18,5 @@ const readFont = async (file: string) => new Uint8Array(await fs.readFile(requir
 
 export const nodePdfPlatform: PdfPlatform = {
   window: domWindow,
-  fonts: (family: FontFamily): Promise<PdfFonts> => loadFamily(FONT_FILES[family], readFont),
+  fonts: (family: FontFamily): Promise<PdfFonts> => readFamilyFaces(FONT_FILES[family], readFont),
 };

@@ -85,7 +85,7 @@ const loaded = new Map<string, Promise<Uint8Array>>();
  * A family's faces through `read` (a file path or a URL to bytes), each file read once per
  * process; a failed read is forgotten so that the next document tries again.
  */
-export async function loadFamily(
+export async function readFamilyFaces(
   files: Record<FontStyle, string>,
   read: (file: string) => Promise<Uint8Array>,
 ): Promise<PdfFonts> {

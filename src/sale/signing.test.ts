@@ -1,6 +1,6 @@
 import { AGENT_SETTINGS, signIllustration, signingProblems, type SigningEntries } from './signing';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
-import { sha256Hex } from '../data/userDatabase';
+import { sha256Hex } from '../platform/bytes';
 import { sampleIllustration, userDbAt } from '../../test/support/userDb';
 import { fortyYearPdf, signaturePng } from '../../test/fixtures/document/sample';
 
