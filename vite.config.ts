@@ -8,6 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { listFiles } from './scripts/catalogue.ts';
+import { securityMetaTags } from './scripts/securityHeaders.ts';
 
 async function copyTree(from: string, to: string): Promise<void> {
   for (const f of await listFiles(from)) {
@@ -71,6 +72,11 @@ export function tavroApp(options: { assetsDir: string }): Plugin {
   let base = '/';
   return {
     name: 'tavro-app',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${securityMetaTags()}`),
+    },
     configResolved(config) {
       outDir = config.build.outDir.startsWith(sep)
         ? config.build.outDir

@@ -4,6 +4,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SECURITY_HEADERS } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,7 +35,7 @@ export async function startStaticServer(root: string, port = 0, host = '127.0.0.
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(base, path));
       if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
+        res.writeHead(403, SECURITY_HEADERS).end();
         return;
       }
       let stat = await fs.stat(file).catch(() => null);
@@ -43,12 +44,13 @@ export async function startStaticServer(root: string, port = 0, host = '127.0.0.
         stat = await fs.stat(file).catch(() => null);
       }
       if (!stat) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        res.writeHead(404, { ...SECURITY_HEADERS, 'content-type': 'text/plain' }).end('not found');
         return;
       }
       // Hashed build files never change; everything else is checked again on each request.
       const immutable = path.startsWith('/assets/');
       res.writeHead(200, {
+        ...SECURITY_HEADERS,
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'content-length': stat.size,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -56,7 +58,7 @@ export async function startStaticServer(root: string, port = 0, host = '127.0.0.
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
     } catch {
-      res.writeHead(500).end();
+      res.writeHead(500, SECURITY_HEADERS).end();
     }
   });
   await new Promise<void>((ok, fail) => {

@@ -3,6 +3,10 @@
 // naming the member, instead of failing somewhere along the road.
 import { z } from 'zod';
 
+// The schemas are small and read once per case: zod's generated fast path is not worth the
+// generated code, which the app's content security policy forbids.
+z.config({ jitless: true });
+
 /** A person as the basic section takes one. */
 export interface CasePerson {
   firstName: string;

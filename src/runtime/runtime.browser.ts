@@ -9,6 +9,7 @@ import { browserFiles, fetchedAssets, versionedCaches } from '../platform/files.
 import { loadSqlJsBrowser } from '../platform/sqlite.browser';
 import { browserLocks } from '../platform/lock.browser';
 import { UserDatabase } from '../data/userDatabase';
+import { allowGeneratedCode } from '../illustration/generated';
 import type { Runtime } from './runtime';
 
 export const PRIVATE_DB_PATH = '/tavro.db';
@@ -16,6 +17,9 @@ export const PRIVATE_DB_PATH = '/tavro.db';
 export const USER_DIR = '/user';
 
 export function openBrowserRuntime(): Runtime {
+  // The app's content security policy forbids generated code: the month formulas run as their
+  // compiled programs from the start, without an attempt the browser would report as a breach.
+  allowGeneratedCode(false);
   const raw = browserFiles();
   const assets = fetchedAssets();
   const locks = browserLocks();

@@ -14,6 +14,8 @@ export interface BrowserRig {
   browser: Browser;
   server: StaticServer;
   url: string;
+  /** What the pages of this rig did that the app's content security policy forbids: requests to another origin, refusals the browser reported. */
+  breaches: string[];
   close(): Promise<void>;
 }
 
@@ -30,6 +32,7 @@ export async function startRig(root = distDir): Promise<BrowserRig> {
     browser,
     server,
     url,
+    breaches: [],
     async close() {
       await browser.close();
       await server.close();
@@ -48,6 +51,10 @@ export function useRig(root = process.env.TAVRO_DIST_DIR || undefined): BrowserR
   }, 60000);
   afterAll(async () => {
     await rig.close?.();
+    expect(
+      rig.breaches ?? [],
+      'requests to other origins or refusals under the content security policy',
+    ).toEqual([]);
   });
   return rig;
 }
@@ -56,8 +63,23 @@ export const PHONE = { width: 360, height: 740 };
 export const TABLET = { width: 1280, height: 800 };
 
 /** A fresh user: empty storage, phone-sized unless told otherwise. */
-export function newUser(rig: BrowserRig, viewport = PHONE): Promise<BrowserContext> {
-  return rig.browser.newContext({ viewport, hasTouch: true, serviceWorkers: 'allow' });
+export async function newUser(rig: BrowserRig, viewport = PHONE): Promise<BrowserContext> {
+  const context = await rig.browser.newContext({ viewport, hasTouch: true, serviceWorkers: 'allow' });
+  watchBreaches(context, rig);
+  return context;
+}
+
+/** Notes every request of the context to another origin and every refusal the browser reports under the app's policy. */
+export function watchBreaches(context: BrowserContext, rig: BrowserRig): void {
+  const own = new URL(rig.url).origin;
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === own) return;
+    rig.breaches.push(`request to ${r.url()}`);
+  });
+  context.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) rig.breaches.push(m.text());
+  });
 }
 
 /** Waits until the catalogue has loaded: its search field is shown. */
