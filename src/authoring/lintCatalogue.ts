@@ -5,7 +5,7 @@
 import { PREMIUM_SUMMARY_PLACEHOLDER } from '../document/premiumSummary';
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
-import { manipulateString, shortTranslation } from '../engine/translate';
+import { translateDialect, shortTranslation } from '../engine/translate';
 import { debug } from '../platform/debug';
 import { IO_PAIRS } from '../engine/validate';
 import { planTableFaults, yearRowColumns } from './lintChecks';
@@ -242,7 +242,7 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
     } else if (plan.rider && leadingWholeNumber(r.IsIntermKw) === 1) {
       probe = `SELECT ${shortTranslation(neutral(sql))} AS COL1`;
     } else {
-      const q = manipulateString(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
+      const q = translateDialect(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
       probe = `SELECT (${q}) AS COL1 FROM (SELECT 1 AS POLICYYEAR, 30 AS LI_ATTAINED_AGE)`;
     }
     const why = await failure(gw, probe);
@@ -409,7 +409,7 @@ function traditionalQueryFaults(plan: Plan, add: (fault: string) => void): void 
     if (k === '[PREMIUMRATE]') return `select ${text(r.FormulaExtended)} As RATE`;
     return text(r.FormulaExtended);
   });
-  const query = manipulateString(
+  const query = translateDialect(
     neutral(`select [LI_ATTAINED_AGE],[POLICYYEAR],0 as [PREMIUMRATE] , ${parts.join(' , ')}`),
     false,
   );

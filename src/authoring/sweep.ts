@@ -20,7 +20,7 @@ import type { IllustrationResult } from '../form/submit';
 import type { FormState } from '../form/types';
 import type { SubmissionPlatform } from '../form/submitServices';
 import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
-import { manipulateString } from '../engine/translate';
+import { translateDialect } from '../engine/translate';
 import { illustrateCase, type CaseRun } from './illustrateCase';
 import { ageRuns } from './lintCatalogue';
 import { documentAssets } from '../document/language';
@@ -164,7 +164,7 @@ async function rateValue(gw: Gateway, formula: string, inputarray: Map<string, u
     const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) =>
       sqlLiteral((inputarray.get(k.toUpperCase()) ?? null) as SqlValue),
     );
-    return (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+    return (await gw.executeTransaction(`SELECT (${translateDialect(sql, false)}) AS R`)).rows[0]?.R ?? null;
   } catch (e) {
     debug('sweep: the premium-rate formula could not be run again', e);
     return undefined;
@@ -357,7 +357,7 @@ async function missingRow(
       .replace(/\bPOLICYYEAR\b/gi, String(year))
       .replace(/\bLI_ATTAINED_AGE\b/gi, String(age + year - 1));
     try {
-      const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
+      const got = (await gw.executeTransaction(`SELECT ${translateDialect(sql, false)} AS R`)).rows[0]?.R;
       if (got !== null && got !== undefined) continue;
     } catch (e) {
       debug(`sweep: a look-up of [${column}] could not be run again`, e);
@@ -441,7 +441,7 @@ async function riderAmountFaults(s: FormState, gw: Gateway, note: (cause: string
           sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue),
         );
         got =
-          (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+          (await gw.executeTransaction(`SELECT (${translateDialect(sql, false)}) AS R`)).rows[0]?.R ?? null;
       } catch (e) {
         debug(`sweep: the premium rate of ${rider} could not be run again`, e);
       }

@@ -19,7 +19,7 @@ import {
   substituteFirstKeywords,
   substituteKeywords,
 } from './substitution';
-import { manipulateString, shortTranslation } from './translate';
+import { translateDialect, shortTranslation } from './translate';
 import { ValidateInputValues } from './validate';
 import {
   computedEntry,
@@ -198,7 +198,7 @@ async function validateRider(
   const figure = async (keyword: string): Promise<ResultValue | undefined> => {
     const row = lastWithKeyword(formulas, keyword);
     if (!row) return undefined;
-    const sql = manipulateString(substituteKeywords(`${text(row.FormulaExtended)} as COL1`, rider), true);
+    const sql = translateDialect(substituteKeywords(`${text(row.FormulaExtended)} as COL1`, rider), true);
     return colOne(gw, `Select ${sql}`, keyword);
   };
   const riderPT = (await figure('@RD_PT')) ?? 0;

@@ -21,7 +21,7 @@ import {
   upperCaseKeys,
   VALIDATION_EXPANSION,
 } from './substitution';
-import { manipulateString } from './translate';
+import { translateDialect } from './translate';
 import {
   computedEntry,
   count,
@@ -225,7 +225,7 @@ async function derive(ctx: ValidationContext): Promise<boolean> {
     let f = text(row.FormulaExtended).toUpperCase();
     for (const word of ['POLICYYEAR', 'POLICYDURATION', 'POLICYMONTH']) f = f.split(word).join('1');
     f = f.split('@LI_ATTAINED_AGE').join(shortestDecimal(ctx.age));
-    const sql = manipulateString(substituteKeywords(f, work), false);
+    const sql = translateDialect(substituteKeywords(f, work), false);
     const first = firstRow(await gw.executeTransaction(`Select ${sql}`), 'premium rate');
     const v = Object.values(first)[0];
     rate = isZeroOrEmpty(v) ? 0 : tenDecimals(v);
