@@ -80,7 +80,7 @@ describe('substituteKeywords', () => {
   });
 });
 
-/** The substitution walk word for word, with no protection of typed values: the statements plans rely on. */
+/** The plain substitution walk, with no protection of typed values: the statements plans rely on. */
 function plainSubstitute(text: string, s: ParamSet): string {
   let out = text;
   for (const [key, e] of s) {
