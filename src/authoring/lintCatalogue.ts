@@ -11,6 +11,7 @@ import { IO_PAIRS } from '../engine/validate';
 import { planTableFaults, yearRowColumns } from './lintChecks';
 import { formatNames, NUMBER_FORMATS } from '../document/formats';
 import { DOCUMENT_LANGUAGES, documentAssets } from '../document/language';
+import { isUnitLinked } from '../data/metadata';
 
 export interface Finding {
   productId: number;
@@ -176,7 +177,7 @@ export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
 
 async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
   const { gw } = src;
-  const ulip = plan.platform === 4;
+  const ulip = isUnitLinked(plan.platform);
   const f = plan.formulas;
   const byKeyword = (k: string) => f.filter((r) => keywordOf(r) === k);
 
@@ -427,7 +428,7 @@ interface TermRow {
 
 /** For each term row and mode, with a typical age: exactly one row of every limit table must apply. */
 async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
-  const ulip = plan.platform === 4;
+  const ulip = isUnitLinked(plan.platform);
   const terms: TermRow[] = [];
   const ptFormula = plan.formulas.find((r) => keywordOf(r) === '[PR_PT]');
   for (const r of await rows(gw, `SELECT * FROM PtPptMaster WHERE ProductId=${plan.id}`)) {

@@ -29,6 +29,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
 import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
 import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
+import { isUnitLinked } from '../data/metadata';
 
 export interface SweepCause {
   cause: string;
@@ -266,7 +267,7 @@ async function sweepOne(
   }
   await riderAmountFaults(s, gw, note);
   const valid = (s.valid ?? {}) as Record<string, unknown>;
-  const ulip = Number(valid.Platform) === 4;
+  const ulip = isUnitLinked(valid.Platform);
   if (run.verdict === 'error') {
     // Numbers of the point are left out of the cause, so that one fault is one line.
     // SQLite's reason for the last statement that failed before the calculation gave up, if any.
@@ -391,7 +392,7 @@ async function baseAmountFaults(
 ): Promise<boolean> {
   if (!s.valid) return false;
   const valid = s.valid as Record<string, unknown>;
-  const ulip = Number(valid.Platform) === 4;
+  const ulip = isUnitLinked(valid.Platform);
   if (!ulip && rateFormula !== '') {
     const r = bad(valid['@PREM_RATE']);
     if (r !== null) {
