@@ -5,12 +5,13 @@
 import { PREMIUM_SUMMARY_PLACEHOLDER } from '../document/premiumSummary';
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
-import { manipulateString, shortTranslation } from '../engine/translate';
+import { translateDialect, shortTranslation } from '../engine/translate';
 import { debug } from '../platform/debug';
 import { IO_PAIRS } from '../engine/validate';
 import { planTableFaults, yearRowColumns } from './lintChecks';
 import { formatNames, NUMBER_FORMATS } from '../document/formats';
 import { DOCUMENT_LANGUAGES, documentAssets } from '../document/language';
+import { isUnitLinked } from '../data/metadata';
 
 export interface Finding {
   productId: number;
@@ -176,7 +177,7 @@ export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
 
 async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
   const { gw } = src;
-  const ulip = plan.platform === 4;
+  const ulip = isUnitLinked(plan.platform);
   const f = plan.formulas;
   const byKeyword = (k: string) => f.filter((r) => keywordOf(r) === k);
 
@@ -242,7 +243,7 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
     } else if (plan.rider && leadingWholeNumber(r.IsIntermKw) === 1) {
       probe = `SELECT ${shortTranslation(neutral(sql))} AS COL1`;
     } else {
-      const q = manipulateString(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
+      const q = translateDialect(neutral(sql), false).replace(/^\s*\/\*MAX\*\//, '');
       probe = `SELECT (${q}) AS COL1 FROM (SELECT 1 AS POLICYYEAR, 30 AS LI_ATTAINED_AGE)`;
     }
     const why = await failure(gw, probe);
@@ -409,7 +410,7 @@ function traditionalQueryFaults(plan: Plan, add: (fault: string) => void): void 
     if (k === '[PREMIUMRATE]') return `select ${text(r.FormulaExtended)} As RATE`;
     return text(r.FormulaExtended);
   });
-  const query = manipulateString(
+  const query = translateDialect(
     neutral(`select [LI_ATTAINED_AGE],[POLICYYEAR],0 as [PREMIUMRATE] , ${parts.join(' , ')}`),
     false,
   );
@@ -427,7 +428,7 @@ interface TermRow {
 
 /** For each term row and mode, with a typical age: exactly one row of every limit table must apply. */
 async function termAndLimitFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
-  const ulip = plan.platform === 4;
+  const ulip = isUnitLinked(plan.platform);
   const terms: TermRow[] = [];
   const ptFormula = plan.formulas.find((r) => keywordOf(r) === '[PR_PT]');
   for (const r of await rows(gw, `SELECT * FROM PtPptMaster WHERE ProductId=${plan.id}`)) {

@@ -5,6 +5,7 @@
 // Each finding names the table or formula, the row and what to do.
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
+import { isUnitLinked } from '../data/metadata';
 
 export interface CheckedPlan {
   id: number;
@@ -29,7 +30,7 @@ async function rows(gw: Gateway, sql: string): Promise<Row[]> {
 export function yearRowColumns(plan: CheckedPlan): Set<string> {
   const columns = new Set<string>();
   const name = (r: Row) => keywordOf(r).replace('[', '').replace(']', '');
-  if (plan.platform === 4) {
+  if (isUnitLinked(plan.platform)) {
     for (const r of plan.formulas) if (leadingWholeNumber(r.IsOutput) === 1) columns.add(name(r));
     for (const c of ['POLICYYEAR', 'RED_IN_YEILD', 'NET_YEILD']) columns.add(c);
   } else {
@@ -50,7 +51,7 @@ export async function planTableFaults(
   plan: CheckedPlan,
   add: (fault: string) => void,
 ): Promise<void> {
-  const ulip = plan.platform === 4;
+  const ulip = isUnitLinked(plan.platform);
   const f = plan.formulas;
 
   // Summary rows that name a year-row column must name one that a formula makes.

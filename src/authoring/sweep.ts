@@ -20,7 +20,7 @@ import type { IllustrationResult } from '../sale/submit';
 import type { FormState } from '../form/types';
 import type { SubmissionPlatform } from '../sale/submitServices';
 import { GENERAL_MESSAGE, sqlLiteral } from '../engine/validateShared';
-import { manipulateString } from '../engine/translate';
+import { translateDialect } from '../engine/translate';
 import { illustrateCase, type CaseRun } from './illustrateCase';
 import { ageRuns } from './lintCatalogue';
 import { documentAssets } from '../document/language';
@@ -29,6 +29,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
 import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
 import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
+import { isUnitLinked } from '../data/metadata';
 
 export interface SweepCause {
   cause: string;
@@ -164,7 +165,7 @@ async function rateValue(gw: Gateway, formula: string, inputarray: Map<string, u
     const sql = formula.replace(/@[A-Za-z_]\w*/g, (k) =>
       sqlLiteral((inputarray.get(k.toUpperCase()) ?? null) as SqlValue),
     );
-    return (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+    return (await gw.executeTransaction(`SELECT (${translateDialect(sql, false)}) AS R`)).rows[0]?.R ?? null;
   } catch (e) {
     debug('sweep: the premium-rate formula could not be run again', e);
     return undefined;
@@ -266,7 +267,7 @@ async function sweepOne(
   }
   await riderAmountFaults(s, gw, note);
   const valid = (s.valid ?? {}) as Record<string, unknown>;
-  const ulip = Number(valid.Platform) === 4;
+  const ulip = isUnitLinked(valid.Platform);
   if (run.verdict === 'error') {
     // Numbers of the point are left out of the cause, so that one fault is one line.
     // SQLite's reason for the last statement that failed before the calculation gave up, if any.
@@ -357,7 +358,7 @@ async function missingRow(
       .replace(/\bPOLICYYEAR\b/gi, String(year))
       .replace(/\bLI_ATTAINED_AGE\b/gi, String(age + year - 1));
     try {
-      const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
+      const got = (await gw.executeTransaction(`SELECT ${translateDialect(sql, false)} AS R`)).rows[0]?.R;
       if (got !== null && got !== undefined) continue;
     } catch (e) {
       debug(`sweep: a look-up of [${column}] could not be run again`, e);
@@ -391,7 +392,7 @@ async function baseAmountFaults(
 ): Promise<boolean> {
   if (!s.valid) return false;
   const valid = s.valid as Record<string, unknown>;
-  const ulip = Number(valid.Platform) === 4;
+  const ulip = isUnitLinked(valid.Platform);
   if (!ulip && rateFormula !== '') {
     const r = bad(valid['@PREM_RATE']);
     if (r !== null) {
@@ -441,7 +442,7 @@ async function riderAmountFaults(s: FormState, gw: Gateway, note: (cause: string
           sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue),
         );
         got =
-          (await gw.executeTransaction(`SELECT (${manipulateString(sql, false)}) AS R`)).rows[0]?.R ?? null;
+          (await gw.executeTransaction(`SELECT (${translateDialect(sql, false)}) AS R`)).rows[0]?.R ?? null;
       } catch (e) {
         debug(`sweep: the premium rate of ${rider} could not be run again`, e);
       }

@@ -8,6 +8,7 @@ import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
 import { inRange } from '../engine/validateShared';
 import type { CaseFile } from '../case/replay';
+import { isUnitLinked } from '../data/metadata';
 
 /** The day every swept case is entered on; birthdays fall on 1 January, so ages are whole. */
 export const SWEEP_DAY = '2025-06-14';
@@ -142,7 +143,7 @@ async function amountDimension(gw: Gateway, productId: number, platform: number)
       const modal = boundaryOf(min, step, max, ctx.boundary);
       if (typed('ModalPremium')) {
         amounts['Modal Premium'] = String(modal);
-        annual = modal * (platform === 4 ? await frequency(gw, ctx.mode) : 1 / ctx.multiplier);
+        annual = modal * (isUnitLinked(platform) ? await frequency(gw, ctx.mode) : 1 / ctx.multiplier);
       } else {
         annual = Math.ceil(modal / ctx.multiplier);
         amounts['Annual Premium'] = String(annual);
@@ -153,7 +154,7 @@ async function amountDimension(gw: Gateway, productId: number, platform: number)
       let min = num(s?.MinSA, 0);
       let max = num(s?.MaxSA, 0);
       const step = num(s?.Interval, 1000);
-      if ((min === 0 || max === 0) && platform === 4 && annual > 0) {
+      if ((min === 0 || max === 0) && isUnitLinked(platform) && annual > 0) {
         const u = (
           await rows(
             gw,

@@ -9,6 +9,7 @@ import { loadDefinition } from '../form/definition';
 import { openCliRuntime } from './runtime';
 import { printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
+import { isUnitLinked } from '../data/metadata';
 
 async function paramSetArg(path: string, what: string): Promise<ParamSet> {
   try {
@@ -43,7 +44,7 @@ export const command: Command = {
         `select Platform from ProductMaster where ProductId=${productId}`,
       );
       const platform = plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
-      if (platform !== 4) {
+      if (!isUnitLinked(platform)) {
         // The traditional calculator reads the plan's option names from its definition file:
         // made here as opening the form makes it, and made again when another database made it.
         const made = await loadDefinition(gateway, fileStore, productId, await gateway.cacheKey);
@@ -56,16 +57,15 @@ export const command: Command = {
           return 1;
         }
       }
-      const [parameters, table] =
-        platform === 4
-          ? await generateBiUlip(
-              { gw: gateway },
-              productId,
-              inputarray,
-              valid as Record<string, unknown>,
-              formValue,
-            )
-          : await generateBI({ gw: gateway, fileStore }, productId, inputarray, formValue);
+      const [parameters, table] = isUnitLinked(platform)
+        ? await generateBiUlip(
+            { gw: gateway },
+            productId,
+            inputarray,
+            valid as Record<string, unknown>,
+            formValue,
+          )
+        : await generateBI({ gw: gateway, fileStore }, productId, inputarray, formValue);
       printJson({ parameters: parameters.toJSON(), table });
       return 0;
     } catch (e) {

@@ -10,6 +10,7 @@ import { isUlipTable, type YearRow } from '../illustration/result';
 import { openCliRuntime } from './runtime';
 import { fileProblem, langOption, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
+import { isUnitLinked } from '../data/metadata';
 
 function isRow(v: unknown): v is YearRow {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -57,7 +58,7 @@ export const command: Command = {
       const platform = plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
       const deps = { gw: gateway, assets };
       // The table's shape tells the two kinds apart; an empty table goes by the plan's platform.
-      const ulip = table.length > 0 ? isUlipTable(table) : platform === 4;
+      const ulip = table.length > 0 ? isUlipTable(table) : isUnitLinked(platform);
       const html = ulip
         ? await ulipDocument(deps, productId, [parameters, table as YearRow[][]], undefined, lang)
         : await traditionalDocument(deps, productId, [parameters, table as YearRow[]], undefined, lang);

@@ -4,6 +4,14 @@ import type { Gateway, Row } from './gateway';
 import type { SqlValue } from '../platform/sqlite';
 import { shortestDecimal, valueText } from './numbers';
 
+/** ProductMaster's Platform of a unit-linked plan; every other platform is a traditional plan. */
+const UNIT_LINKED_PLATFORM = 4;
+
+/** Whether a plan's Platform (a number, or a text that reads as one) is the unit-linked one. */
+export function isUnitLinked(platform: unknown): boolean {
+  return Number(platform) === UNIT_LINKED_PLATFORM;
+}
+
 /** A product id written into SQL as a number. */
 function id(productId: number): string {
   return shortestDecimal(Number(productId));

@@ -259,12 +259,15 @@ async function sumAssuredMultiple(ctx: ValidationContext, v: Values): Promise<vo
   }
 }
 
-/** Steps 23 to 32. */
+/**
+ * The limit checks: the age, sum assured, premium and monthly income rows that apply, the entry
+ * and maturity ages, the amounts, and a unit-linked product's sum assured multiple.
+ */
 export async function runLimitChecks(ctx: ValidationContext): Promise<void> {
   const { gw } = ctx;
   const v = values(ctx);
 
-  // 23 to 26: exactly one row must apply in each table.
+  // Exactly one row must apply in each table.
   const ages = await gw.executeTransaction(ageQuery(v));
   if (ages.length !== 1) {
     count(ctx);
@@ -278,17 +281,17 @@ export async function runLimitChecks(ctx: ValidationContext): Promise<void> {
   const mis = await gw.executeTransaction(miQuery(v));
   if (mis.length !== 1) count(ctx);
 
-  // 27, 28: ages, on the first age row; without one the validation cannot go on.
+  // Entry and maturity age, on the first age row; without one the validation cannot go on.
   const ageRow = firstRow(ages, 'AgeMaster');
   entryAge(ctx, ageRow);
   maturityAge(ctx, ageRow);
 
-  // 29 to 31: amounts; a failed age check spares the user messages about computed amounts.
+  // Amounts; a failed age check spares the user messages about computed amounts.
   if (sas.length > 0 && !(!ctx.ageFlag && isOutput(ctx.io.SA))) sumAssured(ctx, sas.item(0));
   if (premiums.length > 0 && !(!ctx.ageFlag && isOutput(ctx.io.ModalPremium))) premium(ctx, premiums.item(0));
   if (mis.length === 0 || (!ctx.ageFlag && isOutput(ctx.io.MI))) count(ctx);
   else monthlyIncome(ctx, mis.item(0));
 
-  // 32: the sum assured multiple of unit-linked products.
+  // The sum assured multiple of unit-linked products.
   if (ctx.unitLinked) await sumAssuredMultiple(ctx, v);
 }

@@ -69,7 +69,44 @@ function failsMultiples(v: number, row: Row): boolean {
   return (v - num(row.MinValue)) % num(row.Interval) !== 0;
 }
 
-/** Steps 33 and 34: each option value, in ascending option id, against its validation row. */
+/** How one kind of check words its messages; each takes the row's limit as the message shows it. */
+interface LimitWording {
+  above(max: string): string;
+  below(min: string): string;
+  offGrid(min: string): string;
+}
+
+/** An option's messages: no blank between "must be" and the number. */
+function optionWording(name: string): LimitWording {
+  return {
+    above: (max) => `Maximum value of ${name} must be${max}. Kindly revise the value`,
+    below: (min) => `Minimum value of ${name} must be${min}. Kindly revise the value`,
+    offGrid: (min) => `${name} must be in multiples of ${min} . Kindly revise the value`,
+  };
+}
+
+/** A plan keyword's messages: no blank between "of" and the label. */
+function keywordWording(label: string): LimitWording {
+  return {
+    above: (max) => `Maximum value of${label} must be ${max}. Kindly revise the value`,
+    below: (min) => `Minimum value of${label} must be ${min}. Kindly revise the value`,
+    offGrid: (min) => `Value of ${label} must be in multiples of ${min}. Kindly revise the value`,
+  };
+}
+
+/**
+ * A value against its row's limits: above MaxValue, below MinValue, off the grid of MinValue and
+ * Interval. The first of these that holds is one failure with its message under `key`.
+ */
+function checkLimits(ctx: ValidationContext, key: string, v: number, row: Row, wording: LimitWording): void {
+  if (!isEmpty(row.MaxValue) && num(row.MaxValue) < v)
+    fail(ctx, key, wording.above(messageNumber(row.MaxValue)));
+  else if (!isEmpty(row.MinValue) && num(row.MinValue) > v)
+    fail(ctx, key, wording.below(messageNumber(row.MinValue)));
+  else if (failsMultiples(v, row)) fail(ctx, key, wording.offGrid(messageNumber(row.MinValue)));
+}
+
+/** Each option value, in ascending option id, against its OptionValidation row (field names from OptionMaster). */
 export async function runOptionChecks(ctx: ValidationContext): Promise<void> {
   if (ctx.optionValues.size === 0) return;
   const { gw } = ctx;
@@ -102,26 +139,7 @@ export async function runOptionChecks(ctx: ValidationContext): Promise<void> {
     }
     const field = fields.rows.find((r) => num(r.OptionId) === optionId);
     const name = field ? text(field.InputFieldName) : '';
-    const row = rs.item(0);
-    const key = `OPTION_VALUE_${counter}`;
-    if (!isEmpty(row.MaxValue) && num(row.MaxValue) < v)
-      fail(
-        ctx,
-        key,
-        `Maximum value of ${name} must be${messageNumber(row.MaxValue)}. Kindly revise the value`,
-      );
-    else if (!isEmpty(row.MinValue) && num(row.MinValue) > v)
-      fail(
-        ctx,
-        key,
-        `Minimum value of ${name} must be${messageNumber(row.MinValue)}. Kindly revise the value`,
-      );
-    else if (failsMultiples(v, row))
-      fail(
-        ctx,
-        key,
-        `${name} must be in multiples of ${messageNumber(row.MinValue)} . Kindly revise the value`,
-      );
+    checkLimits(ctx, `OPTION_VALUE_${counter}`, v, rs.item(0), optionWording(name));
     counter += 1;
   }
 }
@@ -134,7 +152,7 @@ function wholeNumber(value: ParamValue): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN;
 }
 
-/** Steps 35 and 36: the plan keywords against their InputValidation rows. */
+/** The plan keywords, each read from its output formula or the working set, against their InputValidation rows. */
 export async function runKeywordChecks(ctx: ValidationContext): Promise<void> {
   const { gw, work } = ctx;
   const pid = shortestDecimal(ctx.productId);
@@ -169,24 +187,6 @@ export async function runKeywordChecks(ctx: ValidationContext): Promise<void> {
       fail(ctx, keyword, ` No value received for ${label}`);
       continue;
     }
-    const v = wholeNumber(value);
-    if (!isEmpty(row.MaxValue) && num(row.MaxValue) < v)
-      fail(
-        ctx,
-        keyword,
-        `Maximum value of${label} must be ${messageNumber(row.MaxValue)}. Kindly revise the value`,
-      );
-    else if (!isEmpty(row.MinValue) && num(row.MinValue) > v)
-      fail(
-        ctx,
-        keyword,
-        `Minimum value of${label} must be ${messageNumber(row.MinValue)}. Kindly revise the value`,
-      );
-    else if (failsMultiples(v, row))
-      fail(
-        ctx,
-        keyword,
-        `Value of ${label} must be in multiples of ${messageNumber(row.MinValue)}. Kindly revise the value`,
-      );
+    checkLimits(ctx, keyword, wholeNumber(value), row, keywordWording(label));
   }
 }

@@ -19,7 +19,7 @@ import {
   substituteFirstKeywords,
   substituteKeywords,
 } from './substitution';
-import { manipulateString, shortTranslation } from './translate';
+import { translateDialect, shortTranslation } from './translate';
 import { ValidateInputValues } from './validate';
 import {
   computedEntry,
@@ -103,7 +103,7 @@ export async function ValidateRider(
   riderId: number | string,
 ): Promise<RiderResult> {
   try {
-    return await validateRider(gw, parameters, inputarray, valid, amount, riderId);
+    return await checkRider(gw, riderSet(parameters, inputarray, valid, amount, riderId), amount);
   } catch (cause) {
     // Every failure reaches the caller as the gateway's failure, whatever step it came from.
     if (cause instanceof GatewayError) throw cause;
@@ -112,15 +112,14 @@ export async function ValidateRider(
   }
 }
 
-async function validateRider(
-  gw: Gateway,
+/** The rider set: a copy of the form's set that keeps the keywords' case, with the base product's figures. */
+function riderSet(
   parameters: ParamSet,
   inputarray: ParamSet,
   valid: BaseValidation,
   amount: string,
   riderId: number | string,
-): Promise<RiderResult> {
-  // 1. The rider set: a copy that keeps the keywords' case, with the base product's figures.
+): ParamSet {
   const rider = parameters.clone();
   copyEntry(rider, '@OPTIONS', inputarray.entry('@OPTIONS'));
   copyEntry(rider, '@OPTIONVALUES', inputarray.entry('@OptionValues'));
@@ -130,42 +129,66 @@ async function validateRider(
   // The frequency goes under @MODE_DISC and the multiplier under @Mode_freq, as rider formulas expect.
   rider.set('@MODE_DISC', fieldValue(valid.ModeFreq));
   rider.set('@Mode_freq', fieldValue(valid.ModeDisc));
+  return rider;
+}
 
+/** What the rider set holds as it was made, before the rider's formulas write into it. */
+interface RiderFacts {
+  riderNumber: number;
+  age: number;
+  baseId: number;
+  modeEntry: ParamEntry | undefined;
+  genderEntry: ParamEntry | undefined;
+  /** The rider's sum assured with two decimals. */
+  riderSA: string;
+  /** The rider's and the base product's ids as SQL numbers. */
+  rid: string;
+  pid: string;
+}
+
+function riderFacts(rider: ParamSet, amount: string): RiderFacts {
   const riderNumber = leadingWholeNumber(rider.get('@RD_ID'));
-  const age = leadingWholeNumber(rider.get('@LI_ENTRY_AGE'));
   const baseId = leadingWholeNumber(rider.get('@PR_ID'));
-  const modeEntry = rider.entry('@INPUT_MODE');
-  const riderSA = fixedDecimals(leadingDecimalNumber(amount), 2);
-  const genderEntry = rider.entry('@LI_GENDER');
-  const rid = shortestDecimal(riderNumber);
-  const pid = shortestDecimal(baseId);
+  return {
+    riderNumber,
+    age: leadingWholeNumber(rider.get('@LI_ENTRY_AGE')),
+    baseId,
+    modeEntry: rider.entry('@INPUT_MODE'),
+    genderEntry: rider.entry('@LI_GENDER'),
+    riderSA: fixedDecimals(leadingDecimalNumber(amount), 2),
+    rid: shortestDecimal(riderNumber),
+    pid: shortestDecimal(baseId),
+  };
+}
 
-  // 2. The rider's formulas (read once: steps 2 and 6 read the same rows) and the options.
-  const formulas = (
-    await gw.executeTransaction(`SELECT ${FORMULA_COLUMNS} FROM Formulas WHERE ProductId = ${rid}`)
-  ).rows;
-  const intermediate = formulas.filter((r) => !isEmpty(r.IsIntermKw) && Number(r.IsIntermKw) === 1);
-  const { optionList } = expandOptions(rider, RIDER_EXPANSION);
-
-  // 3. The base product's terms.
-  const basePT = await baseTerm(gw, rider, '@PR_PT');
-  const pt = computedEntry(basePT);
+/** The base product's policy and premium paying terms, written into the rider set. */
+async function writeBaseTerms(gw: Gateway, rider: ParamSet): Promise<{ PT: ResultValue; PPT: ResultValue }> {
+  const PT = await baseTerm(gw, rider, '@PR_PT');
+  const pt = computedEntry(PT);
   rider.set('@PR_PT', pt.value, pt.typed);
-  const basePPT = await baseTerm(gw, rider, '@PR_PPT');
-  const ppt = computedEntry(basePPT);
+  const PPT = await baseTerm(gw, rider, '@PR_PPT');
+  const ppt = computedEntry(PPT);
   rider.set('@PR_PPT', ppt.value, ppt.typed);
+  return { PT, PPT };
+}
 
-  // 4. The base product's age row, all bounds inclusive.
-  const annualEntry = rider.entry('@PR_ANNPREM');
-  const PT = sqlLiteral(basePT);
-  const PPT = sqlLiteral(basePPT);
-  const SA = sqlLiteral(riderSA);
-  const AP = sqlLiteral(annualEntry?.value);
+/** The base product's age row (all bounds inclusive): its entry and maturity ages into the rider set. */
+async function writeBaseAgeLimits(
+  gw: Gateway,
+  rider: ParamSet,
+  facts: RiderFacts,
+  terms: { PT: ResultValue; PPT: ResultValue },
+  optionList: number[],
+): Promise<void> {
+  const PT = sqlLiteral(terms.PT);
+  const PPT = sqlLiteral(terms.PPT);
+  const SA = sqlLiteral(facts.riderSA);
+  const AP = sqlLiteral(rider.entry('@PR_ANNPREM')?.value);
   const ageRow = firstRow(
     await gw.executeTransaction(
       'SELECT AgeMasterId, ProductId, FromPt, ToPt, FromPpt, ToPpt, FromPtPptId, ToPtPptId, OptionId, ' +
         'FromSA, ToSA, FromAnnualPremium, ToAnnualPremium, MinEntryAge, MinEntryReference, MaxEntryAge, ' +
-        `MinMaturityAge, MaxMaturityAge FROM AgeMaster WHERE ProductId = ${pid}` +
+        `MinMaturityAge, MaxMaturityAge FROM AgeMaster WHERE ProductId = ${facts.pid}` +
         ` AND ${inRange('FromPt', 'ToPt', PT, true)}` +
         ` AND ${inRange('FromPpt', 'ToPpt', PPT, true)}` +
         ` AND ${orEmpty('OptionId', `OptionId IN (${idList(optionList)})`)}` +
@@ -178,31 +201,53 @@ async function validateRider(
   rider.set('@MIN_MAT_AGE', databaseEntry(ageRow.MinMaturityAge).value);
   rider.set('@MAX_ENTRY_AGE', databaseEntry(ageRow.MaxEntryAge).value);
   rider.set('@MIN_ENTRY_AGE', databaseEntry(ageRow.MinEntryAge).value);
+}
 
-  // 5. Intermediate keywords, each seeing the ones before it; first occurrences only.
+/**
+ * The rider's intermediate keywords into the rider set, each seeing the ones before it (first
+ * occurrences only).
+ */
+async function writeIntermediateKeywords(gw: Gateway, rider: ParamSet, formulas: Row[]): Promise<void> {
+  const intermediate = formulas.filter((r) => !isEmpty(r.IsIntermKw) && Number(r.IsIntermKw) === 1);
   for (const row of intermediate) {
     let sql = substituteFirstKeywords(`${text(row.FormulaExtended)} as COL1`, rider);
     sql = shortTranslation(sql);
     const e = computedEntry(await colOne(gw, `select ${sql}`, text(row.FormulaKeyword)));
     rider.set(text(row.FormulaKeyword), e.value, e.typed);
   }
+}
 
-  // 6, 7. The rider's premium rate.
+/** The rider's premium rate into the rider set; a rider without a [PREMIUMRATE] formula cannot go on. */
+async function writeRiderPremiumRate(
+  gw: Gateway,
+  rider: ParamSet,
+  formulas: Row[],
+  rid: string,
+): Promise<void> {
   const rateRow = lastWithKeyword(formulas, '[PREMIUMRATE]');
   if (!rateRow) throw new GatewayError({ cause: new Error(`rider ${rid} has no [PREMIUMRATE] formula`) });
   const rateSql = shortTranslation(substituteKeywords(`${text(rateRow.FormulaExtended)} as COL1`, rider));
   const rateValue = await colOne(gw, `Select ${rateSql}`, 'rider premium rate');
   rider.set('@PREM_RATE', isZeroOrEmpty(rateValue) ? 0 : tenDecimals(rateValue));
+}
 
-  // 8. The rider's terms and premiums.
+/** The rider's terms and premiums from its formulas. */
+interface RiderFigures {
+  PT: ResultValue;
+  PPT: ResultValue;
+  annual: ParamEntry;
+  modalPremium: ResultValue;
+}
+
+async function riderFigures(gw: Gateway, rider: ParamSet, formulas: Row[]): Promise<RiderFigures> {
   const figure = async (keyword: string): Promise<ResultValue | undefined> => {
     const row = lastWithKeyword(formulas, keyword);
     if (!row) return undefined;
-    const sql = manipulateString(substituteKeywords(`${text(row.FormulaExtended)} as COL1`, rider), true);
+    const sql = translateDialect(substituteKeywords(`${text(row.FormulaExtended)} as COL1`, rider), true);
     return colOne(gw, `Select ${sql}`, keyword);
   };
-  const riderPT = (await figure('@RD_PT')) ?? 0;
-  const riderPPT = (await figure('@RD_PPT')) ?? 0;
+  const PT = (await figure('@RD_PT')) ?? 0;
+  const PPT = (await figure('@RD_PPT')) ?? 0;
   const annualFigure = await figure('[ANN_PREM]');
   const modalPremium = (await figure('[MODAL_PREM]')) ?? 0;
   // Without a formula: the rider set's @PR_ANNPREM as it stands now (an intermediate keyword may have rewritten it).
@@ -210,53 +255,66 @@ async function validateRider(
     annualFigure === undefined
       ? (rider.entry('@PR_ANNPREM') ?? { value: 'NULL', typed: false })
       : computedEntry(annualFigure);
+  return { PT, PPT, annual, modalPremium };
+}
 
-  // 9. The rider validation set.
+/**
+ * The set the rider is validated with as a product of its own: the rider's and the base
+ * product's figures first, then every other keyword of the rider set not yet there in any case.
+ */
+function riderValidationSet(
+  rider: ParamSet,
+  facts: RiderFacts,
+  baseTerms: { PT: ResultValue; PPT: ResultValue },
+  figures: RiderFigures,
+): ParamSet {
   const set = new ParamSet();
   const put = (key: string, v: ResultValue) => {
     const e = computedEntry(v);
     set.set(key, e.value, e.typed);
   };
-  put('@PR_PT', basePT);
-  put('@PR_PPT', basePPT);
-  set.set('@PR_ID', riderNumber);
-  set.set('@__Product_ID', baseId);
+  const { annual } = figures;
+  put('@PR_PT', baseTerms.PT);
+  put('@PR_PPT', baseTerms.PPT);
+  set.set('@PR_ID', facts.riderNumber);
+  set.set('@__Product_ID', facts.baseId);
   set.set('@PR_ANNPREM', annual.value, annual.typed);
   set.set('@OPTIONS', '');
   set.set('@OPTIONVALUES', '');
-  set.set('@LI_ENTRY_AGE', age);
-  set.set('@PR_SA', riderSA);
-  copyEntry(set, '@INPUT_MODE', modeEntry, 'NULL');
-  put('@RD_PT', riderPT);
-  put('@RD_PPT', riderPPT);
-  set.set('@RD_ID', riderNumber);
+  set.set('@LI_ENTRY_AGE', facts.age);
+  set.set('@PR_SA', facts.riderSA);
+  copyEntry(set, '@INPUT_MODE', facts.modeEntry, 'NULL');
+  put('@RD_PT', figures.PT);
+  put('@RD_PPT', figures.PPT);
+  set.set('@RD_ID', facts.riderNumber);
   set.set('@RD_ANNPREM', annual.value, annual.typed);
-  set.set('@RD_SA', riderSA);
-  copyEntry(set, '@LI_GENDER', genderEntry, 'NULL');
+  set.set('@RD_SA', facts.riderSA);
+  copyEntry(set, '@LI_GENDER', facts.genderEntry, 'NULL');
   const present = new Set([...set.keys()].map((k) => k.toUpperCase()));
   for (const [key, e] of rider) {
     if (present.has(key.toUpperCase())) continue;
     present.add(key.toUpperCase());
     set.set(key, e.value, e.typed);
   }
+  return set;
+}
 
-  // 10. The rider as a product of its own.
-  const base = await ValidateInputValues(gw, set);
-  const result: RiderResult = { ...base, RiderMessages: [] };
-
-  // 11. The rider's premiums, for the rider rules.
-  const modal = computedEntry(modalPremium);
-  rider.set('@RD_MODALPREM', modal.value, modal.typed);
-  rider.set('@RD_ANNPREM', annual.value, annual.typed);
-
-  // 12. Without a rider map row the product validation's result stands as it is.
+/**
+ * The rider rules the base product's rider map names, each a failure when its query yields
+ * neither 0 nor an empty value. False where the base product has no map row for the rider.
+ */
+async function applyRiderRules(
+  gw: Gateway,
+  rider: ParamSet,
+  facts: RiderFacts,
+  result: RiderResult,
+): Promise<boolean> {
   const maps = await gw.executeTransaction(
     'SELECT ProductId, RiderId, Validation, UseRiderMode FROM ProductRiderMap ' +
-      `WHERE ProductId = ${pid} AND RiderId = ${rid}`,
+      `WHERE ProductId = ${facts.pid} AND RiderId = ${facts.rid}`,
   );
-  if (maps.length === 0) return result;
+  if (maps.length === 0) return false;
 
-  // 13, 14. The rules the map names.
   const ruleIds = text(maps.item(0).Validation)
     .split(',')
     .filter((p) => p !== '')
@@ -265,8 +323,6 @@ async function validateRider(
     'SELECT RiderRuleId, RuleName, RuleQuery, IndivAllFlag, ErrorMessage FROM RiderRuleMaster ' +
       `WHERE RiderRuleId IN (${idList(ruleIds)})`,
   );
-
-  // 15. A rule fails when its query yields neither 0 nor an empty value.
   for (const rule of rules.rows) {
     if (isEmpty(rule.RuleQuery)) continue;
     const sql = substituteKeywords(`${text(rule.RuleQuery)} as COL1`, rider);
@@ -276,10 +332,36 @@ async function validateRider(
     result.RiderMessage += text(rule.ErrorMessage);
     result.RiderMessages.push(text(rule.ErrorMessage));
   }
+  return true;
+}
 
-  // 16. The rider's own terms.
-  result.PT = riderPT;
-  result.PPT = riderPPT;
+/** The rider check on its rider set; a statement that fails rejects. */
+async function checkRider(gw: Gateway, rider: ParamSet, amount: string): Promise<RiderResult> {
+  const facts = riderFacts(rider, amount);
+  // The rider's formulas are read once and serve the intermediate keywords, the premium rate and the figures.
+  const formulas = (
+    await gw.executeTransaction(`SELECT ${FORMULA_COLUMNS} FROM Formulas WHERE ProductId = ${facts.rid}`)
+  ).rows;
+  const { optionList } = expandOptions(rider, RIDER_EXPANSION);
+  const baseTerms = await writeBaseTerms(gw, rider);
+  await writeBaseAgeLimits(gw, rider, facts, baseTerms, optionList);
+  await writeIntermediateKeywords(gw, rider, formulas);
+  await writeRiderPremiumRate(gw, rider, formulas, facts.rid);
+  const figures = await riderFigures(gw, rider, formulas);
+
+  const base = await ValidateInputValues(gw, riderValidationSet(rider, facts, baseTerms, figures));
+  const result: RiderResult = { ...base, RiderMessages: [] };
+
+  // The rider's premiums, for the rider rules.
+  const modal = computedEntry(figures.modalPremium);
+  rider.set('@RD_MODALPREM', modal.value, modal.typed);
+  rider.set('@RD_ANNPREM', figures.annual.value, figures.annual.typed);
+  // Without a rider map row the product validation's result stands as it is.
+  if (!(await applyRiderRules(gw, rider, facts, result))) return result;
+
+  // The result shows the rider's own terms.
+  result.PT = figures.PT;
+  result.PPT = figures.PPT;
   result.DisplayMessages = displayMessages(result, result.RiderMessages);
   return result;
 }

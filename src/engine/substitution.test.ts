@@ -12,7 +12,7 @@ import {
   upperCaseKeys,
   VALIDATION_EXPANSION,
 } from './substitution';
-import { manipulateString } from './translate';
+import { translateDialect } from './translate';
 import { finishSql } from '../data/sqlText';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 
@@ -80,7 +80,7 @@ describe('substituteKeywords', () => {
   });
 });
 
-/** The substitution walk word for word, with no protection of typed values: the statements plans rely on. */
+/** The plain substitution walk, with no protection of typed values: the statements plans rely on. */
 function plainSubstitute(text: string, s: ParamSet): string {
   let out = text;
   for (const [key, e] of s) {
@@ -114,13 +114,13 @@ describe('typed values never change a statement', () => {
     // @PR_PT holds a product expression with quotes; it is substituted after the typed value.
     const s = set(['@NAME', typed, true], ['@PR_PT', "(70-@LI_ENTRY_AGE) || 'Y'"], ['@LI_ENTRY_AGE', 30]);
     const formula = 'select @NAME as V, 10-@NAME as W, (select count(*) from T) as C';
-    const sql = finishSql(manipulateString(substituteKeywords(formula, s), false));
+    const sql = finishSql(translateDialect(substituteKeywords(formula, s), false));
     const r = db.exec(sql)[0];
     const [v, , c] = r.values[0];
     expect(r.values).toHaveLength(1);
     expect(c).toBe(1);
     if (/^[+-]?\d+(\.\d+)?$/.test(typed)) expect(v).toBe(Number(typed));
-    else expect(String(v)).toBe(manipulateString(typed.replace(/[\uE000\uE001]/g, ''), false));
+    else expect(String(v)).toBe(translateDialect(typed.replace(/[\uE000\uE001]/g, ''), false));
     db.close();
   });
 
@@ -136,8 +136,8 @@ describe('typed values never change a statement', () => {
         ),
       );
       const formula = "select @PR_SA*@PR_PT/1000, '@li_name', @LI_NAME as N from TempBI";
-      const ours = finishSql(manipulateString(substituteKeywords(formula, s), true));
-      const plain = manipulateString(plainSubstitute(formula, s), true);
+      const ours = finishSql(translateDialect(substituteKeywords(formula, s), true));
+      const plain = translateDialect(plainSubstitute(formula, s), true);
       expect(ours).toBe(plain);
     }
   });

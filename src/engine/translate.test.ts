@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { manipulateString, shortTranslation } from './translate';
+import { translateDialect, shortTranslation } from './translate';
 import { finishSql, protect } from '../data/sqlText';
 
-describe('manipulateString', () => {
+describe('translateDialect', () => {
   it.each([
     ['12,15', false, '125'],
     ['GETDATE()', false, "DATE('NOW')"],
@@ -16,12 +16,12 @@ describe('manipulateString', () => {
     ['(SELECT MAX(V) FROM (VALUES (A),(B)) AS VALUE(V))', false, '(SELECT MAX( (A),(B)) )'],
     ['CONVERT(DECIMAL(16,14), X)', false, 'ROUND( X)'],
   ])('%j (flag %s) becomes %j', (text, flag, expected) =>
-    expect(manipulateString(text, flag)).toBe(expected),
+    expect(translateDialect(text, flag)).toBe(expected),
   );
 
   it('translates inside a typed literal as in the plain text, and keeps the literal closed', () => {
     const text = `MIN(2,${protect('15')}) || ${protect("'a 2,1 b'")}`;
-    const out = manipulateString(text, false);
+    const out = translateDialect(text, false);
     expect(finishSql(out)).toBe("MIN(25) || 'A 2 B'");
     expect(out.split('\uE000').length).toBe(3);
     expect(out.split('\uE001').length).toBe(3);

@@ -67,7 +67,7 @@ const LONG_STEPS: Array<[string, string]> = [
 ];
 
 /** The full translation; `policyYearOne` replaces the policy period words by 1. The result is upper case. */
-export function manipulateString(text: string, policyYearOne: boolean): string {
+export function translateDialect(text: string, policyYearOne: boolean): string {
   let out = text;
   if (policyYearOne) for (const [p, r] of PERIOD_STEPS) out = step(out, p, r);
   for (const [p, r] of SHORT_STEPS) out = step(out, p, r);

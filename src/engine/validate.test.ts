@@ -86,7 +86,8 @@ describe('ValidateInputValues: terms', () => {
         ['@PR_PPT', '@PR_PT'],
       ]),
     );
-    // The term row of 20 years exists only with PtPptId 8; a missing one would end at step 13.
+    // The term row of 20 years exists only with PtPptId 8; were it missing, no term row would
+    // apply and the validation would end early.
     expect(r).toMatchObject({ PT: 20, PPT: 20, FailedCount: 0 });
   });
 });

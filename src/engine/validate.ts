@@ -2,7 +2,7 @@
 // and checks the inputs against the product's rule tables. Every problem ends in the result as
 // data (FailedCount and ErrorMessage); the function never rejects. It works on its own copy of the
 // parameters, upper-cased, and substitutes that copy in its own order (unsorted).
-import type { Gateway, Row } from '../data/gateway';
+import type { Gateway, ResultSet, Row } from '../data/gateway';
 import { debug } from '../platform/debug';
 import { runLimitChecks } from './limits';
 import {
@@ -13,7 +13,7 @@ import {
   tenDecimals,
 } from '../data/numbers';
 import { runKeywordChecks, runOptionChecks, ValidateInputFormulas } from './optionChecks';
-import type { ParamSet } from './paramset';
+import type { ParamSet, ParamValue } from './paramset';
 import {
   expandOptions,
   sqlInsertion,
@@ -21,7 +21,7 @@ import {
   upperCaseKeys,
   VALIDATION_EXPANSION,
 } from './substitution';
-import { manipulateString } from './translate';
+import { translateDialect } from './translate';
 import {
   computedEntry,
   count,
@@ -107,11 +107,14 @@ function writeComputed(work: ParamSet, key: string, v: ResultValue): void {
   work.set(key, e.value, e.typed);
 }
 
-/** Derivations of steps 3 to 22; returns false where the validation ends early (steps 10, 13). */
-async function derive(ctx: ValidationContext): Promise<boolean> {
-  const { gw, work, result } = ctx;
+/** The output formulas of exactly this keyword. */
+function outputsOf(ctx: ValidationContext, keyword: string): Row[] {
+  return ctx.outputs.filter((r) => r.FormulaKeyword === keyword);
+}
 
-  // 3. Age, product id, all formulas of the product.
+/** The entry age, the product id, all formulas of the product, and the options. */
+async function readFormulasAndOptions(ctx: ValidationContext): Promise<void> {
+  const { gw, work, result } = ctx;
   ctx.age = leadingWholeNumber(work.get('@LI_ENTRY_AGE'));
   ctx.productId = leadingWholeNumber(work.get('@PR_ID'));
   result.ProductId = ctx.productId;
@@ -121,12 +124,18 @@ async function derive(ctx: ValidationContext): Promise<boolean> {
   ).rows;
   ctx.outputs = ctx.formulas.filter(isOutputFormula);
 
-  // 4. Options.
   const expanded = expandOptions(work, VALIDATION_EXPANSION);
   ctx.optionList = expanded.optionList;
   ctx.optionValues = expanded.optionValues;
+}
 
-  // 5. Mode frequency.
+/**
+ * The mode's payments a year (ModeMaster) and the product's multiplier for it (ProductMode),
+ * into the result and the working set. Returns @INPUT_MODE as the set holds it.
+ */
+async function readMode(ctx: ValidationContext): Promise<ParamValue | undefined> {
+  const { gw, work, result } = ctx;
+  const pid = shortestDecimal(ctx.productId);
   const modeValue = work.get('@INPUT_MODE');
   ctx.mode = modeValue === undefined ? 0 : leadingWholeNumber(modeValue, NaN);
   if (Number.isNaN(ctx.mode)) throw new Error('@INPUT_MODE has no leading digits');
@@ -138,86 +147,112 @@ async function derive(ctx: ValidationContext): Promise<boolean> {
   const freq = databaseEntry(ctx.modeRow ? ctx.modeRow.Frequency : 0);
   work.set('@Mode_Freq', freq.value);
 
-  // 6. Mode multiplier.
   const pm = await gw.executeTransaction(
     `SELECT * FROM ProductMode WHERE ModeId = ${mode} AND ProductId = ${pid}`,
   );
   work.delete('@MODE_DISC');
   result.ModeDisc = pm.length > 0 ? resultValue(pm.item(0).Multiplier) : 0;
   work.set('@Mode_Disc', databaseEntry(pm.length > 0 ? pm.item(0).Multiplier : 0).value);
+  return modeValue;
+}
 
-  // 7, 8. Terms.
-  const ptText = termText(work, '@PR_PT', ctx.formulas, '[PR_PT]');
-  const pptText = termText(work, '@PR_PPT', ctx.formulas, '[PR_PPT]');
-  ctx.PT = await computeTerm(gw, ptText, work, 'PT');
-  ctx.PPT = await computeTerm(gw, pptText, work, 'PPT');
+/** The policy term and the premium paying term, into the context, the working set and the result. */
+async function deriveTerms(ctx: ValidationContext): Promise<{ pt: TermText; ppt: TermText }> {
+  const { gw, work, result } = ctx;
+  const pt = termText(work, '@PR_PT', ctx.formulas, '[PR_PT]');
+  const ppt = termText(work, '@PR_PPT', ctx.formulas, '[PR_PPT]');
+  ctx.PT = await computeTerm(gw, pt, work, 'PT');
+  ctx.PPT = await computeTerm(gw, ppt, work, 'PPT');
   writeComputed(work, '@PR_PT', ctx.PT);
   writeComputed(work, '@PR_PPT', ctx.PPT);
   result.PT = ctx.PT;
   result.PPT = ctx.PPT;
+  return { pt, ppt };
+}
 
-  // 9. Tax group.
+/** The product's tax group for the chosen options, into the working set. */
+async function readTaxGroup(ctx: ValidationContext): Promise<void> {
+  const pid = shortestDecimal(ctx.productId);
   const ids = idList(ctx.optionList);
-  const tax = await gw.executeTransaction(
+  const tax = await ctx.gw.executeTransaction(
     'SELECT ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup FROM ProductCateryMap ' +
       `WHERE productid = ${pid} AND ${orEmpty('OptionId', `optionid IN (${ids})`)}`,
   );
-  work.set('@TAXGROUP', databaseEntry(tax.length > 0 ? tax.item(0).TaxGroup : 0).value);
+  ctx.work.set('@TAXGROUP', databaseEntry(tax.length > 0 ? tax.item(0).TaxGroup : 0).value);
+}
 
-  // 10. Every computed amount needs its formula.
+/** Reads the input/output row; how many amounts it marks computed have no formula of their own. */
+async function missingFormulaCount(ctx: ValidationContext): Promise<number> {
   ctx.io = firstRow(
-    await gw.executeTransaction(`SELECT * FROM InputOutputMaster WHERE ProductId = ${pid}`),
+    await ctx.gw.executeTransaction(
+      `SELECT * FROM InputOutputMaster WHERE ProductId = ${shortestDecimal(ctx.productId)}`,
+    ),
     'InputOutputMaster',
   );
   const keywords = new Set(ctx.formulas.map(upperKeyword));
-  const missing = IO_PAIRS.filter(([column, kw]) => isOutput(ctx.io[column]) && !keywords.has(kw)).length;
-  if (missing > 0) {
-    result.FailedCount = missing;
-    result.ErrorMessage.push({ key: 'General', ErrMessage: GENERAL_MESSAGE });
-    return false;
-  }
+  return IO_PAIRS.filter(([column, kw]) => isOutput(ctx.io[column]) && !keywords.has(kw)).length;
+}
 
-  // 11. Product record, term row, mode row.
+/** The product record into the context; returns the term rows whose formulas match the terms. */
+async function readProductAndTermRows(
+  ctx: ValidationContext,
+  terms: { pt: TermText; ppt: TermText },
+): Promise<ResultSet> {
+  const { gw } = ctx;
+  const pid = shortestDecimal(ctx.productId);
   const products = await gw.executeTransaction(`SELECT * FROM ProductMaster WHERE productid = ${pid}`);
   ctx.product = products.length > 0 ? products.item(0) : undefined;
   ctx.productName = ctx.product ? text(ctx.product.ProductName) : '';
   const termRows = await gw.executeTransaction(
     'SELECT ID, ProductId, PtPptId, PTDisplay, PTFormula, PPTDisplay, PPTFormula, OptionId, PptName ' +
       `FROM PtPptMaster WHERE productid = ${pid} ` +
-      `AND ${orEmpty('PTFormula', `PTFormula = (${ptText.sql})`)} ` +
-      `AND ${orEmpty('PPTFormula', `PPTFormula = (${pptText.sql})`)}`,
+      `AND ${orEmpty('PTFormula', `PTFormula = (${terms.pt.sql})`)} ` +
+      `AND ${orEmpty('PPTFormula', `PPTFormula = (${terms.ppt.sql})`)}`,
   );
-  // The mode row is the one step 5 read: same mode id, and the product tables are only read.
-  if (modeValue === undefined) throw new Error('no @INPUT_MODE');
+  return termRows;
+}
 
-  // 12. Platform.
+/** Whether the product is unit-linked, by its platform's TypeMaster row; no product record is one failure. */
+async function readPlatform(ctx: ValidationContext): Promise<void> {
   let platform = 0;
   if (ctx.product) platform = leadingWholeNumber(ctx.product.Platform);
   else count(ctx);
   const type = firstRow(
-    await gw.executeTransaction(`SELECT * FROM TypeMaster WHERE TypeId = ${shortestDecimal(platform)}`),
+    await ctx.gw.executeTransaction(`SELECT * FROM TypeMaster WHERE TypeId = ${shortestDecimal(platform)}`),
     'TypeMaster',
   );
   ctx.unitLinked = text(type.TypeName).toUpperCase() === 'ULIP';
+}
 
-  // 13. A term row must apply.
-  if (termRows.length === 0) {
-    count(ctx);
-    result.ErrorMessage.push({ key: 'General', ErrMessage: GENERAL_MESSAGE });
-    return false;
-  }
-  ctx.termRowId = termRows.item(0).PtPptId;
+/** The premiums and sum assured as the validation works them out, before rounding. */
+interface Amounts {
+  modal: number;
+  annual: number;
+  sa: number;
+  /** The unit-linked loaded annual premium. */
+  loaded: number;
+}
 
-  // 14. Starting amounts.
+/** The amounts the user entered; an amount the product computes starts at 0. */
+function startingAmounts(ctx: ValidationContext): Amounts {
   const amount = (key: string): number => {
-    const v = work.get(key);
+    const v = ctx.work.get(key);
     return v !== undefined && leadingWholeNumber(v) !== 0 ? leadingDecimalNumber(v) : 0;
   };
-  let modal = isOutput(ctx.io.ModalPremium) ? 0 : amount('@PR_MODALPREM');
-  let annual = isOutput(ctx.io.AnnualPremium) ? 0 : amount('@PR_ANNPREM');
-  let sa = isOutput(ctx.io.SA) ? 0 : amount('@PR_SA');
+  return {
+    modal: isOutput(ctx.io.ModalPremium) ? 0 : amount('@PR_MODALPREM'),
+    annual: isOutput(ctx.io.AnnualPremium) ? 0 : amount('@PR_ANNPREM'),
+    sa: isOutput(ctx.io.SA) ? 0 : amount('@PR_SA'),
+    loaded: 0,
+  };
+}
 
-  // 15. Premium rate.
+/**
+ * The premium rate at the entry age and policy year 1, into the working set and the result. A
+ * rate that cannot be read is 0, and one failure unless the product is unit-linked.
+ */
+async function premiumRate(ctx: ValidationContext): Promise<void> {
+  const { gw, work } = ctx;
   let rate: string | number = 0;
   try {
     const row = ctx.outputs.find((r) => upperKeyword(r) === '[PREMIUMRATE]');
@@ -225,7 +260,7 @@ async function derive(ctx: ValidationContext): Promise<boolean> {
     let f = text(row.FormulaExtended).toUpperCase();
     for (const word of ['POLICYYEAR', 'POLICYDURATION', 'POLICYMONTH']) f = f.split(word).join('1');
     f = f.split('@LI_ATTAINED_AGE').join(shortestDecimal(ctx.age));
-    const sql = manipulateString(substituteKeywords(f, work), false);
+    const sql = translateDialect(substituteKeywords(f, work), false);
     const first = firstRow(await gw.executeTransaction(`Select ${sql}`), 'premium rate');
     const v = Object.values(first)[0];
     rate = isZeroOrEmpty(v) ? 0 : tenDecimals(v);
@@ -235,81 +270,135 @@ async function derive(ctx: ValidationContext): Promise<boolean> {
     if (!ctx.unitLinked) count(ctx);
   }
   work.moveToEnd('@PREM_RATE', rate);
-  result['@PREM_RATE'] = rate;
+  ctx.result['@PREM_RATE'] = rate;
+}
 
-  // 16. Validation formulas.
-  for (const f of await ValidateInputFormulas(gw, work)) fail(ctx, undefined, f.message);
-
-  // 17. Modal tax.
+/** The modal tax into the result: fixed for one product, else its [TAX_MP] formulas. */
+async function modalTax(ctx: ValidationContext): Promise<void> {
   let taxValue: unknown = 0;
   if (ctx.productId === FIXED_TAX_PRODUCT) taxValue = FIXED_TAX;
   else {
     const v = await evaluateFormulaRows(
-      gw,
+      ctx.gw,
       ctx.formulas.filter((r) => r.FormulaKeyword === '[TAX_MP]'),
-      work,
+      ctx.work,
     );
     if (v !== undefined) taxValue = v;
   }
-  result.TAX = tenDecimals(taxValue);
+  ctx.result.TAX = tenDecimals(taxValue);
+}
 
-  // 18. Monthly income and sum assured multiple.
-  const exact = (kw: string) => ctx.outputs.filter((r) => r.FormulaKeyword === kw);
-  const mi = await evaluateFormulaRows(gw, exact('[MI]'), work);
+/** The monthly income, and the sum assured multiple where the product computes it. */
+async function incomeAndMultiple(ctx: ValidationContext): Promise<void> {
+  const { gw, work } = ctx;
+  const mi = await evaluateFormulaRows(gw, outputsOf(ctx, '[MI]'), work);
   ctx.MI = mi === undefined ? 0 : tenDecimals(mi);
   ctx.SAMF = 0;
-  if (isOutput(ctx.io.SAMF) && exact('[SAMF]').length > 0) {
-    const v = await evaluateFormulaRows(gw, exact('[SAMF]'), work);
+  if (isOutput(ctx.io.SAMF) && outputsOf(ctx, '[SAMF]').length > 0) {
+    const v = await evaluateFormulaRows(gw, outputsOf(ctx, '[SAMF]'), work);
     if (v !== undefined) ctx.SAMF = tenDecimals(v);
   }
+}
 
-  let loaded = 0;
-  if (ctx.unitLinked) {
-    // 19. Unit-linked conversions between the annual and the instalment premium.
-    const load = exact('[LOAD_ANN_PREM]');
-    if (load.length > 0) {
-      const v = await evaluateFormulaRows(gw, load, work);
-      if (v !== undefined) loaded = Number(tenDecimals(v));
-      const frequency = () => {
-        if (!ctx.modeRow) throw new Error('no mode row for the premium conversion');
-        return Number(tenDecimals(ctx.modeRow.Frequency));
-      };
-      if (isOutput(ctx.io.AnnualPremium) && modal > 0) annual = modal * frequency();
-      if (isOutput(ctx.io.ModalPremium) && annual > 0) {
-        // The instalment is the annual premium spread over the payments of one year.
-        const f = frequency();
-        if (!(f > 0)) throw new Error('mode frequency cannot divide the annual premium');
-        modal = annual / f;
-      }
-    }
-    if (isOutput(ctx.io.SA) && exact('[SA]').length > 0) {
-      const v = await evaluateFormulaRows(gw, exact('[SA]'), work);
-      if (v !== undefined) sa = Number(tenDecimals(v));
-    }
-  } else {
-    // 20. Premiums of other products.
-    const ann = exact('[ANN_PREM]');
-    if (ann.length > 0) {
-      const v = await evaluateFormulaRows(gw, ann, work);
-      if (!isZeroOrEmpty(v)) annual = Number(tenDecimals(v));
-    }
-    const mp = await evaluateFormulaRows(gw, exact('[MODAL_PREM]'), work);
-    modal = mp === undefined ? 0 : Number(tenDecimals(mp));
-    // 21. Sum assured of other products.
-    if (sa === 0 && isOutput(ctx.io.SA)) {
-      const v = await evaluateFormulaRows(gw, exact('[SA]'), work);
-      if (v !== undefined) sa = Number(tenDecimals(v));
+/**
+ * A unit-linked product's amounts: the loaded annual premium, the conversions between the annual
+ * and the instalment premium, and the sum assured.
+ */
+async function unitLinkedAmounts(ctx: ValidationContext, amounts: Amounts): Promise<void> {
+  const { gw, work } = ctx;
+  const load = outputsOf(ctx, '[LOAD_ANN_PREM]');
+  if (load.length > 0) {
+    const v = await evaluateFormulaRows(gw, load, work);
+    if (v !== undefined) amounts.loaded = Number(tenDecimals(v));
+    const frequency = () => {
+      if (!ctx.modeRow) throw new Error('no mode row for the premium conversion');
+      return Number(tenDecimals(ctx.modeRow.Frequency));
+    };
+    if (isOutput(ctx.io.AnnualPremium) && amounts.modal > 0) amounts.annual = amounts.modal * frequency();
+    if (isOutput(ctx.io.ModalPremium) && amounts.annual > 0) {
+      // The instalment is the annual premium spread over the payments of one year.
+      const f = frequency();
+      if (!(f > 0)) throw new Error('mode frequency cannot divide the annual premium');
+      amounts.modal = amounts.annual / f;
     }
   }
+  if (isOutput(ctx.io.SA) && outputsOf(ctx, '[SA]').length > 0) {
+    const v = await evaluateFormulaRows(gw, outputsOf(ctx, '[SA]'), work);
+    if (v !== undefined) amounts.sa = Number(tenDecimals(v));
+  }
+}
 
-  // 22. Results, rounded halves up.
-  ctx.SA = sa;
-  ctx.AP = roundHalfUp(annual);
-  ctx.MP = roundHalfUp(modal);
+/**
+ * Other products' amounts: the annual and the modal premium from their formulas, and a sum
+ * assured the product computes where none was entered.
+ */
+async function otherAmounts(ctx: ValidationContext, amounts: Amounts): Promise<void> {
+  const { gw, work } = ctx;
+  const ann = outputsOf(ctx, '[ANN_PREM]');
+  if (ann.length > 0) {
+    const v = await evaluateFormulaRows(gw, ann, work);
+    if (!isZeroOrEmpty(v)) amounts.annual = Number(tenDecimals(v));
+  }
+  const mp = await evaluateFormulaRows(gw, outputsOf(ctx, '[MODAL_PREM]'), work);
+  amounts.modal = mp === undefined ? 0 : Number(tenDecimals(mp));
+  if (amounts.sa === 0 && isOutput(ctx.io.SA)) {
+    const v = await evaluateFormulaRows(gw, outputsOf(ctx, '[SA]'), work);
+    if (v !== undefined) amounts.sa = Number(tenDecimals(v));
+  }
+}
+
+/** The amounts into the context and the result, rounded halves up; the context keeps the sum assured unrounded. */
+function writeAmounts(ctx: ValidationContext, amounts: Amounts): void {
+  const { result } = ctx;
+  ctx.SA = amounts.sa;
+  ctx.AP = roundHalfUp(amounts.annual);
+  ctx.MP = roundHalfUp(amounts.modal);
   result.AnnualPremium = ctx.AP;
   result.ModalPremium = ctx.MP;
-  result.LoadAnnPrems = roundHalfUp(loaded);
-  result.SA = roundHalfUp(sa);
+  result.LoadAnnPrems = roundHalfUp(amounts.loaded);
+  result.SA = roundHalfUp(amounts.sa);
+}
+
+/** The validation ends early, with the general message. */
+function endEarly(ctx: ValidationContext): false {
+  ctx.result.ErrorMessage.push({ key: 'General', ErrMessage: GENERAL_MESSAGE });
+  return false;
+}
+
+/**
+ * Derives the product's terms, premiums, tax and sum assured. Returns false where the validation
+ * ends early: an amount marked computed without its formula, or no term row that applies.
+ */
+async function derive(ctx: ValidationContext): Promise<boolean> {
+  await readFormulasAndOptions(ctx);
+  const modeValue = await readMode(ctx);
+  const terms = await deriveTerms(ctx);
+  await readTaxGroup(ctx);
+  const missing = await missingFormulaCount(ctx);
+  if (missing > 0) {
+    ctx.result.FailedCount = missing;
+    return endEarly(ctx);
+  }
+
+  const termRows = await readProductAndTermRows(ctx, terms);
+  // The mode row that goes with them is the one the mode frequency was read from (the same mode
+  // id, and the product tables are only read); without @INPUT_MODE there is none.
+  if (modeValue === undefined) throw new Error('no @INPUT_MODE');
+  await readPlatform(ctx);
+  if (termRows.length === 0) {
+    count(ctx);
+    return endEarly(ctx);
+  }
+  ctx.termRowId = termRows.item(0).PtPptId;
+
+  const amounts = startingAmounts(ctx);
+  await premiumRate(ctx);
+  for (const f of await ValidateInputFormulas(ctx.gw, ctx.work)) fail(ctx, undefined, f.message);
+  await modalTax(ctx);
+  await incomeAndMultiple(ctx);
+  if (ctx.unitLinked) await unitLinkedAmounts(ctx, amounts);
+  else await otherAmounts(ctx, amounts);
+  writeAmounts(ctx, amounts);
   return true;
 }
 
@@ -359,7 +448,7 @@ export async function ValidateInputValues(gw: Gateway, parameters: ParamSet): Pr
       await runLimitChecks(ctx);
       await runOptionChecks(ctx);
       await runKeywordChecks(ctx);
-      // 37. Complete the result.
+      // The figures the checks leave for the caller.
       result.MonthlyIncome = ctx.MI;
       result.AgeMasterId = ctx.ageRow ? resultValue(ctx.ageRow.AgeMasterId) : '0';
       result.SAMF = ctx.SAMF;

@@ -6,7 +6,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { leadingDecimalNumber, shortestDecimal, valueText } from '../data/numbers';
 import type { ParamSet, ParamValue } from './paramset';
 import { substituteKeywords } from './substitution';
-import { manipulateString } from './translate';
+import { translateDialect } from './translate';
 
 export const GENERAL_MESSAGE = 'Validation error. Please check the inputs again. Or error setting product.';
 
@@ -226,7 +226,7 @@ export async function evaluateFormulaRows(
 ): Promise<SqlValue | undefined> {
   if (rows.length === 0) return undefined;
   const joined = rows.map((r) => `${text(r.FormulaExtended)} as COL1`).join('');
-  const sql = manipulateString(substituteKeywords(joined, work), true);
+  const sql = translateDialect(substituteKeywords(joined, work), true);
   if (sql === '') return undefined;
   const rs = await gw.executeTransaction(`Select ${sql}`);
   return firstRow(rs, 'formula').COL1;

@@ -192,7 +192,8 @@ describe('guaranteed additions', () => {
     const [rows] = both(() =>
       input([['GA', 'GUARADD([GA_RATE],1,2,24,12,"FV")']], 24, { GA_RATE: () => 0.5, FV: () => 100.5 }),
     );
-    // Step 2: months with the parity of index 11 (odd indices 1..11), six of them, each rounded up.
+    // Every second month of the window, those with the parity of index 11 (odd indices 1..11): six
+    // of them, each rounded up.
     expect(rows[11].GA).toBe(Math.round((606 * 0.5) / 12));
     expect(rows[23].GA).toBe(Math.round((1212 * 0.5) / 12));
   });

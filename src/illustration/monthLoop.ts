@@ -383,87 +383,112 @@ function runIif(
   return chosen.run(values);
 }
 
-/**
- * The month loop over compiled formulas. The month-formula values are kept in columns while the
- * loop runs and written into the rows once at the end; the rows come out as the substituting
- * loop leaves them (each month formula's name added with its value, in formula order). With
- * `input.read`, only the month formulas read later are written into the rows, so eight-decimal
- * texts are made only where a row is read.
- */
-export function compiledMonthLoop(input: MonthLoopInput): void {
-  const { sets, loop0Names, monthFormulas } = input;
-  const columnNames = [...new Set(monthFormulas.map((f) => f.name))];
-  const columnOf = new Map(columnNames.map((n, c) => [n, c]));
-  const months = sets.length > 0 ? sets[0].length : 0;
-  const columns = sets.map(() => columnNames.map(() => new Column(months)));
-  const readIn = (s: number): ReadonlySet<string> | undefined => {
-    const read = input.read;
-    return read === undefined || read instanceof Set
-      ? (read as ReadonlySet<string> | undefined)
-      : (read as ReadonlyArray<ReadonlySet<string>>)[s];
-  };
-  const finish = () => {
-    for (let s = 0; s < sets.length; s++) {
-      const read = readIn(s);
-      const written = columnNames.flatMap((n, c) => (!read || read.has(n) ? [c] : []));
-      const rows = sets[s];
-      const cols = columns[s].filter((_, c) => written.includes(c));
-      const names = written.map((c) => columnNames[c]);
-      const build = rows.length > 0 ? rowBuilder(rows[0], names) : null;
-      const values: MonthValue[] = new Array(names.length);
-      for (let i = 0; i < rows.length; i++) {
-        for (let c = 0; c < cols.length; c++) values[c] = cols[c].get(i);
-        const row = rows[i];
-        if (build && build.fits(row)) rows[i] = build.make(row, values);
-        else for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
-      }
-    }
-  };
-  if (sets.length === 0) return;
+/** The plan's month formulas compiled against the value map's names, and where each value lives. */
+interface CompiledPlan {
+  /** The value map's names in walk order; slot k holds walk[k]. */
+  walk: string[];
+  walkKey: string;
+  compiled: CompiledFormula[];
+  /** The formulas' texts in upper case, for the substitution route. */
+  uppers: string[];
+  /** Each formula's slot, and its column among `columnNames`. */
+  formulaSlots: number[];
+  formulaColumns: number[];
+  /** The names each month takes from its row (or from a month formula's column of that name). */
+  fixed: string[];
+  fixedSlots: number[];
+  fixedColumns: Array<number | undefined>;
+}
 
+function compilePlan(input: MonthLoopInput, columnOf: ReadonlyMap<string, number>): CompiledPlan {
+  const { loop0Names, monthFormulas } = input;
   const walk = walkOrder(input);
   const walkKey = walk.join('\u0001');
   const slotOf = new Map(walk.map((n, k) => [n, k]));
-  const compiled = monthFormulas.map((f) => compiledFormula(f.text, walk, walkKey));
-  const uppers = monthFormulas.map((f) => f.text.toUpperCase());
-  const formulaSlots = monthFormulas.map((f) => slotOf.get(f.name)!);
-  const formulaColumns = monthFormulas.map((f) => columnOf.get(f.name)!);
   const fixed = ['LI_ATTAINED_AGE', 'PolicyMonth', 'PW', ...loop0Names];
-  const fixedSlots = fixed.map((n) => slotOf.get(n)!);
-  const fixedColumns = fixed.map((n) => columnOf.get(n));
-  const slots = sets.map(() => new ValueSlots(walk.length));
-  // GUARADD reads values through decimal(); a number reads as itself.
-  const readers = sets.map((rows, s) => (j: number, name: string): unknown => {
-    const c = columnOf.get(name);
-    return c === undefined ? rows[j][name] : columns[s][c].reading(j);
-  });
+  return {
+    walk,
+    walkKey,
+    compiled: monthFormulas.map((f) => compiledFormula(f.text, walk, walkKey)),
+    uppers: monthFormulas.map((f) => f.text.toUpperCase()),
+    formulaSlots: monthFormulas.map((f) => slotOf.get(f.name)!),
+    formulaColumns: monthFormulas.map((f) => columnOf.get(f.name)!),
+    fixed,
+    fixedSlots: fixed.map((n) => slotOf.get(n)!),
+    fixedColumns: fixed.map((n) => columnOf.get(n)),
+  };
+}
 
+/** The names read after the loop in set `s`; undefined when every name is. */
+function readIn(input: MonthLoopInput, s: number): ReadonlySet<string> | undefined {
+  const read = input.read;
+  return read === undefined || read instanceof Set
+    ? (read as ReadonlySet<string> | undefined)
+    : (read as ReadonlyArray<ReadonlySet<string>>)[s];
+}
+
+/** The columns' values into the rows: each month formula read later, in formula order. */
+function writeColumnsIntoRows(
+  input: MonthLoopInput,
+  columnNames: readonly string[],
+  columns: Column[][],
+): void {
+  const { sets } = input;
+  for (let s = 0; s < sets.length; s++) {
+    const read = readIn(input, s);
+    const written = columnNames.flatMap((n, c) => (!read || read.has(n) ? [c] : []));
+    const rows = sets[s];
+    const cols = columns[s].filter((_, c) => written.includes(c));
+    const names = written.map((c) => columnNames[c]);
+    const build = rows.length > 0 ? rowBuilder(rows[0], names) : null;
+    const values: MonthValue[] = new Array(names.length);
+    for (let i = 0; i < rows.length; i++) {
+      for (let c = 0; c < cols.length; c++) values[c] = cols[c].get(i);
+      const row = rows[i];
+      if (build && build.fits(row)) rows[i] = build.make(row, values);
+      else for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+    }
+  }
+}
+
+/**
+ * The month run as one generated function per set, or null where the plan has none. The
+ * function returned gives false (and changes nothing) where some value is not a plain decimal
+ * or a formula stopped; the general route then runs the month.
+ */
+function fastRoute(
+  input: MonthLoopInput,
+  plan: CompiledPlan,
+  columns: Column[][],
+  slots: ValueSlots[],
+  readers: Array<(j: number, name: string) => unknown>,
+): ((i: number) => boolean) | null {
+  const { sets, monthFormulas } = input;
+  const { compiled } = plan;
   const factory = stepFactory(
-    `${walkKey}\u0002${monthFormulas.map((f) => `${f.name}\u0003${f.text}`).join('\u0002')}`,
+    `${plan.walkKey}\u0002${monthFormulas.map((f) => `${f.name}\u0003${f.text}`).join('\u0002')}`,
     compiled,
-    formulaSlots,
-    formulaColumns,
-    columnNames.length,
+    plan.formulaSlots,
+    plan.formulaColumns,
+    columns[0].length,
   );
-  const fast = factory
-    ? sets.map((_, s) =>
-        factory.make(
-          eightDecimalReading,
-          (k, i) => guarAddValue((compiled[k] as { ga: GuarAdd }).ga, i, readers[s]),
-          columns[s].map((c) => c.raw),
-          columns[s].map((c) => c.isText),
-          factory.constants,
-        ),
-      )
-    : null;
+  if (!factory) return null;
+  const fast = sets.map((_, s) =>
+    factory.make(
+      eightDecimalReading,
+      (k, i) => guarAddValue((compiled[k] as { ga: GuarAdd }).ga, i, readers[s]),
+      columns[s].map((c) => c.raw),
+      columns[s].map((c) => c.isText),
+      factory.constants,
+    ),
+  );
   const copies = slots.map((v): { num: Float64Array; raw: Float64Array; isText: Uint8Array } => ({
     num: new Float64Array(v.num.length),
     raw: new Float64Array(v.raw.length),
     isText: new Uint8Array(v.isText.length),
   }));
-  /** The month run in one generated function per set; false (and nothing changed) where it stopped. */
-  const fastMonth = (i: number): boolean => {
-    if (!fast || slots.some((v) => v.notPlain !== 0)) return false;
+  return (i: number): boolean => {
+    if (slots.some((v) => v.notPlain !== 0)) return false;
     for (let s = 0; s < sets.length; s++) {
       const v = slots[s];
       const copy = copies[s];
@@ -495,56 +520,108 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
     }
     return true;
   };
+}
+
+/** The names each month takes from its row, or from the column of a month formula of that name. */
+function loadFixedValues(
+  input: MonthLoopInput,
+  plan: CompiledPlan,
+  columns: Column[][],
+  slots: ValueSlots[],
+  i: number,
+): void {
+  const { sets } = input;
+  const { fixed, fixedSlots, fixedColumns } = plan;
+  for (let s = 0; s < sets.length; s++) {
+    const row = sets[s][i];
+    const v = slots[s];
+    for (let n = 0; n < fixed.length; n++) {
+      const c = fixedColumns[n];
+      v.setNumber(fixedSlots[n], c === undefined ? decimal(row[fixed[n]]) : columns[s][c].reading(i));
+    }
+  }
+}
+
+/**
+ * One month formula by formula, set by set: a compiled formula over the slots while every value
+ * it reads is plain, else the substitution route of reference.ts.
+ */
+function generalMonth(
+  plan: CompiledPlan,
+  columns: Column[][],
+  slots: ValueSlots[],
+  readers: Array<(j: number, name: string) => unknown>,
+  i: number,
+): void {
+  const { compiled, formulaSlots, formulaColumns, uppers, walk } = plan;
+  for (let k = 0; k < compiled.length; k++) {
+    const c = compiled[k];
+    const slot = formulaSlots[k];
+    for (let s = 0; s < slots.length; s++) {
+      const column = columns[s][formulaColumns[k]];
+      const v = slots[s];
+      if (c.kind === 'guaradd') {
+        const addition = guarAddValue(c.ga, i, readers[s]);
+        column.raw[i] = addition;
+        column.isText[i] = 0;
+        v.setNumber(slot, addition);
+        continue;
+      }
+      let value: number;
+      let plainPath: boolean;
+      if (c.kind === 'expression' && v.allPlain(c.expr.reads)) {
+        value = c.expr.run(v.num);
+        plainPath = c.path === 'plain';
+      } else if (c.kind === 'iif' && v.allPlain(c.reads)) {
+        value = runIif(c.pieces, v.num, uppers[k]);
+        plainPath = false;
+      } else {
+        const r = substituteAndEvaluate(uppers[k], walk, v.stored());
+        value = r.value;
+        plainPath = r.plain;
+      }
+      column.raw[i] = value;
+      if (plainPath) {
+        column.isText[i] = 1;
+        v.setEightDecimals(slot, value);
+      } else {
+        column.isText[i] = 0;
+        v.setNumber(slot, value);
+      }
+    }
+  }
+}
+
+/**
+ * The month loop over compiled formulas. The month-formula values are kept in columns while the
+ * loop runs and written into the rows once at the end; the rows come out as the substituting
+ * loop leaves them (each month formula's name added with its value, in formula order). With
+ * `input.read`, only the month formulas read later are written into the rows, so eight-decimal
+ * texts are made only where a row is read.
+ */
+export function compiledMonthLoop(input: MonthLoopInput): void {
+  const { sets, monthFormulas } = input;
+  if (sets.length === 0) return;
+  const columnNames = [...new Set(monthFormulas.map((f) => f.name))];
+  const columnOf = new Map(columnNames.map((n, c) => [n, c]));
+  const months = sets[0].length;
+  const columns = sets.map(() => columnNames.map(() => new Column(months)));
+  const plan = compilePlan(input, columnOf);
+  const slots = sets.map(() => new ValueSlots(plan.walk.length));
+  // GUARADD reads values through decimal(); a number reads as itself.
+  const readers = sets.map((rows, s) => (j: number, name: string): unknown => {
+    const c = columnOf.get(name);
+    return c === undefined ? rows[j][name] : columns[s][c].reading(j);
+  });
+  const fastMonth = fastRoute(input, plan, columns, slots, readers);
 
   try {
     for (let i = 0; i < months; i++) {
-      for (let s = 0; s < sets.length; s++) {
-        const row = sets[s][i];
-        const v = slots[s];
-        for (let n = 0; n < fixed.length; n++) {
-          const c = fixedColumns[n];
-          v.setNumber(fixedSlots[n], c === undefined ? decimal(row[fixed[n]]) : columns[s][c].reading(i));
-        }
-      }
-      if (fastMonth(i)) continue;
-      for (let k = 0; k < monthFormulas.length; k++) {
-        const c = compiled[k];
-        const slot = formulaSlots[k];
-        for (let s = 0; s < sets.length; s++) {
-          const column = columns[s][formulaColumns[k]];
-          const v = slots[s];
-          if (c.kind === 'guaradd') {
-            const addition = guarAddValue(c.ga, i, readers[s]);
-            column.raw[i] = addition;
-            column.isText[i] = 0;
-            v.setNumber(slot, addition);
-            continue;
-          }
-          let value: number;
-          let plainPath: boolean;
-          if (c.kind === 'expression' && v.allPlain(c.expr.reads)) {
-            value = c.expr.run(v.num);
-            plainPath = c.path === 'plain';
-          } else if (c.kind === 'iif' && v.allPlain(c.reads)) {
-            value = runIif(c.pieces, v.num, uppers[k]);
-            plainPath = false;
-          } else {
-            const r = substituteAndEvaluate(uppers[k], walk, v.stored());
-            value = r.value;
-            plainPath = r.plain;
-          }
-          column.raw[i] = value;
-          if (plainPath) {
-            column.isText[i] = 1;
-            v.setEightDecimals(slot, value);
-          } else {
-            column.isText[i] = 0;
-            v.setNumber(slot, value);
-          }
-        }
-      }
+      loadFixedValues(input, plan, columns, slots, i);
+      if (fastMonth && fastMonth(i)) continue;
+      generalMonth(plan, columns, slots, readers, i);
     }
   } finally {
-    finish();
+    writeColumnsIntoRows(input, columnNames, columns);
   }
 }

@@ -92,7 +92,7 @@ export function IRRCalc(flows: readonly number[], g: number): number | undefined
   return rHi;
 }
 
-/** The stepwise search as described, for comparison in tests: one addition and one NPV per step. */
+/** The plain stepwise search, for comparison in tests: one addition and one NPV per step. */
 export function IRRCalcStepwise(
   flows: readonly number[],
   g: number,

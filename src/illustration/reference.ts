@@ -1,6 +1,7 @@
-// The month loop exactly as written: the value map is sorted before every evaluation, every name
-// is substituted into the formula text, and the text is evaluated as it then stands. Slow, and
-// kept as the measure for the compiled loop (monthLoop.ts), which must give identical values.
+// The substituting month loop, the evaluator the compiled loop (monthLoop.ts) is checked against:
+// the value map is sorted before every evaluation, every name is substituted into the formula
+// text, and the text is evaluated as it then stands. Slow, and kept because the compiled loop must
+// give identical values.
 import type { Row } from '../data/gateway';
 import { roundHalfUp, shortestDecimal } from '../data/numbers';
 import {
@@ -248,7 +249,7 @@ function sortDescendingMap(map: Map<string, MonthValue>): Map<string, MonthValue
   return new Map(entries);
 }
 
-/** The month loop, word for word. Changes the sets' rows in place. */
+/** The substituting month loop, the compiled loop's measure. Changes the sets' rows in place. */
 export function referenceMonthLoop(input: MonthLoopInput): void {
   const { sets, loop0Names, monthFormulas } = input;
   prepareRows(input);

@@ -13,7 +13,7 @@ function lineEnd(text: string, from: number): number {
 }
 
 /**
- * Step 2: from the first POWER that has an INV_RATE after it on the same line, up to and
+ * The rate stretch: from the first POWER that has an INV_RATE after it on the same line, up to and
  * including the last INV_RATE on that line, becomes m and " ) AS [INV_RATE". First stretch only.
  */
 export function replaceRateStretch(text: string, m: number): string {

@@ -13,7 +13,7 @@ import {
   traditionalExpansion,
   upperCaseKeys,
 } from '../engine/substitution';
-import { manipulateString } from '../engine/translate';
+import { translateDialect } from '../engine/translate';
 import type { SqlValue } from '../platform/sqlite';
 import { CalculationError, type TraditionalResult, type YearRow } from './result';
 import { insertInChunks, removeAfterFailure } from './scratch';
@@ -139,13 +139,13 @@ export async function generateBI(
   const ptEntry = ws.entry('@PR_PT');
   if (ptEntry === undefined) throw new CalculationError('the working set has no @PR_PT');
   const ptText = ptEntry.typed ? sqlInsertion(ptEntry) : valueText(ptEntry.value);
-  const ptStatement = manipulateString('select ' + substituteKeywords(ptText, ws) + ' As PTERM', true);
+  const ptStatement = translateDialect('select ' + substituteKeywords(ptText, ws) + ' As PTERM', true);
   const ptRows = await gw.executeTransaction(ptStatement);
   if (ptRows.length === 0) throw new CalculationError('the policy-term statement yields no row');
   const pt = termValue(ptRows.item(0).PTERM);
 
   // Premium rate.
-  const rateStatement = manipulateString(
+  const rateStatement = translateDialect(
     'select ' + substituteKeywords(valueText(rateRow.FormulaExtended).toUpperCase(), ws) + ' As RATE',
     false,
   );
@@ -176,7 +176,7 @@ export async function generateBI(
       query += ' , ( ' + text + ' ) as ' + valueText(f.FormulaKeyword);
     }
     query += ' from TempBI where ProductId=' + pidText + ' and UniqueKey=' + key + ' order by [POLICYYEAR]';
-    query = deleteFirstMax(manipulateString(substituteKeywords(query, ws), false));
+    query = deleteFirstMax(translateDialect(substituteKeywords(query, ws), false));
 
     const rows: YearRow[] = (await gw.executeTransaction(query)).rows;
     await gw.executeTransaction('delete from TempBI where UniqueKey=' + key);

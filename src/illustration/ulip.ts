@@ -82,25 +82,10 @@ const OUTPUT_FORMULA_SELECT =
   'IsOutput,IsIntermKw,OutputLoop,SumOrYrEnd,Description from Formulas where IsOutput=1 and ProductId=';
 
 /**
- * generateBiUlip(productId, inputarray, valid, formValue). The product id argument is not used
- * (the plan is named by @PR_ID). For callers that pass the form's set before the validation
- * result, the two are told apart by their kind.
+ * The working set: a copy of the form's set with the options and the validation's figures,
+ * sorted longest keyword first.
  */
-export async function generateBiUlip(
-  deps: { gw: Gateway; loop?: MonthLoop },
-  productId: number,
-  inputarray: ParamSet,
-  valid: UlipValidation | ParamSet,
-  formValue: ParamSet | UlipValidation,
-): Promise<UlipResult> {
-  if (valid instanceof ParamSet && !(formValue instanceof ParamSet)) [valid, formValue] = [formValue, valid];
-  if (!(formValue instanceof ParamSet)) throw new CalculationError('formValue is not a parameter set');
-  const v = valid as UlipValidation;
-  const { gw } = deps;
-  const loop = deps.loop ?? compiledMonthLoop;
-  void productId;
-
-  // 1. The working set.
+function workingSet(formValue: ParamSet, inputarray: ParamSet, v: UlipValidation): ParamSet {
   const ws = formValue.clone();
   const ids = inputarray.entry('@OPTIONS');
   const values = inputarray.entry('@OptionValues');
@@ -111,9 +96,27 @@ export async function generateBiUlip(
   ws.set('@FUNDSTRATEGYID', '1');
   ws.set('@AGEMASTERID', validField(v.AgeMasterId));
   ws.set('@LI_GENDER', `'${valueText(formValue.get('@LI_GENDER')).replace(/'/g, "''")}'`);
-  const set = sortDescending(ws);
+  return sortDescending(ws);
+}
 
-  // 2.–4. Settings, options, plan and fund split.
+/** What the plan's run reads from the working set and the plan's formulas. */
+interface PlanReads {
+  /** The scenario asked for as SQL, 0 for all. */
+  bonusText: string;
+  strategyText: string;
+  optionList: number[];
+  pidText: string;
+  entryAge: number;
+  fundsValue: unknown;
+  /** The loop-0 formulas, shortest first, which the scenario query computes. */
+  loop0: Row[];
+  /** The policy term in years. */
+  pt: number;
+  monthFormulas: Row[];
+}
+
+/** The settings, the options and the plan from the working set, then the plan's loop-0 and month formulas. */
+async function readPlan(gw: Gateway, set: ParamSet): Promise<PlanReads> {
   // An empty scenario keyword means all scenarios, as an absent one does (it would otherwise
   // leave the scenario query without a value and fail it).
   const bonus = set.entry('@BONUS_SCR');
@@ -124,7 +127,6 @@ export async function generateBiUlip(
   const entryAge = leadingWholeNumber(set.get('@LI_ENTRY_AGE'), NaN);
   const fundsValue: unknown = set.get('@FUNDS');
 
-  // 5.–7. Formulas and term.
   const loop0 = (
     await gw.executeTransaction(
       FORMULA_SELECT +
@@ -136,8 +138,15 @@ export async function generateBiUlip(
   const pt = leadingWholeNumber(set.get('@PR_PT'), 0);
   const monthFormulas = (await gw.executeTransaction(MONTH_FORMULA_SELECT + pidText + ' and OutputLoop=1'))
     .rows;
+  return { bonusText, strategyText, optionList, pidText, entryAge, fundsValue, loop0, pt, monthFormulas };
+}
 
-  // 8.–9. Company and charge figure F.
+/**
+ * The charge figure F of the plan's fund strategy: 0 unless the strategy takes the fund split,
+ * else the split's charges over the funds of the plan's company.
+ */
+async function readChargeFigure(gw: Gateway, plan: PlanReads): Promise<number> {
+  const { pidText, strategyText } = plan;
   const product = await gw.executeTransaction(
     `select ${PRODUCT_COLUMNS} from ProductMaster where ProductId=${pidText}`,
   );
@@ -152,22 +161,23 @@ export async function generateBiUlip(
   if (strategy.length === 0)
     strategy = await gw.executeTransaction(`${strategyColumns} where StrategyId=${strategyText}`);
   if (strategy.length === 0) throw new CalculationError(`fund strategy ${strategyText} has no row`);
-  let charge = 0;
-  if (Number(strategy.item(0).IsInput) === 1) {
-    const split = readFundSplit(fundsValue);
-    if (!split) throw new CalculationError('the fund strategy asks for a fund split and @FUNDS holds none');
-    const funds = await gw.executeTransaction(
-      'SELECT * FROM FundMaster where CompanyId=' +
-        company +
-        ' and  FundId IN (' +
-        split.map(([id]) => shortestDecimal(id)).join(',') +
-        ')',
-    );
-    charge = chargeFigure(split, funds.rows);
-  }
+  if (Number(strategy.item(0).IsInput) !== 1) return 0;
+  const split = readFundSplit(plan.fundsValue);
+  if (!split) throw new CalculationError('the fund strategy asks for a fund split and @FUNDS holds none');
+  const funds = await gw.executeTransaction(
+    'SELECT * FROM FundMaster where CompanyId=' +
+      company +
+      ' and  FundId IN (' +
+      split.map(([id]) => shortestDecimal(id)).join(',') +
+      ')',
+  );
+  return chargeFigure(split, funds.rows);
+}
 
-  // 10.–11. Scenarios and output formulas.
-  const scenarios = (
+/** The plan's rate scenarios: the one asked for, or all. */
+async function readScenarios(gw: Gateway, plan: PlanReads): Promise<Row[]> {
+  const { pidText, bonusText } = plan;
+  return (
     await gw.executeTransaction(
       'SELECT ProductId, BonusScrId, BonusName, BonusValue FROM BonusScr  where ProductId=' +
         pidText +
@@ -178,10 +188,11 @@ export async function generateBiUlip(
         '=0)',
     )
   ).rows;
-  const outputs = (await gw.executeTransaction(OUTPUT_FORMULA_SELECT + pidText)).rows;
+}
 
-  // 12. The month table.
-  const key = quotedKey(generateKey(pidText));
+/** The month table's rows, one per month in ascending order of year and month, each of plain values. */
+function monthTableRows(plan: PlanReads, charge: number, key: string): string[] {
+  const { pt, pidText, entryAge } = plan;
   const selects: string[] = [];
   const fText = shortestDecimal(charge);
   for (let y = 1; y <= pt; y++)
@@ -191,54 +202,99 @@ export async function generateBiUlip(
           .map((x) => valueText(x))
           .join(','),
       );
+  return selects;
+}
+
+/**
+ * Each scenario's month rows from its query over the month table, the loop-0 formulas computed:
+ * the charged set and then the net set (no mortality or service tax rate) of each scenario.
+ */
+async function scenarioSets(
+  gw: Gateway,
+  set: ParamSet,
+  plan: PlanReads,
+  scenarios: Row[],
+  key: string,
+): Promise<Row[][]> {
+  const sets: Row[][] = [];
+  for (const scenario of scenarios) {
+    set.moveToEnd('@INT_RATE', paramValue(scenario.BonusValue));
+    let query = 'select [PolicyYear],[LI_ATTAINED_AGE],[PolicyMonth],[PolicyDURATION],[PW],[FMC] ';
+    for (const f of plan.loop0)
+      query += ', ' + valueText(f.FormulaExtended) + ' as ' + valueText(f.FormulaKeyword);
+    query +=
+      ' from TempBIUlip where ProductId=' +
+      plan.pidText +
+      ' and uniquekey=' +
+      key +
+      ' order by [PolicyDURATION]';
+    const m = leadingDecimalNumber(set.get('@INT_RATE')) / 12;
+    const rows = (await gw.executeTransaction(rewriteScenarioQuery(substituteKeywords(query, set), m))).rows;
+    // The month formulas' names join the rows in the loop, in formula order.
+    sets.push(rows);
+    sets.push(rows.map((r) => ({ ...r, MORT_RATE: 0, ST_RATE: 0 })));
+  }
+  return sets;
+}
+
+/**
+ * The month formulas over every set. Only the output columns are read from a charged set's
+ * month rows, and only the net yield's flows from a net set's.
+ */
+function runMonthFormulas(loop: MonthLoop, sets: Row[][], plan: PlanReads, outputs: Row[]): void {
+  const netRead = new Set(['MODAL_PREM', 'TOTAL_SB']);
+  const chargedRead = new Set(netRead);
+  for (const f of outputs) chargedRead.add(outputColumnName(f.FormulaKeyword).toUpperCase());
+  loop({
+    sets,
+    read: sets.map((_, n) => (n % 2 === 0 ? chargedRead : netRead)),
+    loop0Names: plan.loop0.map((f) => monthName(f.FormulaKeyword)),
+    monthFormulas: plan.monthFormulas.map((f) => ({
+      name: monthName(f.FormulaKeyword),
+      text: valueText(f.FormulaExtended),
+    })),
+  });
+}
+
+/**
+ * generateBiUlip(productId, inputarray, valid, formValue). The product id argument is not used
+ * (the plan is named by @PR_ID). For callers that pass the form's set before the validation
+ * result, the two are told apart by their kind.
+ */
+export async function generateBiUlip(
+  deps: { gw: Gateway; loop?: MonthLoop },
+  productId: number,
+  inputarray: ParamSet,
+  valid: UlipValidation | ParamSet,
+  formValue: ParamSet | UlipValidation,
+): Promise<UlipResult> {
+  if (valid instanceof ParamSet && !(formValue instanceof ParamSet)) [valid, formValue] = [formValue, valid];
+  if (!(formValue instanceof ParamSet)) throw new CalculationError('formValue is not a parameter set');
+  const { gw } = deps;
+  const loop = deps.loop ?? compiledMonthLoop;
+  void productId;
+
+  const set = workingSet(formValue, inputarray, valid as UlipValidation);
+  const plan = await readPlan(gw, set);
+  const charge = await readChargeFigure(gw, plan);
+  const scenarios = await readScenarios(gw, plan);
+  const outputs = (await gw.executeTransaction(OUTPUT_FORMULA_SELECT + plan.pidText)).rows;
+
+  const key = quotedKey(generateKey(plan.pidText));
+  const selects = monthTableRows(plan, charge, key);
   try {
-    // One row per month, in ascending order of year and month, each of plain values.
     // With no month at all the bare insert runs, and fails as it always has.
     if (selects.length === 0) await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
     else await insertValueRows(gw, 'Insert into TempBiUlip ', selects);
 
-    // 13.–14. Tax group and key.
-    const tax = await gw.executeTransaction(taxGroupQuery(pidText, optionList));
+    // The tax group and the run's key, for the scenario queries.
+    const tax = await gw.executeTransaction(taxGroupQuery(plan.pidText, plan.optionList));
     if (!set.has('@TAXGROUP')) set.set('@TAXGROUP', taxGroupOf(tax.rows));
     set.moveToEnd('@UNIQUEKEY', key);
 
-    // Scenario queries: the charged set and the net set of each scenario.
-    const monthNames = monthFormulas.map((f) => monthName(f.FormulaKeyword));
-    const sets: Row[][] = [];
-    for (const scenario of scenarios) {
-      set.moveToEnd('@INT_RATE', paramValue(scenario.BonusValue));
-      let query = 'select [PolicyYear],[LI_ATTAINED_AGE],[PolicyMonth],[PolicyDURATION],[PW],[FMC] ';
-      for (const f of loop0)
-        query += ', ' + valueText(f.FormulaExtended) + ' as ' + valueText(f.FormulaKeyword);
-      query +=
-        ' from TempBIUlip where ProductId=' +
-        pidText +
-        ' and uniquekey=' +
-        key +
-        ' order by [PolicyDURATION]';
-      const m = leadingDecimalNumber(set.get('@INT_RATE')) / 12;
-      const rows = (await gw.executeTransaction(rewriteScenarioQuery(substituteKeywords(query, set), m)))
-        .rows;
-      // The month formulas' names join the rows in the loop, in formula order.
-      sets.push(rows);
-      sets.push(rows.map((r) => ({ ...r, MORT_RATE: 0, ST_RATE: 0 })));
-    }
-    if (scenarios.length === 0) throw new CalculationError(`plan ${pidText} has no rate scenario`);
-
-    // Only the output columns are read from a charged set's month rows, and only the net
-    // yield's flows from a net set's.
-    const netRead = new Set(['MODAL_PREM', 'TOTAL_SB']);
-    const chargedRead = new Set(netRead);
-    for (const f of outputs) chargedRead.add(outputColumnName(f.FormulaKeyword).toUpperCase());
-    loop({
-      sets,
-      read: sets.map((_, n) => (n % 2 === 0 ? chargedRead : netRead)),
-      loop0Names: loop0.map((f) => monthName(f.FormulaKeyword)),
-      monthFormulas: monthFormulas.map((f, k) => ({
-        name: monthNames[k],
-        text: valueText(f.FormulaExtended),
-      })),
-    });
+    const sets = await scenarioSets(gw, set, plan, scenarios, key);
+    if (scenarios.length === 0) throw new CalculationError(`plan ${plan.pidText} has no rate scenario`);
+    runMonthFormulas(loop, sets, plan, outputs);
 
     const table: YearRow[][] = scenarios.map((s, n) =>
       scenarioYearRows(sets[2 * n], sets[2 * n + 1], outputs, s.BonusValue),

@@ -1,5 +1,5 @@
 // The document fill as it was before typed values were sealed: each replacement searches the
-// whole text, values already filled included. Kept word for word as the oracle that the sealed
+// whole text, values already filled included. Kept unchanged as the oracle that the sealed
 // fill must match for every value without keyword text.
 import { ParamSet, type ParamEntry } from '../../src/engine/paramset';
 import { sortDescending, substituteFirstKeywords } from '../../src/engine/substitution';

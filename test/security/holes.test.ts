@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createFileStore } from '../../src/data/fileStore';
 import { ParamSet } from '../../src/engine/paramset';
 import { sqlInsertion, substituteKeywords } from '../../src/engine/substitution';
-import { manipulateString, shortTranslation } from '../../src/engine/translate';
+import { translateDialect, shortTranslation } from '../../src/engine/translate';
 import { sqlLiteral } from '../../src/engine/validateShared';
 import { generateBI } from '../../src/illustration/traditional';
 import { nodeFiles } from '../../src/platform/files.node.js';
@@ -18,7 +18,7 @@ import { fixtureGateway, tempDir } from '../support/db';
 
 describe('dialect translation inside a typed literal', () => {
   it.each([
-    ['the full translation', (t: string) => manipulateString(t, true)],
+    ['the full translation', (t: string) => translateDialect(t, true)],
     ["the rider's short translation", shortTranslation],
   ])('%s keeps GETDATE() typed by the user inside its literal', async (_n, translate) => {
     const gw = await fixtureGateway();
