@@ -113,7 +113,7 @@ export const caseShape = {
 
 export const caseObject = z.strictObject(caseShape, must('a JSON object'));
 /** Typed as the interface, so the two cannot drift apart. */
-export const caseSchema: z.ZodType<CaseFile> = caseObject;
+const caseSchema: z.ZodType<CaseFile> = caseObject;
 
 /** The member an issue is about, as a reader writes it: riders[0].amount. */
 function memberName(path: PropertyKey[]): string {

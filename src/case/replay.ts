@@ -11,7 +11,7 @@ import type { DatePickerOptions } from '../form/dates';
 import { CaseError, parseCaseFile, type CaseFile, type CasePerson } from './caseFile';
 import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord } from '../form/types';
 
-export { CaseError, CaseFileError, type CaseFile, type CasePerson } from './caseFile';
+export { CaseError, type CaseFile, type CasePerson } from './caseFile';
 
 export type RoadOutcome =
   | { verdict: 'passed'; model: ProductFormModel }

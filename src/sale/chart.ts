@@ -15,7 +15,7 @@ import {
 } from './submit';
 import type { ChartData, ChartSeries } from '../form/types';
 
-export type { ChartData, ChartSeries };
+export type { ChartData };
 
 const DEATH = ['DEATH_BEN_RS', 'DEATH_BEN', 'DEATH_BENEFIT'];
 const VALUE = ['FUND_VALUE_RS', 'FUND_VALUE', 'MAT_BEN', 'MATURITY_BEN', 'MATURITY_BENEFIT'];
