@@ -10,7 +10,7 @@ import { nodeStoragePermission } from '../platform/permission.node';
 import type { PermissionStatus } from '../platform/permission';
 import { fixtureGateway, tempDir } from '../../test/support/db';
 import { ulipSql } from '../../test/fixtures/illustration/support';
-import { atRiders } from '../../test/fixtures/form2/support';
+import { atRiders } from '../../test/fixtures/form-with-engine/support';
 import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,
@@ -32,7 +32,7 @@ import { pdfPageTexts } from '../../test/support/pdf';
 import type { HtmlToPdf } from '../platform/pdf';
 import { formSubmission } from './formSubmission';
 
-const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form2');
+const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form-with-engine');
 
 const OPTION_ROWS: OptionRow[] = [
   { type: 'list', levelId: 1, label: 'Plan Option', optionId: 0 },
