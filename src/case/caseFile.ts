@@ -1,6 +1,6 @@
 // The case file: one illustration's entries as a user makes them in the form. Read through one
 // schema, so that a case that is not of this form is refused before the replay with a message
-// naming the member, instead of failing somewhere along the road.
+// naming the member, instead of failing somewhere in the middle of it.
 import { z } from 'zod';
 
 /** A person as the basic section takes one. */

@@ -1,5 +1,5 @@
 // tavro lint: the configuration faults of a product database, per plan; with --sweep, the faults
-// found by walking every input each plan accepts along the form's road. Exit 0 when there are
+// found by replaying every input each plan accepts through the form model. Exit 0 when there are
 // none, 1 when there are.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
