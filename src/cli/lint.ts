@@ -4,10 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { GATEWAY_FAILURE, GatewayError } from '../data/gateway';
 import { debug } from '../platform/debug';
 import { openCliRuntime } from './runtime';
-import { printJson, UsageError } from './args';
+import { printFailure, printJson, UsageError } from './args';
 import type { Command } from './commands';
 import { lintCatalogue, type Finding } from '../authoring/lintCatalogue';
 import { formatSweep, sweepCatalogue, sweptPlans } from '../authoring/sweep';
@@ -84,8 +83,7 @@ export const command: Command = {
       return findings.length === 0 ? 0 : 1;
     } catch (e) {
       if (e instanceof UsageError) throw e;
-      process.stderr.write((e instanceof GatewayError ? GATEWAY_FAILURE : (e as Error).message) + '\n');
-      return 1;
+      return printFailure(e);
     } finally {
       await gateway.close();
     }
