@@ -5,7 +5,7 @@
 // the same file, and the rule judges that file. test/layering/ tries each such bypass.
 
 /** The rooms from the ground up: a room imports only the rooms before it. */
-export const LADDER = [
+const LADDER = [
   'platform',
   'data',
   'engine',
@@ -19,9 +19,9 @@ export const LADDER = [
   'authoring',
 ];
 /** The top floor: the screens, the app and the command line, above every ladder room. */
-export const TOP = ['screens', 'app', 'cli'];
+const TOP = ['screens', 'app', 'cli'];
 /** The rooms that never reach the operating system themselves: services arrive as arguments. */
-export const CORE = ['data', 'engine', 'illustration', 'document', 'catalogue', 'form', 'case', 'sale'];
+const CORE = ['data', 'engine', 'illustration', 'document', 'catalogue', 'form', 'case', 'sale'];
 
 const TESTS = '\\.(test|bench)\\.tsx?$';
 const room = (names) => `^src/(${names.join('|')})/`;
@@ -111,6 +111,7 @@ export default {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '^(dist|build|coverage)/' },
     tsPreCompilationDeps: 'specify',
+    detectProcessBuiltinModuleCalls: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
       exportsFields: ['exports'],
@@ -118,6 +119,5 @@ export default {
       extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
       mainFields: ['module', 'main', 'types', 'typings'],
     },
-    reporterOptions: { text: { highlightFocused: true } },
   },
 };

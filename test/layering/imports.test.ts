@@ -10,7 +10,7 @@ import { tempDir } from '../support/db';
 // The layering check as `npm run lint` runs it (dependency-cruiser with the repository's
 // .dependency-cruiser.mjs), over a small house of its own: a few files in each room, and one
 // probe file per way round the rules. Each probe names the rule that must refuse it, or null
-// where the import is one the house allows.
+// where the import is one the house allows. The probes are never run, only read.
 
 const HOUSE: Record<string, string> = {
   'src/platform/files.ts': 'export const files = 1;',
@@ -33,15 +33,30 @@ type Probe = [file: string, code: (root: string) => string, refusedBy: string | 
 const PROBES: Probe[] = [
   // Ways round a rule that matched import text.
   ['src/form/dynamic.ts', () => "export const s = () => import('../screens/share');", 'ladder-form'],
-  ['src/form/climbing.ts', () => "export * from '../engine/../screens/share';", 'ladder-form'],
-  ['src/form/throughRoot.ts', () => "export { share } from '../../src/screens/share';", 'ladder-form'],
-  ['src/form/absolute.ts', (root) => `export { share } from '${root}/src/screens/share';`, 'ladder-form'],
+  [
+    'src/form/climbing.ts',
+    () => "import { share } from '../engine/../screens/share';\nshare;",
+    'ladder-form',
+  ],
+  [
+    'src/form/throughRoot.ts',
+    () => "import { share } from '../../src/screens/share';\nshare;",
+    'ladder-form',
+  ],
+  [
+    'src/form/absolute.ts',
+    (root) => `import { share } from '${root}/src/screens/share';\nshare;`,
+    'ladder-form',
+  ],
+  ['src/form/reexport.ts', () => "export * from '../screens/share';", 'ladder-form'],
   ['src/form/typeOnly.ts', () => "export type S = typeof import('../screens/share');", 'ladder-form'],
-  ['src/form/view.ts', () => "export { useState } from 'react';", 'no-react-below-screens'],
+  ['src/form/view.ts', () => "import { useState } from 'react';\nuseState;", 'no-react-below-screens'],
   ['src/authoring/view.ts', () => "export { createRoot } from 'react-dom/client';", 'no-react-below-screens'],
-  ['src/data/files.ts', () => "export { readFileSync } from 'fs';", 'no-node-in-core'],
-  ['src/engine/files.ts', () => "export { promises } from 'node:fs';", 'no-node-in-core'],
-  ['src/form/testing.ts', () => "export { db } from '../../test/support/db';", 'no-src-to-test'],
+  ['src/data/files.ts', () => "import { readFileSync } from 'fs';\nreadFileSync;", 'no-node-in-core'],
+  ['src/engine/files.ts', () => "import { promises } from 'node:fs';\npromises;", 'no-node-in-core'],
+  ['src/sale/files.ts', () => "export const fs = process.getBuiltinModule('node:fs');", 'no-node-in-core'],
+  ['src/case/files.ts', () => "export const fs = () => import('node:fs');", 'no-node-in-core'],
+  ['src/form/testing.ts', () => "import { db } from '../../test/support/db';\ndb;", 'no-src-to-test'],
   // The ladder, rung by rung, and the top floor.
   ['src/platform/up.ts', () => "export { gateway } from '../data/gateway';", 'ladder-platform'],
   ['src/data/up.ts', () => "export { validate } from '../engine/validate.js';", 'ladder-data'],
