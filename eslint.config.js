@@ -2,44 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
-// Imports run downward only. Each room lists the rooms above it that it may not import; the
-// ground (platform) imports none of them, and nothing below the screens imports a screen, the
-// app or the command line.
-const LADDER = [
-  'platform',
-  'data',
-  'engine',
-  'illustration',
-  'document',
-  'runtime',
-  'form',
-  'case',
-  'sale',
-  'authoring',
-];
-const TOP = ['screens', 'app', 'cli'];
-const layering = LADDER.map((room, i) => {
-  const above = [...LADDER.slice(i + 1), ...TOP];
-  return {
-    files: [`src/${room}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.{1,2}/)+(${above.join('|')})(/|$)`,
-              message: `${room}/ sits below ${above.join(', ')}: imports run downward only.`,
-            },
-            ...(LADDER.includes(room)
-              ? [{ group: ['react', 'react-dom', 'react-dom/*'], message: 'the core has no view code.' }]
-              : []),
-          ],
-        },
-      ],
-    },
-  };
-});
+// The layering (imports run downward, no React below the screens, Node only through the
+// platform, no import cycle that runs) is checked on resolved paths by dependency-cruiser:
+// .dependency-cruiser.mjs, run by `npm run lint`. What it cannot see is JSX, which needs no
+// import of React: no room below the screens writes any.
+const BELOW_SCREENS =
+  '{platform,data,engine,illustration,document,runtime,catalogue,form,case,sale,authoring}';
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'coverage', 'build', '**/*.db'] },
@@ -55,5 +23,13 @@ export default tseslint.config(
     files: ['bin/**/*.js', 'scripts/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
-  ...layering,
+  {
+    files: [`src/${BELOW_SCREENS}/**/*.tsx`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXElement, JSXFragment', message: 'Nothing below the screens is view code: no JSX.' },
+      ],
+    },
+  },
 );

@@ -14,7 +14,7 @@ import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
-import { CASES_DIR, fillCase, productName, top, type Case } from '../test/browser/submitRoad';
+import { CASES_DIR, fillCase, productName, top, type Case } from '../test/browser/submission';
 
 const RUNS = 7;
 /** How long the timed press waits on the summary: a person reads it before pressing. */

@@ -156,9 +156,7 @@ type Pending =
       text: string;
       choices: readonly Choice<string>[];
       answer: (v: string | null) => void;
-    }
-  | { kind: 'message'; id: number; title: 'Error' | 'Alert'; text: string }
-  | { kind: 'messages'; id: number; messages: string[] };
+    };
 
 let pending: Pending[] = [];
 let pendingId = 0;
@@ -177,14 +175,6 @@ function dismiss(id: number): void {
 /** Shows a message box and returns at once; the caller goes on while the box is open. */
 export function showMessageBox(text: string): void {
   enqueue({ kind: 'box', id: pendingId++, text });
-}
-
-export function showMessageDialog(title: 'Error' | 'Alert', text: string): void {
-  enqueue({ kind: 'message', id: pendingId++, title, text });
-}
-
-export function showMessagesDialog(messages: readonly string[]): void {
-  enqueue({ kind: 'messages', id: pendingId++, messages: [...messages] });
 }
 
 /** Asks a question and waits for the answer; null when the dialog is dismissed. */
@@ -214,7 +204,7 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
-/** Shows the dialogs opened with the show* functions, one at a time, oldest first. */
+/** Shows the dialogs opened with showMessageBox and askChoice, one at a time, oldest first. */
 export function DialogHost() {
   const list = useSyncExternalStore(
     subscribe,
@@ -227,10 +217,6 @@ export function DialogHost() {
   switch (first.kind) {
     case 'box':
       return <MessageBox key={first.id} text={first.text} onClose={close} />;
-    case 'message':
-      return <MessageDialog key={first.id} title={first.title} text={first.text} onClose={close} />;
-    case 'messages':
-      return <MessagesDialog key={first.id} messages={first.messages} onClose={close} />;
     case 'choice':
       return (
         <ChoiceDialog

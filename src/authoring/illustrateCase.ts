@@ -2,7 +2,7 @@
 // checks and the rule engine, then the submission runs the calculator and writes the document. The
 // command, the golden cases and the batch all go through here, so they cannot drift apart.
 import { documentLanguages } from '../document/language';
-import { replayCase, type CaseFile, type RoadOutcome } from '../case/replay';
+import { replayCase, type CaseFile, type CaseReplayOutcome } from '../case/replay';
 import { handleSubmit, type IllustrationResult, type SubmissionServices } from '../sale/submit';
 import { submissionServices, type SubmissionPlatform } from '../sale/submitServices';
 import type { ProductFormModel } from '../form/model';
@@ -24,7 +24,7 @@ export type CaseRun =
       /** Why the illustration was shown but not kept. */
       warning?: string;
     }
-  | Extract<RoadOutcome, { verdict: 'failed' }>
+  | Extract<CaseReplayOutcome, { verdict: 'failed' }>
   /** The rules passed the case but the illustration or its document could not be made. */
   | { verdict: 'error'; model: ProductFormModel; message: string };
 

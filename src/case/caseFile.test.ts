@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseSchema, CaseFileError, parseCaseFile } from './caseFile';
+import { caseObject, CaseFileError, parseCaseFile } from './caseFile';
 import { goldenCases } from '../../test/support/documents';
 
 const asha = {
@@ -54,6 +54,6 @@ describe('the case file schema', () => {
   });
 
   it('takes every shipped golden case as it stands', () => {
-    for (const [, c] of goldenCases()) expect(caseSchema.safeParse(c).success).toBe(true);
+    for (const [, c] of goldenCases()) expect(caseObject.safeParse(c).success).toBe(true);
   });
 });

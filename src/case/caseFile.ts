@@ -1,6 +1,6 @@
 // The case file: one illustration's entries as a user makes them in the form. Read through one
 // schema, so that a case that is not of this form is refused before the replay with a message
-// naming the member, instead of failing somewhere along the road.
+// naming the member, instead of failing somewhere in the middle of it.
 import { z } from 'zod';
 
 // The schemas are small and read once per case: zod's generated fast path is not worth the
@@ -117,7 +117,7 @@ export const caseShape = {
 
 export const caseObject = z.strictObject(caseShape, must('a JSON object'));
 /** Typed as the interface, so the two cannot drift apart. */
-export const caseSchema: z.ZodType<CaseFile> = caseObject;
+const caseSchema: z.ZodType<CaseFile> = caseObject;
 
 /** The member an issue is about, as a reader writes it: riders[0].amount. */
 function memberName(path: PropertyKey[]): string {

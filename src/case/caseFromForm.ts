@@ -1,5 +1,5 @@
 // The form's entries as a case file: what the user chose and typed, in the form the case replay
-// (road.ts) reads back. Saved illustrations and drafts keep this, so reopening one is replaying it
+// (replay.ts) reads back. Saved illustrations and drafts keep this, so reopening one is replaying it
 // through a new form under today's catalogue. Only what the user entered is written: an amount or
 // a term the plan computes is left out, as the replay would refuse to enter it.
 import { valueText } from '../data/numbers';

@@ -1,7 +1,7 @@
-// The road of one illustration without a screen: a case file (the user's entries as a user makes
-// them) is replayed through the form model's own operations — definition file, basic section,
-// pickers, text changes, the product check with its reduced copy and validation controls, the
-// riders — so the command line checks exactly what the form would check.
+// The case replay: one illustration without a screen. A case file (the user's entries as a user
+// makes them) is replayed through the form model's own operations — definition file, basic
+// section, pickers, text changes, the product check with its reduced copy and validation
+// controls, the riders — so the command line checks exactly what the form would check.
 import { DOCUMENT_LANGUAGES, isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
 import type { Gateway } from '../data/gateway';
 import { valueText } from '../data/numbers';
@@ -11,9 +11,9 @@ import type { DatePickerOptions } from '../form/dates';
 import { CaseError, parseCaseFile, type CaseFile, type CasePerson } from './caseFile';
 import { AMOUNTS, type FormDeps, type MessageItem, type ProductRecord } from '../form/types';
 
-export { CaseError, CaseFileError, type CaseFile, type CasePerson } from './caseFile';
+export { CaseError, type CaseFile, type CasePerson } from './caseFile';
 
-export type RoadOutcome =
+export type CaseReplayOutcome =
   | { verdict: 'passed'; model: ProductFormModel }
   | {
       verdict: 'failed';
@@ -25,7 +25,7 @@ export type RoadOutcome =
 
 /** A replay told where to stop may stop there, before the checks of that section. */
 export type ReplayOutcome =
-  RoadOutcome | { verdict: 'stopped'; stage: 'basic' | 'product' | 'riders'; model: ProductFormModel };
+  CaseReplayOutcome | { verdict: 'stopped'; stage: 'basic' | 'product' | 'riders'; model: ProductFormModel };
 
 /** Reads a YYYY-MM-DD day as local midnight. */
 export function caseDay(text: string, what: string): Date {
@@ -93,8 +93,8 @@ export async function replayCase(
   c: CaseFile,
   deps: Omit<FormDeps, 'dialogs' | 'now'>,
   progress: (step: string) => void = () => undefined,
-): Promise<RoadOutcome> {
-  // Checked here too, so that every road (a file, a test, a caller's own object) meets the schema.
+): Promise<CaseReplayOutcome> {
+  // Checked here too, so that every case replayed (a file, a test, a caller's own object) meets the schema.
   c = parseCaseFile(c);
   const today = c.today ? caseDay(c.today, 'today') : new Date();
   const dates: Date[] = [];
@@ -107,8 +107,8 @@ export async function replayCase(
   });
   progress('definition');
   await model.start();
-  // Without `until` the whole road is run, so the replay never stops early.
-  return (await replayInto(model, c, { scriptDate: (d) => dates.push(d), progress })) as RoadOutcome;
+  // Without `until` the whole case is replayed, so the replay never stops early.
+  return (await replayInto(model, c, { scriptDate: (d) => dates.push(d), progress })) as CaseReplayOutcome;
 }
 
 export interface ReplayOptions {
@@ -117,7 +117,7 @@ export interface ReplayOptions {
   progress?: (step: string) => void;
   /**
    * The section the entries were made up to: the replay enters what the case holds but runs no
-   * check of that section or after it (a draft stops where its user stopped). The whole road by default.
+   * check of that section or after it (a draft stops where its user stopped). The whole case by default.
    */
   until?: 'basic' | 'product' | 'riders';
 }
@@ -389,6 +389,6 @@ function failed(
   model: ProductFormModel,
   stage: 'basic' | 'product' | 'riders',
   messages: string[],
-): RoadOutcome {
+): CaseReplayOutcome {
   return { verdict: 'failed', stage, messages, fields: redFields(model), model };
 }

@@ -3,6 +3,8 @@ import { DOCUMENT_LANGUAGES, isDocumentLanguage, type DocumentLanguage } from '.
 import { promises as fs } from 'node:fs';
 import type { z } from 'zod';
 import { CaseFileError, parseCaseFile, type CaseFile } from '../case/caseFile';
+import { failureText } from './failure';
+import { ParamSet } from '../engine/paramset';
 
 export interface Args {
   positionals: string[];
@@ -76,6 +78,23 @@ export async function readCaseArg<T extends CaseFile = CaseFile>(
   }
 }
 
+/** A parameter set from a JSON file (or standard input for "-"). */
+export async function paramSetArg(path: string | undefined, option: string): Promise<ParamSet> {
+  if (!path) throw new UsageError(`${option} is required`);
+  try {
+    return ParamSet.fromJSON(await readJsonArg(path));
+  } catch (e) {
+    if (e instanceof UsageError) throw e;
+    throw new UsageError(`${option}: ${(e as Error).message}`);
+  }
+}
+
+/** The --product option: a whole-number product id. */
+export function productIdArg(value: string | undefined): number {
+  if (!value || !/^\d+$/.test(value)) throw new UsageError('--product needs a whole-number product id');
+  return Number(value);
+}
+
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const c of process.stdin) chunks.push(c as Buffer);
@@ -84,6 +103,12 @@ async function readStdin(): Promise<string> {
 
 export function printJson(value: unknown): void {
   process.stdout.write(JSON.stringify(value, null, 2) + '\n');
+}
+
+/** A run that failed: the gateway's failure, or the error's own message, on standard error; exit 1. */
+export function printFailure(e: unknown): 1 {
+  process.stderr.write(failureText(e) + '\n');
+  return 1;
 }
 
 /** The --lang option: a document language, English when absent. */

@@ -1,5 +1,5 @@
-// tavro batch: many case files along the road of `tavro illustrate`, on every core; merge joins
-// shards' results and diff compares two runs. The work is done in authoring/batch.
+// tavro batch: many case files replayed as `tavro illustrate` replays one, on every core; merge
+// joins shards' results and diff compares two runs. The work is done in authoring/batch.
 import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import cliProgress from 'cli-progress';

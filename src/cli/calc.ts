@@ -1,34 +1,21 @@
 // tavro calc: one illustration, traditional or unit-linked by the plan's Platform.
-import { failureText } from './failure';
 import { GATEWAY_FAILURE } from '../data/gateway';
-import { leadingWholeNumber } from '../data/numbers';
-import { ParamSet } from '../engine/paramset';
 import { generateBI } from '../illustration/traditional';
 import { generateBiUlip } from '../illustration/ulip';
 import { loadDefinition } from '../form/definition';
-import { openCliRuntime } from './runtime';
-import { printJson, readJsonArg, UsageError } from './args';
+import { openCliRuntime, planPlatform } from './runtime';
+import { paramSetArg, printFailure, printJson, productIdArg, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 import { isUnitLinked } from '../data/metadata';
-
-async function paramSetArg(path: string, what: string): Promise<ParamSet> {
-  try {
-    return ParamSet.fromJSON(await readJsonArg(path));
-  } catch (e) {
-    if (e instanceof UsageError) throw e;
-    throw new UsageError(`${what}: ${(e as Error).message}`);
-  }
-}
 
 export const command: Command = {
   summary: 'compute an illustration and print its parameter set and table',
   usage: 'tavro calc [--db PATH] --product ID --formvalue FILE --inputarray FILE [--valid FILE]',
   valued: ['db', 'product', 'formvalue', 'inputarray', 'valid'],
   async run(args) {
-    const product = args.options.get('product');
+    const productId = productIdArg(args.options.get('product'));
     const formPath = args.options.get('formvalue');
     const inputPath = args.options.get('inputarray');
-    if (!product || !/^\d+$/.test(product)) throw new UsageError('--product needs a whole-number product id');
     if (!formPath || !inputPath) throw new UsageError('--formvalue and --inputarray are required');
     const formValue = await paramSetArg(formPath, '--formvalue');
     const inputarray = await paramSetArg(inputPath, '--inputarray');
@@ -39,11 +26,7 @@ export const command: Command = {
 
     const { gateway, fileStore } = await openCliRuntime(args);
     try {
-      const productId = Number(product);
-      const plan = await gateway.executeTransaction(
-        `select Platform from ProductMaster where ProductId=${productId}`,
-      );
-      const platform = plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
+      const platform = await planPlatform(gateway, productId);
       if (!isUnitLinked(platform)) {
         // The traditional calculator reads the plan's option names from its definition file:
         // made here as opening the form makes it, and made again when another database made it.
@@ -69,8 +52,7 @@ export const command: Command = {
       printJson({ parameters: parameters.toJSON(), table });
       return 0;
     } catch (e) {
-      process.stderr.write(failureText(e) + '\n');
-      return 1;
+      return printFailure(e);
     } finally {
       await fileStore.idle();
       await gateway.close();

@@ -1,5 +1,6 @@
-// tavro check: runs golden case files along the form's road and prints a pass/fail table with the
-// differences. Exit 0 when every case passed, 1 when any failed, 2 when a case file cannot be read.
+// tavro check: replays golden case files through the form model and prints a pass/fail table
+// with the differences. Exit 0 when every case passed, 1 when any failed, 2 when a case file
+// cannot be read.
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
 import { openCliRuntime } from './runtime';

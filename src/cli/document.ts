@@ -1,14 +1,12 @@
 // tavro document: the illustration document's HTML for one result, written to a file, so that a
 // product team can check a plan's output template and summary layout without making a PDF.
-import { failureText } from './failure';
 import { promises as fs } from 'node:fs';
 import { traditionalDocument, ulipDocument } from '../document/createPDF';
 import { documentLanguages, LANGUAGE_NAMES } from '../document/language';
-import { leadingWholeNumber } from '../data/numbers';
 import { ParamSet } from '../engine/paramset';
 import { isUlipTable, type YearRow } from '../illustration/result';
-import { openCliRuntime } from './runtime';
-import { fileProblem, langOption, readJsonArg, UsageError } from './args';
+import { openCliRuntime, planPlatform } from './runtime';
+import { fileProblem, langOption, printFailure, productIdArg, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
 import { isUnitLinked } from '../data/metadata';
 
@@ -39,23 +37,18 @@ export const command: Command = {
   usage: 'tavro document [--db PATH] --product ID --result FILE --html OUT [--lang en|hi]',
   valued: ['db', 'product', 'result', 'html', 'lang'],
   async run(args) {
-    const product = args.options.get('product');
+    const productId = productIdArg(args.options.get('product'));
     const resultPath = args.options.get('result');
     const out = args.options.get('html');
-    if (!product || !/^\d+$/.test(product)) throw new UsageError('--product needs a whole-number product id');
     if (!resultPath || !out) throw new UsageError('--result and --html are required');
     const lang = langOption(args.options.get('lang')) ?? 'en';
     const { parameters, table } = readResult(await readJsonArg(resultPath));
 
     const { gateway, assets } = await openCliRuntime(args);
     try {
-      const productId = Number(product);
       if (!(await documentLanguages(assets, productId)).includes(lang))
         throw new UsageError(`plan ${productId} has no document in ${LANGUAGE_NAMES[lang]} ("${lang}")`);
-      const plan = await gateway.executeTransaction(
-        `select Platform from ProductMaster where ProductId=${productId}`,
-      );
-      const platform = plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
+      const platform = await planPlatform(gateway, productId);
       const deps = { gw: gateway, assets };
       // The table's shape tells the two kinds apart; an empty table goes by the plan's platform.
       const ulip = table.length > 0 ? isUlipTable(table) : isUnitLinked(platform);
@@ -69,8 +62,7 @@ export const command: Command = {
       return 0;
     } catch (e) {
       if (e instanceof UsageError) throw e;
-      process.stderr.write(failureText(e) + '\n');
-      return 1;
+      return printFailure(e);
     } finally {
       await gateway.close();
     }

@@ -1,6 +1,6 @@
-// tavro illustrate: one illustration from a case file, along the form's own road (the form model's
-// replay and checks, then the submission's calculator and document; see illustrateCase), saved in
-// the user database unless told not to.
+// tavro illustrate: one illustration from a case file, by the case replay (the form model's own
+// operations and checks, then the submission's calculator and document; see illustrateCase),
+// saved in the user database unless told not to.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { paiseText } from '../data/money';

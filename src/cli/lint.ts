@@ -1,13 +1,12 @@
 // tavro lint: the configuration faults of a product database, per plan; with --sweep, the faults
-// found by walking every input each plan accepts along the form's road. Exit 0 when there are
+// found by replaying every input each plan accepts through the form model. Exit 0 when there are
 // none, 1 when there are.
-import { failureText } from './failure';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { debug } from '../platform/debug';
 import { openCliRuntime } from './runtime';
-import { printJson, UsageError } from './args';
+import { printFailure, printJson, UsageError } from './args';
 import type { Command } from './commands';
 import { lintCatalogue, type Finding } from '../authoring/lintCatalogue';
 import { formatSweep, sweepCatalogue, sweptPlans } from '../authoring/sweep';
@@ -84,8 +83,7 @@ export const command: Command = {
       return findings.length === 0 ? 0 : 1;
     } catch (e) {
       if (e instanceof UsageError) throw e;
-      process.stderr.write(failureText(e) + '\n');
-      return 1;
+      return printFailure(e);
     } finally {
       await gateway.close();
     }

@@ -4,6 +4,8 @@
 import { promises as fs } from 'node:fs';
 import { openNodeRuntime, type NodeRuntimeOptions } from '../runtime/runtime.node.js';
 import type { Runtime } from '../runtime/runtime';
+import type { Gateway } from '../data/gateway';
+import { leadingWholeNumber } from '../data/numbers';
 import { InputError, fileProblem, type Args } from './args';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
@@ -69,4 +71,12 @@ async function holdsCatalogue(runtime: Runtime): Promise<boolean> {
     // A database that cannot be read at all is reported by the verb's own first statement.
     return true;
   }
+}
+
+/** The plan's Platform (4 for a unit-linked plan); 0 for a plan the database does not hold. */
+export async function planPlatform(gateway: Gateway, productId: number): Promise<number> {
+  const plan = await gateway.executeTransaction(
+    `select Platform from ProductMaster where ProductId=${productId}`,
+  );
+  return plan.length > 0 ? leadingWholeNumber(plan.item(0).Platform) : 0;
 }

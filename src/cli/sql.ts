@@ -1,7 +1,6 @@
-import { failureText } from './failure';
 import { MoreThanOneStatementError, NoStatementError } from '../data/gateway';
 import { openCliRuntime } from './runtime';
-import { printJson, UsageError } from './args';
+import { printFailure, printJson, UsageError } from './args';
 import type { Command } from './commands';
 
 export const command: Command = {
@@ -21,8 +20,7 @@ export const command: Command = {
         throw new UsageError(`${e.message} (nothing was run; after the first comes "${rest}")`);
       }
       if (e instanceof NoStatementError) throw new UsageError(e.message);
-      process.stderr.write(failureText(e) + '\n');
-      return 1;
+      return printFailure(e);
     } finally {
       await gateway.close();
     }

@@ -1,20 +1,8 @@
 // tavro validate: the product check of one parameter set, printed as the validation result.
 import { ValidateInputValues } from '../engine/validate';
-import { ParamSet } from '../engine/paramset';
 import { openCliRuntime } from './runtime';
-import { printJson, readJsonArg, UsageError } from './args';
+import { paramSetArg, printJson } from './args';
 import type { Command } from './commands';
-
-/** A parameter set from a JSON file (or standard input for "-"). */
-export async function paramSetArg(path: string | undefined, option: string): Promise<ParamSet> {
-  if (!path) throw new UsageError(`${option} is required`);
-  try {
-    return ParamSet.fromJSON(await readJsonArg(path));
-  } catch (e) {
-    if (e instanceof UsageError) throw e;
-    throw new UsageError(`${option}: ${(e as Error).message}`);
-  }
-}
 
 export const command: Command = {
   summary: 'check a parameter set against its plan and print the validation result',

@@ -1,10 +1,8 @@
 // tavro validate-rider: the check of one chosen rider after a successful product check.
-import { failureText } from './failure';
 import { ValidateRider } from '../engine/rider';
 import { openCliRuntime } from './runtime';
-import { printJson, readJsonArg, UsageError } from './args';
+import { paramSetArg, printFailure, printJson, readJsonArg, UsageError } from './args';
 import type { Command } from './commands';
-import { paramSetArg } from './validate';
 
 export const command: Command = {
   summary: 'check one rider of a validated plan and print its result',
@@ -37,8 +35,7 @@ export const command: Command = {
       printJson(result);
       return result.FailedCount === 0 ? 0 : 2;
     } catch (e) {
-      process.stderr.write(failureText(e) + '\n');
-      return 1;
+      return printFailure(e);
     } finally {
       await gateway.close();
     }

@@ -71,6 +71,11 @@ export class NoStatementError extends Error {
   }
 }
 
+/** The rows one statement returns. */
+export async function queryRows(gw: Gateway, sql: string): Promise<Row[]> {
+  return (await gw.executeTransaction(sql)).rows;
+}
+
 export function resultSet(rows: Row[]): ResultSet {
   return { length: rows.length, rows, item: (i) => rows[i] };
 }

@@ -1,6 +1,7 @@
 // The product metadata queries: rows of the product database shaped into the lists that the
 // catalogue, the form and the document builder use. Nothing is cached; every call asks anew.
-import type { Gateway, Row } from './gateway';
+import { queryRows, type Gateway, type Row } from './gateway';
+import { sqlString } from './sqlText';
 import type { SqlValue } from '../platform/sqlite';
 import { shortestDecimal, valueText } from './numbers';
 
@@ -15,14 +16,6 @@ export function isUnitLinked(platform: unknown): boolean {
 /** A product id written into SQL as a number. */
 function id(productId: number): string {
   return shortestDecimal(Number(productId));
-}
-
-function quote(text: string): string {
-  return `'${text.replace(/'/g, "''")}'`;
-}
-
-async function rows(gw: Gateway, sql: string): Promise<Row[]> {
-  return (await gw.executeTransaction(sql)).rows;
 }
 
 export interface ModeRecord {
@@ -65,14 +58,14 @@ export function getEnableDisableList(gw: Gateway, productId: number): Promise<Ro
     'Options',
     'SAMF',
   ];
-  return rows(
+  return queryRows(
     gw,
     `select ${cols.map((c) => `${c} as ${c}`).join(', ')} from InputOutputMaster where ProductId=${id(productId)}`,
   );
 }
 
 export async function getModeList(gw: Gateway, productId: number): Promise<ModeRecord[]> {
-  const r = await rows(
+  const r = await queryRows(
     gw,
     `select ProductMode.ModeId, ModeMaster.ModeName from ProductMode inner join ModeMaster on ProductMode.ModeId = ModeMaster.ModeId where ProductMode.ProductId=${id(productId)}`,
   );
@@ -80,14 +73,14 @@ export async function getModeList(gw: Gateway, productId: number): Promise<ModeR
 }
 
 export function getFundValues(gw: Gateway, productId: number): Promise<Row[]> {
-  return rows(
+  return queryRows(
     gw,
     `select FundMaster.FundId, FundMaster.FundName, FundMaster.FundType from FundMapping inner join FundMaster on FundMapping.FundId = FundMaster.FundId where FundMapping.ProductId=${id(productId)}`,
   );
 }
 
 export function getRiders(gw: Gateway, productId: number): Promise<Row[]> {
-  return rows(
+  return queryRows(
     gw,
     `select ProductRiderMap.RiderId, ProductMaster.ProductName from ProductRiderMap inner join ProductMaster on ProductMaster.ProductId = ProductRiderMap.RiderId where ProductRiderMap.ProductId=${id(productId)}`,
   );
@@ -100,7 +93,10 @@ function pick(r: Row[], fields: string[]): Row[] {
 export async function getOptionLevelList(gw: Gateway, productId: number): Promise<Row[]> {
   const fields = ['ProductId', 'OptionLevelId', 'OptionLevelName'];
   return pick(
-    await rows(gw, `select ${fields.join(', ')} from OptionLevelMaster where ProductId=${id(productId)}`),
+    await queryRows(
+      gw,
+      `select ${fields.join(', ')} from OptionLevelMaster where ProductId=${id(productId)}`,
+    ),
     fields,
   );
 }
@@ -117,7 +113,7 @@ export async function getOptionMasterList(gw: Gateway, productId: number): Promi
     'IsDefault',
   ];
   return pick(
-    await rows(
+    await queryRows(
       gw,
       `select ${fields.join(', ')} from OptionMaster where ProductId=${id(productId)} order by OptionLevelId asc, OptionId asc`,
     ),
@@ -138,7 +134,7 @@ export async function getPptMasterList(gw: Gateway, productId: number): Promise<
     'PptName',
   ];
   return pick(
-    await rows(gw, `select ${fields.join(', ')} from PtPptMaster where ProductId=${id(productId)}`),
+    await queryRows(gw, `select ${fields.join(', ')} from PtPptMaster where ProductId=${id(productId)}`),
     fields,
   );
 }
@@ -154,14 +150,14 @@ function dynamicKeywordsSql(productId: number): string {
 }
 
 export function getDynamicKeywords(gw: Gateway, productId: number): Promise<Row[]> {
-  return rows(gw, dynamicKeywordsSql(productId));
+  return queryRows(gw, dynamicKeywordsSql(productId));
 }
 
 export async function getDynamickeywordlist(
   gw: Gateway,
   productId: number,
 ): Promise<Array<{ KeywordName: SqlValue }>> {
-  const r = await rows(gw, dynamicKeywordsSql(productId));
+  const r = await queryRows(gw, dynamicKeywordsSql(productId));
   return r
     .filter((x) => String(x.FieldType).toUpperCase() === 'LIST')
     .map((x) => ({ KeywordName: x.KeywordName }));
@@ -174,9 +170,9 @@ export async function getDynamicList(
 ): Promise<DynamicList[]> {
   const result: DynamicList[] = [];
   for (const k of keywords) {
-    const r = await rows(
+    const r = await queryRows(
       gw,
-      `select ID, ProductId, KeywordName, TextField, ValueField from InputKeywordValues where ProductId=${id(productId)} and KeywordName=${quote(String(k.KeywordName ?? ''))}`,
+      `select ID, ProductId, KeywordName, TextField, ValueField from InputKeywordValues where ProductId=${id(productId)} and KeywordName=${sqlString(String(k.KeywordName ?? ''))}`,
     );
     if (r.length === 0) continue;
     result.push({
@@ -188,17 +184,17 @@ export async function getDynamicList(
 }
 
 export async function getStateList(gw: Gateway): Promise<StateRecord[]> {
-  const r = await rows(gw, 'select * from StateMaster');
+  const r = await queryRows(gw, 'select * from StateMaster');
   return [{ ...STATE_PLACEHOLDER }, ...r.map((x) => ({ StateId: x.StatId, StateName: x.StateName }))];
 }
 
 export function getCityList(gw: Gateway): Promise<Row[]> {
-  return rows(gw, 'select * from CityMaster');
+  return queryRows(gw, 'select * from CityMaster');
 }
 
 /** The summary layout: (distinct section numbers after 0, all rows), rows in rising section. */
 export async function getSections(gw: Gateway, productId: number): Promise<[SqlValue[], Row[]]> {
-  const r = await rows(
+  const r = await queryRows(
     gw,
     `select * from OutputSummary where ProductId=${id(productId)} order by Section asc`,
   );
@@ -223,7 +219,7 @@ export interface DocumentIdentityRecord {
 }
 
 export async function getDocumentIdentity(gw: Gateway, productId: number): Promise<DocumentIdentityRecord> {
-  const [r] = await rows(
+  const [r] = await queryRows(
     gw,
     'select ProductMaster.ProductName, ProductMaster.ProductUIN, Insurer.InsurerName, Insurer.RegistrationNumber,' +
       ' (select Version from CatalogueVersion limit 1) as CatalogueVersion' +
@@ -241,11 +237,11 @@ export async function getDocumentIdentity(gw: Gateway, productId: number): Promi
 }
 
 export function getProducts(gw: Gateway): Promise<Row[]> {
-  return rows(gw, 'select * from ProductMaster');
+  return queryRows(gw, 'select * from ProductMaster');
 }
 
 export async function getCategories(gw: Gateway): Promise<CategoryRecord[]> {
-  const r = await rows(
+  const r = await queryRows(
     gw,
     'select * from ProductCompanyCateries' +
       ' inner join CompanyDefinedCategories on ProductCompanyCateries.CompCat = CompanyDefinedCategories.CompCat' +

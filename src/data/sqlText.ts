@@ -8,6 +8,11 @@ export const OPEN = '\uE000';
 export const CLOSE = '\uE001';
 const MARKS = /[\uE000\uE001]/g;
 
+/** A text as an SQL string literal: in single quotes, each quote inside doubled. */
+export function sqlString(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
 /** Wraps an already-quoted or numeric literal so that later passes leave it alone. */
 export function protect(literal: string): string {
   return OPEN + literal + CLOSE;

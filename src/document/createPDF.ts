@@ -29,8 +29,8 @@ import {
 import { placeInFilled, premiumSummaryHtml, type PremiumSummary } from './premiumSummary';
 import { identityLines, type IllustrationRun } from './identity';
 
-export type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
-export type { PremiumLine, PremiumSummary } from './premiumSummary';
+export type { TraditionalResult, UlipResult } from '../illustration/result';
+export type { PremiumSummary } from './premiumSummary';
 
 export interface DocumentDeps {
   gw: Gateway;

@@ -18,8 +18,6 @@ export const HEADER_OPENING =
 const CELL =
   '<td style="vertical-align: top; border: none; font-size: 16px; letter-spacing: 1px; font-weight: 100; line-height: 20px;">';
 const titledCell = (title: string) => CELL + `<div style="padding: 10px;"><h4>${title}</h4>`;
-export const CELL_OPENING_LIFE_ASSURED = titledCell(DOCUMENT_WORDS.en.lifeAssured);
-export const CELL_OPENING_OTHER = titledCell(DOCUMENT_WORDS.en.other);
 export const CELL_OPENING_UNTITLED =
   CELL + '<div style="padding-top: 70px;padding-bottom: 10px;padding-left: 10px;padding-right: 10px">';
 export const CELL_CLOSING = '</div></td>';

@@ -7,23 +7,6 @@
 import { BASE_FAMILY, FONT_FAMILIES, type FontFamily } from '../platform/fonts';
 import { FONT_COVERAGE } from './fontCoverage';
 
-/** The writing systems the shipped fonts print (Unicode script names). */
-export const SHIPPED_SCRIPTS = [
-  'Latin',
-  'Greek',
-  'Cyrillic',
-  'Devanagari',
-  'Bengali',
-  'Gurmukhi',
-  'Gujarati',
-  'Oriya',
-  'Tamil',
-  'Telugu',
-  'Kannada',
-  'Malayalam',
-] as const;
-export type ShippedScript = (typeof SHIPPED_SCRIPTS)[number];
-
 /** Layout characters that are never printed but always allowed. */
 const LAYOUT = new Set([0x09, 0x0a, 0x0d]);
 const NEUTRAL = /^[\p{Script=Common}\p{Script=Inherited}]$/u;

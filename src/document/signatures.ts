@@ -34,9 +34,8 @@ export interface SignatureStamp {
   signedAt: Date;
 }
 
-/** Room a signature space must leave free below its marked line, in points. */
+/** Width a signature space must leave free below its marked line, in points. */
 export const SPACE_WIDTH = 250;
-export const SPACE_HEIGHT = 96;
 const IMAGE_HEIGHT = 48;
 const TEXT_SIZE = 9;
 const FINGERPRINT_SIZE = 7;

@@ -4,7 +4,7 @@ import { repoRoot } from '../platform/files.node.js';
 import { extraPickers } from './extras';
 import { FORM_FIXTURE, harness, product } from '../../test/support/form';
 
-const EXTRAS = join(repoRoot, 'test', 'fixtures', 'form2', 'extras.sql');
+const EXTRAS = join(repoRoot, 'test', 'fixtures', 'form-with-engine', 'extras.sql');
 
 describe('EMR and flat extra pickers', () => {
   it.each([

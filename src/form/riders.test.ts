@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MANDATORY_MESSAGE, RIDER_CHECK_FAILED_MESSAGE, type ProductFormModel } from './model';
-import { atRiders } from '../../test/fixtures/form2/support';
+import { atRiders } from '../../test/fixtures/form-with-engine/support';
 
 function choose(m: ProductFormModel, riderId: number, amount: string) {
   m.onRiderChecked(riderId);

@@ -5,20 +5,10 @@
 type Sink = (line: string) => void;
 
 let enabled = false;
-let sink: Sink = (line) => console.error(line);
 const listeners = new Set<Sink>();
 
 export function setDebugEnabled(on: boolean): void {
   enabled = on;
-}
-
-export function isDebugEnabled(): boolean {
-  return enabled;
-}
-
-/** Replaces where enabled lines go (the default is the console's error stream). */
-export function setDebugSink(next: Sink): void {
-  sink = next;
 }
 
 /** Observers see every line, enabled or not; tests and the viewer's event log use this. */
@@ -41,5 +31,5 @@ export function debug(...parts: unknown[]): void {
   if (!enabled && listeners.size === 0) return;
   const line = parts.map(describe).join(' ');
   for (const l of listeners) l(line);
-  if (enabled) sink(line);
+  if (enabled) console.error(line);
 }

@@ -2,7 +2,7 @@
 // shipped database in the origin-private file system (or IndexedDB), shared by the origin's tabs
 // under one Web Lock per file, and the JSON file store
 // whose catalogue-derived caches follow the open catalogue's version.
-import { SqliteGateway } from '../data/gateway';
+import { queryRows, SqliteGateway } from '../data/gateway';
 import { privateCopyStore } from '../data/stores';
 import { createFileStore } from '../data/fileStore';
 import { browserFiles, fetchedAssets, versionedCaches } from '../platform/files.browser';
@@ -42,5 +42,5 @@ export const runtime: Runtime = openBrowserRuntime();
 // A developer handle in the page's console (and for the browser tests): run SQL on the private copy.
 (globalThis as { tavro?: unknown }).tavro = {
   runtime,
-  sql: async (text: string) => (await runtime.gateway.executeTransaction(text)).rows,
+  sql: (text: string) => queryRows(runtime.gateway, text),
 };

@@ -15,12 +15,13 @@ import {
 } from './submit';
 import type { ChartData, ChartSeries } from '../form/types';
 
-export type { ChartData, ChartSeries };
+export type { ChartData };
 
 const DEATH = ['DEATH_BEN_RS', 'DEATH_BEN', 'DEATH_BENEFIT'];
 const VALUE = ['FUND_VALUE_RS', 'FUND_VALUE', 'MAT_BEN', 'MATURITY_BEN', 'MATURITY_BENEFIT'];
 
-function column(rows: YearRow[], names: string[]): string | null {
+/** The column named by the first of `names` (upper case) that any of the rows has, in whatever case. */
+export function yearColumn(rows: YearRow[], names: string[]): string | null {
   const keys = new Set(rows.flatMap((r) => Object.keys(r)));
   for (const n of names) for (const k of keys) if (k.toUpperCase() === n) return k;
   return null;
@@ -43,11 +44,11 @@ export function chartData(result: IllustrationResult): ChartData | null {
   const table = result[1];
   const scenarios: YearRow[][] = isUlipTable(table) ? table : [table as YearRow[]];
   const all = scenarios.flat();
-  const death = column(all, DEATH);
-  const value = column(all, VALUE);
+  const death = yearColumn(all, DEATH);
+  const value = yearColumn(all, VALUE);
   if (death === null && value === null) return null;
   const years = [...new Set(scenarios.flatMap((rows) => rows.map(yearOf)))].sort((a, b) => a - b);
-  const rate = column(all, ['SCENARIO_RATE']);
+  const rate = yearColumn(all, ['SCENARIO_RATE']);
   const series: ChartSeries[] = [];
   scenarios.forEach((rows, s) => {
     const byYear = new Map(rows.map((r, i) => [yearOf(r, i), r]));

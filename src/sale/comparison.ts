@@ -13,7 +13,7 @@ import type { IllustrationEntry, SavedIllustration } from '../data/userDatabase'
 import { leadingDecimalNumber, valueText } from '../data/numbers';
 import { isUlipTable, type IllustrationResult, type YearRow } from '../illustration/result';
 import { debug } from '../platform/debug';
-import { computeIllustration } from './chart';
+import { computeIllustration, yearColumn } from './chart';
 import { rupees, toPaise } from '../data/money';
 import { premiumChange } from './reopen';
 import { CaseError, replayCase, type CaseFile } from '../case/replay';
@@ -72,12 +72,6 @@ export interface IllustrationFigures {
   scenarios: ScenarioFigures[];
 }
 
-function columnOf(rows: YearRow[], names: string[]): string | null {
-  const keys = new Set(rows.flatMap((r) => Object.keys(r)));
-  for (const n of names) for (const k of keys) if (k.toUpperCase() === n) return k;
-  return null;
-}
-
 function numberIn(row: YearRow | undefined, key: string | null): number | null {
   if (!row || key === null) return null;
   const v = row[key];
@@ -98,16 +92,17 @@ export function illustrationFigures(result: IllustrationResult): IllustrationFig
   const unitLinked = isUlipTable(table);
   const scenarios: YearRow[][] = unitLinked ? table : [table as YearRow[]];
   const all = scenarios.flat();
-  const death = columnOf(all, DEATH);
-  const value = columnOf(all, unitLinked ? FUND : MATURITY) ?? columnOf(all, unitLinked ? MATURITY : FUND);
-  const rate = columnOf(all, ['SCENARIO_RATE']);
-  const netYield = columnOf(all, YIELD);
+  const death = yearColumn(all, DEATH);
+  const value =
+    yearColumn(all, unitLinked ? FUND : MATURITY) ?? yearColumn(all, unitLinked ? MATURITY : FUND);
+  const rate = yearColumn(all, ['SCENARIO_RATE']);
+  const netYield = yearColumn(all, YIELD);
   const first = scenarios[0] ?? [];
   const maturityYear = first.reduce((m, r, i) => Math.max(m, yearOf(r, i)), 0);
 
   // Total premiums paid: the plan's own running total where it has one, else the premiums summed.
-  const paid = columnOf(first, PAID);
-  const premium = columnOf(first, PREMIUM);
+  const paid = yearColumn(first, PAID);
+  const premium = yearColumn(first, PREMIUM);
   let totalPremiums: number | null = null;
   if (paid !== null) totalPremiums = first.reduce<number | null>((m, r) => maxOf(m, numberIn(r, paid)), null);
   else if (premium !== null)

@@ -1,4 +1,4 @@
-// The submission: what a press of "Download PDF" hands over, and the presses in flight, so the
+// The submission: what a press of "Download PDF" hands over, and the submissions in flight, so the
 // summary shows what the latest one is doing.
 import { debug } from '../platform/debug';
 import { computeChart } from './chart';

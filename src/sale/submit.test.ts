@@ -10,7 +10,7 @@ import { nodeStoragePermission } from '../platform/permission.node';
 import type { PermissionStatus } from '../platform/permission';
 import { fixtureGateway, tempDir } from '../../test/support/db';
 import { ulipSql } from '../../test/fixtures/illustration/support';
-import { atRiders } from '../../test/fixtures/form2/support';
+import { atRiders } from '../../test/fixtures/form-with-engine/support';
 import {
   DOCUMENT_FAILED_MESSAGE,
   ILLUSTRATION_FAILED_MESSAGE,
@@ -33,7 +33,7 @@ import { pdfPageTexts } from '../../test/support/pdf';
 import type { HtmlToPdf } from '../platform/pdf';
 import { formSubmission } from './formSubmission';
 
-const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form2');
+const FIXTURES = join(repoRoot, 'test', 'fixtures', 'form-with-engine');
 
 const OPTION_ROWS: OptionRow[] = [
   { type: 'list', levelId: 1, label: 'Plan Option', optionId: 0 },
@@ -553,7 +553,7 @@ describe('the document laid out ahead on the summary', () => {
     return { m, clock, calls, press, userDatabase };
   }
 
-  it('a press in the minute it was laid out writes it, saved under the id on its pages; the next press lays out its own', async () => {
+  it('a submission in the minute it was laid out writes it, saved under the id on its pages; the next one lays out its own', async () => {
     const t = await atSummaryAhead();
     expect(t.m.layOutDocumentAhead()).toBe(true);
     // Asked again in the same minute, the layout already made stands.
@@ -581,10 +581,10 @@ describe('the document laid out ahead on the summary', () => {
   type Ahead = Awaited<ReturnType<typeof atSummaryAhead>>;
   it.each([
     ['the minute has turned', (t: Ahead): void => void (t.clock.at = new Date(2024, 5, 14, 10, 1, 0))],
-    // The fixture's plan has no Hindi document: the press writes the English one.
+    // The fixture's plan has no Hindi document: the submission writes the English one.
     ['another document language is chosen', (t: Ahead): void => t.m.setDocumentLanguage('hi')],
     ['an amount has changed', (t: Ahead): void => void t.m.state.formValue.setTyped('@PR_SA', '600000')],
-  ] as const)('when %s, the press lays the document out itself', async (_name, change) => {
+  ] as const)('when %s, the submission lays the document out itself', async (_name, change) => {
     const t = await atSummaryAhead();
     expect(t.m.layOutDocumentAhead()).toBe(true);
     change(t);

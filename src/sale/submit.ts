@@ -54,8 +54,8 @@ export interface SubmissionServices {
   createPDF(productId: number, result: TraditionalResult, doc?: DocumentChoices): Promise<DocumentRecord>;
   createUlipPDF(productId: number, result: UlipResult, doc?: DocumentChoices): Promise<DocumentRecord>;
   /**
-   * Lays the document out ahead of a press, writing nothing, named on its pages by the reference
-   * and time given; absent, every document is laid out at its press.
+   * Lays the document out ahead of a submission, writing nothing, named on its pages by the
+   * reference and time given; absent, every document is laid out at its submission.
    */
   layOutDocument?(
     productId: number,
@@ -229,7 +229,7 @@ export function rememberIllustration(
     });
 }
 
-/** A result of its own for each press: the working set and every year row copied. */
+/** A result of its own for each submission: the working set and every year row copied. */
 function copyResult([set, table]: IllustrationResult): IllustrationResult {
   return isUlipTable(table)
     ? [set.clone(), table.map((rows) => rows.map((r) => ({ ...r })))]
@@ -251,21 +251,21 @@ function rememberedFor(
   return inputs !== null && inputs === r.inputs ? r : undefined;
 }
 
-/** The calculator's inputs as a press would hand them over: after the option removals. */
-function pressInputs(input: SubmissionInput): string | null {
+/** The calculator's inputs as a submission would hand them over: after the option removals. */
+function submittedInputs(input: SubmissionInput): string | null {
   const formValue = input.formValue.clone();
   removeOptionEntries(formValue, input.optionRows);
   return calculatorInputs(input, formValue);
 }
 
-/** A document laid out ahead of a press, with the id of the illustration it is to be saved as. */
+/** A document laid out ahead of a submission, with the id of the illustration it is to be saved as. */
 interface DocumentAhead {
   /** The calculator's inputs, the premium summary and the language it was laid out from. */
   key: string;
   id: string;
   preparedAt: number;
   lang: DocumentLanguage;
-  /** Null when the layout failed: the press then lays the document out itself. */
+  /** Null when the layout failed: the submission then lays the document out itself. */
   document: Promise<LaidOutDocument | null>;
 }
 
@@ -281,10 +281,10 @@ function sameMinute(a: number, b: number, lang: DocumentLanguage): boolean {
 }
 
 /**
- * Lays out, ahead of the press, the document a press of "Download PDF" on these very sets would
+ * Lays out, ahead of the submission, the document a press of "Download PDF" on these very sets would
  * write: from the summary's remembered illustration, with the id of the illustration it will be
  * saved as, named on its pages by the input's time. Nothing is written and nothing is saved until
- * a press takes it. A document already laid out for the same sets in the same minute is kept.
+ * a submission takes it. A document already laid out for the same sets in the same minute is kept.
  * False when nothing can be laid out ahead (no remembered illustration of these sets, nothing to
  * save it as, a converter that cannot).
  */
@@ -292,7 +292,7 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
   const { layOutDocument, keeper } = services;
   if (!layOutDocument || !services.writeLaidOutDocument || !keeper) return false;
   if (!input.illustration || input.at === undefined) return false;
-  const inputs = pressInputs(input);
+  const inputs = submittedInputs(input);
   const r = rememberedFor(services, input, inputs);
   if (!r || inputs === null) return false;
   const key = documentKey(input, inputs);
@@ -312,7 +312,7 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
       return laidOut;
     },
     (e: unknown) => {
-      debug('submit: the document could not be laid out ahead; the press lays it out', e);
+      debug('submit: the document could not be laid out ahead; the submission lays it out', e);
       return null;
     },
   );
@@ -321,8 +321,8 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
 }
 
 /**
- * The document laid out ahead for this press's sets, when it names the press's minute; taken, so
- * that each press saves an illustration of its own.
+ * The document laid out ahead for this submission's sets, when it names the submission's minute;
+ * taken, so that each submission saves an illustration of its own.
  */
 function takeDocumentAhead(
   services: SubmissionServices,
@@ -343,7 +343,7 @@ interface CalculatedRun {
   doc: DocumentChoices;
   /** What the saved illustration records; absent, nothing is saved. */
   facts?: IllustrationFacts;
-  /** The document laid out ahead for this press, if any. */
+  /** The document laid out ahead for this submission, if any. */
   ahead?: DocumentAhead;
 }
 
@@ -359,7 +359,7 @@ async function showDocument(
   const id = laidOut ? ahead?.id : keeper?.newId();
   let record: DocumentRecord;
   try {
-    if (laidOut) debug(`submit: the press writes the document of ${id} laid out ahead`);
+    if (laidOut) debug(`submit: the submission writes the document of ${id} laid out ahead`);
     record =
       laidOut && services.writeLaidOutDocument
         ? await services.writeLaidOutDocument(laidOut)
@@ -401,7 +401,7 @@ export async function _requestPermission(
     status = 'unknown';
   }
   if (status !== 'authorized') {
-    // A press that started must end in a document or a word, never in silence.
+    // A submission that started must end in a document or a word, never in silence.
     debug(`submit: storage permission ${status}`);
     hooks.error(STORAGE_REFUSED_MESSAGE);
     return 'refused';

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { goldenEntries } from '../support/cases';
 import { catalogueShown, newUser, PHONE, startApp, saveInPage, TABLET, useRig } from './support';
-import { CASES, downloadPdf, expectSection, field, fillCase, productName, top } from './submitRoad';
+import { CASES, downloadPdf, expectSection, field, fillCase, productName, top } from './submission';
 
 const rig = useRig();
 

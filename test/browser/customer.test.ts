@@ -3,7 +3,7 @@
 // chart, and another plan started with the same customer.
 import { describe, expect, it } from 'vitest';
 import { newUser, PHONE, startApp, TABLET, useRig } from './support';
-import { CASES, expectSection, field, fillCase, formRoute, productName, top } from './submitRoad';
+import { CASES, expectSection, field, fillCase, formRoute, productName, top } from './submission';
 
 const rig = useRig();
 

@@ -21,7 +21,7 @@ import {
   formRoute,
   productName,
   top,
-} from './submitRoad';
+} from './submission';
 
 const rig = useRig();
 

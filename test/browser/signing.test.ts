@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newUser, PHONE, startApp, TABLET, useRig } from './support';
 import { pdfOfPages } from './pdf';
-import { CASES, downloadPdf, fillCase, pdfPages, productName, top } from './submitRoad';
+import { CASES, downloadPdf, fillCase, pdfPages, productName, top } from './submission';
 
 const rig = useRig();
 

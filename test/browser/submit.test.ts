@@ -19,7 +19,7 @@ import {
   productName,
   top,
   type Case,
-} from './submitRoad';
+} from './submission';
 
 /** The PDF paths the viewers name, one per press. */
 function pdfPaths(paths: string[], presses: number): string[] {
@@ -125,7 +125,7 @@ function insideWindow(el: Locator): Promise<boolean> {
 }
 
 describe('while the summary is read', () => {
-  it('the document is laid out ahead; the press writes it under its saved id, and the viewer shows with no wait of its own', async () => {
+  it('the document is laid out ahead; the submission writes it under its saved id, and the viewer shows with no wait of its own', async () => {
     const context = await newUser(rig);
     await context.addInitScript(() => localStorage.setItem('tavro.debug', '1'));
     const page = await startApp(context, rig.url);
@@ -145,7 +145,7 @@ describe('while the summary is read', () => {
     });
     const [path] = pdfPaths(await downloadPdf(page), 1);
     const written = lines
-      .map((l) => / press writes the document of (\S+) laid out ahead$/.exec(l)?.[1])
+      .map((l) => / submission writes the document of (\S+) laid out ahead$/.exec(l)?.[1])
       .find(Boolean);
     expect(written).toMatch(/^BI-/);
     expect((await pdfPages(page, path)).join(' ')).toContain(`reference ${written}`);

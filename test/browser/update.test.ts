@@ -9,7 +9,7 @@ import { startStaticServer } from '../../scripts/serve';
 import { tempDir } from '../support/db';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { distDir, newUser, startApp, startRig, type BrowserRig } from './support';
-import { expectSection, top } from './submitRoad';
+import { expectSection, top } from './submission';
 
 let rig: BrowserRig;
 

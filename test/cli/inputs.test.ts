@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { tempDir } from '../support/db';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { runTavro } from '../support/cli';
-import { SHIPPED } from '../security/road';
+import { SHIPPED } from '../security/caseRun';
 import { passingCases } from '../support/documents';
 
 describe('an input file that cannot be read', () => {

@@ -11,7 +11,7 @@ import { nodeAssets } from '../../src/platform/files.node.js';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { documentRun, passingCases } from '../support/documents';
 import { memoryStore } from '../support/db';
-import { shippedImage } from '../security/road';
+import { shippedImage } from '../security/caseRun';
 import { referenceFillHeader, referenceFillTemplate } from './reference';
 
 /** The set with the life assured's names replaced, matched without regard to case as the header does. */

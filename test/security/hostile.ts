@@ -61,7 +61,7 @@ const LONG = `${'Ravi Kumar '.repeat(400)}'); DROP TABLE ProductMaster; --`;
  * replace it outright.
  */
 export const HOSTILE: Hostile[] = [
-  // Numbers the entry rules accept, so the statement text in the names travels the whole road.
+  // Numbers the entry rules accept, so the statement text in the names travels the whole run.
   { name: 'statement injection in names', text: `'); DROP TABLE ProductMaster`, number: (b) => b },
   { name: 'quotes', text: `O'Brien "Jr" '' \\' '`, number: (b) => `${b}.00` },
   {

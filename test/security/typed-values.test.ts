@@ -1,5 +1,5 @@
 // Nothing the user types can change an SQL statement. Every shipped plan's typical case is
-// replayed along the form's road — basic section, product check, rider checks, calculator — once
+// replayed through the form model — basic section, product check, rider checks, calculator — once
 // as it is and once per hostile value with every typed field replaced, each statement recorded.
 // A hostile run may refuse or illustrate, but each of its statements must be one the benign run
 // also ran, differing only inside literals, every typed literal must reach SQLite as one literal,
@@ -13,7 +13,7 @@ import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import type { CaseFile } from '../../src/case/replay';
 import { memoryStore } from '../support/db';
 import { HOSTILE, hostileCase, type KeywordTypes } from './hostile';
-import { runRoad, SHIPPED, shippedImage, snapshot, type Statement } from './road';
+import { runCase, SHIPPED, shippedImage, snapshot, type Statement } from './caseRun';
 import { brokenLiterals, skeleton } from './sqlTokens';
 
 const image = existsSync(SHIPPED) ? shippedImage() : new Uint8Array();
@@ -67,7 +67,7 @@ function unmatched(hostile: Statement[], benign: Statement[]): string[] {
 
 const SYNTAX = /syntax error|unrecognized token|incomplete input|unterminated/i;
 
-describe('typed values along the road of every shipped plan', () => {
+describe('typed values through the case replay and submission of every shipped plan', () => {
   it('has a typical case for every plan of the catalogue', () => {
     expect(plans.length).toBeGreaterThan(0);
     for (const plan of plans)
@@ -76,12 +76,12 @@ describe('typed values along the road of every shipped plan', () => {
 
   it.each(plans)('plan %i: hostile entries change no statement and no table', async (plan) => {
     const c = typicalCase(plan);
-    const benign = await runRoad(c, image);
+    const benign = await runCase(c, image);
     expect(benign.end).toBe('shown');
     const ends: string[] = [];
     let refusedAtEntry = false;
     for (const h of HOSTILE) {
-      const run = await runRoad(hostileCase(c, h, types), image);
+      const run = await runCase(hostileCase(c, h, types), image);
       const what = `plan ${plan}, ${h.name}`;
       ends.push(run.end);
       expect(['basic', 'product', 'riders', 'shown'], what).toContain(run.end);

@@ -1,5 +1,5 @@
-// The illustration document of a case along the form's road over the shipped catalogue, as the
-// HTML handed to the converter: the case replayed, the calculator run, the document assembled.
+// The illustration document of a case over the shipped catalogue, as the HTML handed to the
+// converter: the case replayed, the calculator run, the document assembled.
 // No PDF is made.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { handleSubmit, type IllustrationResult } from '../../src/sale/submit';
 import { submissionServices } from '../../src/sale/submitServices';
 import type { GoldenCase } from '../../src/authoring/checkCases';
 import { memoryStore, tempDir } from './db';
-import { shippedImage } from '../security/road';
+import { shippedImage } from '../security/caseRun';
 import { submissionInput } from '../../src/sale/formSubmission';
 
 export const CASE_DIR = join(repoRoot, 'test', 'cases');

@@ -1,6 +1,6 @@
-// One illustration along the form's road over the shipped catalogue, with every statement the
-// gateway runs recorded: the case replayed through the form model (basic section, product check,
-// rider checks), then the submission's calculator. The document is not written.
+// One case run over the shipped catalogue with every statement the gateway runs recorded: the
+// case replayed through the form model (basic section, product check, rider checks), then the
+// submission's calculator. The document is not written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SqliteGateway } from '../../src/data/gateway';
@@ -25,8 +25,8 @@ export interface Statement {
   error?: string;
 }
 
-export interface RoadRun {
-  /** Where the road ended. */
+export interface CaseRun {
+  /** Where the run ended: the section whose check refused the case, or the submission's outcome. */
   end: 'basic' | 'product' | 'riders' | SubmissionOutcome;
   messages: string[];
   statements: Statement[];
@@ -41,7 +41,7 @@ function causeText(e: unknown): string {
 }
 
 /** Replays the case over a fresh copy of the image and runs the calculator on a passed case. */
-export async function runRoad(c: CaseFile, image: Uint8Array): Promise<RoadRun> {
+export async function runCase(c: CaseFile, image: Uint8Array): Promise<CaseRun> {
   const store = memoryStore(image.slice());
   const gateway = new SqliteGateway(loadSqlJsNode, store);
   const statements: Statement[] = [];

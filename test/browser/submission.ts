@@ -1,4 +1,4 @@
-// The road a sales person walks in the browser, for the submission's browser tests and bench:
+// The steps a sales person takes in the browser, for the submission's browser tests and bench:
 // the catalogue card, the form filled from a case file (docs/cases.md), the riders and the fund
 // split where the plan has them, "Download PDF", and the PDF read back with pdf.js.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { pdfTexts } from '../support/pdf';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { runSql } from './support';
 
-/** An illustration's entries as docs/cases.md describes them (the members this road uses). */
+/** An illustration's entries as docs/cases.md describes them (the members these steps use). */
 export interface Case {
   plan: number;
   lifeAssured: Person;
