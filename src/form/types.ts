@@ -121,7 +121,7 @@ export interface CheckedRider {
 /** The product check: the rule engine's own result. */
 export type Validator = (gw: Gateway, parameters: ParamSet) => Promise<ValidationResult>;
 
-/** The platform dialogs the form opens itself (its own message dialogs are part of its state). */
+/** The platform dialogs the form opens itself (its own message dialogs are part of its view). */
 export interface FormDialogs {
   /** The chosen day, null when dismissed; rejects when the picker cannot be opened. */
   pickDate(options: DatePickerOptions): Promise<Date | null>;
