@@ -16,7 +16,7 @@ import { createFileStore } from '../src/data/fileStore';
 import type { ParamSet } from '../src/engine/paramset';
 import { compareIllustrations } from '../src/sale/comparison';
 import type { CaseFile } from '../src/case/replay';
-import type { ValidationVerdict } from '../src/form/types';
+import type { ValidationResult } from '../src/engine/validate';
 import { generateBI } from '../src/illustration/traditional';
 import { generateBiUlip, type UlipValidation } from '../src/illustration/ulip';
 import { nodeFiles } from '../src/platform/files.node.js';
@@ -69,7 +69,7 @@ async function sideBySide(h: Harness): Promise<void> {
     fileStore,
     calculators: {
       generateBI: (id: number, inputs: ParamSet, fv: ParamSet) => generateBI(calc, id, inputs, fv),
-      generateBiUlip: (id: number, inputs: ParamSet, valid: ValidationVerdict, fv: ParamSet) =>
+      generateBiUlip: (id: number, inputs: ParamSet, valid: ValidationResult, fv: ParamSet) =>
         generateBiUlip(calc, id, inputs, valid as UlipValidation, fv),
     },
   };

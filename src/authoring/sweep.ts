@@ -391,7 +391,7 @@ async function baseAmountFaults(
   note: (cause: string) => void,
 ): Promise<boolean> {
   if (!s.valid) return false;
-  const valid = s.valid as Record<string, unknown>;
+  const valid: Record<string, unknown> = { ...s.valid };
   const ulip = isUnitLinked(valid.Platform);
   if (!ulip && rateFormula !== '') {
     const r = bad(valid['@PREM_RATE']);
@@ -419,7 +419,7 @@ const RIDER_ROWS: Record<string, string> = {
  * by its rate table when the rider's premium rate is the cause.
  */
 async function riderAmountFaults(s: FormState, gw: Gateway, note: (cause: string) => void): Promise<void> {
-  for (const r of s.ridervalues.results) {
+  for (const r of s.riderResults) {
     const rider = `rider ${valueText(r.RiderId)} "${valueText(r.ProductName)}"`;
     const wrong = r.rows
       .filter((row) => row.title in RIDER_ROWS)

@@ -43,7 +43,7 @@ describe('the case file of a form', () => {
       expect(second.verdict).toBe('passed');
       expect(second.model.state.inputarray?.toJSON()).toEqual(first.model.state.inputarray?.toJSON());
       expect(second.model.state.valid).toEqual(first.model.state.valid);
-      expect(second.model.state.total).toBe(first.model.state.total);
+      expect(second.model.state.totalPremium).toBe(first.model.state.totalPremium);
     },
   );
 

@@ -86,7 +86,7 @@ export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFil
   const f = s.formValue;
   const c: CaseFile = { plan: form.product.ProductId, lifeAssured: person(s, '') };
   if (today) c.today = isoDay(today);
-  if (s.value === 1) c.proposer = person(s, '2');
+  if (s.separateProposer) c.proposer = person(s, '2');
   // English is the default a replay assumes; another language is kept, so the document comes back in it.
   if (s.documentLanguage !== 'en') c.lang = s.documentLanguage;
   const email = entered(f, '@Email');
@@ -105,11 +105,11 @@ export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFil
     const label = entered(f, displayKey(key));
     return label !== undefined && label !== '1' ? label : entered(f, key);
   };
-  if (s.pt.picker) {
+  if (s.ptField.picker) {
     const pt = term('@PR_PT');
     if (pt !== undefined) c.pt = pt;
   }
-  if (s.ppt.picker) {
+  if (s.pptField.picker) {
     const ppt = term('@PR_PPT');
     if (ppt !== undefined) c.ppt = ppt;
   }
@@ -118,7 +118,7 @@ export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFil
 
   const amounts: Record<string, string | number> = {};
   for (const a of AMOUNTS) {
-    const flags = s.amounts[a.keyword];
+    const flags = s.amountFields[a.keyword];
     const v = entered(f, a.keyword);
     if (v === undefined) continue;
     if (flags.picker) amounts[a.keyword] = Number(v);
@@ -126,14 +126,14 @@ export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFil
   }
   if (Object.keys(amounts).length > 0) c.amounts = amounts;
 
-  if (s.options.size > 0) {
-    const byLevel = new Map(s.dynamicoption.map((r) => [r.label, r]));
+  if (s.chosenOptions.size > 0) {
+    const byLevel = new Map(s.optionRows.map((r) => [r.label, r]));
     c.options = {};
-    for (const [level, id] of s.options) if (byLevel.has(level)) c.options[level] = id;
+    for (const [level, id] of s.chosenOptions) if (byLevel.has(level)) c.options[level] = id;
   }
   const optionValues: Record<string, string> = {};
-  for (const [id, typed] of s.option_values) {
-    const row = s.dynamicoption.find((r) => String(r.optionId) === id);
+  for (const [id, typed] of s.optionValues) {
+    const row = s.optionRows.find((r) => String(r.optionId) === id);
     if (!row) continue;
     const type = row.type.toUpperCase();
     const value = type === 'DOB' || type === 'DATE' ? (s.dates[id] ?? '') : typed;
@@ -144,11 +144,11 @@ export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFil
   const keywords: Record<string, string | boolean> = {};
   const listOf = (k: string) =>
     s.valueLists.find((l) => valueText(l.KeywordName).toUpperCase() === k.toUpperCase())?.list;
-  for (const record of s.final_array) {
+  for (const record of s.planKeywords) {
     const keyword = valueText(record.KeywordName);
     const field = keywordField(record, listOf);
     if (field === 'CHECKBOX') {
-      if (s.checked[`${keyword}Checked`]) keywords[keyword] = true;
+      if (s.ticked[keyword]) keywords[keyword] = true;
     } else if (field === 'DOB' || field === 'DATE') {
       if (s.dates[keyword]) keywords[keyword] = s.dates[keyword];
     } else if (field !== undefined) {
@@ -159,22 +159,22 @@ export function caseFileOf(form: CaseSource, today: Date | null = null): CaseFil
   if (Object.keys(keywords).length > 0) c.keywords = keywords;
 
   const emr = entered(f, '@PR_EMRID');
-  if (emr !== undefined && s.emrlist.length > 0) c.emr = emr;
+  if (emr !== undefined && s.emrItems.length > 0) c.emr = emr;
   const flatExtra = entered(f, '@PR_FLATEXTRAID');
-  if (flatExtra !== undefined && s.flatextralist.length > 0) c.flatExtra = flatExtra;
+  if (flatExtra !== undefined && s.flatExtraItems.length > 0) c.flatExtra = flatExtra;
 
   const funds: Record<string, string | number> = {};
   for (const fund of s.funds) {
     const id = valueText(fund.FundId);
-    const v = s.fundValues[id];
+    const v = s.fundShares[id];
     if (v !== undefined && valueText(v) !== '' && valueText(v) !== '0') funds[id] = v;
   }
   if (Object.keys(funds).length > 0) c.funds = funds;
 
   const riders = s.riders
     .map((r) => valueText(r.RiderId))
-    .filter((id) => s.ridervalues.checked[id])
-    .map((id) => ({ rider: id, amount: s.ridervalues.amounts[id] ?? '' }));
+    .filter((id) => s.ridersChosen[id])
+    .map((id) => ({ rider: id, amount: s.riderAmounts[id] ?? '' }));
   if (riders.length > 0) c.riders = riders;
   return c;
 }

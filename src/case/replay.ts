@@ -79,7 +79,7 @@ export async function productRecord(gw: Gateway, productId: number): Promise<Pro
 }
 
 function redFields(model: ProductFormModel): string[] {
-  return Object.entries(model.state.errors)
+  return Object.entries(model.state.marks)
     .filter(([, mark]) => mark === 'red')
     .map(([k]) => k.replace(/Error$/, ''));
 }
@@ -145,7 +145,7 @@ export async function replayInto(
 
   const s = () => model.state;
   if (s().loadError) throw new CaseError(s().loadError);
-  if (s().isLoading) throw new CaseError(`the definition of plan ${c.plan} could not be gathered`);
+  if (s().loading) throw new CaseError(`the definition of plan ${c.plan} could not be gathered`);
   if (c.lang !== undefined) {
     if (!isDocumentLanguage(c.lang))
       throw new CaseError(
@@ -184,63 +184,63 @@ export async function replayInto(
   if (c.mobile !== undefined) model.onTextChange('@Mobile', String(c.mobile));
   if (c.state !== undefined) {
     const i = choose(
-      s().state_array,
+      s().states,
       c.state,
       (x) => x.StateName,
       (x) => x.StateId,
       'state',
     );
-    model.onStateSelected(s().state_array[i].StateId, i);
+    model.onStateSelected(s().states[i].StateId, i);
   }
   if (c.city !== undefined) {
     const i = choose(
-      s().city_array,
+      s().stateCities,
       c.city,
       (x) => x.CityName,
       (x) => x.CityId,
       'city',
     );
-    model.onCitySelected(s().city_array[i].CityId, i);
+    model.onCitySelected(s().stateCities[i].CityId, i);
   }
   if (until === 'basic') return stopped(model, 'basic');
-  if (!model.proceed()) return failed(model, 'basic', [s().InputValidationMessage]);
+  if (!model.proceed()) return failed(model, 'basic', [model.view.message?.text ?? '']);
 
   progress('product information');
   if (c.pt !== undefined) {
     const i = choose(
-      s().ptvalues,
+      s().ptItems,
       c.pt,
       (x) => x.label,
       (x) => x.value,
       'PT',
     );
-    model.onPtSelected(s().ptvalues[i].value, i);
+    model.onPtSelected(s().ptItems[i].value, i);
   }
   if (c.ppt !== undefined) {
     const i = choose(
-      s().pptvalues,
+      s().pptItems,
       c.ppt,
       (x) => x.label,
       (x) => x.value,
       'PPT',
     );
-    model.onPPTChanged(s().pptvalues[i].value, i);
+    model.onPPTChanged(s().pptItems[i].value, i);
   }
   if (c.mode !== undefined) {
     const i = choose(
-      s().modelist,
+      s().modes,
       c.mode,
       (x) => x.ModeName,
       (x) => x.ModeId,
       'mode',
     );
-    model.onPickerValueChange('@INPUT_MODE', s().modelist[i].ModeId, i);
+    model.onPickerValueChange('@INPUT_MODE', s().modes[i].ModeId, i);
   }
   await enterKeywords(model, c, pickDate);
   for (const [level, wanted] of Object.entries(c.options ?? {})) {
-    const row = s().dynamicoption.find((r) => r.type.toUpperCase() === 'LIST' && same(r.label, level));
+    const row = s().optionRows.find((r) => r.type.toUpperCase() === 'LIST' && same(r.label, level));
     if (!row) throw new CaseError(`option level ${quoted(level)} is not a choice of this plan`);
-    const items = s().temp[row.levelId] ?? [];
+    const items = s().levelItems[row.levelId] ?? [];
     const i = choose(
       items,
       wanted,
@@ -251,7 +251,7 @@ export async function replayInto(
     model.onOptionChanged(row.label, row.levelId, items[i].id);
   }
   for (const [label, typed] of Object.entries(c.optionValues ?? {})) {
-    const row = s().dynamicoption.find(
+    const row = s().optionRows.find(
       (r) => r.type.toUpperCase() !== 'LIST' && (same(r.label, label) || same(r.optionId, label)),
     );
     if (!row) throw new CaseError(`option input ${quoted(label)} is not an input of this plan`);
@@ -263,38 +263,38 @@ export async function replayInto(
     const a = AMOUNTS.find((x) => same(x.title, name) || same(x.keyword, name));
     if (!a)
       throw new CaseError(`amount ${quoted(name)} is none of ${AMOUNTS.map((x) => x.title).join(', ')}`);
-    const flags = s().amounts[a.keyword];
+    const flags = s().amountFields[a.keyword];
     if (flags.picker) {
       const i = choose(
-        s().modelist,
+        s().modes,
         typed,
         (x) => x.ModeName,
         (x) => x.ModeId,
         a.title,
       );
-      model.onAmountModeSelected(a.keyword, s().modelist[i].ModeId, i);
-    } else if (flags.input) model.OnTextchangeValue(valueText(typed), a.keyword);
+      model.onAmountModeSelected(a.keyword, s().modes[i].ModeId, i);
+    } else if (flags.input) model.onAmountTyped(valueText(typed), a.keyword);
     else throw new CaseError(`${a.title} is computed by this plan and cannot be entered`);
   }
   if (c.emr !== undefined) {
     const i = choose(
-      s().emrlist,
+      s().emrItems,
       c.emr,
       (x) => x.value,
       (x) => x.key,
       'EMR',
     );
-    model.onPickerValueChange('@PR_EMRID', s().emrlist[i].key, i);
+    model.onPickerValueChange('@PR_EMRID', s().emrItems[i].key, i);
   }
   if (c.flatExtra !== undefined) {
     const i = choose(
-      s().flatextralist,
+      s().flatExtraItems,
       c.flatExtra,
       (x) => x.value,
       (x) => x.key,
       'Flat Extra',
     );
-    model.onPickerValueChange('@PR_FLATEXTRAID', s().flatextralist[i].key, i);
+    model.onPickerValueChange('@PR_FLATEXTRAID', s().flatExtraItems[i].key, i);
   }
   for (const [name, pct] of Object.entries(c.funds ?? {})) {
     const f = s().funds.find((x) => same(x.FundName, name) || same(x.FundId, name));
@@ -305,12 +305,14 @@ export async function replayInto(
   if (until === 'product') return stopped(model, 'product');
   progress('product check');
   await model.validateProductInfo();
-  if (!s().isValid) {
-    const lines = [s().InputValidationMessage];
-    if (s().funderror && s().funderrormsg) lines.push(s().funderrormsg);
+  const message = model.view.message;
+  if (message) {
+    const lines = [message.text];
+    if (s().fundSplitWrong && s().fundMessage) lines.push(s().fundMessage);
     return failed(model, 'product', lines);
   }
-  if (!s().showvalidation) return failed(model, 'product', messageLines(s().validationmessages));
+  const messages = model.view.messages;
+  if (messages) return failed(model, 'product', messageLines(messages));
   if (model.section === 'product') throw new CaseError('the product check could not run (see TAVRO_DEBUG=1)');
 
   if (model.section === 'riders') {
@@ -323,8 +325,10 @@ export async function replayInto(
     }
     if (until === 'riders') return stopped(model, 'riders');
     await model.validateRider();
-    if (!s().isValid) return failed(model, 'riders', [s().InputValidationMessage]);
-    if (!s().showvalidation) return failed(model, 'riders', messageLines(s().validationmessages));
+    const riderMessage = model.view.message;
+    if (riderMessage) return failed(model, 'riders', [riderMessage.text]);
+    const riderMessages = model.view.messages;
+    if (riderMessages) return failed(model, 'riders', messageLines(riderMessages));
     if ((model.section as string) !== 'summary')
       throw new CaseError('the rider check could not run (see TAVRO_DEBUG=1)');
   } else if ((c.riders ?? []).length > 0) throw new CaseError('this plan offers no riders');
@@ -339,7 +343,7 @@ async function enterKeywords(
   const s = () => model.state;
   const listOf = (k: string) => s().valueLists.find((l) => same(l.KeywordName, k))?.list;
   for (const [name, wanted] of Object.entries(c.keywords ?? {})) {
-    const record = s().final_array.find((r) => same(r.KeywordName, name) || same(r.FieldCaption, name));
+    const record = s().planKeywords.find((r) => same(r.KeywordName, name) || same(r.FieldCaption, name));
     if (!record) throw new CaseError(`plan keyword ${quoted(name)} is not a field of this plan`);
     const keyword = valueText(record.KeywordName);
     const field = keywordField(record, listOf);
@@ -359,7 +363,7 @@ async function enterKeywords(
       case 'CHECKBOX': {
         // As a user does: touch the box when its state differs; an untouched box stays absent.
         const want = wanted === true || same(wanted, '1') || same(wanted, 'yes');
-        if (want !== (s().checked[`${keyword}Checked`] ?? false)) model.onCheckChange(keyword);
+        if (want !== (s().ticked[keyword] ?? false)) model.onCheckChange(keyword);
         break;
       }
       case 'DOB':

@@ -15,7 +15,7 @@ export interface ExtraPicker {
 
 /** The two pickers, side by side, when the plan has either keyword; none otherwise. */
 export function extraPickers(state: FormState): ExtraPicker[] {
-  if (!state.emr) return [];
+  if (!state.hasExtras) return [];
   const picker = (
     label: ExtraPicker['label'],
     keyword: ExtraPicker['keyword'],
@@ -23,10 +23,10 @@ export function extraPickers(state: FormState): ExtraPicker[] {
   ): ExtraPicker => {
     const current = state.formValue.get(keyword);
     const at = current === undefined ? -1 : items.findIndex((i) => valueText(i.key) === valueText(current));
-    return { label, keyword, items, selected: Math.max(at, 0), mark: state.errors[`${keyword}Error`] };
+    return { label, keyword, items, selected: Math.max(at, 0), mark: state.marks[keyword] };
   };
   return [
-    picker('EMR', '@PR_EMRID', state.emrlist),
-    picker('Flat Extra', '@PR_FLATEXTRAID', state.flatextralist),
+    picker('EMR', '@PR_EMRID', state.emrItems),
+    picker('Flat Extra', '@PR_FLATEXTRAID', state.flatExtraItems),
   ];
 }

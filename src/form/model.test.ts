@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { harness, passing, product } from '../../test/support/form';
+import { harness, passing, product, riderVerdict } from '../../test/support/form';
 import {
   MANDATORY_MESSAGE,
   NSAP_MESSAGE,
@@ -56,8 +56,8 @@ describe('definition file', () => {
     h.statements.length = 0;
     const second = await h.open(product(501));
     expect(h.statements.some((s) => /InputOutputMaster|OptionMaster/.test(s))).toBe(false);
-    expect(second.state.ptvalues).toEqual(first.state.ptvalues);
-    expect(second.state.dynamicoption).toEqual(first.state.dynamicoption);
+    expect(second.state.ptItems).toEqual(first.state.ptItems);
+    expect(second.state.optionRows).toEqual(first.state.optionRows);
     expect([...second.state.formValue.keys()]).toEqual([...first.state.formValue.keys()]);
   });
 
@@ -81,9 +81,9 @@ describe('definition file', () => {
       const path = join(h.dir, '501.json');
       await fs.writeFile(path, content);
       const m = await h.open(product(501));
-      expect(m.state.isLoading).toBe(false);
+      expect(m.state.loading).toBe(false);
       expect(m.state.loadError).not.toBe('');
-      expect(m.state.isValid).toBe(false);
+      expect(m.view.message).not.toBeNull();
       expect(await fs.readFile(path, 'utf8')).toBe(content);
       expect(m.handleBackPress()).toBe(true);
       expect(h.closed).toBe(1);
@@ -97,16 +97,16 @@ describe('definition file', () => {
     expect(JSON.parse(await fs.readFile(path, 'utf8'))[8]).toEqual({ version: 'v1' });
     await h.gateway.executeTransaction("UPDATE ModeMaster SET ModeName = 'Annual' WHERE ModeId = 1");
     const same = await h.open(product(505), { catalogueVersion: async () => 'v1' });
-    expect(same.state.modelist[1].ModeName).toBe('Yearly');
+    expect(same.state.modes[1].ModeName).toBe('Yearly');
     const fresh = await h.open(product(505), { catalogueVersion: async () => 'v2' });
-    expect(fresh.state.modelist[1].ModeName).toBe('Annual');
+    expect(fresh.state.modes[1].ModeName).toBe('Annual');
     expect(JSON.parse(await fs.readFile(path, 'utf8'))[8]).toEqual({ version: 'v2' });
   });
 
   it('stays loading when a query fails while gathering, writes no file, and the back key still leaves', async () => {
     const h = await harness({ sources: [FORM_BROKEN] });
     const m = await h.open(product(501));
-    expect(m.state.isLoading).toBe(true);
+    expect(m.state.loading).toBe(true);
     await h.store.idle();
     await expect(fs.access(join(h.dir, '501.json'))).rejects.toThrow();
     m.handleBackPress();
@@ -163,7 +163,7 @@ describe('initial parameter set and display companions', () => {
     const h = await harness();
     const m = await h.open(product(501));
     m.onTextChange('@FName', "O'Neil");
-    m.OnTextchangeValue('500000', '@PR_SA');
+    m.onAmountTyped('500000', '@PR_SA');
     m.onPickerValueChange('@INPUT_MODE', 4, 2);
     expect(m.state.formValue.isTyped('@FName')).toBe(true);
     expect(m.state.formValue.isTyped('@PR_SA')).toBe(true);
@@ -177,14 +177,13 @@ describe('basic information', () => {
     const h = await harness();
     const m = await h.open(product(505));
     expect(m.proceed()).toBe(false);
-    expect(m.state.isValid).toBe(false);
-    expect(m.state.dialogtitle).toBe('Error');
-    expect(m.state.InputValidationMessage).toBe(MANDATORY_MESSAGE);
-    for (const k of ['@FName', '@LName', '@LI_ENTRY_AGE', '@LI_GENDER'])
-      expect(m.state.errors[`${k}Error`]).toBe('red');
-    expect(m.state.errors['@EmailError']).toBe('black');
-    expect(m.state.errors['@MobileError']).toBe('black');
-    expect(m.state.errors['@FName2Error']).toBeUndefined();
+    expect(m.view.message).not.toBeNull();
+    expect(m.view.message?.title).toBe('Error');
+    expect(m.view.message?.text).toBe(MANDATORY_MESSAGE);
+    for (const k of ['@FName', '@LName', '@LI_ENTRY_AGE', '@LI_GENDER']) expect(m.state.marks[k]).toBe('red');
+    expect(m.state.marks['@Email']).toBe('black');
+    expect(m.state.marks['@Mobile']).toBe('black');
+    expect(m.state.marks['@FName2']).toBeUndefined();
     expect(m.section).toBe('basic');
   });
 
@@ -194,11 +193,11 @@ describe('basic information', () => {
     await fillBasic(m, h);
     m.setSameAsAbove(1);
     expect(m.proceed()).toBe(false);
-    expect(m.state.errors['@FName2Error']).toBe('red');
+    expect(m.state.marks['@FName2']).toBe('red');
     m.setSameAsAbove(0);
     expect(m.proceed()).toBe(true);
     expect(m.section).toBe('product');
-    expect(m.state.isValid).toBe(true);
+    expect(m.view.message).toBeNull();
   });
 
   it.each([
@@ -216,7 +215,7 @@ describe('basic information', () => {
     await fillBasic(m, h);
     m.onTextChange('@Email', email);
     expect(m.proceed()).toBe(passes);
-    expect(m.state.errors['@EmailError']).toBe(passes ? 'black' : 'red');
+    expect(m.state.marks['@Email']).toBe(passes ? 'black' : 'red');
   });
 
   it.each([
@@ -231,7 +230,7 @@ describe('basic information', () => {
     await fillBasic(m, h);
     m.onTextChange('@Mobile', mobile);
     expect(m.proceed()).toBe(passes);
-    expect(m.state.errors['@MobileError']).toBe(passes ? 'black' : 'red');
+    expect(m.state.marks['@Mobile']).toBe(passes ? 'black' : 'red');
   });
 
   it('stores gender with Male/Female displays, the placeholder as empty text and "Female"', async () => {
@@ -247,14 +246,14 @@ describe('basic information', () => {
   it('lists the cities of the chosen state and none for "Select State", keeping the stored city', async () => {
     const h = await harness();
     const m = await h.open(product(505));
-    expect(m.state.state_array.map((s) => s.StateName)).toEqual(['Select State', 'Maharashtra', 'Karnataka']);
+    expect(m.state.states.map((s) => s.StateName)).toEqual(['Select State', 'Maharashtra', 'Karnataka']);
     m.onStateSelected(27, 1);
-    expect(m.state.city_array.map((c) => c.CityName)).toEqual(['Select City', 'Pune', 'Mumbai']);
+    expect(m.state.stateCities.map((c) => c.CityName)).toEqual(['Select City', 'Pune', 'Mumbai']);
     m.onCitySelected(3, 2);
     expect(m.state.formValue.get('@City')).toBe(3);
     expect(m.state.formValue.get('Display@City')).toBe('Mumbai');
     m.onStateSelected(0, 0);
-    expect(m.state.city_array).toEqual([]);
+    expect(m.state.stateCities).toEqual([]);
     expect(m.state.formValue.get('@City')).toBe(3);
     expect(await h.store.checkExist(join(h.dir, 'categories.json'))).toBe(true);
   });
@@ -273,8 +272,8 @@ describe('age from the date picker', () => {
     h.dates.push(born);
     await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
     expect(m.state.formValue.get('@LI_ENTRY_AGE')).toBe(age);
-    expect(m.state.years['@LI_ENTRY_AGEYear']).toBe(age);
-    expect(m.state.texts['@LI_ENTRY_AGEText']).toBe(
+    expect(m.state.ages['@LI_ENTRY_AGE']).toBe(age);
+    expect(m.state.dateTexts['@LI_ENTRY_AGE']).toBe(
       `${born.getDate()} ${born.toLocaleString('en-GB', { month: 'short' })} ${born.getFullYear()}`,
     );
   });
@@ -301,7 +300,7 @@ describe('age from the date picker', () => {
     expect(m.state.formValue.get('@LI_ENTRY_AGE')).toBe('34');
     await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
     expect(m.state.formValue.get('@LI_ENTRY_AGE')).toBe('');
-    expect(m.state.texts['@LI_ENTRY_AGEText']).toBe('');
+    expect(m.state.dateTexts['@LI_ENTRY_AGE']).toBe('');
   });
 
   it('opens on 5 May 2020, a date of birth limited to today, a plain date unlimited', async () => {
@@ -320,38 +319,48 @@ describe('enable/disable codes and term pickers', () => {
   it('makes the sum assured an input and the premiums computed for 501', async () => {
     const h = await harness();
     const m = await h.open(product(501));
-    expect(m.state.amounts['@PR_SA']).toEqual({ block: true, text: true, picker: false, input: true });
-    expect(m.state.amounts['@PR_ANNPREM']).toEqual({ block: true, text: true, picker: false, input: false });
-    expect(m.state.amounts['@PR_MonthlyIncome']).toEqual({
+    expect(m.state.amountFields['@PR_SA']).toEqual({ block: true, text: true, picker: false, input: true });
+    expect(m.state.amountFields['@PR_ANNPREM']).toEqual({
+      block: true,
+      text: true,
+      picker: false,
+      input: false,
+    });
+    expect(m.state.amountFields['@PR_MonthlyIncome']).toEqual({
       block: false,
       text: false,
       picker: false,
       input: false,
     });
-    expect(m.state.pt).toEqual({ block: true, picker: true, text: false });
+    expect(m.state.ptField).toEqual({ block: true, picker: true, text: false });
   });
 
   it('keeps an input flag cleared by an earlier record while the later record shows the field', async () => {
     const h = await harness();
     const m = await h.open(product(502));
-    expect(m.state.amounts['@PR_SA']).toEqual({ block: true, text: true, picker: false, input: false });
-    expect(m.state.amounts['@PR_SAMF']).toEqual({ block: true, text: true, picker: false, input: false });
-    expect(m.state.amounts['@PR_ModalPrem'].input).toBe(true);
+    expect(m.state.amountFields['@PR_SA']).toEqual({ block: true, text: true, picker: false, input: false });
+    expect(m.state.amountFields['@PR_SAMF']).toEqual({
+      block: true,
+      text: true,
+      picker: false,
+      input: false,
+    });
+    expect(m.state.amountFields['@PR_ModalPrem'].input).toBe(true);
   });
 
   it('lists the distinct terms sorted, and the paying terms of the chosen term', async () => {
     const h = await harness();
     const m = await h.open(product(501));
-    expect(m.state.ptvalues).toEqual([
+    expect(m.state.ptItems).toEqual([
       { label: '--Select--', value: -1 },
       { label: '10', value: 10 },
       { label: '15', value: 15 },
     ]);
-    expect(m.state.pptvalues).toEqual([]);
+    expect(m.state.pptItems).toEqual([]);
     m.onPtSelected(15, 2);
     expect(m.state.formValue.get('@PR_PT')).toBe(15);
     expect(m.state.formValue.get('Display@PR_PT')).toBe('15');
-    expect(m.state.pptvalues).toEqual([
+    expect(m.state.pptItems).toEqual([
       { label: '--Select--', value: -1 },
       { label: '5', value: 5 },
       { label: '10', value: 10 },
@@ -363,14 +372,14 @@ describe('enable/disable codes and term pickers', () => {
   it('gives a computed term every distinct paying term from the start', async () => {
     const h = await harness();
     const m = await h.open(product(503));
-    expect(m.state.pt).toEqual({ block: true, picker: false, text: true });
-    expect(m.state.pptvalues.map((i) => i.value)).toEqual([-1, 5, 10]);
+    expect(m.state.ptField).toEqual({ block: true, picker: false, text: true });
+    expect(m.state.pptItems.map((i) => i.value)).toEqual([-1, 5, 10]);
   });
 
   it('shows an amount of code 3 as a mode picker whose display is the position', async () => {
     const h = await harness();
     const m = await h.open(product(504));
-    expect(m.state.amounts['@PR_ModalPrem']).toEqual({
+    expect(m.state.amountFields['@PR_ModalPrem']).toEqual({
       block: true,
       text: false,
       picker: true,
@@ -386,10 +395,10 @@ describe('enable/disable codes and term pickers', () => {
   it('updates the words under an amount at each keystroke (thousand/million setting)', async () => {
     const h = await harness();
     const m = await h.open(product(501), { amountWords: 'international' });
-    m.OnTextchangeValue('1500', '@PR_SA');
-    expect(m.state.texts['@PR_SAText']).toBe('one thousand five hundred  ');
-    m.OnTextchangeValue('15000', '@PR_SA');
-    expect(m.state.texts['@PR_SAText']).toBe('fifteen thousand');
+    m.onAmountTyped('1500', '@PR_SA');
+    expect(m.state.inWords['@PR_SA']).toBe('one thousand five hundred  ');
+    m.onAmountTyped('15000', '@PR_SA');
+    expect(m.state.inWords['@PR_SA']).toBe('fifteen thousand');
   });
 });
 
@@ -409,7 +418,7 @@ describe('plan keywords', () => {
     ])
       expect(v.get(k)).toBe('');
     for (const k of ['@SMOKER', '@NOCHOICE', '@SLIDER', '@MAPPED']) expect(v.has(k)).toBe(false);
-    expect(m.state.final_array.map((r) => r.KeywordName)).toEqual([
+    expect(m.state.planKeywords.map((r) => r.KeywordName)).toEqual([
       '@NSAP_FLAG',
       '@SMOKER',
       '@SPOUSE_AGE',
@@ -419,9 +428,9 @@ describe('plan keywords', () => {
       '@NOCHOICE',
       '@SLIDER',
     ]);
-    expect(m.state.emr).toBe(true);
-    expect(m.state.emrlist.map((i) => i.key)).toEqual([-1, 25, 50]);
-    const definition = readDefinition(m.state.json);
+    expect(m.state.hasExtras).toBe(true);
+    expect(m.state.emrItems.map((i) => i.key)).toEqual([-1, 25, 50]);
+    const definition = readDefinition(m.state.definitionFile);
     expect(unfillableKeywords(definition!).map((r) => r.KeywordName)).toEqual(['@NOCHOICE', '@SLIDER']);
   });
 
@@ -459,11 +468,11 @@ describe('plan keywords', () => {
       const h = await harness();
       const m = await h.open(product(id, 'x', platform));
       m.onPickerValueChange('@NSAP_FLAG', 1, 1);
-      expect(m.state.isValid).toBe(false);
-      expect(m.state.dialogtitle).toBe('Alert');
-      expect(m.state.InputValidationMessage).toBe(text);
+      expect(m.view.message).not.toBeNull();
+      expect(m.view.message?.title).toBe('Alert');
+      expect(m.view.message?.text).toBe(text);
       m.onPickerValueChange('@NSAP_FLAG', 2, 2);
-      expect(m.state.isValid).toBe(true);
+      expect(m.view.message).toBeNull();
     },
   );
 
@@ -480,41 +489,39 @@ describe('plan options and visibility', () => {
   it('builds the option rows, the level pickers and the inputs without a parent', async () => {
     const h = await harness();
     const m = await h.open(product(501));
-    expect(m.state.dynamicoption).toEqual([
+    expect(m.state.optionRows).toEqual([
       { type: 'list', levelId: 1, label: 'Plan Option', optionId: 0 },
       { type: 'NUMBER', levelId: 1, label: 'Top-up Amount', optionId: 12 },
       { type: 'list', levelId: 2, label: 'Payout', optionId: 0 },
       { type: 'NUMBER', levelId: 3, label: 'Benefit Amount', optionId: 31 },
       { type: 'DATE', levelId: 4, label: 'Extra Inputs', optionId: 33 },
     ]);
-    expect(m.state.temp[1].map((i) => i.label)).toEqual(['--Select--', 'Life Cover', 'Life Plus']);
+    expect(m.state.levelItems[1].map((i) => i.label)).toEqual(['--Select--', 'Life Cover', 'Life Plus']);
     // Children of other choices and the term-tied option are not offered from the start.
-    expect(m.state.temp[2].map((i) => i.id)).toEqual([-1, 23]);
-    expect(m.state.inputs).toEqual([31]);
+    expect(m.state.levelItems[2].map((i) => i.id)).toEqual([-1, 23]);
+    expect(m.state.inputOptions).toEqual([31]);
     expect(m.state.formValue.get('Plan Option')).toBe('');
     expect(m.state.formValue.get('31')).toBe('');
     expect(m.state.formValue.has('Extra Inputs')).toBe(false);
-    const visible = (id: number) =>
-      m.isOptionRowVisible(m.state.dynamicoption.find((r) => r.optionId === id)!);
+    const visible = (id: number) => m.isOptionRowVisible(m.state.optionRows.find((r) => r.optionId === id)!);
     expect([visible(12), visible(31), visible(33)]).toEqual([false, true, false]);
   });
 
   it('shows the input of a chosen option, hides it on another choice and rebuilds dependent levels', async () => {
     const h = await harness();
     const m = await h.open(product(501));
-    const visible = (id: number) =>
-      m.isOptionRowVisible(m.state.dynamicoption.find((r) => r.optionId === id)!);
+    const visible = (id: number) => m.isOptionRowVisible(m.state.optionRows.find((r) => r.optionId === id)!);
     m.onOptionChanged('Plan Option', 1, 12);
     expect(m.state.formValue.get('Plan Option')).toBe(12);
     expect([visible(12), visible(33)]).toEqual([true, true]);
-    expect(m.state.temp[2].map((i) => i.id)).toEqual([-1, 22, 23, 24]);
-    expect(m.state.temp[2][0].label).toBe('--Select---');
+    expect(m.state.levelItems[2].map((i) => i.id)).toEqual([-1, 22, 23, 24]);
+    expect(m.state.levelItems[2][0].label).toBe('--Select---');
     // 32 lists 12 and 15 as parents: never made visible by one of them alone.
-    expect(m.state.optionid.find((v) => v.optionId === 32)!.visible).toBe(false);
+    expect(m.state.optionVisibility.find((v) => v.optionId === 32)!.visible).toBe(false);
     m.onOptionValueChange(12, '2500');
     m.onOptionChanged('Plan Option', 1, 11);
     expect([visible(12), visible(33)]).toEqual([false, false]);
-    expect(m.state.temp[2].map((i) => i.id)).toEqual([-1, 21, 22, 23, 24]);
+    expect(m.state.levelItems[2].map((i) => i.id)).toEqual([-1, 21, 22, 23, 24]);
     expect(m.state.formValue.get('12')).toBe('2500');
     const controls = m.buildValidationControls();
     expect(controls.get('@OPTIONS')).toBe('11,31,');
@@ -527,7 +534,7 @@ describe('plan options and visibility', () => {
     m.onOptionChanged('Plan Option', 1, 11);
     m.onOptionChanged('Plan Option', 1, -1);
     expect(m.state.formValue.get('Plan Option')).toBe('');
-    expect(m.state.temp[2].map((i) => i.id)).toEqual([-1, 23, 24]);
+    expect(m.state.levelItems[2].map((i) => i.id)).toEqual([-1, 23, 24]);
   });
 
   it('offers the options tied to the chosen paying term', async () => {
@@ -535,7 +542,7 @@ describe('plan options and visibility', () => {
     const m = await h.open(product(501));
     m.onPtSelected(15, 2);
     m.onPPTChanged(10, 2);
-    expect(m.state.temp[2]).toEqual([
+    expect(m.state.levelItems[2]).toEqual([
       { id: -1, label: '--Select---' },
       { id: 24, label: 'Long Term Bonus' },
     ]);
@@ -571,7 +578,7 @@ async function fillBare(m: ProductFormModel, h: { dates: Array<Date | null | Err
   m.onPtSelected(10, 1);
   m.onPPTChanged(10, 1);
   m.onPickerValueChange('@INPUT_MODE', 1, 1);
-  m.OnTextchangeValue('12000', '@PR_ANNPREM');
+  m.onAmountTyped('12000', '@PR_ANNPREM');
 }
 
 describe('product check, write-back and verdicts', () => {
@@ -580,14 +587,14 @@ describe('product check, write-back and verdicts', () => {
     const m = await h.open(product(505));
     await fillBare(m, h);
     m.onPPTChanged(-1, 0);
-    m.OnTextchangeValue('', '@PR_ANNPREM');
+    m.onAmountTyped('', '@PR_ANNPREM');
     await m.validateProductInfo();
-    expect(m.state.errors['@PR_PPTError']).toBe('red');
-    expect(m.state.errors['@PR_ANNPREMError']).toBe('red');
-    expect(m.state.errors['@PR_PTError']).toBe('black');
-    expect(m.state.InputValidationMessage).toBe(MANDATORY_MESSAGE);
+    expect(m.state.marks['@PR_PPT']).toBe('red');
+    expect(m.state.marks['@PR_ANNPREM']).toBe('red');
+    expect(m.state.marks['@PR_PT']).toBe('black');
+    expect(m.view.message?.text).toBe(MANDATORY_MESSAGE);
     expect(h.calls).toHaveLength(0);
-    m.OnTextchangeValue('0', '@PR_ANNPREM');
+    m.onAmountTyped('0', '@PR_ANNPREM');
     m.onPPTChanged(10, 1);
     await m.validateProductInfo();
     expect(h.calls).toHaveLength(1);
@@ -642,14 +649,14 @@ describe('product check, write-back and verdicts', () => {
     expect(m.state.formValue.get('Display@PR_SA')).toBe('700000');
     expect(m.state.formValue.get('@PR_ModalPrem')).toBe('1000.10');
     expect(m.state.formValue.get('@PR_ANNPREM')).toBe('12000');
-    expect(m.state.summarydata.map((r) => [r.title, r.paise])).toEqual([
+    expect(m.state.premiumRows.map((r) => [r.title, r.paise])).toEqual([
       ['Annual Premium', 118012],
       ['Installment Premium', 100010],
       ['Goods And Service Tax', 18002],
       ['Inst. Premium with GST', 118012],
     ]);
     // The total is what the customer pays per instalment: the instalment premium with GST.
-    expect(m.state.total).toBe(118012);
+    expect(m.state.totalPremium).toBe(118012);
     expect(m.section).toBe('summary');
     expect(m.state.valid).not.toBeNull();
     expect(m.state.inputarray?.get('@LI_ENTRY_AGE')).toBe('33');
@@ -696,8 +703,8 @@ describe('product check, write-back and verdicts', () => {
       m.handleBackPress();
       verdict = passing({ FailedCount: 2, SA: 900, ErrorMessage, DisplayMessages });
       await m.validateProductInfo();
-      expect(m.state.showvalidation).toBe(false);
-      expect(m.state.validationmessages.map((x) => x.ErrMessage)).toEqual(lines);
+      expect(m.view.messages).not.toBeNull();
+      expect(m.view.messages?.map((x) => x.ErrMessage)).toEqual(lines);
       expect(m.state.formValue.get('@PR_SA')).toBe('900');
       expect(m.section).toBe('product');
       expect(m.state.valid).toBe(valid);
@@ -715,7 +722,7 @@ describe('product check, write-back and verdicts', () => {
     await fillBare(m, h);
     await m.validateProductInfo();
     expect(m.section).toBe('product');
-    expect([m.state.isValid, m.state.showvalidation]).toEqual([true, true]);
+    expect([m.view.message === null, m.view.messages === null]).toEqual([true, true]);
   });
 });
 
@@ -771,10 +778,12 @@ describe('fund split and riders', () => {
     const m = await h.open(product(506, 'Unit Plan', 4));
     values.forEach((v, i) => m.setFundValues(i + 1, v));
     expect(m.checkFunds()).toBe(passes);
-    expect(m.state.funderrormsg).toBe(message);
+    expect(m.state.fundMessage).toBe(message);
     const recorded = m.state.formValue.get('@FUNDS');
-    expect(recorded === undefined ? undefined : Object.fromEntries(readFundSplit(recorded))).toEqual(split);
-    expect(Object.keys(m.state.fundErrors).filter((k) => m.state.fundErrors[k] === 'red')).toEqual(red);
+    expect(recorded === undefined ? undefined : Object.fromEntries(readFundSplit(recorded) ?? [])).toEqual(
+      split,
+    );
+    expect(Object.keys(m.state.fundMarks).filter((k) => m.state.fundMarks[k] === 'red')).toEqual(red);
   });
 
   it('checks each selected rider, fails an empty amount, and adds the rider totals to the summary', async () => {
@@ -784,26 +793,26 @@ describe('fund split and riders', () => {
       validateRider: async (_gw, params, _inputs, _valid, amount) => {
         riderCalls.push(amount);
         expect(params.has('Plan Option')).toBe(false);
-        return { AnnualPremium: '100.005', ModalPremium: 0, TAX: 0, FailedCount: 0 };
+        return riderVerdict({ AnnualPremium: '100.005', ModalPremium: 0, TAX: 0, FailedCount: 0 });
       },
     });
     m.state.formValue.set('@PR_SA', '1');
     await m.ValidateInputFields();
     m.onRiderChecked(550);
     await m.validateRider();
-    expect(m.state.ridervalues.errors['550']).toBe('red');
-    expect(m.state.InputValidationMessage).toBe(MANDATORY_MESSAGE);
+    expect(m.state.riderMarks['550']).toBe('red');
+    expect(m.view.message?.text).toBe(MANDATORY_MESSAGE);
     m.onRiderAmountChange(550, '100000');
     await m.validateRider();
     expect(riderCalls).toEqual(['100000']);
-    expect(m.state.ridervalues.results[0].rows.map((r) => r.title)).toEqual([
+    expect(m.state.riderResults[0].rows.map((r) => r.title)).toEqual([
       'AnnualPremium',
       'Installment Premium',
       'Goods And Service Tax',
     ]);
     expect(m.section).toBe('summary');
     // The rider's annual premium is no part of an instalment; its instalment with GST is 0.
-    expect(m.state.total).toBe(m.state.summarytotal + 0);
+    expect(m.state.totalPremium).toBe(m.state.basePremium + 0);
     m.handleBackPress();
     expect(m.section).toBe('riders');
   });
@@ -826,11 +835,11 @@ describe('another plan for the same customer', () => {
     first.onTextChange('@Mobile', '9876543210');
     first.onStateSelected(
       27,
-      first.state.state_array.findIndex((s) => s.StateId === 27),
+      first.state.states.findIndex((s) => s.StateId === 27),
     );
     first.onCitySelected(
       3,
-      first.state.city_array.findIndex((c) => c.CityId === 3),
+      first.state.stateCities.findIndex((c) => c.CityId === 3),
     );
 
     const second = await h.open(product(505));
@@ -848,7 +857,7 @@ describe('another plan for the same customer', () => {
       '@City',
     ])
       expect([k, second.state.formValue.get(k)]).toEqual([k, first.state.formValue.get(k)]);
-    expect(second.state.texts['@LI_ENTRY_AGEText']).toBe('10 Mar 1989');
+    expect(second.state.dateTexts['@LI_ENTRY_AGE']).toBe('10 Mar 1989');
     expect(second.state.formValue.get('DisplayMobile')).toBe(first.state.formValue.get('DisplayMobile'));
     expect(second.proceed()).toBe(true);
     expect(second.section).toBe('product');

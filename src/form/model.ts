@@ -1,14 +1,16 @@
 // The input form's headless model: the one object the views subscribe to. It holds the state
-// record and the few primitives every section uses (the parameter set, marks, the message dialog,
-// the open section); each section's operations live in a file of their own under `sections/`
-// (basic information; terms and amounts, plan keywords and options of the product information;
-// funds; riders; the product check; the submission), and the model hands them its context.
+// (each section's own slice, with its type and initial value beside the section's operations
+// under `sections/`: basic information; terms and amounts, plan keywords and options of the
+// product information; funds; riders; the product check; the summary), the view around it (the
+// open section and the dialogs, `view.ts`), and the few primitives every section uses (the
+// parameter set, marks, the dialogs, the open section); the model hands the sections its context.
 // Tests and the command line drive the same operations without a browser. The model reaches the
 // database and the files only through the gateway, the file store and the metadata queries it is
 // given.
 import type { DocumentLanguage } from '../document/language';
 import type { Row } from '../data/gateway';
 import type { ParamSet, ParamValue } from '../engine/paramset';
+import { isUnitLinked } from '../data/metadata';
 import { debug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatePickerOptions } from './dates';
@@ -18,6 +20,7 @@ import type {
   FormDeps,
   FormState,
   Mark,
+  MessageItem,
   ProductRecord,
   Section,
   SubmissionRuns,
@@ -29,6 +32,7 @@ import * as keywords from './sections/keywords';
 import * as options from './sections/options';
 import * as productCheck from './sections/productCheck';
 import * as riders from './sections/riders';
+import * as summary from './sections/summary';
 import {
   displayKey,
   LIFE_ASSURED,
@@ -38,6 +42,7 @@ import {
 } from './sections/shared';
 import { initialState } from './sections/state';
 import * as terms from './sections/terms';
+import { initialView, type FormMessage, type FormView } from './view';
 
 export {
   displayKey,
@@ -58,7 +63,7 @@ export { loadCategoriesByCacheRule } from './sections/categories';
 export { fundEntry, riderEntry } from './sections/entry';
 export type { DetailsPanel } from './sections/details';
 export type { Customer } from './sections/basic';
-export { readFundSplit } from './sections/funds';
+export { readFundSplit } from '../illustration/ulip';
 export { keywordField, unfillableKeywords } from './sections/keywords';
 export { summaryRows, verdictMessages } from './sections/productCheck';
 
@@ -66,6 +71,8 @@ type Listener = () => void;
 
 export class ProductFormModel {
   state: FormState;
+  /** The open section and the dialogs. */
+  view: FormView = initialView();
   private definition: ProductDefinition | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly now: () => Date;
@@ -87,6 +94,9 @@ export class ProductFormModel {
       get state() {
         return model.state;
       },
+      get view() {
+        return model.view;
+      },
       get isUnitLinked() {
         return model.isUnitLinked;
       },
@@ -104,35 +114,41 @@ export class ProductFormModel {
       mark: (keys, failing) => this.mark(keys, failing),
       openMessage: (title, message) => this.openMessage(title, message),
       closeMessage: () => this.closeMessage(),
+      openMessages: (items) => this.openMessages(items),
+      closeMessages: () => this.closeMessages(),
       openSection: (section) => this.openSection(section),
     };
   }
 
   get isUnitLinked(): boolean {
-    return Number(this.product.Platform) === 4;
+    return isUnitLinked(this.product.Platform);
   }
 
   /** The open section. */
   get section(): Section {
-    const s = this.state;
-    return s.collapse_basic
-      ? 'basic'
-      : s.collapse_product
-        ? 'product'
-        : s.collapse_riders
-          ? 'riders'
-          : 'summary';
+    return this.view.section;
   }
 
-  subscribe(listener: Listener): () => void {
+  subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   getState = (): FormState => this.state;
 
+  getView = (): FormView => this.view;
+
   private update(patch: Partial<FormState>): void {
     this.state = { ...this.state, ...patch };
+    this.notify();
+  }
+
+  private updateView(patch: Partial<FormView>): void {
+    this.view = { ...this.view, ...patch };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const l of this.listeners) l();
   }
 
@@ -158,8 +174,8 @@ export class ProductFormModel {
 
   /** The document language chosen on the summary; one the plan does not offer is ignored. */
   setDocumentLanguage(lang: DocumentLanguage): void {
-    if (this.state.documentLanguages.includes(lang)) this.update({ documentLanguage: lang });
-    else debug(`form: plan ${this.product.ProductId} has no ${lang} document`);
+    if (!summary.setDocumentLanguage(this.ctx, lang))
+      debug(`form: plan ${this.product.ProductId} has no ${lang} document`);
   }
 
   // ---- the parameter set, marks and the message dialog -----------------------------------------
@@ -176,19 +192,19 @@ export class ProductFormModel {
   }
 
   private mark(keys: string[], failing: (key: string) => boolean): boolean {
-    const errors = { ...this.state.errors };
+    const marks = { ...this.state.marks };
     let ok = true;
     for (const k of keys) {
       const bad = failing(k);
-      errors[`${k}Error`] = bad ? 'red' : 'black';
+      marks[k] = bad ? 'red' : 'black';
       if (bad) ok = false;
     }
-    this.update({ errors });
+    this.update({ marks });
     return ok;
   }
 
-  private openMessage(title: string, message: string): void {
-    this.update({ isValid: false, dialogtitle: title, InputValidationMessage: message });
+  private openMessage(title: FormMessage['title'], text: string): void {
+    this.updateView({ message: { title, text } });
   }
 
   /** Opens the message dialog with a title and one text (used by the submission's failures). */
@@ -197,11 +213,15 @@ export class ProductFormModel {
   }
 
   closeMessage(): void {
-    this.update({ isValid: true });
+    if (this.view.message) this.updateView({ message: null });
+  }
+
+  private openMessages(items: MessageItem[]): void {
+    this.updateView({ messages: items });
   }
 
   closeMessages(): void {
-    this.update({ showvalidation: true });
+    if (this.view.messages) this.updateView({ messages: null });
   }
 
   // ---- definition file and set-up ---------------------------------------------------------------
@@ -222,26 +242,21 @@ export class ProductFormModel {
         return;
       }
       debug(`form: definition file ${outcome.path} cannot shape a form`);
-      this.update({
-        isLoading: false,
-        loadError: UNREADABLE_DEFINITION_MESSAGE,
-        isValid: false,
-        dialogtitle: 'Error',
-        InputValidationMessage: UNREADABLE_DEFINITION_MESSAGE,
-      });
+      this.update({ loading: false, loadError: UNREADABLE_DEFINITION_MESSAGE });
+      this.openMessage('Error', UNREADABLE_DEFINITION_MESSAGE);
       return;
     }
     this.setUp(outcome.json);
   }
 
   /** The set-up steps, in order, from a read definition. */
-  setUp(json: FormState['json']): void {
+  setUp(json: FormState['definitionFile']): void {
     const definition = readDefinition(json);
     if (!json || !definition) return;
     this.definition = definition;
-    this.update({ json });
+    this.update({ definitionFile: json });
     this.enabledDisable(definition.enabledDisablelist);
-    this.update({ modelist: definition.modelist });
+    this.update({ modes: definition.modelist });
     keywords.setUpPlanKeywords(this.ctx, definition);
     this.loadOptionMaster(
       definition.optionlevellist,
@@ -250,7 +265,7 @@ export class ProductFormModel {
     );
     riders.setUpRiders(this.ctx, definition.riders);
     funds.setUpFunds(this.ctx, definition.fundvalues);
-    this.update({ isLoading: false });
+    this.update({ loading: false });
   }
 
   // ---- basic information (sections/basic.ts) -----------------------------------------------------
@@ -321,8 +336,8 @@ export class ProductFormModel {
   }
 
   /** An amount field typed in: the text is stored and its words recomputed. */
-  OnTextchangeValue(typed: string, keyword: AmountKeyword): void {
-    terms.OnTextchangeValue(this.ctx, typed, keyword);
+  onAmountTyped(typed: string, keyword: AmountKeyword): void {
+    terms.onAmountTyped(this.ctx, typed, keyword);
   }
 
   /** An amount shown as a mode picker: the mode id, with the item's position as display. */
@@ -358,7 +373,7 @@ export class ProductFormModel {
   }
 
   /** Whether an option row's field is shown (a level picker always is). */
-  isOptionRowVisible(row: FormState['dynamicoption'][number]): boolean {
+  isOptionRowVisible(row: FormState['optionRows'][number]): boolean {
     return options.isOptionRowVisible(this.ctx, row);
   }
 
@@ -447,12 +462,7 @@ export class ProductFormModel {
   // ---- sections and the back key -----------------------------------------------------------------
 
   openSection(section: Section): void {
-    this.update({
-      collapse_basic: section === 'basic',
-      collapse_product: section === 'product',
-      collapse_riders: section === 'riders',
-      summary: section === 'summary',
-    });
+    if (this.view.section !== section) this.updateView({ section });
   }
 
   /** The back key: every press is consumed; on Basic Information it closes the form. */
@@ -479,7 +489,7 @@ export class ProductFormModel {
    * section, and every entry the product check hands the engine (the reduced copy's keys).
    */
   mandatoryFields(): Set<string> {
-    const people = this.state.value === 1 ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
+    const people = this.state.separateProposer ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
     return new Set([...people, ...(this.definition ? this.getValidationControls().keys() : [])]);
   }
 
@@ -496,5 +506,5 @@ export function shownEntry(state: FormState, key: string, stored: unknown): unkn
 
 /** A mark for views: the field's mark after the last check, black before the first. */
 export function markOf(state: FormState, key: string): Mark | undefined {
-  return state.errors[`${key}Error`];
+  return state.marks[key];
 }

@@ -14,7 +14,7 @@ describe('rider check through the rule engine', () => {
     choose(m, 151, '100000');
     await m.validateRider();
     expect(m.section).toBe('summary');
-    const [rider] = m.state.ridervalues.results;
+    const [rider] = m.state.riderResults;
     expect(rider.ProductName).toBe('Accident Benefit Rider');
     expect(rider.rows.map((r) => [r.title, r.paise])).toEqual([
       ['AnnualPremium', 12000],
@@ -23,7 +23,7 @@ describe('rider check through the rule engine', () => {
       ['Inst. Premium with GST', 12540],
     ]);
     // Instalments with GST: base 1250 + 56.25, rider 120 + 5.40.
-    expect(m.state.total).toBe(130625 + 12540);
+    expect(m.state.totalPremium).toBe(130625 + 12540);
   });
 
   it.each([
@@ -36,8 +36,8 @@ describe('rider check through the rule engine', () => {
       choose(m, 151, amount);
       await m.validateRider();
       expect(m.section).toBe('riders');
-      expect(m.state.showvalidation).toBe(false);
-      expect(m.state.validationmessages.map((x) => x.ErrMessage)).toEqual(lines);
+      expect(m.view.messages).not.toBeNull();
+      expect(m.view.messages?.map((x) => x.ErrMessage)).toEqual(lines);
     },
   );
 
@@ -45,25 +45,25 @@ describe('rider check through the rule engine', () => {
     const { m } = await atRiders();
     choose(m, 151, '100000');
     await m.validateRider();
-    const earlier = m.state.ridervalues.results;
+    const earlier = m.state.riderResults;
     m.handleBackPress();
     choose(m, 152, '100000');
     await m.validateRider();
     expect(m.section).toBe('riders');
-    expect([m.state.isValid, m.state.dialogtitle, m.state.InputValidationMessage]).toEqual([
+    expect([m.view.message === null, m.view.message?.title, m.view.message?.text]).toEqual([
       false,
       'Error',
       RIDER_CHECK_FAILED_MESSAGE,
     ]);
-    expect(m.state.ridervalues.results).toBe(earlier);
+    expect(m.state.riderResults).toBe(earlier);
   });
 
   it('marks a selected rider without an amount and asks for it', async () => {
     const { m } = await atRiders();
     m.onRiderChecked(151);
     await m.validateRider();
-    expect(m.state.ridervalues.errors['151']).toBe('red');
-    expect([m.state.isValid, m.state.InputValidationMessage]).toEqual([false, MANDATORY_MESSAGE]);
+    expect(m.state.riderMarks['151']).toBe('red');
+    expect([m.view.message === null, m.view.message?.text]).toEqual([false, MANDATORY_MESSAGE]);
     expect(m.section).toBe('riders');
   });
 });

@@ -13,11 +13,11 @@ export interface ShownSummary {
 export function shownSummary(model: { state: FormState }, format: (paise: number) => string): ShownSummary {
   const rows = (list: SummaryRow[]) => list.map((r) => ({ title: r.title, value: format(r.paise) }));
   return {
-    rows: rows(model.state.summarydata),
-    riders: model.state.ridervalues.results.map((r) => ({
+    rows: rows(model.state.premiumRows),
+    riders: model.state.riderResults.map((r) => ({
       name: valueText(r.ProductName),
       rows: rows(r.rows),
     })),
-    total: format(model.state.total),
+    total: format(model.state.totalPremium),
   };
 }

@@ -1,14 +1,24 @@
 // The shapes the form model keeps and the services it is given.
 import type { DocumentLanguage } from '../document/language';
 import type { AmountWords } from '../data/amountWords';
-import type { Gateway, Row } from '../data/gateway';
+import type { Gateway } from '../data/gateway';
 import type { FileStore } from '../data/fileStore';
-import type { DynamicList, ModeRecord, StateRecord } from '../data/metadata';
 import type { ParamSet } from '../engine/paramset';
+import type { RiderResult } from '../engine/rider';
+import type { ValidationResult } from '../engine/validateShared';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatePickerOptions } from './dates';
-import type { DefinitionFile } from './definition';
+import type { BasicState } from './sections/basic';
+import type { EntryState } from './sections/entry';
+import type { FundsState } from './sections/funds';
+import type { KeywordsState } from './sections/keywords';
+import type { OptionsState } from './sections/options';
+import type { CheckState } from './sections/productCheck';
+import type { RidersState } from './sections/riders';
 import type { FormContext } from './sections/shared';
+import type { LoadState } from './sections/state';
+import type { SummaryState } from './sections/summary';
+import type { TermsState } from './sections/terms';
 
 /** The product record the form receives with its route (the catalogue's joined row). */
 export interface ProductRecord {
@@ -85,10 +95,7 @@ export interface VisibilityRecord {
 
 export type Mark = 'red' | 'black';
 
-export interface MessageItem {
-  key?: string;
-  ErrMessage: string;
-}
+export type { MessageItem } from '../engine/validateShared';
 
 export interface SummaryRow {
   id: number;
@@ -99,7 +106,8 @@ export interface SummaryRow {
   paise: number;
 }
 
-export interface RiderResult {
+/** A rider through the rider check: its summary rows and what the document says of it. */
+export interface CheckedRider {
   RiderId: SqlValue;
   ProductName: SqlValue;
   rows: SummaryRow[];
@@ -110,26 +118,10 @@ export interface RiderResult {
   term: string;
 }
 
-/** What the form reads of the rule engine's verdict. */
-export interface ValidationVerdict {
-  AnnualPremium?: unknown;
-  ModalPremium?: unknown;
-  TAX?: unknown;
-  PT?: unknown;
-  PPT?: unknown;
-  SA?: unknown;
-  SAMF?: unknown;
-  MonthlyIncome?: unknown;
-  FailedCount?: unknown;
-  ErrorMessage?: MessageItem[];
-  /** The lines the messages dialog shows (the general message when the engine listed none). */
-  DisplayMessages?: string[];
-  [field: string]: unknown;
-}
+/** The product check: the rule engine's own result. */
+export type Validator = (gw: Gateway, parameters: ParamSet) => Promise<ValidationResult>;
 
-export type Validator = (gw: Gateway, parameters: ParamSet) => Promise<ValidationVerdict>;
-
-/** The platform dialogs the form opens itself (its own message dialogs are part of its state). */
+/** The platform dialogs the form opens itself (its own message dialogs are part of its view). */
 export interface FormDialogs {
   /** The chosen day, null when dismissed; rejects when the picker cannot be opened. */
   pickDate(options: DatePickerOptions): Promise<Date | null>;
@@ -140,10 +132,10 @@ export type RiderValidator = (
   gw: Gateway,
   parameters: ParamSet,
   inputarray: ParamSet,
-  valid: ValidationVerdict,
+  valid: ValidationResult,
   amount: string,
   riderId: SqlValue,
-) => Promise<ValidationVerdict>;
+) => Promise<RiderResult>;
 
 export interface FormDeps {
   gateway: Gateway;
@@ -171,97 +163,20 @@ export interface FormDeps {
   documentLanguages?: (productId: number) => Promise<DocumentLanguage[]>;
 }
 
-export interface FormState {
-  formValue: ParamSet;
-  /** The product definition as read (changed in memory by the set-up only). */
-  json: DefinitionFile | null;
-  isLoading: boolean;
-  /** Set when the definition file exists but cannot shape a form; the screen offers a way back. */
-  loadError: string;
-  collapse_basic: boolean;
-  collapse_product: boolean;
-  collapse_riders: boolean;
-  /** The language the document is made in, and the languages the plan's document comes in. */
-  documentLanguage: DocumentLanguage;
-  documentLanguages: DocumentLanguage[];
-  summary: boolean;
-  /** "Same as Above": 0 = Yes, 1 = No. */
-  value: 0 | 1;
-  state_array: StateRecord[];
-  city_array: Array<{ CityId: SqlValue; CityName: SqlValue }>;
-  /** The whole city table. */
-  cities: Row[];
-  modelist: ModeRecord[];
-  ptvalues: TermItem[];
-  pptvalues: TermItem[];
-  pt: TermFlags;
-  ppt: TermFlags;
-  amounts: Record<AmountKeyword, AmountFlags>;
-  /** keyword + "Error": the field's mark after the last check (absent before the first). */
-  errors: Record<string, Mark>;
-  /** keyword + "Text": an amount in words, or a date field's date as text. */
-  texts: Record<string, string>;
-  /** keyword + "Year": the age shown beside a date field. */
-  years: Record<string, string>;
-  /** The day chosen in each date field (keyword, or option id), as YYYY-MM-DD; absent when none. */
-  dates: Record<string, string>;
-  /** keyword + "Checked": CHECKBOX plan keywords. */
-  checked: Record<string, boolean>;
-  final_array: Row[];
-  valueLists: DynamicList[];
-  dynamicoption: OptionRow[];
-  /** Picker items per level id. */
-  temp: Record<number, OptionItem[]>;
-  optionid: VisibilityRecord[];
-  /** Chosen option id per level name, in the order levels were first chosen. */
-  options: Map<string, number>;
-  /** Typed value per option id (decimal text), in the order ids were first typed. */
-  option_values: Map<string, string>;
-  inputs: number[];
-  /** OptionLevelId + "Previous": the option chosen before the current one, -1 before the first. */
-  previous: Record<number, number>;
-  /** Chosen option id shown by each level picker, by level id. */
-  chosen: Record<number, number>;
-  emr: boolean;
-  emrlist: Array<{ key: SqlValue; value: SqlValue }>;
-  flatextralist: Array<{ key: SqlValue; value: SqlValue }>;
-  funds: Row[];
-  /** FundId + "Value": percentage as typed. */
-  fundValues: Record<string, string | number>;
-  fundErrors: Record<string, Mark>;
-  fundTotal: number;
-  funderror: boolean;
-  funderrormsg: string;
-  riders: Row[];
-  ridervalues: {
-    amounts: Record<string, string>;
-    checked: Record<string, boolean>;
-    errors: Record<string, Mark>;
-    results: RiderResult[];
-  };
-  /** The message dialog is shown while false. */
-  isValid: boolean;
-  dialogtitle: string;
-  InputValidationMessage: string;
-  /** The messages dialog is shown while false. */
-  showvalidation: boolean;
-  validationmessages: MessageItem[];
-  summarydata: SummaryRow[];
-  /** The base plan's instalment premium with GST in paise. */
-  summarytotal: number;
-  /** The instalment with GST of the base plan and every chosen rider, in paise: what the customer pays per instalment. */
-  total: number;
-  inputarray: ParamSet | null;
-  valid: ValidationVerdict | null;
-  /** What the latest running submission is doing, for the summary's indicator; empty when none runs. */
-  submitting: string;
-  /** Field key to the text as typed, where the stored value is its plain reading ("5,00,000"). */
-  typedTexts: Record<string, string>;
-  /** The summary's chart: computing, drawn from its data, nothing to draw, or failed. */
-  chart: { status: 'idle' | 'loading' | 'none' | 'failed' } | { status: 'ready'; data: ChartData };
-  /** Field key to why its entry is refused (too long, not a number, unprintable); shown next to it. */
-  entryMessages: Record<string, string>;
-}
+/**
+ * The form's state: each section's own slice, side by side (see `sections/`). What the screen
+ * shows around the entries (the open section, the dialogs) is the view's (`view.ts`), not here.
+ */
+export type FormState = LoadState &
+  EntryState &
+  BasicState &
+  TermsState &
+  KeywordsState &
+  OptionsState &
+  FundsState &
+  RidersState &
+  CheckState &
+  SummaryState;
 
 /** One line of the summary's chart. */
 export interface ChartSeries {

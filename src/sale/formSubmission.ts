@@ -50,7 +50,7 @@ function handleSubmit(services: SubmissionServices, ctx: FormContext, runs: Subm
     progress: (word) => {
       if (word === null) runs.words.delete(run);
       else runs.words.set(run, word);
-      ctx.update({ submitting: [...runs.words.values()].at(-1) ?? '' });
+      ctx.update({ submissionStage: [...runs.words.values()].at(-1) ?? '' });
     },
     error: (message) => ctx.openMessage('Error', message),
   });
@@ -65,7 +65,7 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     formValue: s.formValue,
     inputarray: s.inputarray,
     valid: s.valid,
-    optionRows: s.dynamicoption,
+    optionRows: s.optionRows,
     premiums: premiumSummary(ctx),
     lang: s.documentLanguage,
     illustration: s.inputarray && s.valid ? illustrationFacts(ctx, ctx.now(), s.documentLanguage) : undefined,
@@ -79,12 +79,12 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
  */
 export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
   const s = ctx.state;
-  if (!s.valid || s.summarydata.length < 3) return undefined;
-  const [, modal, tax] = s.summarydata.map((r) => r.paise);
+  if (!s.valid || s.premiumRows.length < 3) return undefined;
+  const [, modal, tax] = s.premiumRows.map((r) => r.paise);
   const sa = text(s.valid.SA) || text(ctx.value('@PR_SA'));
   const priced = [
     { name: text(ctx.product.ProductName), sumAssured: sa, term: text(s.valid.PT), modal, tax },
-    ...s.ridervalues.results.map((r) => ({
+    ...s.riderResults.map((r) => ({
       name: text(r.ProductName),
       sumAssured: r.sumAssured,
       term: r.term,
@@ -105,7 +105,7 @@ export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
     total: {
       instalment: paiseText(sum((p) => p.modal)),
       gst: paiseText(sum((p) => p.tax)),
-      withGst: paiseText(s.total),
+      withGst: paiseText(s.totalPremium),
     },
   };
 }

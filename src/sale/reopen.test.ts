@@ -65,7 +65,7 @@ describe('reopening saved entries in a form', () => {
     const { model, scriptDate } = await screenForm(typical);
     expect((await reopenInto(model, typical, { scriptDate, until: 'product' })).verdict).toBe('stopped');
     expect(model.section).toBe('product');
-    expect(model.state.isValid).toBe(true);
+    expect(model.view.message).toBeNull();
     expect(model.state.formValue.get('@PR_ANNPREM')).toBe('25000');
   });
 

@@ -55,7 +55,7 @@ export function premiumChange(model: ProductFormModel, saved: SavedPremium): str
       ? NaN
       : Math.round(saved.premium * 100);
   const base = instalmentPremium(model);
-  const now = total ? model.state.total : base === null ? NaN : Math.round(base * 100);
+  const now = total ? model.state.totalPremium : base === null ? NaN : Math.round(base * 100);
   if (!Number.isFinite(now) || !Number.isFinite(then) || now === then) return null;
   return `Premium under current rules: ${rupees(now)}; saved illustration: ${rupees(then)}`;
 }

@@ -37,7 +37,7 @@ function fullName(source: CaseSource, suffix: '' | '2'): string {
 
 /** The instalment premium with GST, the figure a customer pays each time, in rupees. */
 export function instalmentPremium(source: CaseSource): number | null {
-  const row = source.state.summarydata.find((r) => r.id === 3);
+  const row = source.state.premiumRows.find((r) => r.id === 3);
   return row && Number.isFinite(row.paise) ? paiseValue(row.paise) : null;
 }
 
@@ -68,7 +68,7 @@ export function illustrationFacts(
     planId: String(source.product.ProductId),
     planName: source.product.ProductName,
     lifeAssured,
-    proposer: source.state.value === 1 ? fullName(source, '2') : lifeAssured,
+    proposer: source.state.separateProposer ? fullName(source, '2') : lifeAssured,
     mode: shown(source, '@INPUT_MODE'),
     term: valid?.PT != null && valueText(valid.PT) !== '' ? valueText(valid.PT) : shown(source, '@PR_PT'),
     premium: instalmentPremium(source),

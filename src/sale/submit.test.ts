@@ -461,7 +461,7 @@ describe('"Download PDF" on the form', () => {
       premium: instalmentPremium(m),
     });
     expect(saved!.pdfSha256).toBe(await sha256Hex(await fs.readFile(viewers[0].uri!)));
-    expect(m.state.isValid).toBe(true);
+    expect(m.view.message).toBeNull();
   });
 
   it('a save that fails still shows the document, and says it was not kept', async () => {
@@ -471,26 +471,26 @@ describe('"Download PDF" on the form', () => {
     m.handleSubmit();
     await vi.waitFor(() => expect(viewers).toHaveLength(1), { timeout: 10000 });
     expect(viewers[0].illustrationId).toBeUndefined();
-    expect([m.state.dialogtitle, m.state.InputValidationMessage]).toEqual(['Error', SAVE_FAILED_MESSAGE]);
+    expect([m.view.message?.title, m.view.message?.text]).toEqual(['Error', SAVE_FAILED_MESSAGE]);
   });
 
   it('shows what it is doing while it runs, then the viewer; a second press makes a second document', async () => {
     const { m, viewers } = await atSummary([join(FIXTURES, 'illustrate101.sql')]);
     m.handleSubmit();
-    expect(m.state.submitting).toBe(PROGRESS_WORDS.calculating);
+    expect(m.state.submissionStage).toBe(PROGRESS_WORDS.calculating);
     m.handleSubmit();
     await vi.waitFor(() => expect(viewers).toHaveLength(2), { timeout: 10000 });
-    expect(m.state.submitting).toBe('');
+    expect(m.state.submissionStage).toBe('');
     expect(new Set(viewers.map((v) => v.uri)).size).toBe(2);
-    expect(m.state.isValid).toBe(true);
+    expect(m.view.message).toBeNull();
     expect(m.section).toBe('summary');
   });
 
   it('a calculator that cannot run opens the "Error" dialog and leaves the summary open', async () => {
     const { m, viewers } = await atSummary([]);
     m.handleSubmit();
-    await vi.waitFor(() => expect(m.state.submitting).toBe(''));
-    expect([m.state.isValid, m.state.dialogtitle, m.state.InputValidationMessage]).toEqual([
+    await vi.waitFor(() => expect(m.state.submissionStage).toBe(''));
+    expect([m.view.message === null, m.view.message?.title, m.view.message?.text]).toEqual([
       false,
       'Error',
       ILLUSTRATION_FAILED_MESSAGE,

@@ -10,7 +10,12 @@ import { isUlipTable, type YearRow } from '../illustration/result';
 import { debug } from '../platform/debug';
 import type { StoragePermission } from '../platform/permission';
 import type { IllustrationFacts } from './saving';
-import type { OptionRow, ValidationVerdict } from '../form/types';
+import type { OptionRow } from '../form/types';
+import { isUnitLinked } from '../data/metadata';
+import type { ValidationResult } from '../engine/validate';
+
+/** The product check's verdict as the submission is handed it: the fields the calculators read. */
+export type CheckVerdict = Partial<ValidationResult>;
 
 export const ILLUSTRATION_FAILED_MESSAGE = 'The illustration could not be produced. Please try again.';
 export const DOCUMENT_FAILED_MESSAGE = 'The illustration document could not be written. Please try again.';
@@ -48,7 +53,7 @@ export interface SubmissionServices {
   generateBiUlip(
     productId: number,
     inputarray: ParamSet,
-    valid: ValidationVerdict,
+    valid: CheckVerdict,
     formValue: ParamSet,
   ): Promise<UlipResult>;
   createPDF(productId: number, result: TraditionalResult, doc?: DocumentChoices): Promise<DocumentRecord>;
@@ -81,7 +86,7 @@ export interface SubmissionInput {
   /** The form's own parameter set: the option removals are made in it. */
   formValue: ParamSet;
   inputarray: ParamSet | null;
-  valid: ValidationVerdict | null;
+  valid: CheckVerdict | null;
   optionRows: readonly OptionRow[];
   /** The premium summary of the document: the plan, each chosen rider, the total. */
   premiums?: PremiumSummary;
@@ -116,9 +121,7 @@ export const PROGRESS_WORDS = {
 } as const;
 
 /** Platform 4 is a unit-linked plan; every other a traditional one. */
-export function isUnitLinked(platform: number): boolean {
-  return Number(platform) === 4;
-}
+export { isUnitLinked };
 
 /** Removes each option row's level name and option id from the form's parameter set itself. */
 export function removeOptionEntries(formValue: ParamSet, rows: readonly OptionRow[]): void {
@@ -200,7 +203,7 @@ export function calculatorInputs(input: SubmissionInput, formValue: ParamSet): s
 interface RememberedIllustration {
   formValue: ParamSet;
   inputarray: ParamSet | null;
-  valid: ValidationVerdict | null;
+  valid: CheckVerdict | null;
   inputs: string;
   result: IllustrationResult;
 }

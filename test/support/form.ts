@@ -6,7 +6,9 @@ import { createFileStore, type FileStore } from '../../src/data/fileStore';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { fixtureGateway, tempDir } from './db';
 import { ProductFormModel } from '../../src/form/model';
-import type { FormDeps, ProductRecord, ValidationVerdict, Validator } from '../../src/form/types';
+import type { FormDeps, ProductRecord, Validator } from '../../src/form/types';
+import type { RiderResult } from '../../src/engine/rider';
+import { initialResult, type ValidationResult } from '../../src/engine/validateShared';
 
 export const FORM_FIXTURE = join(repoRoot, 'test', 'fixtures', 'form', 'plans.sql');
 
@@ -32,8 +34,9 @@ export function product(ProductId: number, ProductName = `Plan ${ProductId}`, Pl
 }
 
 /** A verdict that passes with the given figures. */
-export function passing(fields: Partial<ValidationVerdict> = {}): ValidationVerdict {
+export function passing(fields: Partial<ValidationResult> = {}): ValidationResult {
   return {
+    ...initialResult(),
     PT: 10,
     PPT: 10,
     AnnualPremium: 12000,
@@ -48,7 +51,12 @@ export function passing(fields: Partial<ValidationVerdict> = {}): ValidationVerd
   };
 }
 
-export async function harness(options: { sources?: string[]; verdict?: Validator | ValidationVerdict } = {}) {
+/** A rider check's verdict with the given figures; the rest as a check that stops early leaves them. */
+export function riderVerdict(fields: Partial<RiderResult> = {}): RiderResult {
+  return { ...initialResult(), RiderMessages: [], ...fields };
+}
+
+export async function harness(options: { sources?: string[]; verdict?: Validator | ValidationResult } = {}) {
   const gateway = await fixtureGateway(...(options.sources ?? [FORM_FIXTURE]));
   const statements: string[] = [];
   const run = gateway.executeTransaction.bind(gateway);

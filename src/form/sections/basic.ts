@@ -1,6 +1,7 @@
 // Basic information: the people (names, dates of birth, gender), contact and address, and
 // "Proceed", which checks them and opens the product section.
-import { getCityList, getStateList } from '../../data/metadata';
+import type { Row } from '../../data/gateway';
+import { getCityList, getStateList, type StateRecord } from '../../data/metadata';
 import type { ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
@@ -28,6 +29,21 @@ import {
   type FormContext,
 } from './shared';
 
+/** The people, the address lists and the chosen state's cities. */
+export interface BasicState {
+  /** "Same as Above" is No: the proposer is another person than the life assured. */
+  separateProposer: boolean;
+  states: StateRecord[];
+  /** The chosen state's cities after the placeholder; none before a state is chosen. */
+  stateCities: Array<{ CityId: SqlValue; CityName: SqlValue }>;
+  /** The whole city table. */
+  allCities: Row[];
+}
+
+export function initialBasicState(): BasicState {
+  return { separateProposer: false, states: [], stateCities: [], allCities: [] };
+}
+
 const BASIC_FIELDS: Readonly<Record<string, { kind: EntryKind; title: string }>> = {
   '@FName': { kind: 'name', title: 'First Name' },
   '@LName': { kind: 'name', title: 'Last Name' },
@@ -41,7 +57,7 @@ const BASIC_FIELDS: Readonly<Record<string, { kind: EntryKind; title: string }>>
 export function textFieldRule(ctx: FormContext, keyword: string): { kind: EntryKind; title: string } {
   const basic = BASIC_FIELDS[keyword];
   if (basic) return basic;
-  const record = ctx.state.final_array.find((r) => text(r.KeywordName) === keyword);
+  const record = ctx.state.planKeywords.find((r) => text(r.KeywordName) === keyword);
   const title = record ? text(record.FieldCaption) || keyword : keyword;
   const numeric = record !== undefined && text(record.FieldType).toUpperCase() === 'NUMBER';
   return { kind: numeric ? 'number' : 'keywordText', title };
@@ -50,7 +66,7 @@ export function textFieldRule(ctx: FormContext, keyword: string): { kind: EntryK
 /** Whether a refused entry stops "Proceed": the basic fields shown. */
 function coveredByProceed(ctx: FormContext, key: string): boolean {
   if (!(key in BASIC_FIELDS)) return false;
-  return ctx.state.value === 1 || !key.endsWith('2');
+  return ctx.state.separateProposer || !key.endsWith('2');
 }
 
 /** Whether an entry belongs to the basic section (the product check covers the others). */
@@ -66,16 +82,17 @@ export function onTextChange(ctx: FormContext, keyword: string, typed: string): 
   ctx.setFormValues(keyword, value, value, true);
 }
 
+/** "Same as Above": 0 = Yes, 1 = No (the proposer is another person). */
 export function setSameAsAbove(ctx: FormContext, value: 0 | 1): void {
-  ctx.update({ value });
+  ctx.update({ separateProposer: value === 1 });
 }
 
 export async function loadAddressLists(ctx: FormContext): Promise<void> {
   const gw = ctx.deps.gateway;
   try {
-    const state_array = await getStateList(gw);
-    const cities = await getCityList(gw);
-    ctx.update({ state_array, cities });
+    const states = await getStateList(gw);
+    const allCities = await getCityList(gw);
+    ctx.update({ states, allCities });
     await (ctx.deps.loadCategories ?? loadCategoriesByCacheRule)(gw, ctx.deps.fileStore);
   } catch (e) {
     debug('form: address lists could not be loaded', e);
@@ -83,22 +100,22 @@ export async function loadAddressLists(ctx: FormContext): Promise<void> {
 }
 
 export function onStateSelected(ctx: FormContext, stateId: SqlValue, position: number): void {
-  const item = ctx.state.state_array[position];
+  const item = ctx.state.states[position];
   ctx.setFormValues('@State', stateId as ParamValue, (item?.StateName ?? '') as ParamValue);
-  const city_array =
+  const stateCities =
     Number(stateId) === 0
       ? []
       : [
           { CityId: 0, CityName: 'Select City' },
-          ...ctx.state.cities
+          ...ctx.state.allCities
             .filter((c) => sameValue(c.StateId, stateId))
             .map((c) => ({ CityId: c.CityId, CityName: c.CityName })),
         ];
-  ctx.update({ city_array });
+  ctx.update({ stateCities });
 }
 
 export function onCitySelected(ctx: FormContext, cityId: SqlValue, position: number): void {
-  const item = ctx.state.city_array[position];
+  const item = ctx.state.stateCities[position];
   ctx.setFormValues('@City', cityId as ParamValue, (item?.CityName ?? '') as ParamValue);
 }
 
@@ -140,8 +157,8 @@ function storeDate(
   if (chosen) dates[field] = isoDay(chosen);
   else delete dates[field];
   ctx.update({
-    texts: { ...ctx.state.texts, [`${field}Text`]: dateText },
-    years: { ...ctx.state.years, [`${field}Year`]: age },
+    dateTexts: { ...ctx.state.dateTexts, [field]: dateText },
+    ages: { ...ctx.state.ages, [field]: age },
     dates,
   });
   if (kind === 'option') onOptionValueChange(ctx, optionId, age);
@@ -154,7 +171,7 @@ export function dateOptions(ctx: FormContext, kind: 'DOB' | 'DATE'): DatePickerO
 }
 /** "Proceed": checks the basic section and opens the product section. */
 export function proceed(ctx: FormContext): boolean {
-  const keys = ctx.state.value === 1 ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
+  const keys = ctx.state.separateProposer ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
   const email = text(ctx.value('@Email'));
   const mobile = text(ctx.value('@Mobile'));
   let ok = ctx.mark(['@Email'], () => email !== '' && !isValidEmail(email));
@@ -189,8 +206,8 @@ const PEOPLE = [
 ];
 
 export function customer(ctx: FormContext): Customer {
-  const c: Customer = { sameAsAbove: ctx.state.value, texts: {}, genders: {}, births: {} };
-  const people = ctx.state.value === 1 ? PEOPLE : PEOPLE.slice(0, 1);
+  const c: Customer = { sameAsAbove: ctx.state.separateProposer ? 1 : 0, texts: {}, genders: {}, births: {} };
+  const people = ctx.state.separateProposer ? PEOPLE : PEOPLE.slice(0, 1);
   for (const p of people) {
     for (const k of p.names) c.texts[k] = ctx.state.typedTexts[k] ?? text(ctx.value(k));
     const g = text(ctx.value(p.gender));
@@ -222,14 +239,15 @@ export function fillCustomer(ctx: FormContext, c: Customer): void {
     if (d && PEOPLE.some((p) => p.birth === k)) storeDate(ctx, k, '', 0, d);
   }
   // A customer from a form carries ids; one from a case file written by hand may carry names.
-  const stateAt = ctx.state.state_array.findIndex(
+  const stateAt = ctx.state.states.findIndex(
     (x) => sameValue(x.StateId, c.state) || sameValue(x.StateName, c.state),
   );
   if (c.state !== undefined && stateAt >= 0) {
-    onStateSelected(ctx, ctx.state.state_array[stateAt].StateId, stateAt);
-    const cityAt = ctx.state.city_array.findIndex(
+    onStateSelected(ctx, ctx.state.states[stateAt].StateId, stateAt);
+    const cityAt = ctx.state.stateCities.findIndex(
       (x) => sameValue(x.CityId, c.city) || sameValue(x.CityName, c.city),
     );
-    if (c.city !== undefined && cityAt >= 0) onCitySelected(ctx, ctx.state.city_array[cityAt].CityId, cityAt);
+    if (c.city !== undefined && cityAt >= 0)
+      onCitySelected(ctx, ctx.state.stateCities[cityAt].CityId, cityAt);
   }
 }

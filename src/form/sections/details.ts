@@ -23,10 +23,10 @@ export function details(ctx: FormContext): DetailsPanel {
   };
   const person = (suffix: string) => ({
     name: [v(`@FName${suffix}`), v(`@LName${suffix}`)].filter((s) => s !== '').join(' '),
-    dob: ctx.state.texts[`@LI_ENTRY_AGE${suffix}Text`] ?? '',
+    dob: ctx.state.dateTexts[`@LI_ENTRY_AGE${suffix}`] ?? '',
     gender: v(`@LI_GENDER${suffix}`) === '' ? '' : shown(`@LI_GENDER${suffix}`),
   });
-  const same = ctx.state.value === 0;
+  const same = !ctx.state.separateProposer;
   const money = (k: string) => (isMissingValue(ctx.value(k)) ? '' : v(k));
   return {
     lifeAssured: person(''),

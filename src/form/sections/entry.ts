@@ -6,6 +6,26 @@ import { readEntry, type EntryKind, type EntryReading } from '../entries';
 import type { Mark } from '../types';
 import type { FormContext } from './shared';
 
+/** What each field shows beside its value: its mark, its text as typed, why it is refused, its date. */
+export interface EntryState {
+  /** The field's mark after the last check, by field key (absent before the first). */
+  marks: Record<string, Mark>;
+  /** Field key to the text as typed, where the stored value is its plain reading ("5,00,000"). */
+  typedTexts: Record<string, string>;
+  /** Field key to why its entry is refused (too long, not a number, unprintable); shown next to it. */
+  entryMessages: Record<string, string>;
+  /** The day chosen in each date field (keyword, or option id), as YYYY-MM-DD; absent when none. */
+  dates: Record<string, string>;
+  /** The chosen day as the date field shows it, by the same key. */
+  dateTexts: Record<string, string>;
+  /** The age in completed years shown beside a date field, by the same key. */
+  ages: Record<string, string>;
+}
+
+export function initialEntryState(): EntryState {
+  return { marks: {}, typedTexts: {}, entryMessages: {}, dates: {}, dateTexts: {}, ages: {} };
+}
+
 /** Keys of fund shares and rider amounts among the entries; other keys are the form's keywords. */
 export const fundEntry = (fundId: unknown) => `fund:${String(fundId)}`;
 export const riderEntry = (riderId: unknown) => `rider:${String(riderId)}`;
@@ -30,7 +50,7 @@ export function enter(
   };
   if (!key.includes(':') && (reading.message !== null || wasRefused)) {
     const mark: Mark = reading.message !== null ? 'red' : 'black';
-    patch.errors = { ...ctx.state.errors, [`${key}Error`]: mark };
+    patch.marks = { ...ctx.state.marks, [key]: mark };
   }
   ctx.update(patch);
   return reading;
@@ -42,9 +62,9 @@ export function enter(
  */
 export function refusedEntries(ctx: FormContext, covers: (key: string) => boolean): string[] {
   const refused = Object.entries(ctx.state.entryMessages).filter(([k]) => covers(k));
-  const errors = { ...ctx.state.errors };
-  for (const [k] of refused) if (!k.includes(':')) errors[`${k}Error`] = 'red';
-  if (refused.length > 0) ctx.update({ errors });
+  const marks = { ...ctx.state.marks };
+  for (const [k] of refused) if (!k.includes(':')) marks[k] = 'red';
+  if (refused.length > 0) ctx.update({ marks });
   return refused.map(([, m]) => m);
 }
 

@@ -2,11 +2,28 @@
 // numbers, texts), the EMR and flat-extra pickers they bring, and the picker handler they share
 // with gender and mode.
 import type { Row } from '../../data/gateway';
-import type { ModeRecord } from '../../data/metadata';
+import type { DynamicList, ModeRecord } from '../../data/metadata';
 import type { ParamValue } from '../../engine/paramset';
 import type { SqlValue } from '../../platform/sqlite';
 import type { ProductDefinition } from '../definition';
 import { NSAP_MESSAGE, NSAP_ULIP_MESSAGE, sameValue, text, type FormContext } from './shared';
+
+/** The plan keywords that get a field, their value lists and tick boxes, and the two extras' items. */
+export interface KeywordsState {
+  /** The plan's keyword records the user fills (the unmapped ones), in the definition's order. */
+  planKeywords: Row[];
+  valueLists: DynamicList[];
+  /** Whether each CHECKBOX plan keyword is ticked, by keyword. */
+  ticked: Record<string, boolean>;
+  /** The plan has an EMR or a flat extra keyword: both pickers are shown. */
+  hasExtras: boolean;
+  emrItems: Array<{ key: SqlValue; value: SqlValue }>;
+  flatExtraItems: Array<{ key: SqlValue; value: SqlValue }>;
+}
+
+export function initialKeywordsState(): KeywordsState {
+  return { planKeywords: [], valueLists: [], ticked: {}, hasExtras: false, emrItems: [], flatExtraItems: [] };
+}
 
 function isUnmapped(v: unknown): boolean {
   return v === 0 || v === '' || v === null || v === undefined || v === '0';
@@ -48,7 +65,9 @@ export function setUpPlanKeywords(ctx: FormContext, definition: ProductDefinitio
       const list = valueList(ctx, keyword) ?? [];
       // An extra without choices could never be chosen: it is not entered as a missing entry.
       if (list.length > 0) ctx.setFormValues(keyword, '', '');
-      ctx.update(bare === 'PR_EMRID' ? { emr: true, emrlist: list } : { emr: true, flatextralist: list });
+      ctx.update(
+        bare === 'PR_EMRID' ? { hasExtras: true, emrItems: list } : { hasExtras: true, flatExtraItems: list },
+      );
     }
     if (isUnmapped(record.IsMapped)) {
       rows.push(record);
@@ -57,7 +76,7 @@ export function setUpPlanKeywords(ctx: FormContext, definition: ProductDefinitio
       if (field !== undefined && field !== 'CHECKBOX') ctx.setFormValues(name, '', '');
     }
   }
-  ctx.update({ final_array: rows });
+  ctx.update({ planKeywords: rows });
 }
 
 /**
@@ -73,11 +92,11 @@ export function onPickerValueChange(
   const keyword = rawKeyword.replace(/[[\]]/g, '');
   let display: SqlValue = '';
   if (keyword === '@INPUT_MODE')
-    display = (ctx.state.modelist[position] as ModeRecord | undefined)?.ModeName ?? '';
+    display = (ctx.state.modes[position] as ModeRecord | undefined)?.ModeName ?? '';
   else if (keyword === '@LI_GENDER' || keyword === '@LI_GENDER2')
     display = text(value).toUpperCase() === 'M' ? 'Male' : 'Female';
-  else if (keyword === '@PR_EMRID') display = ctx.state.emrlist[position]?.key ?? '';
-  if (keyword === '@PR_FLATEXTRAID') display = ctx.state.flatextralist[position]?.key ?? '';
+  else if (keyword === '@PR_EMRID') display = ctx.state.emrItems[position]?.key ?? '';
+  if (keyword === '@PR_FLATEXTRAID') display = ctx.state.flatExtraItems[position]?.key ?? '';
   else {
     if (keyword.toUpperCase() === '@NSAP_FLAG') {
       if (sameValue(value, 1)) ctx.openMessage('Alert', ctx.isUnitLinked ? NSAP_ULIP_MESSAGE : NSAP_MESSAGE);
@@ -90,8 +109,8 @@ export function onPickerValueChange(
 }
 
 export function onCheckChange(ctx: FormContext, keyword: string): void {
-  const checked = !ctx.state.checked[`${keyword}Checked`];
-  ctx.update({ checked: { ...ctx.state.checked, [`${keyword}Checked`]: checked } });
+  const checked = !ctx.state.ticked[keyword];
+  ctx.update({ ticked: { ...ctx.state.ticked, [keyword]: checked } });
   const v = checked ? '1' : '0';
   ctx.setFormValues(keyword, v, v);
 }

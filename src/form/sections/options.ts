@@ -6,6 +6,39 @@ import type { OptionItem, OptionRow, VisibilityRecord } from '../types';
 import { enter } from './entry';
 import { LEVEL_PLACEHOLDER, RELATED_PLACEHOLDER, termMatches, text, type FormContext } from './shared';
 
+/** The plan's option levels: their rows, the items each level picker offers, what is chosen and typed. */
+export interface OptionsState {
+  /** The fields of the options, in order: a level picker, or an option input. */
+  optionRows: OptionRow[];
+  /** The items each level picker offers now, by level id. */
+  levelItems: Record<number, OptionItem[]>;
+  /** Whether each option input with parents is shown now. */
+  optionVisibility: VisibilityRecord[];
+  /** Chosen option id per level name, in the order levels were first chosen. */
+  chosenOptions: Map<string, number>;
+  /** Typed value per option id (decimal text), in the order ids were first typed. */
+  optionValues: Map<string, string>;
+  /** The option ids of the inputs without parents, always entered. */
+  inputOptions: number[];
+  /** Each level's last choice by level id, -1 before the first: a new choice withdraws what it offered. */
+  lastChoice: Record<number, number>;
+  /** The option id each level picker shows, by level id. */
+  levelChoice: Record<number, number>;
+}
+
+export function initialOptionsState(): OptionsState {
+  return {
+    optionRows: [],
+    levelItems: {},
+    optionVisibility: [],
+    chosenOptions: new Map(),
+    optionValues: new Map(),
+    inputOptions: [],
+    lastChoice: {},
+    levelChoice: {},
+  };
+}
+
 function parentIds(parent: unknown): string[] {
   const t = text(parent);
   return t === '' ? [] : t.split(',');
@@ -28,9 +61,9 @@ export function loadOptionMaster(ctx: FormContext, levels: Row[], terms: Row[], 
       });
   }
   const rows: OptionRow[] = [];
-  const temp: Record<number, OptionItem[]> = {};
+  const levelItems: Record<number, OptionItem[]> = {};
   const inputs: number[] = [];
-  const previous: Record<number, number> = { ...ctx.state.previous };
+  const previous: Record<number, number> = { ...ctx.state.lastChoice };
   const tiedToTerm = new Set(terms.map((t) => text(t.OptionId)).filter((id) => id !== ''));
   let currentInput = 0;
   for (const level of levels) {
@@ -71,28 +104,34 @@ export function loadOptionMaster(ctx: FormContext, levels: Row[], terms: Row[], 
         ctx.setFormValues(levelName, '', '');
       }
     }
-    temp[levelId] = items;
+    levelItems[levelId] = items;
   }
-  ctx.update({ dynamicoption: rows, temp, optionid: visibility, inputs, previous });
+  ctx.update({
+    optionRows: rows,
+    levelItems,
+    optionVisibility: visibility,
+    inputOptions: inputs,
+    lastChoice: previous,
+  });
 }
 
 /** A level picker choice. */
 export function onOptionChanged(ctx: FormContext, levelName: string, levelId: number, chosen: number): void {
-  const prev = ctx.state.previous[levelId];
+  const prev = ctx.state.lastChoice[levelId];
   const p = prev === undefined || prev === -1 ? 0 : prev;
-  const options = new Map(ctx.state.options);
-  options.set(levelName, chosen);
+  const chosenOptions = new Map(ctx.state.chosenOptions);
+  chosenOptions.set(levelName, chosen);
   ctx.update({
-    previous: { ...ctx.state.previous, [levelId]: chosen },
-    options,
-    chosen: { ...ctx.state.chosen, [levelId]: chosen },
+    lastChoice: { ...ctx.state.lastChoice, [levelId]: chosen },
+    chosenOptions,
+    levelChoice: { ...ctx.state.levelChoice, [levelId]: chosen },
   });
   if (chosen === -1) ctx.setFormValues(levelName, '', '');
   else ctx.setFormValues(levelName, chosen, chosen);
 
   const c = String(chosen);
   const pText = String(p);
-  const optionid = ctx.state.optionid
+  const optionVisibility = ctx.state.optionVisibility
     .map((v) => (v.parent === c ? { ...v, visible: true } : v))
     .map((v) => (v.parent === pText ? { ...v, visible: false } : v));
   const records = ctx.def.optionmasterlist;
@@ -102,13 +141,13 @@ export function onOptionChanged(ctx: FormContext, levelName: string, levelId: nu
     ),
   ];
   const recordsForP = [...new Set(records.filter((r) => parentIds(r.OptionParent).includes(pText)))];
-  const temp = { ...ctx.state.temp };
+  const levelItems = { ...ctx.state.levelItems };
   for (const r of recordsForP) {
     const lv = Number(r.OptionLevelId);
-    if (temp[lv]) temp[lv] = temp[lv].filter((item) => item.id !== Number(r.OptionId));
+    if (levelItems[lv]) levelItems[lv] = levelItems[lv].filter((item) => item.id !== Number(r.OptionId));
   }
   for (const lv of levelsForC) {
-    temp[lv] = [
+    levelItems[lv] = [
       { id: -1, label: RELATED_PLACEHOLDER },
       ...records
         .filter((r) => Number(r.OptionLevelId) === lv)
@@ -116,12 +155,12 @@ export function onOptionChanged(ctx: FormContext, levelName: string, levelId: nu
         .map((r) => ({ id: Number(r.OptionId), label: text(r.OptionName) })),
     ];
   }
-  ctx.update({ optionid, temp });
+  ctx.update({ optionVisibility, levelItems });
 }
 
 /** An option input typed, or a date chosen in an option date field. */
 export function onOptionValueChange(ctx: FormContext, optionId: number, typed: string): void {
-  const row = ctx.state.dynamicoption.find((r) => r.optionId === optionId && r.type.toUpperCase() !== 'LIST');
+  const row = ctx.state.optionRows.find((r) => r.optionId === optionId && r.type.toUpperCase() !== 'LIST');
   const type = row?.type.toUpperCase() ?? '';
   let value = typed;
   // A date input receives the age the picker computed; only typed inputs go through the rules.
@@ -135,9 +174,9 @@ export function onOptionValueChange(ctx: FormContext, optionId: number, typed: s
     );
     if (reading.message === null) value = reading.value;
   }
-  const option_values = new Map(ctx.state.option_values);
-  option_values.set(String(optionId), value);
-  ctx.update({ option_values });
+  const optionValues = new Map(ctx.state.optionValues);
+  optionValues.set(String(optionId), value);
+  ctx.update({ optionValues });
   ctx.setFormValues(String(optionId), value, value, true);
 }
 
@@ -154,27 +193,27 @@ export function offerTermOptions(ctx: FormContext, v: SqlValue, column: 'PTDispl
   ].sort((a, b) => a - b);
   if (ids.length === 0) return;
   const list: OptionItem[] = [{ id: -1, label: RELATED_PLACEHOLDER }];
-  const temp = { ...ctx.state.temp };
+  const levelItems = { ...ctx.state.levelItems };
   for (const r of ctx.def.optionmasterlist) {
     if (ids.includes(Number(r.OptionId)) && text(r.OptionParent) === '') {
       list.push({ id: Number(r.OptionId), label: text(r.OptionName) });
-      temp[Number(r.OptionLevelId)] = list;
+      levelItems[Number(r.OptionLevelId)] = list;
     }
   }
-  ctx.update({ temp });
+  ctx.update({ levelItems });
 }
 
 /** Whether an option row's field is shown (a level picker always is). */
 export function isOptionRowVisible(ctx: FormContext, row: OptionRow): boolean {
   if (row.type.toUpperCase() === 'LIST') return true;
-  const records = ctx.state.optionid.filter((v) => v.optionId === row.optionId);
+  const records = ctx.state.optionVisibility.filter((v) => v.optionId === row.optionId);
   return records.length === 0 || records[records.length - 1].visible;
 }
 
 /** `@OPTIONS` and `@OptionValues` for the validation controls. */
 export function optionControls(ctx: FormContext): { options: string; optionValues: string } {
-  const ids = [...[...ctx.state.options.values()].sort((a, b) => a - b), ...ctx.state.inputs];
+  const ids = [...[...ctx.state.chosenOptions.values()].sort((a, b) => a - b), ...ctx.state.inputOptions];
   const options = ids.map((id) => `${id},`).join('');
-  const optionValues = ids.map((id) => `${ctx.state.option_values.get(String(id)) ?? ''},`).join('');
+  const optionValues = ids.map((id) => `${ctx.state.optionValues.get(String(id)) ?? ''},`).join('');
   return { options, optionValues };
 }

@@ -3,18 +3,11 @@
 // the summary rows it gives.
 import { isNumericText, leadingWholeNumber } from '../../data/numbers';
 import type { ParamSet } from '../../engine/paramset';
-import { ValidateInputValues } from '../../engine/validate';
+import { ValidateInputValues, type ValidationResult } from '../../engine/validate';
 import { debug } from '../../platform/debug';
 import { isMissingValue } from '../checks';
 import { toPaise } from '../../data/money';
-import {
-  AMOUNTS,
-  type AmountKeyword,
-  type FormDeps,
-  type MessageItem,
-  type SummaryRow,
-  type ValidationVerdict,
-} from '../types';
+import { AMOUNTS, type AmountKeyword, type MessageItem, type SummaryRow } from '../types';
 import { isBasicEntry } from './basic';
 import { refusedEntries, refuseCheck } from './entry';
 import { checkFunds } from './funds';
@@ -29,15 +22,30 @@ import {
   type FormContext,
 } from './shared';
 
-const defaultProductCheck: NonNullable<FormDeps['validate']> = (gw, params) =>
-  ValidateInputValues(gw, params) as unknown as Promise<ValidationVerdict>;
+/** The product check's results: the summary rows, the premiums, and the passed check's controls and verdict. */
+export interface CheckState {
+  /** The product's summary rows from the last check. */
+  premiumRows: SummaryRow[];
+  /** The base plan's instalment premium with GST in paise. */
+  basePremium: number;
+  /** The instalment with GST of the base plan and every chosen rider, in paise: what the customer pays per instalment. */
+  totalPremium: number;
+  /** The validation controls of the last passed check, as the rider check and the calculators take them. */
+  inputarray: ParamSet | null;
+  /** The engine's verdict of the last passed check. */
+  valid: ValidationResult | null;
+}
+
+export function initialCheckState(): CheckState {
+  return { premiumRows: [], basePremium: 0, totalPremium: 0, inputarray: null, valid: null };
+}
 
 function row(id: number, title: string, paise: number): SummaryRow {
   return { id, title, paise, value: paise / 100 };
 }
 
 /** The product's four summary rows, each amount rounded to paise. */
-export function summaryRows(r: ValidationVerdict): SummaryRow[] {
+export function summaryRows(r: ValidationResult): SummaryRow[] {
   const annual = toPaise(r.AnnualPremium);
   const modal = toPaise(r.ModalPremium);
   const tax = toPaise(r.TAX);
@@ -50,7 +58,7 @@ export function summaryRows(r: ValidationVerdict): SummaryRow[] {
 }
 
 /** The lines of the messages dialog: the engine's messages, or its general message when it gave none. */
-export function verdictMessages(r: ValidationVerdict): MessageItem[] {
+export function verdictMessages(r: ValidationResult): MessageItem[] {
   const items = (r.ErrorMessage ?? []).filter((m) => m && typeof m.ErrMessage === 'string');
   if (items.length > 0) return items;
   const lines = r.DisplayMessages && r.DisplayMessages.length > 0 ? r.DisplayMessages : [GENERAL_MESSAGE];
@@ -65,10 +73,10 @@ export function getValidationControls(ctx: FormContext): ParamSet {
     copy.delete(displayKey(k));
   };
   PERSONAL.forEach(remove);
-  if (ctx.state.value === 0) PROPOSER.forEach(remove);
-  if (!ctx.state.pt.block || ctx.state.pt.text) remove('@PR_PT');
-  if (!ctx.state.ppt.block || ctx.state.ppt.text) remove('@PR_PPT');
-  for (const a of AMOUNTS) if (!ctx.state.amounts[a.keyword].input) remove(a.keyword);
+  if (!ctx.state.separateProposer) PROPOSER.forEach(remove);
+  if (!ctx.state.ptField.block || ctx.state.ptField.text) remove('@PR_PT');
+  if (!ctx.state.pptField.block || ctx.state.pptField.text) remove('@PR_PPT');
+  for (const a of AMOUNTS) if (!ctx.state.amountFields[a.keyword].input) remove(a.keyword);
   return copy;
 }
 
@@ -91,12 +99,12 @@ export async function validateProductInfo(ctx: FormContext): Promise<void> {
 export function buildValidationControls(ctx: FormContext): ParamSet {
   const controls = getValidationControls(ctx);
   controls.set('@LI_ENTRY_AGE', ctx.value('@LI_ENTRY_AGE') ?? '');
-  for (const row of ctx.state.dynamicoption) {
+  for (const row of ctx.state.optionRows) {
     controls.delete(row.label);
     controls.delete(String(row.optionId));
   }
-  for (const id of ctx.state.options.values()) controls.delete(String(id));
-  for (const id of ctx.state.option_values.keys()) controls.delete(id);
+  for (const id of ctx.state.chosenOptions.values()) controls.delete(String(id));
+  for (const id of ctx.state.optionValues.keys()) controls.delete(id);
   const { options, optionValues } = optionControls(ctx);
   controls.set('@OPTIONS', options);
   controls.set('@OptionValues', optionValues, true);
@@ -106,32 +114,33 @@ export function buildValidationControls(ctx: FormContext): ParamSet {
 export async function ValidateInputFields(ctx: FormContext): Promise<void> {
   const controls = buildValidationControls(ctx);
   ctx.closeMessage();
-  let r: ValidationVerdict;
+  let r: ValidationResult;
   try {
-    r = await (ctx.deps.validate ?? defaultProductCheck)(ctx.deps.gateway, controls);
+    r = await (ctx.deps.validate ?? ValidateInputValues)(ctx.deps.gateway, controls);
   } catch (e) {
     debug('form: the product check failed', e);
     return;
   }
   const rows = summaryRows(r);
   // What the customer pays per instalment: the instalment premium with GST.
-  const summarytotal = rows[3].paise;
-  ctx.update({ summarydata: rows, summarytotal });
+  const basePremium = rows[3].paise;
+  ctx.update({ premiumRows: rows, basePremium });
   writeBack(ctx, r);
   const failed = leadingWholeNumber(r.FailedCount, NaN);
   if (failed !== 0) {
-    ctx.update({ validationmessages: verdictMessages(r), showvalidation: false });
+    ctx.openMessages(verdictMessages(r));
     return;
   }
-  ctx.update({ valid: r, inputarray: controls, showvalidation: true, validationmessages: [] });
+  ctx.update({ valid: r, inputarray: controls });
+  ctx.closeMessages();
   if (ctx.state.riders.length > 0) ctx.openSection('riders');
   else {
-    ctx.update({ total: summarytotal });
+    ctx.update({ totalPremium: basePremium });
     ctx.openSection('summary');
   }
 }
 
-function writeBack(ctx: FormContext, r: ValidationVerdict): void {
+function writeBack(ctx: FormContext, r: ValidationResult): void {
   // A computed value is a number (NaN and the infinities by their names, which SQLite
   // rejects); any other text the engine hands back may carry a typed value through a formula,
   // so it is kept as typed and only ever enters SQL as a literal.
@@ -140,8 +149,8 @@ function writeBack(ctx: FormContext, r: ValidationVerdict): void {
     const number = t === '' || isNumericText(t.trim()) || /^(-?Infinity|NaN)$/.test(t);
     ctx.setFormValues(keyword, t, t, !number);
   };
-  if (ctx.state.pt.text) put('@PR_PT', r.PT);
-  if (ctx.state.ppt.text) put('@PR_PPT', r.PPT);
+  if (ctx.state.ptField.text) put('@PR_PT', r.PT);
+  if (ctx.state.pptField.text) put('@PR_PPT', r.PPT);
   const fields: Record<AmountKeyword, unknown> = {
     '@PR_ModalPrem': r.ModalPremium,
     '@PR_ANNPREM': r.AnnualPremium,
@@ -149,5 +158,5 @@ function writeBack(ctx: FormContext, r: ValidationVerdict): void {
     '@PR_SAMF': r.SAMF,
     '@PR_MonthlyIncome': r.MonthlyIncome,
   };
-  for (const a of AMOUNTS) if (!ctx.state.amounts[a.keyword].input) put(a.keyword, fields[a.keyword]);
+  for (const a of AMOUNTS) if (!ctx.state.amountFields[a.keyword].input) put(a.keyword, fields[a.keyword]);
 }

@@ -2,14 +2,30 @@
 // "Validate", which runs each chosen rider through the rider check and opens the summary.
 import type { Row } from '../../data/gateway';
 import { leadingWholeNumber } from '../../data/numbers';
-import { ValidateRider, type BaseValidation } from '../../engine/rider';
+import { ValidateRider, type RiderResult } from '../../engine/rider';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
 import { toPaise } from '../../data/money';
-import type { FormDeps, MessageItem, RiderResult, SummaryRow, ValidationVerdict } from '../types';
+import type { CheckedRider, FormDeps, Mark, MessageItem, SummaryRow } from '../types';
 import { enter, refusedEntries, refuseCheck, riderEntry } from './entry';
 import { verdictMessages } from './productCheck';
 import { MANDATORY_MESSAGE, RIDER_CHECK_FAILED_MESSAGE, text, type FormContext } from './shared';
+
+/** The riders the plan offers, which are chosen with their amounts, and the rider check's results. */
+export interface RidersState {
+  riders: Row[];
+  /** Whether each rider is chosen, by rider id. */
+  ridersChosen: Record<string, boolean>;
+  /** Each rider's sum assured as typed (its plain reading once accepted), by rider id. */
+  riderAmounts: Record<string, string>;
+  riderMarks: Record<string, Mark>;
+  /** Each chosen rider through the rider check, in the riders' order. */
+  riderResults: CheckedRider[];
+}
+
+export function initialRidersState(): RidersState {
+  return { riders: [], ridersChosen: {}, riderAmounts: {}, riderMarks: {}, riderResults: [] };
+}
 
 const defaultRiderCheck: NonNullable<FormDeps['validateRider']> = (
   gw,
@@ -19,24 +35,16 @@ const defaultRiderCheck: NonNullable<FormDeps['validateRider']> = (
   amount,
   riderId,
 ) =>
-  ValidateRider(
-    gw,
-    params,
-    inputarray,
-    valid as unknown as BaseValidation,
-    amount,
-    (riderId ?? '') as number | string,
-  ) as unknown as Promise<ValidationVerdict>;
+  ValidateRider(gw, params, inputarray, valid, amount, typeof riderId === 'number' ? riderId : text(riderId));
 
 export function setUpRiders(ctx: FormContext, riders: Row[]): void {
-  const amounts: Record<string, string> = {};
-  for (const r of riders) amounts[text(r.RiderId)] = '';
-  ctx.update({ riders, ridervalues: { ...ctx.state.ridervalues, amounts } });
+  const riderAmounts: Record<string, string> = {};
+  for (const r of riders) riderAmounts[text(r.RiderId)] = '';
+  ctx.update({ riders, riderAmounts });
 }
 export function onRiderChecked(ctx: FormContext, riderId: SqlValue): void {
   const k = text(riderId);
-  const rv = ctx.state.ridervalues;
-  ctx.update({ ridervalues: { ...rv, checked: { ...rv.checked, [k]: !rv.checked[k] } } });
+  ctx.update({ ridersChosen: { ...ctx.state.ridersChosen, [k]: !ctx.state.ridersChosen[k] } });
 }
 
 export function onRiderAmountChange(ctx: FormContext, riderId: SqlValue, typed: string): void {
@@ -44,52 +52,52 @@ export function onRiderAmountChange(ctx: FormContext, riderId: SqlValue, typed: 
   const title = `${rider ? text(rider.ProductName) : 'Rider'} Sum Assured`;
   const reading = enter(ctx, riderEntry(text(riderId)), typed, 'amount', title);
   const value = reading.message === null ? reading.value : typed;
-  const rv = ctx.state.ridervalues;
-  const errors = { ...rv.errors };
-  if (reading.message !== null) errors[text(riderId)] = 'red';
-  else if (errors[text(riderId)] === 'red') errors[text(riderId)] = 'black';
-  ctx.update({ ridervalues: { ...rv, errors, amounts: { ...rv.amounts, [text(riderId)]: value } } });
+  const riderMarks = { ...ctx.state.riderMarks };
+  if (reading.message !== null) riderMarks[text(riderId)] = 'red';
+  else if (riderMarks[text(riderId)] === 'red') riderMarks[text(riderId)] = 'black';
+  ctx.update({ riderMarks, riderAmounts: { ...ctx.state.riderAmounts, [text(riderId)]: value } });
 }
 
 /** The Riders section's "Validate": each selected rider through the rider check, then the summary. */
 export async function validateRider(ctx: FormContext): Promise<void> {
-  const rv = ctx.state.ridervalues;
-  const selected = ctx.state.riders.filter((r) => rv.checked[text(r.RiderId)]);
+  const amounts = ctx.state.riderAmounts;
+  const selected = ctx.state.riders.filter((r) => ctx.state.ridersChosen[text(r.RiderId)]);
   const chosen = new Set(selected.map((r) => riderEntry(text(r.RiderId))));
   const refusals = refusedEntries(ctx, (k) => chosen.has(k));
-  const errors = { ...rv.errors };
+  const riderMarks = { ...ctx.state.riderMarks };
   let ok = true;
   for (const r of selected) {
-    const bad = (rv.amounts[text(r.RiderId)] ?? '') === '';
-    errors[text(r.RiderId)] = bad ? 'red' : 'black';
+    const bad = (amounts[text(r.RiderId)] ?? '') === '';
+    riderMarks[text(r.RiderId)] = bad ? 'red' : 'black';
     if (bad) ok = false;
   }
-  for (const k of chosen) if (k in ctx.state.entryMessages) errors[k.slice(riderEntry('').length)] = 'red';
-  ctx.update({ ridervalues: { ...ctx.state.ridervalues, errors } });
+  for (const k of chosen)
+    if (k in ctx.state.entryMessages) riderMarks[k.slice(riderEntry('').length)] = 'red';
+  ctx.update({ riderMarks });
   if (!ok || refusals.length > 0) {
     refuseCheck(ctx, !ok, refusals, MANDATORY_MESSAGE);
     return;
   }
   ctx.closeMessage();
-  const results: RiderResult[] = [];
+  const results: CheckedRider[] = [];
   const failures: MessageItem[] = [];
   let riderSum = 0;
   const check = ctx.deps.validateRider ?? defaultRiderCheck;
   for (const r of selected) {
     if (!check || !ctx.state.inputarray || !ctx.state.valid) return;
     const params = ctx.state.formValue.clone();
-    for (const row of ctx.state.dynamicoption) {
+    for (const row of ctx.state.optionRows) {
       params.delete(row.label);
       params.delete(String(row.optionId));
     }
-    let v: ValidationVerdict;
+    let v: RiderResult;
     try {
       v = await check(
         ctx.deps.gateway,
         params,
         ctx.state.inputarray,
         ctx.state.valid,
-        rv.amounts[text(r.RiderId)],
+        amounts[text(r.RiderId)],
         r.RiderId,
       );
     } catch (e) {
@@ -115,18 +123,15 @@ export async function validateRider(ctx: FormContext): Promise<void> {
       ProductName: r.ProductName,
       rows,
       total,
-      sumAssured: rv.amounts[text(r.RiderId)],
+      sumAssured: amounts[text(r.RiderId)],
       term: text(v.PT),
     });
     riderSum += total;
     if (leadingWholeNumber(v.FailedCount, NaN) !== 0) failures.push(...verdictMessages(v));
   }
-  ctx.update({
-    ridervalues: { ...ctx.state.ridervalues, results },
-    total: ctx.state.summarytotal + riderSum,
-  });
+  ctx.update({ riderResults: results, totalPremium: ctx.state.basePremium + riderSum });
   if (failures.length === 0) {
-    ctx.update({ validationmessages: [], showvalidation: true });
+    ctx.closeMessages();
     ctx.openSection('summary');
-  } else ctx.update({ validationmessages: failures, showvalidation: false });
+  } else ctx.openMessages(failures);
 }

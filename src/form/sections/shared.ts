@@ -6,7 +6,8 @@ import { valueText } from '../../data/numbers';
 import type { ParamValue } from '../../engine/paramset';
 import type { SqlValue } from '../../platform/sqlite';
 import type { ProductDefinition } from '../definition';
-import type { FormDeps, FormState, ProductRecord, Section } from '../types';
+import type { FormDeps, FormState, MessageItem, ProductRecord, Section } from '../types';
+import type { FormMessage, FormView } from '../view';
 
 /**
  * The model as a section sees it. The model is the one object views subscribe to; a section's
@@ -31,8 +32,13 @@ export interface FormContext {
   value(keyword: string): ParamValue | undefined;
   /** Marks each key red or black by `failing`; true when none failed. */
   mark(keys: string[], failing: (key: string) => boolean): boolean;
-  openMessage(title: string, message: string): void;
+  /** The view around the entries: the open section and the dialogs. */
+  readonly view: FormView;
+  openMessage(title: FormMessage['title'], message: string): void;
   closeMessage(): void;
+  /** Opens the messages dialog with the rule engine's lines. */
+  openMessages(items: MessageItem[]): void;
+  closeMessages(): void;
   openSection(section: Section): void;
 }
 

@@ -1,9 +1,18 @@
-// The form's state when it opens: every section closed but Basic Information, nothing entered,
-// and the parameter set holding the plan and an empty entry for every fixed field.
+// The form's state when it opens: each section's initial slice, nothing entered, and the
+// parameter set holding the plan and an empty entry for every fixed field.
 import { ParamSet } from '../../engine/paramset';
+import type { DefinitionFile } from '../definition';
 import type { FormState, ProductRecord } from '../types';
+import { initialBasicState } from './basic';
+import { initialEntryState } from './entry';
+import { initialFundsState } from './funds';
+import { initialKeywordsState } from './keywords';
+import { initialOptionsState } from './options';
+import { initialCheckState } from './productCheck';
+import { initialRidersState } from './riders';
 import { LIFE_ASSURED, PROPOSER } from './shared';
-import { initialAmounts } from './terms';
+import { initialSummaryState } from './summary';
+import { initialTermsState } from './terms';
 
 function initialParameters(product: ProductRecord): ParamSet {
   const set = new ParamSet();
@@ -29,67 +38,33 @@ function initialParameters(product: ProductRecord): ParamSet {
   return set;
 }
 
+/** The form itself: the parameter set and the definition it was set up from. */
+export interface LoadState {
+  formValue: ParamSet;
+  /** The product definition file as read (changed in memory by the set-up only). */
+  definitionFile: DefinitionFile | null;
+  /** The definition is being loaded or gathered. */
+  loading: boolean;
+  /** Set when the definition file exists but cannot shape a form; the screen offers a way back. */
+  loadError: string;
+}
+
+export function initialLoadState(product: ProductRecord): LoadState {
+  return { formValue: initialParameters(product), definitionFile: null, loading: true, loadError: '' };
+}
+
+/** Every section's initial slice, side by side. */
 export function initialState(product: ProductRecord): FormState {
   return {
-    formValue: initialParameters(product),
-    json: null,
-    isLoading: true,
-    loadError: '',
-    collapse_basic: true,
-    collapse_product: false,
-    collapse_riders: false,
-    summary: false,
-    documentLanguage: 'en',
-    documentLanguages: ['en'],
-    value: 0,
-    state_array: [],
-    city_array: [],
-    cities: [],
-    modelist: [],
-    ptvalues: [],
-    pptvalues: [],
-    pt: { block: true, picker: false, text: false },
-    ppt: { block: true, picker: false, text: false },
-    amounts: initialAmounts(),
-    errors: {},
-    texts: {},
-    years: {},
-    dates: {},
-    checked: {},
-    final_array: [],
-    valueLists: [],
-    dynamicoption: [],
-    temp: {},
-    optionid: [],
-    options: new Map(),
-    option_values: new Map(),
-    inputs: [],
-    previous: {},
-    chosen: {},
-    emr: false,
-    emrlist: [],
-    flatextralist: [],
-    funds: [],
-    fundValues: {},
-    fundErrors: {},
-    fundTotal: 0,
-    funderror: false,
-    funderrormsg: '',
-    riders: [],
-    ridervalues: { amounts: {}, checked: {}, errors: {}, results: [] },
-    isValid: true,
-    dialogtitle: '',
-    InputValidationMessage: '',
-    showvalidation: true,
-    validationmessages: [],
-    summarydata: [],
-    summarytotal: 0,
-    total: 0,
-    inputarray: null,
-    valid: null,
-    submitting: '',
-    typedTexts: {},
-    chart: { status: 'idle' },
-    entryMessages: {},
+    ...initialLoadState(product),
+    ...initialEntryState(),
+    ...initialBasicState(),
+    ...initialTermsState(),
+    ...initialKeywordsState(),
+    ...initialOptionsState(),
+    ...initialFundsState(),
+    ...initialRidersState(),
+    ...initialCheckState(),
+    ...initialSummaryState(),
   };
 }

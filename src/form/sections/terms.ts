@@ -1,6 +1,7 @@
 // Product information, terms and amounts: the enable/disable codes that decide which amount
 // blocks and term pickers are shown, the PT and PPT pickers, and the typed amounts.
 import type { Row } from '../../data/gateway';
+import type { ModeRecord } from '../../data/metadata';
 import type { ParamValue } from '../../engine/paramset';
 import type { SqlValue } from '../../platform/sqlite';
 import { amountInWords } from '../../data/amountWords';
@@ -17,6 +18,33 @@ function code(v: unknown): number {
   return /^[+-]?\d+$/.test(t) ? Number(t) : NaN;
 }
 
+/** The mode list, the two term fields and their items, and how each amount is shown. */
+export interface TermsState {
+  modes: ModeRecord[];
+  /** How the policy term and the premium paying term fields are shown. */
+  ptField: TermFlags;
+  pptField: TermFlags;
+  /** The items of the two term pickers. */
+  ptItems: TermItem[];
+  pptItems: TermItem[];
+  /** How each amount field is shown, by its keyword. */
+  amountFields: Record<AmountKeyword, AmountFlags>;
+  /** An amount typed, in words, by its keyword. */
+  inWords: Record<string, string>;
+}
+
+export function initialTermsState(): TermsState {
+  return {
+    modes: [],
+    ptField: { block: true, picker: false, text: false },
+    pptField: { block: true, picker: false, text: false },
+    ptItems: [],
+    pptItems: [],
+    amountFields: initialAmounts(),
+    inWords: {},
+  };
+}
+
 export function initialAmounts(): Record<AmountKeyword, AmountFlags> {
   const flags = {} as Record<AmountKeyword, AmountFlags>;
   for (const a of AMOUNTS) flags[a.keyword] = { block: true, text: true, picker: false, input: true };
@@ -25,8 +53,8 @@ export function initialAmounts(): Record<AmountKeyword, AmountFlags> {
 
 export function enabledDisable(ctx: FormContext, records: Row[]): void {
   const amounts = initialAmounts();
-  const pt: TermFlags = { ...ctx.state.pt };
-  const ppt: TermFlags = { ...ctx.state.ppt };
+  const pt: TermFlags = { ...ctx.state.ptField };
+  const ppt: TermFlags = { ...ctx.state.pptField };
   for (const record of records) {
     for (const a of AMOUNTS) {
       const c = code(record[a.column]);
@@ -46,10 +74,10 @@ export function enabledDisable(ctx: FormContext, records: Row[]): void {
       flags.text = c === 2;
     }
     const ptCode = code(record.PT);
-    if (ptCode === 1 || ptCode === 3) ctx.update({ ptvalues: termItems(ctx, 'PTFormula', 'PTDisplay') });
-    if (pt.text && ppt.picker) ctx.update({ pptvalues: termItems(ctx, 'PPTFormula', 'PPTDisplay') });
+    if (ptCode === 1 || ptCode === 3) ctx.update({ ptItems: termItems(ctx, 'PTFormula', 'PTDisplay') });
+    if (pt.text && ppt.picker) ctx.update({ pptItems: termItems(ctx, 'PPTFormula', 'PPTDisplay') });
   }
-  ctx.update({ amounts, pt, ppt });
+  ctx.update({ amountFields: amounts, ptField: pt, pptField: ppt });
 }
 
 /**
@@ -83,9 +111,9 @@ function termItems(
 }
 
 export function onPtSelected(ctx: FormContext, value: SqlValue, position: number): void {
-  const item = ctx.state.ptvalues[position];
+  const item = ctx.state.ptItems[position];
   ctx.setFormValues('@PR_PT', value as ParamValue, (item?.label ?? '') as ParamValue);
-  if (ctx.state.ppt.picker) {
+  if (ctx.state.pptField.picker) {
     const matching =
       value === 0
         ? []
@@ -97,25 +125,25 @@ export function onPtSelected(ctx: FormContext, value: SqlValue, position: number
       items.push({ label: r.PPTDisplay, value: r.PPTFormula });
       last = r.PPTFormula;
     }
-    ctx.update({ pptvalues: items });
+    ctx.update({ pptItems: items });
   } else offerTermOptions(ctx, value, 'PTDisplay');
 }
 
 export function onPPTChanged(ctx: FormContext, value: SqlValue, position: number): void {
-  const item = ctx.state.pptvalues[position];
+  const item = ctx.state.pptItems[position];
   ctx.setFormValues('@PR_PPT', value as ParamValue, (item?.label ?? '') as ParamValue);
   offerTermOptions(ctx, value, 'PPTDisplay');
 }
 
 /** An amount field typed in: the text is stored and its words recomputed. */
-export function OnTextchangeValue(ctx: FormContext, typed: string, keyword: AmountKeyword): void {
+export function onAmountTyped(ctx: FormContext, typed: string, keyword: AmountKeyword): void {
   const title = AMOUNTS.find((a) => a.keyword === keyword)?.title ?? keyword;
   // The multiple is a factor, not rupees: it alone may carry a fraction.
   const reading = enter(ctx, keyword, typed, 'amount', title, { decimals: keyword === '@PR_SAMF' });
   const value = reading.message === null ? reading.value : typed;
   ctx.setFormValues(keyword, value, value, true);
   const words = reading.message === null ? amountInWords(value, ctx.deps.amountWords) : '';
-  ctx.update({ texts: { ...ctx.state.texts, [`${keyword}Text`]: words } });
+  ctx.update({ inWords: { ...ctx.state.inWords, [keyword]: words } });
 }
 
 /** An amount shown as a mode picker: the mode id, with the item's position as display. */

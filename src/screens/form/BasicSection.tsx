@@ -27,8 +27,8 @@ function Person({ model, state, suffix }: { model: ProductFormModel; state: Form
       <DateField
         label="Date of Birth"
         required
-        dateText={state.texts[`${age}Text`] ?? ''}
-        age={state.years[`${age}Year`] ?? ''}
+        dateText={state.dateTexts[age] ?? ''}
+        age={state.ages[age] ?? ''}
         mark={markOf(state, age)}
         onOpen={() => void model.showPicker(age, '', 0, model.dateOptions('DOB'))}
       />
@@ -64,20 +64,20 @@ export function BasicSection({ model, state }: { model: ProductFormModel; state:
             <Radio
               label="Yes"
               value={0}
-              current={state.value}
+              current={state.separateProposer ? 1 : 0}
               name="same"
               onSelect={() => model.setSameAsAbove(0)}
             />
             <Radio
               label="No"
               value={1}
-              current={state.value}
+              current={state.separateProposer ? 1 : 0}
               name="same"
               onSelect={() => model.setSameAsAbove(1)}
             />
           </div>
         </div>
-        {state.value === 1 ? <Person model={model} state={state} suffix="2" /> : null}
+        {state.separateProposer ? <Person model={model} state={state} suffix="2" /> : null}
       </fieldset>
       <fieldset className="block-group">
         <legend className="block-heading">Other Details</legend>
@@ -101,13 +101,13 @@ export function BasicSection({ model, state }: { model: ProductFormModel; state:
         />
         <Picker
           label="State"
-          items={state.state_array.map((s) => ({ label: s.StateName, value: s.StateId }))}
+          items={state.states.map((s) => ({ label: s.StateName, value: s.StateId }))}
           value={v('@State')}
           onChoose={(value, position) => model.onStateSelected(value as number, position)}
         />
         <Picker
           label="City"
-          items={state.city_array.map((c) => ({ label: c.CityName, value: c.CityId }))}
+          items={state.stateCities.map((c) => ({ label: c.CityName, value: c.CityId }))}
           value={v('@City')}
           onChoose={(value, position) => model.onCitySelected(value as number, position)}
         />

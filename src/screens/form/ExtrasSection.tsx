@@ -3,7 +3,7 @@ import type { ProductFormModel } from '../../form/model';
 import { extraPickers } from '../../form/extras';
 import type { FormState } from '../../form/types';
 import { valueText } from '../../data/numbers';
-import './sections2.css';
+import './blocks.css';
 
 export function ExtrasSection({ model, state }: { model: ProductFormModel; state: FormState }) {
   const pickers = extraPickers(state);

@@ -4,7 +4,7 @@ import { shortestDecimal, valueText } from '../../data/numbers';
 import { ENTRY_LIMITS } from '../../form/entries';
 import type { ProductFormModel } from '../../form/model';
 import type { FormState } from '../../form/types';
-import './sections2.css';
+import './blocks.css';
 
 export function FundsSection({ model, state }: { model: ProductFormModel; state: FormState }) {
   if (state.funds.length === 0) return null;
@@ -13,14 +13,14 @@ export function FundsSection({ model, state }: { model: ProductFormModel; state:
       <h3 className="block-title" id="fund-choice">
         Fund Choice
       </h3>
-      {state.funderror ? (
+      {state.fundSplitWrong ? (
         <p className="fund-message" role="alert" data-testid="fund-message">
-          {state.funderrormsg}
+          {state.fundMessage}
         </p>
       ) : null}
       {state.funds.map((f) => {
         const id = valueText(f.FundId);
-        const mark = state.fundErrors[id];
+        const mark = state.fundMarks[id];
         return (
           <div key={id} className={`fund-row mark-${mark ?? 'none'}`}>
             <label className="fund-name" htmlFor={`fund-${id}`}>
@@ -31,7 +31,7 @@ export function FundsSection({ model, state }: { model: ProductFormModel; state:
               className="text-field fund-value"
               inputMode="numeric"
               maxLength={ENTRY_LIMITS.share}
-              value={valueText(state.fundValues[id])}
+              value={valueText(state.fundShares[id])}
               aria-invalid={mark === 'red' || undefined}
               onChange={(e) => model.setFundValues(f.FundId, e.target.value)}
             />
@@ -39,7 +39,7 @@ export function FundsSection({ model, state }: { model: ProductFormModel; state:
           </div>
         );
       })}
-      <div className={state.funderror ? 'fund-row fund-total fund-total-wrong' : 'fund-row fund-total'}>
+      <div className={state.fundSplitWrong ? 'fund-row fund-total fund-total-wrong' : 'fund-row fund-total'}>
         <span className="fund-name">Total</span>
         <span className="fund-value" data-testid="fund-total">
           {shortestDecimal(state.fundTotal)}

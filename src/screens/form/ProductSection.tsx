@@ -23,7 +23,7 @@ function TermBlock({
   required: boolean;
   keyword: '@PR_PT' | '@PR_PPT';
   flags: TermFlags;
-  items: FormState['ptvalues'];
+  items: FormState['ptItems'];
   state: FormState;
   onChoose: (value: unknown, position: number) => void;
 }) {
@@ -68,7 +68,7 @@ function PlanKeyword({
       return (
         <CheckBox
           label={caption}
-          checked={state.checked[`${keyword}Checked`] === true}
+          checked={state.ticked[keyword] === true}
           onToggle={() => model.onCheckChange(keyword)}
           mark={mark}
         />
@@ -90,8 +90,8 @@ function PlanKeyword({
       return (
         <DateField
           label={caption}
-          dateText={state.texts[`${keyword}Text`] ?? ''}
-          age={state.years[`${keyword}Year`] ?? ''}
+          dateText={state.dateTexts[keyword] ?? ''}
+          age={state.ages[keyword] ?? ''}
           mark={mark}
           required={mandatory}
           ageLabel={kind === 'DOB' ? 'Age' : 'Years'}
@@ -139,8 +139,8 @@ function OptionField({
       return (
         <Picker
           label={row.label}
-          items={(state.temp[row.levelId] ?? []).map((i) => ({ label: i.label, value: i.id }))}
-          value={state.chosen[row.levelId] ?? -1}
+          items={(state.levelItems[row.levelId] ?? []).map((i) => ({ label: i.label, value: i.id }))}
+          value={state.levelChoice[row.levelId] ?? -1}
           mark={markOf(state, row.label)}
           required={required.has(row.label)}
           onChoose={(v, _p) => model.onOptionChanged(row.label, row.levelId, Number(v))}
@@ -172,8 +172,8 @@ function OptionField({
       return (
         <DateField
           label={row.label}
-          dateText={state.texts[`${id}Text`] ?? ''}
-          age={state.years[`${id}Year`] ?? ''}
+          dateText={state.dateTexts[id] ?? ''}
+          age={state.ages[id] ?? ''}
           mark={markOf(state, id)}
           required={required.has(id)}
           ageLabel={type === 'DOB' ? 'Age' : 'Years'}
@@ -194,8 +194,8 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
           name="Policy Term"
           required={required.has('@PR_PT')}
           keyword="@PR_PT"
-          flags={state.pt}
-          items={state.ptvalues}
+          flags={state.ptField}
+          items={state.ptItems}
           state={state}
           onChoose={(v, p) => model.onPtSelected(v as number, p)}
         />
@@ -203,21 +203,21 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
           name="Premium Paying Term"
           required={required.has('@PR_PPT')}
           keyword="@PR_PPT"
-          flags={state.ppt}
-          items={state.pptvalues}
+          flags={state.pptField}
+          items={state.pptItems}
           state={state}
           onChoose={(v, p) => model.onPPTChanged(v as number, p)}
         />
       </div>
       <Picker
         label="Mode"
-        items={state.modelist.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
+        items={state.modes.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
         value={state.formValue.get('@INPUT_MODE') ?? ''}
         mark={markOf(state, '@INPUT_MODE')}
         required={required.has('@INPUT_MODE')}
         onChoose={(v, p) => model.onPickerValueChange('@INPUT_MODE', v as number, p)}
       />
-      {state.final_array.map((r) => (
+      {state.planKeywords.map((r) => (
         <PlanKeyword
           key={valueText(r.ID) + valueText(r.KeywordName)}
           model={model}
@@ -226,7 +226,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
           required={required}
         />
       ))}
-      {state.dynamicoption.map((row, i) => (
+      {state.optionRows.map((row, i) => (
         <OptionField
           key={`${row.levelId}-${row.optionId}-${i}`}
           model={model}
@@ -236,7 +236,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
         />
       ))}
       {AMOUNTS.map((a) => {
-        const f = state.amounts[a.keyword];
+        const f = state.amountFields[a.keyword];
         if (!f.block) return null;
         const stored = state.formValue.get(a.keyword) ?? '';
         const multiple = a.keyword === '@PR_SAMF';
@@ -245,7 +245,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
           : multiple
             ? stored
             : groupedAmountText(stored);
-        const words = state.texts[`${a.keyword}Text`] ?? '';
+        const words = state.inWords[a.keyword] ?? '';
         const samf =
           a.keyword === '@PR_SAMF' ? (
             <div className="samf-lines">
@@ -258,7 +258,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
             {f.picker ? (
               <Picker
                 label={a.title}
-                items={state.modelist.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
+                items={state.modes.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
                 value={value}
                 mark={markOf(state, a.keyword)}
                 required={required.has(a.keyword)}
@@ -275,7 +275,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
                 value={value}
                 mark={markOf(state, a.keyword)}
                 message={state.entryMessages[a.keyword]}
-                onChange={f.input ? (t) => model.OnTextchangeValue(t, a.keyword) : undefined}
+                onChange={f.input ? (t) => model.onAmountTyped(t, a.keyword) : undefined}
                 note={
                   <p className="amount-words" aria-live="polite">
                     {words}

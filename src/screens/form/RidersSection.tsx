@@ -7,17 +7,16 @@ import { riderEntry, shownEntry, type ProductFormModel } from '../../form/model'
 import { shownLabel } from '../../form/shownText';
 import type { FormState } from '../../form/types';
 import { TextInput } from './fields';
-import './sections2.css';
+import './blocks.css';
 
 export function RidersSection({ model, state }: { model: ProductFormModel; state: FormState }) {
-  const rv = state.ridervalues;
   return (
     // The section's own header carries the title "Riders".
     <div className="section-content riders" data-testid="riders">
       {state.riders.map((r) => {
         const id = valueText(r.RiderId);
-        const checked = rv.checked[id] === true;
-        const mark = rv.errors[id];
+        const checked = state.ridersChosen[id] === true;
+        const mark = state.riderMarks[id];
         return (
           <div key={id} className="rider">
             <label className="check rider-choice">
@@ -31,7 +30,7 @@ export function RidersSection({ model, state }: { model: ProductFormModel; state
                 rupee
                 required
                 maxLength={ENTRY_LIMITS.amount}
-                value={shownEntry(state, riderEntry(id), rv.amounts[id] ?? '')}
+                value={shownEntry(state, riderEntry(id), state.riderAmounts[id] ?? '')}
                 message={state.entryMessages[riderEntry(id)]}
                 mark={mark}
                 onChange={(t) => model.onRiderAmountChange(r.RiderId, t)}
@@ -53,7 +52,7 @@ export function RidersSection({ model, state }: { model: ProductFormModel; state
 export function RiderSummary({ state, money }: { state: FormState; money: (paise: number) => string }) {
   return (
     <>
-      {state.ridervalues.results.map((r) => (
+      {state.riderResults.map((r) => (
         <div key={valueText(r.RiderId)} className="rider-summary" data-testid="rider-summary">
           <div className="rider-bar">{valueText(r.ProductName)}</div>
           {r.rows.map((row) => (

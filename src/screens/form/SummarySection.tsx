@@ -52,7 +52,7 @@ export function SummarySection({
   return (
     <div className="section-content" data-testid="summary-section">
       <div className="summary-rows">
-        {state.summarydata.map((row) => (
+        {state.premiumRows.map((row) => (
           <div key={row.id} className="summary-row" data-testid={`summary-row-${row.id}`}>
             <span>{row.title}</span>
             <span className="summary-value">{rupees(row.paise)}</span>
@@ -62,7 +62,7 @@ export function SummarySection({
       <RiderSummary state={state} money={rupees} />
       <div className="summary-row summary-total" data-testid="summary-total">
         <span>₹ Total instalment with GST</span>
-        <span className="summary-value">{rupees(state.total)}</span>
+        <span className="summary-value">{rupees(state.totalPremium)}</span>
       </div>
       {state.documentLanguages.length > 1 && (
         <div
