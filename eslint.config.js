@@ -12,6 +12,7 @@ const LADDER = [
   'illustration',
   'document',
   'runtime',
+  'catalogue',
   'form',
   'case',
   'sale',

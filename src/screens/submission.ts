@@ -37,7 +37,7 @@ export function warmDocumentRoad(files: Files): void {
     void loadConverter(files)
       .then((c) => c.warm?.())
       .catch(() => undefined);
-    void import('./viewer/PdfView').then((m) => m.warmPdfJs()).catch(() => undefined);
+    void import('./viewer/pdfjs').then((m) => m.warmPdfJs()).catch(() => undefined);
   };
   whenIdle(warm);
 }

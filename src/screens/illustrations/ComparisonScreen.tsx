@@ -9,7 +9,7 @@ import { documentLanguages } from '../../document/language';
 import { compareIllustrations, comparisonTable, type ComparisonTable } from '../../sale/comparison';
 import { debug } from '../../platform/debug';
 import { screenSubmission } from '../submission';
-import { savedAtText } from './dates';
+import { savedAtText } from '../../sale/illustrations';
 import './illustrations.css';
 
 interface ComparisonState {
