@@ -81,7 +81,13 @@ describe('a signing on the signing screen', () => {
     ['an illustration still to sign', { signedPdfName: null }, null],
   ])('refuses to offer the pads for %s', (_, entry, refusal) => {
     const params = entry && {
-      entry: { ...sampleIllustration('BI-1'), ...entry } as IllustrationEntry,
+      entry: {
+        ...sampleIllustration('BI-1'),
+        pdfName: 'a.pdf',
+        pdfSha256: null,
+        signedPdfSha256: null,
+        ...entry,
+      } as IllustrationEntry,
       onSigned: () => {},
     };
     const s = new SigningSession(params, {
