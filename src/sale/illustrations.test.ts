@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import {
+  compareSaved,
+  NO_LONGER_SAVED_ALL,
+  NOT_COMPARED,
   IllustrationsModel,
   NO_PDF,
   NOT_AN_EXPORT,
@@ -190,5 +193,27 @@ describe('the Illustrations list', () => {
     await to.importText(async () => '{ not json');
     expect(to.state.notice).toBe(NOT_AN_EXPORT);
     to.stop();
+  });
+});
+
+describe('the side-by-side view of saved illustrations', () => {
+  const nothingToCompute = {
+    gateway: undefined as never,
+    fileStore: undefined as never,
+    catalogueVersion: async () => null,
+    calculators: undefined as never,
+  };
+
+  it.each([
+    ['ids no longer saved', ['BI-X', 'BI-Y']],
+    ['no list of ids', 'NO-ID'],
+    ['ids that are no text', [1, null]],
+  ])('says so for %s', async (_, ids) => {
+    expect(await compareSaved(ids, userDbAt(), nothingToCompute)).toEqual({ problem: NO_LONGER_SAVED_ALL });
+  });
+
+  it('says the illustrations could not be compared when they cannot be read', async () => {
+    const broken = { get: () => Promise.reject(new Error('disk gone')) };
+    expect(await compareSaved(['BI-1'], broken, nothingToCompute)).toEqual({ problem: NOT_COMPARED });
   });
 });

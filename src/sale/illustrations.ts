@@ -6,7 +6,7 @@
 // to one file; import adds those of such a file that are not here yet. Other tabs' changes arrive
 // through the user database's change notices and load the list again. Where a screen must go
 // next, an operation answers the route's parameters and the view goes there.
-import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
+import type { IllustrationEntry, SavedIllustration, UserDatabase } from '../data/userDatabase';
 import type { Gateway } from '../data/gateway';
 import type { FormDeps } from '../form/types';
 import type { CaseFile } from '../case/caseFile';
@@ -16,7 +16,14 @@ import { isLocked } from './signing';
 import { reissue } from './reopen';
 import { shareNotice, type ShareOutcome } from './sharing';
 import type { SubmissionServices } from './submit';
-import { comparisonProblem, MAX_COMPARED } from './comparison';
+import {
+  compareIllustrations,
+  comparisonProblem,
+  comparisonTable,
+  MAX_COMPARED,
+  type ComparisonServices,
+  type ComparisonTable,
+} from './comparison';
 import type { ProductRecord } from '../form/types';
 import type { DocumentSource } from './viewer';
 
@@ -295,4 +302,30 @@ export class IllustrationsModel {
 
 export function messageOf(e: unknown, fallback: string): string {
   return e instanceof Error && e.name === 'UserDatabaseError' ? e.message : fallback;
+}
+
+export const NO_LONGER_SAVED_ALL = 'These illustrations are no longer saved.';
+export const NOT_COMPARED = 'The illustrations could not be compared.';
+
+/**
+ * The side-by-side table of the saved illustrations of these ids (those still saved), each
+ * computed again from its entries; a sentence instead when none is saved or they cannot be read.
+ */
+export async function compareSaved(
+  ids: unknown,
+  db: Pick<UserDatabase, 'get'>,
+  services: ComparisonServices,
+): Promise<{ table: ComparisonTable } | { problem: string }> {
+  try {
+    const saved: SavedIllustration[] = [];
+    for (const id of Array.isArray(ids) ? ids : []) {
+      const s = typeof id === 'string' ? await db.get(id) : null;
+      if (s) saved.push(s);
+    }
+    if (saved.length === 0) return { problem: NO_LONGER_SAVED_ALL };
+    return { table: comparisonTable(await compareIllustrations(saved, services), savedAtText) };
+  } catch (e) {
+    debug('comparison: the illustrations could not be read', e);
+    return { problem: NOT_COMPARED };
+  }
 }
