@@ -24,7 +24,6 @@ import {
 import { DialogHost } from './dialogs';
 import type { Runtime } from '../runtime/runtime';
 import Home from '../screens/catalogue/Home';
-import { GenerateBIScreen, ProceedProductScreen, SettingScreen } from './DeveloperScreens';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -58,6 +57,15 @@ const PDFViewerScreen = onDemand(() => import('../screens/viewer/PDFViewerScreen
 const SigningScreen = onDemand(() => import('../screens/signing/SigningScreen'));
 const IllustrationsScreen = onDemand(() => import('../screens/illustrations/IllustrationsScreen'));
 const ComparisonScreen = onDemand(() => import('../screens/illustrations/ComparisonScreen'));
+const SettingScreen = onDemand(() =>
+  import('./DeveloperScreens').then((m) => ({ default: m.SettingScreen })),
+);
+const GenerateBIScreen = onDemand(() =>
+  import('./DeveloperScreens').then((m) => ({ default: m.GenerateBIScreen })),
+);
+const ProceedProductScreen = onDemand(() =>
+  import('./DeveloperScreens').then((m) => ({ default: m.ProceedProductScreen })),
+);
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,

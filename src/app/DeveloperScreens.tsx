@@ -1,6 +1,8 @@
-// The three developer routes. SettingScreen edits the app's settings; GenerateBIScreen holds a
-// numeric text field; ProceedProductScreen shows the product id its route was given.
-import { Component, type ChangeEvent } from 'react';
+// The three developer routes, loaded only when one is opened. SettingScreen edits the app's
+// settings; GenerateBIScreen runs the test of a unit-linked illustration for a typed monthly
+// premium and shows its year rows (src/sale/testIllustration.ts); ProceedProductScreen shows the
+// product id its route was given and, when the catalogue has that plan, proceeds to its form.
+import { useEffect, useState } from 'react';
 import { NO_ID, type ScreenProps } from './navigation';
 import {
   amountWordsSetting,
@@ -11,91 +13,146 @@ import {
   setCardImageUrl,
   setDebugSetting,
 } from './settings';
+import { documentLanguages } from '../document/language';
+import { productRecord } from '../case/replay';
+import type { ProductRecord } from '../form/types';
+import { TEST_PREMIUM, TestIllustrationModel } from '../sale/testIllustration';
+import { screenSubmission } from '../screens/submission';
+import { useModel, useModelState } from '../screens/useModel';
 
-interface SettingState {
-  cardImage: string;
-  debugOn: boolean;
-  words: 'indian' | 'international';
+export function SettingScreen() {
+  const [cardImage, setCardImage] = useState(cardImageUrl);
+  const [debugOn, setDebugOn] = useState(debugSetting);
+  const [words, setWords] = useState(amountWordsSetting);
+  return (
+    <div className="screen-body form-page">
+      <label className="field">
+        <span className="field-label">Card picture address</span>
+        <input
+          className="text-field"
+          type="url"
+          value={cardImage}
+          placeholder={DEFAULT_CARD_IMAGE}
+          onChange={(e) => setCardImage(e.target.value)}
+          onBlur={() => setCardImageUrl(cardImage)}
+        />
+      </label>
+      <label className="check">
+        <input
+          type="checkbox"
+          checked={debugOn}
+          onChange={(e) => {
+            setDebugSetting(e.target.checked);
+            setDebugOn(e.target.checked);
+          }}
+        />
+        <span>Developer mode (debug output)</span>
+      </label>
+      <label className="field">
+        <span className="field-label">Amounts in words</span>
+        <select
+          className="text-field picker"
+          value={words}
+          onChange={(e) => {
+            const chosen = e.target.value === 'international' ? 'international' : 'indian';
+            setAmountWordsSetting(chosen);
+            setWords(chosen);
+          }}
+        >
+          <option value="indian">Lakh and crore</option>
+          <option value="international">Thousand and million</option>
+        </select>
+      </label>
+    </div>
+  );
 }
 
-export class SettingScreen extends Component<ScreenProps, SettingState> {
-  override state: SettingState = {
-    cardImage: cardImageUrl(),
-    debugOn: debugSetting(),
-    words: amountWordsSetting(),
-  };
+const amount = (v: number | null) => (v === null ? '' : Math.round(v).toLocaleString('en-IN'));
 
-  override render() {
-    return (
-      <div className="screen-body form-page">
-        <label className="field">
-          <span className="field-label">Card picture address</span>
-          <input
-            className="text-field"
-            type="url"
-            value={this.state.cardImage}
-            placeholder={DEFAULT_CARD_IMAGE}
-            onChange={(e) => this.setState({ cardImage: e.target.value })}
-            onBlur={() => setCardImageUrl(this.state.cardImage)}
-          />
-        </label>
-        <label className="check">
-          <input
-            type="checkbox"
-            checked={this.state.debugOn}
-            onChange={(e) => {
-              setDebugSetting(e.target.checked);
-              this.setState({ debugOn: e.target.checked });
-            }}
-          />
-          <span>Developer mode (debug output)</span>
-        </label>
-        <label className="field">
-          <span className="field-label">Amounts in words</span>
-          <select
-            className="text-field picker"
-            value={this.state.words}
-            onChange={(e) => {
-              const words = e.target.value === 'international' ? 'international' : 'indian';
-              setAmountWordsSetting(words);
-              this.setState({ words });
-            }}
-          >
-            <option value="indian">Lakh and crore</option>
-            <option value="international">Thousand and million</option>
-          </select>
-        </label>
-      </div>
-    );
-  }
+export function GenerateBIScreen({ navigation, runtime }: ScreenProps) {
+  const model = useModel(
+    () =>
+      new TestIllustrationModel({
+        gateway: runtime.gateway,
+        fileStore: runtime.fileStore,
+        catalogueVersion: () => runtime.gateway.cacheKey,
+        documentLanguages: (id) => documentLanguages(runtime.assets, id),
+        calculators: screenSubmission(runtime, navigation),
+      }),
+  );
+  const { premium, running, outcome } = useModelState(model);
+  return (
+    <div className="screen-body form-page">
+      <label className="field">
+        <span className="field-label">Number: the monthly premium of the test illustration</span>
+        <input
+          className="text-field"
+          inputMode="decimal"
+          value={premium}
+          placeholder={TEST_PREMIUM}
+          onChange={(e) => model.setPremium(e.target.value)}
+        />
+      </label>
+      <button
+        type="button"
+        className="button button-primary"
+        disabled={running}
+        onClick={() => void model.generate()}
+      >
+        {running ? 'Generating…' : 'Generate BI'}
+      </button>
+      {outcome?.verdict === 'passed' ? (
+        <table className="test-illustration" data-testid="test-illustration">
+          <thead>
+            <tr>
+              <th>Year</th>
+              {outcome.chart.series.map((s) => (
+                <th key={s.label}>{s.label}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {outcome.chart.years.map((year, i) => (
+              <tr key={year}>
+                <td>{year}</td>
+                {outcome.chart.series.map((s) => (
+                  <td key={s.label}>{amount(s.values[i])}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : outcome ? (
+        <ul role="alert">
+          {(outcome.verdict === 'refused' ? outcome.messages : [outcome.message]).map((m) => (
+            <li key={m}>{m}</li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
 }
 
-export class GenerateBIScreen extends Component<ScreenProps, { value: string }> {
-  override state = { value: '' };
-
-  private change = (e: ChangeEvent<HTMLInputElement>) => {
-    this.setState({ value: e.target.value.replace(/[^0-9.]/g, '') });
-  };
-
-  override render() {
-    return (
-      <div className="screen-body form-page">
-        <label className="field">
-          <span className="field-label">Number</span>
-          <input className="text-field" inputMode="decimal" value={this.state.value} onChange={this.change} />
-        </label>
-      </div>
-    );
-  }
-}
-
-export class ProceedProductScreen extends Component<ScreenProps> {
-  override render() {
-    const id = this.props.navigation.getParam<unknown>('ProductId', NO_ID);
-    return (
-      <div className="screen-body form-page">
-        <p>Product {String(id)}</p>
-      </div>
-    );
-  }
+export function ProceedProductScreen({ navigation, runtime }: ScreenProps) {
+  const [id] = useState(() => navigation.getParam<unknown>('ProductId', NO_ID));
+  const [plan, setPlan] = useState<ProductRecord | null>(null);
+  useEffect(() => {
+    const n = Number(id);
+    if (id === NO_ID || !Number.isInteger(n)) return;
+    productRecord(runtime.gateway, n).then(setPlan, () => setPlan(null));
+  }, [id, runtime]);
+  return (
+    <div className="screen-body form-page">
+      <p>Product {String(id)}</p>
+      {plan ? (
+        <button
+          type="button"
+          className="button button-primary"
+          onClick={() => navigation.navigate('ProductDetailsScreen', { category: plan })}
+        >
+          Proceed with {plan.ProductName}
+        </button>
+      ) : null}
+    </div>
+  );
 }

@@ -1,7 +1,16 @@
 // What sharing a saved illustration needs that is no browser's business: the name its copy goes
-// under and the e-mail draft to the customer.
-import type { IllustrationEntry } from '../data/userDatabase';
+// under, the e-mail draft to the customer, and the share itself — the right copy read back against
+// its digest, handed to whatever sends it (the browser's share sheet or download), the
+// illustration marked shared once it left the device, and the sentence the screen says after.
+import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import { isValidEmail } from '../form/checks';
+import { debug } from '../platform/debug';
+
+export const DOWNLOADED_NOTICE = 'The PDF is downloaded; attach it to the e-mail draft.';
+export const SHARE_FAILED_MESSAGE = 'The PDF could not be shared. Please try again.';
+
+/** How a share ended: the share sheet took the file, the fallback ran, or the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /** The part of a saved illustration a shared copy is named and addressed by. */
 export type ShareSubject = Pick<IllustrationEntry, 'planId' | 'planName' | 'proposer'> & { email: string };
@@ -38,4 +47,37 @@ export function mailDraft(subject: ShareSubject, fileName: string): string {
   const title = `Benefit illustration: ${subject.planName} for ${subject.proposer}`;
   const body = `Dear ${subject.proposer},\n\nPlease find attached the benefit illustration of ${subject.planName} (${fileName}).\n`;
   return `mailto:${to}?subject=${encodeURIComponent(title)}&body=${encodeURIComponent(body)}`;
+}
+
+/** Sends a PDF's bytes on: the share sheet, or the download with an e-mail draft. */
+export type SendPdf = (subject: ShareSubject, bytes: Uint8Array) => Promise<ShareOutcome>;
+
+/**
+ * Shares a saved illustration — its signed copy once signed, checked against the saved digest —
+ * and marks it shared unless the user closed the share sheet.
+ */
+export async function shareIllustration(
+  db: Pick<UserDatabase, 'get' | 'readPdf' | 'setState'>,
+  id: string,
+  send: SendPdf,
+): Promise<ShareOutcome> {
+  const saved = await db.get(id);
+  if (!saved) throw new Error(`No illustration ${id} is saved.`);
+  const signed = saved.signedPdfName !== null;
+  const name = signed ? saved.signedPdfName : saved.pdfName;
+  if (!name) throw new Error('This illustration has no PDF.');
+  const bytes = await db.readPdf(name, signed ? saved.signedPdfSha256 : saved.pdfSha256);
+  const outcome = await send({ ...saved, email: emailOf(saved.caseFile) }, bytes);
+  if (outcome !== 'cancelled') await db.setState(id, 'shared');
+  return outcome;
+}
+
+/** What the screen says after a share: how to go on after a download, the failure, or nothing. */
+export async function shareNotice(share: () => Promise<ShareOutcome>, where: string): Promise<string> {
+  try {
+    return (await share()) === 'downloaded' ? DOWNLOADED_NOTICE : '';
+  } catch (e) {
+    debug(`${where}: share failed`, e);
+    return SHARE_FAILED_MESSAGE;
+  }
 }

@@ -1,16 +1,10 @@
-// "Share" for an illustration's PDF, from the viewer and the Illustrations list: the system share
-// sheet with the file where the browser can share files (WhatsApp, Gmail, Drive on a phone);
+// "Share" for an illustration's PDF as the browser does it, from the viewer and the Illustrations
+// list (`shareIllustration` in src/sale/sharing.ts reads the copy and marks it shared): the system
+// share sheet with the file where the browser can share files (WhatsApp, Gmail, Drive on a phone);
 // elsewhere the file is downloaded under a readable name and an e-mail draft to the customer is
-// opened, for the user to attach it. A saved illustration that left the device is marked shared.
-import type { UserDatabase } from '../data/userDatabase';
+// opened, for the user to attach it.
 import { debug } from '../platform/debug';
-import { emailOf, mailDraft, sharedFileName, type ShareSubject } from '../sale/sharing';
-
-export const DOWNLOADED_NOTICE = 'The PDF is downloaded; attach it to the e-mail draft.';
-export const SHARE_FAILED_MESSAGE = 'The PDF could not be shared. Please try again.';
-
-/** How a share ended: the share sheet took the file, the fallback ran, or the user closed the sheet. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+import { mailDraft, sharedFileName, type ShareOutcome, type ShareSubject } from '../sale/sharing';
 
 export interface ShareOptions {
   now?: Date;
@@ -55,24 +49,4 @@ export async function sharePdf(
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
   clickLink(doc, mailDraft(subject, name));
   return 'downloaded';
-}
-
-/**
- * Shares a saved illustration — its signed copy once signed, checked against the saved digest —
- * and marks it shared unless the user closed the share sheet.
- */
-export async function shareIllustration(
-  db: UserDatabase,
-  id: string,
-  options: ShareOptions = {},
-): Promise<ShareOutcome> {
-  const saved = await db.get(id);
-  if (!saved) throw new Error(`No illustration ${id} is saved.`);
-  const signed = saved.signedPdfName !== null;
-  const name = signed ? saved.signedPdfName : saved.pdfName;
-  if (!name) throw new Error('This illustration has no PDF.');
-  const bytes = await db.readPdf(name, signed ? saved.signedPdfSha256 : saved.pdfSha256);
-  const outcome = await sharePdf({ ...saved, email: emailOf(saved.caseFile) }, bytes, options);
-  if (outcome !== 'cancelled') await db.setState(id, 'shared');
-  return outcome;
 }

@@ -7,7 +7,7 @@ import type { SubmissionServices } from '../sale/submit';
 import { browserStoragePermission } from '../platform/permission.browser';
 import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import { askPersistentStorage } from '../platform/storage.browser';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/idle';
 
 export const STORAGE_NOT_PERSISTENT_MESSAGE =
   "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
@@ -37,7 +37,7 @@ export function warmDocumentRoad(files: Files): void {
     void loadConverter(files)
       .then((c) => c.warm?.())
       .catch(() => undefined);
-    void import('./viewer/PdfView').then((m) => m.warmPdfJs()).catch(() => undefined);
+    void import('./viewer/pdfjs').then((m) => m.warmPdfJs()).catch(() => undefined);
   };
   whenIdle(warm);
 }

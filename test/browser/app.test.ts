@@ -180,12 +180,17 @@ describe('catalogue', () => {
     },
   );
 
-  it('in developer mode, the test button opens GenerateBI with its numeric field', async () => {
+  it('in developer mode, the test button opens GenerateBI with its numeric field, which generates a BI', async () => {
     await page.evaluate(() => localStorage.setItem('tavro.debug', '1'));
     await page.reload();
     await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).click();
     await expect.poll(() => visibleTitle(page).innerText()).toBe('GenerateBI');
     expect(await page.getByLabel('Number').getAttribute('inputmode')).toBe('decimal');
+    await page.getByLabel('Number').fill('6000');
+    await page.getByRole('button', { name: 'Generate BI' }).click();
+    const table = page.getByTestId('test-illustration');
+    await table.waitFor();
+    expect(await table.locator('tbody tr').count()).toBe(20);
     await page.goBack();
     await expect.poll(() => routes(page).count()).toBe(1);
     await page.evaluate(() => localStorage.removeItem('tavro.debug'));

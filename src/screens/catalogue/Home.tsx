@@ -2,13 +2,14 @@
 // categories with their plans as horizontally scrolling rows of cards; the developer's test button
 // only in developer mode. Opened with a customer ("Illustrate another plan"), the chosen plan's
 // form starts with that customer.
-import { Component } from 'react';
+import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { showMessageBox } from '../../app/dialogs';
 import type { Row } from '../../data/gateway';
 import RowItem, { productName } from './RowItem';
-import { CatalogueModel, type CatalogueState } from './model';
+import { CatalogueModel } from '../../catalogue/model';
 import { debugSetting } from '../../app/settings';
+import { useModel, useModelState } from '../useModel';
 
 /** The customer's name as carried from another plan's form. */
 function customerName(customer: unknown): string {
@@ -17,123 +18,104 @@ function customerName(customer: unknown): string {
   return name || 'the same customer';
 }
 
-export default class Home extends Component<ScreenProps, CatalogueState> {
-  private readonly model: CatalogueModel;
-  private unsubscribe: (() => void) | undefined;
+export default function Home({ navigation, runtime }: ScreenProps) {
+  const model = useModel(() => new CatalogueModel(runtime));
+  const { loading, categories, results, searchText } = useModelState(model);
+  const [customer] = useState(() => navigation.getParam<unknown>('customer', null));
+  useEffect(() => void model.load(), [model]);
 
-  constructor(props: ScreenProps) {
-    super(props);
-    this.model = new CatalogueModel(props.runtime);
-    this.state = this.model.state;
-  }
-
-  override componentDidMount(): void {
-    this.unsubscribe = this.model.subscribe((s) => this.setState(s));
-    this.setState(this.model.state);
-    void this.model.load();
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-  }
-
-  private readonly customer = this.props.navigation.getParam<unknown>('customer', null);
-
-  private openProduct = (item: Row) => {
-    const params = this.customer ? { category: item, customer: this.customer } : { category: item };
-    this.props.navigation.navigate('ProductDetailsScreen', params);
+  const openProduct = (item: Row) => {
+    const params = customer ? { category: item, customer } : { category: item };
+    navigation.navigate('ProductDetailsScreen', params);
   };
 
-  override render() {
-    const { loading, categories, results, searchText } = this.state;
-    if (loading) {
-      return (
-        <div className="screen-body loading" role="status" aria-live="polite">
-          <span className="spinner" aria-hidden="true" />
-          <span>Loading</span>
-        </div>
-      );
-    }
+  if (loading) {
     return (
-      <div className="screen-body catalogue">
-        {this.customer ? (
-          <p className="catalogue-customer" role="status" data-testid="another-plan">
-            Choose another plan for {customerName(this.customer)}
-          </p>
-        ) : null}
-        <div className="catalogue-top">
-          {debugSetting() ? (
-            <button
-              type="button"
-              className="button button-primary"
-              onClick={() => this.props.navigation.navigate('GenerateBIScreen')}
-            >
-              GO TO TEST BIULIP
-            </button>
-          ) : null}
-          <button
-            type="button"
-            className="button button-text"
-            onClick={() => this.props.navigation.navigate('IllustrationsScreen')}
-          >
-            Illustrations
-          </button>
-          <div className="search">
-            <input
-              type="search"
-              className="text-field"
-              placeholder="Search product"
-              aria-label="Search product"
-              autoComplete="off"
-              value={searchText}
-              onFocus={() => this.model.focusSearch()}
-              onBlur={() => this.model.blurSearch()}
-              onChange={(e) => this.model.changeSearch(e.target.value)}
-              onKeyDown={(e) => {
-                // Escape leaves the field (and keeps its text, unlike a search field's default).
-                if (e.key === 'Escape') {
-                  e.preventDefault();
-                  e.currentTarget.blur();
-                }
-              }}
-            />
-            {results.length > 0 ? (
-              <ul className="results" aria-label="Search results">
-                {results.map((p, i) => (
-                  <li key={`${String(p.ProductId)}-${i}`}>
-                    <button
-                      type="button"
-                      className="result-row"
-                      // Keep the field focused so touching a row does not first empty the list.
-                      onMouseDown={(e) => e.preventDefault()}
-                      // Leaving the field empties the list, so Tab goes on to the cards instead of
-                      // to a row that vanishes under the focus.
-                      tabIndex={-1}
-                      onClick={() => showMessageBox(productName(p))}
-                    >
-                      {productName(p)}
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            ) : null}
-          </div>
-        </div>
-        {categories.map((cat, ci) => (
-          <section
-            className="category"
-            key={`${String(cat.catId)}-${ci}`}
-            aria-label={String(cat.CatName ?? '')}
-          >
-            <h2 className="category-band">{cat.CatName == null ? '' : String(cat.CatName)}</h2>
-            <div className="card-row">
-              {(cat.data ?? []).map((item, i) => (
-                <RowItem key={`${String(item.ProductId)}-${i}`} item={item} onPress={this.openProduct} />
-              ))}
-            </div>
-          </section>
-        ))}
+      <div className="screen-body loading" role="status" aria-live="polite">
+        <span className="spinner" aria-hidden="true" />
+        <span>Loading</span>
       </div>
     );
   }
+  return (
+    <div className="screen-body catalogue">
+      {customer ? (
+        <p className="catalogue-customer" role="status" data-testid="another-plan">
+          Choose another plan for {customerName(customer)}
+        </p>
+      ) : null}
+      <div className="catalogue-top">
+        {debugSetting() ? (
+          <button
+            type="button"
+            className="button button-primary"
+            onClick={() => navigation.navigate('GenerateBIScreen')}
+          >
+            GO TO TEST BIULIP
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="button button-text"
+          onClick={() => navigation.navigate('IllustrationsScreen')}
+        >
+          Illustrations
+        </button>
+        <div className="search">
+          <input
+            type="search"
+            className="text-field"
+            placeholder="Search product"
+            aria-label="Search product"
+            autoComplete="off"
+            value={searchText}
+            onFocus={() => model.focusSearch()}
+            onBlur={() => model.blurSearch()}
+            onChange={(e) => model.changeSearch(e.target.value)}
+            onKeyDown={(e) => {
+              // Escape leaves the field (and keeps its text, unlike a search field's default).
+              if (e.key === 'Escape') {
+                e.preventDefault();
+                e.currentTarget.blur();
+              }
+            }}
+          />
+          {results.length > 0 ? (
+            <ul className="results" aria-label="Search results">
+              {results.map((p, i) => (
+                <li key={`${String(p.ProductId)}-${i}`}>
+                  <button
+                    type="button"
+                    className="result-row"
+                    // Keep the field focused so touching a row does not first empty the list.
+                    onMouseDown={(e) => e.preventDefault()}
+                    // Leaving the field empties the list, so Tab goes on to the cards instead of
+                    // to a row that vanishes under the focus.
+                    tabIndex={-1}
+                    onClick={() => showMessageBox(productName(p))}
+                  >
+                    {productName(p)}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      </div>
+      {categories.map((cat, ci) => (
+        <section
+          className="category"
+          key={`${String(cat.catId)}-${ci}`}
+          aria-label={String(cat.CatName ?? '')}
+        >
+          <h2 className="category-band">{cat.CatName == null ? '' : String(cat.CatName)}</h2>
+          <div className="card-row">
+            {(cat.data ?? []).map((item, i) => (
+              <RowItem key={`${String(item.ProductId)}-${i}`} item={item} onPress={openProduct} />
+            ))}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
 }

@@ -5,7 +5,7 @@
 // moment (on a slow phone a second or two), so none is started in the first moments of a viewer
 // just opened, and a new minute's waits until the user has not touched or typed for a while.
 
-import { whenIdle } from '../idle';
+import { whenIdle } from '../../platform/idle';
 
 const MINUTE = 60_000;
 const KEPT_FOR = 10 * MINUTE;

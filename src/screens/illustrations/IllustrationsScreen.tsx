@@ -1,22 +1,20 @@
 // The Illustrations screen: the saved illustrations newest first, a search by customer or plan,
-// and per entry: open its PDF, reopen it in the form, duplicate it as a new illustration, delete
-// it. Export writes every saved illustration to one file; import adds those of such a file that
-// are not here yet. A thin view over IllustrationsModel.
-import { Component, createRef } from 'react';
+// and per entry: open its PDF, share it, reopen it in the form, duplicate it as a new
+// illustration, delete it, pick it for the side-by-side view; Export and Import. A thin view over
+// the headless IllustrationsModel (src/sale/illustrations.ts).
+import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { askChoice } from '../../app/dialogs';
 import type { IllustrationEntry } from '../../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES_IN_ENGLISH } from '../../document/language';
 import { rupees as rupeesOfPaise } from '../../data/money';
-import { productRecord } from '../../case/replay';
-import { reissue } from '../../sale/reopen';
-import { debug } from '../../platform/debug';
-import { screenSubmission, STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
+import { shareIllustration } from '../../sale/sharing';
+import { comparisonProblem, PICK_MORE } from '../../sale/comparison';
+import { IllustrationsModel, savedAtText } from '../../sale/illustrations';
 import { isStoragePersistent } from '../../platform/storage.browser';
-import { DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, shareIllustration } from '../share';
-import { comparisonProblem, MAX_COMPARED, PICK_MORE } from '../../sale/comparison';
-import { IllustrationsModel, messageOf, type IllustrationsState } from './model';
-import { savedAtText } from './dates';
+import { screenSubmission, STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
+import { sharePdf } from '../share';
+import { useModel, useModelState } from '../useModel';
 import './illustrations.css';
 
 const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
@@ -32,317 +30,202 @@ function premiumText(v: number | null): string {
 /** The document's language as this English list names it; entries saved before it was kept show none. */
 const languageName = (lang: string) => (isDocumentLanguage(lang) ? LANGUAGE_NAMES_IN_ENGLISH[lang] : lang);
 
-/** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
-const PAGE = 50;
-
-interface ScreenState extends IllustrationsState {
-  busy: string;
-  /** The browser has refused to keep the storage for good. */
-  volatile: boolean;
-  /** How many entries are drawn. */
-  shown: number;
-  /** The ids picked to be seen side by side, in the order picked. */
-  picked: string[];
+/** Hands a file's text to the user as a download. */
+function download(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export default class IllustrationsScreen extends Component<ScreenProps, ScreenState> {
-  private readonly model: IllustrationsModel;
-  private unsubscribe: (() => void) | undefined;
-  private readonly fileInput = createRef<HTMLInputElement>();
+export default function IllustrationsScreen({ navigation, runtime }: ScreenProps) {
+  const model = useModel(
+    () =>
+      new IllustrationsModel({
+        userDatabase: runtime.userDatabase,
+        confirm: async (title, text, yes) =>
+          (await askChoice(title, text, [
+            { value: 'no', label: 'Cancel' },
+            { value: 'yes', label: yes, danger: true },
+          ])) === 'yes',
+        gateway: runtime.gateway,
+        formDeps: () => ({
+          gateway: runtime.gateway,
+          fileStore: runtime.fileStore,
+          catalogueVersion: () => runtime.gateway.version,
+          submission: screenSubmission(runtime, navigation),
+        }),
+        share: (id) => shareIllustration(runtime.userDatabase, id, sharePdf),
+        download,
+        storageKept: isStoragePersistent,
+        now: () => new Date(),
+      }),
+  );
+  const state = useModelState(model);
+  const { loading, entries, search, notice, busy, volatile, shown } = state;
+  const fileInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
 
-  constructor(props: ScreenProps) {
-    super(props);
-    this.model = new IllustrationsModel(props.runtime.userDatabase, async (title, text, yes) => {
-      return (
-        (await askChoice(title, text, [
-          { value: 'no', label: 'Cancel' },
-          { value: 'yes', label: yes, danger: true },
-        ])) === 'yes'
-      );
-    });
-    this.state = { ...this.model.state, busy: '', volatile: false, shown: PAGE, picked: [] };
-  }
+  const openPdf = (e: IllustrationEntry) => {
+    const source = model.pdfSource(e);
+    if (source) navigation.navigate('PDFViewerScreen', { source });
+  };
+  const reopen = async (e: IllustrationEntry) => {
+    const params = await model.reopening(e);
+    if (params) navigation.navigate('ProductDetailsScreen', { ...params });
+  };
+  const compare = () => {
+    const ids = model.comparison();
+    if (ids) navigation.navigate('ComparisonScreen', { ids });
+  };
 
-  override componentDidMount(): void {
-    this.unsubscribe = this.model.subscribe(() => this.setState(this.model.state));
-    this.model.start();
-    void isStoragePersistent().then((kept) => this.setState({ volatile: kept === false }));
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.model.stop();
-  }
-
-  private openPdf(e: IllustrationEntry): void {
-    const db = this.props.runtime.userDatabase;
-    const name = e.signedPdfName ?? e.pdfName;
-    if (!name) return this.model.say('This illustration has no PDF.');
-    this.props.navigation.navigate('PDFViewerScreen', {
-      source: { uri: db.pdfPath(name), cache: true, illustrationId: e.id },
-    });
-  }
-
-  private async share(e: IllustrationEntry): Promise<void> {
-    try {
-      if ((await shareIllustration(this.props.runtime.userDatabase, e.id)) === 'downloaded')
-        this.model.say(DOWNLOADED_NOTICE);
-    } catch (err) {
-      debug('illustrations: share failed', err);
-      this.model.say(SHARE_FAILED_MESSAGE);
-    }
-  }
-
-  private async reopen(e: IllustrationEntry): Promise<void> {
-    const { runtime, navigation } = this.props;
-    const saved = await runtime.userDatabase.get(e.id);
-    if (!saved) return this.model.say('This illustration is no longer saved.');
-    try {
-      const category = await productRecord(runtime.gateway, Number(saved.planId));
-      navigation.navigate('ProductDetailsScreen', {
-        category,
-        reopen: {
-          caseFile: saved.caseFile,
-          saved: { premium: saved.premium, premiumSummary: saved.premiumSummary },
-          id: saved.id,
-        },
-      });
-    } catch (err) {
-      debug('illustrations: the plan could not be found', err);
-      this.model.say(
-        `The plan ${saved.planName} is not in the current catalogue, so this illustration cannot be reopened.`,
-      );
-    }
-  }
-
-  private async duplicate(e: IllustrationEntry): Promise<void> {
-    const { runtime, navigation } = this.props;
-    const saved = await runtime.userDatabase.get(e.id);
-    if (!saved) return this.model.say('This illustration is no longer saved.');
-    this.setState({ busy: `Making a new illustration of ${saved.planName}` });
-    const problem = await reissue(saved.caseFile as Parameters<typeof reissue>[0], {
-      gateway: runtime.gateway,
-      fileStore: runtime.fileStore,
-      catalogueVersion: () => runtime.gateway.version,
-      submission: screenSubmission(runtime, navigation),
-    });
-    this.setState({ busy: '' });
-    if (problem) this.model.say(problem);
-  }
-
-  private togglePick(e: IllustrationEntry): void {
-    const { picked } = this.state;
-    this.setState({ picked: picked.includes(e.id) ? picked.filter((id) => id !== e.id) : [...picked, e.id] });
-  }
-
-  private compare(): void {
-    const picked = this.pickedEntries();
-    if (comparisonProblem(picked) === null)
-      this.props.navigation.navigate('ComparisonScreen', { ids: picked.map((e) => e.id) });
-  }
-
-  /** The picked illustrations still in the list. */
-  private pickedEntries(): IllustrationEntry[] {
-    const byId = new Map(this.state.entries.map((e) => [e.id, e]));
-    return this.state.picked.flatMap((id) => byId.get(id) ?? []);
-  }
-
-  private async exportAll(): Promise<void> {
-    this.setState({ busy: 'Preparing the export' });
-    try {
-      const data = await this.props.runtime.userDatabase.exportAll();
-      const blob = new Blob([JSON.stringify(data)], { type: 'application/json' });
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = `tavro-illustrations-${new Date().toISOString().slice(0, 10)}.json`;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      this.model.say(`${data.illustrations.length} illustrations exported.`);
-    } catch (e) {
-      debug('illustrations: export failed', e);
-      this.model.say(messageOf(e, 'The illustrations could not be exported.'));
-    } finally {
-      this.setState({ busy: '' });
-    }
-  }
-
-  private async importFile(file: File): Promise<void> {
-    this.setState({ busy: 'Importing' });
-    try {
-      let data: unknown;
-      try {
-        data = JSON.parse(await file.text());
-      } catch {
-        throw Object.assign(new Error('This is not a file of exported Tavro illustrations.'), {
-          name: 'UserDatabaseError',
-        });
-      }
-      const r = await this.props.runtime.userDatabase.importAll(data);
-      const parts = [`${r.added.length} added`];
-      if (r.skipped.length) parts.push(`${r.skipped.length} already here, left as they are`);
-      if (r.refused.length) parts.push(`${r.refused.length} unreadable, not added`);
-      this.model.say(`Import: ${parts.join('; ')}.`);
-    } catch (e) {
-      debug('illustrations: import failed', e);
-      this.model.say(messageOf(e, 'The file could not be imported.'));
-    } finally {
-      this.setState({ busy: '' });
-    }
-  }
-
-  override render() {
-    const { loading, entries, search, notice, busy, volatile, shown } = this.state;
-    const picked = this.pickedEntries();
-    const pickedIds = new Set(picked.map((e) => e.id));
-    const pickProblem = comparisonProblem(picked);
-    return (
-      <div className="screen-body illustrations">
-        <div className="illustrations-top">
+  const picked = model.pickedEntries();
+  const pickedIds = new Set(picked.map((e) => e.id));
+  const pickProblem = comparisonProblem(picked);
+  return (
+    <div className="screen-body illustrations">
+      <div className="illustrations-top">
+        <input
+          type="search"
+          className="text-field"
+          placeholder="Search customer or plan"
+          aria-label="Search customer or plan"
+          autoComplete="off"
+          value={search}
+          onChange={(e) => model.setSearch(e.target.value)}
+        />
+        <div className="illustrations-tools">
+          <button type="button" className="button button-text" onClick={() => void model.exportAll()}>
+            Export
+          </button>
+          <button type="button" className="button button-text" onClick={() => fileInput.current?.click()}>
+            Import
+          </button>
           <input
-            type="search"
-            className="text-field"
-            placeholder="Search customer or plan"
-            aria-label="Search customer or plan"
-            autoComplete="off"
-            value={search}
+            ref={fileInput}
+            type="file"
+            accept="application/json,.json"
+            hidden
+            data-testid="import-file"
             onChange={(e) => {
-              this.setState({ shown: PAGE });
-              this.model.setSearch(e.target.value);
+              const f = e.target.files?.[0];
+              e.target.value = '';
+              if (f) void model.importText(() => f.text());
             }}
           />
-          <div className="illustrations-tools">
-            <button type="button" className="button button-text" onClick={() => void this.exportAll()}>
-              Export
-            </button>
-            <button
-              type="button"
-              className="button button-text"
-              onClick={() => this.fileInput.current?.click()}
-            >
-              Import
-            </button>
-            <input
-              ref={this.fileInput}
-              type="file"
-              accept="application/json,.json"
-              hidden
-              data-testid="import-file"
-              onChange={(e) => {
-                const f = e.target.files?.[0];
-                e.target.value = '';
-                if (f) void this.importFile(f);
-              }}
-            />
-          </div>
         </div>
-        {volatile && entries.length > 0 ? (
-          <p className="illustrations-notice" role="note" data-testid="storage-notice">
-            {STORAGE_NOT_PERSISTENT_MESSAGE}
-          </p>
-        ) : null}
-        {busy ? (
-          <p className="illustrations-busy" role="status">
-            <span className="spinner" aria-hidden="true" /> {busy}
-          </p>
-        ) : null}
-        {notice ? (
-          <p className="illustrations-notice" role="status" data-testid="illustrations-notice">
-            {notice}
-          </p>
-        ) : null}
-        {loading ? (
-          <p role="status">Loading</p>
-        ) : entries.length === 0 ? (
-          <p className="illustrations-empty">
-            {search ? 'No saved illustration matches.' : 'No saved illustrations yet.'}
-          </p>
-        ) : (
-          <ul className="illustrations-list" aria-label="Saved illustrations">
-            {entries.slice(0, shown).map((e) => (
-              <li key={e.id} className="illustration-entry" data-testid="illustration-entry" data-id={e.id}>
-                <div className="illustration-facts">
-                  <span className="illustration-customer">{e.lifeAssured || '—'}</span>
-                  <span className="illustration-plan">{e.planName}</span>
-                  <span className="illustration-premium">{premiumText(e.premium)}</span>
-                  <span className="illustration-date">{savedAtText(e.createdAt)}</span>
-                  <span className={`illustration-state illustration-state-${e.state}`}>
-                    {e.state === 'shared' && e.signedPdfName ? 'Signed, shared' : STATE_LABELS[e.state]}
+      </div>
+      {volatile && entries.length > 0 ? (
+        <p className="illustrations-notice" role="note" data-testid="storage-notice">
+          {STORAGE_NOT_PERSISTENT_MESSAGE}
+        </p>
+      ) : null}
+      {busy ? (
+        <p className="illustrations-busy" role="status">
+          <span className="spinner" aria-hidden="true" /> {busy}
+        </p>
+      ) : null}
+      {notice ? (
+        <p className="illustrations-notice" role="status" data-testid="illustrations-notice">
+          {notice}
+        </p>
+      ) : null}
+      {loading ? (
+        <p role="status">Loading</p>
+      ) : entries.length === 0 ? (
+        <p className="illustrations-empty">
+          {search ? 'No saved illustration matches.' : 'No saved illustrations yet.'}
+        </p>
+      ) : (
+        <ul className="illustrations-list" aria-label="Saved illustrations">
+          {entries.slice(0, shown).map((e) => (
+            <li key={e.id} className="illustration-entry" data-testid="illustration-entry" data-id={e.id}>
+              <div className="illustration-facts">
+                <span className="illustration-customer">{e.lifeAssured || '—'}</span>
+                <span className="illustration-plan">{e.planName}</span>
+                <span className="illustration-premium">{premiumText(e.premium)}</span>
+                <span className="illustration-date">{savedAtText(e.createdAt)}</span>
+                <span className={`illustration-state illustration-state-${e.state}`}>
+                  {e.state === 'shared' && e.signedPdfName ? 'Signed, shared' : STATE_LABELS[e.state]}
+                </span>
+                {e.language ? (
+                  <span className="illustration-language" data-testid="illustration-language">
+                    Document: {languageName(e.language)}
                   </span>
-                  {e.language ? (
-                    <span className="illustration-language" data-testid="illustration-language">
-                      Document: {languageName(e.language)}
-                    </span>
-                  ) : null}
-                </div>
-                <div className="illustration-actions">
-                  <label className="illustration-pick">
-                    <input
-                      type="checkbox"
-                      checked={pickedIds.has(e.id)}
-                      disabled={!pickedIds.has(e.id) && picked.length >= MAX_COMPARED}
-                      onChange={() => this.togglePick(e)}
-                    />
-                    Compare
-                  </label>
-                  <button type="button" className="button button-text" onClick={() => this.openPdf(e)}>
-                    Open PDF
-                  </button>
-                  <button type="button" className="button button-text" onClick={() => void this.share(e)}>
-                    Share
-                  </button>
-                  <button type="button" className="button button-text" onClick={() => void this.reopen(e)}>
-                    Reopen
-                  </button>
-                  <button
-                    type="button"
-                    className="button button-text"
-                    disabled={!!busy}
-                    onClick={() => void this.duplicate(e)}
-                  >
-                    Duplicate
-                  </button>
-                  <button
-                    type="button"
-                    className="button button-text button-danger"
-                    onClick={() => void this.model.remove(e)}
-                  >
-                    Delete
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        )}
-        {entries.length > shown ? (
+                ) : null}
+              </div>
+              <div className="illustration-actions">
+                <label className="illustration-pick">
+                  <input
+                    type="checkbox"
+                    checked={pickedIds.has(e.id)}
+                    disabled={!model.canPick(e)}
+                    onChange={() => model.togglePick(e)}
+                  />
+                  Compare
+                </label>
+                <button type="button" className="button button-text" onClick={() => openPdf(e)}>
+                  Open PDF
+                </button>
+                <button type="button" className="button button-text" onClick={() => void model.share(e)}>
+                  Share
+                </button>
+                <button type="button" className="button button-text" onClick={() => void reopen(e)}>
+                  Reopen
+                </button>
+                <button
+                  type="button"
+                  className="button button-text"
+                  disabled={!!busy}
+                  onClick={() => void model.duplicate(e)}
+                >
+                  Duplicate
+                </button>
+                <button
+                  type="button"
+                  className="button button-text button-danger"
+                  onClick={() => void model.remove(e)}
+                >
+                  Delete
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+      {entries.length > shown ? (
+        <button
+          type="button"
+          className="button button-text illustrations-more"
+          onClick={() => model.showMore()}
+        >
+          Show more ({entries.length - shown} older)
+        </button>
+      ) : null}
+      {picked.length > 0 ? (
+        <div className="comparison-bar" role="region" aria-label="Side by side">
+          <span data-testid="comparison-pick">
+            {pickProblem === PICK_MORE
+              ? 'Pick one or two more of the same customer.'
+              : (pickProblem ?? `${picked.length} illustrations of ${picked[0].lifeAssured} picked.`)}
+          </span>
           <button
             type="button"
-            className="button button-text illustrations-more"
-            onClick={() => this.setState({ shown: shown + PAGE * 4 })}
+            className="button button-primary"
+            disabled={pickProblem !== null}
+            onClick={compare}
           >
-            Show more ({entries.length - shown} older)
+            Side by side
           </button>
-        ) : null}
-        {picked.length > 0 ? (
-          <div className="comparison-bar" role="region" aria-label="Side by side">
-            <span data-testid="comparison-pick">
-              {pickProblem === PICK_MORE
-                ? 'Pick one or two more of the same customer.'
-                : (pickProblem ?? `${picked.length} illustrations of ${picked[0].lifeAssured} picked.`)}
-            </span>
-            <button
-              type="button"
-              className="button button-primary"
-              disabled={pickProblem !== null}
-              onClick={() => this.compare()}
-            >
-              Side by side
-            </button>
-          </div>
-        ) : null}
-      </div>
-    );
-  }
+        </div>
+      ) : null}
+    </div>
+  );
 }

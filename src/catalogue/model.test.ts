@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { CatalogueModel, searchFilter } from './model';
-import { createFileStore } from '../../data/fileStore';
-import { nodeFiles, repoRoot } from '../../platform/files.node.js';
-import { fixtureGateway, tempDir } from '../../../test/support/db';
-import type { Gateway } from '../../data/gateway';
+import { createFileStore } from '../data/fileStore';
+import { nodeFiles, repoRoot } from '../platform/files.node.js';
+import { fixtureGateway, tempDir } from '../../test/support/db';
+import type { Gateway } from '../data/gateway';
 
 const fixture = join(repoRoot, 'test', 'fixtures', 'catalogue', 'catalogue.sql');
 

@@ -1,10 +1,10 @@
 // The catalogue's state and operations, free of React: loading (with the `categories.json`
 // cache rule), and the search field's focus, blur and change.
-import { getCategories, getProducts, type CategoryRecord } from '../../data/metadata';
-import type { Gateway, Row } from '../../data/gateway';
-import type { FileStore } from '../../data/fileStore';
-import { joinPath } from '../../platform/files';
-import { debug } from '../../platform/debug';
+import { getCategories, getProducts, type CategoryRecord } from '../data/metadata';
+import type { Gateway, Row } from '../data/gateway';
+import type { FileStore } from '../data/fileStore';
+import { joinPath } from '../platform/files';
+import { debug } from '../platform/debug';
 
 export interface CatalogueState {
   loading: boolean;

@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import {
+  compareSaved,
+  NO_LONGER_SAVED_ALL,
+  NOT_COMPARED,
+  IllustrationsModel,
+  NO_PDF,
+  NOT_AN_EXPORT,
+  SIGNED_DELETE_QUESTION,
+  type IllustrationsServices,
+} from './illustrations';
+import { shareIllustration, DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, type ShareSubject } from './sharing';
+import { sampleIllustration, userDbAt } from '../../test/support/userDb';
+import { fixtureGateway } from '../../test/support/db';
+import { repoRoot } from '../platform/files.node.js';
+import type { UserDatabase } from '../data/userDatabase';
+
+const catalogue = join(repoRoot, 'test', 'fixtures', 'catalogue', 'catalogue.sql');
+
+/** The list over a real user database; what it hands on (shares, downloads) is kept for the test. */
+async function listModel(
+  db: UserDatabase,
+  answers: boolean[] = [],
+  over: Partial<IllustrationsServices> = {},
+) {
+  const asked: string[] = [];
+  const sent: ShareSubject[] = [];
+  const downloads: Array<[string, string]> = [];
+  const m = new IllustrationsModel({
+    userDatabase: db,
+    confirm: async (_t, text) => {
+      asked.push(text);
+      return answers.shift() ?? false;
+    },
+    gateway: await fixtureGateway(catalogue),
+    formDeps: () => {
+      throw new Error('no submission in this test');
+    },
+    share: (id) =>
+      shareIllustration(db, id, async (subject) => {
+        sent.push(subject);
+        return 'downloaded';
+      }),
+    download: (name, text) => downloads.push([name, text]),
+    storageKept: async () => false,
+    now: () => new Date('2026-12-04T09:30:00Z'),
+    ...over,
+  });
+  await m.load();
+  return { model: m, asked, sent, downloads };
+}
+
+async function listWith(answers: boolean[]) {
+  const db = userDbAt();
+  await db.save(sampleIllustration('BI-1', 'Asha Rao'), new Uint8Array([1]));
+  await db.save(sampleIllustration('BI-2', 'Ravi Kumar'), new Uint8Array([2]));
+  await db.attachSignedPdf('BI-2', new Uint8Array([3]));
+  // Signed and then sent on: its state says shared, the signed copy is still what it holds.
+  await db.save(sampleIllustration('BI-S', 'Meena Iyer'), new Uint8Array([4]));
+  await db.attachSignedPdf('BI-S', new Uint8Array([5]));
+  await db.setState('BI-S', 'shared');
+  return { db, ...(await listModel(db, answers)) };
+}
+
+const entry = (m: IllustrationsModel, id: string) => m.state.entries.find((e) => e.id === id)!;
+
+describe('the Illustrations list', () => {
+  it.each([
+    ['an unsigned one after one yes', 'BI-1', [true], true, 1],
+    ['an unsigned one not after a no', 'BI-1', [false], false, 1],
+    ['a signed one only after a second yes', 'BI-2', [true, true], true, 2],
+    ['a signed one not after one yes', 'BI-2', [true, false], false, 2],
+    ['a signed one shared since only after a second yes', 'BI-S', [true, true], true, 2],
+    ['a signed one shared since not after one yes', 'BI-S', [true, false], false, 2],
+  ])('deletes %s', async (_name, id, answers, deleted, questions) => {
+    const { db, model, asked } = await listWith(answers);
+    expect(await model.remove(entry(model, id))).toBe(deleted);
+    expect(asked).toHaveLength(questions);
+    if (questions === 2) expect(asked[1]).toBe(SIGNED_DELETE_QUESTION);
+    expect((await db.get(id)) === null).toBe(deleted);
+    expect(model.state.entries.some((e) => e.id === id)).toBe(!deleted);
+  });
+
+  it('searches, and follows changes made through the database', async () => {
+    const { db, model } = await listWith([]);
+    model.start();
+    model.setSearch('ravi');
+    await expect.poll(() => model.state.entries.map((e) => e.id)).toEqual(['BI-2']);
+    await db.save(sampleIllustration('BI-3', 'Ravi Shah'), null);
+    await expect.poll(() => model.state.entries.map((e) => e.id)).toEqual(['BI-3', 'BI-2']);
+    expect(model.state.volatile).toBe(true);
+    model.stop();
+  });
+
+  it('opens the signed copy once there is one, and says so when there is no PDF', async () => {
+    const { db, model } = await listWith([]);
+    await db.save(sampleIllustration('BI-0', 'Nil Pdf'), null);
+    await model.load();
+    const signed = (await db.get('BI-2'))!;
+    expect(model.pdfSource(entry(model, 'BI-2'))).toEqual({
+      uri: db.pdfPath(signed.signedPdfName!),
+      cache: true,
+      illustrationId: 'BI-2',
+    });
+    expect(model.pdfSource(entry(model, 'BI-0'))).toBeNull();
+    expect(model.state.notice).toBe(NO_PDF);
+  });
+
+  it('shares the signed copy, marks it shared, and says how to go on or that it failed', async () => {
+    const { db, model, sent } = await listWith([]);
+    await model.share(entry(model, 'BI-2'));
+    expect(sent.map((s) => s.proposer)).toEqual(['Ravi Kumar']);
+    expect((await db.get('BI-2'))!.state).toBe('shared');
+    expect(model.state.notice).toBe(DOWNLOADED_NOTICE);
+
+    const failing = await listModel(db, [], { share: async () => Promise.reject(new Error('no sheet')) });
+    await failing.model.share(entry(failing.model, 'BI-1'));
+    expect(failing.model.state.notice).toBe(SHARE_FAILED_MESSAGE);
+    expect((await db.get('BI-1'))!.state).toBe('illustrated');
+  });
+
+  it('reopens with the plan as the catalogue has it, and refuses a plan the catalogue lost', async () => {
+    const { db, model } = await listWith([]);
+    const params = await model.reopening(entry(model, 'BI-1'));
+    expect(params?.category).toMatchObject({
+      ProductId: 101,
+      ProductName: 'Assured Savings Plan',
+      Platform: 1,
+    });
+    expect(params?.reopen).toEqual({
+      caseFile: sampleIllustration('BI-1').caseFile,
+      saved: {
+        premium: 95575,
+        premiumSummary: [{ label: 'Instalment premium with GST', value: '95575.00' }],
+      },
+      id: 'BI-1',
+    });
+
+    await db.save(sampleIllustration('BI-9', 'Asha Rao', { planId: '777', planName: 'Gone Plan' }), null);
+    await model.load();
+    expect(await model.reopening(entry(model, 'BI-9'))).toBeNull();
+    expect(model.state.notice).toBe(
+      'The plan Gone Plan is not in the current catalogue, so this illustration cannot be reopened.',
+    );
+  });
+
+  it('picks at most three, and compares only two or three of one customer', async () => {
+    const db = userDbAt();
+    for (const [id, name] of [
+      ['A1', 'Asha Rao'],
+      ['A2', 'asha rao'],
+      ['A3', 'Asha Rao'],
+      ['A4', 'Asha Rao'],
+      ['R1', 'Ravi Kumar'],
+    ])
+      await db.save(sampleIllustration(id, name), null);
+    const { model: m } = await listModel(db);
+    m.togglePick(entry(m, 'A1'));
+    expect(m.comparison()).toBeNull();
+    m.togglePick(entry(m, 'R1'));
+    expect(m.comparison()).toBeNull();
+    m.togglePick(entry(m, 'R1'));
+    m.togglePick(entry(m, 'A2'));
+    expect(m.comparison()).toEqual(['A1', 'A2']);
+    m.togglePick(entry(m, 'A3'));
+    expect(m.canPick(entry(m, 'A4'))).toBe(false);
+    expect(m.canPick(entry(m, 'A3'))).toBe(true);
+    expect(m.comparison()).toEqual(['A1', 'A2', 'A3']);
+    // A picked one deleted elsewhere leaves the picks.
+    await db.delete('A2');
+    await m.load();
+    expect(m.comparison()).toEqual(['A1', 'A3']);
+  });
+
+  it('exports every illustration to one file that another device imports, and refuses what is no export', async () => {
+    const { model: from, downloads } = await listWith([]);
+    await from.exportAll();
+    expect(from.state.notice).toBe('3 illustrations exported.');
+    const [[name, text]] = downloads;
+    expect(name).toBe('tavro-illustrations-2026-12-04.json');
+
+    const other = userDbAt();
+    await other.save(sampleIllustration('BI-1', 'Asha Rao'), new Uint8Array([1]));
+    const { model: to } = await listModel(other);
+    // The list follows the database, as it does on the screen.
+    to.start();
+    await to.importText(async () => text);
+    expect(to.state.notice).toBe('Import: 2 added; 1 already here, left as they are.');
+    await expect.poll(() => to.state.entries.map((e) => e.id).sort()).toEqual(['BI-1', 'BI-2', 'BI-S']);
+    expect(to.state.busy).toBe('');
+
+    await to.importText(async () => '{ not json');
+    expect(to.state.notice).toBe(NOT_AN_EXPORT);
+    to.stop();
+  });
+});
+
+describe('the side-by-side view of saved illustrations', () => {
+  const nothingToCompute = {
+    gateway: undefined as never,
+    fileStore: undefined as never,
+    catalogueVersion: async () => null,
+    calculators: undefined as never,
+  };
+
+  it.each([
+    ['ids no longer saved', ['BI-X', 'BI-Y']],
+    ['no list of ids', 'NO-ID'],
+    ['ids that are no text', [1, null]],
+  ])('says so for %s', async (_, ids) => {
+    expect(await compareSaved(ids, userDbAt(), nothingToCompute)).toEqual({ problem: NO_LONGER_SAVED_ALL });
+  });
+
+  it('says the illustrations could not be compared when they cannot be read', async () => {
+    const broken = { get: () => Promise.reject(new Error('disk gone')) };
+    expect(await compareSaved(['BI-1'], broken, nothingToCompute)).toEqual({ problem: NOT_COMPARED });
+  });
+});

@@ -1,0 +1,331 @@
+// The Illustrations list's state and operations, free of React: the saved illustrations newest
+// first, the search, a long list drawn a page at a time, and per entry: open its PDF, share it,
+// reopen it in the form, duplicate it as a new illustration (its entries replayed and the
+// submission run again), delete it after asking (a signed one only after a second answer), and
+// pick two or three of one customer to see side by side. Export writes every saved illustration
+// to one file; import adds those of such a file that are not here yet. Other tabs' changes arrive
+// through the user database's change notices and load the list again. Where a screen must go
+// next, an operation answers the route's parameters and the view goes there.
+import type { IllustrationEntry, SavedIllustration, UserDatabase } from '../data/userDatabase';
+import type { Gateway } from '../data/gateway';
+import type { FormDeps } from '../form/types';
+import type { CaseFile } from '../case/caseFile';
+import { productRecord } from '../case/replay';
+import { debug } from '../platform/debug';
+import { isLocked } from './signing';
+import { reissue } from './reopen';
+import { shareNotice, type ShareOutcome } from './sharing';
+import type { SubmissionServices } from './submit';
+import {
+  compareIllustrations,
+  comparisonProblem,
+  comparisonTable,
+  MAX_COMPARED,
+  type ComparisonServices,
+  type ComparisonTable,
+} from './comparison';
+import type { ProductRecord } from '../form/types';
+import type { DocumentSource } from './viewer';
+
+export interface IllustrationsState {
+  loading: boolean;
+  entries: IllustrationEntry[];
+  search: string;
+  /** A sentence for the user after an action (an import's outcome, a failure). */
+  notice: string;
+  /** What runs now (an export, an import, a duplicate), as the screen says it; empty when nothing. */
+  busy: string;
+  /** The browser has refused to keep the storage for good. */
+  volatile: boolean;
+  /** How many entries are drawn. */
+  shown: number;
+  /** The ids picked to be seen side by side, in the order picked. */
+  picked: string[];
+}
+
+/** Asks a yes/no question; true to go on. */
+export type Confirm = (title: string, text: string, yes: string) => Promise<boolean>;
+
+export const DELETE_QUESTION = (e: IllustrationEntry) =>
+  `Delete the illustration of ${e.planName} for ${e.lifeAssured || 'this customer'}? Its PDF goes with it.`;
+export const SIGNED_DELETE_QUESTION =
+  'This illustration is signed. The signed copy goes with the proposal and cannot be made again. Delete it all the same?';
+export const NO_LONGER_SAVED = 'This illustration is no longer saved.';
+export const NO_PDF = 'This illustration has no PDF.';
+export const NOT_AN_EXPORT = 'This is not a file of exported Tavro illustrations.';
+
+/** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
+export const PAGE = 50;
+
+/** What the list's actions need beyond the user database. */
+export interface IllustrationsServices {
+  userDatabase: UserDatabase;
+  confirm: Confirm;
+  /** The product database, for reopening and duplicating under today's catalogue. */
+  gateway: Gateway;
+  formDeps: () => Omit<FormDeps, 'dialogs' | 'now' | 'submission'> & { submission: SubmissionServices };
+  /** Shares the saved illustration of this id. */
+  share: (id: string) => Promise<ShareOutcome>;
+  /** Hands a file to the user (a download in the browser). */
+  download: (fileName: string, text: string) => void;
+  /** Whether the browser keeps the storage for good; null where it cannot say. */
+  storageKept: () => Promise<boolean | null>;
+  now: () => Date;
+}
+
+/** The form route's parameters for a reopened illustration. */
+export interface ReopenParams {
+  category: ProductRecord;
+  reopen: { caseFile: unknown; saved: Pick<IllustrationEntry, 'premium' | 'premiumSummary'>; id: string };
+}
+
+// One formatter for every row: making one per row costs more than the rest of the list.
+const DAY_FORMAT = new Intl.DateTimeFormat(undefined, {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** When a saved illustration was made, as the lists show it: the day and time of an ISO timestamp; the text itself when it is none. */
+export function savedAtText(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : DAY_FORMAT.format(d);
+}
+
+export class IllustrationsModel {
+  state: IllustrationsState = {
+    loading: true,
+    entries: [],
+    search: '',
+    notice: '',
+    busy: '',
+    volatile: false,
+    shown: PAGE,
+    picked: [],
+  };
+  private readonly listeners = new Set<() => void>();
+  private loads = 0;
+  private unsubscribe: (() => void) | undefined;
+  private readonly db: UserDatabase;
+
+  constructor(private readonly services: IllustrationsServices) {
+    this.db = services.userDatabase;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private update(patch: Partial<IllustrationsState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Loads the list and follows changes until `stop`. */
+  start(): void {
+    this.unsubscribe = this.db.subscribe(() => void this.load());
+    void this.load();
+    void this.services.storageKept().then((kept) => this.update({ volatile: kept === false }));
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+  }
+
+  async load(): Promise<void> {
+    const mine = ++this.loads;
+    try {
+      const entries = await this.db.list({ search: this.state.search });
+      // A later search may have finished first; only the latest answer is shown.
+      if (mine === this.loads) this.update({ entries, loading: false });
+    } catch (e) {
+      debug('illustrations: the list could not be read', e);
+      if (mine === this.loads)
+        this.update({ loading: false, notice: messageOf(e, 'The saved illustrations could not be read.') });
+    }
+  }
+
+  /** A new search starts drawing from the newest again. */
+  setSearch(search: string): void {
+    this.update({ search, shown: PAGE });
+    void this.load();
+  }
+
+  showMore(): void {
+    this.update({ shown: this.state.shown + PAGE * 4 });
+  }
+
+  /**
+   * Deletes after asking; a signed illustration — shared since or not — needs a second yes. True
+   * when it was deleted.
+   */
+  async remove(entry: IllustrationEntry): Promise<boolean> {
+    const { confirm } = this.services;
+    if (!(await confirm('Delete illustration', DELETE_QUESTION(entry), 'Delete'))) return false;
+    if (
+      isLocked(entry) &&
+      !(await confirm('Delete a signed illustration', SIGNED_DELETE_QUESTION, 'Delete signed'))
+    ) {
+      return false;
+    }
+    try {
+      await this.db.delete(entry.id);
+    } catch (e) {
+      debug('illustrations: delete failed', e);
+      this.update({ notice: messageOf(e, 'The illustration could not be deleted.') });
+      return false;
+    }
+    await this.load();
+    return true;
+  }
+
+  say(notice: string): void {
+    this.update({ notice });
+  }
+
+  /** The viewer's document for the entry (its signed copy once signed); null, said, when it has no PDF. */
+  pdfSource(e: IllustrationEntry): (DocumentSource & { illustrationId: string }) | null {
+    const name = e.signedPdfName ?? e.pdfName;
+    if (!name) {
+      this.say(NO_PDF);
+      return null;
+    }
+    return { uri: this.db.pdfPath(name), cache: true, illustrationId: e.id };
+  }
+
+  async share(e: IllustrationEntry): Promise<void> {
+    const notice = await shareNotice(() => this.services.share(e.id), 'illustrations');
+    if (notice) this.say(notice);
+  }
+
+  /** The form's parameters to reopen the entry under today's catalogue; null, said, when it cannot be. */
+  async reopening(e: IllustrationEntry): Promise<ReopenParams | null> {
+    const saved = await this.db.get(e.id);
+    if (!saved) {
+      this.say(NO_LONGER_SAVED);
+      return null;
+    }
+    try {
+      const category = await productRecord(this.services.gateway, Number(saved.planId));
+      return {
+        category,
+        reopen: {
+          caseFile: saved.caseFile,
+          saved: { premium: saved.premium, premiumSummary: saved.premiumSummary },
+          id: saved.id,
+        },
+      };
+    } catch (err) {
+      debug('illustrations: the plan could not be found', err);
+      this.say(
+        `The plan ${saved.planName} is not in the current catalogue, so this illustration cannot be reopened.`,
+      );
+      return null;
+    }
+  }
+
+  /** Makes the entry again as a new illustration; the submission shows it. What went wrong is said. */
+  async duplicate(e: IllustrationEntry): Promise<void> {
+    const saved = await this.db.get(e.id);
+    if (!saved) return this.say(NO_LONGER_SAVED);
+    this.update({ busy: `Making a new illustration of ${saved.planName}` });
+    const problem = await reissue(saved.caseFile as CaseFile, this.services.formDeps());
+    this.update({ busy: '' });
+    if (problem) this.say(problem);
+  }
+
+  togglePick(e: IllustrationEntry): void {
+    const { picked } = this.state;
+    this.update({ picked: picked.includes(e.id) ? picked.filter((id) => id !== e.id) : [...picked, e.id] });
+  }
+
+  /** The picked illustrations still in the list, in the order picked. */
+  pickedEntries(): IllustrationEntry[] {
+    const byId = new Map(this.state.entries.map((e) => [e.id, e]));
+    return this.state.picked.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** Whether the entry can be picked now: at most three stand side by side. */
+  canPick(e: IllustrationEntry): boolean {
+    const picked = this.pickedEntries();
+    return picked.some((p) => p.id === e.id) || picked.length < MAX_COMPARED;
+  }
+
+  /** The ids to see side by side; null while the picks cannot be compared. */
+  comparison(): string[] | null {
+    const picked = this.pickedEntries();
+    return comparisonProblem(picked) === null ? picked.map((e) => e.id) : null;
+  }
+
+  /** Writes every saved illustration to one file, named by the day. */
+  async exportAll(): Promise<void> {
+    this.update({ busy: 'Preparing the export' });
+    try {
+      const data = await this.db.exportAll();
+      const day = this.services.now().toISOString().slice(0, 10);
+      this.services.download(`tavro-illustrations-${day}.json`, JSON.stringify(data));
+      this.say(`${data.illustrations.length} illustrations exported.`);
+    } catch (e) {
+      debug('illustrations: export failed', e);
+      this.say(messageOf(e, 'The illustrations could not be exported.'));
+    } finally {
+      this.update({ busy: '' });
+    }
+  }
+
+  /** Adds the illustrations of an exported file's text that are not here yet, and says how it went. */
+  async importText(read: () => Promise<string>): Promise<void> {
+    this.update({ busy: 'Importing' });
+    try {
+      let data: unknown;
+      try {
+        data = JSON.parse(await read());
+      } catch {
+        throw Object.assign(new Error(NOT_AN_EXPORT), { name: 'UserDatabaseError' });
+      }
+      const r = await this.db.importAll(data);
+      const parts = [`${r.added.length} added`];
+      if (r.skipped.length) parts.push(`${r.skipped.length} already here, left as they are`);
+      if (r.refused.length) parts.push(`${r.refused.length} unreadable, not added`);
+      this.say(`Import: ${parts.join('; ')}.`);
+    } catch (e) {
+      debug('illustrations: import failed', e);
+      this.say(messageOf(e, 'The file could not be imported.'));
+    } finally {
+      this.update({ busy: '' });
+    }
+  }
+}
+
+export function messageOf(e: unknown, fallback: string): string {
+  return e instanceof Error && e.name === 'UserDatabaseError' ? e.message : fallback;
+}
+
+export const NO_LONGER_SAVED_ALL = 'These illustrations are no longer saved.';
+export const NOT_COMPARED = 'The illustrations could not be compared.';
+
+/**
+ * The side-by-side table of the saved illustrations of these ids (those still saved), each
+ * computed again from its entries; a sentence instead when none is saved or they cannot be read.
+ */
+export async function compareSaved(
+  ids: unknown,
+  db: Pick<UserDatabase, 'get'>,
+  services: ComparisonServices,
+): Promise<{ table: ComparisonTable } | { problem: string }> {
+  try {
+    const saved: SavedIllustration[] = [];
+    for (const id of Array.isArray(ids) ? ids : []) {
+      const s = typeof id === 'string' ? await db.get(id) : null;
+      if (s) saved.push(s);
+    }
+    if (saved.length === 0) return { problem: NO_LONGER_SAVED_ALL };
+    return { table: comparisonTable(await compareIllustrations(saved, services), savedAtText) };
+  } catch (e) {
+    debug('comparison: the illustrations could not be read', e);
+    return { problem: NOT_COMPARED };
+  }
+}
