@@ -131,21 +131,56 @@ export async function replayInto(
   c: CaseFile,
   { scriptDate, progress = () => undefined, until }: ReplayOptions,
 ): Promise<ReplayOutcome> {
-  const pickDate = async (
-    keyword: string,
-    kind: '' | 'keyword' | 'option',
-    optionId: number,
-    day: string,
-    type: 'DOB' | 'DATE',
+  const pickDate: PickDate = async (
+    keyword,
+    kind,
+    optionId,
+    day,
+    type,
     what = keyword || String(optionId),
   ) => {
     scriptDate(caseDay(day, what));
     await model.showPicker(keyword, kind, optionId, model.dateOptions(type));
   };
+  if (model.state.loadError) throw new CaseError(model.state.loadError);
+  if (model.state.loading) throw new CaseError(`the definition of plan ${c.plan} could not be gathered`);
+  chooseDocumentLanguage(model, c);
 
+  progress('basic information');
+  await enterBasicInformation(model, c, pickDate);
+  if (until === 'basic') return stopped(model, 'basic');
+  if (!model.proceed()) return failed(model, 'basic', [model.view.message?.text ?? '']);
+
+  progress('product information');
+  await enterProductInformation(model, c, pickDate);
+  if (until === 'product') return stopped(model, 'product');
+  progress('product check');
+  const refused = await checkProduct(model);
+  if (refused) return refused;
+
+  if (model.section === 'riders') {
+    progress('riders');
+    enterRiders(model, c);
+    if (until === 'riders') return stopped(model, 'riders');
+    return (await checkRiders(model)) ?? { verdict: 'passed', model };
+  }
+  if ((c.riders ?? []).length > 0) throw new CaseError('this plan offers no riders');
+  return { verdict: 'passed', model };
+}
+
+/** Answers the model's date picker with a day of the case, then opens the picker as a tap would. */
+type PickDate = (
+  keyword: string,
+  kind: '' | 'keyword' | 'option',
+  optionId: number,
+  day: string,
+  type: 'DOB' | 'DATE',
+  what?: string,
+) => Promise<void>;
+
+/** The document language the case names, where the plan's document comes in it. */
+function chooseDocumentLanguage(model: ProductFormModel, c: CaseFile): void {
   const s = () => model.state;
-  if (s().loadError) throw new CaseError(s().loadError);
-  if (s().loading) throw new CaseError(`the definition of plan ${c.plan} could not be gathered`);
   if (c.lang !== undefined) {
     if (!isDocumentLanguage(c.lang))
       throw new CaseError(
@@ -155,8 +190,15 @@ export async function replayInto(
       throw new CaseError(`plan ${c.plan} has no document in ${LANGUAGE_NAMES[c.lang]} ("${c.lang}")`);
     model.setDocumentLanguage(c.lang);
   }
+}
 
-  progress('basic information');
+/** The people, the contact details, the state and the city. */
+async function enterBasicInformation(
+  model: ProductFormModel,
+  c: CaseFile,
+  pickDate: PickDate,
+): Promise<void> {
+  const s = () => model.state;
   const person = async (p: CasePerson, suffix: string) => {
     model.onTextChange(`@FName${suffix}`, p.firstName ?? '');
     model.onTextChange(`@LName${suffix}`, p.lastName ?? '');
@@ -202,10 +244,15 @@ export async function replayInto(
     );
     model.onCitySelected(s().stateCities[i].CityId, i);
   }
-  if (until === 'basic') return stopped(model, 'basic');
-  if (!model.proceed()) return failed(model, 'basic', [model.view.message?.text ?? '']);
+}
 
-  progress('product information');
+/** Terms, mode, plan keywords, options, amounts, extras and funds. */
+async function enterProductInformation(
+  model: ProductFormModel,
+  c: CaseFile,
+  pickDate: PickDate,
+): Promise<void> {
+  const s = () => model.state;
   if (c.pt !== undefined) {
     const i = choose(
       s().ptItems,
@@ -301,9 +348,11 @@ export async function replayInto(
     if (!f) throw new CaseError(`fund ${quoted(name)} is not a fund of this plan`);
     model.setFundValues(f.FundId, valueText(pct));
   }
+}
 
-  if (until === 'product') return stopped(model, 'product');
-  progress('product check');
+/** The product check; the outcome of a refusal, null when it passed. */
+async function checkProduct(model: ProductFormModel): Promise<ReplayOutcome | null> {
+  const s = () => model.state;
   await model.validateProductInfo();
   const message = model.view.message;
   if (message) {
@@ -314,25 +363,29 @@ export async function replayInto(
   const messages = model.view.messages;
   if (messages) return failed(model, 'product', messageLines(messages));
   if (model.section === 'product') throw new CaseError('the product check could not run (see TAVRO_DEBUG=1)');
+  return null;
+}
 
-  if (model.section === 'riders') {
-    progress('riders');
-    for (const r of c.riders ?? []) {
-      const rider = s().riders.find((x) => same(x.ProductName, r.rider) || same(x.RiderId, r.rider));
-      if (!rider) throw new CaseError(`rider ${quoted(r.rider)} is not a rider of this plan`);
-      model.onRiderChecked(rider.RiderId as SqlValue);
-      model.onRiderAmountChange(rider.RiderId as SqlValue, valueText(r.amount));
-    }
-    if (until === 'riders') return stopped(model, 'riders');
-    await model.validateRider();
-    const riderMessage = model.view.message;
-    if (riderMessage) return failed(model, 'riders', [riderMessage.text]);
-    const riderMessages = model.view.messages;
-    if (riderMessages) return failed(model, 'riders', messageLines(riderMessages));
-    if ((model.section as string) !== 'summary')
-      throw new CaseError('the rider check could not run (see TAVRO_DEBUG=1)');
-  } else if ((c.riders ?? []).length > 0) throw new CaseError('this plan offers no riders');
-  return { verdict: 'passed', model };
+/** Ticks each rider of the case and types its amount. */
+function enterRiders(model: ProductFormModel, c: CaseFile): void {
+  const s = () => model.state;
+  for (const r of c.riders ?? []) {
+    const rider = s().riders.find((x) => same(x.ProductName, r.rider) || same(x.RiderId, r.rider));
+    if (!rider) throw new CaseError(`rider ${quoted(r.rider)} is not a rider of this plan`);
+    model.onRiderChecked(rider.RiderId as SqlValue);
+    model.onRiderAmountChange(rider.RiderId as SqlValue, valueText(r.amount));
+  }
+}
+
+/** The rider check; the outcome of a refusal, null when the summary is shown. */
+async function checkRiders(model: ProductFormModel): Promise<ReplayOutcome | null> {
+  await model.validateRider();
+  const riderMessage = model.view.message;
+  if (riderMessage) return failed(model, 'riders', [riderMessage.text]);
+  const riderMessages = model.view.messages;
+  if (riderMessages) return failed(model, 'riders', messageLines(riderMessages));
+  if (model.section !== 'summary') throw new CaseError('the rider check could not run (see TAVRO_DEBUG=1)');
+  return null;
 }
 
 async function enterKeywords(
