@@ -1,6 +1,7 @@
 // tavro: the command-line tool over the same core as the app.
 import { InputError, parseArgs, UsageError } from './args';
 import { commands } from './commands';
+import { drained, guardOutput, progressTerminal } from './output';
 
 async function main(argv: string[]): Promise<number> {
   const [verb, ...rest] = argv;
@@ -37,4 +38,18 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => process.exit(code));
+guardOutput();
+
+// A signal ends the run at once, as it would without this handler; a cursor a progress bar hid
+// is shown again first.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    if (progressTerminal.isTTY) progressTerminal.write('\x1b[?25h');
+    process.kill(process.pid, signal);
+  });
+
+// The exit code once stdout and stderr have gone out whole.
+main(process.argv.slice(2)).then(async (code) => {
+  await Promise.all([drained(process.stdout), drained(process.stderr)]);
+  process.exit(code);
+});
