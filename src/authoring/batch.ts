@@ -350,6 +350,8 @@ export interface MergeReport {
   /** With `cases`: the cases no shard has a row for, and rows of cases that are not among them. */
   missingCases: string[];
   strangeCases: string[];
+  /** With `cases`: shard folders without results. */
+  missingShards: string[];
 }
 
 /**
@@ -363,19 +365,26 @@ export async function mergeResults(
   cases?: readonly string[],
 ): Promise<MergeReport> {
   const rows = new Map<string, { row: BatchRow; from: string }>();
-  for (const dir of shards)
+  const missingShards: string[] = [];
+  for (const dir of shards) {
+    // Checking coverage, a shard that has written nothing yet is one whose cases have no row.
+    if (cases && !(await exists(join(dir, RESULTS_JSONL)))) {
+      missingShards.push(dir);
+      continue;
+    }
     for (const row of await readResults(join(dir, RESULTS_JSONL))) {
       const other = rows.get(row.case);
       if (other && other.from !== dir)
         throw new BatchInputError(`case "${row.case}" is in both ${other.from} and ${dir}`);
       rows.set(row.case, { row, from: dir });
     }
+  }
   if (cases) {
     const wanted = new Set(cases);
     const missingCases = cases.filter((c) => !rows.has(c));
     const strangeCases = [...rows.keys()].filter((c) => !wanted.has(c)).sort(collator.compare);
     if (missingCases.length > 0 || strangeCases.length > 0)
-      return { rows: [], missingPdfs: [], missingCases, strangeCases };
+      return { rows: [], missingPdfs: [], missingCases, strangeCases, missingShards };
   }
   await fs.mkdir(join(out, 'pdf'), { recursive: true });
   const missingPdfs: string[] = [];
@@ -392,7 +401,7 @@ export async function mergeResults(
   }
   const merged = [...rows.values()].map((r) => r.row);
   await writeResults(out, merged);
-  return { rows: merged.sort(byCase), missingPdfs, missingCases: [], strangeCases: [] };
+  return { rows: merged.sort(byCase), missingPdfs, missingCases: [], strangeCases: [], missingShards };
 }
 
 export interface BatchChange {

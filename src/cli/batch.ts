@@ -107,6 +107,8 @@ async function merge(args: Args): Promise<number> {
     shards.map((s) => resolve(s)),
     cases,
   );
+  for (const dir of report.missingShards)
+    process.stderr.write(`tavro batch merge: ${dir} holds no ${RESULTS_JSONL}\n`);
   if (report.missingCases.length > 0 || report.strangeCases.length > 0) {
     if (report.missingCases.length > 0)
       process.stderr.write(
