@@ -40,13 +40,15 @@ async function main(argv: string[]): Promise<number> {
 
 guardOutput();
 
-// A signal ends the run at once, as it would without this handler; a cursor a progress bar hid
-// is shown again first.
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () => {
-    if (progressTerminal.isTTY) progressTerminal.write('\x1b[?25h');
-    process.kill(process.pid, signal);
-  });
+// On a terminal, a signal shows again the cursor a progress bar hid, then ends the run as it
+// would have without the handler. Elsewhere there is no handler at all, so a signal ends the
+// process at once however busy it is.
+if (progressTerminal.isTTY)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      progressTerminal.write('\x1b[?25h');
+      process.kill(process.pid, signal);
+    });
 
 // The exit code once stdout and stderr have gone out whole.
 main(process.argv.slice(2)).then(async (code) => {
