@@ -25,6 +25,14 @@ export function escapeControls(text: string, cr = false): string {
   return text.replace(cr ? CONTROLS_BUT_CR : CONTROLS, shown);
 }
 
+// eslint-disable-next-line no-control-regex
+const ALL_CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** A table cell's text: every control character shown, a tab or a line end too, so the cell stays one cell. */
+export function cellText(text: string): string {
+  return text.replace(ALL_CONTROLS, shown);
+}
+
 type Write = Writable['write'];
 
 const rawStderrWrite: Write = process.stderr.write.bind(process.stderr);

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../../src/platform/files.node.js';
-import { escapeControls } from '../../src/cli/output';
+import { cellText, escapeControls } from '../../src/cli/output';
 import { tempDir } from '../support/db';
 import { runTavro } from '../support/cli';
 import { savingsCase } from '../support/cases';
@@ -60,6 +60,9 @@ describe('tavro output', () => {
     const list = runTavro(['illustrations', 'list'], other);
     expect(list.code).toBe(0);
     expect(list.out).toContain('^[[2J^[[31mFAKE\\u009b1m');
+    // The table's columns stay in line: the name is as wide as it is shown.
+    const [header, row] = list.out.split('\n');
+    expect(row.indexOf('Tavro Sanchay')).toBe(header.indexOf('PLAN'));
     expect(list.out).not.toContain('\u001b');
     expect(list.out).not.toContain('\u009b');
     // JSON output is the same JSON: the name reads back as it was imported.
@@ -78,5 +81,9 @@ describe('tavro output', () => {
     ['Aśhā राव', false, 'Aśhā राव'],
   ])('escapeControls(%j, carriage returns kept: %s) is %j', (text, cr, shown) => {
     expect(escapeControls(text, cr)).toBe(shown);
+  });
+
+  it("shows a table cell's tabs and line ends too, so that it stays one cell", () => {
+    expect(cellText('a\tb\nc\u001b')).toBe('a^Ib^Jc^[');
   });
 });
