@@ -85,7 +85,7 @@ async function run(args: Args): Promise<number> {
         process.stdout.write(
           lines
             .filter(([, v]) => v)
-            .map(([k, v]) => `${k.padEnd(width)}  ${cellText(v)}\n`)
+            .map(([k, v]) => `${k.padEnd(width)}  ${cellText(v ?? '')}\n`)
             .join(''),
         );
         return 0;
