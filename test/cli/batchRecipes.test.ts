@@ -88,11 +88,13 @@ beforeAll(async () => {
     '#!/bin/sh\nsrc="$2"; mkdir -p "$3" && cp -a "$HOSTS/${src%%:*}${src#*:}." "$3"\n',
   );
   chmodSync(join(bin, 'rsync'), 0o755);
+  // A pass and a refusal of every plan: one case a shard, so each pod starts one worker.
   const cases = join(repoRoot, 'test', 'cases');
+  const names = [1001, 1002, 1003, 1004].flatMap((plan) => [`${plan}-typical`, `${plan}-fail`]);
   const lines = await Promise.all(
-    (await fs.readdir(cases)).map(async (f) => {
-      const c = JSON.parse(await fs.readFile(join(cases, f), 'utf8')) as object;
-      return JSON.stringify({ ...c, name: f.replace(/\.json$/, '') });
+    names.map(async (name) => {
+      const c = JSON.parse(await fs.readFile(join(cases, `${name}.json`), 'utf8')) as object;
+      return JSON.stringify({ ...c, name });
     }),
   );
   await fs.writeFile(join(root, 'book.jsonl'), lines.join('\n') + '\n');
@@ -155,7 +157,7 @@ describe('docs/batch.md, run as written', () => {
     await sameAsWhole(join(dir, 'runs', 'rerate', 'all'));
   }, 180_000);
 
-  it('GNU parallel: a shard retried on another host after a partial attempt, a log file beside the shards', async () => {
+  it('GNU parallel: a shard retried on another host after an attempt that hung and was killed, a log file beside the shards', async () => {
     const m = /^seq 0 (\d+) \| parallel (.*?)'([^']*)'/ms.exec(parallelBlock);
     expect(m).not.toBeNull();
     const [, top, options, template] = m!;
@@ -169,22 +171,37 @@ describe('docs/batch.md, run as written', () => {
       await fs.copyFile(join(root, 'book.jsonl'), join(dir, h, 'srv', 'data', 'book.jsonl'));
     }
     /** One job as parallel starts it on a host: {} is the shard. */
-    const job = (host: string, shard: number) =>
+    const job = (host: string, shard: number, env: Record<string, string> = {}) =>
       sh(remap(template.replaceAll('{}', String(shard)), '/srv', join(dir, host, 'srv')), join(dir, host), {
         TAVRO_HOME: join(dir, host, 'home'),
+        ...env,
       });
 
-    // Shard 3's first attempt, on alpha, is killed once it has written a row.
-    const attempts = join(dir, hosts[0], 'srv', 'runs', 'rerate', 'attempts');
-    const first = job(hosts[0], 3);
-    for (;;) {
-      const [a] = await fs.readdir(attempts).catch(() => [] as string[]);
-      const text = a ? await fs.readFile(join(attempts, a, 'results.jsonl'), 'utf8').catch(() => '') : '';
-      if (text.includes('\n')) break;
+    // Shard 3's first attempt, on alpha, hangs once its batch has run (a connection that never
+    // came back) and is killed there: its folder is left among the attempts, not done.
+    const hung = join(dir, 'hung');
+    await fs.mkdir(hung);
+    await fs.writeFile(
+      join(hung, 'tavro'),
+      `#!/bin/sh\n"${bin}/tavro" "$@"\ntouch "$MARK"\nexec sleep 600\n`,
+    );
+    chmodSync(join(hung, 'tavro'), 0o755);
+    const mark = join(dir, 'hung.mark');
+    const first = job(hosts[0], 3, { PATH: `${hung}:${bin}:${process.env.PATH}`, MARK: mark });
+    while (
+      !(await fs.access(mark).then(
+        () => true,
+        () => false,
+      ))
+    )
       await new Promise((r) => setTimeout(r, 20));
-    }
     process.kill(-first.pid, 'SIGKILL');
     await first.done;
+    const attempts = join(dir, hosts[0], 'srv', 'runs', 'rerate', 'attempts');
+    const [attempt] = await fs.readdir(attempts);
+    expect((await readResults(join(attempts, attempt))).map((r) => r.case)).toEqual(
+      whole.filter((_, i) => i % (Number(top) + 1) === 3).map((r) => r.case),
+    );
 
     // Then every shard, one at a time per host, shard 3 again on beta.
     const shards = [...Array(Number(top) + 1).keys()];
@@ -194,7 +211,7 @@ describe('docs/batch.md, run as written', () => {
           expect(await job(host, i).done, `${host} shard ${i}`).toMatchObject({ code: 0 });
       }),
     );
-    expect(await fs.readdir(attempts)).toHaveLength(1);
+    expect(await fs.readdir(attempts)).toEqual([attempt]);
 
     const home = join(dir, 'home');
     await fs.mkdir(join(home, 'runs', 'rerate'), { recursive: true });
