@@ -40,14 +40,14 @@ try {
 }
 
 /** The source file an import names: as written, or .ts/.tsx for .js or no extension. */
-function sourceOf(spec, fromDir) {
-  const base = resolve(fromDir, spec);
+function sourceOf(specifier, fromDir) {
+  const base = resolve(fromDir, specifier);
   const ext = extname(base);
   const stem = ext === '.js' ? base.slice(0, -ext.length) : base;
   const found = [base, `${stem}.ts`, `${stem}.tsx`, join(base, 'index.ts')].find(
     (p) => existsSync(p) && statSync(p).isFile(),
   );
-  if (!found) throw new Error(`cannot find ${spec} from ${relative(root, fromDir)}`);
+  if (!found) throw new Error(`cannot find ${specifier} from ${relative(root, fromDir)}`);
   return found;
 }
 
@@ -60,9 +60,9 @@ const keepModules = {
     build.onResolve({ filter: /^\.\.?\// }, (args) => {
       if (args.kind === 'entry-point') return undefined;
       const target = sourceOf(args.path, args.resolveDir);
-      let spec = relative(args.resolveDir, compiledName(target)).split(sep).join('/');
-      if (!spec.startsWith('.')) spec = `./${spec}`;
-      return { path: spec, external: true };
+      let specifier = relative(args.resolveDir, compiledName(target)).split(sep).join('/');
+      if (!specifier.startsWith('.')) specifier = `./${specifier}`;
+      return { path: specifier, external: true };
     });
   },
 };
