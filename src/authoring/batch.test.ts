@@ -9,6 +9,7 @@ import { repoRoot } from '../platform/files.node.js';
 import { productImage } from '../runtime/runtime.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import {
+  batchExitCode,
   diffResults,
   mergeResults,
   parseShard,
@@ -56,8 +57,8 @@ describe('tavro batch', () => {
       const out = tempDir('tavro-batch-');
       const env = { TAVRO_HOME: tempDir('tavro-batch-home-') };
       const first = runTavro(['batch', '--cases', defaultCaseDir, '--out', out, '--workers', '4'], env);
-      // Some golden cases are refusals, so not every case passed.
-      expect(first.code).toBe(1);
+      // Some golden cases are refusals: results like the passes, so the run exits 0.
+      expect(first.code).toBe(0);
       const count = (await fs.readdir(defaultCaseDir)).length;
       expect(first.err).toMatch(new RegExp(`${count} cases: ${count - 6} passed, 6 failed, 0 errors`));
       expect(runTavro(['check', defaultCaseDir], env).code).toBe(0);
@@ -95,6 +96,9 @@ describe('tavro batch', () => {
       );
       const again = runTavro(['batch', '--cases', defaultCaseDir, '--out', out], env);
       expect(again.err).toMatch(`${count} cases (${count} done before)`);
+      expect(again.code).toBe(0);
+      const strict = runTavro(['batch', '--cases', defaultCaseDir, '--out', out, '--fail-on-refused'], env);
+      expect([strict.code, strict.err]).toEqual([1, expect.stringContaining('6 failed, 0 errors')]);
       expect(withoutTimes(await readResults(out))).toEqual(withoutTimes(rows));
       expect(
         await Promise.all(
@@ -117,8 +121,15 @@ describe('tavro batch', () => {
         }),
       );
       const merged = tempDir('tavro-batch-merged-');
-      const report = await mergeResults(merged, shards);
-      expect(report.missingPdfs).toEqual([]);
+      const names = whole.rows.map((r) => r.case);
+      // Two shards of three lack the third's cases: named, and nothing is written.
+      const short = await mergeResults(merged, shards.slice(0, 2), names);
+      expect(short).toMatchObject({ rows: [], missingCases: shardCases(names, parseShard('2/3')) });
+      expect(await fs.readdir(merged)).toEqual([]);
+      const strange = await mergeResults(merged, shards, names.slice(1));
+      expect(strange).toMatchObject({ rows: [], missingCases: [], strangeCases: [names[0]] });
+      const report = await mergeResults(merged, shards, names);
+      expect(report).toMatchObject({ missingPdfs: [], missingCases: [], strangeCases: [] });
       expect(withoutTimes(await readResults(merged))).toEqual(withoutTimes(whole.rows));
       await expect(mergeResults(merged, [shards[0], shards[0] + '/.', shards[1]])).rejects.toThrow(
         /is in both/,
@@ -271,6 +282,16 @@ describe('batch shards, results and diffs', () => {
     sha256: 'x',
     ms: 1,
     ...over,
+  });
+
+  it.each([
+    [['passed', 'failed'], false, 0],
+    [['passed', 'failed'], true, 1],
+    [['passed', 'error'], false, 1],
+    [['passed'], true, 0],
+  ] as const)('a run whose rows are %j (fail on refused: %s) exits %i', (verdicts, failOnRefused, code) => {
+    const rows = verdicts.map((verdict) => ({ verdict }) as BatchRow);
+    expect(batchExitCode(rows, { failOnRefused })).toBe(code);
   });
 
   it('reads results with a line cut short, and refuses a file that holds no row of results', async () => {

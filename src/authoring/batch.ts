@@ -333,22 +333,59 @@ export function tally(rows: readonly BatchRow[]): Record<BatchVerdict, number> {
   return t;
 }
 
+/**
+ * A run's exit code. A refusal is a result like a pass: 0 when every case has its row and none
+ * is an error, 1 when some case could not be run (an error row); with `failOnRefused`, a refused
+ * case gives 1 too.
+ */
+export function batchExitCode(rows: readonly BatchRow[], options: { failOnRefused?: boolean } = {}): 0 | 1 {
+  const t = tally(rows);
+  return t.error > 0 || (options.failOnRefused === true && t.failed > 0) ? 1 : 0;
+}
+
 export interface MergeReport {
   rows: BatchRow[];
   /** PDFs named in a shard's rows but not found beside its results. */
   missingPdfs: string[];
+  /** With `cases`: the cases no shard has a row for, and rows of cases that are not among them. */
+  missingCases: string[];
+  strangeCases: string[];
+  /** With `cases`: shard folders without results. */
+  missingShards: string[];
 }
 
-/** Joins the results of shard folders into `out`, copying their PDFs over. */
-export async function mergeResults(out: string, shards: readonly string[]): Promise<MergeReport> {
+/**
+ * Joins the results of shard folders into `out`, copying their PDFs over. Given the batch's case
+ * names, it first checks that the shards hold a row for every one of them and for no other case,
+ * and writes nothing when they do not.
+ */
+export async function mergeResults(
+  out: string,
+  shards: readonly string[],
+  cases?: readonly string[],
+): Promise<MergeReport> {
   const rows = new Map<string, { row: BatchRow; from: string }>();
-  for (const dir of shards)
+  const missingShards: string[] = [];
+  for (const dir of shards) {
+    // Checking coverage, a shard that has written nothing yet is one whose cases have no row.
+    if (cases && !(await exists(join(dir, RESULTS_JSONL)))) {
+      missingShards.push(dir);
+      continue;
+    }
     for (const row of await readResults(join(dir, RESULTS_JSONL))) {
       const other = rows.get(row.case);
       if (other && other.from !== dir)
         throw new BatchInputError(`case "${row.case}" is in both ${other.from} and ${dir}`);
       rows.set(row.case, { row, from: dir });
     }
+  }
+  if (cases) {
+    const wanted = new Set(cases);
+    const missingCases = cases.filter((c) => !rows.has(c));
+    const strangeCases = [...rows.keys()].filter((c) => !wanted.has(c)).sort(collator.compare);
+    if (missingCases.length > 0 || strangeCases.length > 0)
+      return { rows: [], missingPdfs: [], missingCases, strangeCases, missingShards };
+  }
   await fs.mkdir(join(out, 'pdf'), { recursive: true });
   const missingPdfs: string[] = [];
   for (const { row, from } of rows.values()) {
@@ -364,7 +401,7 @@ export async function mergeResults(out: string, shards: readonly string[]): Prom
   }
   const merged = [...rows.values()].map((r) => r.row);
   await writeResults(out, merged);
-  return { rows: merged.sort(byCase), missingPdfs };
+  return { rows: merged.sort(byCase), missingPdfs, missingCases: [], strangeCases: [], missingShards };
 }
 
 export interface BatchChange {

@@ -599,7 +599,10 @@ export async function sweepCatalogue(gw: Gateway, options: CatalogueSweepOptions
       tasks.push({ productId: s.productId, budget, from, to: Math.min(s.points.length, from + SLICE) });
   const total = spaces.reduce((n, s) => n + s.points.length, 0);
   const pool = openWorkerPool<SweepTask, SweepSlice, SweepWorkerData>({
-    worker: new URL('./sweepWorker.ts', import.meta.url),
+    worker: new URL(
+      import.meta.url.endsWith('.ts') ? './sweepWorker.ts' : './sweepWorker.js',
+      import.meta.url,
+    ),
     image: options.image,
     home: options.home,
     workers: options.workers,

@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import cliProgress from 'cli-progress';
 import {
+  batchExitCode,
   BatchInputError,
   diffResults,
   mergeResults,
@@ -18,6 +19,7 @@ import {
 } from '../authoring/batch';
 import { productImage } from '../runtime/runtime.node.js';
 import { InputError, langOption, printJson, UsageError } from './args';
+import { progressTerminal } from './output';
 import { checkCatalogueDatabase } from './runtime';
 import type { Args } from './args';
 import type { Command } from './commands';
@@ -51,7 +53,11 @@ async function run(args: Args): Promise<number> {
   const bar =
     process.stderr.isTTY === true
       ? new cliProgress.SingleBar(
-          { format: 'tavro batch [{bar}] {value}/{total} cases | {eta_formatted} left', hideCursor: true },
+          {
+            format: 'tavro batch [{bar}] {value}/{total} cases | {eta_formatted} left',
+            hideCursor: true,
+            stream: progressTerminal,
+          },
           cliProgress.Presets.shades_classic,
         )
       : undefined;
@@ -78,7 +84,15 @@ async function run(args: Args): Promise<number> {
     `tavro batch: ${report.rows.length} cases${skipped}: ${count(report.rows)} in ${seconds.toFixed(1)} s${rate}; ` +
       `results in ${resolve(out, RESULTS_JSONL)}\n`,
   );
-  return report.rows.every((r) => r.verdict === 'passed') ? 0 : 1;
+  return batchExitCode(report.rows, { failOnRefused: args.flags.has('fail-on-refused') });
+}
+
+/** At most this many case names in a message; the count says how many more. */
+const NAMED = 20;
+
+function named(names: readonly string[]): string {
+  const more = names.length > NAMED ? `, and ${names.length - NAMED} more` : '';
+  return names.slice(0, NAMED).join(', ') + more;
 }
 
 async function merge(args: Args): Promise<number> {
@@ -86,10 +100,29 @@ async function merge(args: Args): Promise<number> {
   const shards = args.positionals.slice(1);
   if (!out) throw new UsageError('--out DIR is required');
   if (shards.length === 0) throw new UsageError('name the shard folders to merge');
+  const source = args.options.get('cases');
+  const cases = source === undefined ? undefined : (await readCases(source)).map((c) => c.name);
   const report = await mergeResults(
     resolve(out),
     shards.map((s) => resolve(s)),
+    cases,
   );
+  for (const dir of report.missingShards)
+    process.stderr.write(`tavro batch merge: ${dir} holds no ${RESULTS_JSONL}\n`);
+  if (report.missingCases.length > 0 || report.strangeCases.length > 0) {
+    if (report.missingCases.length > 0)
+      process.stderr.write(
+        `tavro batch merge: ${report.missingCases.length} of the ${cases!.length} cases of ${source} have no row: ` +
+          `${named(report.missingCases)}\n`,
+      );
+    if (report.strangeCases.length > 0)
+      process.stderr.write(
+        `tavro batch merge: ${report.strangeCases.length} rows are of cases not in ${source}: ` +
+          `${named(report.strangeCases)}\n`,
+      );
+    process.stderr.write(`tavro batch merge: nothing written to ${out}\n`);
+    return 1;
+  }
   for (const p of report.missingPdfs) process.stderr.write(`tavro batch merge: ${p} is missing\n`);
   process.stderr.write(
     `tavro batch merge: ${report.rows.length} cases from ${shards.length} shards: ${count(report.rows)}\n`,
@@ -113,8 +146,9 @@ async function diff(args: Args): Promise<number> {
 export const command: Command = {
   summary: 'illustrate many case files on every core; merge shards; diff two runs',
   usage:
-    'tavro batch [--db PATH] --cases DIR|FILE.jsonl --out DIR [--workers N] [--no-pdf] [--shard I/N] [--lang en|hi]\n' +
-    '       tavro batch merge --out DIR SHARD_DIR...\n' +
+    'tavro batch [--db PATH] --cases DIR|FILE.jsonl --out DIR [--workers N] [--no-pdf] [--shard I/N] [--lang en|hi]' +
+    ' [--fail-on-refused]\n' +
+    '       tavro batch merge [--cases DIR|FILE.jsonl] --out DIR SHARD_DIR...\n' +
     '       tavro batch diff [--json] A/results.jsonl B/results.jsonl',
   valued: ['db', 'cases', 'out', 'workers', 'shard', 'lang'],
   async run(args) {

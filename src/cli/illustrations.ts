@@ -6,6 +6,7 @@ import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
 import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
+import { cellText } from './output';
 
 const USAGE =
   'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE | import FILE [--json]';
@@ -18,14 +19,16 @@ function premiumText(e: IllustrationEntry): string {
 function table(entries: IllustrationEntry[]): string {
   const rows = [
     ['ID', 'CREATED', 'STATE', 'CUSTOMER', 'PLAN', 'PREMIUM'],
-    ...entries.map((e) => [
-      e.id,
-      e.createdAt.slice(0, 16).replace('T', ' '),
-      e.state,
-      e.lifeAssured,
-      e.planName,
-      premiumText(e),
-    ]),
+    ...entries.map((e) =>
+      [
+        e.id,
+        e.createdAt.slice(0, 16).replace('T', ' '),
+        e.state,
+        e.lifeAssured,
+        e.planName,
+        premiumText(e),
+      ].map(cellText),
+    ),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   return (
@@ -82,7 +85,7 @@ async function run(args: Args): Promise<number> {
         process.stdout.write(
           lines
             .filter(([, v]) => v)
-            .map(([k, v]) => `${k.padEnd(width)}  ${v}\n`)
+            .map(([k, v]) => `${k.padEnd(width)}  ${cellText(v ?? '')}\n`)
             .join(''),
         );
         return 0;

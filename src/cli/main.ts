@@ -2,6 +2,7 @@
 import { InputError, parseArgs, UsageError } from './args';
 import { commands } from './commands';
 import { failureText } from './failure';
+import { drained, guardOutput, progressTerminal } from './output';
 
 async function main(argv: string[]): Promise<number> {
   const [verb, ...rest] = argv;
@@ -38,4 +39,20 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => process.exit(code));
+guardOutput();
+
+// On a terminal, a signal shows again the cursor a progress bar hid, then ends the run as it
+// would have without the handler. Elsewhere there is no handler at all, so a signal ends the
+// process at once however busy it is.
+if (progressTerminal.isTTY)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      progressTerminal.write('\x1b[?25h');
+      process.kill(process.pid, signal);
+    });
+
+// The exit code once stdout and stderr have gone out whole.
+main(process.argv.slice(2)).then(async (code) => {
+  await Promise.all([drained(process.stdout), drained(process.stderr)]);
+  process.exit(code);
+});

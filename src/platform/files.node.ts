@@ -1,4 +1,4 @@
-import { closeSync, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -114,8 +114,14 @@ export async function removeStaleTemps(path: string): Promise<void> {
   }
 }
 
-/** The repository root, found from this file's place in src/platform. */
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The repository root: the nearest folder above this file that holds package.json (src/platform's
+ * parent's parent, or build/cli/src/platform's in the compiled command). */
+export const repoRoot = (() => {
+  const here = dirname(fileURLToPath(import.meta.url));
+  for (let dir = here; dirname(dir) !== dir; dir = dirname(dir))
+    if (existsSync(join(dir, 'package.json'))) return dir;
+  return resolve(here, '..', '..');
+})();
 
 /** Where the build puts the shipped assets (tavro.db, tavro.version, OutputForms/). */
 export const defaultAssetsDir = process.env.TAVRO_ASSETS ?? join(repoRoot, 'build', 'assets');
