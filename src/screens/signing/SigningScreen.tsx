@@ -80,10 +80,12 @@ export default class SigningScreen extends Component<ScreenProps, SigningState> 
     this.setState({ busy: true });
     try {
       const { browserPdfPlatform } = await import('../../platform/pdf.browser');
+      const { browserDeviceKeys } = await import('../../platform/keys.browser');
       const signed = await signIllustration(
         {
           userDatabase: this.props.runtime.userDatabase,
           fonts: browserPdfPlatform.fonts,
+          keys: browserDeviceKeys,
           now: () => new Date(),
         },
         params.entry,
