@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { signIllustration, type SigningServices } from './signing';
 import { deviceSigner } from './signingIdentity';
@@ -206,7 +206,7 @@ describe('verifying a PDF', () => {
     const kept = await verifyPdf(services, old);
     expect(kept).toMatchObject({ valid: true, kind: 'fingerprint', record: { id: 'BI-OLD', exact: true } });
     const other = await PDFDocument.load(old);
-    other.getInfoDict().set(PDFName.of('Subject'), PDFString.of('edited'));
+    other.setSubject('edited');
     const edited = await verifyPdf(services, await other.save());
     expect(edited).toMatchObject({ valid: false, kind: 'none', record: null });
     await db.close();

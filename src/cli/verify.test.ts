@@ -1,0 +1,97 @@
+import { promises as fs, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { openNodeUserDatabase } from '../runtime/runtime.node.js';
+import { KEY_FILE } from '../platform/keys.node.js';
+import { runTavro } from '../../test/support/cli';
+import { tempDir } from '../../test/support/db';
+import { sampleIllustration } from '../../test/support/userDb';
+import { fortyYearPdf, signaturePng } from '../../test/fixtures/document/sample';
+
+describe('tavro illustrations sign and tavro verify', () => {
+  const home = tempDir('tavro-sign-home-');
+  const env = { TAVRO_HOME: home };
+  const files = tempDir('tavro-sign-files-');
+  const png = (name: string) => join(files, name);
+  const sign = (id: string, proposer = 'ink.png', agent = 'ink.png') =>
+    runTavro(
+      ['illustrations', 'sign', id, '--proposer', png(proposer), '--agent', png(agent)].concat([
+        '--agent-name',
+        'Asha Rao',
+        '--agent-code',
+        'AG-2041',
+        '--place',
+        'Pune',
+      ]),
+      env,
+    );
+
+  beforeAll(async () => {
+    await fs.writeFile(png('ink.png'), signaturePng());
+    await fs.writeFile(png('empty.png'), signaturePng(120, 40, false));
+    await fs.writeFile(png('thin.png'), signaturePng(8, 8));
+    await fs.writeFile(png('text.png'), 'not an image');
+    const db = openNodeUserDatabase(home);
+    await db.save(sampleIllustration('BI-CLI'), await fortyYearPdf());
+    await db.close();
+  }, 60_000);
+
+  it.each([
+    ['an empty proposer signature', ['empty.png', 'ink.png'], /proposer's signature is empty/],
+    ['too small an agent signature', ['ink.png', 'thin.png'], /agent's signature is too small/],
+    ['a file that is no PNG', ['text.png', 'ink.png'], /proposer's signature is not a PNG/],
+    ['a missing image file', ['absent.png', 'ink.png'], /cannot read .*absent\.png: no such file/],
+  ])('refuses %s and leaves the illustration unsigned', (_, [proposer, agent], message) => {
+    const r = sign('BI-CLI', proposer, agent);
+    expect(r.err).toMatch(message);
+    expect(r.code).toBe(2);
+    expect(runTavro(['illustrations', 'show', 'BI-CLI', '--json'], env).out).toContain(
+      '"state": "illustrated"',
+    );
+  });
+
+  it('signs with images captured elsewhere; verify then says valid, and altered once edited', async () => {
+    expect(runTavro(['illustrations', 'sign', 'BI-CLI', '--proposer', png('ink.png')], env)).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/sign needs --agent, --agent-name, --agent-code, --place/),
+    });
+    const signed = sign('BI-CLI');
+    expect(signed.err).toBe('');
+    expect(signed.code).toBe(0);
+    const path = /signed: (.*)$/m.exec(signed.out)![1];
+    // The key stays under TAVRO_HOME, readable by its owner only.
+    expect(statSync(join(home, KEY_FILE)).mode & 0o777).toBe(0o600);
+
+    const ok = runTavro(['verify', path, '--json'], env);
+    expect(ok.code).toBe(0);
+    expect(JSON.parse(ok.out)).toMatchObject({
+      valid: true,
+      signature: { signer: 'Asha Rao (AG-2041)', signerKey: 'this device' },
+      record: { id: 'BI-CLI' },
+    });
+    expect(runTavro(['verify', path], env).out).toMatch(/^Valid: .*\nSigned by Asha Rao \(AG-2041\)/);
+
+    const edited = Buffer.from(await fs.readFile(path));
+    edited[edited.indexOf('Benefit Illustration')] = 0x62;
+    await fs.writeFile(png('edited.pdf'), edited);
+    expect(runTavro(['verify', png('edited.pdf')], env)).toMatchObject({
+      code: 1,
+      out: expect.stringMatching(/^Altered/),
+    });
+
+    // Another device (another TAVRO_HOME) finds the signature intact but the key unknown to it.
+    const elsewhere = runTavro(['verify', path], { TAVRO_HOME: tempDir() });
+    expect(elsewhere.code).toBe(1);
+    expect(elsewhere.out).toMatch(/key this device does not know/);
+
+    expect(sign('BI-CLI')).toMatchObject({ code: 1, err: expect.stringMatching(/signed already/) });
+  }, 60_000);
+
+  it.each([
+    ['a file that is not a PDF', 'ink.png', /is not a readable PDF/],
+    ['a missing file', 'absent.pdf', /cannot read .*: no such file/],
+  ])('exits 2 for %s', (_, name, message) => {
+    const r = runTavro(['verify', png(name)], env);
+    expect(r.code).toBe(2);
+    expect(r.err).toMatch(message);
+  });
+});
