@@ -58,6 +58,7 @@ const PDFViewerScreen = onDemand(() => import('../screens/viewer/PDFViewerScreen
 const SigningScreen = onDemand(() => import('../screens/signing/SigningScreen'));
 const IllustrationsScreen = onDemand(() => import('../screens/illustrations/IllustrationsScreen'));
 const ComparisonScreen = onDemand(() => import('../screens/illustrations/ComparisonScreen'));
+const VerifyScreen = onDemand(() => import('../screens/verify/VerifyScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,
@@ -69,6 +70,7 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   SigningScreen,
   IllustrationsScreen,
   ComparisonScreen,
+  VerifyScreen,
 };
 
 function useBackKey(stack: RouteStack): void {

@@ -293,6 +293,13 @@ export default class IllustrationsScreen extends Component<ScreenProps, ScreenSt
                   <button type="button" className="button button-text" onClick={() => void this.share(e)}>
                     Share
                   </button>
+                  <button
+                    type="button"
+                    className="button button-text"
+                    onClick={() => this.props.navigation.navigate('VerifyScreen', { illustrationId: e.id })}
+                  >
+                    Verify
+                  </button>
                   <button type="button" className="button button-text" onClick={() => void this.reopen(e)}>
                     Reopen
                   </button>

@@ -193,6 +193,13 @@ export default class PDFViewerScreen extends Component<ScreenProps, ViewerState>
               </button>
               <button
                 type="button"
+                className="viewer-button"
+                onClick={() => this.props.navigation.navigate('VerifyScreen', { illustrationId: entry.id })}
+              >
+                Verify
+              </button>
+              <button
+                type="button"
                 className="viewer-button viewer-button-primary"
                 disabled={signed}
                 onClick={this.sign}
