@@ -11,6 +11,7 @@ import {
   setCardImageUrl,
   setDebugSetting,
 } from './settings';
+import { SigningCertificate } from '../screens/settings/SigningCertificate';
 
 interface SettingState {
   cardImage: string;
@@ -65,6 +66,7 @@ export class SettingScreen extends Component<ScreenProps, SettingState> {
             <option value="international">Thousand and million</option>
           </select>
         </label>
+        <SigningCertificate userDatabase={this.props.runtime.userDatabase} />
       </div>
     );
   }

@@ -100,6 +100,27 @@ export async function selfSignedCertificate(
   return cert;
 }
 
+/** A certificate request (PKCS#10, DER) for the key, to be certified by an insurer. */
+export async function certificateRequest(
+  keys: { privateKey: CryptoKey; publicKey: CryptoKey },
+  name: CertificateName,
+): Promise<Uint8Array> {
+  const crypto = cryptoEngine();
+  const request = new pkijs.CertificationRequest();
+  setName(request.subject, name);
+  await request.subjectPublicKeyInfo.importKey(keys.publicKey, crypto);
+  await request.sign(keys.privateKey, 'SHA-256', crypto);
+  return new Uint8Array(request.toSchema().toBER(false));
+}
+
+/** DER bytes as PEM text under `label` ("CERTIFICATE", "CERTIFICATE REQUEST"). */
+export function pemOf(label: string, der: Uint8Array): string {
+  let bin = '';
+  for (const b of der) bin += String.fromCharCode(b);
+  const lines = btoa(bin).match(/.{1,64}/g) ?? [];
+  return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----\n`;
+}
+
 export function certificateFromDer(der: Uint8Array): pkijs.Certificate {
   return pkijs.Certificate.fromBER(buffer(der));
 }

@@ -5,12 +5,16 @@
 import type { UserDatabase } from '../data/userDatabase';
 import {
   certificateDer,
+  certificateRequest,
+  commonName,
+  pemOf,
   certificatesFromPem,
   publicKeyDer,
   selfSignedCertificate,
   signDetached,
 } from '../document/cms';
 import type { PdfSigner } from '../document/pdfSignature';
+import { sha256Hex } from '../platform/bytes';
 import type { DeviceKeys } from '../platform/keys';
 import type { Certificate } from 'pkijs';
 
@@ -57,6 +61,40 @@ export async function installCertificateChain(
   }
   await settings.putSetting(CERTIFICATE_SETTING, pem);
   return chain;
+}
+
+/** A certificate request for this device's key (PEM), for the insurer to certify. */
+export async function certificateRequestPem(keys: DeviceKeys): Promise<string> {
+  const key = await keys.deviceKey();
+  return pemOf(
+    'CERTIFICATE REQUEST',
+    await certificateRequest(key, { commonName: key.device, unit: `Tavro device ${key.device}` }),
+  );
+}
+
+export interface SigningIdentity {
+  device: string;
+  /** SHA-256 of the device's public key (SubjectPublicKeyInfo), hex. */
+  keyFingerprint: string;
+  /** Whose certificate signs: the insurer's installed chain, or one the device makes per signing. */
+  certificate: 'installed' | 'self-signed';
+  /** The installed chain's subjects, the device's certificate first. */
+  chain: string[];
+}
+
+/** What signs on this device, for `tavro signing-key show` and the settings. */
+export async function signingIdentity(
+  settings: Pick<UserDatabase, 'getSetting'>,
+  keys: DeviceKeys,
+): Promise<SigningIdentity> {
+  const key = await keys.deviceKey();
+  const chain = await installedChain(settings, keys);
+  return {
+    device: key.device,
+    keyFingerprint: await sha256Hex(await publicKeyDer(key.publicKey)),
+    certificate: chain ? 'installed' : 'self-signed',
+    chain: (chain ?? []).map((c) => commonName(c.subject)),
+  };
 }
 
 /** The signer for one signing: the installed chain, or a certificate naming the agent and device. */

@@ -25,8 +25,10 @@ export interface VerifyServices {
 export type SignerKey = 'this device' | 'installed certificate' | 'unknown';
 
 export interface SignatureCheck {
-  /** The certificate's common name: the agent's name and code. */
+  /** Who signed: the agent's name and code, as the signed dictionary names them. */
   signer: string | null;
+  /** The common name of the certificate that signed. */
+  certificate: string | null;
   /** The device the certificate names, for certificates Tavro made. */
   device: string | null;
   /** The signing time the signature signs (ISO 8601). */
@@ -75,7 +77,8 @@ async function trustOf(
 
 async function checkSignature(services: VerifyServices, sig: FoundSignature): Promise<SignatureCheck> {
   const empty: SignatureCheck = {
-    signer: null,
+    signer: sig.name,
+    certificate: null,
     device: null,
     signedAt: null,
     location: sig.location,
@@ -94,7 +97,8 @@ async function checkSignature(services: VerifyServices, sig: FoundSignature): Pr
   const names = found.signer ? nameParts(found.signer.subject) : {};
   return {
     ...empty,
-    signer: names.commonName ?? sig.name,
+    signer: sig.name ?? names.commonName ?? null,
+    certificate: names.commonName ?? null,
     device: names.unit?.replace(/^Tavro device /, '') ?? null,
     signedAt: found.signedAt?.toISOString() ?? null,
     signedBytesUnchanged: found.digestMatches && found.signatureVerified,
