@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
@@ -94,4 +95,45 @@ describe('tavro illustrations sign and tavro verify', () => {
     expect(r.code).toBe(2);
     expect(r.err).toMatch(message);
   });
+});
+
+describe('tavro signing-key', () => {
+  it("writes a request, installs the insurer's certificate for it and then shows it in use", async () => {
+    const home = tempDir('tavro-key-home-');
+    const env = { TAVRO_HOME: home };
+    const dir = tempDir();
+    const at = (name: string) => join(dir, name);
+    expect(JSON.parse(runTavro(['signing-key', 'show', '--json'], env).out)).toMatchObject({
+      certificate: 'self-signed',
+    });
+    expect(runTavro(['signing-key', 'request', '--out', at('device.csr')], env).code).toBe(0);
+    const openssl = (...args: string[]) => execFileSync('/usr/bin/openssl', args, { stdio: 'pipe' });
+    openssl(
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'],
+      ...['-keyout', at('ca.key'), '-out', at('ca.pem'), '-subj', '/CN=Insurer Root', '-days', '30'],
+    );
+    openssl(
+      ...['x509', '-req', '-in', at('device.csr'), '-CA', at('ca.pem'), '-CAkey', at('ca.key')],
+      ...['-CAcreateserial', '-days', '30', '-out', at('device.pem')],
+    );
+    await fs.writeFile(at('ca.txt'), 'not a certificate');
+    expect(runTavro(['signing-key', 'install', at('ca.txt')], env)).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/holds no PEM certificate/),
+    });
+    // The insurer's own certificate alone is not one for this device's key.
+    expect(runTavro(['signing-key', 'install', at('ca.pem')], env)).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/not for this device's signing key/),
+    });
+    await fs.writeFile(
+      at('chain.pem'),
+      (await fs.readFile(at('device.pem'), 'utf8')) + (await fs.readFile(at('ca.pem'), 'utf8')),
+    );
+    expect(runTavro(['signing-key', 'install', at('chain.pem')], env).code).toBe(0);
+    expect(JSON.parse(runTavro(['signing-key', 'show', '--json'], env).out)).toMatchObject({
+      certificate: 'installed',
+      chain: [expect.any(String), 'Insurer Root'],
+    });
+  }, 60_000);
 });
