@@ -80,9 +80,12 @@ describe('tavro illustrations sign and tavro verify', () => {
     });
 
     // Another device (another TAVRO_HOME) finds the signature intact but the key unknown to it.
-    const elsewhere = runTavro(['verify', path], { TAVRO_HOME: tempDir() });
+    const other = tempDir();
+    const elsewhere = runTavro(['verify', path], { TAVRO_HOME: other });
     expect(elsewhere.code).toBe(1);
     expect(elsewhere.out).toMatch(/key this device does not know/);
+    // Checking makes that device no key of its own.
+    await expect(fs.stat(join(other, KEY_FILE))).rejects.toThrow(/ENOENT/);
 
     expect(sign('BI-CLI')).toMatchObject({ code: 1, err: expect.stringMatching(/signed already/) });
   }, 60_000);

@@ -39,17 +39,28 @@ export interface CertificateName {
   organization?: string;
 }
 
-function setName(target: pkijs.RelativeDistinguishedNames, name: CertificateName) {
+/** The name as a sequence of one-attribute RDNs (O, OU, CN), as readers print it: "CN=…, OU=…". */
+function distinguishedName(name: CertificateName): pkijs.RelativeDistinguishedNames {
   const parts: Array<[string, string | undefined]> = [
     [OID.organization, name.organization],
     [OID.organizationalUnit, name.unit],
     [OID.commonName, name.commonName],
   ];
-  for (const [type, value] of parts)
-    if (value)
-      target.typesAndValues.push(
-        new pkijs.AttributeTypeAndValue({ type, value: new asn1js.Utf8String({ value }) }),
-      );
+  // pkijs writes the attributes it is given into one multi-valued RDN; parsed from DER, the
+  // name keeps the RDNs it was given.
+  const sequence = new asn1js.Sequence({
+    value: parts
+      .filter(([, value]) => value)
+      .map(
+        ([type, value]) =>
+          new asn1js.Set({
+            value: [
+              new pkijs.AttributeTypeAndValue({ type, value: new asn1js.Utf8String({ value }) }).toSchema(),
+            ],
+          }),
+      ),
+  });
+  return pkijs.RelativeDistinguishedNames.fromBER(sequence.toBER(false));
 }
 
 /** A name's common name, or its text as a whole where it has none. */
@@ -80,8 +91,8 @@ export async function selfSignedCertificate(
   const serial = globalThis.crypto.getRandomValues(new Uint8Array(16));
   serial[0] &= 0x7f; // positive
   cert.serialNumber = new asn1js.Integer({ valueHex: buffer(serial) });
-  setName(cert.subject, name);
-  setName(cert.issuer, name);
+  cert.subject = distinguishedName(name);
+  cert.issuer = distinguishedName(name);
   cert.notBefore.value = new Date(now.getTime() - 60_000);
   cert.notAfter.value = new Date(now.getTime() + 10 * 365 * 86_400_000);
   const keyUsage = new asn1js.BitString({ valueHex: new Uint8Array([0xc0]).buffer, unusedBits: 6 });
@@ -107,7 +118,7 @@ export async function certificateRequest(
 ): Promise<Uint8Array> {
   const crypto = cryptoEngine();
   const request = new pkijs.CertificationRequest();
-  setName(request.subject, name);
+  request.subject = distinguishedName(name);
   await request.subjectPublicKeyInfo.importKey(keys.publicKey, crypto);
   await request.sign(keys.privateKey, 'SHA-256', crypto);
   return new Uint8Array(request.toSchema().toBER(false));

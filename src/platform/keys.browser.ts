@@ -23,10 +23,13 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+const readKey = (db: IDBDatabase) =>
+  done<DeviceKey | undefined>(db.transaction(STORE).objectStore(STORE).get(DEVICE));
+
 async function load(): Promise<DeviceKey> {
   const db = await openDb();
   try {
-    const read = () => done<DeviceKey | undefined>(db.transaction(STORE).objectStore(STORE).get(DEVICE));
+    const read = () => readKey(db);
     const found = await read();
     if (found) return found;
     const pair = await crypto.subtle.generateKey(SIGNING_KEY_ALGORITHM, false, ['sign', 'verify']);
@@ -47,6 +50,15 @@ async function load(): Promise<DeviceKey> {
 let kept: Promise<DeviceKey> | undefined;
 
 export const browserDeviceKeys: DeviceKeys = {
+  async existingPublicKey() {
+    if (kept) return (await kept).publicKey;
+    const db = await openDb();
+    try {
+      return (await readKey(db))?.publicKey ?? null;
+    } finally {
+      db.close();
+    }
+  },
   deviceKey() {
     kept ??= load().catch((e: unknown) => {
       kept = undefined;

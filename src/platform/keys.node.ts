@@ -86,6 +86,11 @@ export function nodeDeviceKeys(home: string = tavroHome()): DeviceKeys {
     return { ...(await importPair(pkcs8!)), device: deviceName() };
   };
   return {
+    async existingPublicKey() {
+      if (kept) return (await kept).publicKey;
+      const pkcs8 = await readKeyFile(path);
+      return pkcs8 ? (await importPair(pkcs8)).publicKey : null;
+    },
     deviceKey() {
       kept ??= load().catch((e: unknown) => {
         kept = undefined;

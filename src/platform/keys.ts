@@ -14,6 +14,8 @@ export interface DeviceKey {
 export interface DeviceKeys {
   /** The device's key pair, made and kept on first use. */
   deviceKey(): Promise<DeviceKey>;
+  /** The device's public key if it has one yet; makes none (for checking others' signatures). */
+  existingPublicKey(): Promise<CryptoKey | null>;
 }
 
 export const SIGNING_KEY_ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const;

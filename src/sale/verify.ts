@@ -66,8 +66,9 @@ async function trustOf(
   at: Date,
 ): Promise<SignerKey> {
   if (!found.signer) return 'unknown';
-  const key = await services.keys.deviceKey();
-  const [signerKey, ownKey] = await Promise.all([publicKeyDer(found.signer), publicKeyDer(key.publicKey)]);
+  const own = await services.keys.existingPublicKey();
+  const signerKey = await publicKeyDer(found.signer);
+  const ownKey = own ? await publicKeyDer(own) : new Uint8Array();
   if (signerKey.length === ownKey.length && signerKey.every((b, i) => b === ownKey[i])) return 'this device';
   const installed = await installedChain(services.userDatabase, services.keys);
   const root = installed?.[installed.length - 1];
