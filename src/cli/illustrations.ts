@@ -6,7 +6,7 @@ import { promises as fs } from 'node:fs';
 import { tavroHome, writeFileAtomic } from '../platform/files.node.js';
 import { nodeDeviceKeys } from '../platform/keys.node.js';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
-import { signatureInkProblem } from '../sale/signatureInk';
+import { signatureImageProblems } from '../sale/signatureInk';
 import { signIllustration, signingProblems } from '../sale/signing';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
 import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
@@ -147,12 +147,7 @@ async function run(args: Args): Promise<number> {
           place: args.options.get('place')!,
         };
         // The same refusals as the signing screen's, before anything is read or written.
-        const problems = [
-          ...signingProblems(entries),
-          ...(['proposer', 'agent'] as const)
-            .map((party) => signatureInkProblem(party, entries[party]))
-            .filter((p): p is string => p !== null),
-        ];
+        const problems = [...signingProblems(entries), ...signatureImageProblems(entries)];
         if (problems.length) throw new InputError(problems.join(' '));
         const entry = await db.get(id);
         if (!entry) {

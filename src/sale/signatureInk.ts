@@ -38,3 +38,10 @@ export function signatureInkProblem(party: keyof typeof PARTY_NAMES, png: Uint8A
   if (Math.max(x1 - x0 + 1, y1 - y0 + 1) < MIN_INK_EXTENT) return `${whose} is too small to be a signature.`;
   return null;
 }
+
+/** The problems of both parties' images, as sentences; empty when both are signatures. */
+export function signatureImageProblems(images: { proposer: Uint8Array; agent: Uint8Array }): string[] {
+  return (['proposer', 'agent'] as const)
+    .map((party) => signatureInkProblem(party, images[party]))
+    .filter((p): p is string => p !== null);
+}

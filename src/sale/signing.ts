@@ -10,7 +10,7 @@ import { signPdf } from '../document/pdfSignature';
 import { sha256Hex } from '../platform/bytes';
 import type { DeviceKeys } from '../platform/keys';
 import { deviceSigner } from './signingIdentity';
-import { signatureInkProblem } from './signatureInk';
+import { signatureImageProblems } from './signatureInk';
 
 export interface SigningEntries {
   /** The drawn signatures as PNG images; null while a pad is empty. */
@@ -66,9 +66,7 @@ export async function signIllustration(
 ): Promise<IllustrationEntry> {
   const problems = signingProblems(entries);
   if (problems.length) throw new Error(problems.join(' '));
-  const ink = (['proposer', 'agent'] as const)
-    .map((party) => signatureInkProblem(party, entries[party]!))
-    .filter((p): p is string => p !== null);
+  const ink = signatureImageProblems({ proposer: entries.proposer!, agent: entries.agent! });
   if (ink.length) throw new Error(ink.join(' '));
   if (isLocked(entry)) throw new Error('This illustration is signed already.');
   if (!entry.pdfName) throw new Error('This illustration has no PDF to sign.');
