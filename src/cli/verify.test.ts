@@ -28,7 +28,7 @@ describe('tavro illustrations sign and tavro verify', () => {
 
   beforeAll(async () => {
     await fs.writeFile(png('ink.png'), signaturePng());
-    await fs.writeFile(png('empty.png'), signaturePng(120, 40, false));
+    await fs.writeFile(png('empty.png'), signaturePng(120, 40, { ink: false }));
     await fs.writeFile(png('thin.png'), signaturePng(8, 8));
     await fs.writeFile(png('text.png'), 'not an image');
     const db = openNodeUserDatabase(home);

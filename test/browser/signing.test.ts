@@ -247,6 +247,14 @@ describe('signing and sharing', () => {
       daysAround.push(await deviceDay(page));
       expect(daysAround).toContain(/Date: (\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
 
+      // The viewer's Verify: the signed copy on screen is as it was signed.
+      await viewer.getByRole('button', { name: 'Verify' }).click();
+      const fromViewer = top(page).locator('.verify-screen').getByTestId('verify-report');
+      await fromViewer.waitFor({ timeout: 30000 });
+      expect(await fromViewer.innerText()).toMatch(/^Valid/);
+      await top(page).getByRole('button', { name: 'Back' }).click();
+      await viewer.waitFor();
+
       // Headless Chromium cannot share files: the signed copy is downloaded under its readable name,
       // and an e-mail draft to the customer is opened (caught here rather than left to the system).
       await page.evaluate(() => {
