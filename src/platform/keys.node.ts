@@ -61,7 +61,11 @@ async function readKeyFile(path: string): Promise<Uint8Array | null> {
       await fs.chmod(path, 0o600);
     }
   }
-  return fromPem(text);
+  try {
+    return fromPem(text);
+  } catch {
+    throw new Error(`the signing key ${path} is not a PEM private key`);
+  }
 }
 
 /** The key file `signing-key.pem` under `home` (TAVRO_HOME by default). */
