@@ -162,8 +162,6 @@ export interface PdfReading {
   signatures: FoundSignature[];
   /** The file's first revision, up to and with its %%EOF line. */
   firstRevision: Uint8Array;
-  /** How many revisions the file has (the original and each update). */
-  revisions: number;
 }
 
 export class NotAPdfError extends Error {}
@@ -302,5 +300,5 @@ export async function readPdfSignatures(pdf: Uint8Array): Promise<PdfReading> {
     throw new NotAPdfError((e as Error).message);
   }
   const firstEnd = ends.find((e) => e > first) ?? pdf.length;
-  return { signatures, firstRevision: pdf.subarray(0, firstEnd), revisions: Math.max(1, ends.length) };
+  return { signatures, firstRevision: pdf.subarray(0, firstEnd) };
 }
