@@ -66,6 +66,7 @@ const GenerateBIScreen = onDemand(() =>
 const ProceedProductScreen = onDemand(() =>
   import('./DeveloperScreens').then((m) => ({ default: m.ProceedProductScreen })),
 );
+const VerifyScreen = onDemand(() => import('../screens/verify/VerifyScreen'));
 
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   HomeScreen: Home,
@@ -77,6 +78,7 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   SigningScreen,
   IllustrationsScreen,
   ComparisonScreen,
+  VerifyScreen,
 };
 
 function useBackKey(stack: RouteStack): void {

@@ -19,8 +19,9 @@ import type { ProductRecord } from '../form/types';
 import { TEST_PREMIUM, TestIllustrationModel } from '../sale/testIllustration';
 import { screenSubmission } from '../screens/submission';
 import { useModel, useModelState } from '../screens/useModel';
+import { SigningCertificate } from '../screens/settings/SigningCertificate';
 
-export function SettingScreen() {
+export function SettingScreen({ runtime }: ScreenProps) {
   const [cardImage, setCardImage] = useState(cardImageUrl);
   const [debugOn, setDebugOn] = useState(debugSetting);
   const [words, setWords] = useState(amountWordsSetting);
@@ -63,6 +64,7 @@ export function SettingScreen() {
           <option value="international">Thousand and million</option>
         </select>
       </label>
+      <SigningCertificate userDatabase={runtime.userDatabase} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ describe('route table', () => {
       ['IllustrationsScreen', 'Illustrations'],
       ['SigningScreen', 'Sign the illustration'],
       ['ComparisonScreen', 'Side by side'],
+      ['VerifyScreen', 'Verify'],
     ]);
     expect(routeTitle('PDFViewerScreen')).toBeNull();
   });

@@ -14,6 +14,7 @@ export const ROUTES = [
   { name: 'IllustrationsScreen', title: 'Illustrations' },
   { name: 'SigningScreen', title: 'Sign the illustration' },
   { name: 'ComparisonScreen', title: 'Side by side' },
+  { name: 'VerifyScreen', title: 'Verify' },
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number]['name'];

@@ -19,6 +19,8 @@ export const commands: Record<string, () => Promise<Command>> = {
   document: async () => (await import('./document')).command,
   illustrate: async () => (await import('./illustrate')).command,
   illustrations: async () => (await import('./illustrations')).command,
+  verify: async () => (await import('./verify')).command,
+  'signing-key': async () => (await import('./signingKey')).command,
   check: async () => (await import('./check')).command,
   lint: async () => (await import('./lint')).command,
   batch: async () => (await import('./batch')).command,

@@ -1,6 +1,13 @@
 // tavro illustrations: the saved illustrations of the user database under TAVRO_HOME — list,
-// show one, export all to one file, import such a file (entries already present are skipped).
-import { writeFileAtomic } from '../platform/files.node.js';
+// show one, export all to one file, import such a file (entries already present are skipped), and
+// sign one with signature images captured elsewhere (a kiosk's pad, a test), as the signing
+// screen does.
+import { promises as fs } from 'node:fs';
+import { tavroHome, writeFileAtomic } from '../platform/files.node.js';
+import { nodeDeviceKeys } from '../platform/keys.node.js';
+import { nodePdfPlatform } from '../platform/pdf.node.js';
+import { signatureImageProblems } from '../sale/signatureInk';
+import { signIllustration, signingProblems } from '../sale/signing';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
 import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
@@ -9,7 +16,18 @@ import type { Command } from './commands';
 import { cellText } from './output';
 
 const USAGE =
-  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE | import FILE [--json]';
+  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE | import FILE [--json]\n' +
+  '  | sign ID --proposer PNG --agent PNG --agent-name NAME --agent-code CODE --place PLACE';
+
+const SIGN_OPTIONS = ['proposer', 'agent', 'agent-name', 'agent-code', 'place'] as const;
+
+async function readPng(path: string): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await fs.readFile(path));
+  } catch (e) {
+    throw new InputError(`cannot read ${path}: ${fileProblem(e)}`);
+  }
+}
 
 function premiumText(e: IllustrationEntry): string {
   return e.premium === null ? '-' : e.premium.toFixed(2);
@@ -119,6 +137,39 @@ async function run(args: Args): Promise<number> {
           process.stderr.write(`tavro illustrations: refused ${r.id}: ${r.reason}\n`);
         return report.refused.length > 0 ? 1 : 0;
       }
+      case 'sign': {
+        const id = rest[0];
+        if (!id) throw new UsageError('sign needs the illustration id');
+        const missing = SIGN_OPTIONS.filter((o) => args.options.get(o) === undefined);
+        if (missing.length) throw new UsageError(`sign needs ${missing.map((o) => `--${o}`).join(', ')}`);
+        const entries = {
+          proposer: await readPng(args.options.get('proposer')!),
+          agent: await readPng(args.options.get('agent')!),
+          agentName: args.options.get('agent-name')!,
+          agentCode: args.options.get('agent-code')!,
+          place: args.options.get('place')!,
+        };
+        // The same refusals as the signing screen's, before anything is read or written.
+        const problems = [...signingProblems(entries), ...signatureImageProblems(entries)];
+        if (problems.length) throw new InputError(problems.join(' '));
+        const entry = await db.get(id);
+        if (!entry) {
+          process.stderr.write(`tavro illustrations: no saved illustration ${id}\n`);
+          return 1;
+        }
+        const signed = await signIllustration(
+          {
+            userDatabase: db,
+            fonts: nodePdfPlatform.fonts,
+            keys: nodeDeviceKeys(tavroHome()),
+            now: () => new Date(),
+          },
+          entry,
+          entries,
+        );
+        process.stdout.write(`${signed.id} signed: ${db.pdfPath(signed.signedPdfName!)}\n`);
+        return 0;
+      }
       default:
         throw new UsageError(sub ? `unknown action "${sub}"` : 'an action is needed');
     }
@@ -128,8 +179,8 @@ async function run(args: Args): Promise<number> {
 }
 
 export const command: Command = {
-  summary: 'list, show, export and import the saved illustrations under TAVRO_HOME',
+  summary: 'list, show, export, import and sign the saved illustrations under TAVRO_HOME',
   usage: USAGE,
-  valued: ['search', 'out'],
+  valued: ['search', 'out', ...SIGN_OPTIONS],
   run,
 };

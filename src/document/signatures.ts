@@ -11,6 +11,7 @@
 // The stamp itself is laid out by the converter's pdfmake (each name in the font of its script) as a small PDF of its own, and drawn onto the pages as a form.
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef } from 'pdf-lib';
 import { sha256Hex, toBase64 } from '../platform/bytes';
+import { saveIncremental } from './incremental';
 import {
   definitionToPdfBytes,
   type FamilyFonts,
@@ -191,7 +192,8 @@ export async function stampSignatures(
   );
   pages.forEach((index, i) => doc.getPage(index).drawPage(forms[i]));
   doc.setModificationDate(stamp.signedAt);
-  return doc.save({ useObjectStreams: false });
+  // Appended as an update, so the unsigned original stays the file's first bytes.
+  return saveIncremental(unsigned, doc);
 }
 
 function sizeOf(doc: PDFDocument, index: number) {

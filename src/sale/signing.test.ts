@@ -1,6 +1,7 @@
 import { AGENT_SETTINGS, signIllustration, signingProblems, type SigningEntries } from './signing';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { sha256Hex } from '../platform/bytes';
+import { nodeDeviceKeys } from '../platform/keys.node.js';
 import { sampleIllustration, userDbAt } from '../../test/support/userDb';
 import { fortyYearPdf, signaturePng } from '../../test/fixtures/document/sample';
 
@@ -32,6 +33,7 @@ describe('signing a saved illustration', () => {
     const services = {
       userDatabase: db,
       fonts: nodePdfPlatform.fonts,
+      keys: nodeDeviceKeys(db.dir),
       now: () => new Date(2026, 11, 4, 9, 30),
     };
 

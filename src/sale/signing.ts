@@ -1,9 +1,16 @@
 // Signing a saved illustration: what must be there before it can be signed, and the signing
 // itself — the saved, unsigned PDF (checked against its digest) stamped with both signatures and
-// kept beside it, which locks the illustration. No React here; the signing screen draws the pads.
+// kept beside it, which locks the illustration. The stamped copy is then signed digitally with the
+// device's key, so a PDF reader (and `tavro verify`) can tell it is unchanged. No React here; the
+// signing screen draws the pads.
 import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import type { FamilyFonts } from '../document/converter';
 import { stampSignatures } from '../document/signatures';
+import { signPdf } from '../document/pdfSignature';
+import { sha256Hex } from '../platform/bytes';
+import type { DeviceKeys } from '../platform/keys';
+import { deviceSigner } from './signingIdentity';
+import { signatureImageProblems } from './signatureInk';
 
 export interface SigningEntries {
   /** The drawn signatures as PNG images; null while a pad is empty. */
@@ -15,8 +22,10 @@ export interface SigningEntries {
 }
 
 export interface SigningServices {
-  userDatabase: Pick<UserDatabase, 'readPdf' | 'attachSignedPdf' | 'putSetting'>;
+  userDatabase: Pick<UserDatabase, 'readPdf' | 'attachSignedPdf' | 'putSetting' | 'getSetting'>;
   fonts: FamilyFonts;
+  /** The device's signing key. */
+  keys: DeviceKeys;
   now: () => Date;
 }
 
@@ -57,21 +66,37 @@ export async function signIllustration(
 ): Promise<IllustrationEntry> {
   const problems = signingProblems(entries);
   if (problems.length) throw new Error(problems.join(' '));
+  const ink = signatureImageProblems({ proposer: entries.proposer!, agent: entries.agent! });
+  if (ink.length) throw new Error(ink.join(' '));
   if (isLocked(entry)) throw new Error('This illustration is signed already.');
   if (!entry.pdfName) throw new Error('This illustration has no PDF to sign.');
   const db = services.userDatabase;
   const unsigned = await db.readPdf(entry.pdfName, entry.pdfSha256);
   const agentName = entries.agentName.trim();
   const agentCode = entries.agentCode.trim();
-  const signed = await stampSignatures(
+  const signedAt = services.now();
+  const place = entries.place.trim();
+  const stamped = await stampSignatures(
     unsigned,
     {
       proposer: { name: entry.proposer, png: entries.proposer! },
       agent: { name: agentName, code: agentCode, png: entries.agent! },
-      place: entries.place.trim(),
-      signedAt: services.now(),
+      place,
+      signedAt,
     },
     services.fonts,
+  );
+  const signer = await deviceSigner(db, services.keys, { name: agentName, code: agentCode }, signedAt);
+  const signed = await signPdf(
+    stamped,
+    {
+      name: `${agentName} (${agentCode})`,
+      location: place,
+      reason: `Benefit illustration ${entry.id} signed by the proposer and the agent`,
+      signedAt,
+      fingerprint: await sha256Hex(unsigned),
+    },
+    signer,
   );
   const updated = await db.attachSignedPdf(entry.id, signed);
   await db.putSetting(AGENT_SETTINGS.name, agentName);

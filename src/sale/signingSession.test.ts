@@ -1,3 +1,4 @@
+import { tempDir } from '../../test/support/db';
 import { describe, expect, it } from 'vitest';
 import { InkTrace, MIN_EXTENT, SIGNING_FAILED_MESSAGE, SigningSession } from './signingSession';
 import { AGENT_SETTINGS, SIGNING_MESSAGES } from './signing';
@@ -5,6 +6,7 @@ import { nodePdfPlatform } from '../platform/pdf.node.js';
 import type { IllustrationEntry } from '../data/userDatabase';
 import { sampleIllustration, userDbAt } from '../../test/support/userDb';
 import { fortyYearPdf, signaturePng } from '../../test/fixtures/document/sample';
+import { nodeDeviceKeys } from '../platform/keys.node.js';
 
 async function session(remembered: [string, string] | null = null) {
   const db = userDbAt();
@@ -16,7 +18,12 @@ async function session(remembered: [string, string] | null = null) {
   const signedEntries: IllustrationEntry[] = [];
   const s = new SigningSession(
     { entry, onSigned: (e) => signedEntries.push(e) },
-    { userDatabase: db, fonts: async () => nodePdfPlatform.fonts, now: () => new Date(2026, 11, 4, 9, 30) },
+    {
+      userDatabase: db,
+      fonts: async () => nodePdfPlatform.fonts,
+      keys: async () => nodeDeviceKeys(db.dir),
+      now: () => new Date(2026, 11, 4, 9, 30),
+    },
   );
   return { db, s, entry, signedEntries };
 }
@@ -93,6 +100,7 @@ describe('a signing on the signing screen', () => {
     const s = new SigningSession(params, {
       userDatabase: userDbAt(),
       fonts: async () => nodePdfPlatform.fonts,
+      keys: async () => nodeDeviceKeys(tempDir()),
       now: () => new Date(),
     });
     expect(s.refusal).toBe(refusal);

@@ -5,6 +5,7 @@
 import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import type { FamilyFonts } from '../document/converter';
 import { debug } from '../platform/debug';
+import type { DeviceKeys } from '../platform/keys';
 import { AGENT_SETTINGS, isLocked, signIllustration, signingProblems, type SigningEntries } from './signing';
 
 /** What the signing screen is given, and calls back with the signed entry. */
@@ -31,6 +32,8 @@ export interface SigningSessionServices {
   userDatabase: Pick<UserDatabase, 'readPdf' | 'attachSignedPdf' | 'putSetting' | 'getSetting'>;
   /** The document fonts for the stamp, loaded when the first signing needs them. */
   fonts: () => Promise<FamilyFonts>;
+  /** The device's signing key, loaded with the first signing. */
+  keys: () => Promise<DeviceKeys>;
   now: () => Date;
 }
 
@@ -120,6 +123,7 @@ export class SigningSession {
         {
           userDatabase: this.services.userDatabase,
           fonts: await this.services.fonts(),
+          keys: await this.services.keys(),
           now: this.services.now,
         },
         params.entry,

@@ -1,13 +1,19 @@
 // The viewer on a phone and a tablet (its bar, fit to width, zoom by buttons and pinch, page N
 // of M, two pages side by side), and the road from the PDF on screen to the signed PDF: both pads
-// signed with the pointer, the signed PDF read back with pdf.js, and Share falling back to a
-// download under a readable name.
+// signed with the pointer, the signed PDF read back with pdf.js and its digital signature checked
+// in Node and by pdfsig, the Verify screen, and Share falling back to a download under a
+// readable name.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newUser, PHONE, startApp, TABLET, useRig } from './support';
 import { pdfOfPages } from './pdf';
 import { CASES, downloadPdf, fillCase, pdfPages, productName, top } from './submission';
+import { readPdfSignatures } from '../../src/document/pdfSignature';
+import { readDetached } from '../../src/document/cms';
+import { tempDir } from '../support/db';
 
 const rig = useRig();
 
@@ -241,6 +247,14 @@ describe('signing and sharing', () => {
       daysAround.push(await deviceDay(page));
       expect(daysAround).toContain(/Date: (\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
 
+      // The viewer's Verify: the signed copy on screen is as it was signed.
+      await viewer.getByRole('button', { name: 'Verify' }).click();
+      const fromViewer = top(page).locator('.verify-screen').getByTestId('verify-report');
+      await fromViewer.waitFor({ timeout: 30000 });
+      expect(await fromViewer.innerText()).toMatch(/^Valid/);
+      await top(page).getByRole('button', { name: 'Back' }).click();
+      await viewer.waitFor();
+
       // Headless Chromium cannot share files: the signed copy is downloaded under its readable name,
       // and an e-mail draft to the customer is opened (caught here rather than left to the system).
       await page.evaluate(() => {
@@ -305,6 +319,58 @@ describe('signing and sharing', () => {
           ).tavro.runtime.userDatabase.getSetting('agent.code'),
         ),
       ).toBe('AG-2041');
+
+      // The digital signature made in the browser holds up outside it.
+      const signedBytes = await bytesOf(page, signedPath);
+      const reading = await readPdfSignatures(new Uint8Array(signedBytes));
+      expect(reading.signatures).toHaveLength(1);
+      const [signature] = reading.signatures;
+      expect(signature.appended).toBe(0);
+      const cms = await readDetached(signature.cms, signature.signedBytes);
+      expect(cms).toMatchObject({ digestMatches: true, signatureVerified: true });
+      expect(createHash('sha256').update(reading.firstRevision).digest('hex')).toBe(fingerprint);
+      const signedFile = join(tempDir(), 'signed.pdf');
+      writeFileSync(signedFile, signedBytes);
+      const pdfsig = execFileSync('/usr/bin/pdfsig', [signedFile], { encoding: 'utf8' });
+      expect(pdfsig).toContain('Signature is Valid.');
+      expect(pdfsig).toContain('Total document signed');
+      // The key that made it stays in the browser: a CryptoKey whose private bytes cannot be read.
+      expect(
+        await page.evaluate(async () => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const r = indexedDB.open('tavro-keys');
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+          const key = await new Promise<{ privateKey: CryptoKey }>((resolve, reject) => {
+            const r = db.transaction('keys').objectStore('keys').get('device');
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+          const exported = await crypto.subtle.exportKey('pkcs8', key.privateKey).then(
+            () => 'exported',
+            () => 'refused',
+          );
+          return { extractable: key.privateKey.extractable, exported };
+        }),
+      ).toEqual({ extractable: false, exported: 'refused' });
+
+      // The Verify screen, from the list: valid; then an edited copy picked from the device: altered.
+      await entry.getByRole('button', { name: 'Verify' }).click();
+      const verify = top(page).locator('.verify-screen');
+      const report = verify.getByTestId('verify-report');
+      await report.waitFor({ timeout: 30000 });
+      expect(await report.innerText()).toMatch(
+        /^Valid[\s\S]*Signed by Asha Rao \(AG-2041\)[\s\S]*record holds it/,
+      );
+      const edited = Buffer.from(signedBytes);
+      edited[Math.floor(reading.firstRevision.length / 2)] ^= 0x01;
+      await verify.getByTestId('verify-file').setInputFiles({
+        name: 'edited.pdf',
+        mimeType: 'application/pdf',
+        buffer: edited,
+      });
+      await expect.poll(() => report.innerText()).toMatch(/^Altered/);
       await context.close();
     },
     180000,

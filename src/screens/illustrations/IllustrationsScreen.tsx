@@ -177,6 +177,13 @@ export default function IllustrationsScreen({ navigation, runtime }: ScreenProps
                 <button type="button" className="button button-text" onClick={() => void model.share(e)}>
                   Share
                 </button>
+                <button
+                  type="button"
+                  className="button button-text"
+                  onClick={() => navigation.navigate('VerifyScreen', { illustrationId: e.id })}
+                >
+                  Verify
+                </button>
                 <button type="button" className="button button-text" onClick={() => void reopen(e)}>
                   Reopen
                 </button>

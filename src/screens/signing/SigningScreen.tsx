@@ -26,6 +26,7 @@ export default function SigningScreen({ navigation, runtime }: ScreenProps) {
       new SigningSession(signingParams(navigation), {
         userDatabase: runtime.userDatabase,
         fonts: () => import('../../platform/pdf.browser').then((m) => m.browserPdfPlatform.fonts),
+        keys: () => import('../../platform/keys.browser').then((m) => m.browserDeviceKeys),
         now: () => new Date(),
       }),
   );

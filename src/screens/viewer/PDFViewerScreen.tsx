@@ -87,6 +87,13 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
             </button>
             <button
               type="button"
+              className="viewer-button"
+              onClick={() => navigation.navigate('VerifyScreen', { illustrationId: entry.id })}
+            >
+              Verify
+            </button>
+            <button
+              type="button"
               className="viewer-button viewer-button-primary"
               disabled={signed}
               onClick={sign}
