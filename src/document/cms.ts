@@ -89,7 +89,9 @@ export async function selfSignedCertificate(
   const cert = new pkijs.Certificate();
   cert.version = 2;
   const serial = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  serial[0] &= 0x7f; // positive
+  // Positive and minimally encoded in DER: a first byte of 0x40–0x7f needs no sign byte and is
+  // never a redundant leading zero, which strict readers (NSS, behind pdfsig) refuse.
+  serial[0] = 0x40 | (serial[0] & 0x3f);
   cert.serialNumber = new asn1js.Integer({ valueHex: buffer(serial) });
   cert.subject = distinguishedName(name);
   cert.issuer = distinguishedName(name);
