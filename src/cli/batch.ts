@@ -116,7 +116,16 @@ export const command: Command = {
     'tavro batch [--db PATH] --cases DIR|FILE.jsonl --out DIR [--workers N] [--no-pdf] [--shard I/N] [--lang en|hi]\n' +
     '       tavro batch merge --out DIR SHARD_DIR...\n' +
     '       tavro batch diff [--json] A/results.jsonl B/results.jsonl',
-  valued: ['db', 'cases', 'out', 'workers', 'shard', 'lang'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    cases: { value: 'DIR|FILE.jsonl', about: 'the case files: a folder of *.json or one file of JSON lines' },
+    out: { value: 'DIR', about: 'the results folder (merge: the merged folder)' },
+    workers: { value: 'N', about: 'so many worker threads (one per core when absent)' },
+    'no-pdf': { about: 'write no documents' },
+    shard: { value: 'I/N', about: 'run only the I-th of N equal shares of the cases' },
+    lang: { value: 'LANG', about: 'the document language of every case' },
+    json: { about: 'diff: print the changes as JSON' },
+  },
   async run(args) {
     try {
       switch (args.positionals[0]) {

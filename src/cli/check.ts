@@ -55,7 +55,10 @@ async function readCases(files: string[]): Promise<GoldenCase[]> {
 export const command: Command = {
   summary: 'run golden case files and compare them with their hand-worked expectations',
   usage: 'tavro check [--db PATH] [--coverage] [FILES or FOLDERS...]',
-  valued: ['db'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    coverage: { about: 'also list the columns and header rows no case pins' },
+  },
   async run(args) {
     const files = await caseFiles(args.positionals);
     const cases = await readCases(files);

@@ -127,6 +127,10 @@ async function run(args: Args): Promise<number> {
 export const command: Command = {
   summary: 'list, show, export and import the saved illustrations under TAVRO_HOME',
   usage: USAGE,
-  valued: ['search', 'out'],
+  options: {
+    search: { value: 'TEXT', about: 'list: only entries whose customer or plan holds this text' },
+    json: { about: 'print as JSON' },
+    out: { value: 'FILE', about: 'export: the file to write' },
+  },
   run,
 };

@@ -32,7 +32,7 @@ describe('tavro check', () => {
 
   it('passes every shipped case, at least three per plan', async () => {
     out = '';
-    const code = await command.run(parseArgs(['--db', db, caseDir], command.valued));
+    const code = await command.run(parseArgs(['--db', db, caseDir], command.options));
     expect(out).toMatch(/ 0 failed/);
     expect(code).toBe(0);
     const names = (await fs.readdir(caseDir)).filter((f) => f.endsWith('.json'));
@@ -42,14 +42,14 @@ describe('tavro check', () => {
 
   it('pins every output column of every shipped plan in some case (--coverage)', async () => {
     out = '';
-    expect(await command.run(parseArgs(['--db', db, '--coverage', caseDir], command.valued))).toBe(0);
+    expect(await command.run(parseArgs(['--db', db, '--coverage', caseDir], command.options))).toBe(0);
     expect(out).toMatch(/\nevery output column is pinned\n$/);
   }, 120_000);
 
   it('names the output columns no case pins, and fails', async () => {
     out = '';
     const one = join(caseDir, '1001-typical.json');
-    expect(await command.run(parseArgs(['--db', db, '--coverage', one], command.valued))).toBe(1);
+    expect(await command.run(parseArgs(['--db', db, '--coverage', one], command.options))).toBe(1);
     expect(out).toMatch(
       /^1001: no case pins LI_ATTAINED_AGE, POLICYYEAR, POLICYTERM, ANN_PREM, MODAL_PREM, AGE$/m,
     );
@@ -135,7 +135,7 @@ describe('tavro check', () => {
       const file = join(home, 'spoilt.json');
       await fs.writeFile(file, JSON.stringify(c));
       out = '';
-      expect(await command.run(parseArgs(['--db', db, file], command.valued))).toBe(1);
+      expect(await command.run(parseArgs(['--db', db, file], command.options))).toBe(1);
       expect(out).toMatch(/spoilt +FAIL/);
     }, 60_000);
   });

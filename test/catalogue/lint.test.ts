@@ -41,7 +41,7 @@ describe('tavro lint', () => {
     let out = '';
     const spy = vi.spyOn(process.stdout, 'write').mockImplementation((t) => ((out += String(t)), true));
     try {
-      expect(await command.run(parseArgs(['--db', db], command.valued))).toBe(0);
+      expect(await command.run(parseArgs(['--db', db], command.options))).toBe(0);
     } finally {
       spy.mockRestore();
     }

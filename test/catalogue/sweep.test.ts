@@ -220,7 +220,7 @@ describe('tavro lint --sweep', () => {
     const spy = vi.spyOn(process.stdout, 'write').mockImplementation((t) => ((out += String(t)), true));
     try {
       const args = ['--db', db, '--sweep', '--plan', '1003', '--budget', '40', '--workers', '2'];
-      expect(await command.run(parseArgs(args, command.valued))).toBe(0);
+      expect(await command.run(parseArgs(args, command.options))).toBe(0);
     } finally {
       spy.mockRestore();
     }

@@ -1,6 +1,6 @@
 // Real sql.js databases for tests: the product schema plus small SQL fixtures, behind the real gateway.
 import { promises as fs } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteGateway, type DatabaseStore } from '../../src/data/gateway';
@@ -41,7 +41,20 @@ export async function fixtureGateway(...sources: string[]): Promise<SqliteGatewa
   return new SqliteGateway(loadSqlJsNode, memoryStore(await buildImage(...sources)));
 }
 
-/** A fresh temporary directory for one test. */
+const made: string[] = [];
+
+function removeMade(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+// Under vitest each test file has this module to itself: its folders go when the file's tests end.
+// Elsewhere (the benches) they go when the process ends.
+if (process.env.VITEST) (await import('vitest')).afterAll(removeMade);
+else process.on('exit', removeMade);
+
+/** A fresh temporary directory for one test, removed when the test file's tests are done. */
 export function tempDir(prefix = 'tavro-test-'): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
 }
