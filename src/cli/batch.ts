@@ -18,7 +18,7 @@ import {
 } from '../authoring/batch';
 import { productImage } from '../runtime/runtime.node.js';
 import { InputError, langOption, printJson, UsageError } from './args';
-import { checkCatalogueDatabase } from './runtime';
+import { checkCatalogueDatabase, ensureShippedDatabase } from './runtime';
 import type { Args } from './args';
 import type { Command } from './commands';
 
@@ -46,6 +46,7 @@ async function run(args: Args): Promise<number> {
   if (cases.length === 0) throw new InputError(`${source} holds no cases (*.json files or JSON lines)`);
   const shardText = args.options.get('shard');
   if (shardText !== undefined) cases = shardCases(cases, parseShard(shardText));
+  if (db === undefined) await ensureShippedDatabase();
   const image = await productImage({ db });
 
   const bar =
