@@ -84,6 +84,6 @@ export const command: Command = {
     if (!args.flags.has('coverage')) return passed ? 0 : 1;
     const gaps = unpinnedColumns(outcomes);
     process.stdout.write(formatCoverage(gaps));
-    return passed && gaps.every((g) => g.columns.length === 0) ? 0 : 1;
+    return passed && gaps.every((g) => g.columns.length === 0 && g.headers.length === 0) ? 0 : 1;
   },
 };
