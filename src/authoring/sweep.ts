@@ -7,7 +7,7 @@
 // with the number of points it hits and the first of them, so one missing rate row is one line
 // (causes alike but for the entry age are one line over those ages). A plan's points can be swept
 // in any slices (a worker per slice) and the tallies merged.
-import type { Gateway } from '../data/gateway';
+import type { Gateway, Row } from '../data/gateway';
 import { valueText } from '../data/numbers';
 import {
   traditionalDocument,
@@ -29,6 +29,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
 import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
 import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
+import { capFor, fullNetYield, keepingMonthLoop, yieldCaps, type YieldCap } from './yieldCaps';
 
 export interface SweepCause {
   cause: string;
@@ -196,6 +197,10 @@ export async function sweepPoints(
     });
     if (got.trim() === '') absent.push(name);
   }
+  const caps = await yieldCaps(base);
+  const scenarios = (
+    await base.executeTransaction(`SELECT BonusName, BonusValue FROM BonusScr WHERE ProductId=${productId}`)
+  ).rows;
   let refused = 0;
   for (const point of points) {
     const causes = new Set<string>();
@@ -204,7 +209,10 @@ export async function sweepPoints(
     const gateway = watchedGateway(base, productId, `at age ${point.age}`, note, (why) => failures.push(why));
     const runtime = { ...platform.runtime, gateway };
     try {
-      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures, absent);
+      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures, absent, {
+        caps,
+        scenarios,
+      });
     } catch (e) {
       if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
       else {
@@ -228,6 +236,7 @@ async function sweepOne(
   failures: string[],
   /** The plan's document assets that are missing or empty. */
   absent: string[],
+  yields: { caps: YieldCap[]; scenarios: Array<Record<string, SqlValue>> },
 ): Promise<void> {
   const gw = platform.runtime.gateway;
   // The submission swallows a failed calculation into a dialog; its cause goes to the debug channel.
@@ -235,8 +244,9 @@ async function sweepOne(
     if (/^submit: the (illustration|document) could not be/.test(line)) failures.push(line);
   });
   let run: CaseRun;
+  const kept = keepingMonthLoop();
   try {
-    run = await illustrateCase(point.entries, platform, { document: false });
+    run = await illustrateCase(point.entries, platform, { document: false, monthLoop: kept.loop });
   } finally {
     stop();
   }
@@ -297,6 +307,7 @@ async function sweepOne(
         );
       }
   }
+  if (ulip) yieldFaults(Number(valid.PT), kept.nets(), yields, note);
   const deps = { gw, assets: platform.runtime.assets };
   const html = ulip
     ? await ulipDocument(deps, point.entries.plan, run.result as UlipResult)
@@ -310,6 +321,31 @@ async function sweepOne(
     note(
       `the document shows ${left} unfilled: name a column the formulas make, or a keyword the form writes`,
     );
+}
+
+/**
+ * The reduction in yield at maturity of each scenario (its gross rate less its net yield) against
+ * the cap for the term; a term the caps do not reach, or a scenario whose yield cannot be worked
+ * out, is not held against them.
+ */
+function yieldFaults(
+  pt: number,
+  nets: Row[][],
+  yields: { caps: YieldCap[]; scenarios: Array<Record<string, SqlValue>> },
+  note: (cause: string) => void,
+): void {
+  const cap = capFor(yields.caps, pt);
+  if (cap === undefined || nets.length !== yields.scenarios.length) return;
+  nets.forEach((net, i) => {
+    const gross = Number(yields.scenarios[i].BonusValue);
+    const y = fullNetYield(net, gross);
+    if (y === undefined || !Number.isFinite(gross)) return;
+    const reduction = 100 * (gross - y);
+    if (reduction > cap + 1e-9)
+      note(
+        `scenario "${valueText(yields.scenarios[i].BonusName)}", term ${pt}: the reduction in yield at maturity is over the cap of ${Number(cap.toFixed(4))}% (YieldReductionCap for a ${pt}-year term): lower the plan's charges for these inputs`,
+      );
+  });
 }
 
 /** The sub-queries "(SELECT … FROM …)" of a formula that hold no sub-query of their own. */
