@@ -2,6 +2,7 @@
 // as "Validation error", a failed illustration or a broken document. Each finding names the plan
 // and says what is wrong; the checks read the tables and the templates and run nothing but
 // read-only selects.
+import { rows } from '../data/metadata';
 import { PREMIUM_SUMMARY_PLACEHOLDER } from '../document/premiumSummary';
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
@@ -83,10 +84,6 @@ export function startsWithDigit(expr: string): boolean {
 export function firstMaxIsCall(sql: string): boolean {
   const i = sql.indexOf('MAX');
   return i >= 0 && /^\s*\(/.test(sql.slice(i + 3));
-}
-
-async function rows(gw: Gateway, sql: string): Promise<Row[]> {
-  return (await gw.executeTransaction(sql)).rows;
 }
 
 /** Null when the statement runs; otherwise SQLite's own words for why not. */

@@ -27,7 +27,14 @@ import { documentAssets } from '../document/language';
 import { debug, onDebug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
-import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
+import {
+  DEFAULT_BUDGET,
+  planSpace,
+  SAMPLING_RULE,
+  type LimitProbe,
+  type PlanSpace,
+  type SweepPoint,
+} from './sweepSpace';
 import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
 import { capFor, fullNetYield, keepingMonthLoop, yieldCaps, type YieldCap } from './yieldCaps';
 
@@ -42,6 +49,8 @@ export interface PlanSweep {
   productId: number;
   productName: string;
   points: number;
+  /** Of the points, those one step past a stated limit (which the plan must refuse). */
+  probes: number;
   /** Points of the full space; more than `points` when the space was sampled. */
   space: number;
   sampling: string | null;
@@ -209,10 +218,21 @@ export async function sweepPoints(
     const gateway = watchedGateway(base, productId, `at age ${point.age}`, note, (why) => failures.push(why));
     const runtime = { ...platform.runtime, gateway };
     try {
-      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures, absent, {
-        caps,
-        scenarios,
-      });
+      if (point.probe) await probeOne(point, point.probe, { ...platform, runtime }, note, causes);
+      else
+        await sweepOne(
+          point,
+          { ...platform, runtime },
+          rateFormula,
+          note,
+          () => refused++,
+          failures,
+          absent,
+          {
+            caps,
+            scenarios,
+          },
+        );
     } catch (e) {
       if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
       else {
@@ -320,6 +340,43 @@ async function sweepOne(
   for (const left of new Set(html.match(/\[[A-Za-z_]\w*\]|(?<![\w.])@[A-Za-z_]\w*/g) ?? []))
     note(
       `the document shows ${left} unfilled: name a column the formulas make, or a keyword the form writes`,
+    );
+}
+
+/**
+ * A point one step past a stated limit: the plan must refuse it, with the limit's own message.
+ * Accepted, the limit is one no check compares; refused with the general message alone, the
+ * customer is not told which limit it is, and the limit tables that found no row say why.
+ */
+async function probeOne(
+  point: SweepPoint,
+  probe: LimitProbe,
+  platform: SubmissionPlatform,
+  note: (cause: string) => void,
+  causes: Set<string>,
+): Promise<void> {
+  const before = new Set(causes);
+  let run: CaseRun;
+  try {
+    run = await illustrateCase(point.entries, platform, { document: false });
+  } catch (e) {
+    // The form does not offer the entry at all (a term not in its list): refused before any check.
+    if (e instanceof CaseError) return;
+    throw e;
+  }
+  // What the limit tables said is the why of a general refusal, not a fault of its own here.
+  const why = [...causes].filter((c) => !before.has(c));
+  for (const c of why) causes.delete(c);
+  if (run.verdict !== 'failed') {
+    note(
+      `${probe.limit}: an input one step past it is accepted (${probe.column} is compared by no check); compare it, or say in the guide that it is informational`,
+    );
+    return;
+  }
+  const said = run.messages.filter((m) => m.trim() !== '' && m !== GENERAL_MESSAGE);
+  if (said.length === 0)
+    note(
+      `${probe.limit}: an input one step past it is refused with the general message, not the limit's own${why.length > 0 ? ` (${why.join('; ')})` : '; replay the first point with tavro illustrate and TAVRO_DEBUG=1'}`,
     );
 }
 
@@ -573,6 +630,7 @@ function planSweep(space: PlanSpace, tally: Tally, refused: number): PlanSweep {
     productId: space.productId,
     productName: space.productName,
     points: space.points.length,
+    probes: space.points.filter((p) => p.probe).length,
     space: space.full,
     sampling: space.full > space.points.length ? SAMPLING_RULE : null,
     refused,
@@ -596,7 +654,9 @@ export function formatSweep(sweeps: PlanSweep[]): string {
     const swept = s.sampling
       ? `${s.points} of ${s.space} points swept (sampled)`
       : `${s.points} points swept`;
-    lines.push(`${s.productId} ${s.productName}: ${swept}, ${s.refused} refused with the plan's message`);
+    lines.push(
+      `${s.productId} ${s.productName}: ${swept}, ${s.refused} refused with the plan's message, ${s.probes} steps past its limits`,
+    );
     for (const f of s.findings)
       lines.push(`  ${f.cause} — ${f.count} point${f.count === 1 ? '' : 's'}, first: ${f.first}`);
     faults += s.findings.length;

@@ -13,7 +13,8 @@ function quote(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
-async function rows(gw: Gateway, sql: string): Promise<Row[]> {
+/** The rows of one statement: the helper the metadata queries, lint and the sweep all read with. */
+export async function rows(gw: Gateway, sql: string): Promise<Row[]> {
   return (await gw.executeTransaction(sql)).rows;
 }
 
