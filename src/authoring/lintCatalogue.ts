@@ -159,16 +159,103 @@ async function loadPlans(gw: Gateway): Promise<Plan[]> {
 export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
   const { gw } = src;
   const findings: Finding[] = [];
-  for (const plan of await loadPlans(gw)) {
+  const plans = await loadPlans(gw);
+  const across = await acrossPlanFaults(gw, plans);
+  for (const plan of plans) {
     const add = (fault: string) => findings.push({ productId: plan.id, productName: plan.name, fault });
     try {
       await lintPlan(src, plan, add);
+      if (plan.rider) await riderAgeRowFaults(gw, plan, add);
     } catch (e) {
       debug(`lint: plan ${plan.id} could not be linted to the end`, e);
       add(`the lint could not finish this plan: ${(e as Error).message}`);
     }
+    for (const fault of across.get(plan.id) ?? []) add(fault);
   }
   return findings;
+}
+
+/**
+ * Faults between plans: a UIN two plans print, and a fund row copied with a plan. Fund ids are
+ * global: a plan offers a fund by a FundMapping row, and a second FundMaster row for the same
+ * fund (its UIN or its name again under a new id) is a fund the insurer does not have.
+ */
+async function acrossPlanFaults(gw: Gateway, plans: Plan[]): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>();
+  const add = (id: number, fault: string) => out.set(id, [...(out.get(id) ?? []), fault]);
+  const byUin = new Map<string, number[]>();
+  for (const r of await rows(gw, 'SELECT ProductId, ProductUIN FROM ProductMaster ORDER BY ProductId')) {
+    const uin = text(r.ProductUIN).trim().toUpperCase();
+    if (uin !== '') byUin.set(uin, [...(byUin.get(uin) ?? []), leadingWholeNumber(r.ProductId)]);
+  }
+  for (const [uin, ids] of byUin)
+    if (ids.length > 1)
+      for (const id of ids)
+        add(
+          id,
+          `ProductMaster: the UIN ${uin} is also plan ${ids.filter((x) => x !== id).join(', ')}'s; every plan has a UIN of its own: give this plan the UIN the regulator filed for it`,
+        );
+  const funds = await rows(gw, 'SELECT FundId, CompanyId, FundName, FundUIN FROM FundMaster ORDER BY FundId');
+  const mapped = await rows(gw, 'SELECT ProductId, FundId FROM FundMapping');
+  const seen = new Map<string, Row>();
+  for (const f of funds) {
+    const keys = [
+      text(f.FundUIN).trim() === ''
+        ? null
+        : `uin ${text(f.CompanyId)} ${text(f.FundUIN).trim().toUpperCase()}`,
+      `name ${text(f.CompanyId)} ${text(f.FundName).trim().toUpperCase()}`,
+    ].filter((k): k is string => k !== null);
+    const first = keys.map((k) => seen.get(k)).find((x) => x !== undefined);
+    for (const k of keys) if (!seen.has(k)) seen.set(k, f);
+    if (!first) continue;
+    const users = mapped
+      .filter((m) => text(m.FundId) === text(f.FundId))
+      .map((m) => leadingWholeNumber(m.ProductId));
+    const copy = `FundMaster row ${text(f.FundId)} "${text(f.FundName)}" repeats fund ${text(first.FundId)} (${text(f.FundUIN).trim() !== '' && text(f.FundUIN) === text(first.FundUIN) ? `UIN ${text(f.FundUIN)}` : 'the same name'}): fund ids are global; map the plan to fund ${text(first.FundId)} in FundMapping and remove the copied row`;
+    for (const id of users.length > 0 ? users : plans.filter((p) => p.platform === 4).map((p) => p.id))
+      add(id, copy);
+  }
+  return out;
+}
+
+/**
+ * A rider's age rows as the rider check reads them: its From/To bounds are inclusive
+ * (FromPt <= term <= ToPt), where the plan's own check excludes them. Rows written for
+ * consecutive terms the plan's way (FromPt 9, ToPt 11 for 10; FromPt 10, ToPt 12 for 11) then
+ * both apply to a term, and the rider is refused there.
+ */
+async function riderAgeRowFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const ages = await rows(
+    gw,
+    `SELECT rowid AS R, AgeMasterId, FromPt, ToPt, FromPpt, ToPpt, OptionId FROM AgeMaster WHERE ProductId=${plan.id} ORDER BY rowid`,
+  );
+  const span = (lo: unknown, hi: unknown): [number, number] =>
+    isNull(lo) ? [-Infinity, Infinity] : [Number(text(lo)), Number(text(hi))];
+  const name = (r: Row) => (isNull(r.AgeMasterId) ? `rowid ${text(r.R)}` : text(r.AgeMasterId));
+  for (let i = 0; i < ages.length; i++)
+    for (let j = i + 1; j < ages.length; j++) {
+      const [a, b] = [ages[i], ages[j]];
+      if (!isNull(a.OptionId) && !isNull(b.OptionId) && text(a.OptionId) !== text(b.OptionId)) continue;
+      const both = (from: string, to: string): [number, number] | null => {
+        const [x, y] = [span(a[from], a[to]), span(b[from], b[to])];
+        const lo = Math.max(x[0], y[0]);
+        const hi = Math.min(x[1], y[1]);
+        return lo <= hi ? [lo, hi] : null;
+      };
+      const pt = both('FromPt', 'ToPt');
+      const ppt = both('FromPpt', 'ToPpt');
+      if (!pt || !ppt) continue;
+      const where = [
+        Number.isFinite(pt[0]) ? `term ${pt[0] === pt[1] ? pt[0] : `${pt[0]} to ${pt[1]}`}` : null,
+        Number.isFinite(ppt[0])
+          ? `paying term ${ppt[0] === ppt[1] ? ppt[0] : `${ppt[0]} to ${ppt[1]}`}`
+          : null,
+      ].filter((w): w is string => w !== null);
+      if (where.length === 0) continue;
+      add(
+        `AgeMaster rows ${name(a)} and ${name(b)} both apply to ${where.join(', ')} in the rider check, whose bounds are inclusive (From <= value <= To), so the rider is refused there; write each rider row with the terms it covers as its own bounds (FromPt 10, ToPt 10 for term 10)`,
+      );
+    }
 }
 
 async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {

@@ -91,7 +91,10 @@ function watchedGateway<G extends Gateway>(
     const m = LIMIT_TABLE.exec(sql);
     if (m && result.length !== 1) {
       const of = /\bWHERE\s+(?:\w+\.)?ProductId\s*=\s*(\d+)/i.exec(sql)?.[1];
-      const table = of !== undefined && Number(of) !== productId ? `${m[1]} of rider ${of}` : m[1];
+      const table =
+        of !== undefined && Number(of) !== productId
+          ? `${m[1]} of rider ${of}, read by the rider check (inclusive bounds: From <= value <= To),`
+          : m[1];
       const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : m[1];
       const ids = (
         await gw.executeTransaction(
@@ -287,6 +290,8 @@ async function sweepOne(
         return;
       }
     }
+    if (said.length === 0 && run.stage === 'riders' && (await riderModeGaps(gw, point, inputsOf(s), note)))
+      return;
     if (said.length === 0)
       note(
         `refused in the ${run.stage} section with no message of the plan's ("${run.messages.join(' | ') || 'nothing'}")`,
@@ -298,6 +303,13 @@ async function sweepOne(
   const valid = (s.valid ?? {}) as Record<string, unknown>;
   const ulip = Number(valid.Platform) === 4;
   if (run.verdict === 'error') {
+    // A look-up that finds no row (a missing mortality age, say) is named by its table and row,
+    // never by the evaluator's words for the NULL it gave.
+    const gap = await lookupGap(gw, point.entries.plan, inputsOf(s), ulip);
+    if (gap !== null) {
+      note(gap);
+      return;
+    }
     // Numbers of the point are left out of the cause, so that one fault is one line.
     // SQLite's reason for the last statement that failed before the calculation gave up, if any.
     const at = failures.findIndex((l) => l.startsWith('submit: '));
@@ -427,6 +439,68 @@ export function innerSubqueries(sql: string): string[] {
 }
 
 /**
+ * The attained age a formula reads in a policy year: in traditional plans one less than the entry
+ * age in year 1, in unit-linked plans the entry age.
+ */
+const attainedAge = (entryAge: number, year: number, ulip: boolean) => entryAge + year - (ulip ? 1 : 2);
+
+/** A sub-query with the point's keywords and the year's words put in: SQL that can be run. */
+function yearQuery(q: string, inputs: Map<string, unknown>, year: number, ulip: boolean): string {
+  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
+  return q
+    .replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue))
+    .replace(/\[?\bPOLICYYEAR\b\]?/gi, String(year))
+    .replace(/\[?\bPOLICYMONTH\b\]?/gi, '1')
+    .replace(/\[?\bPOLICYDURATION\b\]?/gi, String(12 * (year - 1) + 1))
+    .replace(/\[?\bLI_ATTAINED_AGE\b\]?/gi, String(attainedAge(age, year, ulip)));
+}
+
+/** Whether a sub-query finds no row (gives nothing) for the point in that year; false when it cannot run. */
+async function findsNothing(gw: Gateway, sql: string, what: string): Promise<boolean> {
+  try {
+    const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
+    return got === null || got === undefined;
+  } catch (e) {
+    debug(`sweep: a look-up of ${what} could not be run again`, e);
+    return false;
+  }
+}
+
+/**
+ * For an accepted input the calculator could not illustrate: the first look-up of the plan's
+ * formulas that finds no row in some policy year, in words ("Rate1004Mortality has no row for
+ * attained age 40: add it"); null when every look-up finds its row.
+ */
+async function lookupGap(
+  gw: Gateway,
+  productId: number,
+  inputs: Map<string, unknown>,
+  ulip: boolean,
+): Promise<string | null> {
+  const pt = Number(valueText(inputs.get('@PR_PT') ?? NaN));
+  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
+  if (!Number.isInteger(pt) || pt < 1 || pt > 150 || !Number.isFinite(age)) return null;
+  const formulas = await gw.executeTransaction(
+    `SELECT FormulaKeyword, FormulaExtended FROM Formulas WHERE ProductId=${productId} ORDER BY FormulaId`,
+  );
+  for (const f of formulas.rows)
+    for (const q of innerSubqueries(valueText(f.FormulaExtended))) {
+      const yearly = /POLICYYEAR|POLICYMONTH|POLICYDURATION|LI_ATTAINED_AGE/i.test(q);
+      for (let year = 1; year <= (yearly ? pt : 1); year++) {
+        const sql = yearQuery(q, inputs, year, ulip);
+        if (!(await findsNothing(gw, sql, valueText(f.FormulaKeyword)))) continue;
+        const table = /\bFROM\s+(\w+)/i.exec(q)?.[1] ?? 'its table';
+        const condition = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(q)?.[1] ?? '';
+        if (/^\s*\w+\s*=\s*\[?LI_ATTAINED_AGE\]?\s*$/i.test(condition))
+          return `${table} has no row for attained age ${attainedAge(age, year, ulip)}: add it`;
+        const where = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(sql)?.[1];
+        return `${table} has no row${where ? ` where ${where}` : ''} (read by ${valueText(f.FormulaKeyword)} in year ${year}): add it`;
+      }
+    }
+  return null;
+}
+
+/**
  * For a traditional year-row column that came out as nothing: the look-up of its formula that
  * finds no row in that year, in words ("Rate1001Gsv has no row where Pt=20 AND Yr=15").
  */
@@ -443,19 +517,9 @@ async function missingRow(
     )
   ).rows[0];
   if (!f) return null;
-  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
   for (const q of innerSubqueries(valueText(f.FormulaExtended))) {
-    const sql = q
-      .replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue))
-      .replace(/\bPOLICYYEAR\b/gi, String(year))
-      .replace(/\bLI_ATTAINED_AGE\b/gi, String(age + year - 1));
-    try {
-      const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
-      if (got !== null && got !== undefined) continue;
-    } catch (e) {
-      debug(`sweep: a look-up of [${column}] could not be run again`, e);
-      continue;
-    }
+    const sql = yearQuery(q, inputs, year, false);
+    if (!(await findsNothing(gw, sql, `[${column}]`))) continue;
     const table = /\bFROM\s+(\w+)/i.exec(sql)?.[1] ?? 'its table';
     const where = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(sql)?.[1];
     return `formula [${column.toUpperCase()}] finds no row in ${table}${where ? ` where ${where}` : ''}; add the row`;
@@ -497,6 +561,42 @@ async function baseAmountFaults(
     if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
   }
   return false;
+}
+
+/**
+ * A chosen rider without a ProductMode row for the plan's mode: its instalment premium cannot be
+ * worked out, and the rider check refuses it with the general message. True when one was noted.
+ */
+async function riderModeGaps(
+  gw: Gateway,
+  point: SweepPoint,
+  inputs: Map<string, unknown>,
+  note: (cause: string) => void,
+): Promise<boolean> {
+  const mode = Number(valueText(inputs.get('@INPUT_MODE') ?? ''));
+  if (!Number.isInteger(mode)) return false;
+  let noted = false;
+  for (const chosen of point.entries.riders ?? []) {
+    const r = (
+      await gw.executeTransaction(
+        `SELECT m.RiderId, p.ProductName FROM ProductRiderMap m JOIN ProductMaster p ON p.ProductId = m.RiderId WHERE m.ProductId=${point.entries.plan} AND p.ProductName=${sqlLiteral(chosen.rider)}`,
+      )
+    ).rows[0];
+    if (!r) continue;
+    const id = Number(r.RiderId);
+    if (
+      (await gw.executeTransaction(`SELECT 1 FROM ProductMode WHERE ProductId=${id} AND ModeId=${mode}`))
+        .length > 0
+    )
+      continue;
+    const name = (await gw.executeTransaction(`SELECT ModeName FROM ModeMaster WHERE ModeId=${mode}`)).rows[0]
+      ?.ModeName;
+    note(
+      `rider ${id} "${valueText(r.ProductName)}" has no ProductMode row for mode ${mode}${name ? ` (${valueText(name)})` : ''}, which the plan offers: the rider check cannot work out its instalment premium and refuses it with the general message; add the row`,
+    );
+    noted = true;
+  }
+  return noted;
 }
 
 /** Summary titles of a rider's amounts and the formulas that make them. */
