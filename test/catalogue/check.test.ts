@@ -145,6 +145,14 @@ describe('tavro check', () => {
       60_000,
     );
 
+    it('names the plan’s riders as the catalogue spells them when a case names another', async () => {
+      const c = await load('1003-typical');
+      c.riders![0].rider = 'Accidental Death Benefit Rider';
+      await expect(runCase(c, 'rider', platform())).rejects.toThrow(
+        'rider "Accidental Death Benefit Rider" is not a rider of this plan (its riders: "Tavro Accidental Death Benefit Rider", "Tavro Critical Illness Rider")',
+      );
+    }, 60_000);
+
     it('fails a case whose document still prints a placeholder', async () => {
       // The plan's template misspells a column, a keyword and a template tool's field.
       const assetsDir = join(home, 'assets');
