@@ -161,11 +161,16 @@ export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
   const findings: Finding[] = [];
   const plans = await loadPlans(gw);
   const across = await acrossPlanFaults(gw, plans);
+  const offersRiders = new Set(
+    (await rows(gw, 'SELECT DISTINCT ProductId FROM ProductRiderMap')).map((r) =>
+      leadingWholeNumber(r.ProductId),
+    ),
+  );
   for (const plan of plans) {
     const add = (fault: string) => findings.push({ productId: plan.id, productName: plan.name, fault });
     try {
       await lintPlan(src, plan, add);
-      if (plan.rider) await riderAgeRowFaults(gw, plan, add);
+      if (offersRiders.has(plan.id)) await riderAgeRowFaults(gw, plan, add);
     } catch (e) {
       debug(`lint: plan ${plan.id} could not be linted to the end`, e);
       add(`the lint could not finish this plan: ${(e as Error).message}`);
@@ -219,43 +224,49 @@ async function acrossPlanFaults(gw: Gateway, plans: Plan[]): Promise<Map<number,
 }
 
 /**
- * A rider's age rows as the rider check reads them: its From/To bounds are inclusive
- * (FromPt <= term <= ToPt), where the plan's own check excludes them. Rows written for
- * consecutive terms the plan's way (FromPt 9, ToPt 11 for 10; FromPt 10, ToPt 12 for 11) then
- * both apply to a term, and the rider is refused there.
+ * The plan's age rows as the rider check reads them: it takes the base plan's first age row with
+ * inclusive bounds (From <= value <= To), where the plan's own check excludes them. Rows written
+ * for consecutive terms the plan's way (FromPt 9, ToPt 11 for 10; FromPt 10, ToPt 12 for 11) then
+ * both apply to a term in the rider check, which reads its ages from whichever comes first.
  */
 async function riderAgeRowFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
   const ages = await rows(
     gw,
     `SELECT rowid AS R, AgeMasterId, FromPt, ToPt, FromPpt, ToPpt, OptionId FROM AgeMaster WHERE ProductId=${plan.id} ORDER BY rowid`,
   );
-  const span = (lo: unknown, hi: unknown): [number, number] =>
-    isNull(lo) ? [-Infinity, Infinity] : [Number(text(lo)), Number(text(hi))];
+  const terms = await rows(gw, `SELECT PTFormula, PPTFormula FROM PtPptMaster WHERE ProductId=${plan.id}`);
+  const holds = (r: Row, from: string, to: string, v: unknown, inclusive: boolean) => {
+    if (isNull(r[from])) return true;
+    const n = Number(text(v));
+    if (isNull(v) || !Number.isFinite(n)) return true;
+    const [lo, hi] = [Number(text(r[from])), Number(text(r[to]))];
+    return inclusive ? lo <= n && n <= hi : lo < n && n < hi;
+  };
   const name = (r: Row) => (isNull(r.AgeMasterId) ? `rowid ${text(r.R)}` : text(r.AgeMasterId));
-  for (let i = 0; i < ages.length; i++)
-    for (let j = i + 1; j < ages.length; j++) {
-      const [a, b] = [ages[i], ages[j]];
-      if (!isNull(a.OptionId) && !isNull(b.OptionId) && text(a.OptionId) !== text(b.OptionId)) continue;
-      const both = (from: string, to: string): [number, number] | null => {
-        const [x, y] = [span(a[from], a[to]), span(b[from], b[to])];
-        const lo = Math.max(x[0], y[0]);
-        const hi = Math.min(x[1], y[1]);
-        return lo <= hi ? [lo, hi] : null;
-      };
-      const pt = both('FromPt', 'ToPt');
-      const ppt = both('FromPpt', 'ToPpt');
-      if (!pt || !ppt) continue;
-      const where = [
-        Number.isFinite(pt[0]) ? `term ${pt[0] === pt[1] ? pt[0] : `${pt[0]} to ${pt[1]}`}` : null,
-        Number.isFinite(ppt[0])
-          ? `paying term ${ppt[0] === ppt[1] ? ppt[0] : `${ppt[0]} to ${ppt[1]}`}`
-          : null,
-      ].filter((w): w is string => w !== null);
-      if (where.length === 0) continue;
-      add(
-        `AgeMaster rows ${name(a)} and ${name(b)} both apply to ${where.join(', ')} in the rider check, whose bounds are inclusive (From <= value <= To), so the rider is refused there; write each rider row with the terms it covers as its own bounds (FromPt 10, ToPt 10 for term 10)`,
+  const said = new Set<string>();
+  for (const t of terms) {
+    const applies = (inclusive: boolean) =>
+      ages.filter(
+        (r) =>
+          holds(r, 'FromPt', 'ToPt', t.PTFormula, inclusive) &&
+          holds(r, 'FromPpt', 'ToPpt', t.PPTFormula, inclusive),
       );
-    }
+    const own = applies(false);
+    const rider = applies(true);
+    if (rider.length < 2 || own.length >= 2) continue;
+    const term = [
+      isNull(t.PTFormula) ? null : `term ${text(t.PTFormula)}`,
+      isNull(t.PPTFormula) ? null : `paying term ${text(t.PPTFormula)}`,
+    ]
+      .filter((w): w is string => w !== null)
+      .join(', ');
+    const key = `${term} ${rider.map(name).join(',')}`;
+    if (said.has(key)) continue;
+    said.add(key);
+    add(
+      `AgeMaster rows ${rider.map(name).join(' and ')} all apply to ${term} in the rider check, which reads the plan's age row with inclusive bounds (From <= value <= To) and takes the first (row ${name(rider[0])}${own.length === 1 ? `, where the plan's own check takes row ${name(own[0])}` : ''}), so the riders are checked against another row's ages; give consecutive terms bounds half a year either side (FromPt 9.5, ToPt 10.5 for term 10), which both checks read alike`,
+    );
+  }
 }
 
 async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {

@@ -91,10 +91,13 @@ function watchedGateway<G extends Gateway>(
     const m = LIMIT_TABLE.exec(sql);
     if (m && result.length !== 1) {
       const of = /\bWHERE\s+(?:\w+\.)?ProductId\s*=\s*(\d+)/i.exec(sql)?.[1];
-      const table =
-        of !== undefined && Number(of) !== productId
-          ? `${m[1]} of rider ${of}, read by the rider check (inclusive bounds: From <= value <= To),`
-          : m[1];
+      // The rider check reads the base plan's age row too, with inclusive term bounds.
+      const byRiderCheck =
+        (of !== undefined && Number(of) !== productId) ||
+        (m[1] === 'AgeMaster' && /\s>=\s*FromPt\b/i.test(sql));
+      const table = byRiderCheck
+        ? `${m[1]}${of !== undefined && Number(of) !== productId ? ` of rider ${of}` : ''}, read by the rider check (inclusive bounds: From <= value <= To),`
+        : m[1];
       const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : m[1];
       const ids = (
         await gw.executeTransaction(

@@ -159,12 +159,17 @@ describe('tavro lint', () => {
       ],
     ],
     [
-      'rider age rows written for consecutive terms the plan’s way',
-      "UPDATE AgeMaster SET FromPt = 9, ToPt = 11 WHERE AgeMasterId = 200101; INSERT INTO AgeMaster (AgeMasterId, ProductId, FromPt, ToPt, MinEntryAge, MinEntryReference, MaxEntryAge) VALUES (200198, 2001, 10, 12, 18, 'YEAR', 65), (200199, 2001, 13, 100, 18, 'YEAR', 65)",
+      'age rows written for consecutive terms the plan’s way, which meet in the rider check',
+      // Terms 10 and 11: exclusive bounds tell them apart, the rider check's inclusive ones do not.
+      "INSERT INTO PtPptMaster (ID, ProductId, PtPptId, PTDisplay, PTFormula, PPTDisplay, PPTFormula, OptionId, PptName) VALUES (100199, 1001, 4, '11', 11, '5', 5, NULL, 'Pay 5 years'); INSERT INTO AgeMaster (AgeMasterId, ProductId, FromPt, ToPt, MinEntryAge, MinEntryReference, MaxEntryAge, MinMaturityAge, MaxMaturityAge) VALUES (100199, 1001, 10, 12, 18, 'YEAR', 59, NULL, 70)",
       [
         [
-          2001,
-          /^AgeMaster rows 200101 and 200198 both apply to term 10 to 11 in the rider check, whose bounds are inclusive/,
+          1001,
+          /^AgeMaster rows 100101 and 100199 all apply to term 10, paying term 5 in the rider check, .*takes the first \(row 100101, where the plan's own check takes row 100101\).*FromPt 9\.5, ToPt 10\.5/,
+        ],
+        [
+          1001,
+          /^AgeMaster rows 100101 and 100199 all apply to term 11, paying term 5 in the rider check, .*where the plan's own check takes row 100199/,
         ],
       ],
     ],
