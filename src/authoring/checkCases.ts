@@ -221,7 +221,12 @@ export async function runCase(
     );
   }
   if (outcome.verdict === 'passed' && outcome.pdf) {
-    const printed = await pdfText(await platform.runtime.files.readBytes(outcome.pdf));
+    let printed = '';
+    try {
+      printed = await pdfText(await platform.runtime.files.readBytes(outcome.pdf));
+    } catch (e) {
+      diffs.push(`document: ${outcome.pdf} cannot be read back (${(e as Error).message})`);
+    }
     const left = leftPlaceholders(printed);
     if (left.length > 0)
       diffs.push(

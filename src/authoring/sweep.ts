@@ -488,6 +488,9 @@ async function lookupGap(
   );
   for (const f of formulas.rows)
     for (const q of innerSubqueries(valueText(f.FormulaExtended))) {
+      // A keyword the point's entries do not hold (one the calculator sets, as @TAXGROUP) would
+      // read as NULL here and find nothing that the calculator does not miss.
+      if ((q.match(/@[A-Za-z_]\w*/g) ?? []).some((k) => !inputs.has(k.toUpperCase()))) continue;
       const yearly = /POLICYYEAR|POLICYMONTH|POLICYDURATION|LI_ATTAINED_AGE/i.test(q);
       for (let year = 1; year <= (yearly ? pt : 1); year++) {
         const sql = yearQuery(q, inputs, year, ulip);

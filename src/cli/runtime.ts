@@ -56,7 +56,15 @@ export async function checkCatalogueDatabase(path: string): Promise<void> {
 export async function ensureShippedDatabase(
   assetsDir = process.env.TAVRO_ASSETS === undefined ? defaultAssetsDir : undefined,
 ): Promise<void> {
-  if (assetsDir === undefined || !existsSync(join(dataDir, 'schema.sql'))) return;
+  if (assetsDir === undefined) return;
+  if (!existsSync(join(dataDir, 'schema.sql'))) {
+    // No sources to build from: name the command rather than fail in the first statement.
+    if (!existsSync(join(assetsDir, 'tavro.db')))
+      throw new Error(
+        `there is no product database at ${join(assetsDir, 'tavro.db')}: build it with "npm run build:db", or name one with --db`,
+      );
+    return;
+  }
   const { version } = await catalogueSources(dataDir);
   if (await assetsComplete(assetsDir, version)) return;
   const built = existsSync(join(assetsDir, 'tavro.db'));

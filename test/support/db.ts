@@ -44,7 +44,13 @@ export async function fixtureGateway(...sources: string[]): Promise<SqliteGatewa
 const made: string[] = [];
 
 function removeMade(): void {
-  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of made.splice(0)) {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A process a test started may still be writing there; the folder is the system's to clear.
+    }
+  }
 }
 
 // Under vitest each test file has this module to itself: its folders go when the file's tests end.
