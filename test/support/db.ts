@@ -54,9 +54,18 @@ function removeMade(): void {
 }
 
 // Under vitest each test file has this module to itself: its folders go when the file's tests end.
-// Elsewhere (the benches) they go when the process ends.
-if (process.env.VITEST) (await import('vitest')).afterAll(removeMade);
-else process.on('exit', removeMade);
+// Elsewhere (the benches, a child process a test starts, which inherits VITEST) they go when the
+// process ends.
+let inSuite = false;
+if (process.env.VITEST) {
+  try {
+    (await import('vitest')).afterAll(removeMade);
+    inSuite = true;
+  } catch {
+    // Not inside a test file's collection.
+  }
+}
+if (!inSuite) process.on('exit', removeMade);
 
 /** A fresh temporary directory for one test, removed when the test file's tests are done. */
 export function tempDir(prefix = 'tavro-test-'): string {
