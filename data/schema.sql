@@ -168,6 +168,11 @@ CREATE TABLE UlipSAMaster (
   PTMultiLow NUMERIC, PTMultiHigh NUMERIC
 );
 
+-- The regulator's caps on the reduction in yield at maturity of unit-linked plans, in per cent, by
+-- policy term; a term between two rows takes the cap on the line between them. `tavro lint --sweep`
+-- holds every accepted unit-linked input against them.
+CREATE TABLE YieldReductionCap (Pt INTEGER PRIMARY KEY, MaxReduction NUMERIC NOT NULL);
+
 -- The catalogue's version, written by the build from a hash of its sources.
 -- The insurer whose plans these are: its name and its registration number with the regulator,
 -- printed on every document beside the plan's unique identification number (ProductUIN).

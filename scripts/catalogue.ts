@@ -51,7 +51,12 @@ export async function buildDatabase(dataDir: string): Promise<{ bytes: Uint8Arra
       try {
         db.exec(await fs.readFile(f, 'utf8'));
       } catch (e) {
-        throw new Error(`${relative(dataDir, f)}: ${(e as Error).message}`);
+        const why = (e as Error).message;
+        // The slip of a plan file copied whole: its fund rows come along with the fund ids.
+        const hint = /UNIQUE constraint failed: FundMaster\.FundId/.test(why)
+          ? ' (fund ids are global: a plan offers an existing fund by a FundMapping row; do not copy its FundMaster row)'
+          : '';
+        throw new Error(`${relative(dataDir, f)}: ${why}${hint}`);
       }
     }
     db.run('DELETE FROM CatalogueVersion');

@@ -5,7 +5,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { tempDir } from '../../test/support/db';
 import { runTavro } from '../../test/support/cli';
 import { CRASHES_ALWAYS, CRASHES_ONCE } from '../../test/support/batchCrash';
-import { repoRoot } from '../platform/files.node.js';
+import { defaultAssetsDir, repoRoot } from '../platform/files.node.js';
 import { productImage } from '../runtime/runtime.node.js';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import {
@@ -21,6 +21,8 @@ import {
   type BatchRow,
 } from './batch';
 import type { GoldenCase } from './checkCases';
+import { illustrationDigest } from './illustrationDigest';
+import { ParamSet } from '../engine/paramset';
 
 const defaultCaseDir = join(repoRoot, 'test', 'cases');
 // Each of these starts worker threads, which load the sources before the first case.
@@ -59,8 +61,17 @@ describe('tavro batch', () => {
       const first = runTavro(['batch', '--cases', defaultCaseDir, '--out', out, '--workers', '4'], env);
       // Some golden cases are refusals: results like the passes, so the run exits 0.
       expect(first.code).toBe(0);
-      const count = (await fs.readdir(defaultCaseDir)).length;
-      expect(first.err).toMatch(new RegExp(`${count} cases: ${count - 6} passed, 6 failed, 0 errors`));
+      const golden = await Promise.all(
+        (await fs.readdir(defaultCaseDir)).map(
+          async (f) => JSON.parse(await fs.readFile(join(defaultCaseDir, f), 'utf8')) as GoldenCase,
+        ),
+      );
+      const count = golden.length;
+      const refused = golden.filter((g) => g.expect.verdict === 'failed').length;
+      expect(refused).toBeGreaterThan(0);
+      expect(first.err).toMatch(
+        new RegExp(`${count} cases: ${count - refused} passed, ${refused} failed, 0 errors`),
+      );
       expect(runTavro(['check', defaultCaseDir], env).code).toBe(0);
 
       const rows = await readResults(out);
@@ -231,6 +242,23 @@ describe('tavro batch', () => {
   );
 
   it(
+    'keeps no row made with other document templates',
+    async () => {
+      const dir = tempDir('tavro-batch-templates-');
+      const assetsDir = join(dir, 'assets');
+      await fs.cp(join(defaultAssetsDir, 'OutputForms'), join(assetsDir, 'OutputForms'), { recursive: true });
+      const cases = (await readCases(defaultCaseDir)).filter((c) => c.name === '1001-typical');
+      const image = await productImage({ home: join(dir, 'home') });
+      const run = () => runBatch({ cases, out: join(dir, 'out'), image, workers: 1, pdf: false, assetsDir });
+      expect((await run()).skipped).toBe(0);
+      expect((await run()).skipped).toBe(1);
+      await fs.appendFile(join(assetsDir, 'OutputForms', '1001.txt'), '\n');
+      expect((await run()).skipped).toBe(0);
+    },
+    POOL_TIMEOUT,
+  );
+
+  it(
     'reads a JSON-lines file: a case a line, named by its "name" or its line, a broken line an error row',
     async () => {
       const dir = tempDir('tavro-batch-jsonl-');
@@ -332,6 +360,36 @@ describe('batch shards, results and diffs', () => {
       { case: 'gone', change: 'removed', details: ['passed'] },
       { case: 'new', change: 'added', details: ['passed'] },
       { case: 'refused', change: 'verdict', details: ['passed → failed'] },
+    ]);
+  });
+
+  it('names the columns and years of an illustration that changed while verdict and premiums did not', () => {
+    const header = (key: string) =>
+      ParamSet.fromJSON([
+        { key: '@PR_SA', value: 100 },
+        { key: '@KEY', value: key },
+      ]);
+    const years = (gsv10: number) =>
+      Array.from({ length: 12 }, (_, i) => ({
+        POLICYYEAR: i + 1,
+        GSV: i + 1 === 10 ? gsv10 : 0,
+        DEATH_BEN: 5,
+      }));
+    const a = row({ case: 'gsv', illustrated: illustrationDigest([header('k1'), years(650)]) });
+    const b = row({ case: 'gsv', illustrated: illustrationDigest([header('k2'), years(700)]) });
+    const same = row({ case: 'gsv', illustrated: illustrationDigest([header('k3'), years(650)]) });
+    expect(diffResults([a], [b])).toEqual([
+      { case: 'gsv', change: 'illustration', details: ['columns: GSV', 'years: 10'] },
+    ]);
+    // The key of the calculator's scratch rows differs on every run and is no change.
+    expect(diffResults([a], [same])).toEqual([]);
+    // A row written before digests were kept is compared by its summary.
+    expect(diffResults([row({ case: 'gsv' })], [b])).toEqual([]);
+    const ulip = (rate: number) =>
+      illustrationDigest([header('k'), [years(650), years(650).map((y) => ({ ...y, GSV: y.GSV * rate }))]]);
+    expect(diffResults([row({ illustrated: ulip(1) })], [row({ illustrated: ulip(2) })])[0].details).toEqual([
+      'columns: 2: GSV',
+      'years: 10',
     ]);
   });
 

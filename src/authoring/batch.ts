@@ -2,14 +2,17 @@
 // `tavro illustrate`, on a pool of worker threads. Each case ends as one row of results.jsonl (a
 // refusal or an error is a row with its reason, never the end of the batch); rows are appended as
 // cases finish, so a run that is stopped can be started again with the same output folder and
-// skips every case already done, recognised by the hash of its text. `--shard I/N` splits a batch
-// across machines; merge joins the shards' folders and diff compares two runs.
+// skips every case already done, recognised by the hash of what its result was made from (its
+// text, the database, the document templates, the program). `--shard I/N` splits a batch across
+// machines; merge joins the shards' folders and diff compares two runs, value by value.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { basename, join } from 'node:path';
-import { writeFileAtomic } from '../platform/files.node.js';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defaultAssetsDir, repoRoot, writeFileAtomic } from '../platform/files.node.js';
 import { openWorkerPool, runTasks } from './pool';
 import type { ShownSummary } from '../form/summary';
+import { illustrationChanges, type IllustrationDigest } from './illustrationDigest';
 
 export type BatchVerdict = 'passed' | 'failed' | 'error';
 
@@ -24,9 +27,14 @@ export interface BatchRow {
   summary: ShownSummary | null;
   /** The PDF, relative to the results' folder. */
   pdf: string | null;
-  /** The hash of the case's text, the run's language (when one is given) and the database image. */
+  /**
+   * The hash of what the result was made from: the case's text, the run's language (when one is
+   * given), the database image, the document templates and the program.
+   */
   sha256: string;
   ms: number;
+  /** What the illustration showed, as digests (absent for a case not illustrated). */
+  illustrated?: IllustrationDigest;
 }
 
 export interface BatchCase {
@@ -109,15 +117,62 @@ export function shardCases<T>(cases: readonly T[], shard: Shard): T[] {
 }
 
 /**
- * What a row's result was made from: the case's text, the run's language and the product
- * database, so that a run over another database (a candidate catalogue, an update) never keeps
- * a row an earlier database gave.
+ * What a row's result was made from: the case's text, the run's language, the product database,
+ * the document templates and the program, so that a run over another database (a candidate
+ * catalogue, an update), edited templates or a new program never keeps a row an earlier one gave.
  */
-export function caseHash(text: string, lang: string | undefined, database: string): string {
+export function caseHash(
+  text: string,
+  lang: string | undefined,
+  database: string,
+  made: { templates: string; program: string } = { templates: '', program: '' },
+): string {
   return createHash('sha256')
     .update(lang ? `${text}\n--lang ${lang}` : text)
     .update(`\n--db ${database}`)
+    .update(`\n--templates ${made.templates}\n--program ${made.program}`)
     .digest('hex');
+}
+
+/** The hash of every file of a folder and those below it, by relative path; empty text for none. */
+async function folderHash(dir: string, keep: (name: string) => boolean = () => true): Promise<string> {
+  const hash = createHash('sha256');
+  const walk = async (at: string, rel: string): Promise<void> => {
+    const entries = await fs.readdir(at, { withFileTypes: true }).catch(() => []);
+    for (const e of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+      const path = join(at, e.name);
+      if (e.isDirectory()) await walk(path, `${rel}${e.name}/`);
+      else if (keep(e.name))
+        hash
+          .update(`${rel}${e.name}\0`)
+          .update(await fs.readFile(path))
+          .update('\0');
+    }
+  };
+  await walk(dir, '');
+  return hash.digest('hex');
+}
+
+/** The document templates the workers read: the assets' OutputForms. */
+export function templatesHash(assetsDir: string = defaultAssetsDir): Promise<string> {
+  return folderHash(join(assetsDir, 'OutputForms'));
+}
+
+let program: Promise<string> | undefined;
+
+/**
+ * The program's version: the package's version and the hash of the program's own modules (the
+ * sources in a checkout, the built modules otherwise), so an edit that changes what a case gives
+ * is a new version without anyone bumping a number.
+ */
+export function programVersion(): Promise<string> {
+  program ??= (async () => {
+    const pkg = JSON.parse(await fs.readFile(join(repoRoot, 'package.json'), 'utf8')) as { version?: string };
+    const modules = dirname(dirname(fileURLToPath(import.meta.url)));
+    const code = await folderHash(modules, (n) => /\.(ts|tsx|js|mjs)$/.test(n) && !/\.test\./.test(n));
+    return `${pkg.version ?? ''}+${code.slice(0, 16)}`;
+  })();
+  return program;
 }
 
 /** The PDF's file name: the case's name in file-safe letters, made unique by its hash when changed. */
@@ -224,6 +279,8 @@ export interface BatchOptions {
   progress?: (p: { done: number; total: number; row?: BatchRow }) => void;
   /** The worker module; the batch's own by default. */
   worker?: URL;
+  /** Where the workers' document templates are (the shipped assets by default). */
+  assetsDir?: string;
 }
 
 export interface BatchReport {
@@ -266,8 +323,9 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const rows = new Map<string, BatchRow>();
   const tasks: BatchTask[] = [];
   const database = createHash('sha256').update(o.image).digest('hex');
+  const made = { templates: await templatesHash(o.assetsDir), program: await programVersion() };
   for (const c of o.cases) {
-    const sha256 = caseHash(c.text, o.lang, database);
+    const sha256 = caseHash(c.text, o.lang, database, made);
     const before = earlier.get(c.name);
     if (await alreadyDone(before, sha256, pdf, o.out)) rows.set(c.name, before!);
     else
@@ -406,8 +464,11 @@ export async function mergeResults(
 
 export interface BatchChange {
   case: string;
-  change: 'verdict' | 'premium' | 'added' | 'removed';
-  /** What changed: the verdicts, or the summary lines (title: before → after). */
+  change: 'verdict' | 'premium' | 'illustration' | 'added' | 'removed';
+  /**
+   * What changed: the verdicts; the summary lines (title: before → after); where the
+   * illustration's values changed (header values, columns, years).
+   */
   details: string[];
 }
 
@@ -420,7 +481,11 @@ function summaryLines(s: ShownSummary | null): Map<string, string> {
   return lines;
 }
 
-/** The cases that changed verdict or premium between run A and run B (and those in only one). */
+/**
+ * The cases that changed between run A and run B (and those in only one): a verdict, a premium of
+ * the summary, or any illustrated value (a row written before illustrations were kept as digests
+ * is compared by its summary alone).
+ */
 export function diffResults(a: readonly BatchRow[], b: readonly BatchRow[]): BatchChange[] {
   const before = new Map(a.map((r) => [r.case, r]));
   const after = new Map(b.map((r) => [r.case, r]));
@@ -435,10 +500,13 @@ export function diffResults(a: readonly BatchRow[], b: readonly BatchRow[]): Bat
     else {
       const p = summaryLines(x.summary);
       const q = summaryLines(y.summary);
-      const details = [...new Set([...p.keys(), ...q.keys()])]
+      const premiums = [...new Set([...p.keys(), ...q.keys()])]
         .filter((t) => p.get(t) !== q.get(t))
         .map((t) => `${t}: ${p.get(t) ?? '—'} → ${q.get(t) ?? '—'}`);
-      if (details.length > 0) changes.push({ case: name, change: 'premium', details });
+      const values = x.illustrated && y.illustrated ? illustrationChanges(x.illustrated, y.illustrated) : [];
+      if (premiums.length > 0)
+        changes.push({ case: name, change: 'premium', details: [...premiums, ...values] });
+      else if (values.length > 0) changes.push({ case: name, change: 'illustration', details: values });
     }
   }
   return changes;

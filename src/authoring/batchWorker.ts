@@ -9,6 +9,7 @@ import { illustrateCase, nodeSubmissionPlatform } from './illustrateCase';
 import type { BatchRow, BatchTask } from './batch';
 import type { WorkerSetup } from './poolWorker';
 import { shownSummary } from '../form/summary';
+import { illustrationDigest } from './illustrationDigest';
 
 async function move(from: string, to: string): Promise<void> {
   await fs.mkdir(dirname(to), { recursive: true });
@@ -56,6 +57,7 @@ export const setup: WorkerSetup<BatchTask, BatchRow> = ({ runtime }) => {
             row.pdf = task.pdf;
           }
           row.verdict = 'passed';
+          row.illustrated = illustrationDigest(run.result);
         }
       }
     } catch (e) {

@@ -1,7 +1,8 @@
 // Golden cases: a case file of `tavro illustrate` together with what a product team worked out
 // for it by hand. A case runs along the form's own road (illustrateCase), so a case passes or
 // fails exactly as the form would; the year rows are taken from the calculator's result on the
-// way to the document.
+// way to the document, and the document itself is read back: a placeholder it still prints fails
+// the case, and the header rows it pins are read as the document prints them.
 import type { SqlValue } from '../platform/sqlite';
 import { z } from 'zod';
 import { type CaseFile } from '../case/replay';
@@ -10,6 +11,8 @@ import { paiseText } from '../data/money';
 import type { SubmissionPlatform } from '../sale/submitServices';
 import { illustrateCase } from './illustrateCase';
 import { shownSummary } from '../form/summary';
+import { leftPlaceholders, pdfText } from './documentText';
+import { text } from '../engine/validateShared';
 
 /** One expected year-row cell set: the policy year, the scenario (unit-linked, from 1) and the cells. */
 export interface ExpectedRow {
@@ -33,6 +36,8 @@ export interface CaseExpectation {
   rows?: ExpectedRow[];
   /** Unit-linked: the net yield of each rate scenario, in order (the NET_YEILD of its last year row). */
   netYield?: number[];
+  /** Header rows of the document by their OutputSummary name, each value as the document prints it. */
+  header?: Record<string, string>;
 }
 
 export interface GoldenCase extends CaseFile {
@@ -51,6 +56,9 @@ export interface CaseOutcome {
   plan?: number;
   columns?: string[];
   pinned?: string[];
+  /** The plan's header rows (OutputSummary names) and those the case pinned. */
+  headers?: string[];
+  pinnedHeaders?: string[];
 }
 
 const cellValue = z.union([z.number(), z.string(), z.null()], { error: 'must be a number, a text or null' });
@@ -83,6 +91,9 @@ export const goldenCaseSchema: z.ZodType<GoldenCase> = caseObject.extend({
         )
         .optional(),
       netYield: z.array(z.number(), { error: 'must be a list of numbers, one per rate scenario' }).optional(),
+      header: z
+        .record(z.string(), z.string(), { error: 'must be an object of texts (header row name: value)' })
+        .optional(),
     },
     {
       error: (i) =>
@@ -197,6 +208,52 @@ export async function runCase(
     if (!same(expected, got))
       diffs.push(`net yield, scenario ${i + 1}: expected ${shown(expected)}, got ${shown(got)}`);
   });
+  const labels = new Map<string, string>();
+  for (const r of (
+    await platform.runtime.gateway.executeTransaction(
+      `SELECT OutputKeywordName, OutputKeywordNameHi FROM OutputSummary WHERE ProductId = ${Number(c.plan)} ORDER BY Section`,
+    )
+  ).rows) {
+    const hindi = text(r.OutputKeywordNameHi).trim();
+    labels.set(
+      text(r.OutputKeywordName).trim(),
+      c.lang === 'hi' && hindi ? hindi : text(r.OutputKeywordName).trim(),
+    );
+  }
+  if (outcome.verdict === 'passed' && outcome.pdf) {
+    let printed = '';
+    try {
+      printed = await pdfText(await platform.runtime.files.readBytes(outcome.pdf));
+    } catch (e) {
+      diffs.push(`document: ${outcome.pdf} cannot be read back (${(e as Error).message})`);
+    }
+    const left = leftPlaceholders(printed);
+    if (left.length > 0)
+      diffs.push(
+        `document: prints the placeholder${left.length === 1 ? '' : 's'} ${left.join(', ')} unfilled`,
+      );
+    // The header prints its rows in capitals: names and values are compared without regard to case.
+    const flat = printed.replace(/\s+/g, ' ').toUpperCase();
+    for (const [name, value] of Object.entries(x.header ?? {})) {
+      const label = labels.get(name)?.toUpperCase();
+      if (label === undefined)
+        diffs.push(`header "${name}": no such header row (the plan's: ${[...labels.keys()].join(', ')})`);
+      else if (!flat.includes(`${label} ${value.toUpperCase()}`)) {
+        const after = flat.indexOf(`${label} `);
+        const got =
+          after < 0
+            ? 'nothing'
+            : JSON.stringify(
+                flat
+                  .slice(after + label.length + 1)
+                  .split(' ')
+                  .slice(0, 3)
+                  .join(' '),
+              );
+        diffs.push(`header "${name}": expected ${JSON.stringify(value)}, the document prints ${got}`);
+      }
+    }
+  }
   return {
     name,
     passed: diffs.length === 0,
@@ -204,33 +261,63 @@ export async function runCase(
     plan: c.plan,
     columns: [...columns],
     pinned: [...pinned],
+    headers: [...labels.keys()],
+    pinnedHeaders: Object.keys(x.header ?? {}),
   };
 }
 
-/** Per plan, the year-row columns that its cases' illustrations show and no case pins. */
-export function unpinnedColumns(outcomes: CaseOutcome[]): Array<{ plan: number; columns: string[] }> {
-  const plans = new Map<number, { shown: Set<string>; pinned: Set<string> }>();
+export interface CoverageGap {
+  plan: number;
+  /** Year-row columns its cases' illustrations show and no case pins. */
+  columns: string[];
+  /** Header rows (OutputSummary names) of the plan no case pins. */
+  headers: string[];
+}
+
+/** Per plan, the year-row columns and header rows that its cases show and no case pins. */
+export function unpinnedColumns(outcomes: CaseOutcome[]): CoverageGap[] {
+  const plans = new Map<number, Record<'shown' | 'pinned' | 'headers' | 'pinnedHeaders', Set<string>>>();
   for (const o of outcomes) {
     if (o.plan === undefined) continue;
-    const p = plans.get(o.plan) ?? { shown: new Set<string>(), pinned: new Set<string>() };
+    const p = plans.get(o.plan) ?? {
+      shown: new Set<string>(),
+      pinned: new Set<string>(),
+      headers: new Set<string>(),
+      pinnedHeaders: new Set<string>(),
+    };
     for (const c of o.columns ?? []) p.shown.add(c);
     for (const c of o.pinned ?? []) p.pinned.add(c);
+    for (const h of o.headers ?? []) p.headers.add(h);
+    for (const h of o.pinnedHeaders ?? []) p.pinnedHeaders.add(h);
     plans.set(o.plan, p);
   }
   return [...plans.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([plan, p]) => ({ plan, columns: [...p.shown].filter((c) => !p.pinned.has(c)) }));
+    .map(([plan, p]) => ({
+      plan,
+      columns: [...p.shown].filter((c) => !p.pinned.has(c)),
+      headers: [...p.headers].filter((h) => !p.pinnedHeaders.has(h)),
+    }));
 }
 
-export function formatCoverage(gaps: Array<{ plan: number; columns: string[] }>): string {
-  const lines = gaps.map(({ plan, columns }) =>
+export function formatCoverage(gaps: CoverageGap[]): string {
+  const lines = gaps.flatMap(({ plan, columns, headers }) => [
     columns.length === 0
       ? `${plan}: every year-row column is pinned`
       : `${plan}: no case pins ${columns.join(', ')}`,
-  );
+    ...(headers.length === 0
+      ? []
+      : [`${plan}: no case pins the header rows ${headers.map((h) => `"${h}"`).join(', ')}`]),
+  ]);
   const open = gaps.reduce((n, g) => n + g.columns.length, 0);
+  const openHeaders = gaps.reduce((n, g) => n + g.headers.length, 0);
   lines.push(
     open === 0 ? 'every output column is pinned' : `${open} output column${open === 1 ? '' : 's'} unpinned`,
+  );
+  lines.push(
+    openHeaders === 0
+      ? 'every header row is pinned'
+      : `${openHeaders} header row${openHeaders === 1 ? '' : 's'} unpinned`,
   );
   return lines.join('\n') + '\n';
 }

@@ -10,6 +10,7 @@ import { nodeStoragePermission } from '../platform/permission.node.js';
 import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import type { Runtime } from '../runtime/runtime';
 import { submissionInput } from '../sale/formSubmission';
+import { generateBiUlip, type MonthLoop, type UlipValidation } from '../illustration/ulip';
 
 export type CaseRun =
   | {
@@ -34,6 +35,8 @@ export interface CaseRunOptions {
   progress?: (step: string | null) => void;
   /** Keep the illustration in this user database (nothing is kept without it). */
   keep?: SubmissionPlatform['keep'];
+  /** The unit-linked calculator's month loop (the sweep keeps what it works out). */
+  monthLoop?: MonthLoop;
 }
 
 /**
@@ -89,7 +92,16 @@ export async function illustrateCase(
   const services: SubmissionServices = {
     ...base,
     generateBI: async (...a) => (result = await base.generateBI(...a)),
-    generateBiUlip: async (...a) => (result = await base.generateBiUlip(...a)),
+    generateBiUlip: async (...a) =>
+      (result = options.monthLoop
+        ? await generateBiUlip(
+            { gw: gateway, loop: options.monthLoop },
+            a[0],
+            a[1],
+            a[2] as UlipValidation,
+            a[3],
+          )
+        : await base.generateBiUlip(...a)),
     ...(options.document === false
       ? {
           createPDF: async () => ({ filePath: '' }),

@@ -2,6 +2,7 @@
 // as "Validation error", a failed illustration or a broken document. Each finding names the plan
 // and says what is wrong; the checks read the tables and the templates and run nothing but
 // read-only selects.
+import { queryRows as rows } from '../data/gateway';
 import { PREMIUM_SUMMARY_PLACEHOLDER } from '../document/premiumSummary';
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
@@ -86,10 +87,6 @@ export function firstMaxIsCall(sql: string): boolean {
   return i >= 0 && /^\s*\(/.test(sql.slice(i + 3));
 }
 
-async function rows(gw: Gateway, sql: string): Promise<Row[]> {
-  return (await gw.executeTransaction(sql)).rows;
-}
-
 /** Null when the statement runs; otherwise SQLite's own words for why not. */
 async function failure(gw: Gateway, sql: string): Promise<string | null> {
   try {
@@ -163,16 +160,114 @@ async function loadPlans(gw: Gateway): Promise<Plan[]> {
 export async function lintCatalogue(src: LintSources): Promise<Finding[]> {
   const { gw } = src;
   const findings: Finding[] = [];
-  for (const plan of await loadPlans(gw)) {
+  const plans = await loadPlans(gw);
+  const across = await acrossPlanFaults(gw, plans);
+  const offersRiders = new Set(
+    (await rows(gw, 'SELECT DISTINCT ProductId FROM ProductRiderMap')).map((r) =>
+      leadingWholeNumber(r.ProductId),
+    ),
+  );
+  for (const plan of plans) {
     const add = (fault: string) => findings.push({ productId: plan.id, productName: plan.name, fault });
     try {
       await lintPlan(src, plan, add);
+      if (offersRiders.has(plan.id)) await riderAgeRowFaults(gw, plan, add);
     } catch (e) {
       debug(`lint: plan ${plan.id} could not be linted to the end`, e);
       add(`the lint could not finish this plan: ${(e as Error).message}`);
     }
+    for (const fault of across.get(plan.id) ?? []) add(fault);
   }
   return findings;
+}
+
+/**
+ * Faults between plans: a UIN two plans print, and a fund row copied with a plan. Fund ids are
+ * global: a plan offers a fund by a FundMapping row, and a second FundMaster row for the same
+ * fund (its UIN or its name again under a new id) is a fund the insurer does not have.
+ */
+async function acrossPlanFaults(gw: Gateway, plans: Plan[]): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>();
+  const add = (id: number, fault: string) => out.set(id, [...(out.get(id) ?? []), fault]);
+  const byUin = new Map<string, number[]>();
+  for (const r of await rows(gw, 'SELECT ProductId, ProductUIN FROM ProductMaster ORDER BY ProductId')) {
+    const uin = text(r.ProductUIN).trim().toUpperCase();
+    if (uin !== '') byUin.set(uin, [...(byUin.get(uin) ?? []), leadingWholeNumber(r.ProductId)]);
+  }
+  for (const [uin, ids] of byUin)
+    if (ids.length > 1)
+      for (const id of ids)
+        add(
+          id,
+          `ProductMaster: the UIN ${uin} is also plan ${ids.filter((x) => x !== id).join(', ')}'s; every plan has a UIN of its own: give this plan the UIN the regulator filed for it`,
+        );
+  const funds = await rows(gw, 'SELECT FundId, CompanyId, FundName, FundUIN FROM FundMaster ORDER BY FundId');
+  const mapped = await rows(gw, 'SELECT ProductId, FundId FROM FundMapping');
+  const seen = new Map<string, Row>();
+  for (const f of funds) {
+    const keys = [
+      text(f.FundUIN).trim() === ''
+        ? null
+        : `uin ${text(f.CompanyId)} ${text(f.FundUIN).trim().toUpperCase()}`,
+      `name ${text(f.CompanyId)} ${text(f.FundName).trim().toUpperCase()}`,
+    ].filter((k): k is string => k !== null);
+    const first = keys.map((k) => seen.get(k)).find((x) => x !== undefined);
+    for (const k of keys) if (!seen.has(k)) seen.set(k, f);
+    if (!first) continue;
+    const users = mapped
+      .filter((m) => text(m.FundId) === text(f.FundId))
+      .map((m) => leadingWholeNumber(m.ProductId));
+    const copy = `FundMaster row ${text(f.FundId)} "${text(f.FundName)}" repeats fund ${text(first.FundId)} (${text(f.FundUIN).trim() !== '' && text(f.FundUIN) === text(first.FundUIN) ? `UIN ${text(f.FundUIN)}` : 'the same name'}): fund ids are global; map the plan to fund ${text(first.FundId)} in FundMapping and remove the copied row`;
+    for (const id of users.length > 0 ? users : plans.filter((p) => p.platform === 4).map((p) => p.id))
+      add(id, copy);
+  }
+  return out;
+}
+
+/**
+ * The plan's age rows as the rider check reads them: it takes the base plan's first age row with
+ * inclusive bounds (From <= value <= To), where the plan's own check excludes them. Rows written
+ * for consecutive terms the plan's way (FromPt 9, ToPt 11 for 10; FromPt 10, ToPt 12 for 11) then
+ * both apply to a term in the rider check, which reads its ages from whichever comes first.
+ */
+async function riderAgeRowFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const ages = await rows(
+    gw,
+    `SELECT rowid AS R, AgeMasterId, FromPt, ToPt, FromPpt, ToPpt, OptionId FROM AgeMaster WHERE ProductId=${plan.id} ORDER BY rowid`,
+  );
+  const terms = await rows(gw, `SELECT PTFormula, PPTFormula FROM PtPptMaster WHERE ProductId=${plan.id}`);
+  const holds = (r: Row, from: string, to: string, v: unknown, inclusive: boolean) => {
+    if (isNull(r[from])) return true;
+    const n = Number(text(v));
+    if (isNull(v) || !Number.isFinite(n)) return true;
+    const [lo, hi] = [Number(text(r[from])), Number(text(r[to]))];
+    return inclusive ? lo <= n && n <= hi : lo < n && n < hi;
+  };
+  const name = (r: Row) => (isNull(r.AgeMasterId) ? `rowid ${text(r.R)}` : text(r.AgeMasterId));
+  const said = new Set<string>();
+  for (const t of terms) {
+    const applies = (inclusive: boolean) =>
+      ages.filter(
+        (r) =>
+          holds(r, 'FromPt', 'ToPt', t.PTFormula, inclusive) &&
+          holds(r, 'FromPpt', 'ToPpt', t.PPTFormula, inclusive),
+      );
+    const own = applies(false);
+    const rider = applies(true);
+    if (rider.length < 2 || own.length >= 2) continue;
+    const term = [
+      isNull(t.PTFormula) ? null : `term ${text(t.PTFormula)}`,
+      isNull(t.PPTFormula) ? null : `paying term ${text(t.PPTFormula)}`,
+    ]
+      .filter((w): w is string => w !== null)
+      .join(', ');
+    const key = `${term} ${rider.map(name).join(',')}`;
+    if (said.has(key)) continue;
+    said.add(key);
+    add(
+      `AgeMaster rows ${rider.map(name).join(' and ')} all apply to ${term} in the rider check, which reads the plan's age row with inclusive bounds (From <= value <= To) and takes the first (row ${name(rider[0])}${own.length === 1 ? `, where the plan's own check takes row ${name(own[0])}` : ''}), so the riders are checked against another row's ages; give consecutive terms bounds half a year either side (FromPt 9.5, ToPt 10.5 for term 10), which both checks read alike`,
+    );
+  }
 }
 
 async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {

@@ -3,6 +3,7 @@
 // grammar, a rider priced "-" in one of its base plan's modes, an option input without its limits,
 // a term stored as text, GST without its tax group, a rate-table column that hides a period word.
 // Each finding names the table or formula, the row and what to do.
+import { queryRows as rows } from '../data/gateway';
 import type { Gateway, Row } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
 import { isUnitLinked } from '../data/metadata';
@@ -21,10 +22,6 @@ const isNull = (v: unknown): boolean => text(v).trim() === '';
 /** A rate as the percentage it reads as (8 → 800%), and the fraction it was likely meant to be. */
 const percent = (v: unknown) => `${Math.round(Number(text(v)) * 100)}%`;
 const fraction = (v: unknown) => String(Number((Number(text(v)) / 100).toPrecision(6)));
-
-async function rows(gw: Gateway, sql: string): Promise<Row[]> {
-  return (await gw.executeTransaction(sql)).rows;
-}
 
 /** The columns of a plan's year rows: what its template and summary may name. */
 export function yearRowColumns(plan: CheckedPlan): Set<string> {

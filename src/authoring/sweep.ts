@@ -7,7 +7,7 @@
 // with the number of points it hits and the first of them, so one missing rate row is one line
 // (causes alike but for the entry age are one line over those ages). A plan's points can be swept
 // in any slices (a worker per slice) and the tallies merged.
-import type { Gateway } from '../data/gateway';
+import type { Gateway, Row } from '../data/gateway';
 import { valueText } from '../data/numbers';
 import {
   traditionalDocument,
@@ -27,9 +27,17 @@ import { documentAssets } from '../document/language';
 import { debug, onDebug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
-import { DEFAULT_BUDGET, planSpace, SAMPLING_RULE, type PlanSpace, type SweepPoint } from './sweepSpace';
+import {
+  DEFAULT_BUDGET,
+  planSpace,
+  SAMPLING_RULE,
+  type LimitProbe,
+  type PlanSpace,
+  type SweepPoint,
+} from './sweepSpace';
 import type { SweepSlice, SweepTask, SweepWorkerData } from './sweepWorker';
 import { isUnitLinked } from '../data/metadata';
+import { capFor, fullNetYield, keepingMonthLoop, yieldCaps, type YieldCap } from './yieldCaps';
 
 export interface SweepCause {
   cause: string;
@@ -42,6 +50,8 @@ export interface PlanSweep {
   productId: number;
   productName: string;
   points: number;
+  /** Of the points, those one step past a stated limit (which the plan must refuse). */
+  probes: number;
   /** Points of the full space; more than `points` when the space was sampled. */
   space: number;
   sampling: string | null;
@@ -82,7 +92,13 @@ function watchedGateway<G extends Gateway>(
     const m = LIMIT_TABLE.exec(sql);
     if (m && result.length !== 1) {
       const of = /\bWHERE\s+(?:\w+\.)?ProductId\s*=\s*(\d+)/i.exec(sql)?.[1];
-      const table = of !== undefined && Number(of) !== productId ? `${m[1]} of rider ${of}` : m[1];
+      // The rider check reads the base plan's age row too, with inclusive term bounds.
+      const byRiderCheck =
+        (of !== undefined && Number(of) !== productId) ||
+        (m[1] === 'AgeMaster' && /\s>=\s*FromPt\b/i.test(sql));
+      const table = byRiderCheck
+        ? `${m[1]}${of !== undefined && Number(of) !== productId ? ` of rider ${of}` : ''}, read by the rider check (inclusive bounds: From <= value <= To),`
+        : m[1];
       const alias = m[2] && !/^(JOIN|WHERE)$/i.test(m[2]) ? m[2] : m[1];
       const ids = (
         await gw.executeTransaction(
@@ -197,6 +213,10 @@ export async function sweepPoints(
     });
     if (got.trim() === '') absent.push(name);
   }
+  const caps = await yieldCaps(base);
+  const scenarios = (
+    await base.executeTransaction(`SELECT BonusName, BonusValue FROM BonusScr WHERE ProductId=${productId}`)
+  ).rows;
   let refused = 0;
   for (const point of points) {
     const causes = new Set<string>();
@@ -205,7 +225,21 @@ export async function sweepPoints(
     const gateway = watchedGateway(base, productId, `at age ${point.age}`, note, (why) => failures.push(why));
     const runtime = { ...platform.runtime, gateway };
     try {
-      await sweepOne(point, { ...platform, runtime }, rateFormula, note, () => refused++, failures, absent);
+      if (point.probe) await probeOne(point, point.probe, { ...platform, runtime }, note, causes);
+      else
+        await sweepOne(
+          point,
+          { ...platform, runtime },
+          rateFormula,
+          note,
+          () => refused++,
+          failures,
+          absent,
+          {
+            caps,
+            scenarios,
+          },
+        );
     } catch (e) {
       if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
       else {
@@ -229,6 +263,7 @@ async function sweepOne(
   failures: string[],
   /** The plan's document assets that are missing or empty. */
   absent: string[],
+  yields: { caps: YieldCap[]; scenarios: Array<Record<string, SqlValue>> },
 ): Promise<void> {
   const gw = platform.runtime.gateway;
   // The submission swallows a failed calculation into a dialog; its cause goes to the debug channel.
@@ -236,8 +271,9 @@ async function sweepOne(
     if (/^submit: the (illustration|document) could not be/.test(line)) failures.push(line);
   });
   let run: CaseRun;
+  const kept = keepingMonthLoop();
   try {
-    run = await illustrateCase(point.entries, platform, { document: false });
+    run = await illustrateCase(point.entries, platform, { document: false, monthLoop: kept.loop });
   } finally {
     stop();
   }
@@ -258,6 +294,8 @@ async function sweepOne(
         return;
       }
     }
+    if (said.length === 0 && run.stage === 'riders' && (await riderModeGaps(gw, point, inputsOf(s), note)))
+      return;
     if (said.length === 0)
       note(
         `refused in the ${run.stage} section with no message of the plan's ("${run.messages.join(' | ') || 'nothing'}")`,
@@ -269,6 +307,13 @@ async function sweepOne(
   const valid = (s.valid ?? {}) as Record<string, unknown>;
   const ulip = isUnitLinked(valid.Platform);
   if (run.verdict === 'error') {
+    // A look-up that finds no row (a missing mortality age, say) is named by its table and row,
+    // never by the evaluator's words for the NULL it gave.
+    const gap = await lookupGap(gw, point.entries.plan, inputsOf(s), ulip);
+    if (gap !== null) {
+      note(gap);
+      return;
+    }
     // Numbers of the point are left out of the cause, so that one fault is one line.
     // SQLite's reason for the last statement that failed before the calculation gave up, if any.
     const at = failures.findIndex((l) => l.startsWith('submit: '));
@@ -298,6 +343,7 @@ async function sweepOne(
         );
       }
   }
+  if (ulip) yieldFaults(Number(valid.PT), kept.nets(), yields, note);
   const deps = { gw, assets: platform.runtime.assets };
   const html = ulip
     ? await ulipDocument(deps, point.entries.plan, run.result as UlipResult)
@@ -311,6 +357,68 @@ async function sweepOne(
     note(
       `the document shows ${left} unfilled: name a column the formulas make, or a keyword the form writes`,
     );
+}
+
+/**
+ * A point one step past a stated limit: the plan must refuse it, with the limit's own message.
+ * Accepted, the limit is one no check compares; refused with the general message alone, the
+ * customer is not told which limit it is, and the limit tables that found no row say why.
+ */
+async function probeOne(
+  point: SweepPoint,
+  probe: LimitProbe,
+  platform: SubmissionPlatform,
+  note: (cause: string) => void,
+  causes: Set<string>,
+): Promise<void> {
+  const before = new Set(causes);
+  let run: CaseRun;
+  try {
+    run = await illustrateCase(point.entries, platform, { document: false });
+  } catch (e) {
+    // The form does not offer the entry at all (a term not in its list): refused before any check.
+    if (e instanceof CaseError) return;
+    throw e;
+  }
+  // What the limit tables said is the why of a general refusal, not a fault of its own here.
+  const why = [...causes].filter((c) => !before.has(c));
+  for (const c of why) causes.delete(c);
+  if (run.verdict !== 'failed') {
+    note(
+      `${probe.limit}: an input one step past it is accepted (${probe.column} is compared by no check); compare it, or say in the guide that it is informational`,
+    );
+    return;
+  }
+  const said = run.messages.filter((m) => m.trim() !== '' && m !== GENERAL_MESSAGE);
+  if (said.length === 0)
+    note(
+      `${probe.limit}: an input one step past it is refused with the general message, not the limit's own${why.length > 0 ? ` (${why.join('; ')})` : '; replay the first point with tavro illustrate and TAVRO_DEBUG=1'}`,
+    );
+}
+
+/**
+ * The reduction in yield at maturity of each scenario (its gross rate less its net yield) against
+ * the cap for the term; a term the caps do not reach, or a scenario whose yield cannot be worked
+ * out, is not held against them.
+ */
+function yieldFaults(
+  pt: number,
+  nets: Row[][],
+  yields: { caps: YieldCap[]; scenarios: Array<Record<string, SqlValue>> },
+  note: (cause: string) => void,
+): void {
+  const cap = capFor(yields.caps, pt);
+  if (cap === undefined || nets.length !== yields.scenarios.length) return;
+  nets.forEach((net, i) => {
+    const gross = Number(yields.scenarios[i].BonusValue);
+    const y = fullNetYield(net, gross);
+    if (y === undefined || !Number.isFinite(gross)) return;
+    const reduction = 100 * (gross - y);
+    if (reduction > cap + 1e-9)
+      note(
+        `scenario "${valueText(yields.scenarios[i].BonusName)}", term ${pt}: the reduction in yield at maturity is over the cap of ${Number(cap.toFixed(4))}% (YieldReductionCap for a ${pt}-year term): lower the plan's charges for these inputs`,
+      );
+  });
 }
 
 /** The sub-queries "(SELECT … FROM …)" of a formula that hold no sub-query of their own. */
@@ -335,6 +443,71 @@ export function innerSubqueries(sql: string): string[] {
 }
 
 /**
+ * The attained age a formula reads in a policy year: in traditional plans one less than the entry
+ * age in year 1, in unit-linked plans the entry age.
+ */
+const attainedAge = (entryAge: number, year: number, ulip: boolean) => entryAge + year - (ulip ? 1 : 2);
+
+/** A sub-query with the point's keywords and the year's words put in: SQL that can be run. */
+function yearQuery(q: string, inputs: Map<string, unknown>, year: number, ulip: boolean): string {
+  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
+  return q
+    .replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue))
+    .replace(/\[?\bPOLICYYEAR\b\]?/gi, String(year))
+    .replace(/\[?\bPOLICYMONTH\b\]?/gi, '1')
+    .replace(/\[?\bPOLICYDURATION\b\]?/gi, String(12 * (year - 1) + 1))
+    .replace(/\[?\bLI_ATTAINED_AGE\b\]?/gi, String(attainedAge(age, year, ulip)));
+}
+
+/** Whether a sub-query finds no row (gives nothing) for the point in that year; false when it cannot run. */
+async function findsNothing(gw: Gateway, sql: string, what: string): Promise<boolean> {
+  try {
+    const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
+    return got === null || got === undefined;
+  } catch (e) {
+    debug(`sweep: a look-up of ${what} could not be run again`, e);
+    return false;
+  }
+}
+
+/**
+ * For an accepted input the calculator could not illustrate: the first look-up of the plan's
+ * formulas that finds no row in some policy year, in words ("Rate1004Mortality has no row for
+ * attained age 40: add it"); null when every look-up finds its row.
+ */
+async function lookupGap(
+  gw: Gateway,
+  productId: number,
+  inputs: Map<string, unknown>,
+  ulip: boolean,
+): Promise<string | null> {
+  const pt = Number(valueText(inputs.get('@PR_PT') ?? NaN));
+  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
+  if (!Number.isInteger(pt) || pt < 1 || pt > 150 || !Number.isFinite(age)) return null;
+  const formulas = await gw.executeTransaction(
+    `SELECT FormulaKeyword, FormulaExtended FROM Formulas WHERE ProductId=${productId} ORDER BY FormulaId`,
+  );
+  for (const f of formulas.rows)
+    for (const q of innerSubqueries(valueText(f.FormulaExtended))) {
+      // A keyword the point's entries do not hold (one the calculator sets, as @TAXGROUP) would
+      // read as NULL here and find nothing that the calculator does not miss.
+      if ((q.match(/@[A-Za-z_]\w*/g) ?? []).some((k) => !inputs.has(k.toUpperCase()))) continue;
+      const yearly = /POLICYYEAR|POLICYMONTH|POLICYDURATION|LI_ATTAINED_AGE/i.test(q);
+      for (let year = 1; year <= (yearly ? pt : 1); year++) {
+        const sql = yearQuery(q, inputs, year, ulip);
+        if (!(await findsNothing(gw, sql, valueText(f.FormulaKeyword)))) continue;
+        const table = /\bFROM\s+(\w+)/i.exec(q)?.[1] ?? 'its table';
+        const condition = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(q)?.[1] ?? '';
+        if (/^\s*\w+\s*=\s*\[?LI_ATTAINED_AGE\]?\s*$/i.test(condition))
+          return `${table} has no row for attained age ${attainedAge(age, year, ulip)}: add it`;
+        const where = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(sql)?.[1];
+        return `${table} has no row${where ? ` where ${where}` : ''} (read by ${valueText(f.FormulaKeyword)} in year ${year}): add it`;
+      }
+    }
+  return null;
+}
+
+/**
  * For a traditional year-row column that came out as nothing: the look-up of its formula that
  * finds no row in that year, in words ("Rate1001Gsv has no row where Pt=20 AND Yr=15").
  */
@@ -351,19 +524,9 @@ async function missingRow(
     )
   ).rows[0];
   if (!f) return null;
-  const age = Number(valueText(inputs.get('@LI_ENTRY_AGE') ?? NaN));
   for (const q of innerSubqueries(valueText(f.FormulaExtended))) {
-    const sql = q
-      .replace(/@[A-Za-z_]\w*/g, (k) => sqlLiteral((inputs.get(k.toUpperCase()) ?? null) as SqlValue))
-      .replace(/\bPOLICYYEAR\b/gi, String(year))
-      .replace(/\bLI_ATTAINED_AGE\b/gi, String(age + year - 1));
-    try {
-      const got = (await gw.executeTransaction(`SELECT ${translateDialect(sql, false)} AS R`)).rows[0]?.R;
-      if (got !== null && got !== undefined) continue;
-    } catch (e) {
-      debug(`sweep: a look-up of [${column}] could not be run again`, e);
-      continue;
-    }
+    const sql = yearQuery(q, inputs, year, false);
+    if (!(await findsNothing(gw, sql, `[${column}]`))) continue;
     const table = /\bFROM\s+(\w+)/i.exec(sql)?.[1] ?? 'its table';
     const where = /\bWHERE\s+([\s\S]*?)\s*\)\s*$/i.exec(sql)?.[1];
     return `formula [${column.toUpperCase()}] finds no row in ${table}${where ? ` where ${where}` : ''}; add the row`;
@@ -405,6 +568,42 @@ async function baseAmountFaults(
     if (r !== null) note(`an accepted input gets ${field} ${r}: ${AMOUNT_HINTS[field]}`);
   }
   return false;
+}
+
+/**
+ * A chosen rider without a ProductMode row for the plan's mode: its instalment premium cannot be
+ * worked out, and the rider check refuses it with the general message. True when one was noted.
+ */
+async function riderModeGaps(
+  gw: Gateway,
+  point: SweepPoint,
+  inputs: Map<string, unknown>,
+  note: (cause: string) => void,
+): Promise<boolean> {
+  const mode = Number(valueText(inputs.get('@INPUT_MODE') ?? ''));
+  if (!Number.isInteger(mode)) return false;
+  let noted = false;
+  for (const chosen of point.entries.riders ?? []) {
+    const r = (
+      await gw.executeTransaction(
+        `SELECT m.RiderId, p.ProductName FROM ProductRiderMap m JOIN ProductMaster p ON p.ProductId = m.RiderId WHERE m.ProductId=${point.entries.plan} AND p.ProductName=${sqlLiteral(chosen.rider)}`,
+      )
+    ).rows[0];
+    if (!r) continue;
+    const id = Number(r.RiderId);
+    if (
+      (await gw.executeTransaction(`SELECT 1 FROM ProductMode WHERE ProductId=${id} AND ModeId=${mode}`))
+        .length > 0
+    )
+      continue;
+    const name = (await gw.executeTransaction(`SELECT ModeName FROM ModeMaster WHERE ModeId=${mode}`)).rows[0]
+      ?.ModeName;
+    note(
+      `rider ${id} "${valueText(r.ProductName)}" has no ProductMode row for mode ${mode}${name ? ` (${valueText(name)})` : ''}, which the plan offers: the rider check cannot work out its instalment premium and refuses it with the general message; add the row`,
+    );
+    noted = true;
+  }
+  return noted;
 }
 
 /** Summary titles of a rider's amounts and the formulas that make them. */
@@ -538,6 +737,7 @@ function planSweep(space: PlanSpace, tally: Tally, refused: number): PlanSweep {
     productId: space.productId,
     productName: space.productName,
     points: space.points.length,
+    probes: space.points.filter((p) => p.probe).length,
     space: space.full,
     sampling: space.full > space.points.length ? SAMPLING_RULE : null,
     refused,
@@ -561,7 +761,9 @@ export function formatSweep(sweeps: PlanSweep[]): string {
     const swept = s.sampling
       ? `${s.points} of ${s.space} points swept (sampled)`
       : `${s.points} points swept`;
-    lines.push(`${s.productId} ${s.productName}: ${swept}, ${s.refused} refused with the plan's message`);
+    lines.push(
+      `${s.productId} ${s.productName}: ${swept}, ${s.refused} refused with the plan's message, ${s.probes} steps past its limits`,
+    );
     for (const f of s.findings)
       lines.push(`  ${f.cause} — ${f.count} point${f.count === 1 ? '' : 's'}, first: ${f.first}`);
     faults += s.findings.length;

@@ -4,7 +4,12 @@
 // rate rows and limit rows, so every (age, term) pair is always walked; the other choices are
 // combined in turn when their full product would exceed the budget (see `SAMPLING_RULE`). Riders
 // are a choice like the others: none, or each rider the plan offers, at the rider's minimum amount.
+// Beyond the accepted space, the probes: one step outside each stated limit (entry age below the
+// minimum and above the maximum, maturity age past its bounds, a term beyond the shortest and the
+// longest, sum assured and premium one interval beyond), every other entry inside, each of which
+// the plan must refuse with the limit's own message.
 import type { Gateway, Row } from '../data/gateway';
+import { queryRows as rows } from '../data/gateway';
 import { leadingWholeNumber, valueText } from '../data/numbers';
 import { inRange } from '../engine/validateShared';
 import type { CaseFile } from '../case/replay';
@@ -26,6 +31,15 @@ export interface SweepPoint {
   entries: CaseFile;
   /** The entry age of the life assured. */
   age: number;
+  /** A point one step outside a stated limit, which the plan must refuse. */
+  probe?: LimitProbe;
+}
+
+export interface LimitProbe {
+  /** The limit stepped past, in the catalogue's words ("AgeMaster row 100101: MaxEntryAge 60"). */
+  limit: string;
+  /** The column of the limit, for a finding that no check compares it. */
+  column: string;
 }
 
 export interface PlanSpace {
@@ -74,10 +88,6 @@ const plainNumber = (v: unknown): number | null => {
   const s = text(v).trim();
   return /^[+-]?\d+(\.\d+)?$/.test(s) ? Number(s) : null;
 };
-
-async function rows(gw: Gateway, sql: string): Promise<Row[]> {
-  return (await gw.executeTransaction(sql)).rows;
-}
 
 function dateOfBirth(age: number): string {
   return `${Number(SWEEP_DAY.slice(0, 4)) - age}-01-01`;
@@ -444,6 +454,7 @@ export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT
     for (const age of await agesFor(gw, productId, term)) pairs.push({ term, age, dims });
   }
 
+  const firsts: Array<{ term: TermPair; age: number; point: SweepPoint; ctx: PointContext }> = [];
   let full = 0;
   const sizesOf = (dims: Dimension[]) => dims.map((d) => d.choices.length);
   for (const pr of pairs) full += sizesOf(pr.dims).reduce((a, b) => a * b, 1);
@@ -489,10 +500,206 @@ export async function planSpace(gw: Gateway, productId: number, budget = DEFAULT
         words.push(typeof said === 'string' ? said : choice.label);
       }
       points.push({ label: words.join(', '), entries, age: pr.age });
+      if (j === 0) firsts.push({ term: pr.term, age: pr.age, point: points[points.length - 1], ctx });
     }
     turn += k;
   }
-  return { productId, productName, platform, points, full };
+  const probes = await limitProbes(gw, productId, terms, firsts);
+  return { productId, productName, platform, points: [...points, ...probes], full };
+}
+
+const clone = (c: CaseFile): CaseFile => JSON.parse(JSON.stringify(c)) as CaseFile;
+
+/** A point's label with its age and term named anew and the rest (mode, amounts, choices) kept. */
+function relabel(point: SweepPoint, age: number, term: string, why: string): string {
+  const rest = point.label.split(', ').slice(2);
+  return [`age ${age}`, term, ...rest].join(', ') + ` (${why})`;
+}
+
+/**
+ * The probes of a plan: from the first accepted point of each (term, age) pair, the same entries
+ * with one of them one step past a limit the catalogue states.
+ */
+async function limitProbes(
+  gw: Gateway,
+  productId: number,
+  terms: TermPair[],
+  firsts: Array<{ term: TermPair; age: number; point: SweepPoint; ctx: PointContext }>,
+): Promise<SweepPoint[]> {
+  const probes: SweepPoint[] = [];
+  const add = (base: SweepPoint, entries: CaseFile, age: number, label: string, probe: LimitProbe) =>
+    probes.push({ label, entries, age, probe });
+  const atAge = (base: SweepPoint, age: number, term: TermPair, why: string, probe: LimitProbe) => {
+    const entries = clone(base.entries);
+    entries.lifeAssured.dateOfBirth = dateOfBirth(age);
+    add(base, entries, age, relabel(base, age, termWords(term), why), probe);
+  };
+  for (const term of terms) {
+    const mine = firsts.filter((f) => f.term === term);
+    if (mine.length === 0) continue;
+    const youngest = mine[0];
+    const oldest = mine[mine.length - 1];
+    const cond = [
+      term.pt === null ? null : inRange('FromPt', 'ToPt', String(term.pt), false),
+      term.ppt === null ? null : inRange('FromPpt', 'ToPpt', String(term.ppt), false),
+      inRange('FromPtPptId', 'ToPtPptId', String(term.rowId), false),
+    ].filter((c): c is string => c !== null);
+    const ageRows = await rows(
+      gw,
+      `SELECT rowid AS R, * FROM AgeMaster WHERE ProductId=${productId} AND ${cond.join(' AND ')}`,
+    );
+    const rowName = (r: Row) => `AgeMaster row ${text(isEmpty(r.AgeMasterId) ? r.R : r.AgeMasterId)}`;
+    // Entry age: the youngest and oldest ages any row of the term allows, one year beyond.
+    const inYears = ageRows.filter((r) => text(r.MinEntryReference).toUpperCase() === 'YEAR');
+    const lowest = inYears.reduce<Row | undefined>(
+      (a, r) => (a === undefined || num(r.MinEntryAge, 0) < num(a.MinEntryAge, 0) ? r : a),
+      undefined,
+    );
+    if (
+      lowest &&
+      !isEmpty(lowest.MinEntryAge) &&
+      youngest.age - 1 >= 0 &&
+      num(lowest.MinEntryAge, 0) === youngest.age
+    )
+      atAge(
+        youngest.point,
+        youngest.age - 1,
+        term,
+        `one year below MinEntryAge ${text(lowest.MinEntryAge)}`,
+        {
+          limit: `${rowName(lowest)}: MinEntryAge ${text(lowest.MinEntryAge)}`,
+          column: 'AgeMaster.MinEntryAge',
+        },
+      );
+    const highest = ageRows.reduce<Row | undefined>(
+      (a, r) =>
+        isEmpty(r.MaxEntryAge) ? a : a === undefined || num(r.MaxEntryAge, 0) > num(a.MaxEntryAge, 0) ? r : a,
+      undefined,
+    );
+    if (highest && num(highest.MaxEntryAge, 0) === oldest.age)
+      atAge(oldest.point, oldest.age + 1, term, `one year above MaxEntryAge ${text(highest.MaxEntryAge)}`, {
+        limit: `${rowName(highest)}: MaxEntryAge ${text(highest.MaxEntryAge)}`,
+        column: 'AgeMaster.MaxEntryAge',
+      });
+    // Maturity age: entry age plus term one year past the bound, at an entry age the row allows.
+    if (term.pt !== null)
+      for (const r of ageRows) {
+        const lo = num(r.MinEntryAge, 0);
+        const hi = isEmpty(r.MaxEntryAge) ? Infinity : num(r.MaxEntryAge, 0);
+        const base = (age: number) => mine.find((f) => f.age === age) ?? youngest;
+        const tries: Array<[string, number]> = [];
+        if (!isEmpty(r.MaxMaturityAge))
+          tries.push(['MaxMaturityAge', num(r.MaxMaturityAge, 0) - term.pt + 1]);
+        if (!isEmpty(r.MinMaturityAge))
+          tries.push(['MinMaturityAge', num(r.MinMaturityAge, 0) - term.pt - 1]);
+        for (const [column, age] of tries)
+          if (age >= lo && age <= hi && age >= 0)
+            atAge(
+              base(age).point,
+              age,
+              term,
+              `maturity at ${age + term.pt}, one year past ${column} ${text(r[column])}`,
+              {
+                limit: `${rowName(r)}: ${column} ${text(r[column])}`,
+                column: `AgeMaster.${column}`,
+              },
+            );
+      }
+    // Amounts one interval beyond the limit row of the first accepted point.
+    for (const probe of await amountProbes(gw, productId, youngest.ctx)) {
+      const entries = clone(youngest.point.entries);
+      entries.amounts = { ...(entries.amounts ?? {}), [probe.field]: String(probe.value) };
+      add(
+        youngest.point,
+        entries,
+        youngest.age,
+        relabel(youngest.point, youngest.age, termWords(term), probe.why),
+        {
+          limit: probe.limit,
+          column: probe.column,
+        },
+      );
+    }
+  }
+  // Terms: one year shorter than the shortest and longer than the longest the plan lists.
+  const listed = terms.filter((t) => t.pt !== null && t.ptLabel !== null);
+  if (listed.length > 0) {
+    const shortest = listed.reduce((a, t) => (t.pt! < a.pt! ? t : a));
+    const longest = listed.reduce((a, t) => (t.pt! > a.pt! ? t : a));
+    for (const [t, pt, bound] of [
+      [shortest, shortest.pt! - 1, 'shortest'],
+      [longest, longest.pt! + 1, 'longest'],
+    ] as const) {
+      const base = firsts.find((f) => f.term === t);
+      if (!base || pt < 1) continue;
+      const entries = clone(base.point.entries);
+      entries.pt = String(pt);
+      const words = termWords({ ...t, ptLabel: String(pt) });
+      add(
+        base.point,
+        entries,
+        base.age,
+        relabel(base.point, base.age, words, `one year past the ${bound} term ${t.pt}`),
+        {
+          limit: `PtPptMaster: the ${bound} term ${t.pt}`,
+          column: 'PtPptMaster.PTFormula',
+        },
+      );
+    }
+  }
+  return probes;
+}
+
+/** The typed amounts one interval below the minimum and above the maximum of the point's limit rows. */
+async function amountProbes(
+  gw: Gateway,
+  productId: number,
+  ctx: PointContext,
+): Promise<Array<{ field: string; value: number; why: string; limit: string; column: string }>> {
+  const io = (await rows(gw, `SELECT * FROM InputOutputMaster WHERE ProductId=${productId}`))[0];
+  if (!io) return [];
+  const typed = (col: string) => leadingWholeNumber(io[col]) === 1;
+  const out: Array<{ field: string; value: number; why: string; limit: string; column: string }> = [];
+  const beyond = (
+    field: string,
+    table: string,
+    row: Row | undefined,
+    min: string,
+    max: string,
+    toField: (v: number) => number,
+  ) => {
+    if (!row) return;
+    const step = num(row.Interval, 1);
+    const lo = plainNumber(row[min]);
+    const hi = plainNumber(row[max]);
+    if (lo !== null && lo > 0 && lo - step > 0)
+      out.push({
+        field,
+        value: toField(lo - step),
+        why: `one interval below ${min} ${text(row[min])}`,
+        limit: `${table}: ${min} ${text(row[min])}`,
+        column: `${table}.${min}`,
+      });
+    if (hi !== null && hi > 0)
+      out.push({
+        field,
+        value: toField(hi + step),
+        why: `one interval above ${max} ${text(row[max])}`,
+        limit: `${table}: ${max} ${text(row[max])}`,
+        column: `${table}.${max}`,
+      });
+  };
+  if (typed('SA'))
+    beyond('Sum Assured', 'SAMaster', await limitRow(ctx, 'SAMaster', false), 'MinSA', 'MaxSA', (v) => v);
+  const premiums = await limitRow(ctx, 'PremiumMaster', true);
+  if (typed('ModalPremium'))
+    beyond('Modal Premium', 'PremiumMaster', premiums, 'MinPremium', 'MaxPremium', (v) => v);
+  else if (typed('AnnualPremium'))
+    // The limits are on the instalment; the annual premium typed gives it through the mode's multiplier.
+    beyond('Annual Premium', 'PremiumMaster', premiums, 'MinPremium', 'MaxPremium', (v) =>
+      v < num(premiums?.MinPremium, 0) ? Math.floor(v / ctx.multiplier) : Math.ceil(v / ctx.multiplier),
+    );
+  return out;
 }
 
 function termWords(t: TermPair): string {

@@ -371,7 +371,12 @@ function enterRiders(model: ProductFormModel, c: CaseFile): void {
   const s = () => model.state;
   for (const r of c.riders ?? []) {
     const rider = s().riders.find((x) => same(x.ProductName, r.rider) || same(x.RiderId, r.rider));
-    if (!rider) throw new CaseError(`rider ${quoted(r.rider)} is not a rider of this plan`);
+    if (!rider) {
+      const names = s().riders.map((x) => quoted(x.ProductName));
+      throw new CaseError(
+        `rider ${quoted(r.rider)} is not a rider of this plan (${names.length > 0 ? `its riders: ${names.join(', ')}` : 'it has no riders'})`,
+      );
+    }
     model.onRiderChecked(rider.RiderId as SqlValue);
     model.onRiderAmountChange(rider.RiderId as SqlValue, valueText(r.amount));
   }

@@ -1,4 +1,7 @@
-// A small argument reader for the tavro verbs: --name VALUE options, --flag switches, positionals.
+// The tavro verbs' command lines: each verb states its options in one table, from which come the
+// parsing (Node's own util.parseArgs in strict mode, so an option no verb knows is refused rather
+// than ignored), the refusal's nearest-option hint, and the verb's --help.
+import { parseArgs as parseNodeArgs } from 'node:util';
 import { DOCUMENT_LANGUAGES, isDocumentLanguage, type DocumentLanguage } from '../document/language';
 import { promises as fs } from 'node:fs';
 import type { z } from 'zod';
@@ -12,25 +15,121 @@ export interface Args {
   flags: Set<string>;
 }
 
-export function parseArgs(argv: string[], valued: string[]): Args {
-  const args: Args = { positionals: [], options: new Map(), flags: new Set() };
+/** One option of a verb: `value` names what it takes (PATH, N); a switch takes none. */
+export interface OptionSpec {
+  value?: string;
+  about: string;
+}
+
+export type OptionTable = Record<string, OptionSpec>;
+
+/** `--help` or `-h` among a verb's options: print its usage and do nothing else. */
+export class HelpRequested extends Error {}
+
+const OPTION_SHAPE = /^--[A-Za-z][\w-]*(=.*)?$/s;
+
+/**
+ * Reads a verb's command line against its option table. Option-shaped words are handed to
+ * util.parseArgs; every other word is a positional, even one starting with a dash (a statement
+ * "-- a comment\nselect 1", an amount "-5"), and a valued option takes the next word whatever it
+ * starts with, as `--amount -5` always has. A bare `--` ends the options.
+ */
+export function parseArgs(argv: string[], table: OptionTable): Args {
+  const words: string[] = [];
+  const positionals: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    // A bare `--` ends the options; a text such as "-- a comment\nselect 1" is no option.
     if (a === '--') {
-      args.positionals.push(...argv.slice(i + 1));
+      positionals.push(...argv.slice(i + 1));
       break;
     }
-    if (/^--[A-Za-z]/.test(a)) {
-      const [name, inline] = a.slice(2).split(/=(.*)/s, 2);
-      if (valued.includes(name)) {
-        const v = inline ?? argv[++i];
-        if (v === undefined) throw new UsageError(`--${name} needs a value`);
-        args.options.set(name, v);
-      } else args.flags.add(name);
-    } else args.positionals.push(a);
+    if (a === '-h' || a === '--help') throw new HelpRequested();
+    if (!OPTION_SHAPE.test(a)) {
+      if (/^-[A-Za-z]/.test(a)) throw unknownOption(a, table);
+      positionals.push(a);
+      continue;
+    }
+    const name = a.slice(2).split('=', 1)[0];
+    const spec = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!spec) throw unknownOption(a, table);
+    if (spec.value !== undefined && !a.includes('=')) {
+      if (i + 1 >= argv.length) throw new UsageError(`--${name} needs a value (${spec.value})`);
+      words.push(`--${name}=${argv[++i]}`);
+    } else words.push(a);
+  }
+  const options = Object.fromEntries(
+    Object.entries(table).map(([name, spec]) => [
+      name,
+      { type: spec.value === undefined ? ('boolean' as const) : ('string' as const) },
+    ]),
+  );
+  let parsed;
+  try {
+    parsed = parseNodeArgs({ args: words, options, strict: true, allowPositionals: false });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    const name = /'--([^' =<]+)/.exec((e as Error).message)?.[1];
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && name && table[name]?.value === undefined)
+      throw new UsageError(`--${name} takes no value`);
+    throw new UsageError((e as Error).message);
+  }
+  const args: Args = { positionals, options: new Map(), flags: new Set() };
+  for (const [name, v] of Object.entries(parsed.values)) {
+    if (typeof v === 'string') args.options.set(name, v);
+    else if (v === true) args.flags.add(name);
   }
   return args;
+}
+
+function unknownOption(word: string, table: OptionTable): UsageError {
+  const given = word.replace(/^-+/, '').split('=', 1)[0];
+  const names = Object.keys(table);
+  const near = nearest(given, names);
+  const hint = near === undefined ? '' : ` (did you mean --${near}?)`;
+  const known =
+    names.length === 0 ? 'it takes no options' : `its options: ${names.map((n) => `--${n}`).join(', ')}`;
+  return new UsageError(`unknown option ${word.split('=', 1)[0]}${hint}; ${known}`);
+}
+
+/** The name closest to `given` by edit distance, when it is close enough to be a slip. */
+export function nearest(given: string, names: readonly string[]): string | undefined {
+  let best: string | undefined;
+  let bestDistance = Infinity;
+  for (const n of names) {
+    const d = editDistance(given.toLowerCase(), n.toLowerCase());
+    if (d < bestDistance) [best, bestDistance] = [n, d];
+  }
+  return best !== undefined && bestDistance <= Math.max(1, Math.floor(best.length / 3)) ? best : undefined;
+}
+
+/** Levenshtein distance: insertions, deletions and substitutions, one each. */
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++)
+      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    previous = row;
+  }
+  return previous[b.length];
+}
+
+/** A verb's help: its usage, what it does, and its options from the table. */
+export function helpText(
+  verb: string,
+  command: { summary: string; usage: string; options: OptionTable },
+): string {
+  const rows = Object.entries(command.options).map(([name, spec]) => [
+    `--${name}${spec.value === undefined ? '' : ` ${spec.value}`}`,
+    spec.about,
+  ]);
+  rows.push(['-h, --help', 'print this help and do nothing else']);
+  const width = Math.max(...rows.map(([o]) => o.length));
+  return (
+    `usage: ${command.usage}\n\n` +
+    `tavro ${verb}: ${command.summary}\n\noptions:\n` +
+    rows.map(([o, about]) => `  ${o.padEnd(width)}  ${about}\n`).join('')
+  );
 }
 
 export class UsageError extends Error {}

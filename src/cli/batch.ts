@@ -20,7 +20,7 @@ import {
 import { productImage } from '../runtime/runtime.node.js';
 import { InputError, langOption, printJson, UsageError } from './args';
 import { progressTerminal } from './output';
-import { checkCatalogueDatabase } from './runtime';
+import { checkCatalogueDatabase, ensureShippedDatabase } from './runtime';
 import type { Args } from './args';
 import type { Command } from './commands';
 
@@ -48,6 +48,7 @@ async function run(args: Args): Promise<number> {
   if (cases.length === 0) throw new InputError(`${source} holds no cases (*.json files or JSON lines)`);
   const shardText = args.options.get('shard');
   if (shardText !== undefined) cases = shardCases(cases, parseShard(shardText));
+  if (db === undefined) await ensureShippedDatabase();
   const image = await productImage({ db });
 
   const bar =
@@ -150,7 +151,17 @@ export const command: Command = {
     ' [--fail-on-refused]\n' +
     '       tavro batch merge [--cases DIR|FILE.jsonl] --out DIR SHARD_DIR...\n' +
     '       tavro batch diff [--json] A/results.jsonl B/results.jsonl',
-  valued: ['db', 'cases', 'out', 'workers', 'shard', 'lang'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    cases: { value: 'DIR|FILE.jsonl', about: 'the case files: a folder of *.json or one file of JSON lines' },
+    out: { value: 'DIR', about: 'the results folder (merge: the merged folder)' },
+    workers: { value: 'N', about: 'so many worker threads (one per core when absent)' },
+    'no-pdf': { about: 'write no documents' },
+    shard: { value: 'I/N', about: 'run only the I-th of N equal shares of the cases' },
+    lang: { value: 'LANG', about: 'the document language of every case' },
+    json: { about: 'diff: print the changes as JSON' },
+    'fail-on-refused': { about: 'exit 1 when any case was refused' },
+  },
   async run(args) {
     try {
       switch (args.positionals[0]) {

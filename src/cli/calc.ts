@@ -11,7 +11,13 @@ import { isUnitLinked } from '../data/metadata';
 export const command: Command = {
   summary: 'compute an illustration and print its parameter set and table',
   usage: 'tavro calc [--db PATH] --product ID --formvalue FILE --inputarray FILE [--valid FILE]',
-  valued: ['db', 'product', 'formvalue', 'inputarray', 'valid'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    product: { value: 'ID', about: 'the plan id' },
+    formvalue: { value: 'FILE', about: 'the form values (JSON parameter set)' },
+    inputarray: { value: 'FILE', about: 'the controls (JSON parameter set)' },
+    valid: { value: 'FILE', about: 'the validation result (JSON)' },
+  },
   async run(args) {
     const productId = productIdArg(args.options.get('product'));
     const formPath = args.options.get('formvalue');

@@ -56,7 +56,10 @@ async function readCases(files: string[]): Promise<GoldenCase[]> {
 export const command: Command = {
   summary: 'run golden case files and compare them with their hand-worked expectations',
   usage: 'tavro check [--db PATH] [--coverage] [FILES or FOLDERS...]',
-  valued: ['db'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    coverage: { about: 'also list the columns and header rows no case pins' },
+  },
   async run(args) {
     const files = await caseFiles(args.positionals);
     const cases = await readCases(files);
@@ -82,6 +85,6 @@ export const command: Command = {
     if (!args.flags.has('coverage')) return passed ? 0 : 1;
     const gaps = unpinnedColumns(outcomes);
     process.stdout.write(formatCoverage(gaps));
-    return passed && gaps.every((g) => g.columns.length === 0) ? 0 : 1;
+    return passed && gaps.every((g) => g.columns.length === 0 && g.headers.length === 0) ? 0 : 1;
   },
 };

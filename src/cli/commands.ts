@@ -1,11 +1,11 @@
 // The tavro verbs. Each verb lives in its own module, loaded only when it runs.
-import type { Args } from './args';
+import type { Args, OptionTable } from './args';
 
 export interface Command {
   summary: string;
   usage: string;
-  /** Options that take a value. */
-  valued: string[];
+  /** Every option the verb takes; any other is refused. */
+  options: OptionTable;
   /** Returns the process exit code. */
   run(args: Args): Promise<number>;
 }

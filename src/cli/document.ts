@@ -35,7 +35,13 @@ export function readResult(json: unknown): { parameters: ParamSet; table: YearRo
 export const command: Command = {
   summary: 'write the illustration document (HTML) of an illustration result',
   usage: 'tavro document [--db PATH] --product ID --result FILE --html OUT [--lang en|hi]',
-  valued: ['db', 'product', 'result', 'html', 'lang'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    product: { value: 'ID', about: 'the plan id' },
+    result: { value: 'FILE', about: 'the result tavro calc printed (JSON)' },
+    html: { value: 'OUT', about: 'where to write the HTML' },
+    lang: { value: 'LANG', about: 'the document language (en when absent)' },
+  },
   async run(args) {
     const productId = productIdArg(args.options.get('product'));
     const resultPath = args.options.get('result');

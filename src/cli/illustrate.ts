@@ -14,7 +14,14 @@ import { shownSummary } from '../form/summary';
 export const command: Command = {
   summary: "replay a case file through the form's checks and write its illustration PDF",
   usage: 'tavro illustrate [--db PATH] --case FILE [--lang en|hi] [--json] [--pdf OUT] [--no-save]',
-  valued: ['db', 'case', 'pdf', 'lang'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    case: { value: 'FILE', about: 'the case file (JSON; - for standard input)' },
+    lang: { value: 'LANG', about: "the document language (the case's own when absent)" },
+    json: { about: 'print the outcome as JSON' },
+    pdf: { value: 'OUT', about: 'copy the PDF to this path' },
+    'no-save': { about: 'do not keep the illustration in the saved illustrations' },
+  },
   async run(args) {
     const casePath = args.options.get('case');
     if (!casePath) throw new UsageError('--case FILE is required');

@@ -181,6 +181,15 @@ async function run(args: Args): Promise<number> {
 export const command: Command = {
   summary: 'list, show, export, import and sign the saved illustrations under TAVRO_HOME',
   usage: USAGE,
-  valued: ['search', 'out', ...SIGN_OPTIONS],
+  options: {
+    search: { value: 'TEXT', about: 'list: only entries whose customer or plan holds this text' },
+    json: { about: 'print as JSON' },
+    out: { value: 'FILE', about: 'export: the file to write' },
+    proposer: { value: 'PNG', about: "sign: the proposer's (or life assured's) signature" },
+    agent: { value: 'PNG', about: "sign: the agent's signature" },
+    'agent-name': { value: 'NAME', about: "sign: the agent's name" },
+    'agent-code': { value: 'CODE', about: "sign: the agent's code" },
+    place: { value: 'PLACE', about: 'sign: where it is signed' },
+  },
   run,
 };

@@ -34,7 +34,15 @@ function wholeNumber(v: string | undefined, what: string): number | undefined {
 export const command: Command = {
   summary: "report a product database's configuration faults, plan by plan",
   usage: 'tavro lint [--db PATH] [--assets DIR] [--json] [--sweep [--plan ID] [--budget N] [--workers N]]',
-  valued: ['db', 'assets', 'plan', 'budget', 'workers'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    assets: { value: 'DIR', about: 'the folder of output templates (the shipped assets when absent)' },
+    json: { about: 'print the findings as JSON' },
+    sweep: { about: 'also walk every input each plan accepts, and one step past each limit' },
+    plan: { value: 'ID', about: 'sweep: only this plan' },
+    budget: { value: 'N', about: 'sweep: at most so many points per plan' },
+    workers: { value: 'N', about: 'sweep: so many worker threads' },
+  },
   async run(args) {
     const plan = wholeNumber(args.options.get('plan'), 'plan');
     const budget = wholeNumber(args.options.get('budget'), 'budget') ?? DEFAULT_BUDGET;

@@ -1,12 +1,14 @@
 // tavro: the command-line tool over the same core as the app.
-import { InputError, parseArgs, UsageError } from './args';
+import { helpText, HelpRequested, InputError, parseArgs, UsageError } from './args';
 import { commands } from './commands';
 import { failureText } from './failure';
 import { drained, guardOutput, progressTerminal } from './output';
 
 async function main(argv: string[]): Promise<number> {
-  const [verb, ...rest] = argv;
-  if (!verb || verb === '--help' || verb === 'help') {
+  let [verb, ...rest] = argv;
+  // `tavro help VERB` is `tavro VERB --help`.
+  if (verb === 'help' && rest.length > 0) [verb, rest] = [rest[0], ['--help']];
+  if (!verb || verb === '--help' || verb === '-h' || verb === 'help') {
     const lines = await Promise.all(
       Object.values(commands).map(async (load) => {
         const c = await load();
@@ -24,8 +26,12 @@ async function main(argv: string[]): Promise<number> {
   }
   const command = await load();
   try {
-    return await command.run(parseArgs(rest, command.valued));
+    return await command.run(parseArgs(rest, command.options));
   } catch (e) {
+    if (e instanceof HelpRequested) {
+      process.stdout.write(helpText(verb, command));
+      return 0;
+    }
     if (e instanceof UsageError) {
       process.stderr.write(`tavro ${verb}: ${e.message}\nusage: ${command.usage}\n`);
       return 2;

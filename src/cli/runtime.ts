@@ -1,7 +1,12 @@
 // The runtime of a verb. A database named by --db is input like any file argument: a missing
 // file or one that is not SQLite is refused with its reason before any statement runs, rather
-// than surfacing as a failed statement or a refused entry.
-import { promises as fs } from 'node:fs';
+// than surfacing as a failed statement or a refused entry. Without --db, in a source checkout,
+// the shipped database is first made current with data/ (built on first use, rebuilt after an
+// edit), as `npm test` and `npm start` do, so that no verb answers from a stale build.
+import { existsSync, promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { assetsComplete, buildAssets, catalogueSources, dataDir } from '../../scripts/catalogue';
+import { defaultAssetsDir } from '../platform/files.node.js';
 import { openNodeRuntime, type NodeRuntimeOptions } from '../runtime/runtime.node.js';
 import type { Runtime } from '../runtime/runtime';
 import type { Gateway } from '../data/gateway';
@@ -45,11 +50,42 @@ export async function checkCatalogueDatabase(path: string): Promise<void> {
   await runtime.gateway.close();
 }
 
+/**
+ * Builds the shipped database when data/ changed since its build or it was never built, saying so
+ * on standard error. Only in a source checkout (data/ beside the sources) and only for the
+ * checkout's own build folder: assets named by TAVRO_ASSETS are someone's own and left as they are.
+ */
+export async function ensureShippedDatabase(
+  assetsDir = process.env.TAVRO_ASSETS === undefined ? defaultAssetsDir : undefined,
+): Promise<void> {
+  if (assetsDir === undefined) return;
+  if (!existsSync(join(dataDir, 'schema.sql'))) {
+    // No sources to build from: name the command rather than fail in the first statement.
+    if (!existsSync(join(assetsDir, 'tavro.db')))
+      throw new Error(
+        `there is no product database at ${join(assetsDir, 'tavro.db')}: build it with "npm run build:db", or name one with --db`,
+      );
+    return;
+  }
+  const { version } = await catalogueSources(dataDir);
+  if (await assetsComplete(assetsDir, version)) return;
+  const built = existsSync(join(assetsDir, 'tavro.db'));
+  process.stderr.write(
+    built
+      ? 'tavro: data/ changed since the product database was built; rebuilding it first\n'
+      : 'tavro: the product database has not been built yet; building it from data/ first\n',
+  );
+  await buildAssets({ ifStale: true, assetsDir });
+}
+
 /** The runtime over --db (checked first) or the private copy. */
 export async function openCliRuntime(args: Args, options: CliRuntimeOptions = {}): Promise<Runtime> {
   const { catalogue = true, ...rest } = options;
   const db = args.options.get('db');
-  if (db === undefined) return openNodeRuntime(rest);
+  if (db === undefined) {
+    if (rest.image === undefined) await ensureShippedDatabase();
+    return openNodeRuntime(rest);
+  }
   await checkDatabaseFile(db);
   const runtime = openNodeRuntime({ ...rest, db });
   if (catalogue && !(await holdsCatalogue(runtime))) {

@@ -69,6 +69,9 @@ async function run(args: Args): Promise<number> {
 export const command: Command = {
   summary: "the device's signing key: show it, request a certificate, install an insurer's",
   usage: 'tavro signing-key show [--json] | request [--out FILE] | install FILE',
-  valued: ['out'],
+  options: {
+    json: { about: 'show: print as JSON' },
+    out: { value: 'FILE', about: 'request: the file to write the request to' },
+  },
   run,
 };

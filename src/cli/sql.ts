@@ -6,7 +6,7 @@ import type { Command } from './commands';
 export const command: Command = {
   summary: 'run one SQL statement through the gateway and print its rows',
   usage: 'tavro sql [--db PATH] "STATEMENT"',
-  valued: ['db'],
+  options: { db: { value: 'PATH', about: 'the product database to use instead of the shipped one' } },
   async run(args) {
     if (args.positionals.length !== 1) throw new UsageError('give exactly one statement');
     const { gateway } = await openCliRuntime(args, { catalogue: false });

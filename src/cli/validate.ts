@@ -7,7 +7,10 @@ import type { Command } from './commands';
 export const command: Command = {
   summary: 'check a parameter set against its plan and print the validation result',
   usage: 'tavro validate [--db PATH] --params FILE',
-  valued: ['db', 'params'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    params: { value: 'FILE', about: 'the parameter set (JSON; - for standard input)' },
+  },
   async run(args) {
     const params = await paramSetArg(args.options.get('params'), '--params');
     const { gateway } = await openCliRuntime(args);

@@ -8,7 +8,14 @@ export const command: Command = {
   summary: 'check one rider of a validated plan and print its result',
   usage:
     'tavro validate-rider [--db PATH] --params FILE --inputarray FILE --valid FILE --amount TEXT --rider ID',
-  valued: ['db', 'params', 'inputarray', 'valid', 'amount', 'rider'],
+  options: {
+    db: { value: 'PATH', about: 'the product database to use instead of the shipped one' },
+    params: { value: 'FILE', about: 'the parameter set of the plan (JSON)' },
+    inputarray: { value: 'FILE', about: 'the controls of the plan (JSON)' },
+    valid: { value: 'FILE', about: 'the validation result of the plan (JSON)' },
+    amount: { value: 'TEXT', about: 'the rider amount as typed' },
+    rider: { value: 'ID', about: 'the rider id' },
+  },
   async run(args) {
     const params = await paramSetArg(args.options.get('params'), '--params');
     const inputarray = await paramSetArg(args.options.get('inputarray'), '--inputarray');

@@ -38,6 +38,6 @@ async function run(args: Args): Promise<number> {
 export const command: Command = {
   summary: "check a signed illustration PDF: signer, changes, fingerprint, this device's record",
   usage: 'tavro verify FILE [--json]',
-  valued: [],
+  options: { json: { about: 'print the report as JSON' } },
   run,
 };

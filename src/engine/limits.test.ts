@@ -60,6 +60,14 @@ describe('entry and maturity age (AgeMaster)', () => {
     ],
     ['maturity at the minimum passes', 'UPDATE AgeMaster SET MinMaturityAge = 70;', age(60), 0, []],
     [
+      'maturity above the maximum, even when the entry age passes',
+      'UPDATE AgeMaster SET MaxMaturityAge = 65;',
+      age(60),
+      1,
+      ['Maximum maturity age for Term Shield is 65 years. Kindly revise the age.'],
+    ],
+    ['maturity at the maximum passes', 'UPDATE AgeMaster SET MaxMaturityAge = 70;', age(60), 0, []],
+    [
       'two rows apply: one failure without a message; the first row is used',
       "INSERT INTO AgeMaster (AgeMasterId, ProductId, MinEntryAge, MinEntryReference) VALUES (12, 101, 40, 'YEAR');",
       [],
@@ -111,6 +119,21 @@ describe('a failed age check spares the messages about computed amounts', () => 
       age(60),
       1,
       ['Minimum Sum Assured for Term Shield is 100000 Kindly revise the sum assured.'],
+    ],
+    [
+      // No rate row for the age: the sum assured is not known and its ranges stay out of the queries.
+      'computed sum assured not known, age fails: the age message, not the general one',
+      computedSa.replace("'50000'", "'NULL'") + 'UPDATE AgeMaster SET FromSA = 1, ToSA = 99999999;',
+      age(61),
+      1,
+      ['Maximum entry age for Term Shield is 60 years. Kindly revise the age.'],
+    ],
+    [
+      'computed sum assured not known, age passes: counted, with no message about its grid',
+      computedSa.replace("'50000'", "'NULL'"),
+      age(40),
+      2,
+      ['Minimum Premium for Term Shield is 500 . Kindly revise the Premium.'],
     ],
     [
       'computed premium, age fails',

@@ -13,6 +13,7 @@ import {
   isEmpty,
   isOutput,
   isZeroOrEmpty,
+  knownLiteral,
   messageNumber,
   num,
   offGrid,
@@ -24,12 +25,12 @@ import {
 
 interface Values {
   pid: string;
-  PT: string;
-  PPT: string;
+  PT: string | undefined;
+  PPT: string | undefined;
   termRowId: string;
-  age: string;
-  SA: string;
-  AP: string;
+  age: string | undefined;
+  SA: string | undefined;
+  AP: string | undefined;
   mode: string;
   ids: string;
 }
@@ -37,16 +38,20 @@ interface Values {
 function values(ctx: ValidationContext): Values {
   return {
     pid: shortestDecimal(ctx.productId),
-    PT: sqlLiteral(ctx.PT),
-    PPT: sqlLiteral(ctx.PPT),
+    PT: knownLiteral(ctx.PT),
+    PPT: knownLiteral(ctx.PPT),
     termRowId: sqlLiteral(ctx.termRowId),
-    age: shortestDecimal(ctx.age),
-    SA: sqlLiteral(ctx.SA),
-    AP: sqlLiteral(ctx.AP),
+    age: knownLiteral(ctx.age),
+    SA: knownLiteral(ctx.SA),
+    AP: knownLiteral(ctx.AP),
     mode: shortestDecimal(ctx.mode),
     ids: idList(ctx.optionList),
   };
 }
+
+/** A range condition on a known value; none on a value not known. */
+const range = (from: string, to: string, value: string | undefined, inclusive: boolean) =>
+  value === undefined ? '' : ` AND ${inRange(from, to, value, inclusive)}`;
 
 const option = (v: Values, c = 'OptionId') => orEmpty(c, `${c} IN (${v.ids})`);
 const modeIs = (v: Values, c = 'ModeId') => orEmpty(c, `${c} = ${v.mode}`);
@@ -56,11 +61,11 @@ function ageQuery(v: Values): string {
     'SELECT AgeMasterId, ProductId, FromPt, ToPt, FromPpt, ToPpt, FromPtPptId, ToPtPptId, OptionId, ' +
     'FromSA, ToSA, FromAnnualPremium, ToAnnualPremium, MinEntryAge, MinEntryReference, MaxEntryAge, ' +
     `MinMaturityAge, MaxMaturityAge FROM AgeMaster WHERE ProductId = ${v.pid}` +
-    ` AND ${inRange('FromPt', 'ToPt', v.PT, false)}` +
-    ` AND ${inRange('FromPpt', 'ToPpt', v.PPT, false)}` +
-    ` AND ${inRange('FromPtPptId', 'ToPtPptId', v.termRowId, false)}` +
-    ` AND ${inRange('FromSA', 'ToSA', v.SA, true)}` +
-    ` AND ${inRange('FromAnnualPremium', 'ToAnnualPremium', v.AP, true)}` +
+    range('FromPt', 'ToPt', v.PT, false) +
+    range('FromPpt', 'ToPpt', v.PPT, false) +
+    range('FromPtPptId', 'ToPtPptId', v.termRowId, false) +
+    range('FromSA', 'ToSA', v.SA, true) +
+    range('FromAnnualPremium', 'ToAnnualPremium', v.AP, true) +
     ` AND ${option(v)}`
   );
 }
@@ -69,11 +74,11 @@ function saQuery(v: Values): string {
   return (
     'SELECT s.MinSA, s.MaxSA, s.Interval, io.SA FROM SAMaster s ' +
     `JOIN InputOutputMaster io ON io.ProductId = s.ProductId WHERE s.ProductId = ${v.pid}` +
-    ` AND ${inRange('s.FromPt', 's.ToPt', v.PT, false)}` +
-    ` AND ${inRange('s.FromPpt', 's.ToPpt', v.PPT, false)}` +
-    ` AND ${inRange('s.FromPtPptId', 's.ToPtPptId', v.termRowId, false)}` +
-    ` AND ${inRange('s.FromAge', 's.ToAge', v.age, false)}` +
-    ` AND ${inRange('s.FromAnnualPremium', 's.ToAnnualPremium', v.AP, true)}` +
+    range('s.FromPt', 's.ToPt', v.PT, false) +
+    range('s.FromPpt', 's.ToPpt', v.PPT, false) +
+    range('s.FromPtPptId', 's.ToPtPptId', v.termRowId, false) +
+    range('s.FromAge', 's.ToAge', v.age, false) +
+    range('s.FromAnnualPremium', 's.ToAnnualPremium', v.AP, true) +
     ` AND ${option(v, 's.OptionId')} AND ${modeIs(v, 's.ModeId')}`
   );
 }
@@ -82,11 +87,11 @@ function premiumQuery(v: Values): string {
   return (
     'SELECT p.MinPremium, p.MaxPremium, io.ModalPremium, p.Interval FROM PremiumMaster p ' +
     `JOIN InputOutputMaster io ON io.ProductId = p.ProductId WHERE p.ProductId = ${v.pid}` +
-    ` AND ${inRange('p.FromPt', 'p.ToPt', v.PT, false)}` +
-    ` AND ${inRange('p.FromPpt', 'p.ToPpt', v.PPT, false)}` +
-    ` AND ${inRange('p.FromPtPptId', 'p.ToPtPptId', v.termRowId, false)}` +
-    ` AND ${inRange('p.FromAge', 'p.ToAge', v.age, true)}` +
-    ` AND ${inRange('p.FromSA', 'p.ToSA', v.SA, true)}` +
+    range('p.FromPt', 'p.ToPt', v.PT, false) +
+    range('p.FromPpt', 'p.ToPpt', v.PPT, false) +
+    range('p.FromPtPptId', 'p.ToPtPptId', v.termRowId, false) +
+    range('p.FromAge', 'p.ToAge', v.age, true) +
+    range('p.FromSA', 'p.ToSA', v.SA, true) +
     ` AND ${option(v, 'p.OptionId')} AND ${modeIs(v, 'p.ModeId')}`
   );
 }
@@ -96,11 +101,11 @@ function miQuery(v: Values): string {
     'SELECT MIId, ProductId, FromPt, ToPt, FromPpt, ToPpt, FromPtPptId, ToPtPptId, OptionId, FromAge, ' +
     'ToAge, FromAnnualPremium, ToAnnualPremium, ModeId, MinMI, MaxMI, Interval ' +
     `FROM MIMaster WHERE ProductId = ${v.pid}` +
-    ` AND ${inRange('FromPt', 'ToPt', v.PT, false)}` +
-    ` AND ${inRange('FromPpt', 'ToPpt', v.PPT, false)}` +
-    ` AND ${inRange('FromPtPptId', 'ToPtPptId', v.termRowId, false)}` +
-    ` AND ${inRange('FromAge', 'ToAge', v.age, true)}` +
-    ` AND ${inRange('FromAnnualPremium', 'ToAnnualPremium', v.AP, true)}` +
+    range('FromPt', 'ToPt', v.PT, false) +
+    range('FromPpt', 'ToPpt', v.PPT, false) +
+    range('FromPtPptId', 'ToPtPptId', v.termRowId, false) +
+    range('FromAge', 'ToAge', v.age, true) +
+    range('FromAnnualPremium', 'ToAnnualPremium', v.AP, true) +
     ` AND ${option(v)}`
   );
 }
@@ -109,9 +114,9 @@ function ulipSaQuery(v: Values): string {
   return (
     'SELECT USAId, ProductId, FromPt, ToPt, FromPPT, ToPPT, OptionId, FromAge, ToAge, SAMultiLow, ' +
     `SAMultiHigh, PTMultiLow, PTMultiHigh FROM UlipSAMaster WHERE ProductId = ${v.pid}` +
-    ` AND ${inRange('FromPt', 'ToPt', v.PT, true)}` +
-    ` AND ${inRange('FromPPT', 'ToPPT', v.PPT, true)}` +
-    ` AND ${inRange('FromAge', 'ToAge', v.age, true)}` +
+    range('FromPt', 'ToPt', v.PT, true) +
+    range('FromPPT', 'ToPPT', v.PPT, true) +
+    range('FromAge', 'ToAge', v.age, true) +
     ` AND ${option(v)}`
   );
 }
@@ -138,14 +143,16 @@ function entryAge(ctx: ValidationContext, row: Row): void {
   }
 }
 
+/** Maturity age (entry age plus term), on the first age row: at most one of the two fails. */
 function maturityAge(ctx: ValidationContext, row: Row): void {
-  if (isEmpty(row.MinMaturityAge)) return;
-  if (num(row.MinMaturityAge) > ctx.age + num(ctx.PT)) {
-    fail(
-      ctx,
-      'LI_ENTRY_AGE',
-      `Minimum maturity age for ${ctx.productName} is ${messageNumber(row.MinMaturityAge)} years. Kindly revise the age.`,
-    );
+  const maturity = ctx.age + num(ctx.PT);
+  let message: string | undefined;
+  if (!isEmpty(row.MinMaturityAge) && num(row.MinMaturityAge) > maturity)
+    message = `Minimum maturity age for ${ctx.productName} is ${messageNumber(row.MinMaturityAge)} years. Kindly revise the age.`;
+  else if (!isEmpty(row.MaxMaturityAge) && num(row.MaxMaturityAge) < maturity)
+    message = `Maximum maturity age for ${ctx.productName} is ${messageNumber(row.MaxMaturityAge)} years. Kindly revise the age.`;
+  if (message !== undefined) {
+    fail(ctx, 'LI_ENTRY_AGE', message);
     ctx.ageFlag = false;
   }
 }
@@ -153,6 +160,8 @@ function maturityAge(ctx: ValidationContext, row: Row): void {
 function sumAssured(ctx: ValidationContext, row: Row): void {
   const name = ctx.productName;
   const sa = ctx.SA;
+  // An amount the formulas could not compute is no amount to hold against the limits.
+  if (!Number.isFinite(sa)) return count(ctx);
   if (!isEmpty(row.MinSA) && num(row.MinSA) > sa) {
     fail(
       ctx,
@@ -181,6 +190,7 @@ function sumAssured(ctx: ValidationContext, row: Row): void {
 function premium(ctx: ValidationContext, row: Row): void {
   const name = ctx.productName;
   const mp = ctx.MP;
+  if (!Number.isFinite(mp)) return count(ctx);
   if (!isZeroOrEmpty(row.MinPremium) && num(row.MinPremium) > mp) {
     fail(
       ctx,

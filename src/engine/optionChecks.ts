@@ -10,6 +10,7 @@ import {
   fail,
   idList,
   inRange,
+  knownLiteral,
   isEmpty,
   isZeroOrEmpty,
   messageNumber,
@@ -117,8 +118,8 @@ export async function runOptionChecks(ctx: ValidationContext): Promise<void> {
   );
   const PT = sqlLiteral(ctx.PT);
   const PPT = sqlLiteral(ctx.PPT);
-  const SA = sqlLiteral(ctx.SA);
-  const AP = sqlLiteral(ctx.AP);
+  const SA = knownLiteral(ctx.SA);
+  const AP = knownLiteral(ctx.AP);
   const age = shortestDecimal(ctx.age);
   let counter = 0;
   for (const [optionId, valueText] of ctx.optionValues) {
@@ -165,8 +166,8 @@ export async function runKeywordChecks(ctx: ValidationContext): Promise<void> {
       ` AND ${inRange('FromPT', 'ToPT', PT, true)}` +
       ` AND ${inRange('FromPPT', 'ToPPT', PPT, true)}` +
       ` AND ${inRange('FromPtPptId', 'ToPtPptId', sqlLiteral(ctx.termRowId), false)}` +
-      ` AND ${inRange('FromSA', 'ToSA', sqlLiteral(ctx.SA), true)}` +
-      ` AND ${inRange('FromAnnualPremium', 'ToAnnualPremium', sqlLiteral(ctx.AP), true)}` +
+      ` AND ${inRange('FromSA', 'ToSA', knownLiteral(ctx.SA), true)}` +
+      ` AND ${inRange('FromAnnualPremium', 'ToAnnualPremium', knownLiteral(ctx.AP), true)}` +
       ` AND ${orEmpty('ModeId', `ModeId = ${shortestDecimal(ctx.mode)}`)}` +
       ` AND ${inRange('FromAge', 'ToAge', shortestDecimal(ctx.age), true)}`,
   );

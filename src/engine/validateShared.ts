@@ -174,8 +174,20 @@ export function orEmpty(column: string, condition: string): string {
   return `(IFNULL(${column},'') = '' OR ${condition})`;
 }
 
-/** A range condition on a From/To pair, with inclusive or exclusive bounds. */
-export function inRange(from: string, to: string, value: string, inclusive: boolean): string {
+/**
+ * A value as a literal, or undefined while it is not known: a computed amount whose formula gave
+ * no number (no rate row for the age, say) is NaN, never a literal SQLite would read as a column.
+ */
+export function knownLiteral(v: unknown): string | undefined {
+  return typeof v === 'number' && !Number.isFinite(v) ? undefined : sqlLiteral(v);
+}
+
+/**
+ * A range condition on a From/To pair, with inclusive or exclusive bounds; a value not known
+ * puts no bound on the rows (the condition always holds).
+ */
+export function inRange(from: string, to: string, value: string | undefined, inclusive: boolean): string {
+  if (value === undefined) return '1';
   const [lo, hi] = inclusive ? ['>=', '<='] : ['>', '<'];
   return orEmpty(from, `(${value} ${lo} ${from} AND ${value} ${hi} ${to})`);
 }

@@ -32,7 +32,7 @@ describe('tavro check', () => {
 
   it('passes every shipped case, at least three per plan', async () => {
     out = '';
-    const code = await command.run(parseArgs(['--db', db, caseDir], command.valued));
+    const code = await command.run(parseArgs(['--db', db, caseDir], command.options));
     expect(out).toMatch(/ 0 failed/);
     expect(code).toBe(0);
     const names = (await fs.readdir(caseDir)).filter((f) => f.endsWith('.json'));
@@ -40,19 +40,23 @@ describe('tavro check', () => {
       expect(names.filter((n) => n.startsWith(plan)).length).toBeGreaterThanOrEqual(3);
   }, 120_000);
 
-  it('pins every output column of every shipped plan in some case (--coverage)', async () => {
+  it('pins every output column and header row of every shipped plan in some case (--coverage)', async () => {
     out = '';
-    expect(await command.run(parseArgs(['--db', db, '--coverage', caseDir], command.valued))).toBe(0);
-    expect(out).toMatch(/\nevery output column is pinned\n$/);
+    expect(await command.run(parseArgs(['--db', db, '--coverage', caseDir], command.options))).toBe(0);
+    expect(out).toMatch(/\nevery output column is pinned\nevery header row is pinned\n$/);
   }, 120_000);
 
   it('names the output columns no case pins, and fails', async () => {
     out = '';
     const one = join(caseDir, '1001-typical.json');
-    expect(await command.run(parseArgs(['--db', db, '--coverage', one], command.valued))).toBe(1);
+    expect(await command.run(parseArgs(['--db', db, '--coverage', one], command.options))).toBe(1);
     expect(out).toMatch(
       /^1001: no case pins LI_ATTAINED_AGE, POLICYYEAR, POLICYTERM, ANN_PREM, MODAL_PREM, AGE$/m,
     );
+    const boundary = join(caseDir, '1001-boundary.json');
+    out = '';
+    expect(await command.run(parseArgs(['--db', db, '--coverage', boundary], command.options))).toBe(1);
+    expect(out).toMatch(/^1001: no case pins the header rows "Name", "Age \(years\)", "Gender", "Plan",/m);
   }, 60_000);
 
   describe('a case whose expectation is wrong', () => {
@@ -117,6 +121,18 @@ describe('tavro check', () => {
         (c: GoldenCase) => (c.expect.summary!['Instalment Premium'] = '1.00'),
         /summary "Instalment Premium": expected 1.00, got nothing \(the summary's lines: .*Installment Premium.*, Total\)/,
       ],
+      [
+        'a header row, with what the document prints',
+        '1001-typical',
+        (c: GoldenCase) => (c.expect.header!['Sum assured (Rs)'] = '6,00,000'),
+        /header "Sum assured \(Rs\)": expected "6,00,000", the document prints "5,00,000 ANNUAL PREMIUM"/,
+      ],
+      [
+        'a header row the plan does not have',
+        '1001-typical',
+        (c: GoldenCase) => (c.expect.header!['Sum insured'] = '1'),
+        /header "Sum insured": no such header row \(the plan's: Name, Age \(years\)/,
+      ],
     ])(
       'reports %s (%s)',
       async (_what, name, spoil, difference) => {
@@ -129,13 +145,47 @@ describe('tavro check', () => {
       60_000,
     );
 
+    it('names the plan’s riders as the catalogue spells them when a case names another', async () => {
+      const c = await load('1003-typical');
+      c.riders![0].rider = 'Accidental Death Benefit Rider';
+      await expect(runCase(c, 'rider', platform())).rejects.toThrow(
+        'rider "Accidental Death Benefit Rider" is not a rider of this plan (its riders: "Tavro Accidental Death Benefit Rider", "Tavro Critical Illness Rider")',
+      );
+    }, 60_000);
+
+    it('fails a case whose document still prints a placeholder', async () => {
+      // The plan's template misspells a column, a keyword and a template tool's field.
+      const assetsDir = join(home, 'assets');
+      await fs.cp(join(repoRoot, 'build', 'assets', 'OutputForms'), join(assetsDir, 'OutputForms'), {
+        recursive: true,
+      });
+      const template = join(assetsDir, 'OutputForms', '1001.txt');
+      await fs.writeFile(
+        template,
+        (await fs.readFile(template, 'utf8'))
+          .replace('[DEATH_BEN]', '[DEATH_BNE]')
+          .replace('Policy year', 'Policy year @PR_TERM {{ year }}'),
+      );
+      const misspelt = openNodeRuntime({ db, home, assetsDir });
+      try {
+        const o = await runCase(await load('1001-typical'), 'misspelt', { ...platform(), runtime: misspelt });
+        expect(o.passed).toBe(false);
+        expect(o.differences).toEqual([
+          'document: prints the placeholders @PR_TERM, {{ year }}, [DEATH_BNE] unfilled',
+        ]);
+      } finally {
+        await misspelt.fileStore.idle();
+        await misspelt.gateway.close();
+      }
+    }, 60_000);
+
     it('exits 1 when a case fails', async () => {
       const c = await load('1003-fail');
       c.expect.messages = ['another message'];
       const file = join(home, 'spoilt.json');
       await fs.writeFile(file, JSON.stringify(c));
       out = '';
-      expect(await command.run(parseArgs(['--db', db, file], command.valued))).toBe(1);
+      expect(await command.run(parseArgs(['--db', db, file], command.options))).toBe(1);
       expect(out).toMatch(/spoilt +FAIL/);
     }, 60_000);
   });

@@ -35,7 +35,8 @@ describe("the guide's worked example", () => {
       expect(await runCase(c, '9100-typical', platform)).toMatchObject({ passed: true, differences: [] });
       const sweep = await sweepPlan(platform, 9100, { budget: 100 });
       expect(sweep.findings).toEqual([]);
-      expect(sweep.points).toBe(38 + 28);
+      expect(sweep.probes).toBeGreaterThan(0);
+      expect(sweep.points - sweep.probes).toBe(38 + 28);
     } finally {
       await runtime.fileStore.idle();
       await runtime.gateway.close();

@@ -12,6 +12,7 @@ import type { Runtime } from '../../src/runtime/runtime';
 import { tempDir } from '../support/db';
 import { runTavro } from '../support/cli';
 import { pdfPageTexts } from '../support/pdf';
+import { PDFDocument } from 'pdf-lib';
 
 const caseDir = join(repoRoot, 'test', 'cases');
 
@@ -37,14 +38,18 @@ describe('documents in Hindi', () => {
   async function documentOf(name: string, lang: DocumentLanguage): Promise<string> {
     const c = JSON.parse(await fs.readFile(join(caseDir, `${name}.json`), 'utf8')) as GoldenCase;
     let html = '';
-    const outcome = await runCase({ ...c, lang }, name, {
+    // The header rows are pinned in the case's own language; here the HTML is what is compared.
+    const { header: _header, ...expected } = c.expect;
+    const outcome = await runCase({ ...c, lang, expect: expected }, name, {
       runtime,
-      // The HTML is what is compared; the file only has to be there for the viewer.
+      // The HTML is what is compared; the file only has to be there, a blank page, to be read back.
       converter: {
         async convert(h, fileName) {
           html = h;
           const filePath = `${runtime.files.documentsDir}/${fileName}.pdf`;
-          await runtime.files.writeBytes(filePath, new Uint8Array());
+          const blank = await PDFDocument.create();
+          blank.addPage();
+          await runtime.files.writeBytes(filePath, await blank.save());
           return { filePath };
         },
       },

@@ -41,7 +41,7 @@ describe('tavro lint', () => {
     let out = '';
     const spy = vi.spyOn(process.stdout, 'write').mockImplementation((t) => ((out += String(t)), true));
     try {
-      expect(await command.run(parseArgs(['--db', db], command.valued))).toBe(0);
+      expect(await command.run(parseArgs(['--db', db], command.options))).toBe(0);
     } finally {
       spy.mockRestore();
     }
@@ -96,24 +96,29 @@ describe('tavro lint', () => {
     [
       'a fund charge',
       'UPDATE FundMaster SET FMCBaseCharge = 1.35 WHERE FundId = 1',
-      [1004],
+      'SELECT ProductId FROM FundMapping WHERE FundId = 1',
       /^FundMaster fund 1 "Tavro Equity Growth Fund" has FMCBaseCharge 1\.35, which reads as 135% a year.*write 0\.0135$/,
     ],
     [
       'a rate scenario',
       'UPDATE BonusScr SET BonusValue = 8 WHERE ProductId = 1004 AND BonusScrId = 2',
-      [1004],
+      'SELECT 1004 AS ProductId',
       /^BonusScr scenario 2 "8% p\.a\." has BonusValue 8, which reads as 800% a year.*write 0\.08$/,
     ],
     [
       'a GST rate',
-      // Both plans of tax group 1.
+      // Every plan of tax group 1.
       'UPDATE RateTaxGroup SET FirstYearRate = 4.5 WHERE TaxGroup = 1',
-      [1001, 1002],
+      'SELECT DISTINCT ProductId FROM ProductCateryMap WHERE TaxGroup = 1',
       /^RateTaxGroup TaxGroup 1 has FirstYearRate 4\.5, which reads as GST of 450%.*write 0\.045$/,
     ],
-  ])('finds %s written as a percentage where a fraction is meant', async (_what, plant, plans, fault) => {
+  ])('finds %s written as a percentage where a fraction is meant', async (_what, plant, affected, fault) => {
     const gw = await fixtureGateway(...(await shippedSources()), plant);
+    // The plans the fault reaches, as the catalogue says: a new plan of the group is one more.
+    const plans = (await gw.executeTransaction(`${affected} ORDER BY ProductId`)).rows.map((r) =>
+      Number(r.ProductId),
+    );
+    expect(plans.length).toBeGreaterThan(0);
     expect(await lintCatalogue({ gw, readAsset })).toEqual(
       plans.map((productId) => expect.objectContaining({ productId, fault: expect.stringMatching(fault) })),
     );
@@ -132,6 +137,49 @@ describe('tavro lint', () => {
         ),
       }),
     ]);
+  });
+
+  it.each<[string, string, Array<[number, RegExp]>]>([
+    [
+      'a UIN two plans print',
+      "UPDATE ProductMaster SET ProductUIN = '901N101V01' WHERE ProductId = 1003",
+      [
+        [1001, /^ProductMaster: the UIN 901N101V01 is also plan 1003's; every plan has a UIN of its own/],
+        [1003, /^ProductMaster: the UIN 901N101V01 is also plan 1001's/],
+      ],
+    ],
+    [
+      'a fund row copied with its plan under a new id',
+      'INSERT INTO FundMaster (FundId, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge) SELECT 91, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge FROM FundMaster WHERE FundId = 1; INSERT INTO FundMapping (ProductId, FundId) VALUES (1004, 91)',
+      [
+        [
+          1004,
+          /^FundMaster row 91 ".*" repeats fund 1 \(UIN .*\): fund ids are global; map the plan to fund 1 in FundMapping/,
+        ],
+      ],
+    ],
+    [
+      'age rows written for consecutive terms the plan’s way, which meet in the rider check',
+      // Terms 10 and 11: exclusive bounds tell them apart, the rider check's inclusive ones do not.
+      "INSERT INTO PtPptMaster (ID, ProductId, PtPptId, PTDisplay, PTFormula, PPTDisplay, PPTFormula, OptionId, PptName) VALUES (100199, 1001, 4, '11', 11, '5', 5, NULL, 'Pay 5 years'); INSERT INTO AgeMaster (AgeMasterId, ProductId, FromPt, ToPt, MinEntryAge, MinEntryReference, MaxEntryAge, MinMaturityAge, MaxMaturityAge) VALUES (100199, 1001, 10, 12, 18, 'YEAR', 59, NULL, 70)",
+      [
+        [
+          1001,
+          /^AgeMaster rows 100101 and 100199 all apply to term 10, paying term 5 in the rider check, .*takes the first \(row 100101, where the plan's own check takes row 100101\).*FromPt 9\.5, ToPt 10\.5/,
+        ],
+        [
+          1001,
+          /^AgeMaster rows 100101 and 100199 all apply to term 11, paying term 5 in the rider check, .*where the plan's own check takes row 100199/,
+        ],
+      ],
+    ],
+  ])('finds %s', async (_what, plant, expected) => {
+    const gw = await fixtureGateway(...(await shippedSources()), plant);
+    expect(await lintCatalogue({ gw, readAsset })).toEqual(
+      expected.map(([productId, fault]) =>
+        expect.objectContaining({ productId, fault: expect.stringMatching(fault) }),
+      ),
+    );
   });
 
   describe('planted faults', () => {

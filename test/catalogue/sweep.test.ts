@@ -7,7 +7,7 @@ import { command } from '../../src/cli/lint';
 import { parseArgs } from '../../src/cli/args';
 import { nodeSubmissionPlatform } from '../../src/authoring/illustrateCase';
 import { sweepPlan } from '../../src/authoring/sweep';
-import { planSpace } from '../../src/authoring/sweepSpace';
+import { planSpace, type PlanSpace } from '../../src/authoring/sweepSpace';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { openNodeRuntime } from '../../src/runtime/runtime.node.js';
 import { tempDir } from '../support/db';
@@ -40,19 +40,81 @@ async function sweepOf(productId: number, assetsDir: string | undefined, ...plan
   }
 }
 
+/** The points inside the accepted space, the probes past the limits left out. */
+const accepted = (space: PlanSpace) => space.points.filter((p) => !p.probe);
+
 describe('tavro lint --sweep', () => {
   it('finds nothing in the shipped savings plan and walks every entry age of every term', async () => {
     const { sweep, space } = await sweepWith();
     expect(sweep.findings).toEqual([]);
     // Ages 18-60, 18-55 and 18-50 for the three terms.
-    const pairs = new Set(space.points.map((p) => p.label.split(', ').slice(0, 2).join(', ')));
+    const pairs = new Set(accepted(space).map((p) => p.label.split(', ').slice(0, 2).join(', ')));
     expect(pairs.size).toBe(43 + 38 + 33);
     expect(sweep.points).toBe(space.points.length);
   }, 120_000);
 
+  it('steps one past every stated limit of the savings plan, and each step is refused with its own message', async () => {
+    const { sweep, space } = await sweepWith();
+    const probes = space.points.filter((p) => p.probe).map((p) => p.probe!.limit);
+    // Per term: entry age below and above, sum assured below and above; then the shortest and longest term.
+    expect(probes).toEqual(
+      expect.arrayContaining([
+        'AgeMaster row 100101: MinEntryAge 18',
+        'AgeMaster row 100101: MaxEntryAge 60',
+        'AgeMaster row 100103: MaxEntryAge 50',
+        'SAMaster: MinSA 100000',
+        'SAMaster: MaxSA 10000000',
+        'PtPptMaster: the shortest term 10',
+        'PtPptMaster: the longest term 20',
+      ]),
+    );
+    expect(sweep.probes).toBe(probes.length);
+    expect(sweep.findings).toEqual([]);
+  }, 120_000);
+
+  it.each([
+    [
+      'a maturity age one past the bound, at an entry age the row allows',
+      'UPDATE AgeMaster SET MaxMaturityAge = 65 WHERE AgeMasterId = 100101',
+      'AgeMaster row 100101: MaxMaturityAge 65',
+      null,
+    ],
+    [
+      'a sum assured one interval past the maximum that no age row covers',
+      'UPDATE AgeMaster SET FromSA = 100000, ToSA = 10000000 WHERE ProductId = 1001',
+      'SAMaster: MaxSA 10000000',
+      /^SAMaster: MaxSA 10000000: an input one step past it is refused with the general message, not the limit's own \(AgeMaster: no row applies at age 18; add a row covering these inputs\)$/,
+    ],
+  ])(
+    'probes %s',
+    async (_what, plant, limit, finding) => {
+      const { sweep, space } = await sweepWith(plant);
+      expect(space.points.some((p) => p.probe?.limit === limit)).toBe(true);
+      const found = sweep.findings.filter((f) => f.cause.startsWith(`${limit}:`)).map((f) => f.cause);
+      expect(found).toEqual(finding === null ? [] : [expect.stringMatching(finding)]);
+    },
+    120_000,
+  );
+
+  it('holds the reduction in yield at maturity against the caps for the term', async () => {
+    const { sweep } = await sweepOf(1004, undefined, 'UPDATE YieldReductionCap SET MaxReduction = 0.5');
+    const over = sweep.findings.filter((f) => /reduction in yield at maturity is over the cap/.test(f.cause));
+    expect(over.length).toBeGreaterThan(0);
+    expect(over[0].cause).toMatch(
+      /^scenario "[48]% p\.a\.", term \d+: the reduction in yield at maturity is over the cap of 0\.5% \(YieldReductionCap for a \d+-year term\)/,
+    );
+  }, 120_000);
+
+  it("names a unit-linked plan's missing mortality row by its table and attained age, never the evaluator's words", async () => {
+    const { sweep } = await sweepOf(1004, undefined, 'DELETE FROM Rate1004Mortality WHERE Age = 40');
+    const causes = sweep.findings.map((f) => f.cause);
+    expect(causes).toContain('Rate1004Mortality has no row for attained age 40: add it');
+    expect(causes.join('\n')).not.toMatch(/MonthFormulaError|NAN/);
+  }, 120_000);
+
   it('names a missing premium-rate row once, with the table, age, term and the points it hits', async () => {
     const { sweep, space } = await sweepWith('DELETE FROM Rate1001Premium WHERE Age = 45 AND Pt = 20');
-    const hit = space.points.filter((p) => p.label.startsWith('age 45, term 20/')).length;
+    const hit = accepted(space).filter((p) => p.label.startsWith('age 45, term 20/')).length;
     expect(hit).toBeGreaterThan(0);
     expect(sweep.findings).toEqual([
       expect.objectContaining({
@@ -71,7 +133,7 @@ describe('tavro lint --sweep', () => {
     expect(sweep.findings).toEqual([
       expect.objectContaining({
         cause: expect.stringMatching(/^Rate1003Premium has no row for age 28, paying term 10:/),
-        count: space.points.filter((p) => p.label.startsWith('age 28, term worked out/10,')).length,
+        count: accepted(space).filter((p) => p.label.startsWith('age 28, term worked out/10,')).length,
       }),
     ]);
   }, 120_000);
@@ -99,7 +161,7 @@ describe('tavro lint --sweep', () => {
       `SAMaster: rows ${ids.join(', ')} (SQLite rowid) all apply at ages 46–60; narrow their bounds so that exactly one does`,
     );
     // Exclusive bounds: ages 46 to 60.
-    expect(overlap?.count).toBe(space.points.filter((p) => /^age (4[6-9]|5\d|60),/.test(p.label)).length);
+    expect(overlap?.count).toBe(accepted(space).filter((p) => /^age (4[6-9]|5\d|60),/.test(p.label)).length);
     expect(sweep.findings.some((f) => /refused in the product section with no message/.test(f.cause))).toBe(
       true,
     );
@@ -123,7 +185,7 @@ describe('tavro lint --sweep', () => {
     'names %s',
     async (_what, plant, hits, cause) => {
       const { sweep, space } = await sweepWith(plant);
-      const hit = space.points.filter((p) => hits(p.label)).length;
+      const hit = accepted(space).filter((p) => hits(p.label)).length;
       expect(hit).toBeGreaterThan(0);
       expect(sweep.findings).toEqual([
         expect.objectContaining({ cause: expect.stringMatching(cause), count: hit }),
@@ -160,7 +222,7 @@ describe('tavro lint --sweep', () => {
     expect(sweep.findings).toEqual([
       expect.objectContaining({
         cause: expect.stringMatching(/^the document is made without OutputForms\/1001\.txt.*no year table/),
-        count: sweep.points,
+        count: sweep.points - sweep.probes,
       }),
     ]);
   }, 120_000);
@@ -182,7 +244,7 @@ describe('tavro lint --sweep', () => {
         cause: expect.stringMatching(
           /^year-row column TAX_MP is nothing \(first in year 1\): formula \[TAX_MP\]/,
         ),
-        count: space.points.length,
+        count: accepted(space).length,
       }),
     ]);
   }, 120_000);
@@ -193,7 +255,7 @@ describe('tavro lint --sweep', () => {
       expect.objectContaining({
         cause:
           'year-row column GSV is nothing (first in year 15): formula [GSV] finds no row in Rate1001Gsv where Pt=20 AND Yr=15; add the row',
-        count: space.points.filter((p) => p.label.includes(', term 20/')).length,
+        count: accepted(space).filter((p) => p.label.includes(', term 20/')).length,
       }),
     ]);
   }, 120_000);
@@ -207,7 +269,7 @@ describe('tavro lint --sweep', () => {
         cause: expect.stringMatching(
           /^an accepted input is not illustrated: .*\(SQLite: no such table: NOSUCHGSV\)/,
         ),
-        count: space.points.length,
+        count: accepted(space).length,
       }),
     ]);
   }, 120_000);
@@ -220,7 +282,7 @@ describe('tavro lint --sweep', () => {
     const spy = vi.spyOn(process.stdout, 'write').mockImplementation((t) => ((out += String(t)), true));
     try {
       const args = ['--db', db, '--sweep', '--plan', '1003', '--budget', '40', '--workers', '2'];
-      expect(await command.run(parseArgs(args, command.valued))).toBe(0);
+      expect(await command.run(parseArgs(args, command.options))).toBe(0);
     } finally {
       spy.mockRestore();
     }

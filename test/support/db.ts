@@ -1,6 +1,6 @@
 // Real sql.js databases for tests: the product schema plus small SQL fixtures, behind the real gateway.
 import { promises as fs } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteGateway, type DatabaseStore } from '../../src/data/gateway';
@@ -41,7 +41,35 @@ export async function fixtureGateway(...sources: string[]): Promise<SqliteGatewa
   return new SqliteGateway(loadSqlJsNode, memoryStore(await buildImage(...sources)));
 }
 
-/** A fresh temporary directory for one test. */
+const made: string[] = [];
+
+function removeMade(): void {
+  for (const dir of made.splice(0)) {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A process a test started may still be writing there; the folder is the system's to clear.
+    }
+  }
+}
+
+// Under vitest each test file has this module to itself: its folders go when the file's tests end.
+// Elsewhere (the benches, a child process a test starts, which inherits VITEST) they go when the
+// process ends.
+let inSuite = false;
+if (process.env.VITEST) {
+  try {
+    (await import('vitest')).afterAll(removeMade);
+    inSuite = true;
+  } catch {
+    // Not inside a test file's collection.
+  }
+}
+if (!inSuite) process.on('exit', removeMade);
+
+/** A fresh temporary directory for one test, removed when the test file's tests are done. */
 export function tempDir(prefix = 'tavro-test-'): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
 }

@@ -141,12 +141,12 @@ export async function ValidateInputFields(ctx: FormContext): Promise<void> {
 }
 
 function writeBack(ctx: FormContext, r: ValidationResult): void {
-  // A computed value is a number (NaN and the infinities by their names, which SQLite
-  // rejects); any other text the engine hands back may carry a typed value through a formula,
-  // so it is kept as typed and only ever enters SQL as a literal.
+  // A computed value is a number; one the engine could not compute (NaN, the infinities) is
+  // not known and the field stays empty. Any other text the engine hands back may carry a typed
+  // value through a formula, so it is kept as typed and only ever enters SQL as a literal.
   const put = (keyword: string, v: unknown) => {
-    const t = text(v);
-    const number = t === '' || isNumericText(t.trim()) || /^(-?Infinity|NaN)$/.test(t);
+    const t = /^(-?Infinity|NaN)$/.test(text(v)) ? '' : text(v);
+    const number = t === '' || isNumericText(t.trim());
     ctx.setFormValues(keyword, t, t, !number);
   };
   if (ctx.state.ptField.text) put('@PR_PT', r.PT);
