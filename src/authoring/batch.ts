@@ -162,13 +162,17 @@ let program: Promise<string> | undefined;
 
 /**
  * The program's version: the package's version and the hash of the program's own modules (the
- * sources in a checkout, the built modules otherwise), so an edit that changes what a case gives
- * is a new version without anyone bumping a number.
+ * sources in a checkout, whether this run is the compiled command or the sources, so either
+ * carries on a run of the other; the built modules in an install without sources), so an edit
+ * that changes what a case gives is a new version without anyone bumping a number.
  */
 export function programVersion(): Promise<string> {
   program ??= (async () => {
     const pkg = JSON.parse(await fs.readFile(join(repoRoot, 'package.json'), 'utf8')) as { version?: string };
-    const modules = dirname(dirname(fileURLToPath(import.meta.url)));
+    const sources = join(repoRoot, 'src');
+    const modules = (await fs.stat(sources).catch(() => null))?.isDirectory()
+      ? sources
+      : dirname(dirname(fileURLToPath(import.meta.url)));
     const code = await folderHash(modules, (n) => /\.(ts|tsx|js|mjs)$/.test(n) && !/\.test\./.test(n));
     return `${pkg.version ?? ''}+${code.slice(0, 16)}`;
   })();

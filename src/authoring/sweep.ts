@@ -462,7 +462,7 @@ function yearQuery(q: string, inputs: Map<string, unknown>, year: number, ulip: 
 /** Whether a sub-query finds no row (gives nothing) for the point in that year; false when it cannot run. */
 async function findsNothing(gw: Gateway, sql: string, what: string): Promise<boolean> {
   try {
-    const got = (await gw.executeTransaction(`SELECT ${manipulateString(sql, false)} AS R`)).rows[0]?.R;
+    const got = (await gw.executeTransaction(`SELECT ${translateDialect(sql, false)} AS R`)).rows[0]?.R;
     return got === null || got === undefined;
   } catch (e) {
     debug(`sweep: a look-up of ${what} could not be run again`, e);
