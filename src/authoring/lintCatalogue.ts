@@ -273,9 +273,26 @@ async function riderAgeRowFaults(gw: Gateway, plan: Plan, add: (fault: string) =
 async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => void): Promise<void> {
   const { gw } = src;
   const ulip = isUnitLinked(plan.platform);
+  await formulaSetFaults(gw, plan, add);
+  await formulaTextFaults(gw, plan, add);
+  if (ulip) unitLinkedFaults(plan, add);
+  if (ulip) await unitLinkedSetupFaults(gw, plan, add);
+  translationFaults(plan, add);
+  await keywordFaults(gw, plan, add);
+  await ruleTextFaults(gw, plan, add);
+  await termAndLimitFaults(gw, plan, add);
+  await planTableFaults(gw, plan, add);
+  if (!plan.rider) {
+    if (!ulip) traditionalQueryFaults(plan, add);
+    await templateCheck(src, plan, add);
+  }
+}
+
+/** The formulas a plan needs: one per computed amount and keyword, and the rate a calculator reads. */
+async function formulaSetFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const ulip = isUnitLinked(plan.platform);
   const f = plan.formulas;
   const byKeyword = (k: string) => f.filter((r) => keywordOf(r) === k);
-
   // Which amounts are entered and which computed.
   const io = await rows(gw, `SELECT * FROM InputOutputMaster WHERE ProductId=${plan.id}`);
   if (io.length === 0) add('no InputOutputMaster row: every validation ends in the general failure');
@@ -300,8 +317,12 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
       add(
         `formula [PREMIUMRATE] (FormulaId ${text(r.FormulaId)}) wraps its rate look-up in ISNULL(…, 0): an age or term missing from the rate table becomes a premium of 0.00 that nothing notices; leave the look-up bare and cover every accepted input in the table`,
       );
+}
 
-  // Formula texts: the dialect's traps and whether each runs with neutral values.
+/** Formula texts: the dialect's traps and whether each runs with neutral values. */
+async function formulaTextFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const ulip = isUnitLinked(plan.platform);
+  const f = plan.formulas;
   for (const r of f) {
     const k = keywordOf(r);
     const sql = text(r.FormulaExtended);
@@ -344,9 +365,12 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
     const why = await failure(gw, probe);
     if (why !== null) add(`${where}: the formula ${notRunning(why)}`);
   }
+}
 
-  if (ulip) unitLinkedFaults(plan, add);
-  if (ulip) await unitLinkedSetupFaults(gw, plan, add);
+/** Functions the dialect translation replaces by others, where the formula is translated. */
+function translationFaults(plan: Plan, add: (fault: string) => void): void {
+  const ulip = isUnitLinked(plan.platform);
+  const f = plan.formulas;
   for (const r of f) {
     const sql = text(r.FormulaExtended).toUpperCase();
     const translatedHere = !ulip || isNull(r.OutputLoop) || ULIP_ENGINE_KEYWORDS.includes(keywordOf(r));
@@ -354,7 +378,12 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
       add(`formula ${keywordOf(r)}: CEILING is translated to ROUND`);
     if (translatedHere && sql.includes('POWER')) add(`formula ${keywordOf(r)}: POWER is translated to MIN`);
   }
+}
 
+/** Keywords: prefixes of others, keywords nothing writes, LIST keywords without choices. */
+async function keywordFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
+  const ulip = isUnitLinked(plan.platform);
+  const f = plan.formulas;
   // Keywords that are prefixes of other keywords are replaced inside them.
   const used = new Set<string>();
   for (const r of f) for (const k of keywordsIn(text(r.FormulaExtended))) used.add(k);
@@ -405,8 +434,10 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
     if (n.length === 0)
       add(`the LIST keyword ${text(r.KeywordName)} has no choices, so the form can never be filled`);
   }
+}
 
-  // Other rule texts of the plan.
+/** The plan's other rule texts: validation formulas and the rider rules its riders name. */
+async function ruleTextFaults(gw: Gateway, plan: Plan, add: (fault: string) => void): Promise<void> {
   for (const r of await rows(
     gw,
     `SELECT FormulaKeyword, FormulaExtended FROM InputValidationFormula WHERE ProductId=${plan.id}`,
@@ -441,13 +472,6 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
         }
       }
     }
-  }
-
-  await termAndLimitFaults(gw, plan, add);
-  await planTableFaults(gw, plan, add);
-  if (!plan.rider) {
-    if (!ulip) traditionalQueryFaults(plan, add);
-    await templateCheck(src, plan, add);
   }
 }
 
