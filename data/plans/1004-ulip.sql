@@ -94,13 +94,28 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (100428, 1004, '[MORT_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"MORT_CHG")', 1, 0, 1, 1, 'Mortality charge in whole rupees (an addition at rate 1 over a one-month window rounds its value)'),
   (100429, 1004, '[FMC_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"FMC_CHG")', 1, 0, 1, 1, 'Fund management charge in whole rupees'),
   (100430, 1004, '[GST_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"GST_CHG")', 1, 0, 1, 1, 'GST on the charges in whole rupees'),
-  (100431, 1004, '[FUND_VALUE_RS]', 'GUARADD([ONE],1,1,1,1,"FUND_VALUE")', 1, 0, 1, 0, 'Fund value at the year end in whole rupees'),
   (100432, 1004, '[DEATH_BEN_RS]', 'GUARADD([ONE],1,1,1,1,"DEATH_BEN")', 1, 0, 1, 0, 'Death benefit in whole rupees'),
-  (100433, 1004, '[TOTAL_SB_RS]', 'GUARADD([ONE],1,1,1,1,"TOTAL_SB")', 1, 0, 1, 0, 'Maturity benefit in whole rupees');
+  (100433, 1004, '[TOTAL_SB_RS]', 'GUARADD([ONE],1,1,1,1,"TOTAL_SB")', 1, 0, 1, 0, 'Maturity benefit in whole rupees'),
+  (100431, 1004, '[FV_YEAR_END]', '[FUND_VALUE]+[LOYALTY]', 0, 0, 1, 0, 'Fund value after the month''s loyalty addition'),
+  (100435, 1004, '[DISC_AP]', '@PR_MODALPREM*@MODE_DISC', 0, 0, 0, 0, 'Annualised premium, for the discontinuance charge (in the calculator @MODE_DISC holds the frequency)'),
+  (100436, 1004, '[DISC_RATE]', '(SELECT Rate FROM Rate1004Discontinuance WHERE [PolicyYear] BETWEEN FromYear AND ToYear AND @PR_MODALPREM*@MODE_DISC BETWEEN FromPremium AND ToPremium)', 0, 0, 0, 0, 'Discontinuance charge rate of the policy year, by annualised premium'),
+  (100437, 1004, '[DISC_CAP]', '(SELECT MaxCharge FROM Rate1004Discontinuance WHERE [PolicyYear] BETWEEN FromYear AND ToYear AND @PR_MODALPREM*@MODE_DISC BETWEEN FromPremium AND ToPremium)', 0, 0, 0, 0, 'Most the discontinuance charge of the policy year can be, in rupees'),
+  (100438, 1004, '[DISC_BASE]', 'MIN([DISC_AP],[FV_YEAR_END])', 0, 0, 1, 0, 'What the discontinuance charge rate applies to: the lower of the annualised premium and the fund'),
+  (100439, 1004, '[DISC_CHG]', 'MIN([DISC_RATE]*[DISC_BASE],[DISC_CAP])', 0, 0, 1, 0, 'Discontinuance charge: the rate times its base, at most the cap'),
+  (100440, 1004, '[SURR_VAL]', '[FV_YEAR_END]-[DISC_CHG]', 0, 0, 1, 0, 'Surrender value: the fund less the discontinuance charge'),
+  (100441, 1004, '[SURR_VALUE_RS]', 'GUARADD([ONE],1,1,1,1,"SURR_VAL")', 1, 0, 1, 0, 'Surrender (discontinuance) value at the year end in whole rupees'),
+  (100442, 1004, '[FUND_VALUE_RS]', 'GUARADD([ONE],1,1,1,1,"FV_YEAR_END")', 1, 0, 1, 0, 'Fund value at the year end after the year''s loyalty addition, in whole rupees: the fund the death and maturity benefits are worked from');
 
 -- Premium allocation charge rates by policy year.
 CREATE TABLE Rate1004Alloc (FromYear INTEGER, ToYear INTEGER, AllocRate REAL);
 INSERT INTO Rate1004Alloc (FromYear, ToYear, AllocRate) VALUES (1, 1, 0.06), (2, 5, 0.04), (6, 10, 0.02), (11, 100, 0);
+-- Discontinuance charges by policy year: the rate of the lower of the annualised premium and the
+-- fund, at most MaxCharge rupees; none from year 5. Annualised premiums up to 50,000 and above.
+CREATE TABLE Rate1004Discontinuance (FromYear INTEGER, ToYear INTEGER, FromPremium REAL, ToPremium REAL, Rate REAL, MaxCharge REAL);
+INSERT INTO Rate1004Discontinuance (FromYear, ToYear, FromPremium, ToPremium, Rate, MaxCharge) VALUES
+  (1, 1, 0, 50000, 0.20, 3000), (2, 2, 0, 50000, 0.15, 2000), (3, 3, 0, 50000, 0.10, 1500), (4, 4, 0, 50000, 0.05, 1000),
+  (1, 1, 50000.01, 1e15, 0.06, 6000), (2, 2, 50000.01, 1e15, 0.04, 5000), (3, 3, 50000.01, 1e15, 0.03, 4000), (4, 4, 50000.01, 1e15, 0.02, 2000),
+  (5, 100, 0, 1e15, 0, 0);
 -- Mortality charge rates per 1,000 sum at risk a year, by attained age.
 CREATE TABLE Rate1004Mortality (Age INTEGER PRIMARY KEY, Rate REAL);
 INSERT INTO Rate1004Mortality (Age, Rate) VALUES
