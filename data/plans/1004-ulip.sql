@@ -5,6 +5,7 @@ INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, Produc
   Platform, Islive, StartDate, Description, SalesApp) VALUES
   (1004, 1, 4, 'Tavro Vriddhi Wealth Plan', '901L104V01', 1, 0, 4, 1, '2025-04-01',
    'Unit-linked, non-participating life insurance savings plan', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो वृद्धि वेल्थ प्लान' WHERE ProductId = 1004;
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (4, 1004);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1004, 1004, NULL, 4, 2);
 
@@ -47,10 +48,10 @@ INSERT INTO UlipSAMaster (USAId, ProductId, FromAge, ToAge, SAMultiLow, SAMultiH
   (100401, 1004, 0, 44, 10, 40, 0.5, NULL),
   (100402, 1004, 45, 99, 7, 20, 0.25, NULL);
 
-INSERT INTO FundMaster (FundId, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge) VALUES
-  (1, 1, 'Tavro Equity Growth Fund', 'Equity', 'ULIF00101APR25TAVEQUITY101', 0.0135, 0),
-  (2, 1, 'Tavro Balanced Fund', 'Balanced', 'ULIF00201APR25TAVBALANC101', 0.0125, 0),
-  (3, 1, 'Tavro Assured NAV Fund', 'Debt', 'ULIF00301APR25TAVASSURE101', 0.0100, 0.0025);
+INSERT INTO FundMaster (FundId, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge, FundNameHi) VALUES
+  (1, 1, 'Tavro Equity Growth Fund', 'Equity', 'ULIF00101APR25TAVEQUITY101', 0.0135, 0, 'टावरो इक्विटी ग्रोथ फ़ंड'),
+  (2, 1, 'Tavro Balanced Fund', 'Balanced', 'ULIF00201APR25TAVBALANC101', 0.0125, 0, 'टावरो बैलेंस्ड फ़ंड'),
+  (3, 1, 'Tavro Assured NAV Fund', 'Debt', 'ULIF00301APR25TAVASSURE101', 0.0100, 0.0025, 'टावरो एश्योर्ड एनएवी फ़ंड');
 INSERT INTO FundMapping (ProductId, FundId) VALUES (1004, 1), (1004, 2), (1004, 3);
 INSERT INTO FundStrategyMaster (ProductId, StrategyId, StrategyName, ParentId, IsInput) VALUES
   (1004, 1, 'Self-managed fund choice', NULL, 1);
@@ -135,14 +136,21 @@ INSERT INTO Rate1004Mortality (Age, Rate) VALUES
 
 INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, OutputKeywordNameHi, Format) VALUES
   (1004, 1, '@LI_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1004, 1, '@LI_DOB', 'Date of birth', 0, NULL, 'जन्म तिथि', NULL),
   (1004, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1004, 1, '@AGES_ON', 'Age as on', 0, NULL, 'आयु इस तिथि पर', NULL),
   (1004, 1, '@LI_GENDER', 'Gender', 1, NULL, 'लिंग', NULL),
   (1004, 2, '@PR_NAME', 'Plan', 0, NULL, 'योजना', NULL),
   (1004, 2, '@PR_PT', 'Policy term (years)', 0, NULL, 'पॉलिसी अवधि (वर्ष)', NULL),
   (1004, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, 'प्रीमियम भुगतान अवधि (वर्ष)', NULL),
-  (1004, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का तरीका', NULL),
-  (1004, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'किस्त प्रीमियम (रु.)', 'inr'),
-  (1004, 3, '@PR_ANNPREM', 'Annualised premium (Rs)', 0, NULL, 'वार्षिकीकृत प्रीमियम (रु.)', 'inr'),
-  (1004, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL, 'बीमा राशि (रु.)', 'inr'),
-  (1004, 3, '[MODAL_PREM]', 'Premium in year 1 (Rs)', 0, 'FIRST', 'पहले वर्ष का प्रीमियम (रु.)', 'inr'),
-  (1004, 3, '[TOTAL_SB_RS]', 'Fund value at maturity at 4% (Rs)', 0, 'LAST', '4% पर परिपक्वता के समय निधि मूल्य (रु.)', 'inr');
+  (1004, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का प्रकार', NULL),
+  (1004, 2, '@FUND_CHOICE', 'Fund choice', 0, NULL, 'निधि का चयन', NULL),
+  (1004, 3, '@PR_MODALPREM', 'Instalment premium ₹', 0, NULL, 'किस्त प्रीमियम ₹', 'inr2'),
+  (1004, 3, '@PR_ANNPREM', 'Annualised premium ₹', 0, NULL, 'वार्षिकीकृत प्रीमियम ₹', 'inr2'),
+  (1004, 3, '@PR_SA', 'Sum assured ₹', 0, NULL, 'बीमा राशि ₹', 'inr0'),
+  (1004, 3, '[MODAL_PREM]', 'Premium in year 1 ₹', 0, 'FIRST', 'पहले वर्ष का प्रीमियम ₹', 'inr0'),
+  (1004, 3, '[TOTAL_SB_RS]', 'Maturity benefit at 4% a year ₹', 0, 'LAST', '4% पर परिपक्वता लाभ ₹', 'inr0'),
+  (1004, 3, '[TOTAL_SB_RS]', 'Maturity benefit at 8% a year ₹', 0, 'LAST 2', '8% पर परिपक्वता लाभ ₹', 'inr0'),
+  (1004, 4, '@PROPOSER_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1004, 4, '@LI_ENTRY_AGE2', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1004, 4, '@LI_GENDER2', 'Gender', 1, NULL, 'लिंग', NULL);

@@ -11,13 +11,13 @@ import { BASE_FAMILY, type FontFamily } from '../platform/fonts';
 import type { DomWindow, HtmlToPdf, PageLines, PdfPlatform, PdfResult } from '../platform/pdf';
 import { textMappedFont } from './glyphOrder';
 import { DOCUMENT_WORDS, isDocumentLanguage } from './language';
+import { A4_LANDSCAPE_WIDTH_PX, HEIGHT_PER_WIDTH } from './pageSize';
 import { splitScripts } from './scripts';
 
 const FONT = BASE_FAMILY;
 /** CSS pixels to PDF points (96 px and 72 pt to the inch). */
 const PT_PER_PX = 0.75;
-/** Letter landscape: 11 by 8.5 inches. */
-const HEIGHT_PER_WIDTH = 8.5 / 11;
+
 const MARGIN_PT = 24;
 
 const DROPPED_ELEMENTS =
@@ -150,11 +150,25 @@ function dropBlankLines(doc: Document): void {
   for (const n of blanks) n.parentNode?.removeChild(n);
 }
 
-/** Average advance of a character of Noto Sans, in ems, regular and bold (a little above the faces'). */
-const CHAR_EM = 0.55;
-const BOLD_CHAR_EM = 0.63;
-/** pdfmake's cell padding, left and right together, and the rule between cells, in points. */
-const CELL_EXTRA_PT = 9;
+/**
+ * Advances of Noto Sans characters in ems, a little above the faces' own: narrow letters and
+ * marks, wide ones, and every other character; bold sets about 7 % wider.
+ */
+const NARROW_EM = 0.42;
+const WIDE_EM = 1.0;
+const CHAR_EM = 0.63;
+const BOLD_WIDTH = 1.07;
+const NARROW = /[fijlrtI,.:;'()\[\]/| -]/;
+const WIDE = /[mwMW%@]/;
+/** pdfmake's cell padding, left and right together, the rule between cells and a little room, in points. */
+const CELL_EXTRA_PT = 11;
+
+/** The estimated width of a text in points. */
+function textWidthPt(text: string, fontPt: number, bold: boolean): number {
+  let em = 0;
+  for (const ch of text) em += NARROW.test(ch) ? NARROW_EM : WIDE.test(ch) ? WIDE_EM : CHAR_EM;
+  return em * fontPt * (bold ? BOLD_WIDTH : 1);
+}
 
 /**
  * Column widths for a full-width table with a head whose cells give no widths. html-to-pdfmake
@@ -185,12 +199,11 @@ function contentWidths(table: Element, availablePt: number): string[] | null {
   const most: number[] = Array(columns).fill(0);
   for (const row of cells) {
     row.forEach((cell, i) => {
-      const charPt = fontPt * (cell.tagName === 'TH' ? BOLD_CHAR_EM : CHAR_EM);
+      const bold = cell.tagName === 'TH';
       const text = (cell.textContent ?? '').replace(/\s+/g, ' ').trim();
-      // One character more than the longest word, for the words of wide letters.
-      const longestWord = Math.max(0, ...text.split(' ').map((w) => w.length)) + 1;
-      least[i] = Math.max(least[i], longestWord * charPt + CELL_EXTRA_PT);
-      most[i] = Math.max(most[i], text.length * charPt + CELL_EXTRA_PT);
+      const longestWord = Math.max(0, ...text.split(' ').map((w) => textWidthPt(w, fontPt, bold)));
+      least[i] = Math.max(least[i], longestWord + CELL_EXTRA_PT);
+      most[i] = Math.max(most[i], textWidthPt(text, fontPt, bold) + CELL_EXTRA_PT);
     });
   }
   const sum = (v: number[]) => v.reduce((a, b) => a + b, 0);
@@ -284,15 +297,37 @@ function fillCellsWithTableBackground(table: Element): void {
   }
 }
 
-/** A heading left alone at the foot of a page moves to the next page with what follows it. */
+interface PageNode {
+  text?: unknown;
+  table?: unknown;
+  pageNumbers?: number[];
+}
+
+/** Short texts that may stand between a heading and its table (a subtitle, a line of notes). */
+const TEXTS_BEFORE_TABLE = 6;
+
+/**
+ * A heading moves to the next page with what follows it when it would stand alone at the foot
+ * of a page, or when only a few lines of text follow it there and its table starts the next page
+ * (a table's title, a declaration and its signature block).
+ */
 function keepHeadingsWithNext(
-  node: { style?: unknown },
-  nodes: { getFollowingNodesOnPage(): Array<{ text?: unknown }> },
+  node: { style?: unknown; pageNumbers?: number[] },
+  nodes: { getFollowingNodesOnPage(): PageNode[]; getNodesOnNextPage?(): PageNode[] },
 ): boolean {
   const styles = Array.isArray(node.style) ? node.style : [node.style];
   if (!styles.some((s) => typeof s === 'string' && /^html-h[1-6]$/.test(s))) return false;
-  const blank = (n: { text?: unknown }) => typeof n.text === 'string' && n.text.trim() === '';
-  return nodes.getFollowingNodesOnPage().every(blank);
+  const blank = (n: PageNode) => typeof n.text === 'string' && n.text.trim() === '';
+  const following = nodes.getFollowingNodesOnPage();
+  if (following.every(blank)) return true;
+  if (following.length > TEXTS_BEFORE_TABLE || following.some((n) => n.table !== undefined)) return false;
+  const page = node.pageNumbers?.[0];
+  const next = nodes.getNodesOnNextPage?.() ?? [];
+  const firstTable = next.find((n) => n.table !== undefined);
+  const headingsBetween = next
+    .slice(0, firstTable ? next.indexOf(firstTable) : 0)
+    .some((n) => n.text !== undefined && !blank(n));
+  return firstTable !== undefined && firstTable.pageNumbers?.[0] === (page ?? 0) + 1 && !headingsBetween;
 }
 
 type Node = Record<string, unknown>;
@@ -361,7 +396,7 @@ const codePoint = (ch: string) => `U+${ch.codePointAt(0)!.toString(16).toUpperCa
 export async function documentDefinition(
   html: string,
   window: DomWindow,
-  width = 1056,
+  width = A4_LANDSCAPE_WIDTH_PX,
   page: PageLines = {},
 ): Promise<Node> {
   const doc = new window.DOMParser().parseFromString(html, 'text/html');
@@ -390,8 +425,8 @@ export async function documentDefinition(
     ? [{ text: page.heading, bold: true, fontSize: 10, color: '#333333', margin: [0, 0, 0, 6] }]
     : [];
   return {
-    pageSize: { width: pageWidth, height: Math.round(pageWidth * HEIGHT_PER_WIDTH) },
-    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12 + 10 * Math.max(0, footerLines.length - 1)],
+    pageSize: { width: pageWidth, height: pageWidth * HEIGHT_PER_WIDTH },
+    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 14 + 11 * Math.max(0, footerLines.length - 1)],
     footer: (n: number, pages: number) => {
       const pageText = {
         text: DOCUMENT_WORDS[isDocumentLanguage(page.language) ? page.language : 'en'].page(n, pages),
@@ -403,7 +438,7 @@ export async function documentDefinition(
       if (footerLines.length === 0) return pageText;
       return {
         columns: [
-          { text: footerLines.join('\n'), fontSize: 7, color: '#555555', width: '*' },
+          { text: footerLines.join('\n'), fontSize: 8, color: '#555555', width: '*' },
           { ...pageText, margin: [8, 0, 0, 0], width: 'auto' },
         ],
         margin: [MARGIN_PT, 8, MARGIN_PT, 0],
@@ -467,7 +502,7 @@ export async function definitionToPdfBytes(definition: Node, fonts: FamilyFonts)
 export async function htmlToPdfBytes(
   html: string,
   platform: PdfPlatform,
-  width = 1056,
+  width = A4_LANDSCAPE_WIDTH_PX,
   page: PageLines = {},
 ): Promise<Uint8Array> {
   const window = await platform.window();
@@ -485,7 +520,7 @@ export function createHtmlToPdf(files: FileService, platform: PdfPlatform): Html
       await platform.window();
       await loadFamily(FONT, platform.fonts);
     },
-    async layout(html, width = 1056, page = {}) {
+    async layout(html, width = A4_LANDSCAPE_WIDTH_PX, page = {}) {
       if (!(width > 0 && Number.isFinite(width)))
         throw new Error(`converter: page width ${width} is not usable`);
       checkDocumentSize(html);
@@ -499,7 +534,7 @@ export function createHtmlToPdf(files: FileService, platform: PdfPlatform): Html
       await createNewFile(files, filePath, bytes);
       return { filePath };
     },
-    async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
+    async convert(html, fileName, directory = 'docs', width = A4_LANDSCAPE_WIDTH_PX, page = {}): Promise<PdfResult> {
       checkName('file name', fileName);
       checkName('directory', directory);
       const bytes = await converter.layout(html, width, page);

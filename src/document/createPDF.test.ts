@@ -2,6 +2,7 @@ import { promises as fs, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPDF, createUlipPDF, type DocumentDeps, type PremiumSummary } from './createPDF';
 import { applyNumberFormats } from './formats';
+import { A4_LANDSCAPE_WIDTH_PX } from './pageSize';
 import { PREMIUM_WORDS, premiumSummaryHtml } from './premiumSummary';
 import { UNUSABLE_TEMPLATE_NOTE, type YearRow } from './html';
 import { GatewayError } from '../data/gateway';
@@ -118,7 +119,7 @@ describe('createPDF', () => {
     const result = await createPDF(t.deps, 7, [customer(), years]);
     expect(result).toEqual({ filePath: '/pdf/Tavro71700000000000.pdf' });
     const [c] = t.converted;
-    expect(c).toMatchObject({ fileName: 'Tavro71700000000000', directory: 'docs', width: 1056 });
+    expect(c).toMatchObject({ fileName: 'Tavro71700000000000', directory: 'docs', width: A4_LANDSCAPE_WIDTH_PX });
     expect(c.html).toBe(
       HEADER +
         '<table><thead><tr><th>Year</th><th>Premium</th></tr></thead><tbody>\n</tr>\n' +
