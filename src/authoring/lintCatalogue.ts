@@ -11,6 +11,8 @@ import { IO_PAIRS } from '../engine/validate';
 import { planTableFaults, yearRowColumns } from './lintChecks';
 import { formatNames, NUMBER_FORMATS } from '../document/formats';
 import { DOCUMENT_LANGUAGES, documentAssets } from '../document/language';
+import { DOCUMENT_KEYWORDS } from '../document/shownValues';
+import { lintDocumentFormat } from './lintDocument';
 
 export interface Finding {
   productId: number;
@@ -277,7 +279,7 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
         add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
 
   // A keyword that nothing writes stays in the text and reads as NULL.
-  const written = new Set([...SYSTEM_KEYWORDS, ...OTHER_WRITTEN_KEYWORDS]);
+  const written = new Set([...SYSTEM_KEYWORDS, ...OTHER_WRITTEN_KEYWORDS, ...Object.values(DOCUMENT_KEYWORDS)]);
   for (const r of planKeywords) written.add(text(r.KeywordName).toUpperCase());
   for (const r of f) if (keywordOf(r).startsWith('@')) written.add(keywordOf(r));
   if (plan.rider)
@@ -663,4 +665,5 @@ async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) 
     if (template !== null)
       for (const fault of templateFaults(template, yearRowColumns(plan))) add(`${names.template}: ${fault}`);
   }
+  await lintDocumentFormat(src, plan, add);
 }

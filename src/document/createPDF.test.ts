@@ -87,31 +87,39 @@ const years: YearRow[] = [
   { Year: 2, Premium: 0, Fund: 2500.25 },
 ];
 
-// The header of the layout in layout.sql, with the values filled, before the upper-casing.
-const CELL =
-  '<td style="vertical-align: top; border: none; font-size: 16px; letter-spacing: 1px; font-weight: 100; line-height: 20px;">';
+// The header of the layout in layout.sql, with the values filled: its labels upper-cased, the
+// values as they are.
+const up = (t: string) => t.toUpperCase();
+const CELL = '<td style="vertical-align: top; border: none; font-size: 14px; line-height: 18px;">';
+const section = (title: string) =>
+  up(CELL + `<div style="padding: 8px;"><h4>${title}</h4>`) +
+  up('<table style="border: none; border-collapse: collapse;"><tbody>');
+const SECTION_END = up('</tbody></table></div></td>');
 const line = (label: string, value: string) =>
-  `<div><span style="font-size: 14px; letter-spacing: 1px;">${label} </span> <span style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ${value}</span></div><br>`;
-const HEADER = (
-  '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>' +
-  CELL +
-  '<div style="padding: 10px;"><h4>Life Assured Details</h4>' +
+  up(
+    `<tr><td style="border: none; font-size: 12px; padding: 2px 8px 2px 0; vertical-align: top;">${label}</td>` +
+      '<td style="border: none; font-size: 13px; font-weight: 600; padding: 2px 0; vertical-align: top;">',
+  ) +
+  value +
+  up('</td></tr>');
+const HEADER =
+  up(
+    '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>',
+  ) +
+  section('Life Assured Details') +
   line('Name', 'Ravi Kumar') +
   line('Gender', 'Male') +
-  '</div></td>' +
-  CELL +
-  '<div style="padding: 10px;"><h4>Other Details</h4>' +
+  SECTION_END +
+  section('Other Details') +
   line('Policy Term', '20') +
   line('Term again', '@PR_PT') +
-  '</div></td>' +
-  CELL +
-  '<div style="padding-top: 70px;padding-bottom: 10px;padding-left: 10px;padding-right: 10px">' +
+  SECTION_END +
+  section('Premiums and Benefits') +
   line('First Premium', '1000.5') +
-  line('Last Fund', 'Display2500.25') +
-  line('No Row', '[Premium]') +
-  '</div></td>' +
-  '</tr></tbody></table><br><br>'
-).toUpperCase();
+  line('Last Fund', 'DISPLAY2500.25') +
+  up(line('No Row', '[Premium]')) +
+  SECTION_END +
+  up('</tr></tbody></table><br>');
 
 describe('createPDF', () => {
   it('builds header, filled template and disclaimer, saves the text copy and converts it', async () => {
@@ -132,12 +140,12 @@ describe('createPDF', () => {
     await t.close();
   });
 
-  it('escapes typed names so that they show as typed, upper-cased, and cannot add markup', async () => {
+  it('escapes typed names so that they show as typed, letter for letter, and cannot add markup', async () => {
     const t = await setup();
-    const set = customer().setTyped('@FNAME', '<b>Ravi & Sons</b>');
+    const set = customer().setTyped('@FNAME', '<b>Groß & Sons</b>');
     await createPDF(t.deps, 7, [set, years]);
-    expect(t.converted[0].html).toContain(' &#60;B&#62;RAVI &#38; SONS&#60;/B&#62; KUMAR</SPAN>');
-    expect(t.converted[0].html).not.toContain('<B>');
+    expect(t.converted[0].html).toContain('>&#60;b&#62;Groß &#38; Sons&#60;/b&#62; Kumar</TD>');
+    expect(t.converted[0].html).not.toContain('<b>');
     await t.close();
   });
 
@@ -146,7 +154,7 @@ describe('createPDF', () => {
     await createPDF(t.deps, 7, [customer(), []]);
     const html = t.converted[0].html;
     expect(html.slice(0, html.indexOf('<table><thead>'))).toBe(
-      '<TABLE STYLE="BORDER: 1PX SOLID #AECFF7;BACKGROUND-COLOR: #EBF4FF; BORDER-COLLAPSE: COLLAPSE;WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR><BR>',
+      '<TABLE STYLE="BORDER: 1PX SOLID #AECFF7;BACKGROUND-COLOR: #EBF4FF; BORDER-COLLAPSE: COLLAPSE;WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR>',
     );
     await t.close();
   });
@@ -198,7 +206,7 @@ describe('createUlipPDF', () => {
     await createUlipPDF(t.deps, 7, [set, [scenario(10), [{ Year: 1, Premium: 9, Fund: 99 }]]]);
     const html = t.converted[0].html;
     expect(html).toContain(line('Name', 'Asha Rao').toUpperCase());
-    expect(html).toContain(line('Last Fund', 'Display2500.25').toUpperCase());
+    expect(html).toContain(line('Last Fund', 'DISPLAY2500.25').toUpperCase());
     const table = (cells: string) => `<br><br><table><tbody></tr>${cells}</tr></></tbody></table>`;
     const cells = (y: number, f: number) =>
       `<tr><td><span>${y}</span></td><td><span>${f}</span></td><td><span>${y}</span></td>`;
@@ -222,7 +230,7 @@ describe('the language of a document', () => {
       'a plan that ships it',
       { 'OutputForms/7.hi.txt': '<p>हिन्दी</p>' + fixture('two-columns.txt') },
       'hi',
-      'लाभ विवरण संदर्भ R-1',
+      'लाभ निदर्शन (बेनिफ़िट इलस्ट्रेशन) संदर्भ R-1',
     ],
     ['a plan without it, the English document', {}, 'en', 'Illustration reference R-1'],
   ] as const)(
@@ -239,7 +247,7 @@ describe('the language of a document', () => {
       await createPDF(t.deps, 7, [customer(), years], { lang: 'hi', reference: 'R-1', preparedAt: 0 });
       const { html, page } = t.converted[0];
       expect(page?.language).toBe(lang);
-      expect(page?.footer?.at(-1)).toMatch(new RegExp(`^${line} · `));
+      expect(page?.footer?.at(-1)?.startsWith(`${line} · `)).toBe(true);
       expect(html.includes('<p>हिन्दी</p>')).toBe(lang === 'hi');
       await t.close();
     },
@@ -287,9 +295,9 @@ describe('the premium summary', () => {
       const cells = [...table.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
       expect(cells).toEqual([
         ...words.headings,
-        ...['Term Shield', '5,00,000', '20', '1,000.10', '180.02', '1,180.12'],
-        ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
-        ...[words.total, '', '', '1,005.10', '180.92', '1,186.02'],
+        ...['Term Shield', '', '5,00,000', '20', '1,000.10', '180.02', '1,180.12'],
+        ...['Rider &#60;ADB&#62;', '', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
+        ...[words.total, '', '', '', '1,005.10', '180.92', '1,186.02'],
       ]);
       await t.close();
     },

@@ -341,9 +341,12 @@ export function writeLaidOutDocument(deps: DocumentDeps, laidOut: LaidOutDocumen
   );
 }
 
-/** What a run prints beside its result; a run without its time is prepared now. */
-function besideOf(deps: DocumentDeps, run: DocumentRun, premiums: PremiumSummary | undefined): Beside {
-  return { premiums, people: run.people, preparedAt: run.preparedAt ?? (deps.now ?? Date.now)() };
+/**
+ * What a run prints beside its result; a run without its time is prepared today (the system's
+ * clock: the naming clock hands out milliseconds and is not asked here).
+ */
+function besideOf(run: DocumentRun, premiums: PremiumSummary | undefined): Beside {
+  return { premiums, people: run.people, preparedAt: run.preparedAt ?? Date.now() };
 }
 
 /**
@@ -358,7 +361,7 @@ export async function createPDF(
   run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  const document = await assembleTraditional(deps, productId, result, besideOf(deps, run, premiums), run.lang ?? 'en');
+  const document = await assembleTraditional(deps, productId, result, besideOf(run, premiums), run.lang ?? 'en');
   return writeDocument(deps, productId, document, run);
 }
 
@@ -370,6 +373,6 @@ export async function createUlipPDF(
   run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  const document = await assembleUlip(deps, productId, result, besideOf(deps, run, premiums), run.lang ?? 'en');
+  const document = await assembleUlip(deps, productId, result, besideOf(run, premiums), run.lang ?? 'en');
   return writeDocument(deps, productId, document, run);
 }
