@@ -205,8 +205,8 @@ describe('createUlipPDF', () => {
     const set = new ParamSet().set('@FName', 'Asha').set('@LName', 'Rao');
     await createUlipPDF(t.deps, 7, [set, [scenario(10), [{ Year: 1, Premium: 9, Fund: 99 }]]]);
     const html = t.converted[0].html;
-    expect(html).toContain(line('Name', 'Asha Rao').toUpperCase());
-    expect(html).toContain(line('Last Fund', 'DISPLAY2500.25').toUpperCase());
+    expect(html).toContain(line('Name', 'Asha Rao'));
+    expect(html).toContain(line('Last Fund', 'DISPLAY2500.25'));
     const table = (cells: string) => `<br><br><table><tbody></tr>${cells}</tr></></tbody></table>`;
     const cells = (y: number, f: number) =>
       `<tr><td><span>${y}</span></td><td><span>${f}</span></td><td><span>${y}</span></td>`;
