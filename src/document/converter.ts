@@ -30,6 +30,8 @@ export const SIGNATURE_PARTIES = ['proposer', 'agent'] as const;
 export type SignatureParty = (typeof SIGNATURE_PARTIES)[number];
 /** The named destination that marks a party's signature space in a converted PDF. */
 export const SIGNATURE_SPACE_PREFIX = 'tavro-signature-';
+/** The named destination of a line the signing fills in (`data-signature-field="proposer-name"`). */
+export const SIGNATURE_FIELD_PREFIX = 'tavro-signature-field-';
 
 /** A file or directory name of one segment that cannot climb out of the documents directory. */
 function checkName(kind: string, name: string): void {
@@ -269,6 +271,12 @@ function markSignatureSpaces(doc: Document): void {
     const space = doc.querySelector(`[data-signature-space="${party}"]`);
     if (space && !doc.getElementById(SIGNATURE_SPACE_PREFIX + party))
       space.id = SIGNATURE_SPACE_PREFIX + party;
+  }
+  // The lines the signing fills in: each field's first element, by a plain name.
+  for (const field of Array.from(doc.querySelectorAll('[data-signature-field]'))) {
+    const name = (field.getAttribute('data-signature-field') ?? '').trim();
+    if (/^[a-z]+-[a-z]+$/.test(name) && !doc.getElementById(SIGNATURE_FIELD_PREFIX + name))
+      field.id = SIGNATURE_FIELD_PREFIX + name;
   }
 }
 

@@ -3,6 +3,7 @@
 // kept beside it, which locks the illustration. No React here; the signing screen draws the pads.
 import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import type { FamilyFonts } from '../document/converter';
+import { isDocumentLanguage } from '../document/language';
 import { stampSignatures } from '../document/signatures';
 
 export interface SigningEntries {
@@ -70,6 +71,7 @@ export async function signIllustration(
       agent: { name: agentName, code: agentCode, png: entries.agent! },
       place: entries.place.trim(),
       signedAt: services.now(),
+      lang: isDocumentLanguage(entry.language) ? entry.language : 'en',
     },
     services.fonts,
   );
