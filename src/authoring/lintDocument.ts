@@ -66,7 +66,8 @@ export function amountFormatFaults(template: string): string[] {
   const parts = templateParts(template);
   if (typeof parts === 'string') return [];
   const row = template.slice(parts.rowStart, parts.rowEnd);
-  const headRow = /<thead[\s\S]*?<tr[^>]*>([\s\S]*?)<\/tr>/i.exec(template.slice(0, parts.bodyStart))?.[1] ?? '';
+  const headRow =
+    /<thead[\s\S]*?<tr[^>]*>([\s\S]*?)<\/tr>/i.exec(template.slice(0, parts.bodyStart))?.[1] ?? '';
   const heads = cells(headRow, 'th').map((c) => c.content.replace(/<[^>]+>/g, '').trim());
   const faults: string[] = [];
   cells(row, 'td').forEach((cell, i) => {
@@ -100,7 +101,8 @@ export function missingElements(template: string, disclaimer: string, unitLinked
     const row = typeof parts === 'string' ? '' : template.slice(parts.rowStart, parts.rowEnd);
     const elements = attributeValues(row, 'data-element');
     for (const [element, what] of Object.entries(UNIT_LINKED_ELEMENTS))
-      if (!elements.has(element)) missing.push(`${what} (a row-template cell marked data-element="${element}")`);
+      if (!elements.has(element))
+        missing.push(`${what} (a row-template cell marked data-element="${element}")`);
     const columns = new Set([...row.matchAll(/\[([^\]]+)\]/g)].map((m) => m[1].toUpperCase()));
     for (const [column, what] of Object.entries(YIELD_COLUMNS)) if (!columns.has(column)) missing.push(what);
   }
@@ -115,11 +117,15 @@ async function catalogueMissing(gw: Gateway, plan: DocumentLintPlan): Promise<st
     'SELECT p.ProductName, p.ProductUIN, i.InsurerName, i.RegistrationNumber FROM ProductMaster p ' +
       `LEFT JOIN Insurer i ON i.CompanyId = p.CompanyId WHERE p.ProductId = ${plan.id}`,
   );
-  if (text(identity?.InsurerName).trim() === '') missing.push("the insurer's name (an Insurer row for its CompanyId)");
+  if (text(identity?.InsurerName).trim() === '')
+    missing.push("the insurer's name (an Insurer row for its CompanyId)");
   if (text(identity?.RegistrationNumber).trim() === '') missing.push("the insurer's registration number");
   if (text(identity?.ProductName).trim() === '') missing.push("the plan's name");
   if (text(identity?.ProductUIN).trim() === '') missing.push("the plan's UIN (ProductMaster.ProductUIN)");
-  const summary = await rows(gw, `SELECT Section, OutputKeyword FROM OutputSummary WHERE ProductId = ${plan.id}`);
+  const summary = await rows(
+    gw,
+    `SELECT Section, OutputKeyword FROM OutputSummary WHERE ProductId = ${plan.id}`,
+  );
   const has = (keyword: string, section?: number) =>
     summary.some(
       (r) =>
@@ -140,7 +146,10 @@ export async function lintDocumentFormat(
 ): Promise<void> {
   const catalogue = await catalogueMissing(src.gw, plan);
   if (catalogue.length > 0) add(`the illustration lacks ${catalogue.join('; ')}`);
-  for (const r of await rows(src.gw, `SELECT OutputKeyword, Format FROM OutputSummary WHERE ProductId = ${plan.id}`))
+  for (const r of await rows(
+    src.gw,
+    `SELECT OutputKeyword, Format FROM OutputSummary WHERE ProductId = ${plan.id}`,
+  ))
     if (text(r.Format).trim().toLowerCase() === 'inr')
       add(
         `OutputSummary ${text(r.OutputKeyword).trim()}: the amount has Format "inr", which prints its decimals as they come; give it "inr0" (whole rupees) or "inr2" (rupees and paise)`,
