@@ -127,7 +127,11 @@ describe('createPDF', () => {
     const result = await createPDF(t.deps, 7, [customer(), years]);
     expect(result).toEqual({ filePath: '/pdf/Tavro71700000000000.pdf' });
     const [c] = t.converted;
-    expect(c).toMatchObject({ fileName: 'Tavro71700000000000', directory: 'docs', width: A4_LANDSCAPE_WIDTH_PX });
+    expect(c).toMatchObject({
+      fileName: 'Tavro71700000000000',
+      directory: 'docs',
+      width: A4_LANDSCAPE_WIDTH_PX,
+    });
     expect(c.html).toBe(
       HEADER +
         '<table><thead><tr><th>Year</th><th>Premium</th></tr></thead><tbody>\n</tr>\n' +
@@ -335,4 +339,56 @@ describe('the premium summary', () => {
       await t.close();
     },
   );
+});
+
+describe('who the document is for', () => {
+  const PEOPLE_SQL =
+    "INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES (7, 1, '@LI_NAME', 'Name', 0, NULL), (7, 1, '@LI_DOB', 'Date of birth', 0, NULL), (7, 1, '@AGES_ON', 'Age as on', 0, NULL), (7, 3, '[Fund]', 'Fund at 4%', 0, 'LAST'), (7, 3, '[Fund]', 'Fund at 8%', 0, 'LAST 2'), (7, 4, '@PROPOSER_NAME', 'Name', 0, NULL), (7, 4, '@LI_GENDER2', 'Gender', 1, NULL)";
+  const assets = { 'OutputForms/7.txt': fixture('two-columns.txt'), 'OutputForms/7Disclaimer.txt': '' };
+  const june14 = new Date(2025, 5, 14, 10, 0).getTime();
+
+  it.each([
+    [
+      'the proposer, the date of birth and the day ages count to when it is not the day of preparation',
+      customer()
+        .setTyped('@FName2', 'Anita')
+        .setTyped('@LName2', 'Groß')
+        .set('@LI_GENDER2', 'F')
+        .set('Display@LI_GENDER2', 'Female'),
+      { agesOn: '2025-06-14', lifeAssuredBirth: '1990-03-10' },
+      new Date(2027, 0, 2, 9, 0).getTime(),
+      [
+        'PROPOSER DETAILS',
+        'Anita Groß',
+        'Female',
+        'DATE OF BIRTH',
+        '10 Mar 1990',
+        'AGE AS ON',
+        '14 Jun 2025',
+      ],
+      [],
+    ],
+    [
+      'no proposer section for the life assured themselves, no ages day on the day of preparation',
+      customer(),
+      { agesOn: '2025-06-14' },
+      june14,
+      [],
+      ['PROPOSER DETAILS', 'AGE AS ON', 'DATE OF BIRTH', '@PROPOSER_NAME', '@AGES_ON', '@LI_DOB'],
+    ],
+  ])('%s', async (_, set, people, preparedAt, shown, absent) => {
+    const t = await setup({ sql: [PEOPLE_SQL], assets });
+    const rows = (fund: number): YearRow[] => [
+      { Year: 1, Fund: 1 },
+      { Year: 2, Fund: fund },
+    ];
+    await createUlipPDF(t.deps, 7, [set, [rows(100), rows(200)]], { people, preparedAt, reference: 'R' });
+    const html = t.converted[0].html;
+    for (const text of shown) expect(html).toContain(text);
+    for (const text of absent) expect(html).not.toContain(text);
+    // Each scenario's own last row: "LAST" the first table's, "LAST 2" the second's.
+    expect(html).toContain(line('Fund at 4%', '100'));
+    expect(html).toContain(line('Fund at 8%', '200'));
+    await t.close();
+  });
 });
