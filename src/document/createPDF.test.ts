@@ -92,7 +92,7 @@ const years: YearRow[] = [
 const up = (t: string) => t.toUpperCase();
 const CELL = '<td style="vertical-align: top; border: none; font-size: 14px; line-height: 18px;">';
 const section = (title: string) =>
-  up(CELL + `<div style="padding: 8px;"><h4>${title}</h4>`) +
+  up(CELL + `<div style="padding: 8px;"><h4 style="font-size: 13px;">${title}</h4>`) +
   up('<table style="border: none; border-collapse: collapse;"><tbody>');
 const SECTION_END = up('</tbody></table></div></td>');
 const line = (label: string, value: string) =>

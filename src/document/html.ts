@@ -22,7 +22,7 @@ const CELL = '<td style="vertical-align: top; border: none; font-size: 14px; lin
  */
 const titledCell = (title: string) =>
   CELL +
-  `<div style="padding: 8px;"><h4>${title}</h4>` +
+  `<div style="padding: 8px;"><h4 style="font-size: 13px;">${title}</h4>` +
   '<table style="border: none; border-collapse: collapse;"><tbody>';
 export const CELL_OPENING_LIFE_ASSURED = titledCell(DOCUMENT_WORDS.en.lifeAssured);
 export const CELL_OPENING_OTHER = titledCell(DOCUMENT_WORDS.en.other);
