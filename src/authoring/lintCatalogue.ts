@@ -279,7 +279,11 @@ async function lintPlan(src: LintSources, plan: Plan, add: (fault: string) => vo
         add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
 
   // A keyword that nothing writes stays in the text and reads as NULL.
-  const written = new Set([...SYSTEM_KEYWORDS, ...OTHER_WRITTEN_KEYWORDS, ...Object.values(DOCUMENT_KEYWORDS)]);
+  const written = new Set([
+    ...SYSTEM_KEYWORDS,
+    ...OTHER_WRITTEN_KEYWORDS,
+    ...Object.values(DOCUMENT_KEYWORDS),
+  ]);
   for (const r of planKeywords) written.add(text(r.KeywordName).toUpperCase());
   for (const r of f) if (keywordOf(r).startsWith('@')) written.add(keywordOf(r));
   if (plan.rider)

@@ -170,7 +170,10 @@ describe('private copy', () => {
 
     const second = open(
       home,
-      await shippedAssets('v2', "INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (2, 'Half-Yearly', 2)"),
+      await shippedAssets(
+        'v2',
+        "INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (2, 'Half-Yearly', 2)",
+      ),
     );
     const r = await second.executeTransaction('select ModeId from ModeMaster order by ModeId');
     expect(r.rows.map((x) => x.ModeId)).toEqual([1, 2, 4]);

@@ -160,7 +160,7 @@ const NARROW_EM = 0.42;
 const WIDE_EM = 1.0;
 const CHAR_EM = 0.63;
 const BOLD_WIDTH = 1.07;
-const NARROW = /[fijlrtI,.:;'()\[\]/| -]/;
+const NARROW = /[fijlrtI,.:;'()[\]/| -]/;
 const WIDE = /[mwMW%@]/;
 /** pdfmake's cell padding, left and right together, the rule between cells and a little room, in points. */
 const CELL_EXTRA_PT = 11;
@@ -542,7 +542,13 @@ export function createHtmlToPdf(files: FileService, platform: PdfPlatform): Html
       await createNewFile(files, filePath, bytes);
       return { filePath };
     },
-    async convert(html, fileName, directory = 'docs', width = A4_LANDSCAPE_WIDTH_PX, page = {}): Promise<PdfResult> {
+    async convert(
+      html,
+      fileName,
+      directory = 'docs',
+      width = A4_LANDSCAPE_WIDTH_PX,
+      page = {},
+    ): Promise<PdfResult> {
       checkName('file name', fileName);
       checkName('directory', directory);
       const bytes = await converter.layout(html, width, page);

@@ -195,7 +195,8 @@ export async function traditionalDocument(
   premiums?: PremiumSummary,
   lang: DocumentLanguage = 'en',
 ): Promise<string> {
-  return (await assembleTraditional(deps, productId, result, { premiums, preparedAt: Date.now() }, lang)).html;
+  return (await assembleTraditional(deps, productId, result, { premiums, preparedAt: Date.now() }, lang))
+    .html;
 }
 
 /** The HTML of a unit-linked plan's document: a table per rate scenario when there are two or more. */
@@ -361,7 +362,13 @@ export async function createPDF(
   run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  const document = await assembleTraditional(deps, productId, result, besideOf(run, premiums), run.lang ?? 'en');
+  const document = await assembleTraditional(
+    deps,
+    productId,
+    result,
+    besideOf(run, premiums),
+    run.lang ?? 'en',
+  );
   return writeDocument(deps, productId, document, run);
 }
 

@@ -76,7 +76,6 @@ function sealedText(v: unknown): string {
   return protect(escapeHtml(documentText(v)));
 }
 
-
 const unseal = stripMarks;
 
 /** Where the table's parts stand in a template that meets the contract. */
@@ -219,7 +218,9 @@ export type ScenarioEnds = Array<{ first: YearRow | undefined; last: YearRow | u
  * n-th scenario's table with its number after a blank ("LAST 2").
  */
 function namedRow(biRow: unknown, ends: ScenarioEnds): YearRow | undefined {
-  const m = /^\s*(FIRST|LAST)(?:\s+(\d+))?\s*$/i.exec(biRow === null || biRow === undefined ? '' : String(biRow));
+  const m = /^\s*(FIRST|LAST)(?:\s+(\d+))?\s*$/i.exec(
+    biRow === null || biRow === undefined ? '' : String(biRow),
+  );
   if (!m) return undefined;
   const table = ends[m[2] === undefined ? 0 : Number(m[2]) - 1];
   if (!table) return undefined;
@@ -253,7 +254,9 @@ export function fillHeader(
       const name = '[' + column + ']';
       if (name.toUpperCase() !== wanted) continue;
       const recorded = new ParamSet().set(name, documentText(value));
-      header = substituteFirstKeywords(header, recorded, { insert: (e) => hold(escapeHtml(String(e.value))) });
+      header = substituteFirstKeywords(header, recorded, {
+        insert: (e) => hold(escapeHtml(String(e.value))),
+      });
     }
   }
   return unseal(header).replace(HELD, (_, n: string) => held[Number(n)] ?? '');

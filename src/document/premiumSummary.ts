@@ -177,9 +177,7 @@ export function withLaterGst(s: PremiumSummary, rows: readonly YearRow[]): Premi
   const shift = laterPaise - toPaise(base.gst);
   if (!Number.isFinite(instalment) || !Number.isFinite(shift)) return s;
   const lines = s.lines.map((l, i) =>
-    i === 0
-      ? { ...l, gstLater: paiseText(laterPaise), withGstLater: paiseText(instalment + laterPaise) }
-      : l,
+    i === 0 ? { ...l, gstLater: paiseText(laterPaise), withGstLater: paiseText(instalment + laterPaise) } : l,
   );
   return {
     lines,

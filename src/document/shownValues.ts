@@ -192,8 +192,12 @@ async function fundChoice(gw: Gateway, set: ParamSet, lang: DocumentLanguage): P
   const split = found ? readFundSplit(found[1].value) : undefined;
   if (!split || split.length === 0) return '';
   const ids = split.map(([id]) => shortestDecimal(id)).join(',');
-  let rows = await rowsOrNone(gw, `select FundId, FundName, FundNameHi from FundMaster where FundId in (${ids})`);
-  if (rows.length === 0) rows = await rowsOrNone(gw, `select FundId, FundName from FundMaster where FundId in (${ids})`);
+  let rows = await rowsOrNone(
+    gw,
+    `select FundId, FundName, FundNameHi from FundMaster where FundId in (${ids})`,
+  );
+  if (rows.length === 0)
+    rows = await rowsOrNone(gw, `select FundId, FundName from FundMaster where FundId in (${ids})`);
   const name = (id: number) => {
     const r = rows.find((f) => Number(f.FundId) === id);
     const hi = lang === 'hi' ? text(r?.FundNameHi) : '';

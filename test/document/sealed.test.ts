@@ -5,7 +5,13 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteGateway } from '../../src/data/gateway';
 import { getSections } from '../../src/data/metadata';
-import { buildHeader, escapeHtml, fillHeader, fillTemplate, setLifeAssuredName } from '../../src/document/html';
+import {
+  buildHeader,
+  escapeHtml,
+  fillHeader,
+  fillTemplate,
+  setLifeAssuredName,
+} from '../../src/document/html';
 import type { ParamSet } from '../../src/engine/paramset';
 import { isUlipTable, type YearRow } from '../../src/illustration/result';
 import { nodeAssets } from '../../src/platform/files.node.js';
