@@ -23,7 +23,7 @@ async function fiveMegabytes(): Promise<Uint8Array> {
     `INSERT INTO RateTable (Age, Term, Band, Rate) VALUES ${rows.join(',')};` +
     "UPDATE RateTable SET Pad = 'rate row padding for size';" +
     'CREATE INDEX RateTable_Key ON RateTable (Age, Term, Band);' +
-    "INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (1, 'Yearly', 1);";
+    "INSERT INTO ModeMaster VALUES (1, 'Yearly', 1);";
   return buildImage(sql);
 }
 

@@ -83,8 +83,12 @@ CREATE TABLE MIMaster (
   FromAnnualPremium NUMERIC, ToAnnualPremium NUMERIC, ModeId INTEGER, MinMI NUMERIC, MaxMI NUMERIC, Interval NUMERIC
 );
 
--- ModeNameHi: the mode's name in a Hindi document; empty: the English name
-CREATE TABLE ModeMaster (ModeId INTEGER PRIMARY KEY, ModeName TEXT, Frequency NUMERIC, ModeNameHi TEXT);
+CREATE TABLE ModeMaster (ModeId INTEGER PRIMARY KEY, ModeName TEXT, Frequency NUMERIC);
+
+-- A mode's name in a Hindi document, by ModeId (no row or empty: the English ModeName). A table
+-- beside ModeMaster rather than a column in it: tools and tests insert ModeMaster rows by
+-- position, three values to a row.
+CREATE TABLE ModeNameHi (ModeId INTEGER PRIMARY KEY, ModeNameHi TEXT);
 
 CREATE TABLE OptionLevelMaster (ProductId INTEGER, OptionLevelId INTEGER, OptionLevelName TEXT);
 

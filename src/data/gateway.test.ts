@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { buildImage, fixtureGateway, memoryStore, tempDir } from '../../test/support/db';
 
 const fixture = `
-  INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (1, 'Yearly', 1), (4, 'Monthly', 12);
+  INSERT INTO ModeMaster VALUES (1, 'Yearly', 1), (4, 'Monthly', 12);
   INSERT INTO ProductMode VALUES (101, 1, 1), (101, 4, 0.0875);
   CREATE TABLE Unique1 (a INTEGER UNIQUE);
 `;
@@ -170,10 +170,7 @@ describe('private copy', () => {
 
     const second = open(
       home,
-      await shippedAssets(
-        'v2',
-        "INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (2, 'Half-Yearly', 2)",
-      ),
+      await shippedAssets('v2', "INSERT INTO ModeMaster VALUES (2, 'Half-Yearly', 2)"),
     );
     const r = await second.executeTransaction('select ModeId from ModeMaster order by ModeId');
     expect(r.rows.map((x) => x.ModeId)).toEqual([1, 2, 4]);

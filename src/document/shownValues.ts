@@ -160,7 +160,7 @@ export async function shownSet(
     if (plan && plan.nameHi.trim() !== '') replaceValue(shown, '@PR_NAME', plan.nameHi);
     const mode = valueOf(set, '@INPUT_MODE');
     if (/^\d+$/.test(mode)) {
-      const [row] = await rowsOrNone(gw, `select ModeNameHi from ModeMaster where ModeId=${mode}`);
+      const [row] = await rowsOrNone(gw, `select ModeNameHi from ModeNameHi where ModeId=${mode}`);
       const name = text(row?.ModeNameHi);
       if (name.trim() !== '') replaceValue(shown, 'Display@INPUT_MODE', name);
     }

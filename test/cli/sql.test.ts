@@ -16,9 +16,7 @@ async function candidate(sql = ''): Promise<{ dir: string; db: string }> {
 
 describe('tavro sql', () => {
   it('prints count and rows of a candidate database, and keeps committed writes', async () => {
-    const { db } = await candidate(
-      "INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (1, 'Yearly', 1)",
-    );
+    const { db } = await candidate("INSERT INTO ModeMaster VALUES (1, 'Yearly', 1)");
     expect(tavro(['sql', '--db', db, "insert into ModeMaster values (2, 'Half-Yearly', 2)"]).code).toBe(0);
     const r = tavro([
       'sql',
@@ -45,9 +43,7 @@ describe('tavro sql', () => {
   });
 
   it('refuses a text holding more than one statement with exit 2 and changes nothing', async () => {
-    const { db } = await candidate(
-      "INSERT INTO ModeMaster (ModeId, ModeName, Frequency) VALUES (1, 'Yearly', 1)",
-    );
+    const { db } = await candidate("INSERT INTO ModeMaster VALUES (1, 'Yearly', 1)");
     const r = tavro([
       'sql',
       '--db',
