@@ -30,6 +30,13 @@ export const SIGNATURE_PARTIES = ['proposer', 'agent'] as const;
 export type SignatureParty = (typeof SIGNATURE_PARTIES)[number];
 /** The named destination that marks a party's signature space in a converted PDF. */
 export const SIGNATURE_SPACE_PREFIX = 'tavro-signature-';
+/** The page margin left, right and above, in points. */
+export const PAGE_MARGIN_PT = MARGIN_PT;
+/** The document information entry that holds the page foot's lines and language. */
+export const PAGE_LINES_INFO = 'TavroPageLines';
+/** The page foot's geometry: its distance from the page's bottom edge and its page number's size. */
+export const FOOTER_TOP_PT = (lines: number) => MARGIN_PT + 14 + 11 * Math.max(0, lines - 1) - 8;
+export const PAGE_NUMBER_SIZE = 8;
 /** The named destination of a line the signing fills in (`data-signature-field="proposer-name"`). */
 export const SIGNATURE_FIELD_PREFIX = 'tavro-signature-field-';
 
@@ -434,12 +441,12 @@ export async function documentDefinition(
     : [];
   return {
     pageSize: { width: pageWidth, height: pageWidth * HEIGHT_PER_WIDTH },
-    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 14 + 11 * Math.max(0, footerLines.length - 1)],
+    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, FOOTER_TOP_PT(footerLines.length) + 8],
     footer: (n: number, pages: number) => {
       const pageText = {
         text: DOCUMENT_WORDS[isDocumentLanguage(page.language) ? page.language : 'en'].page(n, pages),
         alignment: 'right',
-        fontSize: 8,
+        fontSize: PAGE_NUMBER_SIZE,
         color: '#555555',
         margin: [MARGIN_PT, 8, MARGIN_PT, 0],
       };
@@ -455,7 +462,12 @@ export async function documentDefinition(
     defaultStyle: { font: FONT, fontSize: 10 },
     content: heading.length > 0 ? [...heading, content] : content,
     pageBreakBefore: keepHeadingsWithNext,
-    info: { title: 'Benefit Illustration', creator: 'Tavro' },
+    // The page foot's lines and language, so that signing can give a page it adds the same foot.
+    info: {
+      title: 'Benefit Illustration',
+      creator: 'Tavro',
+      [PAGE_LINES_INFO]: JSON.stringify({ footer: footerLines, language: page.language ?? 'en' }),
+    },
   };
 }
 

@@ -88,8 +88,14 @@ describe('stamping signatures into an illustration PDF', () => {
     const fingerprint = await sha256Hex(unsigned);
     for (const text of [...lines, `Document fingerprint: SHA-256 ${fingerprint}`])
       expect(stamped).toContain(text);
-    // Nothing is stamped on the illustration's other pages.
-    after.slice(0, before.length - 1 + addedPages).forEach((items, i) => expect(items).toEqual(before[i]));
+    // Nothing is stamped on the illustration's other pages, but for their number when a page is
+    // added: written anew over the old one, counting the added page.
+    after.slice(0, before.length - 1 + addedPages).forEach((items, i) => {
+      expect(items.slice(0, before[i].length)).toEqual(before[i]);
+      const added = items.slice(before[i].length).join(' ');
+      expect(added).toBe(addedPages ? `Page ${i + 1} of ${after.length}` : '');
+    });
+    if (addedPages) expect(stamped).toContain(`Page ${after.length} of ${after.length}`);
   });
 
   it('stamps the shipped template inside its signature space, the proposer left of the agent, each name on its line', async () => {

@@ -10,7 +10,8 @@
 // template's own name, code, place and date lines, marked `data-signature-field="proposer-name"`
 // (`proposer-place`, `proposer-date`, `agent-name`, `agent-code`, `agent-place`, `agent-date`),
 // are filled where they stand; what a template does not mark is written below the signature,
-// labelled in the document's language.
+// labelled in the document's language. A page added for the signatures gets the document's page
+// foot, and every page's number is written anew over the old one ("Page 3 of 4").
 //
 // The stamp itself is laid out by the converter's pdfmake (each name in the font of its script) as a small PDF of its own, and drawn onto the pages as a form.
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef } from 'pdf-lib';
@@ -18,12 +19,16 @@ import { sha256Hex, toBase64 } from '../data/userDatabase';
 import {
   definitionToPdfBytes,
   type FamilyFonts,
+  FOOTER_TOP_PT,
+  PAGE_LINES_INFO,
+  PAGE_MARGIN_PT,
+  PAGE_NUMBER_SIZE,
   SIGNATURE_FIELD_PREFIX,
   SIGNATURE_PARTIES,
   SIGNATURE_SPACE_PREFIX,
   type SignatureParty,
 } from './converter';
-import type { DocumentLanguage } from './language';
+import { DOCUMENT_WORDS, isDocumentLanguage, type DocumentLanguage } from './language';
 
 export interface Signer {
   /** The printed name (the proposer, or the life assured when they are the same person). */
@@ -185,6 +190,60 @@ function addedPageSpaces(width: number, height: number, page: number, lang: Docu
   return { marks, items };
 }
 
+/** The page foot the converter recorded in the document's information: its lines and language. */
+function recordedPageLines(doc: PDFDocument): { footer: string[]; language: DocumentLanguage } | null {
+  const info = doc.context.lookupMaybe(doc.context.trailerInfo.Info, PDFDict);
+  const entry = info?.lookup(PDFName.of(PAGE_LINES_INFO)) as { decodeText?: () => string } | undefined;
+  if (!entry?.decodeText) return null;
+  try {
+    const parsed = JSON.parse(entry.decodeText()) as { footer?: unknown; language?: unknown };
+    const footer = Array.isArray(parsed.footer) ? parsed.footer.filter((l) => typeof l === 'string') : [];
+    return { footer, language: isDocumentLanguage(parsed.language) ? parsed.language : 'en' };
+  } catch {
+    return null;
+  }
+}
+
+/** Room the old page number takes at the right of the page foot, in points. */
+const PAGE_NUMBER_WIDTH = 64;
+
+/**
+ * A page's number written anew at the right of its foot ("Page 3 of 4"), over a white ground that
+ * hides the old one, and on an added page the foot's lines beside it.
+ */
+function pageFootItems(
+  width: number,
+  height: number,
+  lines: number,
+  text: string,
+  footer: string[] | null,
+): Item[] {
+  const top = height - FOOTER_TOP_PT(lines);
+  const x = width - PAGE_MARGIN_PT - PAGE_NUMBER_WIDTH;
+  const items: Item[] = [
+    {
+      canvas: [
+        { type: 'rect', x: 0, y: 0, w: PAGE_NUMBER_WIDTH, h: PAGE_NUMBER_SIZE * 1.5, color: '#FFFFFF' },
+      ],
+      absolutePosition: { x, y: top - 1 },
+    },
+    {
+      absolutePosition: { x, y: top },
+      columns: [
+        { width: PAGE_NUMBER_WIDTH, text, alignment: 'right', fontSize: PAGE_NUMBER_SIZE, color: '#555555' },
+      ],
+    },
+  ];
+  if (footer && footer.length > 0)
+    items.push({
+      text: footer.join('\n'),
+      fontSize: PAGE_NUMBER_SIZE,
+      color: '#555555',
+      absolutePosition: { x: PAGE_MARGIN_PT, y: top },
+    });
+  return items;
+}
+
 /**
  * The signed PDF: the unsigned one with both signatures stamped into its signature spaces (or on
  * an added page) and the SHA-256 fingerprint of the unsigned bytes on the page that holds them.
@@ -214,6 +273,17 @@ export async function stampSignatures(
     spaces = added.marks;
     fields = new Map();
     itemsOf(added.marks.proposer.page).push(...added.items);
+    // Every page counts the added one; the added page carries the document's foot.
+    const recorded = recordedPageLines(doc);
+    if (recorded) {
+      const pages = doc.getPageCount();
+      for (let i = 0; i < pages; i++) {
+        const size = doc.getPage(i).getSize();
+        const number = DOCUMENT_WORDS[recorded.language].page(i + 1, pages);
+        const foot = i === pages - 1 ? recorded.footer : null;
+        itemsOf(i).push(...pageFootItems(size.width, size.height, recorded.footer.length, number, foot));
+      }
+    }
   }
   const when = signingTime(stamp.signedAt);
   const values: Record<SignatureParty, Record<string, string>> = {
@@ -246,7 +316,9 @@ export async function stampSignatures(
     itemsOf(mark.page).push(spaceItem(mark, height, stamp[party], lines));
   }
   const pages = [...items.keys()].sort((a, b) => a - b);
-  for (const index of pages) {
+  // The fingerprint stands on the pages that hold the signatures.
+  const signedPages = new Set(SIGNATURE_PARTIES.map((party) => spaces[party]!.page));
+  for (const index of signedPages) {
     const height = doc.getPage(index).getHeight();
     itemsOf(index).push({
       text: `${words.fingerprint} SHA-256 ${fingerprint}`,
