@@ -73,7 +73,7 @@ function ulipPlan(): string {
   return [
     "INSERT INTO ProductMaster (ProductId, CompanyId, ProductName, Platform) VALUES (900, 9, 'Bench ULIP', 4);",
     "INSERT INTO FundStrategyMaster VALUES (900, 1, 'Self', 0, 1);",
-    "INSERT INTO FundMaster VALUES (91, 9, 'Equity', 'E', 'B1', 1.35, 0), (92, 9, 'Debt', 'D', 'B2', 1.0, 0.1);",
+    "INSERT INTO FundMaster (FundId, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge) VALUES (91, 9, 'Equity', 'E', 'B1', 1.35, 0), (92, 9, 'Debt', 'D', 'B2', 1.0, 0.1);",
     "INSERT INTO BonusScr VALUES (900, 1, 'Four', 0.04), (900, 2, 'Eight', 0.08);",
     'INSERT INTO ProductCateryMap VALUES (900, 900, NULL, 1, 18);',
     `CREATE TABLE BenchMortality (Age INTEGER PRIMARY KEY, Rate REAL); INSERT INTO BenchMortality VALUES ${ages};`,

@@ -35,7 +35,9 @@ CREATE TABLE FundMapping (ProductId INTEGER, FundId INTEGER);
 
 CREATE TABLE FundMaster (
   FundId INTEGER PRIMARY KEY, CompanyId INTEGER, FundName TEXT, FundType TEXT, FundUIN TEXT,
-  FMCBaseCharge REAL, GuaranteeCharge REAL
+  FMCBaseCharge REAL, GuaranteeCharge REAL,
+  -- the fund's name in a Hindi document; empty: the English name
+  FundNameHi TEXT
 );
 
 CREATE TABLE FundStrategyMaster (
@@ -83,6 +85,11 @@ CREATE TABLE MIMaster (
 
 CREATE TABLE ModeMaster (ModeId INTEGER PRIMARY KEY, ModeName TEXT, Frequency NUMERIC);
 
+-- A mode's name in a Hindi document, by ModeId (no row or empty: the English ModeName). A table
+-- beside ModeMaster rather than a column in it: tools and tests insert ModeMaster rows by
+-- position, three values to a row.
+CREATE TABLE ModeNameHi (ModeId INTEGER PRIMARY KEY, ModeNameHi TEXT);
+
 CREATE TABLE OptionLevelMaster (ProductId INTEGER, OptionLevelId INTEGER, OptionLevelName TEXT);
 
 CREATE TABLE OptionMaster (
@@ -122,7 +129,9 @@ CREATE TABLE ProductMaster (
   ProductId INTEGER PRIMARY KEY, CompanyId INTEGER, CategoryId INTEGER, ProductName TEXT, ProductUIN TEXT,
   StatusFlag INTEGER, IsPension INTEGER, Platform INTEGER, Islive INTEGER, StartDate TEXT, EndDate TEXT,
   EntryStartDate TEXT, EntryStartBy TEXT, CurrentStatus TEXT, LastEditBy TEXT, LastEditDate TEXT,
-  Description TEXT, ImageUrl TEXT, SalesApp INTEGER
+  Description TEXT, ImageUrl TEXT, SalesApp INTEGER,
+  -- the plan's name in a Hindi document; empty: the English name
+  ProductNameHi TEXT
 );
 
 CREATE TABLE ProductMode (ProductId INTEGER, ModeId INTEGER, Multiplier NUMERIC);
@@ -176,6 +185,7 @@ CREATE TABLE YieldReductionCap (Pt INTEGER PRIMARY KEY, MaxReduction NUMERIC NOT
 -- The catalogue's version, written by the build from a hash of its sources.
 -- The insurer whose plans these are: its name and its registration number with the regulator,
 -- printed on every document beside the plan's unique identification number (ProductUIN).
-CREATE TABLE Insurer (CompanyId INTEGER PRIMARY KEY, InsurerName TEXT NOT NULL, RegistrationNumber TEXT NOT NULL);
+-- InsurerNameHi: the insurer's name in a Hindi document; empty: the English name
+CREATE TABLE Insurer (CompanyId INTEGER PRIMARY KEY, InsurerName TEXT NOT NULL, RegistrationNumber TEXT NOT NULL, InsurerNameHi TEXT);
 
 CREATE TABLE CatalogueVersion (Version TEXT NOT NULL);

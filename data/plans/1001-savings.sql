@@ -6,6 +6,7 @@ INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, Produc
   Platform, Islive, StartDate, Description, SalesApp) VALUES
   (1001, 1, 1, 'Tavro Sanchay Guaranteed Savings Plan', '901N101V01', 1, 0, 1, 1, '2025-04-01',
    'Non-linked, non-participating savings plan with guaranteed additions', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो संचय गारंटीकृत सेविंग्स प्लान' WHERE ProductId = 1001;
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (1, 1001);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1001, 1001, NULL, 1, 1);
 
@@ -104,15 +105,20 @@ INSERT INTO Rate1001Gsv (Pt, Yr, Factor) VALUES
 
 INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, OutputKeywordNameHi, Format) VALUES
   (1001, 1, '@LI_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1001, 1, '@LI_DOB', 'Date of birth', 0, NULL, 'जन्म तिथि', NULL),
   (1001, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1001, 1, '@AGES_ON', 'Age as on', 0, NULL, 'आयु इस तिथि पर', NULL),
   (1001, 1, '@LI_GENDER', 'Gender', 1, NULL, 'लिंग', NULL),
   (1001, 2, '@PR_NAME', 'Plan', 0, NULL, 'योजना', NULL),
   (1001, 2, '@PR_PT', 'Policy term (years)', 0, NULL, 'पॉलिसी अवधि (वर्ष)', NULL),
   (1001, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, 'प्रीमियम भुगतान अवधि (वर्ष)', NULL),
-  (1001, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का तरीका', NULL),
-  (1001, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL, 'बीमा राशि (रु.)', 'inr'),
-  (1001, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL, 'वार्षिक प्रीमियम (रु.)', 'inr'),
-  (1001, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'किस्त प्रीमियम (रु.)', 'inr'),
-  (1001, 3, '[TAX_MP]', 'GST on the first instalment (Rs)', 0, 'FIRST', 'पहली किस्त पर जीएसटी (रु.)', 'inr'),
-  (1001, 3, '[DEATH_BEN]', 'Death benefit in year 1 (Rs)', 0, 'FIRST', 'पहले वर्ष में मृत्यु लाभ (रु.)', 'inr'),
-  (1001, 3, '[MAT_BEN]', 'Maturity benefit (Rs)', 0, 'LAST', 'परिपक्वता लाभ (रु.)', 'inr');
+  (1001, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का प्रकार', NULL),
+  (1001, 3, '@PR_SA', 'Sum assured ₹', 0, NULL, 'बीमा राशि ₹', 'inr0'),
+  (1001, 3, '@PR_ANNPREM', 'Annual premium ₹', 0, NULL, 'वार्षिक प्रीमियम ₹', 'inr2'),
+  (1001, 3, '@PR_MODALPREM', 'Instalment premium ₹', 0, NULL, 'किस्त प्रीमियम ₹', 'inr2'),
+  (1001, 3, '[TAX_MP]', 'GST on the first instalment ₹', 0, 'FIRST', 'पहली किस्त पर वस्तु एवं सेवा कर (जीएसटी) ₹', 'inr2'),
+  (1001, 3, '[DEATH_BEN]', 'Death benefit in year 1 ₹', 0, 'FIRST', 'पहले वर्ष में मृत्यु लाभ ₹', 'inr0'),
+  (1001, 3, '[MAT_BEN]', 'Maturity benefit ₹', 0, 'LAST', 'परिपक्वता लाभ ₹', 'inr0'),
+  (1001, 4, '@PROPOSER_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1001, 4, '@LI_ENTRY_AGE2', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1001, 4, '@LI_GENDER2', 'Gender', 1, NULL, 'लिंग', NULL);

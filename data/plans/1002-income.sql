@@ -6,6 +6,7 @@ INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, Produc
   Platform, Islive, StartDate, Description, SalesApp) VALUES
   (1002, 1, 2, 'Tavro Aay Guaranteed Income Plan', '901N102V01', 1, 0, 1, 1, '2025-04-01',
    'Non-linked, non-participating guaranteed income plan', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो आय गारंटीकृत इनकम प्लान' WHERE ProductId = 1002;
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (2, 1002);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1002, 1002, NULL, 1, 1);
 
@@ -95,18 +96,23 @@ CREATE TABLE Rate1002Income (Ppt INTEGER, FromAge INTEGER, ToAge INTEGER, Factor
 INSERT INTO Rate1002Income (Ppt, FromAge, ToAge, Factor) VALUES
   (10, 18, 40, 1.55), (10, 41, 55, 1.50), (12, 18, 40, 1.65), (12, 41, 50, 1.60);
 
-INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, Format) VALUES
-  (1002, 1, '@LI_NAME', 'Name', 0, NULL, NULL),
-  (1002, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, NULL),
-  (1002, 1, '@LI_GENDER', 'Gender', 1, NULL, NULL),
-  (1002, 1, '@NOMINEE_NAME', 'Nominee', 0, NULL, NULL),
-  (1002, 2, '@PR_NAME', 'Plan', 0, NULL, NULL),
-  (1002, 2, '@PR_PT', 'Policy term (years)', 0, NULL, NULL),
-  (1002, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, NULL),
-  (1002, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, NULL),
-  (1002, 2, '@DEATH_BEN_OPTION', 'Death benefit payout', 1, NULL, NULL),
-  (1002, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL, 'inr'),
-  (1002, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'inr'),
-  (1002, 3, '@PR_SA', 'Sum assured on death (Rs)', 0, NULL, 'inr'),
-  (1002, 3, '[MI]', 'Monthly income in the first income year (Rs)', 0, 'FIRST', 'inr'),
-  (1002, 3, '[ROP_BEN]', 'Return of premium at maturity (Rs)', 0, 'LAST', 'inr');
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, OutputKeywordNameHi, Format) VALUES
+  (1002, 1, '@LI_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1002, 1, '@LI_DOB', 'Date of birth', 0, NULL, 'जन्म तिथि', NULL),
+  (1002, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1002, 1, '@AGES_ON', 'Age as on', 0, NULL, 'आयु इस तिथि पर', NULL),
+  (1002, 1, '@LI_GENDER', 'Gender', 1, NULL, 'लिंग', NULL),
+  (1002, 1, '@NOMINEE_NAME', 'Nominee', 0, NULL, 'नामिती', NULL),
+  (1002, 2, '@PR_NAME', 'Plan', 0, NULL, 'योजना', NULL),
+  (1002, 2, '@PR_PT', 'Policy term (years)', 0, NULL, 'पॉलिसी अवधि (वर्ष)', NULL),
+  (1002, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, 'प्रीमियम भुगतान अवधि (वर्ष)', NULL),
+  (1002, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का प्रकार', NULL),
+  (1002, 2, '@DEATH_BEN_OPTION', 'Death benefit payout', 1, NULL, 'मृत्यु लाभ का भुगतान', NULL),
+  (1002, 3, '@PR_ANNPREM', 'Annual premium ₹', 0, NULL, 'वार्षिक प्रीमियम ₹', 'inr2'),
+  (1002, 3, '@PR_MODALPREM', 'Instalment premium ₹', 0, NULL, 'किस्त प्रीमियम ₹', 'inr2'),
+  (1002, 3, '@PR_SA', 'Sum assured on death ₹', 0, NULL, 'मृत्यु पर बीमा राशि ₹', 'inr0'),
+  (1002, 3, '[MI]', 'Monthly income in the first income year ₹', 0, 'FIRST', 'पहले आय वर्ष में मासिक आय ₹', 'inr2'),
+  (1002, 3, '[ROP_BEN]', 'Return of premium at maturity ₹', 0, 'LAST', 'परिपक्वता पर प्रीमियम वापसी ₹', 'inr0'),
+  (1002, 4, '@PROPOSER_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1002, 4, '@LI_ENTRY_AGE2', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1002, 4, '@LI_GENDER2', 'Gender', 1, NULL, 'लिंग', NULL);

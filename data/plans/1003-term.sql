@@ -6,6 +6,7 @@ INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, Produc
   Platform, Islive, StartDate, Description, SalesApp) VALUES
   (1003, 1, 3, 'Tavro Kavach Term Protection Plan', '901N103V01', 1, 0, 1, 1, '2025-04-01',
    'Non-linked, non-participating pure risk term plan with limited premium payment', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो कवच टर्म प्रोटेक्शन प्लान' WHERE ProductId = 1003;
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (3, 1003);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1003, 1003, NULL, 1, 2);
 
@@ -85,16 +86,21 @@ INSERT INTO Rate1003Premium (Age, Ppt, Rate) VALUES
   (44, 20, 4.22), (45, 20, 4.51), (46, 20, 4.81), (47, 20, 5.13), (48, 20, 5.48), (49, 20, 5.85),
   (50, 20, 6.24);
 
-INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, Format) VALUES
-  (1003, 1, '@LI_NAME', 'Name', 0, NULL, NULL),
-  (1003, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, NULL),
-  (1003, 1, '@LI_GENDER', 'Gender', 1, NULL, NULL),
-  (1003, 2, '@PR_NAME', 'Plan', 0, NULL, NULL),
-  (1003, 2, '@PR_PT', 'Policy term (years)', 0, NULL, NULL),
-  (1003, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, NULL),
-  (1003, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, NULL),
-  (1003, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL, 'inr'),
-  (1003, 3, '@PR_ANNPREM', 'Annual premium (Rs)', 0, NULL, 'inr'),
-  (1003, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'inr'),
-  (1003, 3, '[TAX_MP]', 'GST on the first instalment (Rs)', 0, 'FIRST', 'inr'),
-  (1003, 3, '[DEATH_BEN]', 'Death benefit in the last year (Rs)', 0, 'LAST', 'inr');
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, OutputKeywordNameHi, Format) VALUES
+  (1003, 1, '@LI_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1003, 1, '@LI_DOB', 'Date of birth', 0, NULL, 'जन्म तिथि', NULL),
+  (1003, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1003, 1, '@AGES_ON', 'Age as on', 0, NULL, 'आयु इस तिथि पर', NULL),
+  (1003, 1, '@LI_GENDER', 'Gender', 1, NULL, 'लिंग', NULL),
+  (1003, 2, '@PR_NAME', 'Plan', 0, NULL, 'योजना', NULL),
+  (1003, 2, '@PR_PT', 'Policy term (years)', 0, NULL, 'पॉलिसी अवधि (वर्ष)', NULL),
+  (1003, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, 'प्रीमियम भुगतान अवधि (वर्ष)', NULL),
+  (1003, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का प्रकार', NULL),
+  (1003, 3, '@PR_SA', 'Sum assured ₹', 0, NULL, 'बीमा राशि ₹', 'inr0'),
+  (1003, 3, '@PR_ANNPREM', 'Annual premium ₹', 0, NULL, 'वार्षिक प्रीमियम ₹', 'inr2'),
+  (1003, 3, '@PR_MODALPREM', 'Instalment premium ₹', 0, NULL, 'किस्त प्रीमियम ₹', 'inr2'),
+  (1003, 3, '[TAX_MP]', 'GST on the first instalment ₹', 0, 'FIRST', 'पहली किस्त पर जीएसटी ₹', 'inr2'),
+  (1003, 3, '[DEATH_BEN]', 'Death benefit in the last year ₹', 0, 'LAST', 'अंतिम वर्ष में मृत्यु लाभ ₹', 'inr0'),
+  (1003, 4, '@PROPOSER_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1003, 4, '@LI_ENTRY_AGE2', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1003, 4, '@LI_GENDER2', 'Gender', 1, NULL, 'लिंग', NULL);

@@ -5,6 +5,7 @@ INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, Produc
   Platform, Islive, StartDate, Description, SalesApp) VALUES
   (1004, 1, 4, 'Tavro Vriddhi Wealth Plan', '901L104V01', 1, 0, 4, 1, '2025-04-01',
    'Unit-linked, non-participating life insurance savings plan', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो वृद्धि वेल्थ प्लान' WHERE ProductId = 1004;
 INSERT INTO ProductCompanyCateries (CompCat, ProductId) VALUES (4, 1004);
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (1004, 1004, NULL, 4, 2);
 
@@ -47,10 +48,10 @@ INSERT INTO UlipSAMaster (USAId, ProductId, FromAge, ToAge, SAMultiLow, SAMultiH
   (100401, 1004, 0, 44, 10, 40, 0.5, NULL),
   (100402, 1004, 45, 99, 7, 20, 0.25, NULL);
 
-INSERT INTO FundMaster (FundId, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge) VALUES
-  (1, 1, 'Tavro Equity Growth Fund', 'Equity', 'ULIF00101APR25TAVEQUITY101', 0.0135, 0),
-  (2, 1, 'Tavro Balanced Fund', 'Balanced', 'ULIF00201APR25TAVBALANC101', 0.0125, 0),
-  (3, 1, 'Tavro Assured NAV Fund', 'Debt', 'ULIF00301APR25TAVASSURE101', 0.0100, 0.0025);
+INSERT INTO FundMaster (FundId, CompanyId, FundName, FundType, FundUIN, FMCBaseCharge, GuaranteeCharge, FundNameHi) VALUES
+  (1, 1, 'Tavro Equity Growth Fund', 'Equity', 'ULIF00101APR25TAVEQUITY101', 0.0135, 0, 'टावरो इक्विटी ग्रोथ फ़ंड'),
+  (2, 1, 'Tavro Balanced Fund', 'Balanced', 'ULIF00201APR25TAVBALANC101', 0.0125, 0, 'टावरो बैलेंस्ड फ़ंड'),
+  (3, 1, 'Tavro Assured NAV Fund', 'Debt', 'ULIF00301APR25TAVASSURE101', 0.0100, 0.0025, 'टावरो एश्योर्ड एनएवी फ़ंड');
 INSERT INTO FundMapping (ProductId, FundId) VALUES (1004, 1), (1004, 2), (1004, 3);
 INSERT INTO FundStrategyMaster (ProductId, StrategyId, StrategyName, ParentId, IsInput) VALUES
   (1004, 1, 'Self-managed fund choice', NULL, 1);
@@ -94,13 +95,28 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
   (100428, 1004, '[MORT_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"MORT_CHG")', 1, 0, 1, 1, 'Mortality charge in whole rupees (an addition at rate 1 over a one-month window rounds its value)'),
   (100429, 1004, '[FMC_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"FMC_CHG")', 1, 0, 1, 1, 'Fund management charge in whole rupees'),
   (100430, 1004, '[GST_CHG_RS]', 'GUARADD([ONE],1,1,1,1,"GST_CHG")', 1, 0, 1, 1, 'GST on the charges in whole rupees'),
-  (100431, 1004, '[FUND_VALUE_RS]', 'GUARADD([ONE],1,1,1,1,"FUND_VALUE")', 1, 0, 1, 0, 'Fund value at the year end in whole rupees'),
   (100432, 1004, '[DEATH_BEN_RS]', 'GUARADD([ONE],1,1,1,1,"DEATH_BEN")', 1, 0, 1, 0, 'Death benefit in whole rupees'),
-  (100433, 1004, '[TOTAL_SB_RS]', 'GUARADD([ONE],1,1,1,1,"TOTAL_SB")', 1, 0, 1, 0, 'Maturity benefit in whole rupees');
+  (100433, 1004, '[TOTAL_SB_RS]', 'GUARADD([ONE],1,1,1,1,"TOTAL_SB")', 1, 0, 1, 0, 'Maturity benefit in whole rupees'),
+  (100431, 1004, '[FV_YEAR_END]', '[FUND_VALUE]+[LOYALTY]', 0, 0, 1, 0, 'Fund value after the month''s loyalty addition'),
+  (100435, 1004, '[DISC_AP]', '@PR_MODALPREM*@MODE_DISC', 0, 0, 0, 0, 'Annualised premium, for the discontinuance charge (in the calculator @MODE_DISC holds the frequency)'),
+  (100436, 1004, '[DISC_RATE]', '(SELECT Rate FROM Rate1004Discontinuance WHERE [PolicyYear] BETWEEN FromYear AND ToYear AND @PR_MODALPREM*@MODE_DISC BETWEEN FromPremium AND ToPremium)', 0, 0, 0, 0, 'Discontinuance charge rate of the policy year, by annualised premium'),
+  (100437, 1004, '[DISC_CAP]', '(SELECT MaxCharge FROM Rate1004Discontinuance WHERE [PolicyYear] BETWEEN FromYear AND ToYear AND @PR_MODALPREM*@MODE_DISC BETWEEN FromPremium AND ToPremium)', 0, 0, 0, 0, 'Most the discontinuance charge of the policy year can be, in rupees'),
+  (100438, 1004, '[DISC_BASE]', 'MIN([DISC_AP],[FV_YEAR_END])', 0, 0, 1, 0, 'What the discontinuance charge rate applies to: the lower of the annualised premium and the fund'),
+  (100439, 1004, '[DISC_CHG]', 'MIN([DISC_RATE]*[DISC_BASE],[DISC_CAP])', 0, 0, 1, 0, 'Discontinuance charge: the rate times its base, at most the cap'),
+  (100440, 1004, '[SURR_VAL]', '[FV_YEAR_END]-[DISC_CHG]', 0, 0, 1, 0, 'Surrender value: the fund less the discontinuance charge'),
+  (100441, 1004, '[SURR_VALUE_RS]', 'GUARADD([ONE],1,1,1,1,"SURR_VAL")', 1, 0, 1, 0, 'Surrender (discontinuance) value at the year end in whole rupees'),
+  (100442, 1004, '[FUND_VALUE_RS]', 'GUARADD([ONE],1,1,1,1,"FV_YEAR_END")', 1, 0, 1, 0, 'Fund value at the year end after the year''s loyalty addition, in whole rupees: the fund the death and maturity benefits are worked from');
 
 -- Premium allocation charge rates by policy year.
 CREATE TABLE Rate1004Alloc (FromYear INTEGER, ToYear INTEGER, AllocRate REAL);
 INSERT INTO Rate1004Alloc (FromYear, ToYear, AllocRate) VALUES (1, 1, 0.06), (2, 5, 0.04), (6, 10, 0.02), (11, 100, 0);
+-- Discontinuance charges by policy year: the rate of the lower of the annualised premium and the
+-- fund, at most MaxCharge rupees; none from year 5. Annualised premiums up to 50,000 and above.
+CREATE TABLE Rate1004Discontinuance (FromYear INTEGER, ToYear INTEGER, FromPremium REAL, ToPremium REAL, Rate REAL, MaxCharge REAL);
+INSERT INTO Rate1004Discontinuance (FromYear, ToYear, FromPremium, ToPremium, Rate, MaxCharge) VALUES
+  (1, 1, 0, 50000, 0.20, 3000), (2, 2, 0, 50000, 0.15, 2000), (3, 3, 0, 50000, 0.10, 1500), (4, 4, 0, 50000, 0.05, 1000),
+  (1, 1, 50000.01, 1e15, 0.06, 6000), (2, 2, 50000.01, 1e15, 0.04, 5000), (3, 3, 50000.01, 1e15, 0.03, 4000), (4, 4, 50000.01, 1e15, 0.02, 2000),
+  (5, 100, 0, 1e15, 0, 0);
 -- Mortality charge rates per 1,000 sum at risk a year, by attained age.
 CREATE TABLE Rate1004Mortality (Age INTEGER PRIMARY KEY, Rate REAL);
 INSERT INTO Rate1004Mortality (Age, Rate) VALUES
@@ -120,14 +136,21 @@ INSERT INTO Rate1004Mortality (Age, Rate) VALUES
 
 INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, OutputKeywordNameHi, Format) VALUES
   (1004, 1, '@LI_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1004, 1, '@LI_DOB', 'Date of birth', 0, NULL, 'जन्म तिथि', NULL),
   (1004, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1004, 1, '@AGES_ON', 'Age as on', 0, NULL, 'आयु इस तिथि पर', NULL),
   (1004, 1, '@LI_GENDER', 'Gender', 1, NULL, 'लिंग', NULL),
   (1004, 2, '@PR_NAME', 'Plan', 0, NULL, 'योजना', NULL),
   (1004, 2, '@PR_PT', 'Policy term (years)', 0, NULL, 'पॉलिसी अवधि (वर्ष)', NULL),
   (1004, 2, '@PR_PPT', 'Premium paying term (years)', 0, NULL, 'प्रीमियम भुगतान अवधि (वर्ष)', NULL),
-  (1004, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का तरीका', NULL),
-  (1004, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL, 'किस्त प्रीमियम (रु.)', 'inr'),
-  (1004, 3, '@PR_ANNPREM', 'Annualised premium (Rs)', 0, NULL, 'वार्षिकीकृत प्रीमियम (रु.)', 'inr'),
-  (1004, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL, 'बीमा राशि (रु.)', 'inr'),
-  (1004, 3, '[MODAL_PREM]', 'Premium in year 1 (Rs)', 0, 'FIRST', 'पहले वर्ष का प्रीमियम (रु.)', 'inr'),
-  (1004, 3, '[TOTAL_SB_RS]', 'Fund value at maturity at 4% (Rs)', 0, 'LAST', '4% पर परिपक्वता के समय निधि मूल्य (रु.)', 'inr');
+  (1004, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, 'प्रीमियम भुगतान का प्रकार', NULL),
+  (1004, 2, '@FUND_CHOICE', 'Fund choice', 0, NULL, 'निधि का चयन', NULL),
+  (1004, 3, '@PR_MODALPREM', 'Instalment premium ₹', 0, NULL, 'किस्त प्रीमियम ₹', 'inr2'),
+  (1004, 3, '@PR_ANNPREM', 'Annualised premium ₹', 0, NULL, 'वार्षिकीकृत प्रीमियम ₹', 'inr2'),
+  (1004, 3, '@PR_SA', 'Sum assured ₹', 0, NULL, 'बीमा राशि ₹', 'inr0'),
+  (1004, 3, '[MODAL_PREM]', 'Premium in year 1 ₹', 0, 'FIRST', 'पहले वर्ष का प्रीमियम ₹', 'inr0'),
+  (1004, 3, '[TOTAL_SB_RS]', 'Maturity benefit at 4% a year ₹', 0, 'LAST', '4% पर परिपक्वता लाभ ₹', 'inr0'),
+  (1004, 3, '[TOTAL_SB_RS]', 'Maturity benefit at 8% a year ₹', 0, 'LAST 2', '8% पर परिपक्वता लाभ ₹', 'inr0'),
+  (1004, 4, '@PROPOSER_NAME', 'Name', 0, NULL, 'नाम', NULL),
+  (1004, 4, '@LI_ENTRY_AGE2', 'Age (years)', 0, NULL, 'आयु (वर्ष)', NULL),
+  (1004, 4, '@LI_GENDER2', 'Gender', 1, NULL, 'लिंग', NULL);

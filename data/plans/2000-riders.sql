@@ -14,7 +14,8 @@ INSERT INTO RiderRuleMaster (RiderRuleId, RuleName, RuleQuery, IndivAllFlag, Err
 -- Tavro Accidental Death Benefit Rider (2001): additional sum assured paid on death by accident.
 INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension,
   Platform, Islive, StartDate, Description, SalesApp) VALUES
-  (2001, 1, NULL, 'Tavro Accidental Death Benefit Rider', 'T01B201V01', 1, 0, 1, 1, '2025-04-01', 'Additional sum assured paid on death by accident', 1);
+  (2001, 1, NULL, 'Tavro Accidental Death Benefit Rider', '901B201V01', 1, 0, 1, 1, '2025-04-01', 'Additional sum assured paid on death by accident', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो दुर्घटना मृत्यु लाभ राइडर' WHERE ProductId = 2001;
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (2001, 2001, NULL, 1, 2);
 INSERT INTO InputOutputMaster (IOId, ProductId, PT, PPT, Mode, ModalPremium, AnnualPremium, SA, MI, Options, SAMF)
   VALUES (2001, 2001, 0, 0, 1, 2, 2, 1, 0, 0, 0);
@@ -41,7 +42,8 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
 -- Tavro Critical Illness Rider (2002): lump sum on first diagnosis of one of 34 listed critical illnesses.
 INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension,
   Platform, Islive, StartDate, Description, SalesApp) VALUES
-  (2002, 1, NULL, 'Tavro Critical Illness Rider', 'T01B202V01', 1, 0, 1, 1, '2025-04-01', 'Lump sum on first diagnosis of one of 34 listed critical illnesses', 1);
+  (2002, 1, NULL, 'Tavro Critical Illness Rider', '901B202V01', 1, 0, 1, 1, '2025-04-01', 'Lump sum on first diagnosis of one of 34 listed critical illnesses', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो गंभीर बीमारी राइडर' WHERE ProductId = 2002;
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (2002, 2002, NULL, 1, 2);
 INSERT INTO InputOutputMaster (IOId, ProductId, PT, PPT, Mode, ModalPremium, AnnualPremium, SA, MI, Options, SAMF)
   VALUES (2002, 2002, 0, 0, 1, 2, 2, 1, 0, 0, 0);
@@ -68,7 +70,8 @@ INSERT INTO Formulas (FormulaId, ProductId, FormulaKeyword, FormulaExtended, IsO
 -- Tavro Premium Waiver Rider (2003): future base premiums waived on death or total permanent disability of the life assured.
 INSERT INTO ProductMaster (ProductId, CompanyId, CategoryId, ProductName, ProductUIN, StatusFlag, IsPension,
   Platform, Islive, StartDate, Description, SalesApp) VALUES
-  (2003, 1, NULL, 'Tavro Premium Waiver Rider', 'T01B203V01', 1, 0, 1, 1, '2025-04-01', 'Future base premiums waived on death or total permanent disability of the life assured', 1);
+  (2003, 1, NULL, 'Tavro Premium Waiver Rider', '901B203V01', 1, 0, 1, 1, '2025-04-01', 'Future base premiums waived on death or total permanent disability of the life assured', 1);
+UPDATE ProductMaster SET ProductNameHi = 'टावरो प्रीमियम छूट राइडर' WHERE ProductId = 2003;
 INSERT INTO ProductCateryMap (ProductCateryMapId, ProductId, OptionId, TypeId, TaxGroup) VALUES (2003, 2003, NULL, 1, 2);
 INSERT INTO InputOutputMaster (IOId, ProductId, PT, PPT, Mode, ModalPremium, AnnualPremium, SA, MI, Options, SAMF)
   VALUES (2003, 2003, 0, 0, 1, 2, 2, 1, 0, 0, 0);

@@ -45,12 +45,16 @@ INSERT INTO Rate9100Premium (Age, Pt, Rate)
   SELECT Age, 10, ROUND(1.00 + 0.05 * (Age - 18), 2) FROM a
   UNION ALL SELECT Age, 20, ROUND(1.20 + 0.06 * (Age - 18), 2) FROM a WHERE Age <= 45;
 
-INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES
-  (9100, 1, '@LI_NAME', 'Name', 0, NULL),
-  (9100, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL),
-  (9100, 2, '@PR_NAME', 'Plan', 0, NULL),
-  (9100, 2, '@PR_PT', 'Policy term (years)', 0, NULL),
-  (9100, 2, '@INPUT_MODE', 'Premium mode', 1, NULL),
-  (9100, 3, '@PR_SA', 'Sum assured (Rs)', 0, NULL),
-  (9100, 3, '@PR_MODALPREM', 'Instalment premium (Rs)', 0, NULL),
-  (9100, 3, '[TAX_MP]', 'GST on the instalment (Rs)', 0, 'FIRST');
+INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row, Format) VALUES
+  (9100, 1, '@LI_NAME', 'Name', 0, NULL, NULL),
+  (9100, 1, '@LI_DOB', 'Date of birth', 0, NULL, NULL),
+  (9100, 1, '@LI_ENTRY_AGE', 'Age (years)', 0, NULL, NULL),
+  (9100, 1, '@AGES_ON', 'Age as on', 0, NULL, NULL),
+  (9100, 2, '@PR_NAME', 'Plan', 0, NULL, NULL),
+  (9100, 2, '@PR_PT', 'Policy term (years)', 0, NULL, NULL),
+  (9100, 2, '@INPUT_MODE', 'Premium mode', 1, NULL, NULL),
+  (9100, 3, '@PR_SA', 'Sum assured ₹', 0, NULL, 'inr0'),
+  (9100, 3, '@PR_MODALPREM', 'Instalment premium ₹', 0, NULL, 'inr2'),
+  (9100, 3, '[TAX_MP]', 'GST on the instalment ₹', 0, 'FIRST', 'inr2'),
+  (9100, 4, '@PROPOSER_NAME', 'Name', 0, NULL, NULL),
+  (9100, 4, '@LI_ENTRY_AGE2', 'Age (years)', 0, NULL, NULL);

@@ -203,7 +203,7 @@ describe('tavro batch', () => {
       expect(term.messages).toEqual([expect.stringMatching(/plan 1003 has no document in हिन्दी/)]);
       const text = await pdfText(join(dir, 'out', savings.pdf!));
       expect(text).toContain('बीमा राशि');
-      expect(text).not.toContain('Sum Assured');
+      expect(text).not.toContain('SUM ASSURED');
 
       // The run's language is part of what a case's result was made from: without it, it is made again.
       const english = await run();
@@ -211,7 +211,7 @@ describe('tavro batch', () => {
       expect(english.rows.map((r) => r.verdict)).toEqual(['passed', 'passed']);
       expect(english.rows[0].summary).toEqual(savings.summary);
       const englishText = await pdfText(join(dir, 'out', english.rows[0].pdf!));
-      expect(englishText).toContain('Sum Assured');
+      expect(englishText).toContain('SUM ASSURED');
       expect(englishText).not.toContain('बीमा राशि');
     },
     POOL_TIMEOUT,

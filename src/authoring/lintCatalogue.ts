@@ -13,6 +13,8 @@ import { planTableFaults, yearRowColumns } from './lintChecks';
 import { formatNames, NUMBER_FORMATS } from '../document/formats';
 import { DOCUMENT_LANGUAGES, documentAssets } from '../document/language';
 import { isUnitLinked } from '../data/metadata';
+import { DOCUMENT_KEYWORDS } from '../document/shownValues';
+import { lintDocumentFormat } from './lintDocument';
 
 export interface Finding {
   productId: number;
@@ -402,7 +404,11 @@ async function keywordFaults(gw: Gateway, plan: Plan, add: (fault: string) => vo
         add(`the keyword ${k} starts with the keyword ${p}, which is replaced inside it`);
 
   // A keyword that nothing writes stays in the text and reads as NULL.
-  const written = new Set([...SYSTEM_KEYWORDS, ...OTHER_WRITTEN_KEYWORDS]);
+  const written = new Set([
+    ...SYSTEM_KEYWORDS,
+    ...OTHER_WRITTEN_KEYWORDS,
+    ...Object.values(DOCUMENT_KEYWORDS),
+  ]);
   for (const r of planKeywords) written.add(text(r.KeywordName).toUpperCase());
   for (const r of f) if (keywordOf(r).startsWith('@')) written.add(keywordOf(r));
   if (plan.rider)
@@ -783,4 +789,5 @@ async function templateCheck(src: LintSources, plan: Plan, add: (fault: string) 
     if (template !== null)
       for (const fault of templateFaults(template, yearRowColumns(plan))) add(`${names.template}: ${fault}`);
   }
+  await lintDocumentFormat(src, plan, add);
 }

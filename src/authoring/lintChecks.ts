@@ -23,13 +23,23 @@ const isNull = (v: unknown): boolean => text(v).trim() === '';
 const percent = (v: unknown) => `${Math.round(Number(text(v)) * 100)}%`;
 const fraction = (v: unknown) => String(Number((Number(text(v)) / 100).toPrecision(6)));
 
+/** The columns the unit-linked calculator adds to every year row beside the output formulas'. */
+const UNIT_LINKED_YIELD_COLUMNS = [
+  'POLICYYEAR',
+  'RED_IN_YEILD',
+  'NET_YEILD',
+  'SCENARIO_RATE_PCT',
+  'NET_YIELD_PCT',
+  'RED_IN_YIELD_PCT',
+];
+
 /** The columns of a plan's year rows: what its template and summary may name. */
 export function yearRowColumns(plan: CheckedPlan): Set<string> {
   const columns = new Set<string>();
   const name = (r: Row) => keywordOf(r).replace('[', '').replace(']', '');
   if (isUnitLinked(plan.platform)) {
     for (const r of plan.formulas) if (leadingWholeNumber(r.IsOutput) === 1) columns.add(name(r));
-    for (const c of ['POLICYYEAR', 'RED_IN_YEILD', 'NET_YEILD']) columns.add(c);
+    for (const c of UNIT_LINKED_YIELD_COLUMNS) columns.add(c);
   } else {
     for (const r of plan.formulas) columns.add(name(r));
     for (const c of ['LI_ATTAINED_AGE', 'POLICYYEAR', 'PREMIUMRATE']) columns.add(c);

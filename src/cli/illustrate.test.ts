@@ -102,8 +102,8 @@ describe('tavro illustrate with keyword text typed as a name', () => {
       });
       expect(r.code).toBe(0);
       const text = (await pdfPageTexts(r.out.trim())).join(' ');
-      expect(text).toContain(`${firstName} ${lastName}`.toUpperCase());
-      expect(text).toMatch(/SUM ASSURED \(RS\) 5,00,000 /);
+      expect(text).toContain(`NAME ${firstName} ${lastName} `);
+      expect(text).toMatch(/SUM ASSURED ₹ 5,00,000 /);
       expect(text).toMatch(/POLICY TERM \(YEARS\) 10 /);
       expect(text).not.toMatch(/NAME 500000/);
     },
@@ -120,8 +120,10 @@ describe('tavro illustrate of a plan with riders', () => {
     const text = (await pdfPageTexts(json.pdf)).join(' ');
     expect(text).toContain('Premium Summary');
     // the amounts in Indian grouping
-    expect(text).toMatch(/Tavro Accidental Death Benefit Rider 10,00,000 \d+ 600\.00 108\.00 708\.00/);
-    expect(text).toMatch(/Tavro Critical Illness Rider [\d,]+ \d+ 1,800\.00 324\.00 2,124\.00/);
+    expect(text).toMatch(
+      /Tavro Accidental Death Benefit Rider 901B201V01 10,00,000 \d+ 600\.00 108\.00 708\.00/,
+    );
+    expect(text).toMatch(/Tavro Critical Illness Rider 901B202V01 [\d,]+ \d+ 1,800\.00 324\.00 2,124\.00/);
     expect(text).toContain('Total 27,400.00 4,932.00 32,332.00');
   });
 });

@@ -13,7 +13,7 @@ import { pdfPageTexts } from '../../test/support/pdf';
 const pageTexts = pdfPageTexts;
 
 describe('a 40-year illustration as PDF', () => {
-  it('holds every year, the header values and the rupee sign, on two letter-landscape pages', async () => {
+  it('holds every year, the header values and the rupee sign, on A4 landscape pages', async () => {
     const { gw, files, deps } = await plan101();
     const { filePath } = await createPDF(deps(), 101, [sampleSet(), sampleRows(40)]);
     await gw.close();
@@ -22,9 +22,12 @@ describe('a 40-year illustration as PDF', () => {
     const sizes: number[][] = [];
     const pages = await pageTexts(filePath, sizes);
     expect(pages).toHaveLength(2);
-    expect(sizes).toEqual(Array(2).fill([0, 0, 792, 612]));
+    // 297 by 210 mm in points (72 to the inch).
+    const a4 = [0, 0, (297 / 25.4) * 72, (210 / 25.4) * 72];
+    for (const size of sizes) size.forEach((v, i) => expect(v).toBeCloseTo(a4[i], 1));
+    expect(sizes).toHaveLength(2);
     const all = pages.join('\n');
-    for (const value of ['RAVI KUMAR', 'MALE', 'YEARLY', '500000', '52450.5', '1523456.75', 'Disclaimer'])
+    for (const value of ['Ravi Kumar', 'Male', 'Yearly', '500000', '52450.5', '1523456.75', 'Disclaimer'])
       expect(all).toContain(value);
     const rowsOf = (text: string) => [...text.matchAll(/(?:^| )(\d{1,2}) (\d{2}) (?:52450\.5|0) /g)];
     const years = pages.flatMap((p) => rowsOf(p).map((m) => Number(m[1])));
@@ -53,9 +56,9 @@ describe('document names', () => {
     expect(new Set(paths).size).toBe(names.length);
     for (const [i, path] of paths.entries()) {
       const ms = /Tavro101(\d+)\.pdf$/.exec(path)![1];
-      expect((await pageTexts(path)).join(' ')).toContain(names[i].toUpperCase());
+      expect((await pageTexts(path)).join(' ')).toContain(`${names[i]} Kumar`);
       const copy = await fs.readFile(join(files.documentsDir, `Tavrotext101${ms}.txt`), 'utf8');
-      expect(copy).toContain(names[i].toUpperCase());
+      expect(copy).toContain(`${names[i]} Kumar`);
     }
   });
 });

@@ -9,6 +9,7 @@ import { createNewFile, joinPath, type FileService } from '../platform/files';
 import { BASE_FAMILY } from '../platform/fonts';
 import type { HtmlToPdf, PageLines, PdfPlatform, PdfResult } from '../platform/pdf';
 import { documentDefinition } from './converter/layout';
+import { A4_LANDSCAPE_WIDTH_PX } from './pageSize';
 import { addToFontTable, definitionToPdfBytes } from './converter/output';
 import { checkDocumentSize } from './converter/prepare';
 
@@ -16,12 +17,19 @@ export {
   MAX_DOCUMENT_CHARS,
   MAX_TEXT_CHARS,
   SIGNATURE_PARTIES,
+  SIGNATURE_FIELD_PREFIX,
   SIGNATURE_SPACE_PREFIX,
   checkDocumentSize,
   prepareDocument,
   type SignatureParty,
 } from './converter/prepare';
-export { documentDefinition } from './converter/layout';
+export {
+  documentDefinition,
+  FOOTER_TOP_PT,
+  PAGE_LINES_INFO,
+  PAGE_MARGIN_PT,
+  PAGE_NUMBER_SIZE,
+} from './converter/layout';
 export { definitionToPdfBytes, setScriptFonts, type FamilyFonts } from './converter/output';
 
 const FONT = BASE_FAMILY;
@@ -37,7 +45,7 @@ function checkName(kind: string, name: string): void {
 export async function htmlToPdfBytes(
   html: string,
   platform: PdfPlatform,
-  width = 1056,
+  width = A4_LANDSCAPE_WIDTH_PX,
   page: PageLines = {},
 ): Promise<Uint8Array> {
   const window = await platform.window();
@@ -55,7 +63,7 @@ export function createHtmlToPdf(files: FileService, platform: PdfPlatform): Html
       await platform.window();
       await addToFontTable(FONT, platform.fonts);
     },
-    async layout(html, width = 1056, page = {}) {
+    async layout(html, width = A4_LANDSCAPE_WIDTH_PX, page = {}) {
       if (!(width > 0 && Number.isFinite(width)))
         throw new Error(`converter: page width ${width} is not usable`);
       checkDocumentSize(html);
@@ -69,7 +77,13 @@ export function createHtmlToPdf(files: FileService, platform: PdfPlatform): Html
       await createNewFile(files, filePath, bytes);
       return { filePath };
     },
-    async convert(html, fileName, directory = 'docs', width = 1056, page = {}): Promise<PdfResult> {
+    async convert(
+      html,
+      fileName,
+      directory = 'docs',
+      width = A4_LANDSCAPE_WIDTH_PX,
+      page = {},
+    ): Promise<PdfResult> {
       checkName('file name', fileName);
       checkName('directory', directory);
       const bytes = await converter.layout(html, width, page);

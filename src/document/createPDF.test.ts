@@ -2,6 +2,7 @@ import { promises as fs, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPDF, createUlipPDF, type DocumentDeps, type PremiumSummary } from './createPDF';
 import { applyNumberFormats } from './formats';
+import { A4_LANDSCAPE_WIDTH_PX } from './pageSize';
 import { PREMIUM_WORDS, premiumSummaryHtml } from './premiumSummary';
 import { UNUSABLE_TEMPLATE_NOTE, type YearRow } from './html';
 import { GatewayError } from '../data/gateway';
@@ -86,31 +87,39 @@ const years: YearRow[] = [
   { Year: 2, Premium: 0, Fund: 2500.25 },
 ];
 
-// The header of the layout in layout.sql, with the values filled, before the upper-casing.
-const CELL =
-  '<td style="vertical-align: top; border: none; font-size: 16px; letter-spacing: 1px; font-weight: 100; line-height: 20px;">';
+// The header of the layout in layout.sql, with the values filled: its labels upper-cased, the
+// values as they are.
+const up = (t: string) => t.toUpperCase();
+const CELL = '<td style="vertical-align: top; border: none; font-size: 14px; line-height: 18px;">';
+const section = (title: string) =>
+  up(CELL + `<div style="padding: 8px;"><h4 style="font-size: 13px;">${title}</h4>`) +
+  up('<table style="border: none; border-collapse: collapse;"><tbody>');
+const SECTION_END = up('</tbody></table></div></td>');
 const line = (label: string, value: string) =>
-  `<div><span style="font-size: 14px; letter-spacing: 1px;">${label} </span> <span style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ${value}</span></div><br>`;
-const HEADER = (
-  '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>' +
-  CELL +
-  '<div style="padding: 10px;"><h4>Life Assured Details</h4>' +
+  up(
+    `<tr><td style="border: none; font-size: 12px; padding: 2px 8px 2px 0; vertical-align: top;">${label}</td>` +
+      '<td style="border: none; font-size: 13px; font-weight: 600; padding: 2px 0; vertical-align: top;">',
+  ) +
+  value +
+  up('</td></tr>');
+const HEADER =
+  up(
+    '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>',
+  ) +
+  section('Life Assured Details') +
   line('Name', 'Ravi Kumar') +
   line('Gender', 'Male') +
-  '</div></td>' +
-  CELL +
-  '<div style="padding: 10px;"><h4>Other Details</h4>' +
+  SECTION_END +
+  section('Other Details') +
   line('Policy Term', '20') +
   line('Term again', '@PR_PT') +
-  '</div></td>' +
-  CELL +
-  '<div style="padding-top: 70px;padding-bottom: 10px;padding-left: 10px;padding-right: 10px">' +
+  SECTION_END +
+  section('Premiums and Benefits') +
   line('First Premium', '1000.5') +
-  line('Last Fund', 'Display2500.25') +
-  line('No Row', '[Premium]') +
-  '</div></td>' +
-  '</tr></tbody></table><br><br>'
-).toUpperCase();
+  line('Last Fund', 'DISPLAY2500.25') +
+  up(line('No Row', '[Premium]')) +
+  SECTION_END +
+  up('</tr></tbody></table><br>');
 
 describe('createPDF', () => {
   it('builds header, filled template and disclaimer, saves the text copy and converts it', async () => {
@@ -118,7 +127,11 @@ describe('createPDF', () => {
     const result = await createPDF(t.deps, 7, [customer(), years]);
     expect(result).toEqual({ filePath: '/pdf/Tavro71700000000000.pdf' });
     const [c] = t.converted;
-    expect(c).toMatchObject({ fileName: 'Tavro71700000000000', directory: 'docs', width: 1056 });
+    expect(c).toMatchObject({
+      fileName: 'Tavro71700000000000',
+      directory: 'docs',
+      width: A4_LANDSCAPE_WIDTH_PX,
+    });
     expect(c.html).toBe(
       HEADER +
         '<table><thead><tr><th>Year</th><th>Premium</th></tr></thead><tbody>\n</tr>\n' +
@@ -131,12 +144,12 @@ describe('createPDF', () => {
     await t.close();
   });
 
-  it('escapes typed names so that they show as typed, upper-cased, and cannot add markup', async () => {
+  it('escapes typed names so that they show as typed, letter for letter, and cannot add markup', async () => {
     const t = await setup();
-    const set = customer().setTyped('@FNAME', '<b>Ravi & Sons</b>');
+    const set = customer().setTyped('@FNAME', '<b>Groß & Sons</b>');
     await createPDF(t.deps, 7, [set, years]);
-    expect(t.converted[0].html).toContain(' &#60;B&#62;RAVI &#38; SONS&#60;/B&#62; KUMAR</SPAN>');
-    expect(t.converted[0].html).not.toContain('<B>');
+    expect(t.converted[0].html).toContain('>&#60;b&#62;Groß &#38; Sons&#60;/b&#62; Kumar</TD>');
+    expect(t.converted[0].html).not.toContain('<b>');
     await t.close();
   });
 
@@ -145,7 +158,7 @@ describe('createPDF', () => {
     await createPDF(t.deps, 7, [customer(), []]);
     const html = t.converted[0].html;
     expect(html.slice(0, html.indexOf('<table><thead>'))).toBe(
-      '<TABLE STYLE="BORDER: 1PX SOLID #AECFF7;BACKGROUND-COLOR: #EBF4FF; BORDER-COLLAPSE: COLLAPSE;WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR><BR>',
+      '<TABLE STYLE="BORDER: 1PX SOLID #AECFF7;BACKGROUND-COLOR: #EBF4FF; BORDER-COLLAPSE: COLLAPSE;WIDTH:100%"><TBODY><TR></TR></TBODY></TABLE><BR>',
     );
     await t.close();
   });
@@ -196,8 +209,8 @@ describe('createUlipPDF', () => {
     const set = new ParamSet().set('@FName', 'Asha').set('@LName', 'Rao');
     await createUlipPDF(t.deps, 7, [set, [scenario(10), [{ Year: 1, Premium: 9, Fund: 99 }]]]);
     const html = t.converted[0].html;
-    expect(html).toContain(line('Name', 'Asha Rao').toUpperCase());
-    expect(html).toContain(line('Last Fund', 'Display2500.25').toUpperCase());
+    expect(html).toContain(line('Name', 'Asha Rao'));
+    expect(html).toContain(line('Last Fund', 'DISPLAY2500.25'));
     const table = (cells: string) => `<br><br><table><tbody></tr>${cells}</tr></></tbody></table>`;
     const cells = (y: number, f: number) =>
       `<tr><td><span>${y}</span></td><td><span>${f}</span></td><td><span>${y}</span></td>`;
@@ -221,7 +234,7 @@ describe('the language of a document', () => {
       'a plan that ships it',
       { 'OutputForms/7.hi.txt': '<p>हिन्दी</p>' + fixture('two-columns.txt') },
       'hi',
-      'लाभ विवरण संदर्भ R-1',
+      'लाभ निदर्शन (बेनिफ़िट इलस्ट्रेशन) संदर्भ R-1',
     ],
     ['a plan without it, the English document', {}, 'en', 'Illustration reference R-1'],
   ] as const)(
@@ -238,7 +251,7 @@ describe('the language of a document', () => {
       await createPDF(t.deps, 7, [customer(), years], { lang: 'hi', reference: 'R-1', preparedAt: 0 });
       const { html, page } = t.converted[0];
       expect(page?.language).toBe(lang);
-      expect(page?.footer?.at(-1)).toMatch(new RegExp(`^${line} · `));
+      expect(page?.footer?.at(-1)?.startsWith(`${line} · `)).toBe(true);
       expect(html.includes('<p>हिन्दी</p>')).toBe(lang === 'hi');
       await t.close();
     },
@@ -286,9 +299,9 @@ describe('the premium summary', () => {
       const cells = [...table.matchAll(/<t[dh](?: [^>]*)?>(.*?)<\/t[dh]>/g)].map((m) => m[1]);
       expect(cells).toEqual([
         ...words.headings,
-        ...['Term Shield', '5,00,000', '20', '1,000.10', '180.02', '1,180.12'],
-        ...['Rider &#60;ADB&#62;', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
-        ...[words.total, '', '', '1,005.10', '180.92', '1,186.02'],
+        ...['Term Shield', '', '5,00,000', '20', '1,000.10', '180.02', '1,180.12'],
+        ...['Rider &#60;ADB&#62;', '', '{{PREMIUM_SUMMARY}}', '10', '5.00', '0.90', '5.90'],
+        ...[words.total, '', '', '', '1,005.10', '180.92', '1,186.02'],
       ]);
       await t.close();
     },
@@ -326,4 +339,56 @@ describe('the premium summary', () => {
       await t.close();
     },
   );
+});
+
+describe('who the document is for', () => {
+  const PEOPLE_SQL =
+    "INSERT INTO OutputSummary (ProductId, Section, OutputKeyword, OutputKeywordName, Display, BI_Row) VALUES (7, 1, '@LI_NAME', 'Name', 0, NULL), (7, 1, '@LI_DOB', 'Date of birth', 0, NULL), (7, 1, '@AGES_ON', 'Age as on', 0, NULL), (7, 3, '[Fund]', 'Fund at 4%', 0, 'LAST'), (7, 3, '[Fund]', 'Fund at 8%', 0, 'LAST 2'), (7, 4, '@PROPOSER_NAME', 'Name', 0, NULL), (7, 4, '@LI_GENDER2', 'Gender', 1, NULL)";
+  const assets = { 'OutputForms/7.txt': fixture('two-columns.txt'), 'OutputForms/7Disclaimer.txt': '' };
+  const june14 = new Date(2025, 5, 14, 10, 0).getTime();
+
+  it.each([
+    [
+      'the proposer, the date of birth and the day ages count to when it is not the day of preparation',
+      customer()
+        .setTyped('@FName2', 'Anita')
+        .setTyped('@LName2', 'Groß')
+        .set('@LI_GENDER2', 'F')
+        .set('Display@LI_GENDER2', 'Female'),
+      { agesOn: '2025-06-14', lifeAssuredBirth: '1990-03-10' },
+      new Date(2027, 0, 2, 9, 0).getTime(),
+      [
+        'PROPOSER DETAILS',
+        'Anita Groß',
+        'Female',
+        'DATE OF BIRTH',
+        '10 Mar 1990',
+        'AGE AS ON',
+        '14 Jun 2025',
+      ],
+      [],
+    ],
+    [
+      'no proposer section for the life assured themselves, no ages day on the day of preparation',
+      customer(),
+      { agesOn: '2025-06-14' },
+      june14,
+      [],
+      ['PROPOSER DETAILS', 'AGE AS ON', 'DATE OF BIRTH', '@PROPOSER_NAME', '@AGES_ON', '@LI_DOB'],
+    ],
+  ])('%s', async (_, set, people, preparedAt, shown, absent) => {
+    const t = await setup({ sql: [PEOPLE_SQL], assets });
+    const rows = (fund: number): YearRow[] => [
+      { Year: 1, Fund: 1 },
+      { Year: 2, Fund: fund },
+    ];
+    await createUlipPDF(t.deps, 7, [set, [rows(100), rows(200)]], { people, preparedAt, reference: 'R' });
+    const html = t.converted[0].html;
+    for (const text of shown) expect(html).toContain(text);
+    for (const text of absent) expect(html).not.toContain(text);
+    // Each scenario's own last row: "LAST" the first table's, "LAST 2" the second's.
+    expect(html).toContain(line('Fund at 4%', '100'));
+    expect(html).toContain(line('Fund at 8%', '200'));
+    await t.close();
+  });
 });

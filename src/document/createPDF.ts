@@ -16,6 +16,7 @@ import {
 } from '../platform/files';
 import type { HtmlToPdf, PdfResult } from '../platform/pdf';
 import type { TraditionalResult, UlipResult, YearRow } from '../illustration/result';
+import { A4_LANDSCAPE_WIDTH_PX } from './pageSize';
 import { applyNumberFormats } from './formats';
 import { documentAssets, type DocumentLanguage } from './language';
 import {
@@ -26,7 +27,8 @@ import {
   setLifeAssuredName,
   UNUSABLE_TEMPLATE_NOTE,
 } from './html';
-import { placeInFilled, premiumSummaryHtml, type PremiumSummary } from './premiumSummary';
+import { placeInFilled, premiumSummaryHtml, withLaterGst, type PremiumSummary } from './premiumSummary';
+import { catalogueNames, localNames, namedPremiums, shownRows, shownSet } from './shownValues';
 import { identityLines, type IllustrationRun } from './identity';
 
 export type { TraditionalResult, UlipResult } from '../illustration/result';
@@ -43,8 +45,18 @@ export interface DocumentDeps {
   now?: () => number;
 }
 
-/** What names one document: its run (reference, time) and the language it is written in. */
-export type DocumentRun = Partial<IllustrationRun> & { lang?: DocumentLanguage };
+/**
+ * Facts about the people that the form knows and the parameter set does not: the day the ages
+ * count to (`YYYY-MM-DD`; printed when it is not the day of preparation) and the life assured's
+ * date of birth.
+ */
+export interface DocumentPeople {
+  agesOn?: string;
+  lifeAssuredBirth?: string;
+}
+
+/** What names one document: its run (reference, time), the language it is written in, the people's facts. */
+export type DocumentRun = Partial<IllustrationRun> & { lang?: DocumentLanguage; people?: DocumentPeople };
 
 async function readAsset(assets: AssetService, name: string): Promise<string> {
   try {
@@ -53,6 +65,17 @@ async function readAsset(assets: AssetService, name: string): Promise<string> {
     debug(`document: asset ${name} cannot be read; it counts as empty text:`, e);
     return '';
   }
+}
+
+/** Where a unit-linked plan's template names the rate of its table's scenario ("at 4% a year"). */
+export const SCENARIO_RATE_PLACEHOLDER = '{{SCENARIO_RATE}}';
+
+/** The template with the scenario's rate in per cent (its rows' Scenario_Rate_Pct) in place of the placeholder. */
+function scenarioTitled(template: string, rows: YearRow[]): string {
+  if (!template.includes(SCENARIO_RATE_PLACEHOLDER)) return template;
+  const rate = rows[0]?.Scenario_Rate_Pct;
+  const text = rate === undefined || rate === null ? '' : shortestDecimal(Number(rate));
+  return template.split(SCENARIO_RATE_PLACEHOLDER).join(text);
 }
 
 /**
@@ -70,7 +93,7 @@ function filledBody(
   let out = '';
   let placed = false;
   for (const rows of tables) {
-    const filled = fillTemplate(template, rows);
+    const filled = fillTemplate(scenarioTitled(template, rows), rows);
     if (typeof filled !== 'string') {
       debug(`document: output template of product ${productId} is unusable: ${filled.unusable}`);
       return { body: UNUSABLE_TEMPLATE_NOTE, placed: false };
@@ -89,6 +112,14 @@ interface AssembledDocument {
   lang: DocumentLanguage;
 }
 
+/** What the document prints beside the result: the premium summary, the people's facts, the run's time. */
+interface Beside {
+  premiums?: PremiumSummary;
+  people?: DocumentPeople;
+  /** When the document is prepared, in milliseconds since 1970. */
+  preparedAt: number;
+}
+
 async function assemble(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
@@ -96,7 +127,7 @@ async function assemble(
   tables: YearRow[][],
   separator: string,
   firstAndLast: YearRow[],
-  premiums: PremiumSummary | undefined,
+  beside: Beside,
   lang: DocumentLanguage,
 ): Promise<AssembledDocument> {
   setLifeAssuredName(set);
@@ -111,12 +142,27 @@ async function assemble(
     if (template === null) [names, lang] = [documentAssets(productId, 'en'), 'en'];
   }
   template ??= await readAsset(deps.assets, names.template);
+  const catalogue = await catalogueNames(deps.gw, [
+    productId,
+    ...(beside.premiums?.lines ?? []).flatMap((l) => (l.productId === undefined ? [] : [l.productId])),
+  ]);
+  let premiums = beside.premiums && namedPremiums(beside.premiums, catalogue, lang);
+  if (premiums && tables.length === 1) premiums = withLaterGst(premiums, tables[0]);
   const summaryHtml = premiums ? premiumSummaryHtml(premiums, lang) : '';
   const { body, placed } = filledBody(template, tables, separator, productId, summaryHtml);
   const disclaimer = await readAsset(deps.assets, names.disclaimer);
-  const [sections, summary] = await getSections(deps.gw, productId);
+  const [allSections, allRows] = await getSections(deps.gw, productId);
+  const shown = await shownSet(deps.gw, set, productId, catalogue, beside, lang);
+  const [sections, summary] = shownRows(allSections, allRows, shown);
   const layout = buildHeader(sections, summary, lang);
-  const header = fillHeader(layout, set, firstAndLast[0], firstAndLast[firstAndLast.length - 1]);
+  const ends = tables.map((rows) => ({ first: rows[0], last: rows[rows.length - 1] }));
+  const header = fillHeader(
+    layout,
+    shown,
+    firstAndLast[0],
+    firstAndLast[firstAndLast.length - 1],
+    ends.length > 0 ? ends : undefined,
+  );
   return { html: applyNumberFormats(header + (placed ? '' : summaryHtml) + body + disclaimer), lang };
 }
 
@@ -124,21 +170,21 @@ function assembleTraditional(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   [set, rows]: TraditionalResult,
-  premiums: PremiumSummary | undefined,
+  beside: Beside,
   lang: DocumentLanguage,
 ): Promise<AssembledDocument> {
-  return assemble(deps, productId, set, [rows], '', rows, premiums, lang);
+  return assemble(deps, productId, set, [rows], '', rows, beside, lang);
 }
 
 function assembleUlip(
   deps: Pick<DocumentDeps, 'gw' | 'assets'>,
   productId: number,
   [set, scenarios]: UlipResult,
-  premiums: PremiumSummary | undefined,
+  beside: Beside,
   lang: DocumentLanguage,
 ): Promise<AssembledDocument> {
   const tables = scenarios.length >= 2 ? scenarios : [];
-  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], premiums, lang);
+  return assemble(deps, productId, set, tables, SCENARIO_SEPARATOR, scenarios[0] ?? [], beside, lang);
 }
 
 /** The HTML of a traditional plan's document (the name step changes the result's set). */
@@ -149,7 +195,8 @@ export async function traditionalDocument(
   premiums?: PremiumSummary,
   lang: DocumentLanguage = 'en',
 ): Promise<string> {
-  return (await assembleTraditional(deps, productId, result, premiums, lang)).html;
+  return (await assembleTraditional(deps, productId, result, { premiums, preparedAt: Date.now() }, lang))
+    .html;
 }
 
 /** The HTML of a unit-linked plan's document: a table per rate scenario when there are two or more. */
@@ -160,13 +207,22 @@ export async function ulipDocument(
   premiums?: PremiumSummary,
   lang: DocumentLanguage = 'en',
 ): Promise<string> {
-  return (await assembleUlip(deps, productId, result, premiums, lang)).html;
+  return (await assembleUlip(deps, productId, result, { premiums, preparedAt: Date.now() }, lang)).html;
 }
 
-/** The catalogue's identity of the plan; null (and the cause in the debug output) when it cannot be read. */
-async function readIdentity(gw: Gateway, productId: number): Promise<DocumentIdentityRecord | null> {
+/**
+ * The catalogue's identity of the plan, the insurer's and the plan's names in the document's
+ * language where the catalogue has them; null (and the cause in the debug output) when it cannot
+ * be read.
+ */
+async function readIdentity(
+  gw: Gateway,
+  productId: number,
+  lang: DocumentLanguage,
+): Promise<DocumentIdentityRecord | null> {
   try {
-    return await getDocumentIdentity(gw, productId);
+    const identity = await getDocumentIdentity(gw, productId);
+    return lang === 'en' ? identity : { ...identity, ...(await localNames(gw, productId, lang)) };
   } catch (e) {
     debug(
       `document: the identity of product ${productId} cannot be read; the document names only its run:`,
@@ -176,8 +232,8 @@ async function readIdentity(gw: Gateway, productId: number): Promise<DocumentIde
   }
 }
 
-/** The document's page width in CSS pixels: letter landscape. */
-const PAGE_WIDTH_PX = 1056;
+/** The document's page width in CSS pixels: A4 landscape. */
+const PAGE_WIDTH_PX = A4_LANDSCAPE_WIDTH_PX;
 
 /** Names tried before a document gives up: each taken name moves on to the next millisecond. */
 const NAME_TRIES = 50;
@@ -225,7 +281,7 @@ async function writeDocument(
   { html, lang }: AssembledDocument,
   given: Partial<IllustrationRun>,
 ): Promise<PdfResult> {
-  const identity = await readIdentity(deps.gw, productId);
+  const identity = await readIdentity(deps.gw, productId, lang);
   return writeUnderFreshName(deps, productId, html, (name, ms) => {
     const run: IllustrationRun = { reference: given.reference ?? name, preparedAt: given.preparedAt ?? ms };
     return deps.converter.convert(html, name, 'docs', PAGE_WIDTH_PX, {
@@ -257,17 +313,18 @@ export async function layOutDocument(
   deps: DocumentDeps,
   productId: number,
   result: { kind: 'traditional'; result: TraditionalResult } | { kind: 'unitLinked'; result: UlipResult },
-  run: IllustrationRun & { lang?: DocumentLanguage },
+  run: IllustrationRun & { lang?: DocumentLanguage; people?: DocumentPeople },
   premiums?: PremiumSummary,
 ): Promise<LaidOutDocument> {
   const { layout } = deps.converter;
   if (!layout || !deps.converter.write) throw new Error('document: the converter cannot lay out ahead');
   const lang = run.lang ?? 'en';
+  const beside: Beside = { premiums, people: run.people, preparedAt: run.preparedAt };
   const document =
     result.kind === 'unitLinked'
-      ? await assembleUlip(deps, productId, result.result, premiums, lang)
-      : await assembleTraditional(deps, productId, result.result, premiums, lang);
-  const identity = await readIdentity(deps.gw, productId);
+      ? await assembleUlip(deps, productId, result.result, beside, lang)
+      : await assembleTraditional(deps, productId, result.result, beside, lang);
+  const identity = await readIdentity(deps.gw, productId, document.lang);
   const named: IllustrationRun = { reference: run.reference, preparedAt: run.preparedAt };
   const bytes = await layout.call(deps.converter, document.html, PAGE_WIDTH_PX, {
     ...identityLines(identity, named, document.lang),
@@ -286,6 +343,14 @@ export function writeLaidOutDocument(deps: DocumentDeps, laidOut: LaidOutDocumen
 }
 
 /**
+ * What a run prints beside its result; a run without its time is prepared today (the system's
+ * clock: the naming clock hands out milliseconds and is not asked here).
+ */
+function besideOf(run: DocumentRun, premiums: PremiumSummary | undefined): Beside {
+  return { premiums, people: run.people, preparedAt: run.preparedAt ?? Date.now() };
+}
+
+/**
  * Builds a traditional plan's document and converts it; resolves with the converter's result.
  * `run` names the illustration on every page (its reference and when it was prepared); by
  * default the document's own name and time.
@@ -297,7 +362,13 @@ export async function createPDF(
   run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  const document = await assembleTraditional(deps, productId, result, premiums, run.lang ?? 'en');
+  const document = await assembleTraditional(
+    deps,
+    productId,
+    result,
+    besideOf(run, premiums),
+    run.lang ?? 'en',
+  );
   return writeDocument(deps, productId, document, run);
 }
 
@@ -309,6 +380,6 @@ export async function createUlipPDF(
   run: DocumentRun = {},
   premiums?: PremiumSummary,
 ): Promise<PdfResult> {
-  const document = await assembleUlip(deps, productId, result, premiums, run.lang ?? 'en');
+  const document = await assembleUlip(deps, productId, result, besideOf(run, premiums), run.lang ?? 'en');
   return writeDocument(deps, productId, document, run);
 }

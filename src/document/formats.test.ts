@@ -50,6 +50,21 @@ describe('number formats in a template', () => {
       '<td data-format="inr">&#8377; 2,50,000 ABC12345</td>',
     ],
     [
+      'whole rupees: a half rounds up, a grouped or long code stays',
+      '<td data-format="inr0">780312.5 5812.5 1174012.49 0.5 9,78,250</td>',
+      '<td data-format="inr0">7,80,313 5,813 11,74,012 1 9,78,250</td>',
+    ],
+    [
+      'rupees and paise: always two decimals',
+      '<td data-format="inr2">5000 2064.375 -12.5</td>',
+      '<td data-format="inr2">5,000.00 2,064.38 -12.50</td>',
+    ],
+    [
+      'a per cent with two decimals',
+      '<td data-format="pct2">6.3</td><td data-format="pct2">1.705</td>',
+      '<td data-format="pct2">6.30 %</td><td data-format="pct2">1.71 %</td>',
+    ],
+    [
       'an unknown format prints as today',
       '<td data-format="lakh">978250</td>',
       '<td data-format="lakh">978250</td>',

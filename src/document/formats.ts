@@ -1,13 +1,20 @@
-// Number formats a template opts into. A product team writes data-format="inr" on an element of
-// its template (a table cell, a span, a paragraph); every number in the text inside it prints
-// with Indian grouping (9,78,250 and 1,25,00,000), its decimals as they come. Text outside such
-// an element prints exactly as the values are. Working on the filled HTML rather than on the
-// placeholders keeps the placeholder contract (bare <span>[COLUMN]</span>) untouched.
+// Number formats a template opts into. A product team writes data-format on an element of its
+// template (a table cell, a span, a paragraph); every number in the text inside it prints in that
+// format: "inr0" whole rupees in Indian grouping (7,80,312.5 prints 7,80,313), "inr2" rupees and
+// paise (9,78,250.00), "pct2" a per cent with two decimals ("6.30 %"), and "inr" Indian grouping
+// with the decimals as they come. Amounts round half up. Text outside such an element prints
+// exactly as the values are. Working on the filled HTML rather than on the placeholders keeps
+// the placeholder contract (bare <span>[COLUMN]</span>) untouched.
+import { toPaise } from '../data/money';
 import { indianGrouping } from '../data/numbers';
 import { debug } from '../platform/debug';
 
 /** The format names a template may use. */
-export const NUMBER_FORMATS = ['inr'] as const;
+export const NUMBER_FORMATS = ['inr', 'inr0', 'inr2', 'pct2'] as const;
+export type NumberFormat = (typeof NUMBER_FORMATS)[number];
+
+/** The formats that fix an amount's decimals: one of them marks every amount column of a template. */
+export const AMOUNT_FORMATS: readonly NumberFormat[] = ['inr0', 'inr2'];
 
 /** Every number of the text with its whole part in Indian grouping. */
 function groupNumbers(text: string): string {
@@ -16,6 +23,33 @@ function groupNumbers(text: string): string {
   return text.replace(/(?<![\p{L}\d.,#])(\d+)(?=(?:\.\d+)?(?![\p{L}\d,]))/gu, (_, whole: string) =>
     indianGrouping(whole),
   );
+}
+
+/** Every number of the text rounded to `places` decimals (half up), its whole part grouped. */
+function fixedNumbers(text: string, places: 0 | 2, suffix = ''): string {
+  return text.replace(/(?<![\p{L}\d.,#])\d+(?:\.\d+)?(?![\p{L}\d,.])/gu, (number: string) => {
+    const paise = toPaise(number);
+    if (!Number.isFinite(paise)) return number;
+    const rupees = places === 0 ? Math.floor((paise + 50) / 100) : Math.floor(paise / 100);
+    const whole = indianGrouping(String(rupees));
+    return (places === 0 ? whole : `${whole}.${String(paise % 100).padStart(2, '0')}`) + suffix;
+  });
+}
+
+/** The text of an element in a format. */
+function formatted(format: string | null, text: string): string {
+  switch (format) {
+    case 'inr':
+      return groupNumbers(text);
+    case 'inr0':
+      return fixedNumbers(text, 0);
+    case 'inr2':
+      return fixedNumbers(text, 2);
+    case 'pct2':
+      return fixedNumbers(text, 2, ' %');
+    default:
+      return text;
+  }
 }
 
 /** Elements that have no closing tag. */
@@ -32,8 +66,8 @@ export function formatNames(html: string): string[] {
 }
 
 /**
- * The HTML with the numbers inside elements marked data-format="inr" grouped. An unknown format
- * name leaves its text as it is (and says so in the debug output).
+ * The HTML with the numbers inside elements marked data-format in their format. An unknown
+ * format name leaves its text as it is (and says so in the debug output).
  */
 export function applyNumberFormats(html: string): string {
   if (!/data-format/i.test(html)) return html;
@@ -46,7 +80,7 @@ export function applyNumberFormats(html: string): string {
   let last = 0;
   const text = (upTo: number) => {
     const piece = html.slice(last, upTo);
-    out += formatNow() === 'inr' ? groupNumbers(piece) : piece;
+    out += formatted(formatNow(), piece);
   };
   for (const m of html.matchAll(TAG)) {
     text(m.index);

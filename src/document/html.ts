@@ -15,30 +15,41 @@ export type { YearRow };
 
 export const HEADER_OPENING =
   '<table style="border: 1px solid #AECFF7;background-color: #EBF4FF; border-collapse: collapse;width:100%"><tbody><tr>';
-const CELL =
-  '<td style="vertical-align: top; border: none; font-size: 16px; letter-spacing: 1px; font-weight: 100; line-height: 20px;">';
-const titledCell = (title: string) => CELL + `<div style="padding: 10px;"><h4>${title}</h4>`;
-export const CELL_OPENING_UNTITLED =
-  CELL + '<div style="padding-top: 70px;padding-bottom: 10px;padding-left: 10px;padding-right: 10px">';
-export const CELL_CLOSING = '</div></td>';
-export const HEADER_CLOSING = '</tr></tbody></table><br><br>';
+const CELL = '<td style="vertical-align: top; border: none; font-size: 14px; line-height: 18px;">';
+/**
+ * A section's cell: its title, then one label/value row per summary line in a table of its own,
+ * so that every value stands beside its label, however long the label.
+ */
+const titledCell = (title: string) =>
+  CELL +
+  `<div style="padding: 8px;"><h4 style="font-size: 13px;">${title}</h4>` +
+  '<table style="border: none; border-collapse: collapse;"><tbody>';
+export const CELL_OPENING_LIFE_ASSURED = titledCell(DOCUMENT_WORDS.en.lifeAssured);
+export const CELL_OPENING_OTHER = titledCell(DOCUMENT_WORDS.en.other);
+/** A section without a title keeps the title's line empty, so its rows line up with the others'. */
+export const CELL_OPENING_UNTITLED = titledCell('&#160;');
+export const CELL_CLOSING = '</tbody></table></div></td>';
+export const HEADER_CLOSING = '</tr></tbody></table><br>';
 export const BODY_CLOSING = '</tr></>';
 export const SCENARIO_SEPARATOR = '<br><br>';
+
+/** The summary section of the proposer's details, shown only when the proposer is not the life assured. */
+export const PROPOSER_SECTION = 4;
 
 /** Shown in place of the table when the plan's template cannot be filled. */
 export const UNUSABLE_TEMPLATE_NOTE =
   '<p style="font-size: 14px; color: #9B1C1C; border: 1px solid #9B1C1C; padding: 8px;">' +
   'The year-by-year table cannot be shown: the table template of this plan is unusable.</p>';
 
-/** One summary line; a number format (OutputSummary.Format) marks the value's span with it. */
+/** One summary line; a number format (OutputSummary.Format) marks the value's cell with it. */
 export function summaryLine(label: string, keyword: string, format = ''): string {
   const marked = format === '' ? '' : ` data-format="${escapeHtml(format)}"`;
   return (
-    '<div><span style="font-size: 14px; letter-spacing: 1px;">' +
+    '<tr><td style="border: none; font-size: 12px; padding: 2px 8px 2px 0; vertical-align: top;">' +
     label +
-    ` </span> <span${marked} style="font-size: 14px;font-weight: 600; letter-spacing: 1px;"> ` +
+    `</td><td${marked} style="border: none; font-size: 13px; font-weight: 600; padding: 2px 0; vertical-align: top;">` +
     keyword +
-    '</span></div><br>'
+    '</td></tr>'
   );
 }
 
@@ -63,10 +74,6 @@ export function escapeHtml(text: string): string {
  */
 function sealedText(v: unknown): string {
   return protect(escapeHtml(documentText(v)));
-}
-
-function sealedInsert(e: ParamEntry): string {
-  return sealedText(e.value);
 }
 
 const unseal = stripMarks;
@@ -152,8 +159,11 @@ export function fillTemplate(source: string, rows: YearRow[]): string | { unusab
 
 function cellOpening(section: SqlValue, lang: DocumentLanguage): string {
   const n = Number(section);
-  if (n === 1) return titledCell(DOCUMENT_WORDS[lang].lifeAssured);
-  if (n === 2) return titledCell(DOCUMENT_WORDS[lang].other);
+  const words = DOCUMENT_WORDS[lang];
+  if (n === 1) return titledCell(words.lifeAssured);
+  if (n === 2) return titledCell(words.other);
+  if (n === 3) return titledCell(words.premiums);
+  if (n === PROPOSER_SECTION) return titledCell(words.proposer);
   return CELL_OPENING_UNTITLED;
 }
 
@@ -195,33 +205,61 @@ export function buildHeader(
   return { header: header + HEADER_CLOSING, bracketed };
 }
 
+/** Private-use marks around the number of a value held back from the upper-casing. */
+const HELD_OPEN = '\uE010';
+const HELD_CLOSE = '\uE011';
+const HELD = /\uE010(\d+)\uE011/g;
+
+/** The year rows a bracketed summary row may read: the first and last of each scenario's table. */
+export type ScenarioEnds = Array<{ first: YearRow | undefined; last: YearRow | undefined }>;
+
+/**
+ * The year row a summary row's BI_Row names: "FIRST" or "LAST" of the first table, or of the
+ * n-th scenario's table with its number after a blank ("LAST 2").
+ */
+function namedRow(biRow: unknown, ends: ScenarioEnds): YearRow | undefined {
+  const m = /^\s*(FIRST|LAST)(?:\s+(\d+))?\s*$/i.exec(
+    biRow === null || biRow === undefined ? '' : String(biRow),
+  );
+  if (!m) return undefined;
+  const table = ends[m[2] === undefined ? 0 : Number(m[2]) - 1];
+  if (!table) return undefined;
+  return m[1].toUpperCase() === 'FIRST' ? table.first : table.last;
+}
+
 /**
  * Fills the header: the parameter values, longest keyword first and first occurrence only, then
- * the FIRST / LAST year-row values of the bracketed summary rows. The text is upper-cased
- * before each replacement; the values are escaped, and no value is searched for a later keyword.
+ * the FIRST / LAST year-row values of the bracketed summary rows, each row's value in the first
+ * place left for its keyword. The layout's text is upper-cased before each replacement (the
+ * labels print in capitals); the values are escaped, no value is searched for a later keyword,
+ * and every value prints as it was typed ("Groß" stays "Groß").
  */
 export function fillHeader(
   layout: HeaderLayout,
   set: ParamSet,
   firstRow: YearRow | undefined,
   lastRow: YearRow | undefined,
+  scenarios: ScenarioEnds = [{ first: firstRow, last: lastRow }],
 ): string {
+  const held: string[] = [];
+  const hold = (text: string) => protect(HELD_OPEN + String(held.push(text) - 1) + HELD_CLOSE);
   let header = substituteFirstKeywords(stripMarks(layout.header), sortDescending(set), {
-    insert: sealedInsert,
+    insert: (e) => hold(escapeHtml(documentText(e.value))),
   });
-  const recorded = new ParamSet();
   for (const row of layout.bracketed) {
-    const which = row.BI_Row === null || row.BI_Row === undefined ? '' : String(row.BI_Row).toUpperCase();
-    const yearRow = which === 'LAST' ? lastRow : which === 'FIRST' ? firstRow : undefined;
+    const yearRow = namedRow(row.BI_Row, scenarios);
     if (!yearRow) continue;
     const wanted = documentText(row.OutputKeyword).toUpperCase();
     for (const [column, value] of Object.entries(yearRow)) {
       const name = '[' + column + ']';
-      if (name.toUpperCase() === wanted) recorded.set(name, documentText(value));
+      if (name.toUpperCase() !== wanted) continue;
+      const recorded = new ParamSet().set(name, documentText(value));
+      header = substituteFirstKeywords(header, recorded, {
+        insert: (e) => hold(escapeHtml(String(e.value))),
+      });
     }
   }
-  header = substituteFirstKeywords(header, recorded, { insert: sealedInsert });
-  return unseal(header);
+  return unseal(header).replace(HELD, (_, n: string) => held[Number(n)] ?? '');
 }
 
 /** The name step: @LI_NAME is the first name, a blank and the last name, keys matched in any case. */

@@ -42,6 +42,14 @@ export function labelColumn(lang: DocumentLanguage): string {
 export interface DocumentWords {
   lifeAssured: string;
   other: string;
+  /** The title of the premium and benefit section of the header. */
+  premiums: string;
+  /** The title of the proposer's section, shown when the proposer is not the life assured. */
+  proposer: string;
+  /** The day the ages are reckoned on, when it is not the day of preparation ("Age as on 14 Jun 2025"). */
+  agesOn: string;
+  /** The genders as the form stores them (M, F), in words. */
+  genders: Record<string, string>;
   page: (n: number, pages: number) => string;
   /** The insurer with its registration number. */
   registered: (insurer: string, number: string) => string;
@@ -55,6 +63,10 @@ export const DOCUMENT_WORDS: Record<DocumentLanguage, DocumentWords> = {
   en: {
     lifeAssured: 'Life Assured Details',
     other: 'Other Details',
+    premiums: 'Premiums and Benefits',
+    proposer: 'Proposer Details',
+    agesOn: 'Age as on',
+    genders: { M: 'Male', F: 'Female' },
     page: (n, pages) => `Page ${n} of ${pages}`,
     registered: (insurer, number) => `${insurer} (IRDAI Regn. No. ${number})`,
     reference: 'Illustration reference',
@@ -65,10 +77,14 @@ export const DOCUMENT_WORDS: Record<DocumentLanguage, DocumentWords> = {
   hi: {
     lifeAssured: 'बीमित व्यक्ति का विवरण',
     other: 'अन्य विवरण',
+    premiums: 'प्रीमियम और लाभ',
+    proposer: 'प्रस्तावक का विवरण',
+    agesOn: 'आयु इस तिथि पर',
+    genders: { M: 'पुरुष', F: 'महिला' },
     page: (n, pages) => `पृष्ठ ${n} / ${pages}`,
     registered: (insurer, number) => `${insurer} (आईआरडीएआई पंजीकरण सं. ${number})`,
-    reference: 'लाभ विवरण संदर्भ',
-    prepared: 'तैयार किया गया',
+    reference: 'लाभ निदर्शन (बेनिफ़िट इलस्ट्रेशन) संदर्भ',
+    prepared: 'तैयार करने की तिथि:',
     catalogueVersion: 'कैटलॉग संस्करण',
     months: ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'],
   },

@@ -55,13 +55,19 @@ const shippedDisclaimer = join(repoRoot, 'data', 'OutputForms', '1001Disclaimer.
 
 describe('stamping signatures into an illustration PDF', () => {
   it.each([
-    ['the shipped template, into its signature space', shippedDisclaimer, 0],
+    [
+      "the shipped template, into its signature space and onto the template's own lines",
+      shippedDisclaimer,
+      0,
+      ['Ravi Kumar', 'Asha Rao', 'AG-2041', 'Pune', '2026-12-24 18:05'],
+    ],
     [
       'a template without a signature space, on a page after the last',
       join(fixtureDir, '101Disclaimer.txt'),
       1,
+      ['Name: Ravi Kumar', 'Name and code: Asha Rao (AG-2041)', 'Place: Pune', 'Date: 2026-12-24 18:05'],
     ],
-  ])('%s: every unsigned page is kept as it was', async (_, disclaimer, addedPages) => {
+  ])('%s: every unsigned page is kept as it was', async (_, disclaimer, addedPages, lines) => {
     const unsigned = await fortyYearPdf(disclaimer);
     const signed = await stampSignatures(unsigned, stamp(), fonts());
     const [before, after] = [await pageItems(unsigned), await pageItems(signed)];
@@ -80,19 +86,19 @@ describe('stamping signatures into an illustration PDF', () => {
       .slice(addedPages ? 0 : before[before.length - 1].length)
       .join(' ');
     const fingerprint = await sha256Hex(unsigned);
-    for (const text of [
-      'Name: Ravi Kumar',
-      'Name and code: Asha Rao (AG-2041)',
-      'Place: Pune',
-      'Date: 2026-12-24 18:05',
-      `Document fingerprint: SHA-256 ${fingerprint}`,
-    ])
+    for (const text of [...lines, `Document fingerprint: SHA-256 ${fingerprint}`])
       expect(stamped).toContain(text);
-    // Nothing is stamped on the illustration's other pages.
-    after.slice(0, before.length - 1 + addedPages).forEach((items, i) => expect(items).toEqual(before[i]));
+    // Nothing is stamped on the illustration's other pages, but for their number when a page is
+    // added: written anew over the old one, counting the added page.
+    after.slice(0, before.length - 1 + addedPages).forEach((items, i) => {
+      expect(items.slice(0, before[i].length)).toEqual(before[i]);
+      const added = items.slice(before[i].length).join(' ');
+      expect(added).toBe(addedPages ? `Page ${i + 1} of ${after.length}` : '');
+    });
+    if (addedPages) expect(stamped).toContain(`Page ${after.length} of ${after.length}`);
   });
 
-  it('stamps the shipped template inside its signature space, the proposer left of the agent', async () => {
+  it('stamps the shipped template inside its signature space, the proposer left of the agent, each name on its line', async () => {
     const signed = await stampSignatures(await fortyYearPdf(shippedDisclaimer), stamp(), fonts());
     const pdf = await getDocument({ data: signed, isEvalSupported: false, disableFontFace: true }).promise;
     const page = await pdf.getPage(pdf.numPages);
@@ -101,10 +107,18 @@ describe('stamping signatures into an illustration PDF', () => {
     const labels = items.filter((i) => i.str.trim() === 'Signature').map((i) => i.transform as number[]);
     expect(labels).toHaveLength(2);
     const [proposerLabel, agentLabel] = labels;
-    const [proposerName, agentName] = [at('Name:'), at('Name')];
+    const [proposerName, agentName] = [at('Ravi'), at('Asha')];
+    // Each name stands on the template's own line: right of its label, the same height.
+    const [proposerLine, agentLine] = items
+      .filter((i) => i.str === 'Name')
+      .map((i) => i.transform as number[]);
+    expect(proposerName[4]).toBeGreaterThan(proposerLine[4]);
+    expect(proposerName[5]).toBeCloseTo(proposerLine[5], -1);
+    expect(agentName[4]).toBeGreaterThan(agentLine[4]);
+    expect(agentName[5]).toBeCloseTo(agentLine[5], -1);
     // Below its own label, in its own column, and on the page.
-    expect(proposerName[4]).toBeCloseTo(proposerLabel[4], 0);
-    expect(agentName[4]).toBeCloseTo(agentLabel[4], 0);
+    expect(proposerName[4]).toBeLessThan(agentLabel[4]);
+    expect(agentName[4]).toBeGreaterThan(agentLabel[4]);
     expect(proposerName[5]).toBeLessThan(proposerLabel[5]);
     expect(proposerName[5]).toBeGreaterThan(20);
     expect(agentLabel[4]).toBeGreaterThan(proposerLabel[4]);
@@ -120,11 +134,25 @@ describe('stamping signatures into an illustration PDF', () => {
     async (_, name, font) => {
       const signed = await stampSignatures(await fortyYearPdf(shippedDisclaimer), stamp(name), fonts());
       const last = (await pageItems(signed)).pop()!;
-      const printed = last.slice(last.indexOf('Name:') + 1, last.indexOf('Place:'));
-      expect(printed.join(' ').normalize('NFC')).toBe(name);
+      expect(last.join(' ').normalize('NFC')).toContain(` ${name} Pune `);
       expect(await fontNames(signed)).toContainEqual(expect.stringContaining(font));
     },
   );
+
+  it('writes its own words in the document language: a Hindi document signed on an added page', async () => {
+    const unsigned = await fortyYearPdf(join(fixtureDir, '101Disclaimer.txt'));
+    const signed = await stampSignatures(unsigned, { ...stamp(), lang: 'hi' }, fonts());
+    const added = (await pageItems(signed)).pop()!.join(' ').normalize('NFC');
+    for (const words of [
+      'हस्ताक्षर',
+      'प्रस्तावक के हस्ताक्षर',
+      'नाम: Ravi Kumar',
+      'स्थान: Pune',
+      'दिनांक: 2026-12-24',
+    ])
+      expect(added).toContain(words);
+    for (const english of ['Signatures', 'Name:', 'Place:', 'Date:']) expect(added).not.toContain(english);
+  });
 
   it('refuses an empty signature and leaves nothing half made', async () => {
     const empty = { ...stamp(), agent: { ...stamp().agent, png: new Uint8Array() } };

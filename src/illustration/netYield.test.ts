@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addSteps, IRRCalc, IRRCalcStepwise, netYield, YIELD_STEP } from './netYield';
+import { addSteps, IRRCalc, IRRCalcStepwise, netYield, netYieldPercent, YIELD_STEP } from './netYield';
 import { generateKey } from './uniqueKey';
 
 function repeated(r: number, n: number): number {
@@ -48,6 +48,14 @@ describe('net yield', () => {
     expect(netYield([0, 0, 5], 0.1)).toBe(0);
     // No scenario rate: Y cannot be worked out.
     expect(netYield(flows(1, 100, 0.01), NaN)).toBe(0);
+  });
+
+  it('gives the same search in per cent to 0.01 and the reduction against the gross rate', () => {
+    // 1 % a month is 12.68 % a year: the fraction rounds to 0.13, the per cent keeps 12.68, and
+    // against a 14 % scenario the reduction is 1.32 % (in hundredths, free of binary noise).
+    expect(netYieldPercent(flows(2, 1000, 0.01), 0.14)).toEqual({ net: 12.68, reduction: 1.32 });
+    expect(netYield(flows(2, 1000, 0.01), 0.14)).toBe(0.13);
+    expect(netYieldPercent([0, 0, 5], 0.1)).toBeNull();
   });
 });
 

@@ -106,11 +106,37 @@ export function IRRCalcStepwise(
   return undefined;
 }
 
+/** The monthly rate the search stops at for a scenario's flows, or undefined when it does not stop. */
+function monthlyNetRate(flows: readonly number[], scenarioRate: number): number | undefined {
+  return IRRCalc(flows, (scenarioRate - 0.025) / 12);
+}
+
 /** Y ÷ 100, with Y the nearest whole number to 100 × ((1 + r)^12 − 1); 0 when that cannot be worked out. */
 export function netYield(flows: readonly number[], scenarioRate: number): number {
-  const g = (scenarioRate - 0.025) / 12;
-  const r = IRRCalc(flows, g);
+  const r = monthlyNetRate(flows, scenarioRate);
   if (r === undefined) return 0;
   const y = roundHalfUp(100 * (Math.pow(1 + r, 12) - 1));
   return Number.isFinite(y) ? y / 100 : 0;
+}
+
+/** The yearly net yield and the reduction in yield, in per cent to two decimals. */
+export interface YieldPercent {
+  /** 100 × ((1 + r)^12 − 1) rounded to 0.01 (6.29 for 6.29 %). */
+  net: number;
+  /** The scenario's gross rate in per cent less the net yield (1.71 for 8 % and 6.29 %). */
+  reduction: number;
+}
+
+/**
+ * The net yield of the same search in per cent with two decimals, and the reduction in yield
+ * against the scenario's gross rate; null when the search does not stop or gives no number.
+ */
+export function netYieldPercent(flows: readonly number[], scenarioRate: number): YieldPercent | null {
+  const r = monthlyNetRate(flows, scenarioRate);
+  if (r === undefined) return null;
+  // In hundredths of a per cent, so the difference carries no binary noise.
+  const net = roundHalfUp(10000 * (Math.pow(1 + r, 12) - 1));
+  const gross = roundHalfUp(10000 * scenarioRate);
+  if (!Number.isFinite(net) || !Number.isFinite(gross)) return null;
+  return { net: net / 100, reduction: (gross - net) / 100 };
 }

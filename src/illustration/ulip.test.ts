@@ -212,6 +212,9 @@ describe('generateBiUlip: scenario sets and year rows', () => {
       'PolicyYear',
       'Red_in_Yeild',
       'Net_Yeild',
+      'Scenario_Rate_Pct',
+      'Net_Yield_Pct',
+      'Red_in_Yield_Pct',
     ]);
     expect(year3).toMatchObject({ LI_ATTAINED_AGE: 32, MODAL_PREM: 50000, PolicyYear: 3 });
   });
@@ -226,8 +229,26 @@ describe('generateBiUlip: scenario sets and year rows', () => {
     const [, [rows]] = await generateBiUlip(deps, 410, inputs('', ''), {}, form);
     // PolicyYear is an output formula of this plan: it comes first, and no LI_ATTAINED_AGE entry.
     expect(rows.map((r) => Object.keys(r))).toEqual([
-      ['PolicyYear', 'MODAL_PREM', 'FV', 'Red_in_Yeild', 'Net_Yeild'],
-      ['PolicyYear', 'MODAL_PREM', 'FV', 'Red_in_Yeild', 'Net_Yeild'],
+      [
+        'PolicyYear',
+        'MODAL_PREM',
+        'FV',
+        'Red_in_Yeild',
+        'Net_Yeild',
+        'Scenario_Rate_Pct',
+        'Net_Yield_Pct',
+        'Red_in_Yield_Pct',
+      ],
+      [
+        'PolicyYear',
+        'MODAL_PREM',
+        'FV',
+        'Red_in_Yeild',
+        'Net_Yeild',
+        'Scenario_Rate_Pct',
+        'Net_Yield_Pct',
+        'Red_in_Yield_Pct',
+      ],
     ]);
     expect(rows.map((r) => [r.PolicyYear, r.MODAL_PREM, r.FV])).toEqual([
       [1, 1000, '1115.66834667'],
@@ -238,6 +259,13 @@ describe('generateBiUlip: scenario sets and year rows', () => {
     flows.push(2372.83136501);
     const r = IRRCalcStepwise(flows, 0.095 / 12)!;
     expect(rows[0].Net_Yeild).toBe(roundHalfUp(100 * ((1 + r) ** 12 - 1)) / 100);
+    // The same r in per cent to 0.01, and the reduction against the scenario's 12 %.
+    const percent = roundHalfUp(10000 * ((1 + r) ** 12 - 1));
+    expect(rows[0]).toMatchObject({
+      Scenario_Rate_Pct: 12,
+      Net_Yield_Pct: percent / 100,
+      Red_in_Yield_Pct: (1200 - percent) / 100,
+    });
     expect(rows[0].Net_Yeild).toBe(0.12);
   });
 

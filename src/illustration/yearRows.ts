@@ -1,9 +1,12 @@
 // Unit-linked year rows: each output formula one column, summed over the year's months or taken
-// at the year's last month, from the charged set; the net yield comes from the net set.
+// at the year's last month, from the charged set; the net yield comes from the net set: as a
+// fraction to a whole per cent (Net_Yeild), and in per cent to 0.01 with the reduction in yield
+// against the scenario's rate (Net_Yield_Pct, Red_in_Yield_Pct; the rate is Scenario_Rate_Pct).
 import type { Row } from '../data/gateway';
+import { roundHalfUp } from '../data/numbers';
 import type { SqlValue } from '../platform/sqlite';
 import { decimal } from './monthRows';
-import { netYield } from './netYield';
+import { netYield, netYieldPercent } from './netYield';
 import type { YearRow } from './result';
 
 /** An output formula's column name: its keyword without the first "[" and the first "]". */
@@ -22,7 +25,9 @@ export function cashFlows(net: Row[]): number[] {
 
 /** The year rows of one scenario. */
 export function scenarioYearRows(charged: Row[], net: Row[], outputs: Row[], bonusValue: unknown): YearRow[] {
-  const yieldValue = netYield(cashFlows(net), decimal(bonusValue));
+  const flows = cashFlows(net);
+  const yieldValue = netYield(flows, decimal(bonusValue));
+  const percent = netYieldPercent(flows, decimal(bonusValue));
   const names = outputs.map((f) => outputColumnName(f.FormulaKeyword));
   const columns = ['PolicyYear', 'LI_ATTAINED_AGE'];
   // The net rows may carry only the names the net yield reads; the charged rows' other names
@@ -60,6 +65,10 @@ export function scenarioYearRows(charged: Row[], net: Row[], outputs: Row[], bon
     row.PolicyYear = i + 1;
     row.Red_in_Yeild = 0;
     row.Net_Yeild = yieldValue;
+    // The same yield in per cent to 0.01, and how far below the scenario's rate it lies.
+    row.Scenario_Rate_Pct = roundHalfUp(decimal(bonusValue) * 10000) / 100;
+    row.Net_Yield_Pct = percent?.net ?? null;
+    row.Red_in_Yield_Pct = percent?.reduction ?? null;
     rows.push(row);
   }
   return rows;

@@ -113,7 +113,9 @@ describe('three saved illustrations computed again', () => {
     expect(c['Death benefit in year 10'].slice(0, 2)).toEqual([['₹ 7,80,312.50'], ['₹ 1,00,00,000.00']]);
     expect(c['Death benefit in year 20'].slice(0, 2)).toEqual([['₹ 10,55,312.50'], ['₹ 1,00,00,000.00']]);
     expect(c['Fund value in year 20'].slice(0, 2)).toEqual([['—'], ['—']]);
-    expect(c['Fund value in year 20'][2]).toEqual(['4%: ₹ 14,94,400.00', '8%: ₹ 23,43,321.00']);
+    // The fund after the year's loyalty addition: 14,94,400 + 7,252 and 23,43,321 + 11,243, the
+    // maturity benefits the header prints.
+    expect(c['Fund value in year 20'][2]).toEqual(['4%: ₹ 15,01,652.00', '8%: ₹ 23,54,564.00']);
     expect(c['Death benefit at maturity']).toEqual([
       ['₹ 10,55,312.50'],
       ['₹ 1,00,00,000.00'],
@@ -122,7 +124,7 @@ describe('three saved illustrations computed again', () => {
     expect(c['Maturity benefit or fund value at maturity']).toEqual([
       ['₹ 10,50,000.00'],
       ['₹ 0.00'],
-      ['4%: ₹ 14,94,400.00', '8%: ₹ 23,43,321.00'],
+      ['4%: ₹ 15,01,652.00', '8%: ₹ 23,54,564.00'],
     ]);
     expect(c['Year of maturity']).toEqual([['20'], ['45'], ['20']]);
     expect(c['Net yield']).toEqual([['—'], ['—'], ['4%: 3.00%', '8%: 7.00%']]);

@@ -8,7 +8,7 @@ import {
   type SubmissionInput,
   type SubmissionServices,
 } from './submit';
-import type { PremiumSummary } from '../document/createPDF';
+import type { DocumentPeople, PremiumSummary } from '../document/createPDF';
 import { paiseText } from '../data/money';
 import { illustrationFacts } from './saving';
 import { text, type FormContext } from '../form/sections/shared';
@@ -68,14 +68,26 @@ export function submissionInput(ctx: FormContext): SubmissionInput {
     optionRows: s.optionRows,
     premiums: premiumSummary(ctx),
     lang: s.documentLanguage,
+    people: documentPeople(ctx),
     illustration: s.inputarray && s.valid ? illustrationFacts(ctx, ctx.now(), s.documentLanguage) : undefined,
     at: ctx.now().getTime(),
   };
 }
 
+/** The day the form counts ages to (its own clock: a replayed case's day) and the life assured's birth. */
+function documentPeople(ctx: FormContext): DocumentPeople {
+  const now = ctx.now();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const agesOn = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  const born = ctx.state.dates['@LI_ENTRY_AGE'];
+  return born ? { agesOn, lifeAssuredBirth: born } : { agesOn };
+}
+
 /**
  * The document's premium summary: the base plan's row from its summary rows and verdict, one row
- * per rider the check priced, and the sums. Amounts are in paise until they are shown.
+ * per rider the check priced, and the sums. Amounts are in paise until they are shown. Each row
+ * names its product, so the document adds its UIN and its name in the document's language; the
+ * GST after the first year comes from the plan's year rows, which only the document sees.
  */
 export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
   const s = ctx.state;
@@ -83,9 +95,17 @@ export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
   const [, modal, tax] = s.premiumRows.map((r) => r.paise);
   const sa = text(s.valid.SA) || text(ctx.value('@PR_SA'));
   const priced = [
-    { name: text(ctx.product.ProductName), sumAssured: sa, term: text(s.valid.PT), modal, tax },
+    {
+      name: text(ctx.product.ProductName),
+      productId: Number(ctx.product.ProductId),
+      sumAssured: sa,
+      term: text(s.valid.PT),
+      modal,
+      tax,
+    },
     ...s.riderResults.map((r) => ({
       name: text(r.ProductName),
+      productId: Number(r.RiderId),
       sumAssured: r.sumAssured,
       term: r.term,
       modal: r.rows[1]?.paise ?? NaN,
@@ -96,6 +116,7 @@ export function premiumSummary(ctx: FormContext): PremiumSummary | undefined {
   return {
     lines: priced.map((p) => ({
       name: p.name,
+      ...(Number.isFinite(p.productId) && { productId: p.productId }),
       sumAssured: p.sumAssured,
       term: p.term,
       instalment: paiseText(p.modal),

@@ -5,6 +5,7 @@
 // signing screen draws the pads.
 import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import type { FamilyFonts } from '../document/converter';
+import { isDocumentLanguage } from '../document/language';
 import { stampSignatures } from '../document/signatures';
 import { signPdf } from '../document/pdfSignature';
 import { sha256Hex } from '../platform/bytes';
@@ -83,6 +84,7 @@ export async function signIllustration(
       agent: { name: agentName, code: agentCode, png: entries.agent! },
       place,
       signedAt,
+      lang: isDocumentLanguage(entry.language) ? entry.language : 'en',
     },
     services.fonts,
   );

@@ -3,7 +3,13 @@
 // form's indicator names each stage as it runs; no box interrupts the user. Every step waits for
 // the one before; each press runs its own submission with its own result and files.
 import { ParamSet } from '../engine/paramset';
-import type { LaidOutDocument, PremiumSummary, TraditionalResult, UlipResult } from '../document/createPDF';
+import type {
+  DocumentPeople,
+  LaidOutDocument,
+  PremiumSummary,
+  TraditionalResult,
+  UlipResult,
+} from '../document/createPDF';
 import { preparedText } from '../document/identity';
 import type { DocumentLanguage } from '../document/language';
 import { isUlipTable, type YearRow } from '../illustration/result';
@@ -92,6 +98,8 @@ export interface SubmissionInput {
   premiums?: PremiumSummary;
   /** The language of the document; English when absent. */
   lang?: DocumentLanguage;
+  /** The people's facts the document prints beside the set: the day ages count to, a date of birth. */
+  people?: DocumentPeople;
   /** What the saved illustration records of the form. */
   illustration?: IllustrationFacts;
   /** When the input was taken, in milliseconds since 1970: a document laid out ahead is named by it. */
@@ -99,7 +107,7 @@ export interface SubmissionInput {
 }
 
 /** What the document carries beside the result; `reference`: the saved illustration's id. */
-export type DocumentChoices = Pick<SubmissionInput, 'premiums' | 'lang'> & { reference?: string };
+export type DocumentChoices = Pick<SubmissionInput, 'premiums' | 'lang' | 'people'> & { reference?: string };
 
 /** How one run talks back to the form. */
 export interface SubmissionHooks {
@@ -307,6 +315,7 @@ export function layOutDocumentAhead(services: SubmissionServices, input: Submiss
   const document = layOutDocument(input.productId, input.platform, copyResult(r.result), {
     premiums: input.premiums,
     lang: input.lang,
+    people: input.people,
     reference: id,
     preparedAt,
   }).then(
@@ -422,8 +431,8 @@ export async function handleSubmit(
   input: SubmissionInput,
   hooks: SubmissionHooks,
 ): Promise<SubmissionOutcome> {
-  const { productId, platform, formValue, inputarray, valid, optionRows, premiums, lang } = input;
-  const doc: DocumentChoices = { premiums, lang };
+  const { productId, platform, formValue, inputarray, valid, optionRows, premiums, lang, people } = input;
+  const doc: DocumentChoices = { premiums, lang, people };
   try {
     hooks.progress(PROGRESS_WORDS.checking);
     removeOptionEntries(formValue, optionRows);

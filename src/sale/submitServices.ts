@@ -34,8 +34,8 @@ export interface SubmissionPlatform {
   keep?: Pick<KeeperServices, 'userDatabase' | 'afterSave' | 'now'>;
 }
 
-function documentRun({ lang, reference }: DocumentChoices): DocumentRun {
-  return reference ? { lang, reference } : { lang };
+function documentRun({ lang, reference, people }: DocumentChoices): DocumentRun {
+  return reference ? { lang, reference, people } : { lang, people };
 }
 
 export function submissionServices(p: SubmissionPlatform): SubmissionServices {
@@ -60,7 +60,7 @@ export function submissionServices(p: SubmissionPlatform): SubmissionServices {
           isUnitLinked(platform)
             ? { kind: 'unitLinked', result: result as UlipResult }
             : { kind: 'traditional', result: result as TraditionalResult },
-          { reference: doc.reference, preparedAt: doc.preparedAt, lang: doc.lang },
+          { reference: doc.reference, preparedAt: doc.preparedAt, lang: doc.lang, people: doc.people },
           doc.premiums,
         ),
       writeLaidOutDocument: (document) => writeLaidOutDocument(docs, document),

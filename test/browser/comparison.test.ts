@@ -101,7 +101,7 @@ describe.each([
       expect([...plans].sort()).toEqual([plan, term, unitLinked].sort());
       const at = (name: string) => plans.indexOf(name);
       const fund = await row('Fund value in year 20');
-      expect(fund[at(unitLinked)]).toBe('4%: ₹ 14,94,400.00\n8%: ₹ 23,43,321.00');
+      expect(fund[at(unitLinked)]).toBe('4%: ₹ 15,01,652.00\n8%: ₹ 23,54,564.00');
       expect(fund[at(term)]).toBe('—');
       expect((await row('Death benefit in year 10'))[at(term)]).toBe('₹ 1,00,00,000.00');
       expect((await row('Net yield'))[at(unitLinked)]).toBe('4%: 3.00%\n8%: 7.00%');

@@ -236,16 +236,12 @@ describe('signing and sharing', () => {
         .update(await bytesOf(page, unsignedPath))
         .digest('hex');
       const name = `${c.lifeAssured.firstName} ${c.lifeAssured.lastName}`;
-      for (const text of [
-        `Name: ${name}`,
-        'Name and code: Asha Rao (AG-2041)',
-        'Place: Pune',
-        `SHA-256 ${fingerprint}`,
-      ])
+      // Written on the template's own name, code and place lines.
+      for (const text of [name, 'Asha Rao', 'AG-2041', 'Pune', `SHA-256 ${fingerprint}`])
         expect(last).toContain(text);
       // The device's date and time, taken while signing (the day may turn meanwhile).
       daysAround.push(await deviceDay(page));
-      expect(daysAround).toContain(/Date: (\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
+      expect(daysAround).toContain(/(\d{4}-\d\d-\d\d) \d\d:\d\d/.exec(last)?.[1]);
 
       // The viewer's Verify: the signed copy on screen is as it was signed.
       await viewer.getByRole('button', { name: 'Verify' }).click();

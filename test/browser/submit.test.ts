@@ -99,9 +99,9 @@ describe('from the catalogue card to the PDF on screen', () => {
     await fillCase(page, c, await productName(page, c.plan));
     const [path] = pdfPaths(await downloadPdf(page), 1);
     const packed = (await pdfPages(page, path)).join(' ').replace(/\s+/g, '');
-    expect(packed).toContain(`NAME@PR_SA${base.lifeAssured.lastName.toUpperCase()}`);
+    expect(packed).toContain(`NAME@PR_SA${base.lifeAssured.lastName}`);
     const sumAssured = String(base.amounts?.['Sum Assured']).replace(/\D/g, '');
-    expect(packed).toContain(`SUMASSURED(RS)${indianGrouping(sumAssured)}`);
+    expect(packed).toContain(`SUMASSURED₹${indianGrouping(sumAssured)}`);
     await page.close();
   }, 120000);
 

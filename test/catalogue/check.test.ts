@@ -56,7 +56,9 @@ describe('tavro check', () => {
     const boundary = join(caseDir, '1001-boundary.json');
     out = '';
     expect(await command.run(parseArgs(['--db', db, '--coverage', boundary], command.options))).toBe(1);
-    expect(out).toMatch(/^1001: no case pins the header rows "Name", "Age \(years\)", "Gender", "Plan",/m);
+    expect(out).toMatch(
+      /^1001: no case pins the header rows "Name", "Date of birth", "Age \(years\)", "Age as on", "Gender", "Plan",/m,
+    );
   }, 60_000);
 
   describe('a case whose expectation is wrong', () => {
@@ -124,14 +126,14 @@ describe('tavro check', () => {
       [
         'a header row, with what the document prints',
         '1001-typical',
-        (c: GoldenCase) => (c.expect.header!['Sum assured (Rs)'] = '6,00,000'),
-        /header "Sum assured \(Rs\)": expected "6,00,000", the document prints "5,00,000 ANNUAL PREMIUM"/,
+        (c: GoldenCase) => (c.expect.header!['Sum assured ₹'] = '6,00,000'),
+        /header "Sum assured ₹": expected "6,00,000", the document prints "5,00,000 ANNUAL PREMIUM"/,
       ],
       [
         'a header row the plan does not have',
         '1001-typical',
         (c: GoldenCase) => (c.expect.header!['Sum insured'] = '1'),
-        /header "Sum insured": no such header row \(the plan's: Name, Age \(years\)/,
+        /header "Sum insured": no such header row \(the plan's: Name, Date of birth, Age \(years\)/,
       ],
     ])(
       'reports %s (%s)',

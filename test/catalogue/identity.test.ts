@@ -16,9 +16,9 @@ const ENGLISH = {
   catalogue: 'Catalogue version',
 };
 const HINDI = {
-  insurer: 'Tavro Life Insurance Company Limited (आईआरडीएआई पंजीकरण सं. 901)',
-  reference: 'लाभ विवरण संदर्भ',
-  prepared: /तैयार किया गया \d{1,2} \p{Script=Devanagari}+ \d{4}, \d\d:\d\d/u,
+  insurer: 'टावरो लाइफ़ इंश्योरेंस कंपनी लिमिटेड (आईआरडीएआई पंजीकरण सं. 901)',
+  reference: 'लाभ निदर्शन \\(बेनिफ़िट इलस्ट्रेशन\\) संदर्भ',
+  prepared: /तैयार करने की तिथि: \d{1,2} \p{Script=Devanagari}+ \d{4}, \d\d:\d\d/u,
   catalogue: 'कैटलॉग संस्करण',
 };
 
@@ -41,7 +41,8 @@ describe('the identity lines of a document', () => {
     ],
     [
       '1001-typical.json',
-      'Tavro Sanchay Guaranteed Savings Plan · UIN 901N101V01',
+      // the insurer's and the plan's names from the catalogue's Hindi columns
+      'टावरो संचय गारंटीकृत सेविंग्स प्लान · UIN 901N101V01',
       ['--no-save', '--lang', 'hi'],
       /Tavro1001\d+/,
       HINDI,

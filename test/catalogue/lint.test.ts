@@ -209,6 +209,11 @@ describe('tavro lint', () => {
       ['Hindi template breaking the contract', 9004, /9004\.hi\.txt: the template has no <tbody>/],
       ['Hindi template without its disclaimer', 9004, /9004\.hiDisclaimer\.txt is missing/],
       ['unknown number format', 9004, /9004Disclaimer\.txt: unknown number format "lakhs"/],
+      [
+        'template without the illustration format',
+        9004,
+        /9004\.txt lacks the agent's declaration .*the surrender value/,
+      ],
       ['unknown summary number format', 9001, /OutputSummary @PR_SA: unknown number format "lakh"/],
       ['term expression starting with a digit', 9001, /\[PR_PT\]: a term that starts with a digit/],
       ['term row expression starting with a digit', 9004, /PPTFormula "10\+@X" starts with a digit/],

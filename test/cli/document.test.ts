@@ -32,7 +32,7 @@ describe('tavro document', () => {
 
     const traditional = await run(rows);
     expect(traditional.code).toBe(0);
-    expect(traditional.html).toContain(' ASHA RAO</SPAN>');
+    expect(traditional.html).toContain('>Asha Rao</TD>');
     expect(traditional.html).toContain('<td><span>2</span></td><td><span>20</span></td>');
 
     const ulip = await run([rows, rows]);

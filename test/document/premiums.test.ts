@@ -17,6 +17,12 @@ function summaryRows(html: string, lang: DocumentLanguage = 'en'): string[][] {
     .map((r) => [...r[1].matchAll(/<td[^>]*>(.*?)<\/td>/g)].map((c) => c[1]));
 }
 
+/** The plans' names in the catalogue's Hindi column. */
+const HINDI_NAMES: Record<number, string> = {
+  1001: 'टावरो संचय गारंटीकृत सेविंग्स प्लान',
+  1004: 'टावरो वृद्धि वेल्थ प्लान',
+};
+
 /** An amount as the document prints it: the whole part in Indian grouping. */
 const grouped = (amount: string | undefined) => amount?.replace(/^\d+/, indianGrouping);
 
@@ -34,16 +40,18 @@ describe('the premium summary of the document', () => {
       'Tavro Critical Illness Rider',
       'Total',
     ]);
+    // Each row names its UIN from the catalogue: the plan's and the riders' in the insurer's form.
+    expect(rows.map((r) => r[1])).toEqual(['901N103V01', '901B201V01', '901B202V01', '']);
     // Yearly: instalment, 18% GST, instalment with GST; the total is the summary's. Amounts are
-    // grouped the Indian way, as in the header.
-    expect(rows.map((r) => r.slice(3))).toEqual([
+    // grouped the Indian way, as in the header. The rate is the same every year: no later columns.
+    expect(rows.map((r) => r.slice(4))).toEqual([
       ['25,000.00', '4,500.00', '29,500.00'],
       ['600.00', '108.00', '708.00'],
       ['1,800.00', '324.00', '2,124.00'],
       ['27,400.00', '4,932.00', '32,332.00'],
     ]);
-    expect(rows[0][1]).toBe('1,00,00,000');
-    expect(rows[1].slice(1, 3)).toEqual(['10,00,000', expect.stringMatching(/^\d+$/)]);
+    expect(rows[0][2]).toBe('1,00,00,000');
+    expect(rows[1].slice(2, 4)).toEqual(['10,00,000', expect.stringMatching(/^\d+$/)]);
   });
 
   it.each(['1001-typical.json', '1004-typical.json'])(
@@ -53,7 +61,8 @@ describe('the premium summary of the document', () => {
       const [en, hi] = [(await documentRun(c)).html, (await documentRun({ ...c, lang: 'hi' })).html];
       for (const h of PREMIUM_WORDS.hi.headings) expect(hi).toContain(`>${h}</th>`);
       const [enRows, hiRows] = [summaryRows(en), summaryRows(hi, 'hi')];
-      expect(hiRows.map((r) => r[0])).toEqual([enRows[0][0], 'कुल']);
+      // The plan's name from the catalogue's Hindi column.
+      expect(hiRows.map((r) => r[0])).toEqual([HINDI_NAMES[c.plan], 'कुल']);
       expect(hiRows.map((r) => r.slice(1))).toEqual(enRows.map((r) => r.slice(1)));
       expect(hi).not.toContain(PREMIUM_WORDS.en.title);
     },
@@ -66,8 +75,19 @@ describe('the premium summary of the document', () => {
       const rows = summaryRows((await documentRun(c)).html);
       expect(rows).toHaveLength(2);
       expect(rows[1][0]).toBe('Total');
-      expect(rows[1][5]).toBe(grouped(c.expect.summary?.Total));
-      expect(rows[0][5]).toBe(rows[1][5]);
+      expect(rows[1][6]).toBe(grouped(c.expect.summary?.Total));
+      expect(rows[0][6]).toBe(rows[1][6]);
     },
   );
+
+  it('shows the instalment with GST for the first year and for the years after where the rates differ', async () => {
+    // 1001 yearly: instalment 48,125; GST 4.5 % in year 1 = 2,165.625 → 2,165.63, and 2.25 % after
+    // = 1,082.8125 → 1,082.81, so 50,290.63 in year 1 and 49,207.81 from year 2.
+    const html = (await documentRun(cases.get('1001-typical.json')!)).html;
+    for (const h of PREMIUM_WORDS.en.laterHeadings) expect(html).toContain(`>${h}</th>`);
+    expect(summaryRows(html).map((r) => r.slice(4))).toEqual([
+      ['48,125.00', '2,165.63', '50,290.63', '1,082.81', '49,207.81'],
+      ['48,125.00', '2,165.63', '50,290.63', '1,082.81', '49,207.81'],
+    ]);
+  });
 });

@@ -1,10 +1,17 @@
 // Typed text in the illustration document: a value filled into the header or the table is never
 // searched for another placeholder, and for every value without keyword text the document is
-// exactly the one the old whole-text replacement made.
+// the one the old whole-text replacement made, but for the values' letters: the old fill
+// upper-cased them with the labels, and now they print as typed.
 import { describe, expect, it } from 'vitest';
 import { SqliteGateway } from '../../src/data/gateway';
 import { getSections } from '../../src/data/metadata';
-import { buildHeader, fillHeader, fillTemplate, setLifeAssuredName } from '../../src/document/html';
+import {
+  buildHeader,
+  escapeHtml,
+  fillHeader,
+  fillTemplate,
+  setLifeAssuredName,
+} from '../../src/document/html';
 import type { ParamSet } from '../../src/engine/paramset';
 import { isUlipTable, type YearRow } from '../../src/illustration/result';
 import { nodeAssets } from '../../src/platform/files.node.js';
@@ -52,7 +59,9 @@ describe('the document of every shipped golden case', () => {
       for (const [first, last] of names) {
         const s = named(set, first, last);
         const args = [layout, s, rows[0], rows[rows.length - 1]] as const;
-        expect(fillHeader(...args)).toBe(referenceFillHeader(...args));
+        const filled = fillHeader(...args);
+        expect(filled.toUpperCase()).toBe(referenceFillHeader(...args));
+        expect(filled).toContain(`>${escapeHtml(`${first} ${last}`)}</TD>`);
       }
       const template = await nodeAssets().readText(`OutputForms/${c.plan}.txt`);
       for (const t of tables) expect(fillTemplate(template, t)).toEqual(referenceFillTemplate(template, t));
@@ -79,10 +88,10 @@ describe('a typed value that holds keyword text', () => {
     async (firstName) => {
       const { html } = await documentRun({ ...savings, lifeAssured: { ...savings.lifeAssured, firstName } });
       const text = headerText(html);
-      expect(text).toContain(`NAME ${firstName.toUpperCase()} KUMAR AGE`);
+      expect(text).toContain(`NAME ${firstName} Kumar DATE OF BIRTH`);
       expect(text).toContain('POLICY TERM (YEARS) 20 ');
-      expect(text).toContain('SUM ASSURED (RS) 5,00,000 ');
-      expect(text).toContain('DEATH BENEFIT IN YEAR 1 (RS) 5,27,500 ');
+      expect(text).toContain('SUM ASSURED ₹ 5,00,000 ');
+      expect(text).toContain('DEATH BENEFIT IN YEAR 1 ₹ 5,27,500 ');
     },
   );
 
@@ -90,7 +99,7 @@ describe('a typed value that holds keyword text', () => {
     const keywords = { ...income.keywords, 'Nominee name': '@PR_SA @LI_NAME' };
     const text = headerText((await documentRun({ ...income, keywords })).html);
     expect(text).toContain('NOMINEE @PR_SA @LI_NAME ');
-    expect(text).toMatch(/NAME VIKRAM RAO AGE/);
-    expect(text).toMatch(/SUM ASSURED ON DEATH \(RS\) \d[\d,]* /);
+    expect(text).toMatch(/NAME Vikram Rao DATE OF BIRTH/);
+    expect(text).toMatch(/SUM ASSURED ON DEATH ₹ \d[\d,]* /);
   });
 });

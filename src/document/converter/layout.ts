@@ -1,26 +1,54 @@
 // The converter's second step: the prepared document as pdfmake's document definition — the
-// content html-to-pdfmake makes of it, the page (Letter landscape at the width asked for), the
+// content html-to-pdfmake makes of it, the page (A4 landscape at the width asked for), the
 // heading above the content and the foot of every page, and headings kept with what follows.
 import htmlToPdfmake from 'html-to-pdfmake';
 import { BASE_FAMILY } from '../../platform/fonts';
 import type { DomWindow, PageLines } from '../../platform/pdf';
 import { DOCUMENT_WORDS, isDocumentLanguage } from '../language';
+import { A4_LANDSCAPE_WIDTH_PX, HEIGHT_PER_WIDTH } from '../pageSize';
 import { INLINE_IMAGE, PT_PER_PX, prepareDocument } from './prepare';
 
 const FONT = BASE_FAMILY;
-/** Letter landscape: 11 by 8.5 inches. */
-const HEIGHT_PER_WIDTH = 8.5 / 11;
 const MARGIN_PT = 24;
+/** The page margin left, right and above, in points. */
+export const PAGE_MARGIN_PT = MARGIN_PT;
+/** The document information entry that holds the page foot's lines and language. */
+export const PAGE_LINES_INFO = 'TavroPageLines';
+/** The page foot's geometry: its distance from the page's bottom edge and its page number's size. */
+export const FOOTER_TOP_PT = (lines: number) => MARGIN_PT + 14 + 11 * Math.max(0, lines - 1) - 8;
+export const PAGE_NUMBER_SIZE = 8;
 
-/** A heading left alone at the foot of a page moves to the next page with what follows it. */
+interface PageNode {
+  text?: unknown;
+  table?: unknown;
+  pageNumbers?: number[];
+}
+
+/** Short texts that may stand between a heading and its table (a subtitle, a line of notes). */
+const TEXTS_BEFORE_TABLE = 6;
+
+/**
+ * A heading moves to the next page with what follows it when it would stand alone at the foot
+ * of a page, or when only a few lines of text follow it there and its table starts the next page
+ * (a table's title, a declaration and its signature block).
+ */
 function keepHeadingsWithNext(
-  node: { style?: unknown },
-  nodes: { getFollowingNodesOnPage(): Array<{ text?: unknown }> },
+  node: { style?: unknown; pageNumbers?: number[] },
+  nodes: { getFollowingNodesOnPage(): PageNode[]; getNodesOnNextPage?(): PageNode[] },
 ): boolean {
   const styles = Array.isArray(node.style) ? node.style : [node.style];
   if (!styles.some((s) => typeof s === 'string' && /^html-h[1-6]$/.test(s))) return false;
-  const blank = (n: { text?: unknown }) => typeof n.text === 'string' && n.text.trim() === '';
-  return nodes.getFollowingNodesOnPage().every(blank);
+  const blank = (n: PageNode) => typeof n.text === 'string' && n.text.trim() === '';
+  const following = nodes.getFollowingNodesOnPage();
+  if (following.every(blank)) return true;
+  if (following.length > TEXTS_BEFORE_TABLE || following.some((n) => n.table !== undefined)) return false;
+  const page = node.pageNumbers?.[0];
+  const next = nodes.getNodesOnNextPage?.() ?? [];
+  const firstTable = next.find((n) => n.table !== undefined);
+  const headingsBetween = next
+    .slice(0, firstTable ? next.indexOf(firstTable) : 0)
+    .some((n) => n.text !== undefined && !blank(n));
+  return firstTable !== undefined && firstTable.pageNumbers?.[0] === (page ?? 0) + 1 && !headingsBetween;
 }
 
 type Node = Record<string, unknown>;
@@ -44,7 +72,7 @@ function dropRemoteImages(value: unknown): void {
 export async function documentDefinition(
   html: string,
   window: DomWindow,
-  width = 1056,
+  width = A4_LANDSCAPE_WIDTH_PX,
   page: PageLines = {},
 ): Promise<Node> {
   const doc = new window.DOMParser().parseFromString(html, 'text/html');
@@ -73,20 +101,20 @@ export async function documentDefinition(
     ? [{ text: page.heading, bold: true, fontSize: 10, color: '#333333', margin: [0, 0, 0, 6] }]
     : [];
   return {
-    pageSize: { width: pageWidth, height: Math.round(pageWidth * HEIGHT_PER_WIDTH) },
-    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, MARGIN_PT + 12 + 10 * Math.max(0, footerLines.length - 1)],
+    pageSize: { width: pageWidth, height: pageWidth * HEIGHT_PER_WIDTH },
+    pageMargins: [MARGIN_PT, MARGIN_PT, MARGIN_PT, FOOTER_TOP_PT(footerLines.length) + 8],
     footer: (n: number, pages: number) => {
       const pageText = {
         text: DOCUMENT_WORDS[isDocumentLanguage(page.language) ? page.language : 'en'].page(n, pages),
         alignment: 'right',
-        fontSize: 8,
+        fontSize: PAGE_NUMBER_SIZE,
         color: '#555555',
         margin: [MARGIN_PT, 8, MARGIN_PT, 0],
       };
       if (footerLines.length === 0) return pageText;
       return {
         columns: [
-          { text: footerLines.join('\n'), fontSize: 7, color: '#555555', width: '*' },
+          { text: footerLines.join('\n'), fontSize: 8, color: '#555555', width: '*' },
           { ...pageText, margin: [8, 0, 0, 0], width: 'auto' },
         ],
         margin: [MARGIN_PT, 8, MARGIN_PT, 0],
@@ -95,6 +123,11 @@ export async function documentDefinition(
     defaultStyle: { font: FONT, fontSize: 10 },
     content: heading.length > 0 ? [...heading, content] : content,
     pageBreakBefore: keepHeadingsWithNext,
-    info: { title: 'Benefit Illustration', creator: 'Tavro' },
+    // The page foot's lines and language, so that signing can give a page it adds the same foot.
+    info: {
+      title: 'Benefit Illustration',
+      creator: 'Tavro',
+      [PAGE_LINES_INFO]: JSON.stringify({ footer: footerLines, language: page.language ?? 'en' }),
+    },
   };
 }

@@ -17,6 +17,8 @@ export const SIGNATURE_PARTIES = ['proposer', 'agent'] as const;
 export type SignatureParty = (typeof SIGNATURE_PARTIES)[number];
 /** The named destination that marks a party's signature space in a converted PDF. */
 export const SIGNATURE_SPACE_PREFIX = 'tavro-signature-';
+/** The named destination of a line the signing fills in (`data-signature-field="proposer-name"`). */
+export const SIGNATURE_FIELD_PREFIX = 'tavro-signature-field-';
 
 /**
  * The most the converter lays out: a whole document, and one text between two tags. A benefit
@@ -130,11 +132,25 @@ function dropBlankLines(doc: Document): void {
   for (const n of blanks) n.parentNode?.removeChild(n);
 }
 
-/** Average advance of a character of Noto Sans, in ems, regular and bold (a little above the faces'). */
-const CHAR_EM = 0.55;
-const BOLD_CHAR_EM = 0.63;
-/** pdfmake's cell padding, left and right together, and the rule between cells, in points. */
-const CELL_EXTRA_PT = 9;
+/**
+ * Advances of Noto Sans characters in ems, a little above the faces' own: narrow letters and
+ * marks, wide ones, and every other character; bold sets about 7 % wider.
+ */
+const NARROW_EM = 0.42;
+const WIDE_EM = 1.0;
+const CHAR_EM = 0.63;
+const BOLD_WIDTH = 1.07;
+const NARROW = /[fijlrtI,.:;'()[\]/| -]/;
+const WIDE = /[mwMW%@]/;
+/** pdfmake's cell padding, left and right together, the rule between cells and a little room, in points. */
+const CELL_EXTRA_PT = 11;
+
+/** The estimated width of a text in points. */
+function textWidthPt(text: string, fontPt: number, bold: boolean): number {
+  let em = 0;
+  for (const ch of text) em += NARROW.test(ch) ? NARROW_EM : WIDE.test(ch) ? WIDE_EM : CHAR_EM;
+  return em * fontPt * (bold ? BOLD_WIDTH : 1);
+}
 
 /**
  * Column widths for a full-width table with a head whose cells give no widths. html-to-pdfmake
@@ -165,12 +181,11 @@ function contentWidths(table: Element, availablePt: number): string[] | null {
   const most: number[] = Array(columns).fill(0);
   for (const row of cells) {
     row.forEach((cell, i) => {
-      const charPt = fontPt * (cell.tagName === 'TH' ? BOLD_CHAR_EM : CHAR_EM);
+      const bold = cell.tagName === 'TH';
       const text = (cell.textContent ?? '').replace(/\s+/g, ' ').trim();
-      // One character more than the longest word, for the words of wide letters.
-      const longestWord = Math.max(0, ...text.split(' ').map((w) => w.length)) + 1;
-      least[i] = Math.max(least[i], longestWord * charPt + CELL_EXTRA_PT);
-      most[i] = Math.max(most[i], text.length * charPt + CELL_EXTRA_PT);
+      const longestWord = Math.max(0, ...text.split(' ').map((w) => textWidthPt(w, fontPt, bold)));
+      least[i] = Math.max(least[i], longestWord + CELL_EXTRA_PT);
+      most[i] = Math.max(most[i], textWidthPt(text, fontPt, bold) + CELL_EXTRA_PT);
     });
   }
   const sum = (v: number[]) => v.reduce((a, b) => a + b, 0);
@@ -236,6 +251,12 @@ function markSignatureSpaces(doc: Document): void {
     const space = doc.querySelector(`[data-signature-space="${party}"]`);
     if (space && !doc.getElementById(SIGNATURE_SPACE_PREFIX + party))
       space.id = SIGNATURE_SPACE_PREFIX + party;
+  }
+  // The lines the signing fills in: each field's first element, by a plain name.
+  for (const field of Array.from(doc.querySelectorAll('[data-signature-field]'))) {
+    const name = (field.getAttribute('data-signature-field') ?? '').trim();
+    if (/^[a-z]+-[a-z]+$/.test(name) && !doc.getElementById(SIGNATURE_FIELD_PREFIX + name))
+      field.id = SIGNATURE_FIELD_PREFIX + name;
   }
 }
 
