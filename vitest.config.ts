@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     globals: true,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-    testTimeout: 30000,
+    // Generous: many tests start processes or a browser, and a busy machine must not fail them.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });
