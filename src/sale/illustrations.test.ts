@@ -51,14 +51,17 @@ async function listModel(
   return { model: m, asked, sent, downloads };
 }
 
+/** A small file that reads as a PDF. */
+const testPdf = (n: number) => new TextEncoder().encode(`%PDF-1.4 ${n}`);
+
 async function listWith(answers: boolean[]) {
   const db = userDbAt();
-  await db.save(sampleIllustration('BI-1', 'Asha Rao'), new Uint8Array([1]));
-  await db.save(sampleIllustration('BI-2', 'Ravi Kumar'), new Uint8Array([2]));
-  await db.attachSignedPdf('BI-2', new Uint8Array([3]));
+  await db.save(sampleIllustration('BI-1', 'Asha Rao'), testPdf(1));
+  await db.save(sampleIllustration('BI-2', 'Ravi Kumar'), testPdf(2));
+  await db.attachSignedPdf('BI-2', testPdf(3));
   // Signed and then sent on: its state says shared, the signed copy is still what it holds.
-  await db.save(sampleIllustration('BI-S', 'Meena Iyer'), new Uint8Array([4]));
-  await db.attachSignedPdf('BI-S', new Uint8Array([5]));
+  await db.save(sampleIllustration('BI-S', 'Meena Iyer'), testPdf(4));
+  await db.attachSignedPdf('BI-S', testPdf(5));
   await db.setState('BI-S', 'shared');
   return { db, ...(await listModel(db, answers)) };
 }
@@ -181,7 +184,7 @@ describe('the Illustrations list', () => {
     expect(name).toBe('tavro-illustrations-2026-12-04.json');
 
     const other = userDbAt();
-    await other.save(sampleIllustration('BI-1', 'Asha Rao'), new Uint8Array([1]));
+    await other.save(sampleIllustration('BI-1', 'Asha Rao'), testPdf(1));
     const { model: to } = await listModel(other);
     // The list follows the database, as it does on the screen.
     to.start();
