@@ -1,14 +1,24 @@
 // tavro illustrations: the saved illustrations of the user database under TAVRO_HOME — list,
-// show one, export all to one file, import such a file (entries already present are skipped).
+// show one, export all to one file, import such a file (entries already present are skipped),
+// check the files beside the database against its rows.
+import { promises as fs } from 'node:fs';
 import { writeFileAtomic } from '../platform/files.node.js';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
-import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
+import {
+  DamagedExportError,
+  NotAnExportError,
+  exportSizeProblem,
+  type DamagedEntry,
+  type IllustrationEntry,
+} from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
 import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
 
 const USAGE =
-  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE | import FILE [--json]';
+  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE [--skip-damaged] | import FILE [--json] | check [--repair] [--json]';
+
+const say = (line: string) => process.stderr.write(`tavro illustrations: ${line}\n`);
 
 function premiumText(e: IllustrationEntry): string {
   return e.premium === null ? '-' : e.premium.toFixed(2);
@@ -90,16 +100,38 @@ async function run(args: Args): Promise<number> {
       case 'export': {
         const out = args.options.get('out');
         if (!out) throw new UsageError('export needs --out FILE');
-        const data = await db.exportAll();
+        const skipped: DamagedEntry[] = [];
+        let data;
+        try {
+          data = await db.exportAll(
+            args.flags.has('skip-damaged') ? { skipDamaged: (d) => skipped.push(d) } : {},
+          );
+        } catch (e) {
+          if (!(e instanceof DamagedExportError)) throw e;
+          for (const d of e.damaged) say(`cannot export ${d.id}: ${d.reason}`);
+          say(`nothing exported (--skip-damaged exports the others)`);
+          return 1;
+        }
         await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
           throw new Error(`cannot write ${out}: ${fileProblem(e)}`);
         });
         process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
-        return 0;
+        for (const d of skipped) say(`skipped ${d.id}: ${d.reason}`);
+        return skipped.length > 0 ? 1 : 0;
       }
       case 'import': {
         const file = rest[0];
         if (!file) throw new UsageError('import needs the FILE an export wrote');
+        // The size is read before the file is.
+        const size =
+          file === '-'
+            ? 0
+            : await fs.stat(file).then(
+                (st) => st.size,
+                () => 0,
+              );
+        const tooBig = exportSizeProblem(size);
+        if (tooBig) throw new InputError(`${file}: ${tooBig}`);
         const report = await db.importAll(await readJsonArg(file)).catch((e: unknown) => {
           // A file of another form is input the verb cannot use, as a file that is not JSON.
           if (e instanceof NotAnExportError) throw new InputError(`${file}: ${e.message}`);
@@ -112,9 +144,25 @@ async function run(args: Args): Promise<number> {
           );
           for (const id of report.skipped) process.stdout.write(`skipped ${id}: already present\n`);
         }
-        for (const r of report.refused)
-          process.stderr.write(`tavro illustrations: refused ${r.id}: ${r.reason}\n`);
+        for (const r of report.refused) say(`refused ${r.id}: ${r.reason}`);
         return report.refused.length > 0 ? 1 : 0;
+      }
+      case 'check': {
+        const repair = args.flags.has('repair');
+        const report = await db.checkFiles(repair);
+        const removed = new Set(report.removed);
+        if (json) printJson(report);
+        else {
+          for (const d of report.damaged) process.stdout.write(`damaged ${d.id}: ${d.reason}\n`);
+          for (const path of report.orphans)
+            process.stdout.write(
+              `${removed.has(path) ? 'removed' : 'orphan'} ${path}: no saved illustration names it\n`,
+            );
+          if (report.damaged.length === 0 && report.orphans.length === 0)
+            process.stdout.write('Every saved illustration has its files, and no file is left over.\n');
+        }
+        const left = report.orphans.length - report.removed.length;
+        return report.damaged.length > 0 || left > 0 ? 1 : 0;
       }
       default:
         throw new UsageError(sub ? `unknown action "${sub}"` : 'an action is needed');
@@ -125,7 +173,7 @@ async function run(args: Args): Promise<number> {
 }
 
 export const command: Command = {
-  summary: 'list, show, export and import the saved illustrations under TAVRO_HOME',
+  summary: 'list, show, export, import and check the saved illustrations under TAVRO_HOME',
   usage: USAGE,
   valued: ['search', 'out'],
   run,

@@ -15,12 +15,19 @@ function tempNameFor(path: string): string {
 async function writeTemp(path: string, data: string | Uint8Array, flush: boolean): Promise<string> {
   await fs.mkdir(dirname(path), { recursive: true });
   const tmp = tempNameFor(path);
-  const handle = await fs.open(tmp, 'w');
   try {
-    await handle.writeFile(data);
-    if (flush) await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await fs.open(tmp, 'w');
+    try {
+      await handle.writeFile(data);
+      if (flush) await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (e) {
+    // A write that failed (a full disk) leaves nothing behind, and names the file it was for.
+    await fs.rm(tmp, { force: true }).catch(() => undefined);
+    if ((e as NodeJS.ErrnoException).path === tmp) (e as NodeJS.ErrnoException).path = path;
+    throw e;
   }
   return tmp;
 }

@@ -99,6 +99,11 @@ export class UserConnection {
     );
   }
 
+  /** Runs `fn` over the latest image under the file's lock, changing nothing in the database. */
+  exclusive<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+    return this.enqueue(() => this.locked(async () => fn(await this.latest(true))));
+  }
+
   /**
    * Runs `change` in one transaction against the latest image under the file's lock and makes the
    * image durable before resolving. `before` writes the files the rows will name, before the commit;
