@@ -154,7 +154,9 @@ export class UserConnection {
       // What killed writers left half-written beside the file is of no use to anyone.
       await files.removeStaleTemps?.(this.path).catch((e) => debug('user database: tidying failed', e));
     }
-    const mark = files.mark ? await files.mark(this.path, 100) : null;
+    const mark = files.mark
+      ? await files.mark(this.path, 100).catch((e: unknown) => this.unreadable(e))
+      : null;
     if (this.db && files.mark && mark === this.loadedMark) return this.db;
     if (this.db && !files.mark) return this.db;
     const image = await this.readImage();
@@ -197,9 +199,13 @@ export class UserConnection {
     try {
       return (await files.exists(this.path)) ? await files.readBytes(this.path) : null;
     } catch (cause) {
-      if ((cause as { code?: string }).code === 'EISDIR') throw this.foreign('a folder', cause);
-      throw new UserDatabaseError(`The saved illustrations in ${this.path} could not be read.`, { cause });
+      return this.unreadable(cause);
     }
+  }
+
+  private unreadable(cause: unknown): never {
+    if ((cause as { code?: string }).code === 'EISDIR') throw this.foreign('a folder', cause);
+    throw new UserDatabaseError(`The saved illustrations in ${this.path} could not be read.`, { cause });
   }
 
   private foreign(what: string, cause?: unknown): UserDatabaseError {
