@@ -204,7 +204,8 @@ export class UserConnection {
   }
 
   private unreadable(cause: unknown): never {
-    if ((cause as { code?: string }).code === 'EISDIR') throw this.foreign('a folder', cause);
+    // Named here, without the raw errno beneath it.
+    if ((cause as { code?: string }).code === 'EISDIR') throw this.foreign('a folder');
     throw new UserDatabaseError(`The saved illustrations in ${this.path} could not be read.`, { cause });
   }
 
