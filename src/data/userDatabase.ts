@@ -30,10 +30,8 @@ import type {
 export {
   USER_DATABASE_FILE,
   USER_MIGRATIONS,
-  USER_LIMITS,
   USER_PDF_DIR,
   USER_SCHEMA_VERSION,
-  USER_TRASH_DIR,
   UserDatabaseError,
   migrateUserDatabase,
 } from './user/schema';
@@ -41,7 +39,6 @@ export type { IntegrityReport } from './user/integrity';
 export type { ChangeChannel, UserDatabaseOptions } from './user/connection';
 export {
   ILLUSTRATION_STATES,
-  isPdf,
   newIllustrationId,
   safeFileName,
   type DeletedIllustration,
@@ -56,8 +53,6 @@ export type { Draft } from './user/drafts';
 export {
   DamagedExportError,
   EXPORT_FORMAT,
-  EXPORT_VERSION,
-  ExportedIllustrationSchema,
   NotAnExportError,
   exportSizeProblem,
   type DamagedEntry,

@@ -139,4 +139,24 @@ describe('durability and several writers', () => {
     for (const path of left) expect(await nodeFiles(dir).exists(path)).toBe(false);
     expect(await nodeFiles(dir).exists(live)).toBe(true);
   });
+
+  it('still lists the saved illustrations where the lock cannot be written, as in a read-only home', async () => {
+    const db = userDbAt();
+    await db.save(sampleIllustration('BI-1'), pdf(1));
+    await db.close();
+    // The lock file cannot be created: what a read-only file system answers.
+    const readOnly = {
+      withLock: async () => {
+        throw Object.assign(new Error('EROFS: read-only file system'), { code: 'EROFS' });
+      },
+    };
+    const reader = new UserDatabase({
+      loader: loadSqlJsNode,
+      files: nodeFiles(db.dir),
+      dir: db.dir,
+      locks: readOnly,
+    });
+    expect((await reader.list()).map((e) => e.id)).toEqual(['BI-1']);
+    await expect(reader.putSetting('a', 'b')).rejects.toThrow(/read-only/);
+  });
 });

@@ -43,6 +43,9 @@ export interface ChangeChannel {
   addEventListener(type: 'message', listener: () => void): void;
 }
 
+/** What a folder the user may read but not write answers. */
+const READ_ONLY_FAULTS = new Set(['EROFS', 'EACCES', 'EPERM']);
+
 export class UserConnection {
   private sql: SqlJsStatic | undefined;
   private db: Database | undefined;
@@ -94,9 +97,19 @@ export class UserConnection {
   }
 
   read<T>(fn: (db: Database) => T): Promise<T> {
-    return this.enqueue(async () =>
-      fn(this.tidied ? await this.latest(false) : await this.locked(() => this.latest(true))),
-    );
+    return this.enqueue(async () => fn(this.tidied ? await this.latest(false) : await this.firstRead()));
+  }
+
+  /** The first read tidies under the lock; where the lock cannot be written (a read-only home), it only reads. */
+  private async firstRead(): Promise<Database> {
+    try {
+      return await this.locked(() => this.latest(true));
+    } catch (e) {
+      if (!READ_ONLY_FAULTS.has((e as { code?: string }).code ?? '')) throw e;
+      debug('user database: read without the lock, which cannot be taken here', e);
+      this.tidied = true;
+      return this.latest(false);
+    }
   }
 
   /** Runs `fn` over the latest image under the file's lock, changing nothing in the database. */

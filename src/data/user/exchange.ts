@@ -80,8 +80,6 @@ export const ExportedIllustrationSchema = z
       problem('pdf', 'is missing: a signed PDF needs the PDF it signs');
   });
 
-export type ExportedIllustration = z.infer<typeof ExportedIllustrationSchema>;
-
 /** Everything saved, as one file a user can carry to another device. */
 export interface IllustrationsExport {
   format: typeof EXPORT_FORMAT;
