@@ -74,6 +74,11 @@ describe('export and import', () => {
       async (e) => Object.assign(e, { pdf: btoa(shell), pdfSha256: await sha256Hex(text(shell)) }),
       /pdf is not a PDF/,
     ],
+    [
+      'a signed PDF on an entry still illustrated',
+      (e) => ((e as { state: string }).state = 'illustrated'),
+      /state is illustrated, yet a signed PDF is given/,
+    ],
     ['a PDF without its SHA-256', (e) => (e.pdfSha256 = null), /pdfSha256 must be given with the PDF/],
     [
       'a premium summary of null',

@@ -78,6 +78,8 @@ export const ExportedIllustrationSchema = z
     if (e.state === 'signed' && e.signedPdf === null) problem('signedPdf', 'is missing from a signed entry');
     if (e.signedPdf !== null && e.pdf === null)
       problem('pdf', 'is missing: a signed PDF needs the PDF it signs');
+    if (e.signedPdf !== null && e.state === 'illustrated')
+      problem('state', 'is illustrated, yet a signed PDF is given');
   });
 
 /** Everything saved, as one file a user can carry to another device. */
@@ -259,8 +261,12 @@ export async function importAll(user: UserConnection, data: unknown): Promise<Im
           await user.files.writeBytes(joinPath(user.stagingDir, name), bytes);
       },
       async () => {
-        for (const [name] of staged)
-          await moveNewFile(user.files, joinPath(user.stagingDir, name), user.pdfPath(name));
+        for (const [name] of staged) {
+          // Committed: a PDF that cannot be moved now stays staged, and the next open moves it in.
+          await moveNewFile(user.files, joinPath(user.stagingDir, name), user.pdfPath(name)).catch(
+            (e: unknown) => debug('user database: an imported PDF stays staged', name, e),
+          );
+        }
       },
     );
   }

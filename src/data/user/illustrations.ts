@@ -232,7 +232,8 @@ export interface DeletedIllustration {
   customer: string;
   planId: string;
   planName: string;
-  signedPdfSha256: string;
+  /** Null for a row signed before digests were kept. */
+  signedPdfSha256: string | null;
   /** The signed PDF's name in the trash folder; null where it was not there to keep. */
   trashName: string | null;
   deletedAt: string;
@@ -246,7 +247,7 @@ export function deletedIllustrations(user: UserConnection): Promise<DeletedIllus
       customer: String(r.Customer),
       planId: String(r.PlanId),
       planName: String(r.PlanName),
-      signedPdfSha256: String(r.SignedPdfSha256),
+      signedPdfSha256: text(r.SignedPdfSha256),
       trashName: text(r.TrashName),
       deletedAt: String(r.DeletedAt),
     })),

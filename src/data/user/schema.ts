@@ -73,13 +73,13 @@ export const USER_MIGRATIONS: readonly string[] = [
      Customer TEXT NOT NULL,
      PlanId TEXT NOT NULL,
      PlanName TEXT NOT NULL,
-     SignedPdfSha256 TEXT NOT NULL,
+     SignedPdfSha256 TEXT,
      TrashName TEXT,
      DeletedAt TEXT NOT NULL
    );
    CREATE TRIGGER SignedDeletedOnlyWithAudit BEFORE DELETE ON Illustration
    WHEN OLD.SignedPdfName IS NOT NULL AND NOT EXISTS (
-     SELECT 1 FROM DeletedIllustration WHERE Id = OLD.Id AND SignedPdfSha256 = OLD.SignedPdfSha256)
+     SELECT 1 FROM DeletedIllustration WHERE Id = OLD.Id AND SignedPdfSha256 IS OLD.SignedPdfSha256)
    BEGIN
      SELECT RAISE(ABORT, 'a signed illustration is deleted only by the app, which keeps a record of it');
    END;
