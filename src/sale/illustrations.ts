@@ -53,6 +53,11 @@ export const SIGNED_DELETE_QUESTION =
   'This illustration is signed. The signed copy goes with the proposal and cannot be made again. Delete it all the same? A record of the deletion stays, with the signed copy in the trash folder.';
 export const NO_LONGER_SAVED = 'This illustration is no longer saved.';
 export const NO_PDF = 'This illustration has no PDF.';
+export const NO_ENTRIES =
+  "This illustration's entries cannot be read, so it cannot be reopened or duplicated.";
+
+/** Whether a saved case file is one at all: an import of an older build let others in. */
+const isCaseFile = (v: unknown): v is CaseFile => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const NOT_AN_EXPORT = 'This is not a file of exported Tavro illustrations.';
 
 /** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
@@ -209,6 +214,10 @@ export class IllustrationsModel {
       this.say(NO_LONGER_SAVED);
       return null;
     }
+    if (!isCaseFile(saved.caseFile)) {
+      this.say(NO_ENTRIES);
+      return null;
+    }
     try {
       const category = await productRecord(this.services.gateway, Number(saved.planId));
       return {
@@ -232,8 +241,9 @@ export class IllustrationsModel {
   async duplicate(e: IllustrationEntry): Promise<void> {
     const saved = await this.db.get(e.id);
     if (!saved) return this.say(NO_LONGER_SAVED);
+    if (!isCaseFile(saved.caseFile)) return this.say(NO_ENTRIES);
     this.update({ busy: `Making a new illustration of ${saved.planName}` });
-    const problem = await reissue(saved.caseFile as CaseFile, this.services.formDeps());
+    const problem = await reissue(saved.caseFile, this.services.formDeps());
     this.update({ busy: '' });
     if (problem) this.say(problem);
   }

@@ -307,6 +307,13 @@ function text(v: SqlValue): string | null {
   return v == null ? null : String(v);
 }
 
+/** The summary's lines; what an import of an older build let in that is no line is left out. */
+function premiumLines(v: unknown): PremiumLine[] {
+  return (Array.isArray(v) ? v : []).filter(
+    (l): l is PremiumLine => typeof l?.label === 'string' && typeof l?.value === 'string',
+  );
+}
+
 function toEntry(row: Row): IllustrationEntry {
   return {
     id: String(row.Id),
@@ -318,7 +325,7 @@ function toEntry(row: Row): IllustrationEntry {
     mode: String(row.Mode),
     term: String(row.Term),
     premium: row.Premium == null ? null : Number(row.Premium),
-    premiumSummary: JSON.parse(String(row.PremiumSummary)) as PremiumLine[],
+    premiumSummary: premiumLines(JSON.parse(String(row.PremiumSummary))),
     pdfName: text(row.PdfName),
     pdfSha256: text(row.PdfSha256),
     signedPdfName: text(row.SignedPdfName),
