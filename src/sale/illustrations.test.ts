@@ -156,7 +156,7 @@ describe('the Illustrations list', () => {
   });
 
   it('says so, instead of opening an empty form, for a row an older import let in with no entries', async () => {
-    const { db, model } = await listWith([]);
+    const { db } = await listWith([]);
     await db.close();
     const SQL = await loadSqlJsNode();
     const file = join(db.dir, USER_DATABASE_FILE);
