@@ -12,8 +12,9 @@ import {
   type IllustrationEntry,
 } from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
-import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
+import { InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
+import { failureText } from './failure';
 
 const USAGE =
   'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE [--skip-damaged] | import FILE [--json] | check [--repair] [--json]';
@@ -112,8 +113,9 @@ async function run(args: Args): Promise<number> {
           say(`nothing exported (--skip-damaged exports the others)`);
           return 1;
         }
+        // One line naming the file and the cause (a read-only folder, a full disk).
         await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
-          throw new Error(`cannot write ${out}: ${fileProblem(e)}`);
+          throw new Error(failureText(e), { cause: e });
         });
         process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
         for (const d of skipped) say(`skipped ${d.id}: ${d.reason}`);

@@ -26,7 +26,11 @@ async function writeTemp(path: string, data: string | Uint8Array, flush: boolean
   } catch (e) {
     // A write that failed (a full disk) leaves nothing behind, and names the file it was for.
     await fs.rm(tmp, { force: true }).catch(() => undefined);
-    if ((e as NodeJS.ErrnoException).path === tmp) (e as NodeJS.ErrnoException).path = path;
+    const fault = e as NodeJS.ErrnoException;
+    if (fault.code && (fault.path === tmp || fault.path === undefined)) {
+      fault.path = path;
+      fault.syscall ??= 'write';
+    }
     throw e;
   }
   return tmp;

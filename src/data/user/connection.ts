@@ -57,6 +57,8 @@ export class UserConnection {
   private readonly listeners = new Set<() => void>();
   /** Whether what dead writers left (temporary files, an import's staged PDFs) was seen to. */
   private tidied = false;
+  /** The lock could not be written: this connection reads only. */
+  private readOnly = false;
   readonly path: string;
   readonly files: FileService;
   readonly now: () => Date;
@@ -108,6 +110,7 @@ export class UserConnection {
       if (!READ_ONLY_FAULTS.has((e as { code?: string }).code ?? '')) throw e;
       debug('user database: read without the lock, which cannot be taken here', e);
       this.tidied = true;
+      this.readOnly = true;
       return this.latest(false);
     }
   }
@@ -191,7 +194,8 @@ export class UserConnection {
     }
     // A migration (or a first start) is made durable under the lock, so two openers cannot both
     // write the first image over one another's entries.
-    if (changed && !holdingLock) {
+    // Where the lock cannot be written, what is read is migrated in memory only; a write fails.
+    if (changed && !holdingLock && !this.readOnly) {
       db.close();
       return this.locked(() => this.latest(true));
     }
@@ -199,7 +203,7 @@ export class UserConnection {
     this.db = db;
     this.loadedMark = mark;
     this.generation = image ? readGeneration(image) : 0;
-    if (changed) await this.persist(db);
+    if (changed && holdingLock) await this.persist(db);
     if (holdingLock && !this.tidied) {
       this.tidied = true;
       await this.tidy(db).catch((e) => debug('user database: tidying failed', e));
