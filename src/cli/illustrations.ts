@@ -12,7 +12,7 @@ import {
   type IllustrationEntry,
 } from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
-import { InputError, printJson, readJsonArg, UsageError, type Args } from './args';
+import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
 import { failureText } from './failure';
 
@@ -115,7 +115,8 @@ async function run(args: Args): Promise<number> {
         }
         // One line naming the file and the cause (a read-only folder, a full disk).
         await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
-          throw new Error(failureText(e), { cause: e });
+          const known = fileProblem(e);
+          throw new Error(known === (e as Error).message ? failureText(e) : `cannot write ${out}: ${known}`);
         });
         process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
         for (const d of skipped) say(`skipped ${d.id}: ${d.reason}`);
