@@ -24,6 +24,8 @@ export type CaseRun =
       saved?: string;
       /** Why the illustration was shown but not kept. */
       warning?: string;
+      /** What went wrong underneath the warning. */
+      warningCause?: unknown;
     }
   | Extract<CaseReplayOutcome, { verdict: 'failed' }>
   /** The rules passed the case but the illustration or its document could not be made. */
@@ -111,9 +113,13 @@ export async function illustrateCase(
       : {}),
   };
   let failure = '';
+  let failureCause: unknown;
   const ended = await handleSubmit(services, submissionInput(model.context), {
     progress,
-    error: (m) => (failure = m),
+    error: (m, cause) => {
+      failure = m;
+      failureCause = cause;
+    },
   });
   if (ended !== 'shown' || !result || (options.document !== false && !uri))
     return { verdict: 'error', model, message: failure || 'the document could not be written' };
@@ -124,6 +130,6 @@ export async function illustrateCase(
     ...(options.document === false ? {} : { pdf: uri }),
     ...(saved ? { saved } : {}),
     // The document is there; only keeping it failed.
-    ...(failure ? { warning: failure } : {}),
+    ...(failure ? { warning: failure, warningCause: failureCause } : {}),
   };
 }

@@ -10,6 +10,7 @@ import { openCliRuntime } from './runtime';
 import { fileProblem, InputError, langOption, printJson, readCaseArg, UsageError } from './args';
 import type { Command } from './commands';
 import { shownSummary } from '../form/summary';
+import { failureText } from './failure';
 
 export const command: Command = {
   summary: "replay a case file through the form's checks and write its illustration PDF",
@@ -67,7 +68,11 @@ export const command: Command = {
         );
         return 1;
       }
-      if (outcome.warning) process.stderr.write(`tavro illustrate: ${outcome.warning}\n`);
+      // Asked to save and could not: the document is written, the run is not what was asked.
+      const unsaved = outcome.warning
+        ? `${outcome.warning}${outcome.warningCause ? ` (${failureText(outcome.warningCause)})` : ''}`
+        : '';
+      if (unsaved) process.stderr.write(`tavro illustrate: ${unsaved}\n`);
       const { model, saved } = outcome;
       const s = model.state;
       const uri = outcome.pdf;
@@ -94,7 +99,7 @@ export const command: Command = {
         });
       } else process.stdout.write(`${pdf}\n`);
       if (saved && tty) process.stderr.write(`tavro illustrate: saved as ${saved}\n`);
-      return 0;
+      return unsaved ? 1 : 0;
     } finally {
       await runtime.fileStore.idle();
       await runtime.gateway.close();

@@ -1,7 +1,7 @@
 // tavro illustrations: the saved illustrations of the user database under TAVRO_HOME — list,
-// show one, export all to one file, import such a file (entries already present are skipped), and
-// sign one with signature images captured elsewhere (a kiosk's pad, a test), as the signing
-// screen does.
+// show one, export all to one file, import such a file (entries already present are skipped),
+// check the files beside the database against its rows, and sign one with signature images
+// captured elsewhere (a kiosk's pad, a test), as the signing screen does.
 import { promises as fs } from 'node:fs';
 import { tavroHome, writeFileAtomic } from '../platform/files.node.js';
 import { nodeDeviceKeys } from '../platform/keys.node.js';
@@ -9,14 +9,21 @@ import { nodePdfPlatform } from '../platform/pdf.node.js';
 import { signatureImageProblems } from '../sale/signatureInk';
 import { signIllustration, signingProblems } from '../sale/signing';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
-import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
+import {
+  DamagedExportError,
+  NotAnExportError,
+  exportSizeProblem,
+  type DamagedEntry,
+  type IllustrationEntry,
+} from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
 import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
 import type { Command } from './commands';
 import { cellText } from './output';
+import { failureText } from './failure';
 
 const USAGE =
-  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE | import FILE [--json]\n' +
+  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE [--skip-damaged] | import FILE [--json] | check [--repair] [--json]\n' +
   '  | sign ID --proposer PNG --agent PNG --agent-name NAME --agent-code CODE --place PLACE';
 
 const SIGN_OPTIONS = ['proposer', 'agent', 'agent-name', 'agent-code', 'place'] as const;
@@ -28,6 +35,8 @@ async function readPng(path: string): Promise<Uint8Array> {
     throw new InputError(`cannot read ${path}: ${fileProblem(e)}`);
   }
 }
+
+const say = (line: string) => process.stderr.write(`tavro illustrations: ${line}\n`);
 
 function premiumText(e: IllustrationEntry): string {
   return e.premium === null ? '-' : e.premium.toFixed(2);
@@ -111,16 +120,40 @@ async function run(args: Args): Promise<number> {
       case 'export': {
         const out = args.options.get('out');
         if (!out) throw new UsageError('export needs --out FILE');
-        const data = await db.exportAll();
+        const skipped: DamagedEntry[] = [];
+        let data;
+        try {
+          data = await db.exportAll(
+            args.flags.has('skip-damaged') ? { skipDamaged: (d) => skipped.push(d) } : {},
+          );
+        } catch (e) {
+          if (!(e instanceof DamagedExportError)) throw e;
+          for (const d of e.damaged) say(`cannot export ${d.id}: ${d.reason}`);
+          say(`nothing exported (--skip-damaged exports the others)`);
+          return 1;
+        }
+        // One line naming the file and the cause (a read-only folder, a full disk).
         await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
-          throw new Error(`cannot write ${out}: ${fileProblem(e)}`);
+          const known = fileProblem(e);
+          throw new Error(known === (e as Error).message ? failureText(e) : `cannot write ${out}: ${known}`);
         });
         process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
-        return 0;
+        for (const d of skipped) say(`skipped ${d.id}: ${d.reason}`);
+        return skipped.length > 0 ? 1 : 0;
       }
       case 'import': {
         const file = rest[0];
         if (!file) throw new UsageError('import needs the FILE an export wrote');
+        // The size is read before the file is.
+        const size =
+          file === '-'
+            ? 0
+            : await fs.stat(file).then(
+                (st) => st.size,
+                () => 0,
+              );
+        const tooBig = exportSizeProblem(size);
+        if (tooBig) throw new InputError(`${file}: ${tooBig}`);
         const report = await db.importAll(await readJsonArg(file)).catch((e: unknown) => {
           // A file of another form is input the verb cannot use, as a file that is not JSON.
           if (e instanceof NotAnExportError) throw new InputError(`${file}: ${e.message}`);
@@ -133,8 +166,7 @@ async function run(args: Args): Promise<number> {
           );
           for (const id of report.skipped) process.stdout.write(`skipped ${id}: already present\n`);
         }
-        for (const r of report.refused)
-          process.stderr.write(`tavro illustrations: refused ${r.id}: ${r.reason}\n`);
+        for (const r of report.refused) say(`refused ${r.id}: ${r.reason}`);
         return report.refused.length > 0 ? 1 : 0;
       }
       case 'sign': {
@@ -170,6 +202,23 @@ async function run(args: Args): Promise<number> {
         process.stdout.write(`${signed.id} signed: ${db.pdfPath(signed.signedPdfName!)}\n`);
         return 0;
       }
+      case 'check': {
+        const repair = args.flags.has('repair');
+        const report = await db.checkFiles(repair);
+        const removed = new Set(report.removed);
+        if (json) printJson(report);
+        else {
+          for (const d of report.damaged) process.stdout.write(`damaged ${d.id}: ${d.reason}\n`);
+          for (const path of report.orphans)
+            process.stdout.write(
+              `${removed.has(path) ? 'removed' : 'orphan'} ${path}: no saved illustration names it\n`,
+            );
+          if (report.damaged.length === 0 && report.orphans.length === 0)
+            process.stdout.write('Every saved illustration has its files, and no file is left over.\n');
+        }
+        const left = report.orphans.length - report.removed.length;
+        return report.damaged.length > 0 || left > 0 ? 1 : 0;
+      }
       default:
         throw new UsageError(sub ? `unknown action "${sub}"` : 'an action is needed');
     }
@@ -179,12 +228,14 @@ async function run(args: Args): Promise<number> {
 }
 
 export const command: Command = {
-  summary: 'list, show, export, import and sign the saved illustrations under TAVRO_HOME',
+  summary: 'list, show, export, import, check and sign the saved illustrations under TAVRO_HOME',
   usage: USAGE,
   options: {
     search: { value: 'TEXT', about: 'list: only entries whose customer or plan holds this text' },
     json: { about: 'print as JSON' },
     out: { value: 'FILE', about: 'export: the file to write' },
+    'skip-damaged': { about: 'export: leave out entries whose files are missing or changed, and list them' },
+    repair: { about: 'check: remove the files no saved illustration names' },
     proposer: { value: 'PNG', about: "sign: the proposer's (or life assured's) signature" },
     agent: { value: 'PNG', about: "sign: the agent's signature" },
     'agent-name': { value: 'NAME', about: "sign: the agent's name" },

@@ -7,14 +7,19 @@
 // This is the one object the rest of Tavro holds; each concern lives in a module of its own under
 // user/: the schema and its migrations (schema.ts), the connection with its queue, lock and
 // durable write-back (connection.ts), saved illustrations and their PDFs (illustrations.ts),
-// drafts and settings (drafts.ts), export and import (exchange.ts).
+// drafts and settings (drafts.ts), export and import (exchange.ts), the files checked against the
+// rows (integrity.ts).
+import { joinPath } from '../platform/files';
 import { UserConnection, type UserDatabaseOptions } from './user/connection';
 import * as drafts from './user/drafts';
 import type { Draft } from './user/drafts';
 import * as exchange from './user/exchange';
-import type { ImportReport, IllustrationsExport } from './user/exchange';
+import type { ExportOptions, ImportReport, IllustrationsExport } from './user/exchange';
+import * as integrity from './user/integrity';
+import type { IntegrityReport } from './user/integrity';
 import * as illustrations from './user/illustrations';
 import type {
+  DeletedIllustration,
   IllustrationEntry,
   IllustrationState,
   ListQuery,
@@ -30,11 +35,13 @@ export {
   UserDatabaseError,
   migrateUserDatabase,
 } from './user/schema';
+export type { IntegrityReport } from './user/integrity';
 export type { ChangeChannel, UserDatabaseOptions } from './user/connection';
 export {
   ILLUSTRATION_STATES,
   newIllustrationId,
   safeFileName,
+  type DeletedIllustration,
   type IllustrationEntry,
   type IllustrationState,
   type ListQuery,
@@ -44,12 +51,15 @@ export {
 } from './user/illustrations';
 export type { Draft } from './user/drafts';
 export {
+  DamagedExportError,
   EXPORT_FORMAT,
   NotAnExportError,
+  exportSizeProblem,
+  type DamagedEntry,
+  type ExportOptions,
   type IllustrationsExport,
   type ImportReport,
 } from './user/exchange';
-// The digest that names a saved PDF, for the callers that check one.
 
 export class UserDatabase {
   private readonly connection: UserConnection;
@@ -99,9 +109,27 @@ export class UserDatabase {
     return illustrations.attachSignedPdf(this.connection, id, pdf);
   }
 
-  /** Removes the entry and then its PDFs; the removed entry, or null when there was none. */
+  /**
+   * Removes the entry and then its PDFs; the removed entry, or null when there was none. A signed
+   * one leaves a record and its signed PDF in the trash folder; no other way deletes it.
+   */
   delete(id: string): Promise<IllustrationEntry | null> {
     return illustrations.deleteIllustration(this.connection, id);
+  }
+
+  /** The signed illustrations deleted, oldest first. */
+  deleted(): Promise<DeletedIllustration[]> {
+    return illustrations.deletedIllustrations(this.connection);
+  }
+
+  /** The full path of a deleted signed illustration's PDF in the trash folder. */
+  trashPath(name: string): string {
+    return joinPath(illustrations.trashDir(this.connection), name);
+  }
+
+  /** Records whose PDFs are missing or changed, and files no record names (removed with `repair`). */
+  checkFiles(repair = false): Promise<IntegrityReport> {
+    return integrity.checkFiles(this.connection, repair);
   }
 
   /** Reads a saved PDF, checking it is the file that was saved. */
@@ -111,8 +139,13 @@ export class UserDatabase {
 
   // ---- export and import ----
 
-  exportAll(): Promise<IllustrationsExport> {
-    return exchange.exportAll(this.connection);
+  /**
+   * Every saved illustration with its PDFs, each read back against its SHA-256. An entry whose PDF
+   * is missing or changed fails the export (DamagedExportError names each), or with `skipDamaged`
+   * is left out and told there.
+   */
+  exportAll(options: ExportOptions = {}): Promise<IllustrationsExport> {
+    return exchange.exportAll(this.connection, options);
   }
 
   /** Adds the entries of an export that are not here yet; one already present is skipped, never overwritten. */

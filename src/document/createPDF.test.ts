@@ -191,9 +191,10 @@ describe('createPDF', () => {
     await t.close();
   });
 
-  it('ends with the converter failure', async () => {
+  it('ends with the converter failure, leaving no text copy without its PDF', async () => {
     const t = await setup({ fail: true });
     await expect(createPDF(t.deps, 7, [customer(), years])).rejects.toThrow('converter broke');
+    expect(await t.textCopies()).toEqual([]);
     await t.close();
   });
 });

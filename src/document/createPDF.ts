@@ -267,9 +267,10 @@ async function writeUnderFreshName(
     try {
       return await writePdf(`Tavro${id}${ms}`, ms);
     } catch (e) {
+      // The claim goes whether the next name is tried or the document failed: no text copy stays without its PDF.
+      if (claimed) await deps.files.delete(textPath).catch((d) => debug('document: claim not released:', d));
       if (!(e instanceof FileExistsError) || tries >= NAME_TRIES) throw e;
       debug(`document: ${e.path} is taken; trying the next name`);
-      if (claimed) await deps.files.delete(textPath).catch((d) => debug('document: claim not released:', d));
     }
   }
 }

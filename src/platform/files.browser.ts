@@ -94,6 +94,22 @@ export function opfsFiles(documentsDir = DOCUMENTS_DIR): FileService {
       const first = new Uint8Array(await f.slice(0, head).arrayBuffer());
       return `${f.size}:${f.lastModified}:${hex(first)}`;
     },
+    async list(path) {
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const p of segments(path)) dir = await dir.getDirectoryHandle(p);
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
+    },
   };
 }
 
@@ -211,6 +227,9 @@ export function versionedCaches(files: FileService, version: Promise<string | nu
     createNew: files.createNew && (async (p, d) => files.createNew!(await place(p), d)),
     mark: files.mark && (async (p, head) => files.mark!(await place(p), head)),
     removeStaleTemps: files.removeStaleTemps && (async (p) => files.removeStaleTemps!(await place(p))),
+    removeStaleTempsIn: files.removeStaleTempsIn && (async (p) => files.removeStaleTempsIn!(await place(p))),
+    list: files.list && (async (p) => files.list!(await place(p))),
+    moveNew: files.moveNew && (async (f, t) => files.moveNew!(await place(f), await place(t))),
   };
 }
 

@@ -15,12 +15,23 @@ function tempNameFor(path: string): string {
 async function writeTemp(path: string, data: string | Uint8Array, flush: boolean): Promise<string> {
   await fs.mkdir(dirname(path), { recursive: true });
   const tmp = tempNameFor(path);
-  const handle = await fs.open(tmp, 'w');
   try {
-    await handle.writeFile(data);
-    if (flush) await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await fs.open(tmp, 'w');
+    try {
+      await handle.writeFile(data);
+      if (flush) await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (e) {
+    // A write that failed (a full disk) leaves nothing behind, and names the file it was for.
+    await fs.rm(tmp, { force: true }).catch(() => undefined);
+    const fault = e as NodeJS.ErrnoException;
+    if (fault.code && (fault.path === tmp || fault.path === undefined)) {
+      fault.path = path;
+      fault.syscall ??= 'write';
+    }
+    throw e;
   }
   return tmp;
 }
@@ -93,7 +104,48 @@ export function nodeFiles(documentsDir: string): FileService {
       }
     },
     removeStaleTemps,
+    removeStaleTempsIn,
+    async list(dir) {
+      try {
+        return (await fs.readdir(dir, { withFileTypes: true })).filter((d) => d.isFile()).map((d) => d.name);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw e;
+      }
+    },
+    async moveNew(from, to) {
+      await fs.mkdir(dirname(to), { recursive: true });
+      // A link fails where a rename would replace: the file at `to` is never written over.
+      try {
+        await fs.link(from, to);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new FileExistsError(to);
+        throw e;
+      }
+      await fs.unlink(from);
+    },
   };
+}
+
+/** The name of a temporary file some write left, with the pid of its writer; null for any other file. */
+function tempWriter(name: string): number | null {
+  const m = /\.(?:lock\.(?:takeover\.)?)?(\d+)\.\d+\.\d+\.tmp$/.exec(name);
+  return m ? Number(m[1]) : null;
+}
+
+/** Temporary files of atomic writes anywhere under `dir` whose writing process is gone. */
+export async function removeStaleTempsIn(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = (await fs.readdir(dir, { recursive: true })) as string[];
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
+  for (const name of names) {
+    const pid = name.endsWith('.tmp') ? tempWriter(name) : null;
+    if (pid && !isProcessAlive(pid)) await fs.rm(join(dir, name), { force: true });
+  }
 }
 
 /** Temporary files beside `path` (of atomic writes and lock drafts) whose writing process is gone. */

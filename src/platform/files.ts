@@ -27,6 +27,15 @@ export interface FileService {
   mark?(path: string, head: number): Promise<string | null>;
   /** Removes the temporary files that writes of `path` by processes now gone left behind. */
   removeStaleTemps?(path: string): Promise<void>;
+  /** As removeStaleTemps, for every file in `dir` and the folders under it. */
+  removeStaleTempsIn?(dir: string): Promise<void>;
+  /** The names of the files (not folders) directly in `dir`; empty when there is no such folder. */
+  list?(dir: string): Promise<string[]>;
+  /**
+   * Moves a file to a name that must not exist yet; fails with FileExistsError, leaving both
+   * alone, when it does.
+   */
+  moveNew?(from: string, to: string): Promise<void>;
 }
 
 /** Read-only assets shipped with the application: the product database and the output templates. */
@@ -55,6 +64,13 @@ export async function createNewFile(
   if (files.createNew) return files.createNew(path, data);
   if (await files.exists(path)) throw new FileExistsError(path);
   await (typeof data === 'string' ? files.writeText(path, data) : files.writeBytes(path, data));
+}
+
+/** moveNew where the service has it; elsewhere a copy created as a new file, then the original removed. */
+export async function moveNewFile(files: FileService, from: string, to: string): Promise<void> {
+  if (files.moveNew) return files.moveNew(from, to);
+  await createNewFile(files, to, await files.readBytes(from));
+  await files.delete(from);
 }
 
 export function joinPath(dir: string, name: string): string {

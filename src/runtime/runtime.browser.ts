@@ -33,6 +33,8 @@ export function openBrowserRuntime(): Runtime {
     dir: USER_DIR,
     locks,
     channel,
+    verifySignedPdf: async (signed, unsigned) =>
+      (await import('../document/signedCopy')).signedCopyProblem(signed, unsigned),
   });
   return { gateway, files, fileStore: createFileStore(files), assets, userDatabase };
 }

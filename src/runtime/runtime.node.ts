@@ -58,5 +58,12 @@ export async function productImage(options: NodeRuntimeOptions = {}): Promise<Ui
 /** The user's saved illustrations: `user.db` beside the private copy, under TAVRO_HOME. */
 export function openNodeUserDatabase(home: string = tavroHome(), locks = nodeLocks()): UserDatabase {
   const dir = resolve(home);
-  return new UserDatabase({ loader: loadSqlJsNode, files: nodeFiles(join(dir, 'documents')), dir, locks });
+  return new UserDatabase({
+    loader: loadSqlJsNode,
+    files: nodeFiles(join(dir, 'documents')),
+    dir,
+    locks,
+    verifySignedPdf: async (signed, unsigned) =>
+      (await import('../document/signedCopy')).signedCopyProblem(signed, unsigned),
+  });
 }

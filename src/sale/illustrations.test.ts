@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import {
   compareSaved,
   NO_LONGER_SAVED_ALL,
   NOT_COMPARED,
   IllustrationsModel,
+  NO_ENTRIES,
   NO_PDF,
   NOT_AN_EXPORT,
   SIGNED_DELETE_QUESTION,
@@ -14,7 +16,8 @@ import { shareIllustration, DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, type ShareS
 import { sampleIllustration, userDbAt } from '../../test/support/userDb';
 import { fixtureGateway } from '../../test/support/db';
 import { repoRoot } from '../platform/files.node.js';
-import type { UserDatabase } from '../data/userDatabase';
+import { USER_DATABASE_FILE, type UserDatabase } from '../data/userDatabase';
+import { loadSqlJsNode } from '../platform/sqlite.node.js';
 
 const catalogue = join(repoRoot, 'test', 'fixtures', 'catalogue', 'catalogue.sql');
 
@@ -51,14 +54,17 @@ async function listModel(
   return { model: m, asked, sent, downloads };
 }
 
+/** A small file that reads as a PDF. */
+const testPdf = (n: number) => new TextEncoder().encode(`%PDF-1.4 ${n}`);
+
 async function listWith(answers: boolean[]) {
   const db = userDbAt();
-  await db.save(sampleIllustration('BI-1', 'Asha Rao'), new Uint8Array([1]));
-  await db.save(sampleIllustration('BI-2', 'Ravi Kumar'), new Uint8Array([2]));
-  await db.attachSignedPdf('BI-2', new Uint8Array([3]));
+  await db.save(sampleIllustration('BI-1', 'Asha Rao'), testPdf(1));
+  await db.save(sampleIllustration('BI-2', 'Ravi Kumar'), testPdf(2));
+  await db.attachSignedPdf('BI-2', testPdf(3));
   // Signed and then sent on: its state says shared, the signed copy is still what it holds.
-  await db.save(sampleIllustration('BI-S', 'Meena Iyer'), new Uint8Array([4]));
-  await db.attachSignedPdf('BI-S', new Uint8Array([5]));
+  await db.save(sampleIllustration('BI-S', 'Meena Iyer'), testPdf(4));
+  await db.attachSignedPdf('BI-S', testPdf(5));
   await db.setState('BI-S', 'shared');
   return { db, ...(await listModel(db, answers)) };
 }
@@ -80,6 +86,10 @@ describe('the Illustrations list', () => {
     if (questions === 2) expect(asked[1]).toBe(SIGNED_DELETE_QUESTION);
     expect((await db.get(id)) === null).toBe(deleted);
     expect(model.state.entries.some((e) => e.id === id)).toBe(!deleted);
+    // A signed one deleted leaves its record and its signed copy in the trash.
+    const records = await db.deleted();
+    expect(records.map((r) => r.id)).toEqual(deleted && questions === 2 ? [id] : []);
+    for (const r of records) expect(await fs.readFile(db.trashPath(r.trashName!))).toBeTruthy();
   });
 
   it('searches, and follows changes made through the database', async () => {
@@ -145,6 +155,22 @@ describe('the Illustrations list', () => {
     );
   });
 
+  it('says so, instead of opening an empty form, for a row an older import let in with no entries', async () => {
+    const { db } = await listWith([]);
+    await db.close();
+    const SQL = await loadSqlJsNode();
+    const file = join(db.dir, USER_DATABASE_FILE);
+    const image = new SQL.Database(await fs.readFile(file));
+    image.run(`UPDATE Illustration SET CaseFile = 'null', PremiumSummary = '[null]' WHERE Id = 'BI-1'`);
+    await fs.writeFile(file, image.export());
+    const again = (await listModel(userDbAt(db.dir))).model;
+    expect(entry(again, 'BI-1').premiumSummary).toEqual([]);
+    expect(await again.reopening(entry(again, 'BI-1'))).toBeNull();
+    expect(again.state.notice).toBe(NO_ENTRIES);
+    await again.duplicate(entry(again, 'BI-1'));
+    expect(again.state.notice).toBe(NO_ENTRIES);
+  });
+
   it('picks at most three, and compares only two or three of one customer', async () => {
     const db = userDbAt();
     for (const [id, name] of [
@@ -181,7 +207,7 @@ describe('the Illustrations list', () => {
     expect(name).toBe('tavro-illustrations-2026-12-04.json');
 
     const other = userDbAt();
-    await other.save(sampleIllustration('BI-1', 'Asha Rao'), new Uint8Array([1]));
+    await other.save(sampleIllustration('BI-1', 'Asha Rao'), testPdf(1));
     const { model: to } = await listModel(other);
     // The list follows the database, as it does on the screen.
     to.start();
@@ -193,6 +219,20 @@ describe('the Illustrations list', () => {
     await to.importText(async () => '{ not json');
     expect(to.state.notice).toBe(NOT_AN_EXPORT);
     to.stop();
+  });
+
+  it('names each entry whose PDF is missing instead of exporting, and reads no file larger than an export may be', async () => {
+    const { db, model, downloads } = await listWith([]);
+    await fs.rm(db.pdfPath('BI-1.pdf'));
+    await model.exportAll();
+    expect(model.state.notice).toBe(
+      '1 saved illustration cannot be exported: BI-1 (its PDF BI-1.pdf cannot be read)',
+    );
+    expect(downloads).toEqual([]);
+    let read = false;
+    await model.importText(async () => ((read = true), '{}'), 300 * 1024 * 1024);
+    expect(read).toBe(false);
+    expect(model.state.notice).toBe('The file is larger than the 256 MB an export may have.');
   });
 });
 

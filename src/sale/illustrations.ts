@@ -6,6 +6,7 @@
 // to one file; import adds those of such a file that are not here yet. Other tabs' changes arrive
 // through the user database's change notices and load the list again. Where a screen must go
 // next, an operation answers the route's parameters and the view goes there.
+import { exportSizeProblem } from '../data/userDatabase';
 import type { IllustrationEntry, SavedIllustration, UserDatabase } from '../data/userDatabase';
 import type { Gateway } from '../data/gateway';
 import type { FormDeps } from '../form/types';
@@ -49,9 +50,14 @@ export type Confirm = (title: string, text: string, yes: string) => Promise<bool
 export const DELETE_QUESTION = (e: IllustrationEntry) =>
   `Delete the illustration of ${e.planName} for ${e.lifeAssured || 'this customer'}? Its PDF goes with it.`;
 export const SIGNED_DELETE_QUESTION =
-  'This illustration is signed. The signed copy goes with the proposal and cannot be made again. Delete it all the same?';
+  'This illustration is signed. The signed copy goes with the proposal and cannot be made again. Delete it all the same? A record of the deletion stays, with the signed copy in the trash folder.';
 export const NO_LONGER_SAVED = 'This illustration is no longer saved.';
 export const NO_PDF = 'This illustration has no PDF.';
+export const NO_ENTRIES =
+  "This illustration's entries cannot be read, so it cannot be reopened or duplicated.";
+
+/** Whether a saved case file is one at all: an import of an older build let others in. */
+const isCaseFile = (v: unknown): v is CaseFile => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const NOT_AN_EXPORT = 'This is not a file of exported Tavro illustrations.';
 
 /** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
@@ -208,6 +214,10 @@ export class IllustrationsModel {
       this.say(NO_LONGER_SAVED);
       return null;
     }
+    if (!isCaseFile(saved.caseFile)) {
+      this.say(NO_ENTRIES);
+      return null;
+    }
     try {
       const category = await productRecord(this.services.gateway, Number(saved.planId));
       return {
@@ -231,8 +241,9 @@ export class IllustrationsModel {
   async duplicate(e: IllustrationEntry): Promise<void> {
     const saved = await this.db.get(e.id);
     if (!saved) return this.say(NO_LONGER_SAVED);
+    if (!isCaseFile(saved.caseFile)) return this.say(NO_ENTRIES);
     this.update({ busy: `Making a new illustration of ${saved.planName}` });
-    const problem = await reissue(saved.caseFile as CaseFile, this.services.formDeps());
+    const problem = await reissue(saved.caseFile, this.services.formDeps());
     this.update({ busy: '' });
     if (problem) this.say(problem);
   }
@@ -276,8 +287,13 @@ export class IllustrationsModel {
     }
   }
 
-  /** Adds the illustrations of an exported file's text that are not here yet, and says how it went. */
-  async importText(read: () => Promise<string>): Promise<void> {
+  /**
+   * Adds the illustrations of an exported file's text that are not here yet, and says how it went:
+   * each entry refused with its reason. A file larger than an export may be is not read.
+   */
+  async importText(read: () => Promise<string>, size = 0): Promise<void> {
+    const tooBig = exportSizeProblem(size);
+    if (tooBig) return this.say(tooBig);
     this.update({ busy: 'Importing' });
     try {
       let data: unknown;
@@ -289,8 +305,9 @@ export class IllustrationsModel {
       const r = await this.db.importAll(data);
       const parts = [`${r.added.length} added`];
       if (r.skipped.length) parts.push(`${r.skipped.length} already here, left as they are`);
-      if (r.refused.length) parts.push(`${r.refused.length} unreadable, not added`);
-      this.say(`Import: ${parts.join('; ')}.`);
+      if (r.refused.length) parts.push(`${r.refused.length} refused, not added`);
+      const reasons = r.refused.map((x) => ` Refused ${x.id}: ${x.reason}.`).join('');
+      this.say(`Import: ${parts.join('; ')}.${reasons}`);
     } catch (e) {
       debug('illustrations: import failed', e);
       this.say(messageOf(e, 'The file could not be imported.'));
@@ -300,8 +317,11 @@ export class IllustrationsModel {
   }
 }
 
+/** The user database's errors speak to the user; any other is said as `fallback`. */
+const SAID_AS_THEY_ARE = new Set(['UserDatabaseError', 'NotAnExportError', 'DamagedExportError']);
+
 export function messageOf(e: unknown, fallback: string): string {
-  return e instanceof Error && e.name === 'UserDatabaseError' ? e.message : fallback;
+  return e instanceof Error && SAID_AS_THEY_ARE.has(e.name) ? e.message : fallback;
 }
 
 export const NO_LONGER_SAVED_ALL = 'These illustrations are no longer saved.';

@@ -114,7 +114,8 @@ export interface SubmissionHooks {
   /** A word of what the run is doing now; null when it has ended, however it ended. */
   progress(word: string | null): void;
   /** Opens the form's message dialog titled "Error" with a plain sentence. */
-  error(message: string): void;
+  /** `cause`, where there is one, is what went wrong underneath, for a caller that prints it. */
+  error(message: string, cause?: unknown): void;
 }
 
 /** How a run ended: the viewer opened, the permission refused, or a step failed. */
@@ -392,7 +393,7 @@ async function showDocument(
     } catch (e) {
       // The document is there all the same: it is shown, and the user is told it is not kept.
       debug('submit: the illustration could not be saved', e);
-      hooks.error(SAVE_FAILED_MESSAGE);
+      hooks.error(SAVE_FAILED_MESSAGE, e);
     }
   }
   await openPdf(services, record, saved);

@@ -6,6 +6,7 @@ import { signIllustration, type SigningServices } from './signing';
 import { deviceSigner } from './signingIdentity';
 import { NotAPdfError, verifyPdf, type VerifyServices } from './verify';
 import { signPdf } from '../document/pdfSignature';
+import { signedCopyProblem } from '../document/signedCopy';
 import { certificateFromDer, signDetached } from '../document/cms';
 import { saveIncremental } from '../document/incremental';
 import { sha256Hex } from '../platform/bytes';
@@ -217,5 +218,64 @@ describe('verifying a PDF', () => {
     ['a PDF cut short', () => device.signed.subarray(0, 2000)],
   ])('refuses %s as unreadable', async (_, bytes) => {
     await expect(verifyPdf(device.verify, bytes())).rejects.toThrow(NotAPdfError);
+  });
+});
+
+describe('a signed copy as an import checks it against its unsigned PDF', () => {
+  const edit = (bytes: Uint8Array, find: string, byte: string) => {
+    const copy = bytes.slice();
+    copy[Buffer.from(copy).lastIndexOf(find)] = byte.charCodeAt(0);
+    return copy;
+  };
+  it.each([
+    ['the signed copy as signed', () => device.signed, () => device.unsigned, null],
+    [
+      'the unsigned PDF offered as its own signed copy',
+      () => device.unsigned,
+      () => device.unsigned,
+      /itself/,
+    ],
+    [
+      'a copy whose first revision was edited',
+      () => edit(device.signed, 'Benefit Illustration', 'b'),
+      () => device.unsigned,
+      /not made from its unsigned PDF/,
+    ],
+    [
+      'a copy whose signed place was edited',
+      () => edit(device.signed, 'Pune', 'X'),
+      () => device.unsigned,
+      /changed after it was signed/,
+    ],
+    [
+      'a copy with an update appended after the signature',
+      async () => {
+        const doc = await PDFDocument.load(device.signed);
+        doc.setTitle('Changed after signing');
+        return saveIncremental(device.signed, doc);
+      },
+      () => device.unsigned,
+      /changed after it was signed/,
+    ],
+    [
+      'a copy of another document',
+      () => device.signed,
+      async () => {
+        const other = await PDFDocument.create();
+        other.addPage();
+        return other.save();
+      },
+      /not made from/,
+    ],
+    [
+      'bytes that are not a PDF',
+      () => new TextEncoder().encode('#!/bin/sh\nrm -rf /\n'),
+      () => device.unsigned,
+      /cannot be read/,
+    ],
+  ] as const)('%s', async (_, signed, unsigned, problem) => {
+    const found = await signedCopyProblem(await signed(), await unsigned());
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { tempDir } from '../support/db';
 import { runTavro } from '../support/cli';
 import { savingsCase } from '../support/cases';
+import { sampleIllustration, userDbAt } from '../support/userDb';
 
 const savings = savingsCase;
 
@@ -83,4 +84,68 @@ describe('tavro illustrations over a fresh TAVRO_HOME', () => {
     expect(r.code).toBe(code);
     expect(r.err).toMatch(message);
   });
+
+  it('refuses to delete a signed row by SQL; export stops at a damaged entry; check lists and removes orphans', async () => {
+    const dir = tempDir('tavro-saved-');
+    const home = { TAVRO_HOME: dir };
+    const db = userDbAt(dir);
+    const pdf = (n: number) => new TextEncoder().encode(`%PDF-1.4 illustration ${n}`);
+    for (const n of [1, 2, 3]) await db.save(sampleIllustration(`BI-${n}`), pdf(n));
+    await db.attachSignedPdf('BI-1', pdf(11));
+    await db.close();
+    const userDb = join(dir, 'user.db');
+
+    const sql = runTavro(['sql', '--db', userDb, 'DELETE FROM Illustration'], home);
+    expect(sql.code).toBe(1);
+    expect(JSON.parse(runTavro(['illustrations', 'list', '--json'], home).out)).toHaveLength(3);
+
+    await fs.rm(join(dir, 'illustrations', 'BI-2.pdf'));
+    const out = join(dir, 'all.json');
+    const stopped = runTavro(['illustrations', 'export', '--out', out], home);
+    expect([stopped.code, stopped.out]).toEqual([1, '']);
+    expect(stopped.err).toContain('cannot export BI-2: its PDF BI-2.pdf cannot be read');
+    await expect(fs.access(out)).rejects.toThrow();
+    const rest = runTavro(['illustrations', 'export', '--out', out, '--skip-damaged'], home);
+    expect([rest.code, rest.out]).toEqual([1, `2 illustrations exported to ${out}\n`]);
+    expect(rest.err).toContain('skipped BI-2: its PDF BI-2.pdf cannot be read');
+
+    const stray = join(dir, 'illustrations', 'stray.pdf');
+    await fs.writeFile(stray, 'left by a killed import');
+    const checked = runTavro(['illustrations', 'check'], home);
+    expect([checked.code, checked.out]).toEqual([
+      1,
+      `damaged BI-2: its PDF BI-2.pdf is missing\norphan ${stray}: no saved illustration names it\n`,
+    ]);
+    const repaired = runTavro(['illustrations', 'check', '--repair', '--json'], home);
+    expect(repaired.code).toBe(1);
+    expect(JSON.parse(repaired.out)).toEqual({
+      orphans: [stray],
+      damaged: [{ id: 'BI-2', reason: 'its PDF BI-2.pdf is missing' }],
+      removed: [stray],
+    });
+    await expect(fs.access(stray)).rejects.toThrow();
+
+    // One refused entry: its line on stderr, the other entry added, exit 1.
+    const file = JSON.parse(await fs.readFile(out, 'utf8'));
+    file.illustrations[0].caseFile = null;
+    await fs.writeFile(out, JSON.stringify(file));
+    const imported = runTavro(['illustrations', 'import', out], { TAVRO_HOME: join(dir, 'other') });
+    expect([imported.code, imported.out]).toEqual([1, '1 added, 0 already present (skipped)\n']);
+    expect(imported.err).toMatch(
+      new RegExp(`^tavro illustrations: refused ${file.illustrations[0].id}: caseFile is not a case file`),
+    );
+  }, 120000);
+
+  it('says why and exits 1 when illustrate could not save, the PDF written all the same', async () => {
+    const dir = tempDir('tavro-saved-');
+    const casePath = join(dir, 'case.json');
+    await fs.writeFile(casePath, JSON.stringify(savings));
+    await fs.mkdir(join(dir, 'home', 'user.db'), { recursive: true });
+    const r = runTavro(['illustrate', '--case', casePath], { TAVRO_HOME: join(dir, 'home') });
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(
+      `${join(dir, 'home', 'user.db')} is a folder, not a database of saved illustrations`,
+    );
+    await fs.access(r.out.trim());
+  }, 60000);
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { UserDatabase } from '../userDatabase';
-import { USER_DATABASE_FILE } from './schema';
+import { USER_DATABASE_FILE, USER_PDF_DIR, USER_STAGING_DIR } from './schema';
 import { loadSqlJsNode } from '../../platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../platform/files.node.js';
 import { tempDir } from '../../../test/support/db';
@@ -69,5 +69,94 @@ describe('durability and several writers', () => {
     // What the killed writers left half-written is cleared at the next open.
     await userDbAt(dir).list();
     expect((await fs.readdir(dir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('leaves no PDF that no row names, nor a row without its PDFs, when an import is killed', async () => {
+    const from = userDbAt();
+    const big = (n: number) => {
+      const bytes = new Uint8Array(200_000).fill(n);
+      bytes.set(pdf(n));
+      return bytes;
+    };
+    for (let n = 0; n < 30; n++) await from.save(sampleIllustration(`BI-${n}`), big(n));
+    const exportPath = join(from.dir, 'export.json');
+    await fs.writeFile(exportPath, JSON.stringify(await from.exportAll()));
+
+    const dir = tempDir('tavro-user-');
+    for (const delay of [50, 250, 600, 900]) {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(repoRoot, 'test/support/import-loop.ts'), dir, exportPath],
+        { cwd: repoRoot },
+      );
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      await new Promise((r) => child.stdout.once('data', r));
+      await new Promise((r) => setTimeout(r, delay));
+      child.kill('SIGKILL');
+      await new Promise((r) => child.on('close', r));
+      const db = userDbAt(dir);
+      const ids = new Set((await db.list()).map((e) => e.id));
+      for (const [tag] of out
+        .split('\n')
+        .slice(1)
+        .filter(Boolean)
+        .map((l) => l.split(' '))) {
+        expect(ids.has(`BI-7-${tag}`)).toBe(true);
+      }
+      // The next open finished or dropped what the killed import had staged.
+      expect(await db.checkFiles()).toEqual({ orphans: [], damaged: [], removed: [] });
+      expect(await fs.readdir(join(dir, USER_PDF_DIR, USER_STAGING_DIR)).catch(() => [])).toEqual([]);
+      const pdfs = await fs.readdir(join(dir, USER_PDF_DIR)).catch(() => []);
+      expect(pdfs.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    }
+  });
+
+  it('at the first open removes the temporary files of dead writers and finishes what an import staged', async () => {
+    const dir = tempDir('tavro-user-');
+    const db = userDbAt(dir);
+    await db.save(sampleIllustration('BI-1'), pdf(1));
+    await db.close();
+    const dead = spawnSync(process.execPath, ['-e', '0']).pid;
+    const pdfs = join(dir, USER_PDF_DIR);
+    const staging = join(pdfs, USER_STAGING_DIR);
+    await fs.mkdir(staging, { recursive: true });
+    await fs.mkdir(join(dir, 'documents', 'docs'), { recursive: true });
+    // A committed import killed before its PDF was moved in, and one staged but never committed.
+    await fs.rename(join(pdfs, 'BI-1.pdf'), join(staging, 'BI-1.pdf'));
+    await fs.writeFile(join(staging, 'BI-9.pdf'), pdf(9));
+    const left = [
+      join(pdfs, `BI-2.pdf.${dead}.1.0.tmp`),
+      join(dir, 'documents', 'docs', `Tavro1001.pdf.${dead}.1.0.tmp`),
+    ];
+    const live = join(pdfs, `BI-3.pdf.${process.pid}.1.0.tmp`);
+    for (const path of [...left, live]) await fs.writeFile(path, 'half');
+
+    const again = userDbAt(dir);
+    const [entry] = await again.list();
+    expect(await again.readPdf(entry.pdfName!, entry.pdfSha256)).toEqual(pdf(1));
+    expect(await fs.readdir(staging)).toEqual([]);
+    for (const path of left) expect(await nodeFiles(dir).exists(path)).toBe(false);
+    expect(await nodeFiles(dir).exists(live)).toBe(true);
+  });
+
+  it('still lists the saved illustrations where the lock cannot be written, as in a read-only home', async () => {
+    const db = userDbAt();
+    await db.save(sampleIllustration('BI-1'), pdf(1));
+    await db.close();
+    // The lock file cannot be created: what a read-only file system answers.
+    const readOnly = {
+      withLock: async () => {
+        throw Object.assign(new Error('EROFS: read-only file system'), { code: 'EROFS' });
+      },
+    };
+    const reader = new UserDatabase({
+      loader: loadSqlJsNode,
+      files: nodeFiles(db.dir),
+      dir: db.dir,
+      locks: readOnly,
+    });
+    expect((await reader.list()).map((e) => e.id)).toEqual(['BI-1']);
+    await expect(reader.putSetting('a', 'b')).rejects.toThrow(/read-only/);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { newIllustrationId } from './illustrations';
+import { USER_DATABASE_FILE } from './schema';
 import { sha256Hex } from '../../platform/bytes';
 import { sampleIllustration, userDbAt } from '../../../test/support/userDb';
 
@@ -73,5 +74,20 @@ describe('saved illustrations', () => {
     const ids = new Set(Array.from({ length: 1000 }, () => newIllustrationId(day)));
     expect(ids.size).toBe(1000);
     for (const id of [...ids].slice(0, 5)) expect(id).toMatch(/^BI-20261224-[0-9A-Z]{8}$/);
+  });
+
+  it('never writes over a signed PDF on the device, even one an older user.db restored does not name', async () => {
+    const db = userDbAt();
+    await db.save(sampleIllustration('BI-1'), pdf(1));
+    const older = await fs.readFile(join(db.dir, USER_DATABASE_FILE));
+    const first = await db.attachSignedPdf('BI-1', pdf(11));
+    await db.close();
+    await fs.writeFile(join(db.dir, USER_DATABASE_FILE), older);
+
+    const restored = userDbAt(db.dir);
+    const second = await restored.attachSignedPdf('BI-1', pdf(12));
+    expect(second.signedPdfName).toBe('BI-1-signed-2.pdf');
+    expect(await fs.readFile(restored.pdfPath(first.signedPdfName!))).toEqual(Buffer.from(pdf(11)));
+    expect(await restored.readPdf(second.signedPdfName!, second.signedPdfSha256)).toEqual(pdf(12));
   });
 });

@@ -5,8 +5,9 @@
 import type { Database, SqlValue } from '../../platform/sqlite';
 import { debug } from '../../platform/debug';
 import { sha256Hex } from '../../platform/bytes';
+import { createNewFile, joinPath } from '../../platform/files';
 import { rows, type Row, type UserConnection } from './connection';
-import { UserDatabaseError } from './schema';
+import { USER_LIMITS, USER_TRASH_DIR, UserDatabaseError, megabytes } from './schema';
 
 export type IllustrationState = 'illustrated' | 'signed' | 'shared';
 export const ILLUSTRATION_STATES: readonly IllustrationState[] = ['illustrated', 'signed', 'shared'];
@@ -115,14 +116,14 @@ export async function saveIllustration(
     signedPdfSha256: null,
   };
   return user.write(
-    (db) => {
+    async (db) => {
       if (isSaved(db, entry.id)) throw new UserDatabaseError(`An illustration ${entry.id} is saved already.`);
-      saved.pdfName = pdf ? freePdfName(db, `${safeFileName(entry.id)}.pdf`) : null;
+      saved.pdfName = pdf ? await freePdfName(user, db, `${safeFileName(entry.id)}.pdf`) : null;
       insertIllustration(db, saved);
       return saved;
     },
     async () => {
-      if (pdf && saved.pdfName) await user.files.writeBytes(user.pdfPath(saved.pdfName), pdf);
+      if (pdf && saved.pdfName) await createNewFile(user.files, user.pdfPath(saved.pdfName), pdf);
     },
   );
 }
@@ -152,32 +153,69 @@ export async function attachSignedPdf(
   const digest = await sha256Hex(pdf);
   let name = '';
   return user.write(
-    (db) => {
+    async (db) => {
       const [row] = rows(db, 'SELECT SignedPdfName FROM Illustration WHERE Id = ?', [id]);
       if (!row) throw new UserDatabaseError(`No illustration ${id} is saved.`);
       if (row.SignedPdfName != null) throw new UserDatabaseError('This illustration is signed already.');
-      name = freePdfName(db, `${safeFileName(id)}-signed.pdf`);
+      name = await freePdfName(user, db, `${safeFileName(id)}-signed.pdf`);
       db.run(
         `UPDATE Illustration SET SignedPdfName = ?, SignedPdfSha256 = ?, State = 'signed' WHERE Id = ?`,
         [name, digest, id],
       );
       return toEntry(rows(db, `SELECT ${LIST_COLUMNS} FROM Illustration WHERE Id = ?`, [id])[0]);
     },
-    () => user.files.writeBytes(user.pdfPath(name), pdf),
+    // Created as a new file: a signed PDF is never written over, whatever the rows say.
+    () => createNewFile(user.files, user.pdfPath(name), pdf),
   );
 }
 
-/** Removes the entry and then its PDFs; the removed entry, or null when there was none. */
+/**
+ * Removes the entry and then its PDFs; the removed entry, or null when there was none. A signed
+ * one leaves a record (id, customer, plan, its signed PDF's fingerprint, when) and its signed PDF
+ * in the trash folder, kept there before the row goes; the database refuses to delete a signed
+ * row any other way.
+ */
 export async function deleteIllustration(
   user: UserConnection,
   id: string,
 ): Promise<IllustrationEntry | null> {
-  const removed = await user.write((db) => {
-    const [row] = rows(db, `SELECT ${LIST_COLUMNS} FROM Illustration WHERE Id = ?`, [id]);
-    if (!row) return null;
-    db.run('DELETE FROM Illustration WHERE Id = ?', [id]);
-    return toEntry(row);
-  });
+  let trash: { from: string; to: string } | null = null;
+  const removed = await user.write(
+    (db) => {
+      const [row] = rows(db, `SELECT ${LIST_COLUMNS} FROM Illustration WHERE Id = ?`, [id]);
+      if (!row) return null;
+      const entry = toEntry(row);
+      if (entry.signedPdfName) {
+        const deletedAt = user.now().toISOString();
+        const trashName = `${entry.signedPdfName.replace(/\.pdf$/, '')}-deleted-${deletedAt.replace(/[^0-9]/g, '')}.pdf`;
+        trash = { from: user.pdfPath(entry.signedPdfName), to: joinPath(trashDir(user), trashName) };
+        db.run(
+          `INSERT INTO DeletedIllustration (Id, Customer, PlanId, PlanName, SignedPdfSha256, TrashName, DeletedAt)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [
+            entry.id,
+            entry.lifeAssured,
+            entry.planId,
+            entry.planName,
+            entry.signedPdfSha256,
+            trashName,
+            deletedAt,
+          ],
+        );
+      }
+      db.run('DELETE FROM Illustration WHERE Id = ?', [id]);
+      return entry;
+    },
+    async () => {
+      // The signed copy is safe in the trash before the row that names it goes.
+      if (!trash) return;
+      const bytes = await user.files.readBytes(trash.from).catch((e: unknown) => {
+        debug('user database: the signed PDF of a deleted illustration was not there to keep', e);
+        return null;
+      });
+      if (bytes) await createNewFile(user.files, trash.to, bytes);
+    },
+  );
   for (const name of [removed?.pdfName, removed?.signedPdfName]) {
     if (!name) continue;
     // The row is gone; a file left behind is only space, so its failure is not the delete's.
@@ -186,6 +224,39 @@ export async function deleteIllustration(
       .catch((e) => debug('user database: PDF not removed', name, e));
   }
   return removed;
+}
+
+/** A record of a signed illustration deleted through the app. */
+export interface DeletedIllustration {
+  id: string;
+  customer: string;
+  planId: string;
+  planName: string;
+  /** Null for a row signed before digests were kept. */
+  signedPdfSha256: string | null;
+  /** The signed PDF's name in the trash folder; null where it was not there to keep. */
+  trashName: string | null;
+  deletedAt: string;
+}
+
+/** The signed illustrations deleted through the app, oldest first. */
+export function deletedIllustrations(user: UserConnection): Promise<DeletedIllustration[]> {
+  return user.read((db) =>
+    rows(db, 'SELECT * FROM DeletedIllustration ORDER BY DeletedAt, rowid').map((r) => ({
+      id: String(r.Id),
+      customer: String(r.Customer),
+      planId: String(r.PlanId),
+      planName: String(r.PlanName),
+      signedPdfSha256: text(r.SignedPdfSha256),
+      trashName: text(r.TrashName),
+      deletedAt: String(r.DeletedAt),
+    })),
+  );
+}
+
+/** The folder keeping the signed PDFs of deleted illustrations. */
+export function trashDir(user: UserConnection): string {
+  return joinPath(user.pdfDir, USER_TRASH_DIR);
 }
 
 /** Reads a saved PDF, checking it is the file that was saved. */
@@ -207,21 +278,40 @@ export function isSaved(db: Database, id: string): boolean {
 }
 
 /**
- * `name`, or where an entry names that file already (ids that differ only in characters a file
- * name cannot hold make the same name), the first of name-2.pdf, name-3.pdf, … that none does:
- * a PDF is never written over another entry's.
+ * `name`, or where an entry names that file already or a file of that name is on the device (ids
+ * that differ only in characters a file name cannot hold make the same name; an older user.db
+ * restored does not name the files made since), the first of name-2.pdf, name-3.pdf, … that is
+ * free: a PDF is never written over another. Asked under the file's lock, inside the write.
  */
-export function freePdfName(db: Database, name: string, alsoTaken: readonly string[] = []): string {
-  const taken = (n: string) =>
+export async function freePdfName(
+  user: UserConnection,
+  db: Database,
+  name: string,
+  alsoTaken: readonly string[] = [],
+): Promise<string> {
+  const taken = async (n: string) =>
     alsoTaken.includes(n) ||
-    rows(db, 'SELECT 1 FROM Illustration WHERE PdfName = ?1 OR SignedPdfName = ?1', [n]).length > 0;
+    rows(db, 'SELECT 1 FROM Illustration WHERE PdfName = ?1 OR SignedPdfName = ?1', [n]).length > 0 ||
+    (await user.files.exists(user.pdfPath(n)));
   let free = name;
-  for (let n = 2; taken(free); n++) free = name.replace(/\.pdf$/, `-${n}.pdf`);
+  for (let n = 2; await taken(free); n++) free = name.replace(/\.pdf$/, `-${n}.pdf`);
   return free;
+}
+
+/** Whether `bytes` begin as every PDF does. */
+export function isPdf(bytes: Uint8Array): boolean {
+  return new TextDecoder().decode(bytes.subarray(0, 5)) === '%PDF-';
 }
 
 function text(v: SqlValue): string | null {
   return v == null ? null : String(v);
+}
+
+/** The summary's lines; what an import of an older build let in that is no line is left out. */
+function premiumLines(v: unknown): PremiumLine[] {
+  return (Array.isArray(v) ? v : []).filter(
+    (l): l is PremiumLine => typeof l?.label === 'string' && typeof l?.value === 'string',
+  );
 }
 
 function toEntry(row: Row): IllustrationEntry {
@@ -235,7 +325,7 @@ function toEntry(row: Row): IllustrationEntry {
     mode: String(row.Mode),
     term: String(row.Term),
     premium: row.Premium == null ? null : Number(row.Premium),
-    premiumSummary: JSON.parse(String(row.PremiumSummary)) as PremiumLine[],
+    premiumSummary: premiumLines(JSON.parse(String(row.PremiumSummary))),
     pdfName: text(row.PdfName),
     pdfSha256: text(row.PdfSha256),
     signedPdfName: text(row.SignedPdfName),
@@ -247,13 +337,19 @@ function toEntry(row: Row): IllustrationEntry {
 }
 
 export function insertIllustration(db: Database, e: SavedIllustration): void {
+  const caseFile = JSON.stringify(e.caseFile);
+  if (caseFile.length > USER_LIMITS.caseFileBytes) {
+    throw new UserDatabaseError(
+      `its case file is larger than the ${megabytes(USER_LIMITS.caseFileBytes)} a case file may have`,
+    );
+  }
   db.run(
     `INSERT INTO Illustration (Id, CaseFile, PlanId, PlanName, CatalogueVersion, LifeAssured, Proposer, Mode,
        Term, Premium, PremiumSummary, PdfName, PdfSha256, SignedPdfName, SignedPdfSha256, CreatedAt, State, Language)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       e.id,
-      JSON.stringify(e.caseFile),
+      caseFile,
       e.planId,
       e.planName,
       e.catalogueVersion,

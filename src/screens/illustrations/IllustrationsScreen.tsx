@@ -117,7 +117,7 @@ export default function IllustrationsScreen({ navigation, runtime }: ScreenProps
             onChange={(e) => {
               const f = e.target.files?.[0];
               e.target.value = '';
-              if (f) void model.importText(() => f.text());
+              if (f) void model.importText(() => f.text(), f.size);
             }}
           />
         </div>
