@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
@@ -91,7 +92,10 @@ describe('tavro illustrations over a fresh TAVRO_HOME', () => {
     const db = userDbAt(dir);
     const pdf = (n: number) => new TextEncoder().encode(`%PDF-1.4 illustration ${n}`);
     for (const n of [1, 2, 3]) await db.save(sampleIllustration(`BI-${n}`), pdf(n));
-    await db.attachSignedPdf('BI-1', pdf(11));
+    // A signed copy an import can read: a PDF of its own (one signed before digital signatures).
+    const signedCopy = await PDFDocument.create();
+    signedCopy.addPage();
+    await db.attachSignedPdf('BI-1', await signedCopy.save());
     await db.close();
     const userDb = join(dir, 'user.db');
 
