@@ -27,20 +27,10 @@ import type {
   SavedIllustration,
 } from './user/illustrations';
 
-export {
-  USER_DATABASE_FILE,
-  USER_MIGRATIONS,
-  USER_PDF_DIR,
-  USER_SCHEMA_VERSION,
-  UserDatabaseError,
-  migrateUserDatabase,
-} from './user/schema';
 export type { IntegrityReport } from './user/integrity';
-export type { ChangeChannel, UserDatabaseOptions } from './user/connection';
+export type { UserDatabaseOptions } from './user/connection';
 export {
-  ILLUSTRATION_STATES,
   newIllustrationId,
-  safeFileName,
   type DeletedIllustration,
   type IllustrationEntry,
   type IllustrationState,

@@ -14,12 +14,9 @@ import { addToFontTable, definitionToPdfBytes } from './converter/output';
 import { checkDocumentSize } from './converter/prepare';
 
 export {
-  MAX_DOCUMENT_CHARS,
-  MAX_TEXT_CHARS,
   SIGNATURE_PARTIES,
   SIGNATURE_FIELD_PREFIX,
   SIGNATURE_SPACE_PREFIX,
-  checkDocumentSize,
   prepareDocument,
   type SignatureParty,
 } from './converter/prepare';
@@ -30,7 +27,7 @@ export {
   PAGE_MARGIN_PT,
   PAGE_NUMBER_SIZE,
 } from './converter/layout';
-export { definitionToPdfBytes, setScriptFonts, type FamilyFonts } from './converter/output';
+export { definitionToPdfBytes, type FamilyFonts } from './converter/output';
 
 const FONT = BASE_FAMILY;
 

@@ -24,8 +24,6 @@ const titledCell = (title: string) =>
   CELL +
   `<div style="padding: 8px;"><h4 style="font-size: 13px;">${title}</h4>` +
   '<table style="border: none; border-collapse: collapse;"><tbody>';
-export const CELL_OPENING_LIFE_ASSURED = titledCell(DOCUMENT_WORDS.en.lifeAssured);
-export const CELL_OPENING_OTHER = titledCell(DOCUMENT_WORDS.en.other);
 /** A section without a title keeps the title's line empty, so its rows line up with the others'. */
 export const CELL_OPENING_UNTITLED = titledCell('&#160;');
 export const CELL_CLOSING = '</tbody></table></div></td>';

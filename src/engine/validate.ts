@@ -56,7 +56,7 @@ export const IO_PAIRS: ReadonlyArray<[column: string, keyword: string]> = [
   ['SAMF', '[SAMF]'],
 ];
 
-export type { MessageItem, ValidationResult } from './validateShared';
+export type { ValidationResult } from './validateShared';
 export { GENERAL_MESSAGE, ValidateInputFormulas };
 
 const FORMULA_COLUMNS =

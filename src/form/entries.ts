@@ -22,21 +22,6 @@ export const ENTRY_LIMITS: Readonly<Record<EntryKind, number>> = {
   keywordText: 100,
 };
 
-/** The keyboard a phone shows for each kind. */
-export const ENTRY_INPUT_MODES: Readonly<
-  Record<EntryKind, 'text' | 'email' | 'tel' | 'numeric' | 'decimal'>
-> = {
-  name: 'text',
-  email: 'email',
-  mobile: 'tel',
-  city: 'text',
-  amount: 'numeric',
-  number: 'decimal',
-  share: 'numeric',
-  optionText: 'text',
-  keywordText: 'text',
-};
-
 const INDIAN = /^\d{1,2}(,\d{2})*,\d{3}$/;
 const INTERNATIONAL = /^\d{1,3}(,\d{3})+$/;
 

@@ -47,25 +47,16 @@ import { initialView, type FormMessage, type FormView } from './view';
 export {
   displayKey,
   GENDER_ITEMS,
-  GENERAL_MESSAGE,
-  LEVEL_PLACEHOLDER,
   MANDATORY_MESSAGE,
-  MINIMUM_FUND_MESSAGE,
   NSAP_MESSAGE,
   NSAP_ULIP_MESSAGE,
-  RELATED_PLACEHOLDER,
   RIDER_CHECK_FAILED_MESSAGE,
-  TERM_PLACEHOLDER,
-  TOTAL_FUND_MESSAGE,
-  UNREADABLE_DEFINITION_MESSAGE,
 } from './sections/shared';
-export { loadCategoriesByCacheRule } from './sections/categories';
-export { fundEntry, riderEntry } from './sections/entry';
+export { riderEntry } from './sections/entry';
 export type { DetailsPanel } from './sections/details';
 export type { Customer } from './sections/basic';
 export { readFundSplit } from '../illustration/ulip';
 export { keywordField, unfillableKeywords } from './sections/keywords';
-export { summaryRows, verdictMessages } from './sections/productCheck';
 
 type Listener = () => void;
 

@@ -16,7 +16,8 @@ import { shareIllustration, DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, type ShareS
 import { sampleIllustration, userDbAt } from '../../test/support/userDb';
 import { fixtureGateway } from '../../test/support/db';
 import { repoRoot } from '../platform/files.node.js';
-import { USER_DATABASE_FILE, type UserDatabase } from '../data/userDatabase';
+import type { UserDatabase } from '../data/userDatabase';
+import { USER_DATABASE_FILE } from '../data/user/schema';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 
 const catalogue = join(repoRoot, 'test', 'fixtures', 'catalogue', 'catalogue.sql');
