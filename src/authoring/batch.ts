@@ -1,5 +1,5 @@
-// Illustrations in bulk: every case of a folder or a JSON-lines file along the road of
-// `tavro illustrate`, on a pool of worker threads. Each case ends as one row of results.jsonl (a
+// Illustrations in bulk: every case of a folder or a JSON-lines file run as
+// `tavro illustrate` runs one, on a pool of worker threads. Each case ends as one row of results.jsonl (a
 // refusal or an error is a row with its reason, never the end of the batch); rows are appended as
 // cases finish, so a run that is stopped can be started again with the same output folder and
 // skips every case already done, recognised by the hash of what its result was made from (its

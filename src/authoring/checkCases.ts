@@ -1,5 +1,5 @@
 // Golden cases: a case file of `tavro illustrate` together with what a product team worked out
-// for it by hand. A case runs along the form's own road (illustrateCase), so a case passes or
+// for it by hand. A case is replayed through the form (illustrateCase), so a case passes or
 // fails exactly as the form would; the year rows are taken from the calculator's result on the
 // way to the document, and the document itself is read back: a placeholder it still prints fails
 // the case, and the header rows it pins are read as the document prints them.

@@ -1,4 +1,4 @@
-// One case along the road of `tavro illustrate`: the form model replays the entries and runs its
+// One case as `tavro illustrate` runs it: the form model replays the entries and runs its
 // checks and the rule engine, then the submission runs the calculator and writes the document. The
 // command, the golden cases and the batch all go through here, so they cannot drift apart.
 import { documentLanguages } from '../document/language';

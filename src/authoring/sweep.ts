@@ -1,4 +1,4 @@
-// The sweep: every point of a plan's input space (sweepSpace.ts) replayed along the form's own road
+// The sweep: every point of a plan's input space (sweepSpace.ts) replayed through the form
 // — the basic and product checks, the rider section, then the calculator and the document HTML —
 // and what the customer would see checked: a premium, rate or tax of 0 or nothing (a chosen
 // rider's too), a refusal with no message, limit tables where two rows or none apply, year-row
@@ -244,7 +244,7 @@ export async function sweepPoints(
       if (e instanceof CaseError) note(`the form does not offer what the plan's tables allow: ${e.message}`);
       else {
         debug(`sweep: plan ${productId} at ${point.label}`, e);
-        note(`the road failed: ${(e as Error).message}`);
+        note(`the case replay failed: ${(e as Error).message}`);
       }
     }
     for (const c of causes) tallyAdd(tally, c, point.label);

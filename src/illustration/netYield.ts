@@ -64,7 +64,7 @@ export function addSteps(r: number, steps: number): number {
  */
 export function IRRCalc(flows: readonly number[], g: number): number | undefined {
   const stops = (r: number) => !(npv(flows, r) > 0);
-  // Gallop: steps 1, 2, 4, ... until the search would have stopped.
+  // Gallop: strides of 1, 2, 4, ... until the search would have stopped.
   let lo = 0;
   let rLo = g;
   let hi = 1;

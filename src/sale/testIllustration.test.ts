@@ -47,7 +47,7 @@ describe('the developer test of a unit-linked illustration', () => {
   it.each([
     ['nothing typed', ''],
     ['no number', '.'],
-  ])('refuses %s before the road', async (_, premium) => {
+  ])('refuses %s before the replay', async (_, premium) => {
     expect(await runTestIllustration(premium, services())).toEqual({
       verdict: 'refused',
       messages: ['Type a monthly premium in rupees.'],

@@ -1,7 +1,7 @@
 // The developer's test of a unit-linked illustration (the catalogue's "GO TO TEST BIULIP", in
 // developer mode): fixed entries for the shipped unit-linked plan — a life assured of 30 on a
 // fixed day, twenty years, monthly, two funds — with the monthly premium typed on the test screen
-// and a cover of twenty years' premiums. The entries go the form's own road and the calculator
+// and a cover of twenty years' premiums. The entries are replayed through the form and the calculator
 // runs as for the summary's chart; the answer is the chart's year rows or the form's refusal.
 // Nothing is written or saved.
 import type { CaseFile } from '../case/caseFile';
@@ -43,7 +43,7 @@ export interface TestIllustrationServices extends Omit<FormDeps, 'dialogs' | 'no
   calculators: Pick<SubmissionServices, 'generateBI' | 'generateBiUlip'>;
 }
 
-/** Runs the test with a typed premium; a premium that is no positive number is refused before the road. */
+/** Runs the test with a typed premium; a premium that is no positive number is refused before the replay. */
 export async function runTestIllustration(
   premium: string,
   services: TestIllustrationServices,
