@@ -3,13 +3,19 @@
 // template misspelt, a keyword "@PR_SAX" no value replaced, a "{{…}}" left from a template tool.
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-/** The text of every page, words that touch on one line as one text, blanks collapsed. */
-export async function pdfText(data: Uint8Array): Promise<string> {
+/**
+ * The text of each page as a viewer's search reads it: pdf.js gives each word of a line its own
+ * item; items that touch on one line are one text, items apart are separated by a blank, blanks
+ * collapsed. `sizes` collects each page's view box.
+ */
+export async function pdfPageTexts(data: Uint8Array, sizes: number[][] = []): Promise<string[]> {
   const pdf = await getDocument({ data, isEvalSupported: false, disableFontFace: true }).promise;
   try {
     const pages: string[] = [];
     for (let i = 1; i <= pdf.numPages; i++) {
-      const content = await (await pdf.getPage(i)).getTextContent();
+      const page = await pdf.getPage(i);
+      sizes.push(page.view);
+      const content = await page.getTextContent();
       let text = '';
       let end: { x: number; y: number } | null = null;
       for (const item of content.items) {
@@ -21,10 +27,15 @@ export async function pdfText(data: Uint8Array): Promise<string> {
       }
       pages.push(text.replace(/\s+/g, ' ').trim());
     }
-    return pages.join('\n').normalize('NFC');
+    return pages;
   } finally {
     await pdf.destroy();
   }
+}
+
+/** The text of every page, one line a page, in Unicode's composed form. */
+export async function pdfText(data: Uint8Array): Promise<string> {
+  return (await pdfPageTexts(data)).join('\n').normalize('NFC');
 }
 
 const PLACEHOLDERS = [
