@@ -105,7 +105,7 @@ describe('messages as the form shows them', () => {
   it.each([
     [
       'Value of Sum Assured forTavro Term Planshould be in incremental of10000 starting from100000 . Kindly revise the Sum Assured',
-      'Value of Sum Assured for Tavro Term Plan should be in incremental of 10000 starting from 100000. Kindly revise the Sum Assured',
+      'Value of Sum Assured for Tavro Term Plan should be in incremental of 10,000 starting from 1,00,000. Kindly revise the Sum Assured',
     ],
     [
       'Value of Premium forTavro Term Planshould be in incremental of 100starting from 500. Kindly revise the Premium.',
@@ -113,12 +113,14 @@ describe('messages as the form shows them', () => {
     ],
     [
       'Minimum Sum Assured for Tavro Term Plan is 100000 Kindly revise the sum assured.',
-      'Minimum Sum Assured for Tavro Term Plan is 100000. Kindly revise the sum assured.',
+      'Minimum Sum Assured for Tavro Term Plan is 1,00,000. Kindly revise the sum assured.',
     ],
     [
       'Minimum Monthly Income forTavro Term Plan is 1000. Kindly revise it.',
-      'Minimum Monthly Income for Tavro Term Plan is 1000. Kindly revise it.',
+      'Minimum Monthly Income for Tavro Term Plan is 1,000. Kindly revise it.',
     ],
+    // Decimals and the digits of the plan's name stand as they are.
+    ['Extra Premium of RS. 1.5 per 1000 Sum Assured', 'Extra Premium of RS. 1.5 per 1,000 Sum Assured'],
     // A message without lost blanks is shown as it stands.
     ['Fields marked with red are mandatory', 'Fields marked with red are mandatory'],
   ])('%s', (message, shown) => {

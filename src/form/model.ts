@@ -43,6 +43,7 @@ import {
 import { initialState } from './sections/state';
 import * as terms from './sections/terms';
 import { initialView, type FormMessage, type FormView } from './view';
+import { shownMark } from './problems';
 
 export {
   displayKey,
@@ -66,6 +67,8 @@ export type { Customer } from './sections/basic';
 export { readFundSplit } from '../illustration/ulip';
 export { keywordField, unfillableKeywords } from './sections/keywords';
 export { summaryRows, verdictMessages } from './sections/productCheck';
+export { fieldMessage, summaryProblems, FUNDS_KEY } from './problems';
+export type { FieldProblem } from './problems';
 
 type Listener = () => void;
 
@@ -504,7 +507,7 @@ export function shownEntry(state: FormState, key: string, stored: unknown): unkn
   return state.typedTexts[key] ?? stored;
 }
 
-/** A mark for views: the field's mark after the last check, black before the first. */
+/** A mark for views: red while a check's problem of the field stands, else its mark after the last check. */
 export function markOf(state: FormState, key: string): Mark | undefined {
-  return state.marks[key];
+  return shownMark(state, key);
 }

@@ -1,15 +1,21 @@
 // Texts as the screens show them. The engine's messages and the stored records keep their exact
 // words (case files, golden cases and the JSON forms compare them); what a customer reads has the
-// blanks the messages lost around the plan's name and numbers restored, and no misspelt labels.
+// blanks the messages lost around the plan's name and numbers restored, amounts grouped, one
+// spelling of each word and one form of placeholder ("Select …").
+import { indianGrouping } from '../data/numbers';
 
 /** Labels stored with a typo or without a blank, as they are shown. */
 const LABELS: Readonly<Record<string, string>> = {
-  '--Selct Mode--': '--Select Mode--',
-  '--Select---': '--Select--',
   AnnualPremium: 'Annual Premium',
+  'Installment Premium': 'Instalment Premium',
 };
 
+/** A placeholder as stored ("--Select--", "--Selct Mode--", "---Select---"). */
+const PLACEHOLDER = /^-*\s*Sel(?:e)?ct\b\s*(.*?)\s*-*$/i;
+
 export function shownLabel(label: string): string {
+  const placeholder = PLACEHOLDER.exec(label);
+  if (placeholder) return placeholder[1] ? `Select ${placeholder[1]}` : 'Select';
   return LABELS[label] ?? label;
 }
 
@@ -37,11 +43,19 @@ export function readableMessage(message: string, productName = ''): string {
       .replace(new RegExp(`(\\S)(${n})`, 'g'), '$1 $2')
       .replace(new RegExp(`(${n})(?=[A-Za-z0-9])`, 'g'), '$1 ');
   }
-  return t
+  t = t
     .replace(/\b(of|from|is)(\d)/g, '$1 $2')
     .replace(/(\d)(starting|Kindly)\b/g, '$1 $2')
     .replace(/(\d) (Kindly)\b/g, '$1. $2')
     .replace(/ +([.,])/g, '$1')
     .replace(/ {2,}/g, ' ')
     .trim();
+  // The plan's name keeps its digits as they are; amounts elsewhere are grouped.
+  const parts = name === '' ? [t] : t.split(name);
+  return parts.map(groupedNumbers).join(name);
+}
+
+/** Whole numbers of four digits or more grouped the Indian way ("is 1,00,000"); decimals as they stand. */
+export function groupedNumbers(text: string): string {
+  return text.replace(/(?<![\d.,])\d{4,}(?![\d,]|\.\d)/g, (digits) => indianGrouping(digits));
 }

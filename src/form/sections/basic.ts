@@ -15,6 +15,14 @@ import {
   shownDate,
   type DatePickerOptions,
 } from '../dates';
+import {
+  EMAIL_TEXT,
+  fieldLabel,
+  missingText,
+  MOBILE_TEXT,
+  problem,
+  type FieldProblem,
+} from '../problems';
 import { loadCategoriesByCacheRule } from './categories';
 import { enter, refusedEntries, refuseCheck } from './entry';
 import { onOptionValueChange } from './options';
@@ -171,6 +179,7 @@ export function dateOptions(ctx: FormContext, kind: 'DOB' | 'DATE'): DatePickerO
 }
 /** "Proceed": checks the basic section and opens the product section. */
 export function proceed(ctx: FormContext): boolean {
+  ctx.update({ problems: [] });
   const keys = ctx.state.separateProposer ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
   const email = text(ctx.value('@Email'));
   const mobile = text(ctx.value('@Mobile'));
@@ -179,12 +188,30 @@ export function proceed(ctx: FormContext): boolean {
   const missing = !ctx.mark(keys, (k) => ctx.value(k) === '');
   const refusals = refusedEntries(ctx, (k) => coveredByProceed(ctx, k));
   if (!ok || missing || refusals.length > 0) {
-    refuseCheck(ctx, missing || !ok, refusals, MANDATORY_MESSAGE);
+    refuseCheck(ctx, missing || !ok, refusals, MANDATORY_MESSAGE, basicProblems(ctx, keys));
     return false;
   }
   ctx.openSection('product');
   ctx.closeMessage();
   return true;
+}
+
+/** What "Proceed" says at each field it refused, in the section's order. */
+function basicProblems(ctx: FormContext, people: string[]): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  const email = text(ctx.value('@Email'));
+  const mobile = text(ctx.value('@Mobile'));
+  for (const k of [...people, '@Email', '@Mobile']) {
+    const refused = coveredByProceed(ctx, k) ? ctx.state.entryMessages[k] : undefined;
+    if (refused) problems.push(problem(ctx.state, k, refused));
+    else if (people.includes(k) && ctx.value(k) === '')
+      problems.push(problem(ctx.state, k, missingText(fieldLabel(ctx.state, k))));
+    else if (k === '@Email' && email !== '' && !isValidEmail(email))
+      problems.push(problem(ctx.state, k, EMAIL_TEXT));
+    else if (k === '@Mobile' && mobile !== '' && !isValidMobile(mobile))
+      problems.push(problem(ctx.state, k, MOBILE_TEXT));
+  }
+  return problems;
 }
 
 /** The customer of a form: Basic Information as entered, to start another plan's form with. */

@@ -1,7 +1,7 @@
 // Product Information: terms, mode, plan keywords, options, amounts, funds and extras, then
 // "Validate". Which fields show, and how, follows the plan's enable/disable codes.
 import { valueText } from '../../data/numbers';
-import { keywordField, markOf, shownEntry, type ProductFormModel } from '../../form/model';
+import { keywordField, markOf, shownEntry, type ProductFormModel, fieldMessage } from '../../form/model';
 import { ENTRY_LIMITS } from '../../form/entries';
 import { CheckBox, DateField, Picker, TextInput } from './fields';
 import { ExtrasSection } from './ExtrasSection';
@@ -36,6 +36,7 @@ function TermBlock({
         items={items}
         value={value}
         mark={markOf(state, keyword)}
+        message={fieldMessage(state, keyword)}
         onChoose={onChoose}
         required={required}
       />
@@ -80,6 +81,7 @@ function PlanKeyword({
           items={(list ?? []).map((i) => ({ label: i.value, value: i.key }))}
           value={value}
           mark={mark}
+          message={fieldMessage(state, keyword)}
           required={mandatory}
           onChoose={(v, p) => model.onPickerValueChange(keyword, v as number, p)}
         />
@@ -93,6 +95,7 @@ function PlanKeyword({
           dateText={state.dateTexts[keyword] ?? ''}
           age={state.ages[keyword] ?? ''}
           mark={mark}
+          message={fieldMessage(state, keyword)}
           required={mandatory}
           ageLabel={kind === 'DOB' ? 'Age' : 'Years'}
           onOpen={() => void model.showPicker(keyword, 'keyword', 0, model.dateOptions(kind))}
@@ -111,7 +114,7 @@ function PlanKeyword({
           required={mandatory}
           value={value}
           mark={mark}
-          message={state.entryMessages[keyword]}
+          message={fieldMessage(state, keyword)}
           onChange={(t) => model.onTextChange(keyword, t)}
         />
       );
@@ -142,6 +145,7 @@ function OptionField({
           items={(state.levelItems[row.levelId] ?? []).map((i) => ({ label: i.label, value: i.id }))}
           value={state.levelChoice[row.levelId] ?? -1}
           mark={markOf(state, row.label)}
+          message={fieldMessage(state, row.label)}
           required={required.has(row.label)}
           onChoose={(v, _p) => model.onOptionChanged(row.label, row.levelId, Number(v))}
         />
@@ -156,7 +160,7 @@ function OptionField({
           required={required.has(id)}
           value={shownEntry(state, id, state.formValue.get(id) ?? '')}
           mark={markOf(state, id)}
-          message={state.entryMessages[id]}
+          message={fieldMessage(state, id)}
           onChange={(t) => model.onOptionValueChange(row.optionId, t)}
         />
       );
@@ -175,6 +179,7 @@ function OptionField({
           dateText={state.dateTexts[id] ?? ''}
           age={state.ages[id] ?? ''}
           mark={markOf(state, id)}
+          message={fieldMessage(state, id)}
           required={required.has(id)}
           ageLabel={type === 'DOB' ? 'Age' : 'Years'}
           onOpen={() => void model.showPicker('', 'option', row.optionId, model.dateOptions(type))}
@@ -214,6 +219,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
         items={state.modes.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
         value={state.formValue.get('@INPUT_MODE') ?? ''}
         mark={markOf(state, '@INPUT_MODE')}
+        message={fieldMessage(state, '@INPUT_MODE')}
         required={required.has('@INPUT_MODE')}
         onChoose={(v, p) => model.onPickerValueChange('@INPUT_MODE', v as number, p)}
       />
@@ -261,6 +267,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
                 items={state.modes.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
                 value={value}
                 mark={markOf(state, a.keyword)}
+                message={fieldMessage(state, a.keyword)}
                 required={required.has(a.keyword)}
                 onChoose={(v, p) => model.onAmountModeSelected(a.keyword, v as number, p)}
               />
@@ -274,7 +281,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
                 required={f.input && required.has(a.keyword)}
                 value={value}
                 mark={markOf(state, a.keyword)}
-                message={state.entryMessages[a.keyword]}
+                message={fieldMessage(state, a.keyword)}
                 onChange={f.input ? (t) => model.onAmountTyped(t, a.keyword) : undefined}
                 note={
                   <p className="amount-words" aria-live="polite">

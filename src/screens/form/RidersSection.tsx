@@ -2,7 +2,7 @@
 // and "Validate", which runs the rider check.
 import { valueText } from '../../data/numbers';
 import { ENTRY_LIMITS } from '../../form/entries';
-import { riderEntry, shownEntry, type ProductFormModel } from '../../form/model';
+import { riderEntry, shownEntry, type ProductFormModel, fieldMessage } from '../../form/model';
 
 import { shownLabel } from '../../form/shownText';
 import type { FormState } from '../../form/types';
@@ -31,7 +31,7 @@ export function RidersSection({ model, state }: { model: ProductFormModel; state
                 required
                 maxLength={ENTRY_LIMITS.amount}
                 value={shownEntry(state, riderEntry(id), state.riderAmounts[id] ?? '')}
-                message={state.entryMessages[riderEntry(id)]}
+                message={fieldMessage(state, riderEntry(id))}
                 mark={mark}
                 onChange={(t) => model.onRiderAmountChange(r.RiderId, t)}
               />

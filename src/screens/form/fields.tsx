@@ -150,6 +150,7 @@ export function Picker({
   onChoose,
   testId,
   required,
+  message,
 }: {
   label: ReactNode;
   items: readonly PickerOption[];
@@ -158,12 +159,18 @@ export function Picker({
   onChoose: (value: unknown, position: number) => void;
   testId?: string;
   required?: boolean;
+  message?: string;
 }) {
   const id = useId('picker');
   if (items.every(isPlaceholder)) return null;
   const at = items.findIndex((i) => valueText(i.value) === valueText(value));
+  // A bare placeholder names what is chosen ("Select Policy Term").
+  const shown = (item: PickerOption) => {
+    const t = shownLabel(valueText(item.label));
+    return t === 'Select' && typeof label === 'string' ? `Select ${label}` : t;
+  };
   return (
-    <Field label={label} mark={mark} htmlFor={id} testId={testId} required={required}>
+    <Field label={label} mark={mark} htmlFor={id} testId={testId} required={required} message={message}>
       <select
         id={id}
         className="text-field picker"
@@ -177,7 +184,7 @@ export function Picker({
       >
         {items.map((item, i) => (
           <option key={i} value={String(i)}>
-            {shownLabel(valueText(item.label))}
+            {shown(item)}
           </option>
         ))}
       </select>
@@ -195,6 +202,7 @@ export function DateField({
   testId,
   required,
   ageLabel = 'Age',
+  message,
 }: {
   label: ReactNode;
   dateText: string;
@@ -203,13 +211,14 @@ export function DateField({
   onOpen: () => void;
   testId?: string;
   required?: boolean;
+  message?: string;
   /** What the number beside the date is: the age for a date of birth, years for other dates. */
   ageLabel?: string;
 }) {
   const id = useId('date');
   return (
     <div className="date-row" data-testid={testId}>
-      <Field label={label} mark={mark} htmlFor={id} required={required}>
+      <Field label={label} mark={mark} htmlFor={id} required={required} message={message}>
         <input
           id={id}
           className="text-field date-input"
