@@ -294,14 +294,18 @@ export class ProductFormModel {
     basic.onCitySelected(this.ctx, cityId, position);
   }
 
-  /** Opens the date picker and stores the age in completed years (see sections/basic.ts). */
-  showPicker(
+  /**
+   * Opens the date picker and stores the age in completed years (see sections/basic.ts); a term
+   * computed from the life assured's age is worked out again at once.
+   */
+  async showPicker(
     keyword: string,
     kind: '' | 'keyword' | 'option',
     optionId: number,
     pickerOptions: DatePickerOptions,
   ): Promise<void> {
-    return basic.showPicker(this.ctx, keyword, kind, optionId, pickerOptions);
+    await basic.showPicker(this.ctx, keyword, kind, optionId, pickerOptions);
+    if (kind === '' && keyword === '@LI_ENTRY_AGE') await productCheck.recomputeTerms(this.ctx);
   }
 
   /** The picker options of a date field of the given type, for today. */

@@ -73,3 +73,26 @@ describe('what a failed check says at the fields', () => {
     expect(m.view.messages?.map((x) => x.ErrMessage)[1]).toBe('Minimum Annual Premium forBare Planis 100000');
   });
 });
+
+describe('a computed term after the date of birth changed', () => {
+  it('is emptied and worked out again at once, with no message, and stays empty when the engine gives none', async () => {
+    let pt: unknown = '25';
+    const h = await harness({ verdict: async () => passing({ PT: pt as string, FailedCount: 1 }) });
+    const m = await h.open(product(503));
+    await fillBasic(m, h);
+    m.proceed();
+    m.onPPTChanged(10, 1);
+    await m.ValidateInputFields();
+    expect(m.state.formValue.get('@PR_PT')).toBe('25');
+    m.closeMessages();
+    pt = '30';
+    h.dates.push(new Date(1985, 0, 1));
+    await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
+    expect(m.state.formValue.get('@PR_PT')).toBe('30');
+    expect(m.view.messages).toBeNull();
+    pt = 'NaN';
+    h.dates.push(new Date(2015, 0, 1));
+    await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
+    expect(m.state.formValue.get('@PR_PT')).toBe('');
+  });
+});

@@ -2,7 +2,8 @@
 // words (case files, golden cases and the JSON forms compare them); what a customer reads has the
 // blanks the messages lost around the plan's name and numbers restored, amounts grouped, one
 // spelling of each word and one form of placeholder ("Select …").
-import { indianGrouping } from '../data/numbers';
+import { groupedAmountText } from '../data/money';
+import { indianGrouping, valueText } from '../data/numbers';
 
 /** Labels stored with a typo or without a blank, as they are shown. */
 const LABELS: Readonly<Record<string, string>> = {
@@ -58,4 +59,16 @@ export function readableMessage(message: string, productName = ''): string {
 /** Whole numbers of four digits or more grouped the Indian way ("is 1,00,000"); decimals as they stand. */
 export function groupedNumbers(text: string): string {
   return text.replace(/(?<![\d.,])\d{4,}(?![\d,]|\.\d)/g, (digits) => indianGrouping(digits));
+}
+
+/** A value the engine computed, as a field shows it: empty where it is no number (never "NaN"). */
+export function shownComputed(v: unknown): string {
+  const t = valueText(v).trim();
+  return /^[+-]?(NaN|Infinity)$/i.test(t) ? '' : t;
+}
+
+/** A computed amount grouped the Indian way ("9,00,000.00"); empty where it is no number. */
+export function shownComputedAmount(v: unknown): string {
+  const t = shownComputed(v);
+  return t === '' ? '' : groupedAmountText(t);
 }

@@ -112,7 +112,9 @@ export async function fillPerson(page: Page, p: Person, nth: number): Promise<vo
 
 /** Waits for the section to open; fails with what the form shows when a press did not move it on. */
 export async function expectSection(page: Page, wanted: string, timeout = 15000): Promise<void> {
-  const dialogs = top(page).locator('[data-testid="message-dialog"], [data-testid="messages-dialog"]');
+  const dialogs = top(page).locator(
+    '[data-testid="message-dialog"], [data-testid="messages-dialog"], [data-testid="form-problems"], .form-section-open .field-message',
+  );
   const end = Date.now() + timeout;
   let open: string | null = null;
   while (Date.now() < end) {

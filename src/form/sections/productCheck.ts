@@ -163,6 +163,31 @@ export async function ValidateInputFields(ctx: FormContext): Promise<void> {
   }
 }
 
+/**
+ * A computed term after the life assured's age changed: the old one no longer holds, so it is
+ * emptied at once and worked out again from the entries as they stand (a term the engine cannot
+ * give stays empty until the next check). Nothing else is written back and no message opens.
+ */
+export async function recomputeTerms(ctx: FormContext): Promise<void> {
+  const fields = (['@PR_PT', '@PR_PPT'] as const).filter((k) =>
+    k === '@PR_PT' ? ctx.state.ptField.text : ctx.state.pptField.text,
+  );
+  const stale = fields.filter((k) => text(ctx.value(k)) !== '');
+  if (stale.length === 0 || !ctx.definition) return;
+  for (const k of stale) ctx.setFormValues(k, '', '');
+  let r: ValidationResult;
+  try {
+    r = await (ctx.deps.validate ?? ValidateInputValues)(ctx.deps.gateway, buildValidationControls(ctx));
+  } catch (e) {
+    debug('form: the term could not be worked out again', e);
+    return;
+  }
+  for (const k of stale) {
+    const t = text(k === '@PR_PT' ? r.PT : r.PPT).trim();
+    if (t !== '' && isNumericText(t)) ctx.setFormValues(k, t, t);
+  }
+}
+
 function writeBack(ctx: FormContext, r: ValidationResult): void {
   // A computed value is a number (NaN and the infinities by their names, which SQLite
   // rejects); any other text the engine hands back may carry a typed value through a formula,

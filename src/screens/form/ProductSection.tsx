@@ -8,7 +8,7 @@ import { ExtrasSection } from './ExtrasSection';
 import { FundsSection } from './FundsSection';
 import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from '../../form/types';
 import type { Row } from '../../data/gateway';
-import { groupedAmountText } from '../../data/money';
+import { shownComputed, shownComputedAmount } from '../../form/shownText';
 
 function TermBlock({
   name,
@@ -41,7 +41,7 @@ function TermBlock({
         required={required}
       />
     );
-  if (flags.text) return <TextInput label={name} value={value} readOnly />;
+  if (flags.text) return <TextInput label={name} value={shownComputed(value)} readOnly />;
   return <div className="field field-empty" aria-hidden="true" />;
 }
 
@@ -249,8 +249,8 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
         const value = f.input
           ? shownEntry(state, a.keyword, stored)
           : multiple
-            ? stored
-            : groupedAmountText(stored);
+            ? shownComputed(stored)
+            : shownComputedAmount(stored);
         const words = state.inWords[a.keyword] ?? '';
         const samf =
           a.keyword === '@PR_SAMF' ? (
