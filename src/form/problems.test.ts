@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { harness, passing, product } from '../../test/support/form';
 import { MANDATORY_MESSAGE, type ProductFormModel } from './model';
-import { EMAIL_TEXT, fieldMessage, MOBILE_TEXT, shownMark, standingProblems, summaryProblems } from './problems';
+import {
+  EMAIL_TEXT,
+  fieldMessage,
+  MOBILE_TEXT,
+  shownMark,
+  standingProblems,
+  summaryProblems,
+} from './problems';
 
 async function fillBasic(m: ProductFormModel, h: { dates: Array<Date | null | Error> }) {
   m.onTextChange('@FName', 'Asha');
@@ -34,22 +41,28 @@ describe('what a failed check says at the fields', () => {
   it.each([
     ['a bad optional e-mail', '@Email', 'asha@', EMAIL_TEXT],
     ['a 5-digit mobile number', '@Mobile', '98765', MOBILE_TEXT],
-  ])('says what is wrong with %s rather than "mandatory", and no summary for one', async (_n, key, typed, text) => {
-    const h = await harness();
-    const m = await h.open(product(505));
-    await fillBasic(m, h);
-    m.onTextChange(key, typed);
-    expect(m.proceed()).toBe(false);
-    expect(standingProblems(m.state).map((p) => [p.key, p.text])).toEqual([[key, text]]);
-    expect(summaryProblems(m.state, 'basic')).toEqual([]);
-    expect(fieldMessage(m.state, key)).toBe(text);
-  });
+  ])(
+    'says what is wrong with %s rather than "mandatory", and no summary for one',
+    async (_n, key, typed, text) => {
+      const h = await harness();
+      const m = await h.open(product(505));
+      await fillBasic(m, h);
+      m.onTextChange(key, typed);
+      expect(m.proceed()).toBe(false);
+      expect(standingProblems(m.state).map((p) => [p.key, p.text])).toEqual([[key, text]]);
+      expect(summaryProblems(m.state, 'basic')).toEqual([]);
+      expect(fieldMessage(m.state, key)).toBe(text);
+    },
+  );
 
   it("puts the engine's messages under their fields with amounts grouped, the age one under the date of birth", async () => {
     const verdict = passing({
       FailedCount: 2,
       ErrorMessage: [
-        { key: 'LI_ENTRY_AGE', ErrMessage: 'Maximum entry age for Bare Plan is 60 years. Kindly revise the age.' },
+        {
+          key: 'LI_ENTRY_AGE',
+          ErrMessage: 'Maximum entry age for Bare Plan is 60 years. Kindly revise the age.',
+        },
         { key: 'PR_ANNPREM', ErrMessage: 'Minimum Annual Premium forBare Planis 100000' },
       ],
     });

@@ -52,7 +52,11 @@ export function fieldLabel(state: FormState, key: string): string {
 export function entrySeen(state: FormState, key: string | null): string {
   if (key === null) return '';
   if (key === FUNDS_KEY) return JSON.stringify(state.fundShares);
-  return JSON.stringify([state.typedTexts[key] ?? null, valueText(state.formValue.get(key)), state.dates[key]]);
+  return JSON.stringify([
+    state.typedTexts[key] ?? null,
+    valueText(state.formValue.get(key)),
+    state.dates[key],
+  ]);
 }
 
 export function problem(state: FormState, key: string | null, text: string): FieldProblem {

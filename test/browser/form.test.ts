@@ -117,7 +117,8 @@ async function dialogLines(page: Page, which: string): Promise<string[]> {
   return page.getByTestId(which).locator('li').allInnerTexts();
 }
 
-const refusedAt = (at: string) => ['message-dialog', 'messages-dialog', 'form-problems', 'field-message'].includes(at);
+const refusedAt = (at: string) =>
+  ['message-dialog', 'messages-dialog', 'form-problems', 'field-message'].includes(at);
 
 /** The summary as lines and as figures by title ("<rider>: <title>" for rider rows, "Total"). */
 async function readSummary(page: Page): Promise<Verdict> {
@@ -310,9 +311,7 @@ describe('the input form in the browser', () => {
       const saMessage = page.getByTestId('amount-PR_SA').locator('.field-message');
       await saMessage.waitFor();
       expect(await saMessage.innerText()).toMatch(/\b1,00,000\b/);
-      expect(
-        await page.getByLabel('Sum Assured', { exact: true }).getAttribute('aria-invalid'),
-      ).toBe('true');
+      expect(await page.getByLabel('Sum Assured', { exact: true }).getAttribute('aria-invalid')).toBe('true');
       expect(await page.getByTestId('messages-dialog').count()).toBe(0);
       await page.goBack();
       await page.getByTestId('basic-section').waitFor();

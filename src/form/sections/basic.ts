@@ -15,14 +15,7 @@ import {
   shownDate,
   type DatePickerOptions,
 } from '../dates';
-import {
-  EMAIL_TEXT,
-  fieldLabel,
-  missingText,
-  MOBILE_TEXT,
-  problem,
-  type FieldProblem,
-} from '../problems';
+import { EMAIL_TEXT, fieldLabel, missingText, MOBILE_TEXT, problem, type FieldProblem } from '../problems';
 import { loadCategoriesByCacheRule } from './categories';
 import { enter, refusedEntries, refuseCheck } from './entry';
 import { onOptionValueChange } from './options';

@@ -53,7 +53,7 @@ function FormScreen({
   const { model, drafts } = form;
   const s = useStore(model.subscribe, model.getState);
   const view = useStore(model.subscribe, model.getView);
-  const { notice } = useStore(drafts.subscribe, drafts.getState);
+  const { notice, ready } = useStore(drafts.subscribe, drafts.getState);
   const wide = useMediaQuery(WIDE);
   const root = useRef<HTMLDivElement>(null);
   const pickingNow = useRef(picking);
@@ -132,7 +132,8 @@ function FormScreen({
     navigation.preload?.('PDFViewerScreen');
   }, [model, navigation, runtime]);
 
-  if (s.loading) {
+  // Until the form has what it opens on (the draft asked about first), nothing is typed into.
+  if (s.loading || (!ready && !s.loadError)) {
     return (
       <div className="loading" role="status" aria-live="polite">
         <span className="spinner" aria-hidden="true" />
