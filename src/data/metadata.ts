@@ -240,6 +240,21 @@ export function getProducts(gw: Gateway): Promise<Row[]> {
   return queryRows(gw, 'select * from ProductMaster');
 }
 
+/**
+ * The plans a user can illustrate: the products some category holds (a rider is in none), each
+ * once, with the names of its categories (comma-separated, in category order).
+ */
+export function getPlans(gw: Gateway): Promise<Row[]> {
+  return queryRows(
+    gw,
+    'select ProductMaster.*, group_concat(CompanyDefinedCategories.CompCatName) as CategoryNames' +
+      ' from ProductMaster' +
+      ' inner join ProductCompanyCateries on ProductCompanyCateries.ProductId = ProductMaster.ProductId' +
+      ' left join CompanyDefinedCategories on CompanyDefinedCategories.CompCat = ProductCompanyCateries.CompCat' +
+      ' group by ProductMaster.ProductId order by ProductMaster.ProductId asc',
+  );
+}
+
 export async function getCategories(gw: Gateway): Promise<CategoryRecord[]> {
   const r = await queryRows(
     gw,

@@ -9,6 +9,7 @@ import { indianGrouping, valueText } from '../data/numbers';
 const LABELS: Readonly<Record<string, string>> = {
   AnnualPremium: 'Annual Premium',
   'Installment Premium': 'Instalment Premium',
+  'Inst. Premium with GST': 'Instalment Premium with GST',
 };
 
 /** A placeholder as stored ("--Select--", "--Selct Mode--", "---Select---"). */
@@ -71,4 +72,20 @@ export function shownComputed(v: unknown): string {
 export function shownComputedAmount(v: unknown): string {
   const t = shownComputed(v);
   return t === '' ? '' : groupedAmountText(t);
+}
+
+/** How often an instalment of a mode is paid, as a figure's label says it ("per month"); "" when unknown. */
+export function modePhrase(modeName: unknown): string {
+  const n = valueText(modeName).toLowerCase().replace(/[^a-z]/g, '');
+  const phrases: Record<string, string> = {
+    yearly: 'per year',
+    annual: 'per year',
+    annually: 'per year',
+    halfyearly: 'per half-year',
+    semiannual: 'per half-year',
+    quarterly: 'per quarter',
+    monthly: 'per month',
+    single: 'single premium',
+  };
+  return phrases[n] ?? '';
 }

@@ -24,7 +24,7 @@ describe.each([
     for (const v of await summary.locator('.summary-value').allInnerTexts())
       expect(v).toMatch(/^₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/);
     expect(await summary.getByTestId('summary-total').innerText()).toMatch(
-      /^₹ Total instalment with GST\n₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/,
+      /^Total instalment with GST, per (year|month|half-year|quarter)\n₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/,
     );
     await summary.getByTestId('chart-drawn').locator('canvas').waitFor({ timeout: 15000 });
     expect(await summary.getByTestId('summary-chart').innerText()).toContain('Death benefit');

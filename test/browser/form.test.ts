@@ -13,7 +13,7 @@ import { readableMessage, shownLabel, shownLineLabel } from '../../src/form/show
 import { replayCase, type CaseFile, type CasePerson } from '../../src/case/replay';
 import { memoryStore, tempDir } from '../support/db';
 import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
-import { shownSummary } from '../../src/form/summary';
+import { instalmentMode, shownSummary } from '../../src/form/summary';
 
 const caseDir = join(repoRoot, 'test', 'fixtures', 'form', 'cases');
 const cases: CaseFile[] = readdirSync(caseDir)
@@ -51,7 +51,7 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
   return [
     ...s.rows.map((r) => `${shownLabel(r.title)} ₹ ${r.value}`),
     ...s.riders.flatMap((r) => r.rows.map((x) => `${shownLabel(x.title)} ₹ ${x.value}`)),
-    `₹ Total instalment with GST ₹ ${s.total}`,
+    `Total instalment with GST, ${instalmentMode(out.model.state)} ₹ ${s.total}`,
   ];
 }
 
