@@ -91,7 +91,11 @@ describe('catalogue loading and the categories.json cache', () => {
 describe('search', () => {
   it('lists plans only while the field has text, never a rider, and says when none matches', async () => {
     const { model } = await start(tempDir());
-    expect(names(model.state.products)).toEqual(['Assured Savings Plan', 'Term Shield', 'Wealth Builder ULIP']);
+    expect(names(model.state.products)).toEqual([
+      'Assured Savings Plan',
+      'Term Shield',
+      'Wealth Builder ULIP',
+    ]);
     model.focusSearch();
     expect(model.state.results).toEqual([]);
     expect(model.state.noMatch).toBe(false);

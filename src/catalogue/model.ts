@@ -57,7 +57,10 @@ function searchText(plan: Row): string {
 
 /** Whether a plan is found by the text: every word of it somewhere in what the plan is found by. */
 export function planMatches(text: string): (plan: Row) => boolean {
-  const words = text.toLocaleLowerCase().split(/\s+/).filter((w) => w !== '');
+  const words = text
+    .toLocaleLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   return (plan) => {
     const hay = searchText(plan);
     return words.every((w) => hay.includes(w));

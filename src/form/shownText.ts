@@ -76,7 +76,9 @@ export function shownComputedAmount(v: unknown): string {
 
 /** How often an instalment of a mode is paid, as a figure's label says it ("per month"); "" when unknown. */
 export function modePhrase(modeName: unknown): string {
-  const n = valueText(modeName).toLowerCase().replace(/[^a-z]/g, '');
+  const n = valueText(modeName)
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
   const phrases: Record<string, string> = {
     yearly: 'per year',
     annual: 'per year',

@@ -10,7 +10,6 @@ import { keepDocumentReady } from './documentAhead';
 import { shownLabel } from '../../form/shownText';
 import { instalmentMode } from '../../form/summary';
 
-
 // The chart library is loaded with the chart, never with the first screen.
 const IllustrationChart = lazy(() => import('./IllustrationChart'));
 
