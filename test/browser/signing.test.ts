@@ -148,7 +148,9 @@ async function savedEntry(page: Page) {
         tavro: {
           runtime: {
             userDatabase: {
-              list(): Promise<Array<{ state: string; pdfName: string; signedPdfName: string | null }>>;
+              list(): Promise<
+                Array<{ id: string; state: string; pdfName: string; signedPdfName: string | null }>
+              >;
               pdfPath(name: string): string;
             };
           };
@@ -157,6 +159,7 @@ async function savedEntry(page: Page) {
     ).tavro.runtime.userDatabase;
     const [e] = await db.list();
     return {
+      id: e.id,
       state: e.state,
       pdfPath: db.pdfPath(e.pdfName),
       signedPdfPath: db.pdfPath(e.signedPdfName ?? ''),
@@ -262,9 +265,13 @@ describe('signing and sharing', () => {
       await viewer.getByRole('button', { name: 'Share' }).click();
       const file = await download;
       const plan = (await productName(page, c.plan)).replace(/[^A-Za-z0-9]+/g, '-');
-      const shareDay = /-(\d{4}-\d\d-\d\d)\.pdf$/.exec(file.suggestedFilename())?.[1] ?? '';
+      const shareDay = /-(\d{4}-\d\d-\d\d)-[^.]+\.pdf$/.exec(file.suggestedFilename())?.[1] ?? '';
       expect([daysAround[1], await deviceDay(page)]).toContain(shareDay);
-      expect(file.suggestedFilename()).toBe(`BI-${plan}-${name.replace(/ /g, '-')}-${shareDay}.pdf`);
+      // The name carries the illustration's reference, so two of one day never share a name.
+      const reference = (await savedEntry(page)).id.replace(/^BI-/, '');
+      expect(file.suggestedFilename()).toBe(
+        `BI-${plan}-${name.replace(/ /g, '-')}-${shareDay}-${reference}.pdf`,
+      );
       expect(
         createHash('sha256')
           .update(await bytesOf(page, signedPath))
