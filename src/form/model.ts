@@ -161,6 +161,7 @@ export class ProductFormModel {
       this.CreateJson(this.product.ProductId),
       this.loadAddressLists(),
       this.loadDocumentLanguages(),
+      basic.loadEntryAges(this.ctx),
     ]);
   }
 
@@ -308,9 +309,9 @@ export class ProductFormModel {
     if (kind === '' && keyword === '@LI_ENTRY_AGE') await productCheck.recomputeTerms(this.ctx);
   }
 
-  /** The picker options of a date field of the given type, for today. */
-  dateOptions(kind: 'DOB' | 'DATE'): DatePickerOptions {
-    return basic.dateOptions(this.ctx, kind);
+  /** The picker options of a date field of the given type, for today, opening on `field`'s chosen day. */
+  dateOptions(kind: 'DOB' | 'DATE', field?: string): DatePickerOptions {
+    return basic.dateOptions(this.ctx, kind, field);
   }
 
   /** The customer's Basic Information, to start another plan's form with. */

@@ -1,7 +1,7 @@
 // Basic information: the people (names, dates of birth, gender), contact and address, and
 // "Proceed", which checks them and opens the product section.
 import type { Row } from '../../data/gateway';
-import { getCityList, getStateList, type StateRecord } from '../../data/metadata';
+import { getCityList, getEntryAgeRange, getStateList, type StateRecord } from '../../data/metadata';
 import type { ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
@@ -39,10 +39,12 @@ export interface BasicState {
   stateCities: Array<{ CityId: SqlValue; CityName: SqlValue }>;
   /** The whole city table. */
   allCities: Row[];
+  /** The plan's entry ages, where its age rows give them. */
+  entryAges: { min: number; max: number } | null;
 }
 
 export function initialBasicState(): BasicState {
-  return { separateProposer: false, states: [], stateCities: [], allCities: [] };
+  return { separateProposer: false, states: [], stateCities: [], allCities: [], entryAges: null };
 }
 
 const BASIC_FIELDS: Readonly<Record<string, { kind: EntryKind; title: string }>> = {
@@ -166,9 +168,25 @@ function storeDate(
   else ctx.setFormValues(keyword, age, age);
 }
 
-/** The picker options of a date field of the given type, for today. */
-export function dateOptions(ctx: FormContext, kind: 'DOB' | 'DATE'): DatePickerOptions {
-  return datePickerOptions(kind, ctx.now());
+/**
+ * The picker options of a date field of the given type, for today: a date of birth opens near
+ * the plan's middle entry age, any date on the day already chosen in `field`.
+ */
+export function dateOptions(ctx: FormContext, kind: 'DOB' | 'DATE', field?: string): DatePickerOptions {
+  const range = ctx.state.entryAges;
+  const age = range ? (range.min + range.max) / 2 : undefined;
+  const chosen = field ? fromIsoDay(ctx.state.dates[field] ?? '') : null;
+  return datePickerOptions(kind, ctx.now(), age, chosen);
+}
+
+/** The plan's entry ages, for the date of birth's picker; none known leaves an adult's age. */
+export async function loadEntryAges(ctx: FormContext): Promise<void> {
+  try {
+    const entryAges = await getEntryAgeRange(ctx.deps.gateway, ctx.product.ProductId);
+    if (entryAges) ctx.update({ entryAges });
+  } catch (e) {
+    debug('form: the entry ages could not be read', e);
+  }
 }
 /** "Proceed": checks the basic section and opens the product section. */
 export function proceed(ctx: FormContext): boolean {

@@ -31,7 +31,7 @@ function Person({ model, state, suffix }: { model: ProductFormModel; state: Form
         age={state.ages[age] ?? ''}
         mark={markOf(state, age)}
         message={fieldMessage(state, age)}
-        onOpen={() => void model.showPicker(age, '', 0, model.dateOptions('DOB'))}
+        onOpen={() => void model.showPicker(age, '', 0, model.dateOptions('DOB', age))}
       />
       <Picker
         label="Gender"

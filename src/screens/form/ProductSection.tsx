@@ -98,7 +98,7 @@ function PlanKeyword({
           message={fieldMessage(state, keyword)}
           required={mandatory}
           ageLabel={kind === 'DOB' ? 'Age' : 'Years'}
-          onOpen={() => void model.showPicker(keyword, 'keyword', 0, model.dateOptions(kind))}
+          onOpen={() => void model.showPicker(keyword, 'keyword', 0, model.dateOptions(kind, keyword))}
         />
       );
     }
@@ -182,7 +182,7 @@ function OptionField({
           message={fieldMessage(state, id)}
           required={required.has(id)}
           ageLabel={type === 'DOB' ? 'Age' : 'Years'}
-          onOpen={() => void model.showPicker('', 'option', row.optionId, model.dateOptions(type))}
+          onOpen={() => void model.showPicker('', 'option', row.optionId, model.dateOptions(type, id))}
         />
       );
     default:
