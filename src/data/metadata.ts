@@ -289,15 +289,23 @@ export async function getCategories(gw: Gateway): Promise<CategoryRecord[]> {
  * The entry ages a plan takes, over all its age rows (in years; a minimum counted in days or
  * months reads as 0); null when it has no age rows or they give no number.
  */
-export async function getEntryAgeRange(gw: Gateway, productId: number): Promise<{ min: number; max: number } | null> {
+export async function getEntryAgeRange(
+  gw: Gateway,
+  productId: number,
+): Promise<{ min: number; max: number } | null> {
   const [r] = await queryRows(
     gw,
-    'select min(case when upper(coalesce(MinEntryReference, \'YEAR\')) = \'YEAR\' then MinEntryAge else 0 end) as MinAge,' +
+    "select min(case when upper(coalesce(MinEntryReference, 'YEAR')) = 'YEAR' then MinEntryAge else 0 end) as MinAge," +
       ` max(MaxEntryAge) as MaxAge from AgeMaster where ProductId=${id(productId)}`,
   );
   const min = Number(r?.MinAge);
   const max = Number(r?.MaxAge);
-  return r && r.MinAge !== null && r.MaxAge !== null && Number.isFinite(min) && Number.isFinite(max) && max >= min
+  return r &&
+    r.MinAge !== null &&
+    r.MaxAge !== null &&
+    Number.isFinite(min) &&
+    Number.isFinite(max) &&
+    max >= min
     ? { min, max }
     : null;
 }

@@ -27,7 +27,11 @@ export function datePickerOptions(
 ): DatePickerOptions {
   const today = localMidnight(now);
   if (kind === 'DATE') return { initial: chosen ?? today, mode: 'spinner' };
-  const born = new Date(today.getFullYear() - Math.max(0, Math.round(age)), today.getMonth(), today.getDate());
+  const born = new Date(
+    today.getFullYear() - Math.max(0, Math.round(age)),
+    today.getMonth(),
+    today.getDate(),
+  );
   return { initial: chosen ?? born, latest: today, mode: 'calendar' };
 }
 

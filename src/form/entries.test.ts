@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_LIMITS, readEntry, readTypedNumber } from './entries';
+import { ENTRY_LIMITS, groupedEntry, readEntry, readTypedNumber } from './entries';
 import { groupedPaiseText, toPaise } from '../data/money';
 import { amountInWords } from '../data/amountWords';
 import { readableMessage } from './shownText';
@@ -25,8 +25,28 @@ describe('typed numbers', () => {
     ['０１２', false, null],
     ["500000' OR 1=1 --", false, null],
     ['', false, null],
+    // Money as people write it.
+    ['₹ 5,00,000', false, '500000'],
+    ['Rs. 5,00,000', false, '500000'],
+    ['rs 500000', false, '500000'],
+    ['INR 5,00,000', false, '500000'],
+    ['5,00,000/-', false, '500000'],
+    ['₹5,00,000/-', false, '500000'],
+    ['$ 500000', false, null],
+    ['5,00,000 Rs', false, null],
+    ['₹', false, null],
   ])('%j (fraction allowed: %s) reads as %j', (typed, decimals, value) => {
     expect(readTypedNumber(typed, decimals)).toBe(value);
+  });
+
+  it.each([
+    ['500000', '5,00,000'],
+    ['Rs. 500000/-', '5,00,000'],
+    ['12500000.5', '1,25,00,000.5'],
+    ['999', '999'],
+    ['five lakh', 'five lakh'],
+  ])('%j shows as %j once the field is left', (typed, shown) => {
+    expect(groupedEntry(typed)).toBe(shown);
   });
 });
 

@@ -11,6 +11,7 @@ import type { DocumentLanguage } from '../document/language';
 import type { Row } from '../data/gateway';
 import type { ParamSet, ParamValue } from '../engine/paramset';
 import { isUnitLinked } from '../data/metadata';
+import { amountInWords } from '../data/amountWords';
 import { debug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatePickerOptions } from './dates';
@@ -499,6 +500,13 @@ export class ProductFormModel {
   mandatoryFields(): Set<string> {
     const people = this.state.separateProposer ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
     return new Set([...people, ...(this.definition ? this.getValidationControls().keys() : [])]);
+  }
+
+  /** An accepted amount in words, as the form's setting reads them out; "" for text that is no number. */
+  inWords(keyword: string): string {
+    if (this.state.entryMessages[keyword]) return '';
+    const v = this.state.formValue.get(keyword);
+    return v === undefined || v === '' ? '' : amountInWords(String(v), this.deps.amountWords);
   }
 
   /** The details panel: the user's entries under the panel's labels. */

@@ -91,3 +91,14 @@ export function modePhrase(modeName: unknown): string {
   };
   return phrases[n] ?? '';
 }
+
+/**
+ * A field caption that names rupees ("Annual income of the life assured (Rs)"): the caption
+ * without the unit, and whether the field holds money (shown with ₹, grouped and in words).
+ */
+export function moneyCaption(caption: string): { label: string; money: boolean } {
+  const unit = /\s*\((?:rs\.?|₹|inr|rupees)\)\s*$/i;
+  return unit.test(caption)
+    ? { label: caption.replace(unit, ''), money: true }
+    : { label: caption, money: false };
+}

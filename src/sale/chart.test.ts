@@ -24,7 +24,11 @@ describe('the summary chart', () => {
 
   it.each([
     ['a term plan: no maturity benefit line of zeros', { MAT_BEN: 0 }, ['Death benefit']],
-    ['an income plan: its income, and the return of premiums as a point', { ANNUAL_INCOME: 18600, ROP_BEN: 0 }, ['Death benefit', 'Income']],
+    [
+      'an income plan: its income, and the return of premiums as a point',
+      { ANNUAL_INCOME: 18600, ROP_BEN: 0 },
+      ['Death benefit', 'Income'],
+    ],
   ])('draws %s', (_n, extra, labels) => {
     const rows: YearRow[] = [1, 2].map((y) => ({ POLICYYEAR: y, DEATH_BEN: 1000, ...extra }));
     expect(chartData([set, rows])?.series.map((x) => x.label)).toEqual(labels);

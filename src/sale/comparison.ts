@@ -209,7 +209,8 @@ async function instalments(
   const gross = state.premiumRows.find((r) => r.id === 3)?.paise;
   const years = Number(premiumTerm);
   const mode = leadingDecimalNumber(state.formValue.get('@INPUT_MODE'));
-  if (net === undefined || gross === undefined || !Number.isFinite(net) || !Number.isFinite(gross)) return null;
+  if (net === undefined || gross === undefined || !Number.isFinite(net) || !Number.isFinite(gross))
+    return null;
   if (!Number.isInteger(years) || years <= 0 || !Number.isFinite(mode)) return null;
   const rows = (
     await gateway.executeTransaction(

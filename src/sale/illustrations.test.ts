@@ -241,7 +241,12 @@ describe('the instalment a list entry shows', () => {
     ...fields,
   });
   it.each([
-    ['the total with every rider', { premiumSummary: [{ label: 'Total', value: '6662.25' }] }, 666225, 'per month'],
+    [
+      'the total with every rider',
+      { premiumSummary: [{ label: 'Total', value: '6662.25' }] },
+      666225,
+      'per month',
+    ],
     ['the plan alone when saved without a total', { mode: 'Yearly' }, 663157, 'per year'],
     ['nothing when no premium was kept', { premium: null, mode: '' }, null, ''],
   ])('shows %s and its mode', (_n, fields, paise, mode) => {

@@ -13,19 +13,31 @@ const day = new Date(2026, 11, 4, 9, 30);
 
 describe('the name a shared copy goes under', () => {
   it.each([
-    ['a plain name', {}, 'BI-Tavro-Sanchay-Guaranteed-Savings-Plan-Ravi-Kumar-2026-12-04-20261204-K3M9QZ2A.pdf'],
+    [
+      'a plain name',
+      {},
+      'BI-Tavro-Sanchay-Guaranteed-Savings-Plan-Ravi-Kumar-2026-12-04-20261204-K3M9QZ2A.pdf',
+    ],
     [
       'path and quote characters become hyphens',
       { planName: 'Plan/../"X"', proposer: "D'Souza <A> & B" },
       'BI-Plan-X-D-Souza-A-B-2026-12-04-20261204-K3M9QZ2A.pdf',
     ],
-    ['a name in Devanagari stays readable', { proposer: 'रवि कुमार' }, /-रवि-कुमार-2026-12-04-20261204-K3M9QZ2A\.pdf$/],
+    [
+      'a name in Devanagari stays readable',
+      { proposer: 'रवि कुमार' },
+      /-रवि-कुमार-2026-12-04-20261204-K3M9QZ2A\.pdf$/,
+    ],
     [
       'two illustrations of one day differ by their reference',
       { id: 'BI-20261204-ZZZZZZZZ' },
       'BI-Tavro-Sanchay-Guaranteed-Savings-Plan-Ravi-Kumar-2026-12-04-20261204-ZZZZZZZZ.pdf',
     ],
-    ['nothing usable falls back', { planName: '***', proposer: ' ' }, 'BI-1001-customer-2026-12-04-20261204-K3M9QZ2A.pdf'],
+    [
+      'nothing usable falls back',
+      { planName: '***', proposer: ' ' },
+      'BI-1001-customer-2026-12-04-20261204-K3M9QZ2A.pdf',
+    ],
     [
       'a very long name is cut',
       { proposer: 'A'.repeat(200) },

@@ -13,7 +13,9 @@ export const SHARE_FAILED_MESSAGE = 'The PDF could not be shared. Please try aga
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /** The part of a saved illustration a shared copy is named and addressed by. */
-export type ShareSubject = Pick<IllustrationEntry, 'id' | 'planId' | 'planName' | 'proposer'> & { email: string };
+export type ShareSubject = Pick<IllustrationEntry, 'id' | 'planId' | 'planName' | 'proposer'> & {
+  email: string;
+};
 
 /** The customer's e-mail as the saved case file holds it (docs/cases.md); empty when there is none. */
 export function emailOf(caseFile: unknown): string {

@@ -9,7 +9,7 @@ import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { groupedPaiseText } from '../../src/data/money';
-import { readableMessage, shownLabel, shownLineLabel } from '../../src/form/shownText';
+import { moneyCaption, readableMessage, shownLabel, shownLineLabel } from '../../src/form/shownText';
 import { replayCase, type CaseFile, type CasePerson } from '../../src/case/replay';
 import { memoryStore, tempDir } from '../support/db';
 import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
@@ -168,7 +168,8 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
   if (c.ppt !== undefined) await select(page, 'Premium Paying Term', c.ppt);
   if (c.mode !== undefined) await select(page, 'Mode', c.mode);
   for (const [caption, value] of Object.entries(c.keywords ?? {})) {
-    const field = page.getByLabel(caption, { exact: true });
+    // A caption in rupees is shown without its unit: ₹ stands before the field.
+    const field = page.getByLabel(moneyCaption(caption).label, { exact: true });
     const tag = await field.evaluate(
       (e) => `${e.tagName}:${(e as HTMLInputElement).type}:${e.hasAttribute('readonly')}`,
     );

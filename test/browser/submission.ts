@@ -1,6 +1,7 @@
 // The steps a sales person takes in the browser, for the submission's browser tests and bench:
 // the catalogue card, the form filled from a case file (docs/cases.md), the riders and the fund
 // split where the plan has them, "Download PDF", and the PDF read back with pdf.js.
+import { moneyCaption } from '../../src/form/shownText';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -151,7 +152,8 @@ export async function fillCase(page: Page, c: Case, name: string): Promise<void>
   for (const [level, option] of Object.entries(c.options ?? {})) await choose(field(page, level), option);
   for (const [label, v] of Object.entries(c.optionValues ?? {})) await enter(page, field(page, label), v);
   for (const [key, v] of Object.entries(c.keywords ?? {}))
-    await enter(page, field(page, await caption(page, c.plan, key)), v);
+    // A caption in rupees is shown without its unit: ₹ stands before the field.
+    await enter(page, field(page, moneyCaption(await caption(page, c.plan, key)).label), v);
   for (const [title, v] of Object.entries(c.amounts ?? {})) await field(page, title).fill(v);
   for (const [fund, pct] of Object.entries(c.funds ?? {})) await field(page, fund).fill(String(pct));
   if (c.emr) await choose(field(page, 'EMR'), c.emr);

@@ -38,7 +38,7 @@ export default function IllustrationChart({ data }: { data: ChartData }) {
         axes: [{ label: 'Policy year' }, { values: (_u, ticks) => ticks.map(axisAmount), size: 64 }],
         series: [
           { label: 'Year' },
-          ...data.series.map((s, i) => ({
+          ...data.series.map((s) => ({
             label: s.label,
             // Each scenario's lines share the death benefit and value colours; the second is dashed.
             stroke: colourOf(s.label),

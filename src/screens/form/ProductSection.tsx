@@ -8,7 +8,7 @@ import { ExtrasSection } from './ExtrasSection';
 import { FundsSection } from './FundsSection';
 import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from '../../form/types';
 import type { Row } from '../../data/gateway';
-import { shownComputed, shownComputedAmount } from '../../form/shownText';
+import { moneyCaption, shownComputed, shownComputedAmount } from '../../form/shownText';
 
 function TermBlock({
   name,
@@ -103,21 +103,32 @@ function PlanKeyword({
       );
     }
     case 'NUMBER':
-    case 'STRING':
+    case 'STRING': {
+      const numeric = keywordField(record, () => list) === 'NUMBER';
+      // A number in rupees reads as money: ₹ before it, grouped, in words under it.
+      const money = numeric ? moneyCaption(caption) : { label: caption, money: false };
       return (
         <TextInput
-          label={caption}
-          kind={keywordField(record, () => list) === 'NUMBER' ? 'number' : 'text'}
-          maxLength={
-            keywordField(record, () => list) === 'NUMBER' ? ENTRY_LIMITS.number : ENTRY_LIMITS.keywordText
-          }
+          label={money.label}
+          kind={numeric ? (money.money ? 'amount' : 'number') : 'text'}
+          maxLength={numeric ? ENTRY_LIMITS.number : ENTRY_LIMITS.keywordText}
           required={mandatory}
+          rupee={money.money}
+          grouped={money.money}
           value={value}
           mark={mark}
           message={fieldMessage(state, keyword)}
           onChange={(t) => model.onTextChange(keyword, t)}
+          note={
+            money.money ? (
+              <p className="amount-words" aria-live="polite">
+                {model.inWords(keyword)}
+              </p>
+            ) : undefined
+          }
         />
       );
+    }
     default:
       return null;
   }
@@ -277,6 +288,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
                 kind={multiple ? 'number' : 'amount'}
                 rupee={!multiple}
                 readOnly={!f.input}
+                grouped={f.input && !multiple}
                 maxLength={ENTRY_LIMITS.amount}
                 required={f.input && required.has(a.keyword)}
                 value={value}

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { valueText } from '../../data/numbers';
 import { isoDay, type DatePickerOptions } from '../../form/dates';
 import { shownLabel } from '../../form/shownText';
+import { groupedEntry } from '../../form/entries';
 import type { Mark } from '../../form/types';
 import './form.css';
 
@@ -73,11 +74,14 @@ export function TextInput({
   testId,
   required,
   message,
+  grouped = false,
 }: {
   label: ReactNode;
   value: unknown;
   mark?: Mark;
   onChange?: (text: string) => void;
+  /** A typed number shows grouped ("5,00,000") while the field is not being typed in. */
+  grouped?: boolean;
   kind?: keyof typeof INPUT_MODES;
   readOnly?: boolean;
   rupee?: boolean;
@@ -88,6 +92,8 @@ export function TextInput({
   message?: string;
 }) {
   const id = useId('field');
+  const [typing, setTyping] = useState(false);
+  const text = valueText(value);
   const input = (
     <input
       id={id}
@@ -95,7 +101,9 @@ export function TextInput({
       type={kind === 'email' ? 'email' : kind === 'phone' ? 'tel' : 'text'}
       inputMode={INPUT_MODES[kind]}
       autoComplete="off"
-      value={valueText(value)}
+      value={grouped && !typing ? groupedEntry(text) : text}
+      onFocus={() => setTyping(true)}
+      onBlur={() => setTyping(false)}
       readOnly={readOnly}
       maxLength={maxLength}
       aria-invalid={mark === 'red' || undefined}
