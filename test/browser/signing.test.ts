@@ -199,10 +199,13 @@ describe('signing and sharing', () => {
       await page.mouse.move(brush.x + 33, brush.y + 31);
       await page.mouse.up();
       await screen.getByRole('button', { name: 'Sign', exact: true }).click();
-      const alert = screen.getByRole('alert');
-      expect(await alert.innerText()).toMatch(
+      // Each message stands at its part, which is marked; the agent's name and code carry asterisks.
+      expect((await screen.locator('.field-message').allInnerTexts()).join('\n')).toMatch(
         /proposer has not signed[\s\S]*agent has not signed[\s\S]*place/,
       );
+      expect(await screen.getByLabel('Place of signing').getAttribute('aria-invalid')).toBe('true');
+      expect(await screen.locator('[data-signing="agentCode"] .field-label-required').count()).toBe(1);
+      expect(await screen.locator('.signing-problems').count()).toBe(0);
 
       await sign(screen.getByTestId('pad-proposer'));
       await sign(screen.getByTestId('pad-agent'));
