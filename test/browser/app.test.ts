@@ -319,7 +319,9 @@ describe('PDF viewer', () => {
       '+',
       'Details',
     ]);
-    expect(await top.getByTestId('viewer-file').textContent()).toBe('/documents/docs/Tavro101.pdf');
+    expect(await top.getByTestId('viewer-file').getAttribute('data-path')).toBe(
+      '/documents/docs/Tavro101.pdf',
+    );
     await expect.poll(() => lines.some((l) => l.includes('loaded, 3 pages'))).toBe(true);
     await page.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
     await expect.poll(() => lines.some((l) => l.includes('page 3'))).toBe(true);

@@ -61,7 +61,9 @@ describe('the viewer', () => {
     const fitted = await width();
     await view.getByRole('button', { name: 'Zoom in' }).click();
     await expect.poll(width).toBeCloseTo(fitted * 1.25, -1);
-    expect(await view.getByRole('button', { name: 'Fit to width' }).innerText()).toBe('125%');
+    // The button says what it does; the zoom stands beside it.
+    expect(await view.getByTestId('viewer-zoom').innerText()).toBe('125%');
+    expect(await view.getByRole('button', { name: 'Fit to width' }).innerText()).toBe('Fit');
     await view.getByRole('button', { name: 'Fit to width' }).click();
     await expect.poll(width).toBeCloseTo(fitted, -1);
 

@@ -235,7 +235,7 @@ export async function downloadPdf(page: Page, presses = 1): Promise<string[]> {
   expect(await page.getByTestId('message-box').count()).toBe(0);
   const paths: string[] = [];
   for (let i = before; i < before + presses; i++)
-    paths.push(((await viewers.nth(i).getByTestId('viewer-file').textContent()) ?? '').trim());
+    paths.push(((await viewers.nth(i).getByTestId('viewer-file').getAttribute('data-path')) ?? '').trim());
   return paths;
 }
 

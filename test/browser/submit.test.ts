@@ -227,7 +227,11 @@ describe.each([
     expect(stages.some((s) => /Computing|Checking/.test(s))).toBe(true);
     expect(await page.getByTestId('message-box').count()).toBe(0);
     const file = top(page).getByTestId('viewer-file');
-    expect((await file.textContent())?.trim()).toMatch(new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`));
+    expect((await file.getAttribute('data-path'))?.trim()).toMatch(
+      new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`),
+    );
+    // Shown in plain words, not as a path.
+    expect(await file.textContent()).toBe('Saved on this device');
     await context.close();
   }, 120000);
 });

@@ -12,7 +12,7 @@ import { shareIllustration } from '../../sale/sharing';
 import { ViewerModel } from '../../sale/viewerModel';
 import { MAX_ZOOM, MIN_ZOOM, type DocumentSource } from '../../sale/viewer';
 import { askPersistentStorage } from '../../platform/storage.browser';
-import { STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
+import { STORAGE_NOT_PERSISTENT_MESSAGE, STORAGE_NOT_PERSISTENT_SHORT } from '../submission';
 import { sharePdf } from '../share';
 import { useModel, useModelState } from '../useModel';
 import PdfView from './PdfView';
@@ -61,15 +61,9 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
           >
             −
           </button>
-          <button
-            type="button"
-            className="viewer-button viewer-zoom-level"
-            aria-label="Fit to width"
-            title="Fit to width"
-            onClick={() => model.setZoom(1)}
-          >
+          <output className="viewer-zoom-level" aria-label="Zoom" data-testid="viewer-zoom">
             {Math.round(zoom * 100)}%
-          </button>
+          </output>
           <button
             type="button"
             className="viewer-button"
@@ -78,6 +72,15 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
             onClick={() => model.zoomIn()}
           >
             +
+          </button>
+          <button
+            type="button"
+            className="viewer-button"
+            aria-label="Fit to width"
+            title="Fit to width"
+            onClick={() => model.setZoom(1)}
+          >
+            Fit
           </button>
         </span>
         {entry ? (
@@ -102,9 +105,13 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
         </p>
       ) : null}
       {volatile ? (
-        <p className="viewer-notice" role="note" data-testid="storage-notice">
-          {STORAGE_NOT_PERSISTENT_MESSAGE}
-        </p>
+        // One line above the document; the reason and what to do open on "Why?".
+        <details className="viewer-notice viewer-notice-short" role="note" data-testid="storage-notice">
+          <summary>
+            {STORAGE_NOT_PERSISTENT_SHORT} <span className="viewer-why">Why?</span>
+          </summary>
+          <p>{STORAGE_NOT_PERSISTENT_MESSAGE}</p>
+        </details>
       ) : null}
       <PdfView
         key={path ?? ''}
@@ -121,7 +128,9 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
           // Where the document is kept: a detail for whoever needs it, never a box in the way.
           <details className="viewer-details">
             <summary>Details</summary>
-            <p data-testid="viewer-file">{source.uri}</p>
+            <p data-testid="viewer-file" data-path={source.uri}>
+              {entry ? 'Saved on this device' : "Kept in this app's files on this device"}
+            </p>
           </details>
         ) : null}
         {customer ? (
