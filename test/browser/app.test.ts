@@ -317,6 +317,7 @@ describe('PDF viewer', () => {
       '−',
       '100%',
       '+',
+      'Fit',
       'Details',
     ]);
     expect(await top.getByTestId('viewer-file').getAttribute('data-path')).toBe(

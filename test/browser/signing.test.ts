@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newUser, PHONE, startApp, TABLET, useRig } from './support';
 import { pdfOfPages } from './pdf';
-import { CASES, downloadPdf, fillCase, pdfPages, productName, top } from './submission';
+import { CASES, downloadPdf, fillCase, pdfPages, productName, showPdf, top } from './submission';
 
 const rig = useRig();
 
@@ -224,6 +224,7 @@ describe('signing and sharing', () => {
       const viewer = top(page).locator('.viewer-screen');
       await viewer.getByRole('button', { name: 'Signed' }).waitFor({ timeout: 30000 });
       expect(await viewer.getByRole('button', { name: 'Signed' }).isDisabled()).toBe(true);
+      await showPdf(page);
       await viewer.locator('.pdf-page[data-rendered]').first().waitFor();
       const saved = await savedEntry(page);
       expect(saved.state).toBe('signed');

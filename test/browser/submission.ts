@@ -231,12 +231,31 @@ export async function downloadPdf(page: Page, presses = 1): Promise<string[]> {
     await top(page).getByRole('button', { name: 'Download PDF' }).click();
   }
   await viewers.nth(before + presses - 1).waitFor({ timeout: 30000 });
+  await showPdf(page);
   await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 30000 });
   expect(await page.getByTestId('message-box').count()).toBe(0);
   const paths: string[] = [];
   for (let i = before; i < before + presses; i++)
     paths.push(((await viewers.nth(i).getByTestId('viewer-file').getAttribute('data-path')) ?? '').trim());
   return paths;
+}
+
+/**
+ * On a phone a saved illustration opens on its reading view: the summary, and the year table
+ * with its first column held while it scrolls across. Checks it, then taps "PDF".
+ */
+export async function showPdf(page: Page): Promise<void> {
+  const viewer = top(page).locator('.viewer-screen');
+  const pdf = viewer.getByRole('button', { name: 'PDF', exact: true });
+  if ((await pdf.count()) === 0) return;
+  const reading = viewer.getByTestId('reading-view');
+  await reading.getByRole('table', { name: 'Year by year' }).waitFor({ timeout: 30000 });
+  expect(await reading.innerText()).toMatch(/Total/);
+  const first = reading.locator('tbody th').first();
+  expect(await first.evaluate((e) => getComputedStyle(e).position)).toBe('sticky');
+  // Readable at a phone's width: table text of at least 12 px.
+  expect(await first.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(12);
+  await pdf.click();
 }
 
 export async function productName(page: Page, plan: number): Promise<string> {

@@ -17,6 +17,7 @@ import {
   openSection,
   pdfPages,
   productName,
+  showPdf,
   top,
   type Case,
 } from './submission';
@@ -221,6 +222,7 @@ describe.each([
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await download.click();
+    await showPdf(page);
     await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 30000 });
     const stages = await page.evaluate(() => (globalThis as unknown as { stages: string[] }).stages);
     expect(stages).toContain('Preparing the document');

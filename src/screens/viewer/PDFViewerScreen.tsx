@@ -4,7 +4,7 @@
 // once signed the viewer shows the signed copy and the illustration is locked. When the browser has
 // refused to keep the app's storage for good, the viewer of a saved illustration says so, since the
 // saved copy may not last. A thin view over the headless ViewerModel; events go to the debug output.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { debug } from '../../platform/debug';
 import { isLocked } from '../../sale/signing';
@@ -16,6 +16,11 @@ import { STORAGE_NOT_PERSISTENT_MESSAGE, STORAGE_NOT_PERSISTENT_SHORT } from '..
 import { sharePdf } from '../share';
 import { useModel, useModelState } from '../useModel';
 import PdfView from './PdfView';
+import { ReadingView } from './ReadingView';
+import { useMediaQuery } from '../form/useStore';
+
+/** A phone: a saved illustration opens on its reading view, the PDF a tap away. */
+const PHONE = '(max-width: 600px)';
 
 export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
   const model = useModel(
@@ -32,6 +37,9 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
     return () => model.stop();
   }, [model]);
   const signed = entry !== null && isLocked(entry);
+  const phone = useMediaQuery(PHONE);
+  const [pdfChosen, setPdfChosen] = useState(false);
+  const reading = phone && entry !== null && !pdfChosen;
 
   const sign = () => {
     const params = model.signing();
@@ -61,9 +69,9 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
           >
             −
           </button>
-          <output className="viewer-zoom-level" aria-label="Zoom" data-testid="viewer-zoom">
+          <span className="viewer-zoom-level" data-testid="viewer-zoom">
             {Math.round(zoom * 100)}%
-          </output>
+          </span>
           <button
             type="button"
             className="viewer-button"
@@ -113,16 +121,39 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
           <p>{STORAGE_NOT_PERSISTENT_MESSAGE}</p>
         </details>
       ) : null}
-      <PdfView
-        key={path ?? ''}
-        source={source}
-        files={runtime.files}
-        zoom={zoom}
-        onZoom={(z) => model.setZoom(z)}
-        onLoadComplete={(count) => model.loaded(count)}
-        onPageChanged={(p) => model.pageChanged(p)}
-        onError={(e) => debug('pdf viewer: error', e)}
-      />
+      {phone && entry ? (
+        <div className="viewer-tabs" role="group" aria-label="Show">
+          <button
+            type="button"
+            className="viewer-button"
+            aria-pressed={reading}
+            onClick={() => setPdfChosen(false)}
+          >
+            Summary and table
+          </button>
+          <button
+            type="button"
+            className="viewer-button"
+            aria-pressed={!reading}
+            onClick={() => setPdfChosen(true)}
+          >
+            PDF
+          </button>
+        </div>
+      ) : null}
+      {reading && entry ? <ReadingView entry={entry} runtime={runtime} navigation={navigation} /> : null}
+      {reading ? null : (
+        <PdfView
+          key={path ?? ''}
+          source={source}
+          files={runtime.files}
+          zoom={zoom}
+          onZoom={(z) => model.setZoom(z)}
+          onLoadComplete={(count) => model.loaded(count)}
+          onPageChanged={(p) => model.pageChanged(p)}
+          onError={(e) => debug('pdf viewer: error', e)}
+        />
+      )}
       <footer className="viewer-foot">
         {typeof source === 'object' && source?.uri ? (
           // Where the document is kept: a detail for whoever needs it, never a box in the way.
