@@ -246,9 +246,13 @@ export async function downloadPdf(page: Page, presses = 1): Promise<string[]> {
  */
 export async function showPdf(page: Page): Promise<void> {
   const viewer = top(page).locator('.viewer-screen');
-  const pdf = viewer.getByRole('button', { name: 'PDF', exact: true });
-  if ((await pdf.count()) === 0) return;
   const reading = viewer.getByTestId('reading-view');
+  await viewer
+    .locator('.pdf-page[data-rendered], [data-testid="reading-view"]')
+    .first()
+    .waitFor({ timeout: 30000 });
+  if ((await reading.count()) === 0) return;
+  const pdf = viewer.getByRole('button', { name: 'PDF', exact: true });
   await reading.getByRole('table', { name: 'Year by year' }).waitFor({ timeout: 30000 });
   expect(await reading.innerText()).toMatch(/Total/);
   const first = reading.locator('tbody th').first();

@@ -3,7 +3,7 @@
 // rate scenario chosen by a switch), so a customer reads it at a phone's width; the PDF is one
 // tap away in the viewer's bar. The figures are computed again from the illustration's entries
 // (`savedReadingTables` in src/sale/readingView.ts); this view only draws them.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { rupeesText } from '../../data/money';
 import type { IllustrationEntry } from '../../data/userDatabase';
@@ -23,7 +23,10 @@ export function ReadingView({
 }) {
   const [tables, setTables] = useState<ReadingTable[] | null | 'failed'>(null);
   const [scenario, setScenario] = useState(0);
+  // Computed once per illustration, whatever else the viewer redraws meanwhile.
+  const services = useRef({ runtime, navigation });
   useEffect(() => {
+    const { runtime, navigation } = services.current;
     let gone = false;
     void (async () => {
       const saved = await runtime.userDatabase.get(entry.id).catch(() => null);
@@ -41,7 +44,7 @@ export function ReadingView({
     return () => {
       gone = true;
     };
-  }, [entry.id, runtime, navigation]);
+  }, [entry.id]);
   const table = Array.isArray(tables) ? tables[Math.min(scenario, tables.length - 1)] : null;
   return (
     <div className="reading-view" data-testid="reading-view">
