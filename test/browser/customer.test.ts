@@ -28,6 +28,14 @@ describe.each([
     );
     await summary.getByTestId('chart-drawn').locator('canvas').waitFor({ timeout: 15000 });
     expect(await summary.getByTestId('summary-chart').innerText()).toContain('Death benefit');
+    // A tap shows the year's values, as a hover does with a mouse; the plan pays its maturity as a point.
+    const over = summary.locator('.u-over');
+    await over.scrollIntoViewIfNeeded();
+    const plot = (await over.boundingBox())!;
+    await page.touchscreen.tap(plot.x + plot.width * 0.5, plot.y + plot.height * 0.5);
+    await expect
+      .poll(() => summary.locator('.u-legend .u-value').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/^₹ /));
 
     // The product section reopens from its header with the amount as typed and its words.
     await formRoute(page).getByRole('button', { name: 'Product Information: change' }).click();

@@ -35,6 +35,8 @@ export default function IllustrationChart({ data }: { data: ChartData }) {
         width,
         height: Math.round(Math.min(320, width * 0.6)),
         scales: { x: { time: false } },
+        // The year last touched stays shown when the finger lifts (a touch ends with the pointer leaving).
+        cursor: { bind: { mouseleave: () => () => null } },
         axes: [{ label: 'Policy year' }, { values: (_u, ticks) => ticks.map(axisAmount), size: 64 }],
         series: [
           { label: 'Year' },
@@ -61,6 +63,7 @@ export default function IllustrationChart({ data }: { data: ChartData }) {
       plot.setCursor({ left: e.clientX - rect.left, top: e.clientY - rect.top });
     };
     plot.over.addEventListener('pointerdown', tap);
+    plot.over.addEventListener('pointerup', tap);
     const resize = new ResizeObserver(() =>
       plot.setSize({ width: Math.max(240, el.clientWidth), height: plot.height }),
     );
@@ -68,6 +71,7 @@ export default function IllustrationChart({ data }: { data: ChartData }) {
     return () => {
       resize.disconnect();
       plot.over.removeEventListener('pointerdown', tap);
+      plot.over.removeEventListener('pointerup', tap);
       plot.destroy();
     };
   }, [data]);

@@ -2,7 +2,7 @@
 // row per figure, the labels held at the left while a phone scrolls the columns across. The
 // figures are computed again from each illustration's entries (`compareSaved` in
 // src/sale/illustrations.ts); this view only draws the table.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { documentLanguages } from '../../document/language';
 import type { ComparisonTable } from '../../sale/comparison';
@@ -117,7 +117,12 @@ function ComparisonPages({ table }: { table: ComparisonTable }) {
           </button>
         </div>
       ) : null}
-      <div className="comparison-scroll" ref={scroller} onScroll={measure}>
+      <div
+        className="comparison-scroll"
+        ref={scroller}
+        onScroll={measure}
+        style={{ '--plans': count } as CSSProperties}
+      >
         <table className="comparison-table" aria-label="Illustrations side by side">
           <thead>
             <tr>

@@ -59,7 +59,7 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
         <span className="viewer-pages" aria-live="polite" data-testid="viewer-pages">
           {pages ? `Page ${page} of ${pages}` : ''}
         </span>
-        <span className="viewer-zoom">
+        <span className="viewer-zoom" hidden={reading}>
           <button
             type="button"
             className="viewer-button"
