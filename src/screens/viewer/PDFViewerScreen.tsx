@@ -57,40 +57,42 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
           ← Back
         </button>
         <span className="viewer-pages" aria-live="polite" data-testid="viewer-pages">
-          {pages ? `Page ${page} of ${pages}` : ''}
+          {pages && !reading ? `Page ${page} of ${pages}` : ''}
         </span>
-        <span className="viewer-zoom" hidden={reading}>
-          <button
-            type="button"
-            className="viewer-button"
-            aria-label="Zoom out"
-            disabled={zoom <= MIN_ZOOM}
-            onClick={() => model.zoomOut()}
-          >
-            −
-          </button>
-          <span className="viewer-zoom-level" data-testid="viewer-zoom">
-            {Math.round(zoom * 100)}%
+        {reading ? null : (
+          <span className="viewer-zoom">
+            <button
+              type="button"
+              className="viewer-button"
+              aria-label="Zoom out"
+              disabled={zoom <= MIN_ZOOM}
+              onClick={() => model.zoomOut()}
+            >
+              −
+            </button>
+            <span className="viewer-zoom-level" data-testid="viewer-zoom">
+              {Math.round(zoom * 100)}%
+            </span>
+            <button
+              type="button"
+              className="viewer-button"
+              aria-label="Zoom in"
+              disabled={zoom >= MAX_ZOOM}
+              onClick={() => model.zoomIn()}
+            >
+              +
+            </button>
+            <button
+              type="button"
+              className="viewer-button"
+              aria-label="Fit to width"
+              title="Fit to width"
+              onClick={() => model.setZoom(1)}
+            >
+              Fit
+            </button>
           </span>
-          <button
-            type="button"
-            className="viewer-button"
-            aria-label="Zoom in"
-            disabled={zoom >= MAX_ZOOM}
-            onClick={() => model.zoomIn()}
-          >
-            +
-          </button>
-          <button
-            type="button"
-            className="viewer-button"
-            aria-label="Fit to width"
-            title="Fit to width"
-            onClick={() => model.setZoom(1)}
-          >
-            Fit
-          </button>
-        </span>
+        )}
         {entry ? (
           <span className="viewer-actions">
             <button type="button" className="viewer-button" onClick={() => void model.share()}>
