@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { CatalogueModel, searchFilter } from './model';
+import { CatalogueModel, categoryKind } from './model';
 import { createFileStore } from '../data/fileStore';
 import { nodeFiles, repoRoot } from '../platform/files.node.js';
 import { fixtureGateway, tempDir } from '../../test/support/db';
@@ -29,7 +29,7 @@ describe('catalogue loading and the categories.json cache', () => {
       [1, 'Savings', ['Assured Savings Plan', 'Wealth Builder ULIP']],
       [2, 'Protection', ['Assured Savings Plan', 'Term Shield']],
     ]);
-    expect(s.products).toHaveLength(5);
+    expect(s.products).toHaveLength(3);
     const cached = JSON.parse(readFileSync(join(docs, 'categories.json'), 'utf8'));
     expect(cached).toEqual(s.categories);
     expect(cached[0].data[0]).toMatchObject({ ProductId: 101, CompCatName: 'Savings', Platform: 1 });
@@ -59,7 +59,7 @@ describe('catalogue loading and the categories.json cache', () => {
     const { model } = await start(docs);
     expect(model.state.loading).toBe(false);
     expect(model.state.categories).toEqual([]);
-    expect(model.state.products).toHaveLength(5);
+    expect(model.state.products).toHaveLength(3);
     expect(readFileSync(join(docs, 'categories.json'), 'utf8')).toBe(content);
   });
 
@@ -89,40 +89,59 @@ describe('catalogue loading and the categories.json cache', () => {
 });
 
 describe('search', () => {
-  it('follows focus, change and blur as the field is used', async () => {
+  it('lists plans only while the field has text, never a rider, and says when none matches', async () => {
     const { model } = await start(tempDir());
-    const all = names(model.state.products);
-    expect(model.state.results).toEqual([]);
-    model.focusSearch();
-    expect(names(model.state.results)).toEqual(all);
-    model.changeSearch('a');
-    expect(names(model.state.results)).toEqual([
+    expect(names(model.state.products)).toEqual([
       'Assured Savings Plan',
+      'Term Shield',
       'Wealth Builder ULIP',
-      'Accidental Death Benefit Rider',
-      'critical illness rider',
     ]);
-    model.changeSearch('ab');
-    expect(names(model.state.results)).toEqual([]);
+    model.focusSearch();
+    expect(model.state.results).toEqual([]);
+    expect(model.state.noMatch).toBe(false);
+    model.changeSearch('a');
+    expect(names(model.state.results)).toEqual(['Assured Savings Plan', 'Wealth Builder ULIP']);
     model.changeSearch('RIDER');
-    expect(names(model.state.results)).toEqual(['Accidental Death Benefit Rider', 'critical illness rider']);
+    expect(model.state.results).toEqual([]);
+    expect(model.state.noMatch).toBe(true);
     model.blurSearch();
     expect(model.state.results).toEqual([]);
+    expect(model.state.noMatch).toBe(false);
     model.focusSearch();
     expect(model.state.searchText).toBe('RIDER');
-    expect(names(model.state.results)).toEqual(all);
-    model.changeSearch('');
-    expect(names(model.state.results)).toEqual(all);
+    expect(model.state.noMatch).toBe(true);
+    model.changeSearch('  ');
+    expect(model.state.results).toEqual([]);
+    expect(model.state.noMatch).toBe(false);
   });
 
   it.each([
-    ['term', 'Term Shield', true],
-    ['SHIELD', 'Term Shield', true],
-    ['m s', 'Term Shield', true],
-    ['shield term', 'Term Shield', false],
-    ['x', null, false],
-    ['', null, true],
-  ])('"%s" against %j gives %s', (text, name, expected) => {
-    expect(searchFilter(text, 'ProductName')({ ProductName: name })).toBe(expected);
+    ['shield', ['Term Shield']],
+    ['SHIELD term', ['Term Shield']],
+    ['ulip', ['Wealth Builder ULIP']],
+    ['unit linked', ['Wealth Builder ULIP']],
+    ['protection', ['Assured Savings Plan', 'Term Shield']],
+    // The savings plan is in the protection category too.
+    ['term', ['Assured Savings Plan', 'Term Shield']],
+    ['savings', ['Assured Savings Plan', 'Wealth Builder ULIP']],
+    ['pension', []],
+    ['x', []],
+  ])('"%s" finds %j', async (text, found) => {
+    const { model } = await start(tempDir());
+    model.changeSearch(text);
+    expect(names(model.state.results)).toEqual(found);
+  });
+
+  it.each([
+    ['Savings', 'savings'],
+    ['Income', 'income'],
+    ['Protection', 'protection'],
+    ['Term plans', 'protection'],
+    ['Wealth', 'wealth'],
+    ['ULIP', 'wealth'],
+    ['Pension & Retirement', 'pension'],
+    ['Child', 'other'],
+  ])('the category "%s" is of the kind %s', (name, kind) => {
+    expect(categoryKind(name)).toBe(kind);
   });
 });

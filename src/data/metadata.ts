@@ -236,8 +236,19 @@ export async function getDocumentIdentity(gw: Gateway, productId: number): Promi
   };
 }
 
-export function getProducts(gw: Gateway): Promise<Row[]> {
-  return queryRows(gw, 'select * from ProductMaster');
+/**
+ * The plans a user can illustrate: the products some category holds (a rider is in none), each
+ * once, with the names of its categories (comma-separated, in category order).
+ */
+export function getPlans(gw: Gateway): Promise<Row[]> {
+  return queryRows(
+    gw,
+    'select ProductMaster.*, group_concat(CompanyDefinedCategories.CompCatName) as CategoryNames' +
+      ' from ProductMaster' +
+      ' inner join ProductCompanyCateries on ProductCompanyCateries.ProductId = ProductMaster.ProductId' +
+      ' left join CompanyDefinedCategories on CompanyDefinedCategories.CompCat = ProductCompanyCateries.CompCat' +
+      ' group by ProductMaster.ProductId order by ProductMaster.ProductId asc',
+  );
 }
 
 export async function getCategories(gw: Gateway): Promise<CategoryRecord[]> {
@@ -268,4 +279,29 @@ export async function getCategories(gw: Gateway): Promise<CategoryRecord[]> {
     }
     return { catId: cat.CompCat, CatName: cat.CompCatName, data };
   });
+}
+
+/**
+ * The entry ages a plan takes, over all its age rows (in years; a minimum counted in days or
+ * months reads as 0); null when it has no age rows or they give no number.
+ */
+export async function getEntryAgeRange(
+  gw: Gateway,
+  productId: number,
+): Promise<{ min: number; max: number } | null> {
+  const [r] = await queryRows(
+    gw,
+    "select min(case when upper(coalesce(MinEntryReference, 'YEAR')) = 'YEAR' then MinEntryAge else 0 end) as MinAge," +
+      ` max(MaxEntryAge) as MaxAge from AgeMaster where ProductId=${id(productId)}`,
+  );
+  const min = Number(r?.MinAge);
+  const max = Number(r?.MaxAge);
+  return r &&
+    r.MinAge !== null &&
+    r.MaxAge !== null &&
+    Number.isFinite(min) &&
+    Number.isFinite(max) &&
+    max >= min
+    ? { min, max }
+    : null;
 }

@@ -11,16 +11,28 @@ export interface DatePickerOptions {
   mode: 'calendar' | 'spinner';
 }
 
-/** The picker opens on 5 May 2020 (local midnight). */
-export function pickerStart(): Date {
-  return new Date(2020, 4, 5);
-}
+/** An adult's age, where a plan's entry ages are not known. */
+export const USUAL_ENTRY_AGE = 30;
 
-/** Options for a date of birth (calendar, latest day today) or a plain date (spinner, no limit). */
-export function datePickerOptions(kind: 'DOB' | 'DATE', now: Date): DatePickerOptions {
-  return kind === 'DOB'
-    ? { initial: pickerStart(), latest: localMidnight(now), mode: 'calendar' }
-    : { initial: pickerStart(), mode: 'spinner' };
+/**
+ * Options for a date of birth (calendar, latest day today) or a plain date (spinner, no limit).
+ * A date of birth opens in the year of birth of someone `age` years old today (the plan's middle
+ * entry age); a plain date, such as a proposal date, on today; either on the day already chosen.
+ */
+export function datePickerOptions(
+  kind: 'DOB' | 'DATE',
+  now: Date,
+  age: number = USUAL_ENTRY_AGE,
+  chosen: Date | null = null,
+): DatePickerOptions {
+  const today = localMidnight(now);
+  if (kind === 'DATE') return { initial: chosen ?? today, mode: 'spinner' };
+  const born = new Date(
+    today.getFullYear() - Math.max(0, Math.round(age)),
+    today.getMonth(),
+    today.getDate(),
+  );
+  return { initial: chosen ?? born, latest: today, mode: 'calendar' };
 }
 
 export function localMidnight(d: Date): Date {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_LIMITS, readEntry, readTypedNumber } from './entries';
+import { ENTRY_LIMITS, groupedEntry, readEntry, readTypedNumber } from './entries';
 import { groupedPaiseText, toPaise } from '../data/money';
 import { amountInWords } from '../data/amountWords';
 import { readableMessage } from './shownText';
@@ -25,8 +25,28 @@ describe('typed numbers', () => {
     ['０１２', false, null],
     ["500000' OR 1=1 --", false, null],
     ['', false, null],
+    // Money as people write it.
+    ['₹ 5,00,000', false, '500000'],
+    ['Rs. 5,00,000', false, '500000'],
+    ['rs 500000', false, '500000'],
+    ['INR 5,00,000', false, '500000'],
+    ['5,00,000/-', false, '500000'],
+    ['₹5,00,000/-', false, '500000'],
+    ['$ 500000', false, null],
+    ['5,00,000 Rs', false, null],
+    ['₹', false, null],
   ])('%j (fraction allowed: %s) reads as %j', (typed, decimals, value) => {
     expect(readTypedNumber(typed, decimals)).toBe(value);
+  });
+
+  it.each([
+    ['500000', '5,00,000'],
+    ['Rs. 500000/-', '5,00,000'],
+    ['12500000.5', '1,25,00,000.5'],
+    ['999', '999'],
+    ['five lakh', 'five lakh'],
+  ])('%j shows as %j once the field is left', (typed, shown) => {
+    expect(groupedEntry(typed)).toBe(shown);
   });
 });
 
@@ -105,7 +125,7 @@ describe('messages as the form shows them', () => {
   it.each([
     [
       'Value of Sum Assured forTavro Term Planshould be in incremental of10000 starting from100000 . Kindly revise the Sum Assured',
-      'Value of Sum Assured for Tavro Term Plan should be in incremental of 10000 starting from 100000. Kindly revise the Sum Assured',
+      'Value of Sum Assured for Tavro Term Plan should be in incremental of 10,000 starting from 1,00,000. Kindly revise the Sum Assured',
     ],
     [
       'Value of Premium forTavro Term Planshould be in incremental of 100starting from 500. Kindly revise the Premium.',
@@ -113,12 +133,14 @@ describe('messages as the form shows them', () => {
     ],
     [
       'Minimum Sum Assured for Tavro Term Plan is 100000 Kindly revise the sum assured.',
-      'Minimum Sum Assured for Tavro Term Plan is 100000. Kindly revise the sum assured.',
+      'Minimum Sum Assured for Tavro Term Plan is 1,00,000. Kindly revise the sum assured.',
     ],
     [
       'Minimum Monthly Income forTavro Term Plan is 1000. Kindly revise it.',
-      'Minimum Monthly Income for Tavro Term Plan is 1000. Kindly revise it.',
+      'Minimum Monthly Income for Tavro Term Plan is 1,000. Kindly revise it.',
     ],
+    // Decimals and the digits of the plan's name stand as they are.
+    ['Extra Premium of RS. 1.5 per 1000 Sum Assured', 'Extra Premium of RS. 1.5 per 1,000 Sum Assured'],
     // A message without lost blanks is shown as it stands.
     ['Fields marked with red are mandatory', 'Fields marked with red are mandatory'],
   ])('%s', (message, shown) => {

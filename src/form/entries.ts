@@ -4,6 +4,8 @@
 // name, e-mail, text options) only in characters the document's fonts print. The form refuses an entry with a message next to the field and keeps
 // what was typed, so nothing is lost silently.
 
+import { indianGrouping } from '../data/numbers';
+
 /** What a typed field holds; each kind has its own length limit. */
 export type EntryKind =
   'name' | 'email' | 'mobile' | 'city' | 'amount' | 'number' | 'share' | 'optionText' | 'keywordText';
@@ -32,7 +34,11 @@ const INTERNATIONAL = /^\d{1,3}(,\d{3})+$/;
  * taken only where `decimals` allows it (a fraction of zeros always).
  */
 export function readTypedNumber(typed: string, decimals: boolean): string | null {
-  const t = typed.replace(/[\s\u00a0]/g, '');
+  // Money as people write it: "₹ 5,00,000", "Rs. 5,00,000", "INR 500000", "5,00,000/-".
+  const t = typed
+    .replace(/[\s\u00a0]/g, '')
+    .replace(/^(?:₹|rs\.?|inr)/i, '')
+    .replace(/\/-$/, '');
   const m = /^([\d,]+)(?:\.(\d+))?$/.exec(t);
   if (!m) return null;
   const [, whole, fraction] = m;
@@ -41,6 +47,17 @@ export function readTypedNumber(typed: string, decimals: boolean): string | null
   if (whole.includes(',') && !INDIAN.test(whole) && !INTERNATIONAL.test(whole)) return null;
   const digits = whole.replace(/,/g, '').replace(/^0+(?=\d)/, '');
   return fraction === undefined || (!decimals && /^0+$/.test(fraction)) ? digits : `${digits}.${fraction}`;
+}
+
+/**
+ * A typed number as the field shows it once left: grouped the Indian way ("5,00,000"), its
+ * fraction as typed; text that is no number stays as typed.
+ */
+export function groupedEntry(typed: string): string {
+  const n = readTypedNumber(typed, true);
+  if (n === null) return typed;
+  const [whole, fraction] = n.split('.');
+  return fraction === undefined ? indianGrouping(whole) : `${indianGrouping(whole)}.${fraction}`;
 }
 
 export function tooLongMessage(title: string, kind: EntryKind): string {

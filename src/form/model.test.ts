@@ -26,7 +26,9 @@ describe('definition file', () => {
   it('gathers the ten lists once, in order, and a second opening reads the file instead', async () => {
     const h = await harness();
     const first = await h.open(product(501));
-    const gathered = h.statements.filter((s) => !/StateMaster|CityMaster|ProductCompanyCateries/.test(s));
+    const gathered = h.statements.filter(
+      (s) => !/StateMaster|CityMaster|ProductCompanyCateries|AgeMaster/.test(s),
+    );
     expect(gathered.map((s) => /from (\w+)/i.exec(s)?.[1])).toEqual([
       'InputOutputMaster',
       'ProductMode',
@@ -303,15 +305,22 @@ describe('age from the date picker', () => {
     expect(m.state.dateTexts['@LI_ENTRY_AGE']).toBe('');
   });
 
-  it('opens on 5 May 2020, a date of birth limited to today, a plain date unlimited', async () => {
+  it("opens a date of birth near an adult's birth year and limited to today, a plain date on today", async () => {
     const h = await harness();
     const m = await h.open(product(505));
     expect(m.dateOptions('DOB')).toEqual({
-      initial: new Date(2020, 4, 5),
+      initial: new Date(1994, 5, 14),
       latest: new Date(2024, 5, 14),
       mode: 'calendar',
     });
-    expect(m.dateOptions('DATE')).toEqual({ initial: new Date(2020, 4, 5), mode: 'spinner' });
+    expect(m.dateOptions('DATE')).toEqual({ initial: new Date(2024, 5, 14), mode: 'spinner' });
+    // A plan's entry ages of 18 to 60: the middle, 39.
+    m.state.entryAges = { min: 18, max: 60 };
+    expect(m.dateOptions('DOB').initial).toEqual(new Date(1985, 5, 14));
+    // A day already chosen opens again.
+    h.dates.push(new Date(1990, 2, 10));
+    await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
+    expect(m.dateOptions('DOB', '@LI_ENTRY_AGE').initial).toEqual(new Date(1990, 2, 10));
   });
 });
 

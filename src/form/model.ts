@@ -11,6 +11,7 @@ import type { DocumentLanguage } from '../document/language';
 import type { Row } from '../data/gateway';
 import type { ParamSet, ParamValue } from '../engine/paramset';
 import { isUnitLinked } from '../data/metadata';
+import { amountInWords } from '../data/amountWords';
 import { debug } from '../platform/debug';
 import type { SqlValue } from '../platform/sqlite';
 import type { DatePickerOptions } from './dates';
@@ -43,6 +44,7 @@ import {
 import { initialState } from './sections/state';
 import * as terms from './sections/terms';
 import { initialView, type FormMessage, type FormView } from './view';
+import { shownMark } from './problems';
 
 export {
   displayKey,
@@ -57,6 +59,8 @@ export type { DetailsPanel } from './sections/details';
 export type { Customer } from './sections/basic';
 export { readFundSplit } from '../illustration/ulip';
 export { keywordField, unfillableKeywords } from './sections/keywords';
+export { fieldMessage, summaryProblems } from './problems';
+export type { FieldProblem } from './problems';
 
 type Listener = () => void;
 
@@ -149,6 +153,7 @@ export class ProductFormModel {
       this.CreateJson(this.product.ProductId),
       this.loadAddressLists(),
       this.loadDocumentLanguages(),
+      basic.loadEntryAges(this.ctx),
     ]);
   }
 
@@ -282,19 +287,23 @@ export class ProductFormModel {
     basic.onCitySelected(this.ctx, cityId, position);
   }
 
-  /** Opens the date picker and stores the age in completed years (see sections/basic.ts). */
-  showPicker(
+  /**
+   * Opens the date picker and stores the age in completed years (see sections/basic.ts); a term
+   * computed from the life assured's age is worked out again at once.
+   */
+  async showPicker(
     keyword: string,
     kind: '' | 'keyword' | 'option',
     optionId: number,
     pickerOptions: DatePickerOptions,
   ): Promise<void> {
-    return basic.showPicker(this.ctx, keyword, kind, optionId, pickerOptions);
+    await basic.showPicker(this.ctx, keyword, kind, optionId, pickerOptions);
+    if (kind === '' && keyword === '@LI_ENTRY_AGE') await productCheck.recomputeTerms(this.ctx);
   }
 
-  /** The picker options of a date field of the given type, for today. */
-  dateOptions(kind: 'DOB' | 'DATE'): DatePickerOptions {
-    return basic.dateOptions(this.ctx, kind);
+  /** The picker options of a date field of the given type, for today, opening on `field`'s chosen day. */
+  dateOptions(kind: 'DOB' | 'DATE', field?: string): DatePickerOptions {
+    return basic.dateOptions(this.ctx, kind, field);
   }
 
   /** The customer's Basic Information, to start another plan's form with. */
@@ -484,6 +493,13 @@ export class ProductFormModel {
     return new Set([...people, ...(this.definition ? this.getValidationControls().keys() : [])]);
   }
 
+  /** An accepted amount in words, as the form's setting reads them out; "" for text that is no number. */
+  inWords(keyword: string): string {
+    if (this.state.entryMessages[keyword]) return '';
+    const v = this.state.formValue.get(keyword);
+    return v === undefined || v === '' ? '' : amountInWords(String(v), this.deps.amountWords);
+  }
+
   /** The details panel: the user's entries under the panel's labels. */
   details(): DetailsPanel {
     return details(this.ctx);
@@ -495,7 +511,7 @@ export function shownEntry(state: FormState, key: string, stored: unknown): unkn
   return state.typedTexts[key] ?? stored;
 }
 
-/** A mark for views: the field's mark after the last check, black before the first. */
+/** A mark for views: red while a check's problem of the field stands, else its mark after the last check. */
 export function markOf(state: FormState, key: string): Mark | undefined {
-  return state.marks[key];
+  return shownMark(state, key);
 }

@@ -1,6 +1,7 @@
 // The summary as the form shows it, in words a saved illustration, a golden case and a bulk run
 // keep: the plan's rows, each rider's rows and the total.
 import { valueText } from '../data/numbers';
+import { modePhrase } from './shownText';
 import type { FormState, SummaryRow } from './types';
 
 /** The summary as the form shows it: rows, rider rows and the total, all in two decimals. */
@@ -20,4 +21,11 @@ export function shownSummary(model: { state: FormState }, format: (paise: number
     })),
     total: format(model.state.totalPremium),
   };
+}
+
+/** How often the chosen mode's instalment is paid ("per month"); "" before a mode is chosen. */
+export function instalmentMode(state: FormState): string {
+  const chosen = valueText(state.formValue.get('@INPUT_MODE'));
+  const mode = state.modes.find((m) => valueText(m.ModeId) === chosen);
+  return mode ? modePhrase(mode.ModeName) : '';
 }

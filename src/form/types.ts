@@ -183,6 +183,8 @@ export interface ChartSeries {
   label: string;
   /** One value per year of `years`; null where the year has none. */
   values: Array<number | null>;
+  /** Drawn as points, not a line: a benefit paid in single years (the maturity benefit). */
+  points?: boolean;
 }
 
 /** The summary's chart: the years and a line per value drawn. */

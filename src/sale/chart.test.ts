@@ -16,9 +16,22 @@ describe('the summary chart', () => {
       years: [1, 2, 3],
       series: [
         { label: 'Death benefit', values: [527500, 555000.5, 582500] },
-        { label: 'Maturity benefit', values: [0, 0, 1050000] },
+        // Paid at maturity alone: a point, not a slope from the year before.
+        { label: 'Maturity benefit', values: [null, null, 1050000], points: true },
       ],
     });
+  });
+
+  it.each([
+    ['a term plan: no maturity benefit line of zeros', { MAT_BEN: 0 }, ['Death benefit']],
+    [
+      'an income plan: its income, and the return of premiums as a point',
+      { ANNUAL_INCOME: 18600, ROP_BEN: 0 },
+      ['Death benefit', 'Income'],
+    ],
+  ])('draws %s', (_n, extra, labels) => {
+    const rows: YearRow[] = [1, 2].map((y) => ({ POLICYYEAR: y, DEATH_BEN: 1000, ...extra }));
+    expect(chartData([set, rows])?.series.map((x) => x.label)).toEqual(labels);
   });
 
   it('draws both rate scenarios of a unit-linked plan, each named by its rate', () => {

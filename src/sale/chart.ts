@@ -18,7 +18,8 @@ import type { ChartData, ChartSeries } from '../form/types';
 export type { ChartData };
 
 const DEATH = ['DEATH_BEN_RS', 'DEATH_BEN', 'DEATH_BENEFIT'];
-const VALUE = ['FUND_VALUE_RS', 'FUND_VALUE', 'MAT_BEN', 'MATURITY_BEN', 'MATURITY_BENEFIT'];
+const VALUE = ['FUND_VALUE_RS', 'FUND_VALUE', 'MAT_BEN', 'MATURITY_BEN', 'MATURITY_BENEFIT', 'ROP_BEN'];
+const INCOME = ['ANNUAL_INCOME', 'INCOME', 'SURVIVAL_BEN', 'SURVIVAL_BENEFIT'];
 
 /** The column named by the first of `names` (upper case) that any of the rows has, in whatever case. */
 export function yearColumn(rows: YearRow[], names: string[]): string | null {
@@ -46,7 +47,8 @@ export function chartData(result: IllustrationResult): ChartData | null {
   const all = scenarios.flat();
   const death = yearColumn(all, DEATH);
   const value = yearColumn(all, VALUE);
-  if (death === null && value === null) return null;
+  const income = yearColumn(all, INCOME);
+  if (death === null && value === null && income === null) return null;
   const years = [...new Set(scenarios.flatMap((rows) => rows.map(yearOf)))].sort((a, b) => a - b);
   const rate = yearColumn(all, ['SCENARIO_RATE']);
   const series: ChartSeries[] = [];
@@ -55,13 +57,19 @@ export function chartData(result: IllustrationResult): ChartData | null {
     const at =
       scenarios.length > 1 ? ` at ${valueText(rate ? rows[0]?.[rate] : s + 1)}${rate ? '%' : ''}` : '';
     const isFund = value !== null && value.toUpperCase().startsWith('FUND');
-    if (death !== null)
-      series.push({ label: `Death benefit${at}`, values: years.map((y) => cell(byYear.get(y), death)) });
-    if (value !== null)
-      series.push({
-        label: `${isFund ? 'Fund value' : 'Maturity benefit'}${at}`,
-        values: years.map((y) => cell(byYear.get(y), value)),
-      });
+    const column = (key: string) => years.map((y) => cell(byYear.get(y), key));
+    if (death !== null) series.push({ label: `Death benefit${at}`, values: column(death) });
+    if (value !== null && isFund) series.push({ label: `Fund value${at}`, values: column(value) });
+    else if (value !== null) {
+      // A benefit paid in the years it falls due: a point there, nothing in the years between.
+      const paid = column(value).map((v) => (v === null || v === 0 ? null : v));
+      if (paid.some((v) => v !== null))
+        series.push({ label: `Maturity benefit${at}`, values: paid, points: true });
+    }
+    if (income !== null) {
+      const values = column(income);
+      if (values.some((v) => v !== null && v !== 0)) series.push({ label: `Income${at}`, values });
+    }
   });
   return { years, series };
 }

@@ -1,5 +1,6 @@
 import { goldenEntries } from '../../test/support/cases';
 import { describe, expect, it } from 'vitest';
+import { rupees } from '../data/money';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SqliteGateway } from '../data/gateway';
@@ -130,6 +131,19 @@ describe('three saved illustrations computed again', () => {
     expect(c['Net yield']).toEqual([['—'], ['—'], ['4%: 3.00%', '8%: 7.00%']]);
   }, 60000);
 
+  it('counts every instalment of a monthly plan: ten years are 120 instalments, with and without GST', async () => {
+    const monthly = { ...golden('1001-typical'), mode: 'Monthly' };
+    const [column] = await compareIllustrations([saved('m', monthly, { mode: 'Monthly' })], services());
+    expect(column.instalment?.count).toBe(120);
+    const { net, gross } = column.instalment!;
+    expect(gross).toBeGreaterThan(net);
+    const c = cells(comparisonTable([column], String));
+    expect(c['Total premiums paid']).toEqual([[rupees(net * 120)]]);
+    expect(c['Total premiums paid with GST']).toEqual([[rupees(gross * 120)]]);
+    // Not the table's yearly-mode running total.
+    expect(c['Total premiums paid'][0][0]).not.toBe(rupees(Math.round(column.figures!.totalPremiums! * 100)));
+  }, 60000);
+
   it('says so in the column when the premium differs today, or the entries are refused', async () => {
     const columns = await compareIllustrations(
       [
@@ -171,6 +185,7 @@ describe('figures read from a table', () => {
           policyTerm: '12',
           premiumTerm: '5',
           figures: f,
+          instalment: null,
           note: '',
         },
       ],

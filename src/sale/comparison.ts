@@ -10,7 +10,7 @@
 // fund value of each rate scenario) in years 5, 10 and 20 and at maturity, and the net yield where
 // the plan has one.
 import type { IllustrationEntry, SavedIllustration } from '../data/userDatabase';
-import { leadingDecimalNumber, valueText } from '../data/numbers';
+import { leadingDecimalNumber, shortestDecimal, valueText } from '../data/numbers';
 import { isUlipTable, type IllustrationResult, type YearRow } from '../illustration/result';
 import { debug } from '../platform/debug';
 import { computeIllustration, yearColumn } from './chart';
@@ -18,7 +18,7 @@ import { rupees, toPaise } from '../data/money';
 import { premiumChange } from './reopen';
 import { CaseError, replayCase, type CaseFile } from '../case/replay';
 import type { SubmissionServices } from './submit';
-import type { FormDeps } from '../form/types';
+import type { FormDeps, FormState } from '../form/types';
 import { submissionInput } from './formSubmission';
 
 export const MIN_COMPARED = 2;
@@ -142,6 +142,11 @@ export interface ComparedIllustration {
   policyTerm: string | null;
   premiumTerm: string | null;
   figures: IllustrationFigures | null;
+  /**
+   * The plan's instalment without and with GST in paise, and the number of instalments over the
+   * paying term in the chosen mode (a monthly plan paying 10 years: 120); null when not known.
+   */
+  instalment: { net: number; gross: number; count: number } | null;
   /** A sentence about this column: why it has no figures, or that today's premium differs. */
   note: string;
 }
@@ -161,6 +166,7 @@ export async function compareOne(
     policyTerm: null,
     premiumTerm: null,
     figures: null,
+    instalment: null,
     note: '',
   };
   try {
@@ -182,6 +188,7 @@ export async function compareOne(
       return column;
     }
     column.figures = illustrationFigures(result);
+    column.instalment = await instalments(out.model.state, column.premiumTerm, deps.gateway);
     const changed = premiumChange(out.model, saved);
     if (changed) column.note = `The figures follow the current catalogue. ${changed}.`;
   } catch (e) {
@@ -190,6 +197,29 @@ export async function compareOne(
     column.note = `Its figures could not be computed again${why}.`;
   }
   return column;
+}
+
+/** The plan's instalment and how many are paid over the paying term in the chosen mode. */
+async function instalments(
+  state: FormState,
+  premiumTerm: string | null,
+  gateway: FormDeps['gateway'],
+): Promise<ComparedIllustration['instalment']> {
+  const net = state.premiumRows.find((r) => r.id === 1)?.paise;
+  const gross = state.premiumRows.find((r) => r.id === 3)?.paise;
+  const years = Number(premiumTerm);
+  const mode = leadingDecimalNumber(state.formValue.get('@INPUT_MODE'));
+  if (net === undefined || gross === undefined || !Number.isFinite(net) || !Number.isFinite(gross))
+    return null;
+  if (!Number.isInteger(years) || years <= 0 || !Number.isFinite(mode)) return null;
+  const rows = (
+    await gateway.executeTransaction(
+      `select Frequency from ModeMaster where ModeId=${shortestDecimal(Math.trunc(mode))}`,
+    )
+  ).rows;
+  const perYear = leadingDecimalNumber(rows[0]?.Frequency);
+  if (!Number.isFinite(perYear) || perYear <= 0) return null;
+  return { net, gross, count: perYear * years };
 }
 
 /** The saved illustrations computed again, one after another (they share the gateway's queue). */
@@ -270,7 +300,14 @@ export function comparisonTable(
   const total = (c: ComparedIllustration) => totalInstalment(c.entry);
   if (columns.some((c) => total(c) !== null && total(c) !== amount(c.entry.premium)))
     row('Each instalment with riders', (c) => [total(c) ?? amount(c.entry.premium)]);
-  row('Total premiums paid', (c) => [amount(c.figures?.totalPremiums)]);
+  // Every instalment of the paying term in the chosen mode; the table's own total where unknown.
+  row('Total premiums paid', (c) =>
+    c.instalment ? [rupees(c.instalment.net * c.instalment.count)] : [amount(c.figures?.totalPremiums)],
+  );
+  if (columns.some((c) => c.instalment))
+    row('Total premiums paid with GST', (c) =>
+      c.instalment ? [rupees(c.instalment.gross * c.instalment.count)] : [NONE],
+    );
   COMPARED_YEARS.forEach((year, i) => {
     const after = (c: ComparedIllustration) => !c.figures || year > c.figures.maturityYear;
     row(`Death benefit in year ${year}`, (c) =>

@@ -65,6 +65,35 @@ describe('the drafts of a form', () => {
     first.drafts.dispose();
   });
 
+  it('keeps every section entered after the user went back to Basic Information, and opens there again', async () => {
+    const db = userDbAt();
+    await db.putDraft({
+      planId: String(typical.plan),
+      caseFile: { entries: { ...typical, riders: [] }, section: 'product' },
+      customer: 'Arjun Mehta',
+    });
+    const first = await openForm(db, ['continue']);
+    await first.drafts.begin();
+    expect(first.model.section).toBe('product');
+    // Back to Basic Information, and a change there: the draft keeps the product entries too.
+    first.model.openSection('basic');
+    first.model.onTextChange('@Mobile', '9876500000');
+    first.drafts.flush();
+    await expect.poll(async () => (await keptDraft(db))?.section, { timeout: 5000 }).toBe('basic');
+    expect((await keptDraft(db))?.reached).toBe('product');
+    first.drafts.dispose();
+
+    const again = await openForm(db, ['continue']);
+    expect(again.drafts.state.ready).toBe(false);
+    await again.drafts.begin();
+    expect(again.drafts.state.ready).toBe(true);
+    expect(again.model.section).toBe('basic');
+    expect(again.model.state.formValue.get('@Mobile')).toBe('9876500000');
+    expect(String(again.model.state.formValue.get('@PR_PPT'))).toBe('10');
+    expect(again.model.state.formValue.get('@PR_ANNPREM')).toBe('25000');
+    again.drafts.dispose();
+  });
+
   it('starting afresh deletes the draft', async () => {
     const db = userDbAt();
     await db.putDraft({

@@ -21,10 +21,21 @@ export interface Reopening {
   id: string;
 }
 
-/** What a draft keeps: the entries, and the section they were made up to. */
+/**
+ * What a draft keeps: the entries, the section that was open, and the furthest section reached
+ * (the entries of every section up to it are replayed, wherever the user had gone back to).
+ */
 export interface DraftEntries {
   entries: CaseFile;
   section: Section;
+  /** Absent in drafts kept before it was recorded: the open section was the furthest. */
+  reached?: Section;
+}
+
+const SECTION_ORDER: readonly Section[] = ['basic', 'product', 'riders', 'summary'];
+
+function further(a: Section, b: Section): Section {
+  return SECTION_ORDER.indexOf(a) >= SECTION_ORDER.indexOf(b) ? a : b;
 }
 
 /** One answer of a question the controller asks. */
@@ -54,6 +65,11 @@ export interface Opening {
 export interface DraftsState {
   /** A sentence above the form: a reopened illustration's premium under today's rules, or what could not be filled. */
   notice: string;
+  /**
+   * The form has what it opens on (a draft continued or not, an illustration replayed): until
+   * then the screen shows no entries to type into, so the question about a draft comes first.
+   */
+  ready: boolean;
 }
 
 /** Quiet time after the last change before the draft is written. */
@@ -62,7 +78,9 @@ export const DRAFT_DELAY_MS = 600;
 type Listener = () => void;
 
 export class FormDrafts {
-  state: DraftsState = { notice: '' };
+  state: DraftsState = { notice: '', ready: false };
+  /** The furthest section the entries were made up to. */
+  private reached: Section = 'basic';
   private readonly listeners = new Set<Listener>();
   /** Days the date picker answers with while saved entries are replayed. */
   private readonly scripted: Date[] = [];
@@ -100,7 +118,7 @@ export class FormDrafts {
   }
 
   private draftOf(): DraftEntries {
-    return { entries: caseFileOf(this.model), section: this.model.section };
+    return { entries: caseFileOf(this.model), section: this.model.section, reached: this.reached };
   }
 
   private draftKey(): string {
@@ -109,27 +127,49 @@ export class FormDrafts {
 
   /** Sets the form up, then replays what it is to show: a saved illustration, a carried customer, or a draft if the user wants it. */
   async begin(opening: Opening = {}): Promise<void> {
+    try {
+      await this.open(opening);
+    } finally {
+      this.set({ ready: true });
+    }
+  }
+
+  private async open(opening: Opening): Promise<void> {
     const model = this.model;
-    this.unsubscribe ??= model.subscribe(() => this.scheduleDraft());
-    await model.start();
-    if (model.state.loading || model.state.loadError) return;
+    this.unsubscribe ??= model.subscribe(() => {
+      this.reached = further(this.reached, model.section);
+      this.scheduleDraft();
+    });
     const { reopening, carried } = opening;
+    const fresh = !reopening && !(carried && typeof carried === 'object');
+    // The draft is read while the form sets up, and asked about before the form is shown.
+    const [draft] = await Promise.all([
+      fresh
+        ? this.services.drafts.getDraft(this.planId).catch((e) => {
+            debug('form: the draft could not be read', e);
+            return null;
+          })
+        : Promise.resolve(null),
+      model.start(),
+    ]);
+    if (model.state.loading || model.state.loadError) return;
     if (reopening) await this.fill(reopening.caseFile, undefined, reopening.saved);
     else if (carried && typeof carried === 'object') model.fillCustomer(carried);
     else {
-      const draft = await this.services.drafts.getDraft(this.planId).catch((e) => {
-        debug('form: the draft could not be read', e);
-        return null;
-      });
       const kept = draft?.caseFile as DraftEntries | undefined;
       if (draft && kept?.entries) {
         const answer = await this.services.ask('Draft', `Continue the draft for ${draft.customer}?`, [
           { value: 'fresh', label: 'Start afresh' },
           { value: 'continue', label: 'Continue' },
         ]);
-        if (answer === 'continue')
-          await this.fill(kept.entries, kept.section === 'summary' ? undefined : kept.section);
-        else if (answer === 'fresh')
+        if (answer === 'continue') {
+          const reached = further(kept.reached ?? kept.section, kept.section);
+          await this.fill(kept.entries, reached === 'summary' ? undefined : reached);
+          this.reached = reached;
+          // The section the user was on opens again, with every later section's entries kept.
+          if (SECTION_ORDER.indexOf(kept.section) < SECTION_ORDER.indexOf(model.section))
+            model.openSection(kept.section);
+        } else if (answer === 'fresh')
           await this.services.drafts
             .deleteDraft(this.planId)
             .catch((e) => debug('form: draft not deleted', e));

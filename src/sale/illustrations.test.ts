@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import {
+  entryInstalment,
   compareSaved,
   NO_LONGER_SAVED_ALL,
   NOT_COMPARED,
@@ -16,7 +17,7 @@ import { shareIllustration, DOWNLOADED_NOTICE, SHARE_FAILED_MESSAGE, type ShareS
 import { sampleIllustration, userDbAt } from '../../test/support/userDb';
 import { fixtureGateway } from '../../test/support/db';
 import { repoRoot } from '../platform/files.node.js';
-import type { UserDatabase } from '../data/userDatabase';
+import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import { USER_DATABASE_FILE } from '../data/user/schema';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 
@@ -256,5 +257,40 @@ describe('the side-by-side view of saved illustrations', () => {
   it('says the illustrations could not be compared when they cannot be read', async () => {
     const broken = { get: () => Promise.reject(new Error('disk gone')) };
     expect(await compareSaved(['BI-1'], broken, nothingToCompute)).toEqual({ problem: NOT_COMPARED });
+  });
+});
+
+describe('the instalment a list entry shows', () => {
+  const entry = (fields: Partial<IllustrationEntry>): IllustrationEntry => ({
+    id: 'BI-1',
+    planId: '1003',
+    planName: 'Plan',
+    catalogueVersion: null,
+    lifeAssured: 'Asha Rao',
+    proposer: 'Asha Rao',
+    mode: 'Monthly',
+    term: '20',
+    premium: 6631.57,
+    premiumSummary: [],
+    pdfName: null,
+    pdfSha256: null,
+    signedPdfName: null,
+    signedPdfSha256: null,
+    createdAt: '2025-06-14T10:00:00Z',
+    state: 'illustrated',
+    language: null,
+    ...fields,
+  });
+  it.each([
+    [
+      'the total with every rider',
+      { premiumSummary: [{ label: 'Total', value: '6662.25' }] },
+      666225,
+      'per month',
+    ],
+    ['the plan alone when saved without a total', { mode: 'Yearly' }, 663157, 'per year'],
+    ['nothing when no premium was kept', { premium: null, mode: '' }, null, ''],
+  ])('shows %s and its mode', (_n, fields, paise, mode) => {
+    expect(entryInstalment(entry(fields))).toEqual({ paise, mode });
   });
 });

@@ -13,6 +13,9 @@ import type { FormDeps } from '../form/types';
 import type { CaseFile } from '../case/caseFile';
 import { productRecord } from '../case/replay';
 import { debug } from '../platform/debug';
+import { toPaise } from '../data/money';
+import { modePhrase } from '../form/shownText';
+import { TOTAL_LABEL } from './saving';
 import { isLocked } from './signing';
 import { reissue } from './reopen';
 import { shareNotice, type ShareOutcome } from './sharing';
@@ -98,6 +101,22 @@ const DAY_FORMAT = new Intl.DateTimeFormat(undefined, {
 export function savedAtText(iso: string): string {
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? iso : DAY_FORMAT.format(d);
+}
+
+/**
+ * What a customer pays per instalment, as the list shows it: the total with GST of the plan and
+ * every rider (the premium summary's last line; the plan's own instalment for an entry saved
+ * without it), in paise, and how often it is paid ("per month").
+ */
+export function entryInstalment(e: IllustrationEntry): { paise: number | null; mode: string } {
+  const total = e.premiumSummary.find((l) => l.label === TOTAL_LABEL);
+  const fromTotal = total ? toPaise(total.value) : NaN;
+  const paise = Number.isFinite(fromTotal)
+    ? fromTotal
+    : e.premium === null
+      ? null
+      : Math.round(e.premium * 100);
+  return { paise, mode: modePhrase(e.mode) };
 }
 
 export class IllustrationsModel {

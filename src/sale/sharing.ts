@@ -13,7 +13,9 @@ export const SHARE_FAILED_MESSAGE = 'The PDF could not be shared. Please try aga
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /** The part of a saved illustration a shared copy is named and addressed by. */
-export type ShareSubject = Pick<IllustrationEntry, 'planId' | 'planName' | 'proposer'> & { email: string };
+export type ShareSubject = Pick<IllustrationEntry, 'id' | 'planId' | 'planName' | 'proposer'> & {
+  email: string;
+};
 
 /** The customer's e-mail as the saved case file holds it (docs/cases.md); empty when there is none. */
 export function emailOf(caseFile: unknown): string {
@@ -35,10 +37,16 @@ function namePart(text: string, fallback: string, max = 40): string {
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-/** The name a shared or downloaded copy goes under: BI-<plan>-<customer>-<yyyy-mm-dd>.pdf. */
+/**
+ * The name a shared or downloaded copy goes under: BI-<plan>-<customer>-<yyyy-mm-dd>-<reference>.pdf.
+ * The reference (the illustration's id, printed on the document) keeps two illustrations shared
+ * on one day apart.
+ */
 export function sharedFileName(subject: ShareSubject, day: Date): string {
   const plan = namePart(subject.planName, namePart(subject.planId, 'plan'));
-  return `BI-${plan}-${namePart(subject.proposer, 'customer')}-${isoDay(day)}.pdf`;
+  const reference = namePart(subject.id.replace(/^BI-/, ''), '', 30);
+  const name = `BI-${plan}-${namePart(subject.proposer, 'customer')}-${isoDay(day)}`;
+  return `${reference ? `${name}-${reference}` : name}.pdf`;
 }
 
 /** An e-mail draft to the customer (no address when the form has no valid one). */

@@ -44,15 +44,23 @@ export const AGENT_SETTINGS = { name: 'agent.name', code: 'agent.code' } as cons
 /** An illustration once signed can no longer change; reopening it makes a new one. */
 export const isLocked = (entry: Pick<IllustrationEntry, 'signedPdfName'>) => entry.signedPdfName !== null;
 
-/** What is missing before both can sign, as sentences for the screen; empty when nothing is. */
-export function signingProblems(e: SigningEntries): string[] {
-  const missing: Array<keyof typeof SIGNING_MESSAGES> = [];
+/** A signing entry that must not be left empty. */
+export type SigningField = keyof typeof SIGNING_MESSAGES;
+
+/** The entries still missing before both can sign, in the screen's order. */
+export function missingSigningEntries(e: SigningEntries): SigningField[] {
+  const missing: SigningField[] = [];
   if (!e.proposer?.length) missing.push('proposer');
   if (!e.agent?.length) missing.push('agent');
   if (!e.agentName.trim()) missing.push('agentName');
   if (!e.agentCode.trim()) missing.push('agentCode');
   if (!e.place.trim()) missing.push('place');
-  return missing.map((k) => SIGNING_MESSAGES[k]);
+  return missing;
+}
+
+/** What is missing before both can sign, as sentences for the screen; empty when nothing is. */
+export function signingProblems(e: SigningEntries): string[] {
+  return missingSigningEntries(e).map((k) => SIGNING_MESSAGES[k]);
 }
 
 /**

@@ -48,6 +48,10 @@ describe('a signing on the signing screen', () => {
       SIGNING_MESSAGES.agentCode,
       SIGNING_MESSAGES.place,
     ]);
+    expect(s.state.missing).toEqual(['agent', 'agentCode', 'place']);
+    // A field filled is no longer missing; the others stay marked until the next press.
+    s.setAgentCode('AG-9');
+    expect(s.state.missing).toEqual(['agent', 'place']);
     expect(signedEntries).toEqual([]);
     expect((await db.get('BI-1'))!.state).toBe('illustrated');
   });

@@ -6,7 +6,15 @@ import type { IllustrationEntry, UserDatabase } from '../data/userDatabase';
 import type { FamilyFonts } from '../document/converter';
 import { debug } from '../platform/debug';
 import type { DeviceKeys } from '../platform/keys';
-import { AGENT_SETTINGS, isLocked, signIllustration, signingProblems, type SigningEntries } from './signing';
+import {
+  AGENT_SETTINGS,
+  isLocked,
+  missingSigningEntries,
+  signIllustration,
+  signingProblems,
+  type SigningEntries,
+  type SigningField,
+} from './signing';
 
 /** What the signing screen is given, and calls back with the signed entry. */
 export interface SigningParams {
@@ -24,6 +32,8 @@ export interface SigningState {
   agentCode: string;
   place: string;
   problems: string[];
+  /** The entries the last press of "Sign" found missing, each shown at its field until filled. */
+  missing: SigningField[];
   busy: boolean;
   now: Date;
 }
@@ -50,7 +60,15 @@ export class SigningSession {
     readonly params: SigningParams | null,
     private readonly services: SigningSessionServices,
   ) {
-    this.state = { agentName: '', agentCode: '', place: '', problems: [], busy: false, now: services.now() };
+    this.state = {
+      agentName: '',
+      agentCode: '',
+      place: '',
+      problems: [],
+      missing: [],
+      busy: false,
+      now: services.now(),
+    };
   }
 
   /** Nothing to sign, or signed already: the screen says so instead of offering the pads. */
@@ -93,15 +111,26 @@ export class SigningSession {
   }
 
   setAgentName(agentName: string): void {
-    this.update({ agentName });
+    this.update({ agentName, missing: this.filled('agentName', agentName) });
+  }
+
+  /** The missing entries once a field is typed in: a filled one is no longer missing. */
+  private filled(field: SigningField, text: string): SigningField[] {
+    return text.trim() === '' ? this.state.missing : this.state.missing.filter((f) => f !== field);
   }
 
   setAgentCode(agentCode: string): void {
-    this.update({ agentCode });
+    this.update({ agentCode, missing: this.filled('agentCode', agentCode) });
   }
 
   setPlace(place: string): void {
-    this.update({ place });
+    this.update({ place, missing: this.filled('place', place) });
+  }
+
+  /** A pad was signed in: it is no longer missing. */
+  padSigned(pad: 'proposer' | 'agent'): void {
+    if (this.state.missing.includes(pad))
+      this.update({ missing: this.state.missing.filter((f) => f !== pad) });
   }
 
   /**
@@ -115,7 +144,7 @@ export class SigningSession {
     const { agentName, agentCode, place } = this.state;
     const entries: SigningEntries = { proposer, agent, agentName, agentCode, place };
     const problems = signingProblems(entries);
-    this.update({ problems });
+    this.update({ problems, missing: missingSigningEntries(entries) });
     if (problems.length) return false;
     this.update({ busy: true });
     try {

@@ -9,6 +9,9 @@ import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import { askPersistentStorage } from '../platform/storage.browser';
 import { whenIdle } from '../platform/idle';
 
+/** The one line the viewer shows of it, before "Why?". */
+export const STORAGE_NOT_PERSISTENT_SHORT = 'Saved copies may not last in this browser.';
+
 export const STORAGE_NOT_PERSISTENT_MESSAGE =
   "This browser has not agreed to keep the app's storage for good: it may clear the saved illustrations when the device runs short of space. Export them now and then.";
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SqliteGateway } from '../../src/data/gateway';
-import { getCategories, getProducts } from '../../src/data/metadata';
+import { getCategories, getPlans } from '../../src/data/metadata';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';
 import {
@@ -25,13 +25,13 @@ import type { Runtime } from '../../src/runtime/runtime';
 
 let rig: BrowserRig;
 let shippedCategories: string[];
-let shippedProducts: string[];
+let shippedPlans: string[];
 
 beforeAll(async () => {
   rig = await startRig();
   const gw = new SqliteGateway(loadSqlJsNode, memoryStore(readFileSync(join(distDir, 'tavro.db'))));
   shippedCategories = (await getCategories(gw)).map((c) => String(c.CatName));
-  shippedProducts = (await getProducts(gw)).map((p) => String(p.ProductName ?? ''));
+  shippedPlans = (await getPlans(gw)).map((p) => String(p.ProductName ?? ''));
 }, 60000);
 
 afterAll(async () => {
@@ -45,7 +45,7 @@ const results = (page: Page) => page.locator('.results .result-row').allInnerTex
 const search = (page: Page) => page.getByLabel('Search product', { exact: true });
 
 function matching(text: string): string[] {
-  return shippedProducts.filter((n) => n.toLowerCase().includes(text.toLowerCase()));
+  return shippedPlans.filter((n) => n.toLowerCase().includes(text.toLowerCase()));
 }
 
 async function readOpfs(page: Page, path: string): Promise<string | null> {
@@ -119,26 +119,56 @@ describe('catalogue', () => {
   });
   afterAll(() => context.close());
 
-  it('search follows each keystroke, ignores case, empties on blur and lists all on focus', async () => {
+  it('search lists plans only while there is text, follows each keystroke, ignores case and empties on blur', async () => {
     await search(page).click();
-    expect(await results(page)).toEqual(shippedProducts);
+    expect(await results(page)).toEqual([]);
     await search(page).press('a');
     expect(await results(page)).toEqual(matching('a'));
-    await search(page).press('b');
-    expect(await results(page)).toEqual(matching('ab'));
-    const upper = shippedProducts[0].slice(0, 4).toUpperCase();
+    const upper = shippedPlans[0].slice(0, 4).toUpperCase();
     await search(page).fill(upper);
     expect(await results(page)).toEqual(matching(upper));
     expect((await results(page)).length).toBeGreaterThan(0);
+    // Riders are not illustrated alone: never a result.
+    await search(page).fill('rider');
+    expect(await results(page)).toEqual([]);
+    expect(await page.getByTestId('no-match').innerText()).toBe('No plan matches "rider"');
+    await search(page).fill(upper);
     await page.locator('.app-bar-title').click();
     expect(await results(page)).toEqual([]);
     await search(page).focus();
     expect(await search(page).inputValue()).toBe(upper);
-    expect(await results(page)).toEqual(shippedProducts);
+    expect(await results(page)).toEqual(matching(upper));
+    await search(page).fill('');
+    expect(await results(page)).toEqual([]);
+  });
+
+  it.each([
+    ['ULIP', 'Tavro Vriddhi Wealth Plan'],
+    ['term', 'Tavro Kavach Term Protection Plan'],
+    ['savings', 'Tavro Sanchay Guaranteed Savings Plan'],
+    ['income', 'Tavro Aay Guaranteed Income Plan'],
+  ])('"%s" finds %s by its kind', async (text, plan) => {
+    await search(page).fill(text);
+    expect(await results(page)).toContain(plan);
+  });
+
+  it('a search with no plan says so', async () => {
+    await search(page).fill('pension');
+    expect(await page.getByTestId('no-match').innerText()).toBe('No plan matches "pension"');
+    await search(page).fill('');
+    expect(await page.getByTestId('no-match').count()).toBe(0);
+  });
+
+  it('each category band has its own icon', async () => {
+    const kinds = await page
+      .locator('.category-band .category-icon')
+      .evaluateAll((icons) => icons.map((i) => i.getAttribute('data-kind')));
+    expect(kinds).toHaveLength(shippedCategories.length);
+    expect(new Set(kinds).size).toBe(kinds.length);
   });
 
   it('Tab from the search field goes on to the first card, not to a row that vanishes', async () => {
-    await search(page).focus();
+    await search(page).fill('Tavro');
     expect((await results(page)).length).toBeGreaterThan(0);
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
@@ -146,16 +176,14 @@ describe('catalogue', () => {
     expect(await results(page)).toEqual([]);
   });
 
-  it('touching a result shows its name in a message box and stays on the catalogue', async () => {
-    await search(page).fill(shippedProducts[0]);
+  it('touching a result opens its plan', async () => {
+    await search(page).fill(shippedPlans[0]);
     await page.locator('.results .result-row').first().tap();
-    const box = page.getByTestId('message-box');
-    await box.waitFor();
-    expect(await box.innerText()).toContain(shippedProducts[0]);
+    await expect.poll(() => visibleTitle(page).innerText()).toBe('Product Details');
+    expect(await page.getByTestId('plan-name').innerText()).toBe(shippedPlans[0]);
+    await page.goBack();
+    await expect.poll(() => visibleTitle(page).innerText()).toBe('Home');
     expect(await routes(page).count()).toBe(1);
-    await box.getByRole('button', { name: 'OK' }).click();
-    expect(await box.count()).toBe(0);
-    expect(await visibleTitle(page).innerText()).toBe('Home');
   });
 
   it.each(['header arrow', 'browser back'])(
@@ -289,9 +317,12 @@ describe('PDF viewer', () => {
       '−',
       '100%',
       '+',
+      'Fit',
       'Details',
     ]);
-    expect(await top.getByTestId('viewer-file').textContent()).toBe('/documents/docs/Tavro101.pdf');
+    expect(await top.getByTestId('viewer-file').getAttribute('data-path')).toBe(
+      '/documents/docs/Tavro101.pdf',
+    );
     await expect.poll(() => lines.some((l) => l.includes('loaded, 3 pages'))).toBe(true);
     await page.locator('.pdf-page[data-page="3"]').scrollIntoViewIfNeeded();
     await expect.poll(() => lines.some((l) => l.includes('page 3'))).toBe(true);

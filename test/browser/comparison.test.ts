@@ -108,6 +108,27 @@ describe.each([
       // The savings plan's instalment, as its summary showed it, grouped.
       expect((await row('Instalment with GST'))[at(plan)]).toMatch(/^₹ \d{1,2},\d{3}\.\d{2}$/);
 
+      if (viewport === PHONE) {
+        // One plan at a time beside the labels, its values on screen, and a pager that says it scrolls.
+        const pager = view.getByTestId('comparison-pager');
+        await expect.poll(() => pager.innerText()).toMatch(/Plan 1 of 3/);
+        const planCells = table
+          .getByRole('row')
+          .filter({ has: page.getByRole('rowheader', { name: 'Plan', exact: true }) })
+          .getByRole('cell');
+        const first = (await planCells.nth(0).boundingBox())!;
+        expect(first.x + first.width).toBeLessThanOrEqual(viewport.width);
+        await pager.getByRole('button', { name: 'Next plan' }).click();
+        await expect.poll(() => pager.innerText()).toMatch(/Plan 2 of 3/);
+        await expect
+          .poll(async () => {
+            const b = (await planCells.nth(1).boundingBox())!;
+            return b.x >= 0 && b.x + b.width <= viewport.width;
+          })
+          .toBe(true);
+        await view.locator('.comparison-scroll').evaluate((el) => (el.scrollLeft = 0));
+      } else expect(await view.getByTestId('comparison-pager').count()).toBe(0);
+
       // The labels stay at the left while the columns scroll across; the screen itself never does.
       const scroller = view.locator('.comparison-scroll');
       const label = table.getByRole('rowheader', { name: 'Plan', exact: true });

@@ -24,10 +24,18 @@ describe.each([
     for (const v of await summary.locator('.summary-value').allInnerTexts())
       expect(v).toMatch(/^₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/);
     expect(await summary.getByTestId('summary-total').innerText()).toMatch(
-      /^₹ Total instalment with GST\n₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/,
+      /^Total instalment with GST, per (year|month|half-year|quarter)\n₹ (\d{1,2},)?(\d{2},)*\d{1,3}\.\d{2}$/,
     );
     await summary.getByTestId('chart-drawn').locator('canvas').waitFor({ timeout: 15000 });
     expect(await summary.getByTestId('summary-chart').innerText()).toContain('Death benefit');
+    // A tap shows the year's values, as a hover does with a mouse; the plan pays its maturity as a point.
+    const over = summary.locator('.u-over');
+    await over.scrollIntoViewIfNeeded();
+    const plot = (await over.boundingBox())!;
+    await page.touchscreen.tap(plot.x + plot.width * 0.5, plot.y + plot.height * 0.5);
+    await expect
+      .poll(() => summary.locator('.u-legend .u-value').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/^₹ /));
 
     // The product section reopens from its header with the amount as typed and its words.
     await formRoute(page).getByRole('button', { name: 'Product Information: change' }).click();

@@ -9,11 +9,11 @@ import { createFileStore } from '../../src/data/fileStore';
 import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { nodeFiles, repoRoot } from '../../src/platform/files.node.js';
 import { groupedPaiseText } from '../../src/data/money';
-import { readableMessage, shownLabel, shownLineLabel } from '../../src/form/shownText';
+import { moneyCaption, readableMessage, shownLabel, shownLineLabel } from '../../src/form/shownText';
 import { replayCase, type CaseFile, type CasePerson } from '../../src/case/replay';
 import { memoryStore, tempDir } from '../support/db';
 import { catalogueShown, newUser, startRig, TABLET, PHONE, distDir, type BrowserRig } from './support';
-import { shownSummary } from '../../src/form/summary';
+import { instalmentMode, shownSummary } from '../../src/form/summary';
 
 const caseDir = join(repoRoot, 'test', 'fixtures', 'form', 'cases');
 const cases: CaseFile[] = readdirSync(caseDir)
@@ -51,7 +51,7 @@ async function expectedSummary(c: CaseFile): Promise<string[]> {
   return [
     ...s.rows.map((r) => `${shownLabel(r.title)} ₹ ${r.value}`),
     ...s.riders.flatMap((r) => r.rows.map((x) => `${shownLabel(x.title)} ₹ ${x.value}`)),
-    `₹ Total instalment with GST ₹ ${s.total}`,
+    `Total instalment with GST, ${instalmentMode(out.model.state)} ₹ ${s.total}`,
   ];
 }
 
@@ -94,22 +94,31 @@ type Verdict =
   | { kind: 'summary'; lines: string[]; figures: Record<string, string> }
   | { kind: 'refused'; stage: 'basic' | 'product' | 'riders'; messages: string[] };
 
-/** Waits for what a button press led to: one of the dialogs, or the next section. */
+/** A failed check's one message, under its field in the open section. */
+const FIELD_MESSAGE = '.form-section-open .field-message';
+
+/**
+ * Waits for what a button press led to: the next section, a dialog, or the failed check's
+ * messages at the fields (the summary line, or the one message under its field).
+ */
 async function outcome(page: Page, next: string[]): Promise<string> {
-  const candidates = ['message-dialog', 'messages-dialog', ...next];
+  const candidates = ['message-dialog', 'messages-dialog', 'form-problems', ...next];
   await page
-    .locator(candidates.map((id) => `[data-testid="${id}"]`).join(', '))
+    .locator([...candidates.map((id) => `[data-testid="${id}"]`), FIELD_MESSAGE].join(', '))
     .first()
     .waitFor();
   for (const id of candidates) if (await page.getByTestId(id).isVisible()) return id;
-  return '';
+  return (await page.locator(FIELD_MESSAGE).count()) > 0 ? 'field-message' : '';
 }
 
 async function dialogLines(page: Page, which: string): Promise<string[]> {
-  return which === 'message-dialog'
-    ? [await page.getByTestId(which).locator('.dialog-text').innerText()]
-    : page.getByTestId(which).locator('li').allInnerTexts();
+  if (which === 'message-dialog') return [await page.getByTestId(which).locator('.dialog-text').innerText()];
+  if (which === 'field-message') return page.locator(FIELD_MESSAGE).allInnerTexts();
+  return page.getByTestId(which).locator('li').allInnerTexts();
 }
+
+const refusedAt = (at: string) =>
+  ['message-dialog', 'messages-dialog', 'form-problems', 'field-message'].includes(at);
 
 /** The summary as lines and as figures by title ("<rider>: <title>" for rider rows, "Total"). */
 async function readSummary(page: Page): Promise<Verdict> {
@@ -159,7 +168,8 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
   if (c.ppt !== undefined) await select(page, 'Premium Paying Term', c.ppt);
   if (c.mode !== undefined) await select(page, 'Mode', c.mode);
   for (const [caption, value] of Object.entries(c.keywords ?? {})) {
-    const field = page.getByLabel(caption, { exact: true });
+    // A caption in rupees is shown without its unit: ₹ stands before the field.
+    const field = page.getByLabel(moneyCaption(caption).label, { exact: true });
     const tag = await field.evaluate(
       (e) => `${e.tagName}:${(e as HTMLInputElement).type}:${e.hasAttribute('readonly')}`,
     );
@@ -184,8 +194,7 @@ async function fillCase(page: Page, c: CaseFile): Promise<Verdict> {
   if (c.flatExtra !== undefined) await select(page, 'Flat Extra', c.flatExtra);
   await page.getByRole('button', { name: 'Validate' }).click();
   at = await outcome(page, ['riders', 'summary-section']);
-  if (at === 'message-dialog' || at === 'messages-dialog')
-    return { kind: 'refused', stage: 'product', messages: await dialogLines(page, at) };
+  if (refusedAt(at)) return { kind: 'refused', stage: 'product', messages: await dialogLines(page, at) };
 
   if (at === 'riders') {
     const riders = page.getByTestId('riders');
@@ -269,14 +278,25 @@ describe('the input form in the browser', () => {
     try {
       const page = await openPlan(context, c);
       await page.getByRole('button', { name: 'Proceed' }).click();
-      expect(await page.getByTestId('message-dialog').innerText()).toContain(
-        'Fields marked with red are mandatory',
-      );
-      // A touch outside the dialog closes it, as OK does.
-      await page.mouse.click(4, 4);
+      // No dialog: the summary line lists the four, each stands under its field, the first has the focus.
+      const problems = page.getByTestId('form-problems');
+      await problems.waitFor();
+      expect(await problems.locator('li').allInnerTexts()).toEqual([
+        'First Name is mandatory',
+        'Last Name is mandatory',
+        'Date of Birth is mandatory',
+        'Gender is mandatory',
+      ]);
       expect(await page.getByTestId('message-dialog').count()).toBe(0);
       const group = page.getByRole('group', { name: 'Life Assured Details' });
-      expect(await group.getByLabel('First Name').getAttribute('aria-invalid')).toBe('true');
+      const first = group.getByLabel('First Name');
+      expect(await first.getAttribute('aria-invalid')).toBe('true');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-invalid') === 'true');
+      expect(await first.evaluate((e) => e === document.activeElement)).toBe(true);
+      const box = (await first.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+      expect(await group.locator('.field-message').allInnerTexts()).toContain('Gender is mandatory');
       await fillPerson(page, 'Life Assured Details', c.lifeAssured);
       await page.getByRole('button', { name: 'Proceed' }).click();
       await select(page, 'Policy Term', c.pt!);
@@ -288,11 +308,12 @@ describe('the input form in the browser', () => {
       await page.getByLabel('Sum Assured', { exact: true }).fill('1000');
       expect(await page.getByTestId('amount-PR_SA').innerText()).toContain('one thousand');
       await page.getByRole('button', { name: 'Validate' }).click();
-      const messages = page.getByTestId('messages-dialog');
-      await messages.waitFor();
-      expect((await messages.locator('li').allInnerTexts()).length).toBeGreaterThan(0);
-      await messages.getByRole('button', { name: 'OK' }).click();
-      await page.getByTestId('product-section').waitFor();
+      // The engine's limit stands under the Sum Assured, marked, its amount grouped.
+      const saMessage = page.getByTestId('amount-PR_SA').locator('.field-message');
+      await saMessage.waitFor();
+      expect(await saMessage.innerText()).toMatch(/\b1,00,000\b/);
+      expect(await page.getByLabel('Sum Assured', { exact: true }).getAttribute('aria-invalid')).toBe('true');
+      expect(await page.getByTestId('messages-dialog').count()).toBe(0);
       await page.goBack();
       await page.getByTestId('basic-section').waitFor();
       expect(
@@ -308,17 +329,13 @@ describe('the input form in the browser', () => {
     }
   }, 60000);
 
-  it('the back key with a dialog or the date picker open closes that, and the form keeps its entries', async () => {
+  it('the back key with the date picker open closes that, and the form keeps its entries', async () => {
     const c = cases.find((x) => x.plan === 1003)!;
     const context = await newUser(rig, PHONE);
     try {
       const page = await openPlan(context, c);
       const group = page.getByRole('group', { name: 'Life Assured Details' });
       await group.getByLabel('First Name').fill(c.lifeAssured.firstName);
-      await page.getByRole('button', { name: 'Proceed' }).click();
-      await page.getByTestId('message-dialog').waitFor();
-      await page.goBack();
-      await page.getByTestId('message-dialog').waitFor({ state: 'detached' });
       await group.getByRole('textbox', { name: 'Date of Birth' }).click();
       await page.getByTestId('date-picker').waitFor();
       await page.goBack();

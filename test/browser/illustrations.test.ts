@@ -59,9 +59,12 @@ describe.each([
         navigator.storage.persist = async () => false;
       });
       await downloadPdf(page);
-      expect(await top(page).getByTestId('storage-notice').innerText()).toMatch(
-        /has not agreed to keep the app's storage/,
-      );
+      // One line, and the reason behind "Why?".
+      const notice = top(page).getByTestId('storage-notice');
+      expect(await notice.innerText()).toBe('Saved copies may not last in this browser. Why?');
+      expect((await notice.boundingBox())!.height).toBeLessThan(40);
+      await notice.getByText('Why?').click();
+      expect(await notice.innerText()).toMatch(/has not agreed to keep the app's storage/);
       await page.reload();
       await catalogueShown(page);
       await openIllustrations(page);
@@ -125,9 +128,9 @@ describe.each([
     try {
       let page = await startApp(context, rig.url);
       const name = await productName(page, c.plan);
-      const open = async () => {
+      const open = async (draftKept = false) => {
         await page.getByTestId('product-card').filter({ hasText: name }).first().click();
-        await expectSection(page, 'basic');
+        if (!draftKept) await expectSection(page, 'basic');
       };
       await open();
       await field(page, 'First Name').fill('Meera');
@@ -157,9 +160,11 @@ describe.each([
       await page.close();
 
       page = await startApp(context, rig.url);
-      await open();
+      await open(true);
       const ask = page.getByTestId('choice-dialog');
       await expect.poll(() => ask.innerText()).toContain('Continue the draft for Meera Iyer?');
+      // Asked before the form takes input: no field of it is shown yet.
+      expect(await page.locator('.form-section').count()).toBe(0);
       await ask.getByRole('button', { name: 'Continue' }).click();
       await expect.poll(() => field(page, 'First Name').inputValue()).toBe('Meera');
       expect(await field(page, 'Last Name').inputValue()).toBe('Iyer');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newUser, PHONE, startApp, TABLET, useRig } from './support';
 import { pdfOfPages } from './pdf';
-import { CASES, downloadPdf, fillCase, pdfPages, productName, top } from './submission';
+import { CASES, downloadPdf, fillCase, pdfPages, productName, showPdf, top } from './submission';
 import { readPdfSignatures } from '../../src/document/pdfSignature';
 import { readDetached } from '../../src/document/cms';
 import { tempDir } from '../support/db';
@@ -67,7 +67,9 @@ describe('the viewer', () => {
     const fitted = await width();
     await view.getByRole('button', { name: 'Zoom in' }).click();
     await expect.poll(width).toBeCloseTo(fitted * 1.25, -1);
-    expect(await view.getByRole('button', { name: 'Fit to width' }).innerText()).toBe('125%');
+    // The button says what it does; the zoom stands beside it.
+    expect(await view.getByTestId('viewer-zoom').innerText()).toBe('125%');
+    expect(await view.getByRole('button', { name: 'Fit to width' }).innerText()).toBe('Fit');
     await view.getByRole('button', { name: 'Fit to width' }).click();
     await expect.poll(width).toBeCloseTo(fitted, -1);
 
@@ -154,7 +156,9 @@ async function savedEntry(page: Page) {
         tavro: {
           runtime: {
             userDatabase: {
-              list(): Promise<Array<{ state: string; pdfName: string; signedPdfName: string | null }>>;
+              list(): Promise<
+                Array<{ id: string; state: string; pdfName: string; signedPdfName: string | null }>
+              >;
               pdfPath(name: string): string;
             };
           };
@@ -163,6 +167,7 @@ async function savedEntry(page: Page) {
     ).tavro.runtime.userDatabase;
     const [e] = await db.list();
     return {
+      id: e.id,
       state: e.state,
       pdfPath: db.pdfPath(e.pdfName),
       signedPdfPath: db.pdfPath(e.signedPdfName ?? ''),
@@ -202,10 +207,13 @@ describe('signing and sharing', () => {
       await page.mouse.move(brush.x + 33, brush.y + 31);
       await page.mouse.up();
       await screen.getByRole('button', { name: 'Sign', exact: true }).click();
-      const alert = screen.getByRole('alert');
-      expect(await alert.innerText()).toMatch(
+      // Each message stands at its part, which is marked; the agent's name and code carry asterisks.
+      expect((await screen.locator('.field-message').allInnerTexts()).join('\n')).toMatch(
         /proposer has not signed[\s\S]*agent has not signed[\s\S]*place/,
       );
+      expect(await screen.getByLabel('Place of signing').getAttribute('aria-invalid')).toBe('true');
+      expect(await screen.locator('[data-signing="agentCode"] .field-label-required').count()).toBe(1);
+      expect(await screen.locator('.signing-problems').count()).toBe(0);
 
       await sign(screen.getByTestId('pad-proposer'));
       await sign(screen.getByTestId('pad-agent'));
@@ -222,6 +230,7 @@ describe('signing and sharing', () => {
       const viewer = top(page).locator('.viewer-screen');
       await viewer.getByRole('button', { name: 'Signed' }).waitFor({ timeout: 30000 });
       expect(await viewer.getByRole('button', { name: 'Signed' }).isDisabled()).toBe(true);
+      await showPdf(page);
       await viewer.locator('.pdf-page[data-rendered]').first().waitFor();
       const saved = await savedEntry(page);
       expect(saved.state).toBe('signed');
@@ -272,9 +281,13 @@ describe('signing and sharing', () => {
       await viewer.getByRole('button', { name: 'Share' }).click();
       const file = await download;
       const plan = (await productName(page, c.plan)).replace(/[^A-Za-z0-9]+/g, '-');
-      const shareDay = /-(\d{4}-\d\d-\d\d)\.pdf$/.exec(file.suggestedFilename())?.[1] ?? '';
+      const shareDay = /-(\d{4}-\d\d-\d\d)-[^.]+\.pdf$/.exec(file.suggestedFilename())?.[1] ?? '';
       expect([daysAround[1], await deviceDay(page)]).toContain(shareDay);
-      expect(file.suggestedFilename()).toBe(`BI-${plan}-${name.replace(/ /g, '-')}-${shareDay}.pdf`);
+      // The name carries the illustration's reference, so two of one day never share a name.
+      const reference = (await savedEntry(page)).id.replace(/^BI-/, '');
+      expect(file.suggestedFilename()).toBe(
+        `BI-${plan}-${name.replace(/ /g, '-')}-${shareDay}-${reference}.pdf`,
+      );
       expect(
         createHash('sha256')
           .update(await bytesOf(page, signedPath))

@@ -1,6 +1,7 @@
 // The steps a sales person takes in the browser, for the submission's browser tests and bench:
 // the catalogue card, the form filled from a case file (docs/cases.md), the riders and the fund
 // split where the plan has them, "Download PDF", and the PDF read back with pdf.js.
+import { moneyCaption } from '../../src/form/shownText';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -112,7 +113,9 @@ export async function fillPerson(page: Page, p: Person, nth: number): Promise<vo
 
 /** Waits for the section to open; fails with what the form shows when a press did not move it on. */
 export async function expectSection(page: Page, wanted: string, timeout = 15000): Promise<void> {
-  const dialogs = top(page).locator('[data-testid="message-dialog"], [data-testid="messages-dialog"]');
+  const dialogs = top(page).locator(
+    '[data-testid="message-dialog"], [data-testid="messages-dialog"], [data-testid="form-problems"], .form-section-open .field-message',
+  );
   const end = Date.now() + timeout;
   let open: string | null = null;
   while (Date.now() < end) {
@@ -149,7 +152,8 @@ export async function fillCase(page: Page, c: Case, name: string): Promise<void>
   for (const [level, option] of Object.entries(c.options ?? {})) await choose(field(page, level), option);
   for (const [label, v] of Object.entries(c.optionValues ?? {})) await enter(page, field(page, label), v);
   for (const [key, v] of Object.entries(c.keywords ?? {}))
-    await enter(page, field(page, await caption(page, c.plan, key)), v);
+    // A caption in rupees is shown without its unit: ₹ stands before the field.
+    await enter(page, field(page, moneyCaption(await caption(page, c.plan, key)).label), v);
   for (const [title, v] of Object.entries(c.amounts ?? {})) await field(page, title).fill(v);
   for (const [fund, pct] of Object.entries(c.funds ?? {})) await field(page, fund).fill(String(pct));
   if (c.emr) await choose(field(page, 'EMR'), c.emr);
@@ -227,12 +231,35 @@ export async function downloadPdf(page: Page, presses = 1): Promise<string[]> {
     await top(page).getByRole('button', { name: 'Download PDF' }).click();
   }
   await viewers.nth(before + presses - 1).waitFor({ timeout: 30000 });
+  await showPdf(page);
   await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 30000 });
   expect(await page.getByTestId('message-box').count()).toBe(0);
   const paths: string[] = [];
   for (let i = before; i < before + presses; i++)
-    paths.push(((await viewers.nth(i).getByTestId('viewer-file').textContent()) ?? '').trim());
+    paths.push(((await viewers.nth(i).getByTestId('viewer-file').getAttribute('data-path')) ?? '').trim());
   return paths;
+}
+
+/**
+ * On a phone a saved illustration opens on its reading view: the summary, and the year table
+ * with its first column held while it scrolls across. Checks it, then taps "PDF".
+ */
+export async function showPdf(page: Page): Promise<void> {
+  const viewer = top(page).locator('.viewer-screen');
+  const reading = viewer.getByTestId('reading-view');
+  await viewer
+    .locator('.pdf-page[data-rendered], [data-testid="reading-view"]')
+    .first()
+    .waitFor({ timeout: 30000 });
+  if ((await reading.count()) === 0) return;
+  const pdf = viewer.getByRole('button', { name: 'PDF', exact: true });
+  await reading.getByRole('table', { name: 'Year by year' }).waitFor({ timeout: 30000 });
+  expect(await reading.innerText()).toMatch(/Total/);
+  const first = reading.locator('tbody th').first();
+  expect(await first.evaluate((e) => getComputedStyle(e).position)).toBe('sticky');
+  // Readable at a phone's width: table text of at least 12 px.
+  expect(await first.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(12);
+  await pdf.click();
 }
 
 export async function productName(page: Page, plan: number): Promise<string> {

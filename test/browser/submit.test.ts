@@ -17,6 +17,7 @@ import {
   openSection,
   pdfPages,
   productName,
+  showPdf,
   top,
   type Case,
 } from './submission';
@@ -221,13 +222,18 @@ describe.each([
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await download.click();
+    await showPdf(page);
     await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 30000 });
     const stages = await page.evaluate(() => (globalThis as unknown as { stages: string[] }).stages);
     expect(stages).toContain('Preparing the document');
     expect(stages.some((s) => /Computing|Checking/.test(s))).toBe(true);
     expect(await page.getByTestId('message-box').count()).toBe(0);
     const file = top(page).getByTestId('viewer-file');
-    expect((await file.textContent())?.trim()).toMatch(new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`));
+    expect((await file.getAttribute('data-path'))?.trim()).toMatch(
+      new RegExp(`/docs/Tavro${c.plan}\\d+\\.pdf$`),
+    );
+    // Shown in plain words, not as a path.
+    expect(await file.textContent()).toBe('Saved on this device');
     await context.close();
   }, 120000);
 });

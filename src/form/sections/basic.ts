@@ -1,7 +1,7 @@
 // Basic information: the people (names, dates of birth, gender), contact and address, and
 // "Proceed", which checks them and opens the product section.
 import type { Row } from '../../data/gateway';
-import { getCityList, getStateList, type StateRecord } from '../../data/metadata';
+import { getCityList, getEntryAgeRange, getStateList, type StateRecord } from '../../data/metadata';
 import type { ParamValue } from '../../engine/paramset';
 import { debug } from '../../platform/debug';
 import type { SqlValue } from '../../platform/sqlite';
@@ -15,6 +15,7 @@ import {
   shownDate,
   type DatePickerOptions,
 } from '../dates';
+import { EMAIL_TEXT, fieldLabel, missingText, MOBILE_TEXT, problem, type FieldProblem } from '../problems';
 import { loadCategoriesByCacheRule } from './categories';
 import { enter, refusedEntries, refuseCheck } from './entry';
 import { onOptionValueChange } from './options';
@@ -38,10 +39,12 @@ export interface BasicState {
   stateCities: Array<{ CityId: SqlValue; CityName: SqlValue }>;
   /** The whole city table. */
   allCities: Row[];
+  /** The plan's entry ages, where its age rows give them. */
+  entryAges: { min: number; max: number } | null;
 }
 
 export function initialBasicState(): BasicState {
-  return { separateProposer: false, states: [], stateCities: [], allCities: [] };
+  return { separateProposer: false, states: [], stateCities: [], allCities: [], entryAges: null };
 }
 
 const BASIC_FIELDS: Readonly<Record<string, { kind: EntryKind; title: string }>> = {
@@ -165,12 +168,29 @@ function storeDate(
   else ctx.setFormValues(keyword, age, age);
 }
 
-/** The picker options of a date field of the given type, for today. */
-export function dateOptions(ctx: FormContext, kind: 'DOB' | 'DATE'): DatePickerOptions {
-  return datePickerOptions(kind, ctx.now());
+/**
+ * The picker options of a date field of the given type, for today: a date of birth opens near
+ * the plan's middle entry age, any date on the day already chosen in `field`.
+ */
+export function dateOptions(ctx: FormContext, kind: 'DOB' | 'DATE', field?: string): DatePickerOptions {
+  const range = ctx.state.entryAges;
+  const age = range ? (range.min + range.max) / 2 : undefined;
+  const chosen = field ? fromIsoDay(ctx.state.dates[field] ?? '') : null;
+  return datePickerOptions(kind, ctx.now(), age, chosen);
+}
+
+/** The plan's entry ages, for the date of birth's picker; none known leaves an adult's age. */
+export async function loadEntryAges(ctx: FormContext): Promise<void> {
+  try {
+    const entryAges = await getEntryAgeRange(ctx.deps.gateway, ctx.product.ProductId);
+    if (entryAges) ctx.update({ entryAges });
+  } catch (e) {
+    debug('form: the entry ages could not be read', e);
+  }
 }
 /** "Proceed": checks the basic section and opens the product section. */
 export function proceed(ctx: FormContext): boolean {
+  ctx.update({ problems: [] });
   const keys = ctx.state.separateProposer ? [...LIFE_ASSURED, ...PROPOSER] : LIFE_ASSURED;
   const email = text(ctx.value('@Email'));
   const mobile = text(ctx.value('@Mobile'));
@@ -179,12 +199,30 @@ export function proceed(ctx: FormContext): boolean {
   const missing = !ctx.mark(keys, (k) => ctx.value(k) === '');
   const refusals = refusedEntries(ctx, (k) => coveredByProceed(ctx, k));
   if (!ok || missing || refusals.length > 0) {
-    refuseCheck(ctx, missing || !ok, refusals, MANDATORY_MESSAGE);
+    refuseCheck(ctx, missing || !ok, refusals, MANDATORY_MESSAGE, basicProblems(ctx, keys));
     return false;
   }
   ctx.openSection('product');
   ctx.closeMessage();
   return true;
+}
+
+/** What "Proceed" says at each field it refused, in the section's order. */
+function basicProblems(ctx: FormContext, people: string[]): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  const email = text(ctx.value('@Email'));
+  const mobile = text(ctx.value('@Mobile'));
+  for (const k of [...people, '@Email', '@Mobile']) {
+    const refused = coveredByProceed(ctx, k) ? ctx.state.entryMessages[k] : undefined;
+    if (refused) problems.push(problem(ctx.state, k, refused));
+    else if (people.includes(k) && ctx.value(k) === '')
+      problems.push(problem(ctx.state, k, missingText(fieldLabel(ctx.state, k))));
+    else if (k === '@Email' && email !== '' && !isValidEmail(email))
+      problems.push(problem(ctx.state, k, EMAIL_TEXT));
+    else if (k === '@Mobile' && mobile !== '' && !isValidMobile(mobile))
+      problems.push(problem(ctx.state, k, MOBILE_TEXT));
+  }
+  return problems;
 }
 
 /** The customer of a form: Basic Information as entered, to start another plan's form with. */

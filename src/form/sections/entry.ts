@@ -3,6 +3,7 @@
 // its section stands refused, so a refused text never reaches the engine or the document.
 import { unprintableCharacters } from '../../document/scripts';
 import { readEntry, type EntryKind, type EntryReading } from '../entries';
+import type { FieldProblem } from '../problems';
 import type { Mark } from '../types';
 import type { FormContext } from './shared';
 
@@ -20,10 +21,12 @@ export interface EntryState {
   dateTexts: Record<string, string>;
   /** The age in completed years shown beside a date field, by the same key. */
   ages: Record<string, string>;
+  /** What the last failed check said at the fields, in the form's order (see problems.ts). */
+  problems: FieldProblem[];
 }
 
 export function initialEntryState(): EntryState {
-  return { marks: {}, typedTexts: {}, entryMessages: {}, dates: {}, dateTexts: {}, ages: {} };
+  return { marks: {}, typedTexts: {}, entryMessages: {}, dates: {}, dateTexts: {}, ages: {}, problems: [] };
 }
 
 /** Keys of fund shares and rider amounts among the entries; other keys are the form's keywords. */
@@ -68,7 +71,17 @@ export function refusedEntries(ctx: FormContext, covers: (key: string) => boolea
   return refused.map(([, m]) => m);
 }
 
-/** Ends a check that failed: the mandatory message when a field is missing, then each refusal. */
-export function refuseCheck(ctx: FormContext, missing: boolean, refusals: string[], mandatory: string): void {
+/**
+ * Ends a check that failed: the verdict (the mandatory message when a field is missing, then each
+ * refusal) and what it says at each field.
+ */
+export function refuseCheck(
+  ctx: FormContext,
+  missing: boolean,
+  refusals: string[],
+  mandatory: string,
+  problems: FieldProblem[],
+): void {
+  ctx.update({ problems });
   ctx.openMessage('Error', [...(missing ? [mandatory] : []), ...refusals].join('\n'));
 }

@@ -7,6 +7,8 @@ import { ValidateInputValues, type ValidationResult } from '../../engine/validat
 import { debug } from '../../platform/debug';
 import { isMissingValue } from '../checks';
 import { toPaise } from '../../data/money';
+import { engineField, fieldLabel, FUNDS_KEY, missingText, problem, type FieldProblem } from '../problems';
+import { readableMessage } from '../shownText';
 import { AMOUNTS, type AmountKeyword, type MessageItem, type SummaryRow } from '../types';
 import { isBasicEntry } from './basic';
 import { refusedEntries, refuseCheck } from './entry';
@@ -65,6 +67,14 @@ export function verdictMessages(r: ValidationResult): MessageItem[] {
   return lines.map((ErrMessage) => ({ key: 'General', ErrMessage }));
 }
 
+/** The engine's messages at the fields they concern, as the screen reads them. */
+export function engineProblems(ctx: FormContext, items: MessageItem[], key?: string): FieldProblem[] {
+  return items.map((m) => {
+    const at = key ?? engineField(ctx.state, m);
+    return problem(ctx.state, at, readableMessage(m.ErrMessage, ctx.product.ProductName));
+  });
+}
+
 /** The reduced copy of the parameter set. */
 export function getValidationControls(ctx: FormContext): ParamSet {
   const copy = ctx.state.formValue.clone();
@@ -82,13 +92,24 @@ export function getValidationControls(ctx: FormContext): ParamSet {
 
 /** The product section's "Validate". */
 export async function validateProductInfo(ctx: FormContext): Promise<void> {
+  ctx.update({ problems: [] });
   const controls = getValidationControls(ctx);
   const missing = !ctx.mark([...controls.keys()], (k) => isMissingValue(controls.get(k)));
   const fundsOk = ctx.state.funds.length === 0 || checkFunds(ctx);
   // Fund shares have their own message under the funds; rider amounts wait for the riders' check.
   const refusals = refusedEntries(ctx, (k) => !isBasicEntry(k) && !k.includes(':'));
   if (missing || !fundsOk || refusals.length > 0) {
-    refuseCheck(ctx, missing || !fundsOk, refusals, MANDATORY_MESSAGE);
+    const problems: FieldProblem[] = [];
+    for (const k of controls.keys()) {
+      const refused = ctx.state.entryMessages[k];
+      if (refused) problems.push(problem(ctx.state, k, refused));
+      else if (isMissingValue(controls.get(k)))
+        problems.push(problem(ctx.state, k, missingText(fieldLabel(ctx.state, k))));
+    }
+    for (const [k, m] of Object.entries(ctx.state.entryMessages))
+      if (!controls.has(k) && !isBasicEntry(k) && !k.includes(':')) problems.push(problem(ctx.state, k, m));
+    if (!fundsOk) problems.push(problem(ctx.state, FUNDS_KEY, ctx.state.fundMessage));
+    refuseCheck(ctx, missing || !fundsOk, refusals, MANDATORY_MESSAGE, problems);
     return;
   }
   ctx.closeMessage();
@@ -128,7 +149,9 @@ export async function ValidateInputFields(ctx: FormContext): Promise<void> {
   writeBack(ctx, r);
   const failed = leadingWholeNumber(r.FailedCount, NaN);
   if (failed !== 0) {
-    ctx.openMessages(verdictMessages(r));
+    const items = verdictMessages(r);
+    ctx.update({ problems: engineProblems(ctx, items) });
+    ctx.openMessages(items);
     return;
   }
   ctx.update({ valid: r, inputarray: controls });
@@ -137,6 +160,31 @@ export async function ValidateInputFields(ctx: FormContext): Promise<void> {
   else {
     ctx.update({ totalPremium: basePremium });
     ctx.openSection('summary');
+  }
+}
+
+/**
+ * A computed term after the life assured's age changed: the old one no longer holds, so it is
+ * emptied at once and worked out again from the entries as they stand (a term the engine cannot
+ * give stays empty until the next check). Nothing else is written back and no message opens.
+ */
+export async function recomputeTerms(ctx: FormContext): Promise<void> {
+  const fields = (['@PR_PT', '@PR_PPT'] as const).filter((k) =>
+    k === '@PR_PT' ? ctx.state.ptField.text : ctx.state.pptField.text,
+  );
+  const stale = fields.filter((k) => text(ctx.value(k)) !== '');
+  if (stale.length === 0 || !ctx.definition) return;
+  for (const k of stale) ctx.setFormValues(k, '', '');
+  let r: ValidationResult;
+  try {
+    r = await (ctx.deps.validate ?? ValidateInputValues)(ctx.deps.gateway, buildValidationControls(ctx));
+  } catch (e) {
+    debug('form: the term could not be worked out again', e);
+    return;
+  }
+  for (const k of stale) {
+    const t = text(k === '@PR_PT' ? r.PT : r.PPT).trim();
+    if (t !== '' && isNumericText(t)) ctx.setFormValues(k, t, t);
   }
 }
 

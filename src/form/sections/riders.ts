@@ -8,7 +8,8 @@ import type { SqlValue } from '../../platform/sqlite';
 import { toPaise } from '../../data/money';
 import type { CheckedRider, FormDeps, Mark, MessageItem, SummaryRow } from '../types';
 import { enter, refusedEntries, refuseCheck, riderEntry } from './entry';
-import { verdictMessages } from './productCheck';
+import { missingText, problem, type FieldProblem } from '../problems';
+import { engineProblems, verdictMessages } from './productCheck';
 import { MANDATORY_MESSAGE, RIDER_CHECK_FAILED_MESSAGE, text, type FormContext } from './shared';
 
 /** The riders the plan offers, which are chosen with their amounts, and the rider check's results. */
@@ -60,6 +61,7 @@ export function onRiderAmountChange(ctx: FormContext, riderId: SqlValue, typed: 
 
 /** The Riders section's "Validate": each selected rider through the rider check, then the summary. */
 export async function validateRider(ctx: FormContext): Promise<void> {
+  ctx.update({ problems: [] });
   const amounts = ctx.state.riderAmounts;
   const selected = ctx.state.riders.filter((r) => ctx.state.ridersChosen[text(r.RiderId)]);
   const chosen = new Set(selected.map((r) => riderEntry(text(r.RiderId))));
@@ -75,12 +77,20 @@ export async function validateRider(ctx: FormContext): Promise<void> {
     if (k in ctx.state.entryMessages) riderMarks[k.slice(riderEntry('').length)] = 'red';
   ctx.update({ riderMarks });
   if (!ok || refusals.length > 0) {
-    refuseCheck(ctx, !ok, refusals, MANDATORY_MESSAGE);
+    const problems = selected.flatMap((r) => {
+      const key = riderEntry(text(r.RiderId));
+      const refused = ctx.state.entryMessages[key];
+      if (refused) return [problem(ctx.state, key, refused)];
+      if ((amounts[text(r.RiderId)] ?? '') !== '') return [];
+      return [problem(ctx.state, key, missingText(`${text(r.ProductName)}: Rider Sum Assured`))];
+    });
+    refuseCheck(ctx, !ok, refusals, MANDATORY_MESSAGE, problems);
     return;
   }
   ctx.closeMessage();
   const results: CheckedRider[] = [];
   const failures: MessageItem[] = [];
+  const problems: FieldProblem[] = [];
   let riderSum = 0;
   const check = ctx.deps.validateRider ?? defaultRiderCheck;
   for (const r of selected) {
@@ -127,11 +137,18 @@ export async function validateRider(ctx: FormContext): Promise<void> {
       term: text(v.PT),
     });
     riderSum += total;
-    if (leadingWholeNumber(v.FailedCount, NaN) !== 0) failures.push(...verdictMessages(v));
+    if (leadingWholeNumber(v.FailedCount, NaN) !== 0) {
+      const items = verdictMessages(v);
+      failures.push(...items);
+      problems.push(...engineProblems(ctx, items, riderEntry(text(r.RiderId))));
+    }
   }
   ctx.update({ riderResults: results, totalPremium: ctx.state.basePremium + riderSum });
   if (failures.length === 0) {
     ctx.closeMessages();
     ctx.openSection('summary');
-  } else ctx.openMessages(failures);
+  } else {
+    ctx.update({ problems });
+    ctx.openMessages(failures);
+  }
 }

@@ -4,10 +4,10 @@
 // form starts with that customer.
 import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../../app/navigation';
-import { showMessageBox } from '../../app/dialogs';
 import type { Row } from '../../data/gateway';
 import RowItem, { productName } from './RowItem';
-import { CatalogueModel } from '../../catalogue/model';
+import { CatalogueModel, categoryKind } from '../../catalogue/model';
+import { CategoryIcon } from './CategoryIcon';
 import { debugSetting } from '../../app/settings';
 import { useModel, useModelState } from '../useModel';
 
@@ -20,7 +20,7 @@ function customerName(customer: unknown): string {
 
 export default function Home({ navigation, runtime }: ScreenProps) {
   const model = useModel(() => new CatalogueModel(runtime));
-  const { loading, categories, results, searchText } = useModelState(model);
+  const { loading, categories, results, searchText, noMatch } = useModelState(model);
   const [customer] = useState(() => navigation.getParam<unknown>('customer', null));
   useEffect(() => void model.load(), [model]);
 
@@ -92,13 +92,19 @@ export default function Home({ navigation, runtime }: ScreenProps) {
                     // Leaving the field empties the list, so Tab goes on to the cards instead of
                     // to a row that vanishes under the focus.
                     tabIndex={-1}
-                    onClick={() => showMessageBox(productName(p))}
+                    onClick={() => openProduct(p)}
                   >
+                    <CategoryIcon kind={categoryKind(String(p.CategoryNames ?? '').split(',')[0])} />
                     {productName(p)}
                   </button>
                 </li>
               ))}
             </ul>
+          ) : null}
+          {noMatch ? (
+            <p className="results results-none" role="status" data-testid="no-match">
+              No plan matches "{searchText.trim()}"
+            </p>
           ) : null}
         </div>
       </div>
@@ -108,7 +114,10 @@ export default function Home({ navigation, runtime }: ScreenProps) {
           key={`${String(cat.catId)}-${ci}`}
           aria-label={String(cat.CatName ?? '')}
         >
-          <h2 className="category-band">{cat.CatName == null ? '' : String(cat.CatName)}</h2>
+          <h2 className="category-band">
+            <CategoryIcon kind={categoryKind(cat.CatName)} />
+            {cat.CatName == null ? '' : String(cat.CatName)}
+          </h2>
           <div className="card-row">
             {(cat.data ?? []).map((item, i) => (
               <RowItem key={`${String(item.ProductId)}-${i}`} item={item} onPress={openProduct} />

@@ -1,7 +1,7 @@
 // Basic Information: the life assured, the proposer when it is another person, and contact
 // details; "Proceed" checks the section and opens Product Information.
 import { valueText } from '../../data/numbers';
-import { GENDER_ITEMS, markOf, type ProductFormModel } from '../../form/model';
+import { GENDER_ITEMS, markOf, type ProductFormModel, fieldMessage } from '../../form/model';
 import { ENTRY_LIMITS } from '../../form/entries';
 import { DateField, Picker, Radio, TextInput } from './fields';
 import type { FormState } from '../../form/types';
@@ -16,7 +16,7 @@ function Person({ model, state, suffix }: { model: ProductFormModel; state: Form
       maxLength={ENTRY_LIMITS.name}
       value={v(keyword)}
       mark={markOf(state, keyword)}
-      message={state.entryMessages[keyword]}
+      message={fieldMessage(state, keyword)}
       onChange={(t) => model.onTextChange(keyword, t)}
     />
   );
@@ -30,7 +30,8 @@ function Person({ model, state, suffix }: { model: ProductFormModel; state: Form
         dateText={state.dateTexts[age] ?? ''}
         age={state.ages[age] ?? ''}
         mark={markOf(state, age)}
-        onOpen={() => void model.showPicker(age, '', 0, model.dateOptions('DOB'))}
+        message={fieldMessage(state, age)}
+        onOpen={() => void model.showPicker(age, '', 0, model.dateOptions('DOB', age))}
       />
       <Picker
         label="Gender"
@@ -38,6 +39,7 @@ function Person({ model, state, suffix }: { model: ProductFormModel; state: Form
         items={GENDER_ITEMS}
         value={v(`@LI_GENDER${suffix}`)}
         mark={markOf(state, `@LI_GENDER${suffix}`)}
+        message={fieldMessage(state, `@LI_GENDER${suffix}`)}
         onChoose={(value, position) =>
           model.onPickerValueChange(`@LI_GENDER${suffix}`, valueText(value), position)
         }
@@ -87,7 +89,7 @@ export function BasicSection({ model, state }: { model: ProductFormModel; state:
           maxLength={ENTRY_LIMITS.email}
           value={v('@Email')}
           mark={markOf(state, '@Email')}
-          message={state.entryMessages['@Email']}
+          message={fieldMessage(state, '@Email')}
           onChange={(t) => model.onTextChange('@Email', t)}
         />
         <TextInput
@@ -96,7 +98,7 @@ export function BasicSection({ model, state }: { model: ProductFormModel; state:
           maxLength={ENTRY_LIMITS.mobile}
           value={v('@Mobile')}
           mark={markOf(state, '@Mobile')}
-          message={state.entryMessages['@Mobile']}
+          message={fieldMessage(state, '@Mobile')}
           onChange={(t) => model.onTextChange('@Mobile', t)}
         />
         <Picker

@@ -1,6 +1,10 @@
 // The details panel of wide screens: what the user has entered so far, under fixed labels.
 import { rupeesText } from '../../data/money';
 import type { DetailsPanel as Details } from '../../form/model';
+import { shownComputed } from '../../form/shownText';
+
+/** An amount of the panel; nothing where the engine gave no number. */
+const money = (v: string) => (shownComputed(v) === '' ? '' : rupeesText(v));
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
@@ -15,8 +19,8 @@ export function DetailsPanel({ details }: { details: Details }) {
   const person = (p: Details['lifeAssured']) => (
     <>
       <Line label="Name" value={p.name} />
-      <Line label="DOB" value={p.dob} />
-      <Line label="GENDER" value={p.gender} />
+      <Line label="Date of birth" value={p.dob} />
+      <Line label="Gender" value={p.gender} />
     </>
   );
   return (
@@ -32,13 +36,13 @@ export function DetailsPanel({ details }: { details: Details }) {
       </section>
       <section>
         <h3 className="details-heading">PRODUCT DETAILS</h3>
-        <Line label="PLAN:" value={details.plan} />
-        <Line label="LA AGE:" value={details.age} />
-        <Line label="PT:" value={details.pt} />
-        <Line label="PPT:" value={details.ppt} />
-        <Line label="SUM ASSURED:" value={rupeesText(details.sumAssured)} />
-        <Line label="ANNUAL PREMIUM:" value={rupeesText(details.annualPremium)} />
-        <Line label="MODAL PREMIUM:" value={rupeesText(details.modalPremium)} />
+        <Line label="Plan" value={details.plan} />
+        <Line label="Age" value={details.age} />
+        <Line label="Policy term" value={shownComputed(details.pt)} />
+        <Line label="Premium paying term" value={shownComputed(details.ppt)} />
+        <Line label="Sum assured" value={money(details.sumAssured)} />
+        <Line label="Annual premium" value={money(details.annualPremium)} />
+        <Line label="Instalment premium" value={money(details.modalPremium)} />
       </section>
     </aside>
   );

@@ -3,7 +3,14 @@ import type { ProductFormModel } from '../../form/model';
 import { extraPickers } from '../../form/extras';
 import type { FormState } from '../../form/types';
 import { valueText } from '../../data/numbers';
+import { shownLabel } from '../../form/shownText';
 import './blocks.css';
+
+/** An item as shown; the bare placeholder names what is chosen ("Select EMR"). */
+function placeholderText(item: string, label: string): string {
+  const t = shownLabel(item);
+  return t === 'Select' ? `Select ${label}` : t;
+}
 
 export function ExtrasSection({ model, state }: { model: ProductFormModel; state: FormState }) {
   const pickers = extraPickers(state);
@@ -31,7 +38,7 @@ export function ExtrasSection({ model, state }: { model: ProductFormModel; state
             >
               {p.items.map((item, i) => (
                 <option key={i} value={String(i)}>
-                  {valueText(item.value)}
+                  {placeholderText(valueText(item.value), p.label)}
                 </option>
               ))}
             </select>

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigation, ScreenProps } from '../../app/navigation';
 import { MessageDialog, MessagesDialog } from '../../app/dialogs';
 import { readableMessage } from '../../form/shownText';
-import type { Customer } from '../../form/model';
+import { summaryProblems, type Customer, type FieldProblem } from '../../form/model';
 import type { DatePickerOptions } from '../../form/dates';
 import type { Section } from '../../form/types';
 import type { Reopening } from '../../sale/drafts';
@@ -53,7 +53,7 @@ function FormScreen({
   const { model, drafts } = form;
   const s = useStore(model.subscribe, model.getState);
   const view = useStore(model.subscribe, model.getView);
-  const { notice } = useStore(drafts.subscribe, drafts.getState);
+  const { notice, ready } = useStore(drafts.subscribe, drafts.getState);
   const wide = useMediaQuery(WIDE);
   const root = useRef<HTMLDivElement>(null);
   const pickingNow = useRef(picking);
@@ -74,6 +74,12 @@ function FormScreen({
     if (failedCheck) requestAnimationFrame(showFirstMark);
   }, [model]);
 
+  // A failed check speaks at its fields rather than in a dialog: the first is brought into view.
+  const inline = s.problems.length > 0;
+  useEffect(() => {
+    if (s.problems.length > 0) requestAnimationFrame(showFirstMark);
+  }, [s.problems]);
+
   useEffect(() => {
     void drafts.begin({
       reopening: navigation.getParam<Reopening | null>('reopen', null),
@@ -90,8 +96,8 @@ function FormScreen({
       navigation.takeBackKey(() => {
         // With one of the form's dialogs open, the back key closes that dialog, as on the device.
         if (pickingNow.current) finishPicking(null);
-        else if (model.view.message) closeMessageDialog();
-        else if (model.view.messages) model.closeMessages();
+        else if (model.view.message && !shownAtFields(model)) closeMessageDialog();
+        else if (model.view.messages && !shownAtFields(model)) model.closeMessages();
         else model.handleBackPress();
       }),
     ];
@@ -126,7 +132,8 @@ function FormScreen({
     navigation.preload?.('PDFViewerScreen');
   }, [model, navigation, runtime]);
 
-  if (s.loading) {
+  // Until the form has what it opens on (the draft asked about first), nothing is typed into.
+  if (s.loading || (!ready && !s.loadError)) {
     return (
       <div className="loading" role="status" aria-live="polite">
         <span className="spinner" aria-hidden="true" />
@@ -178,6 +185,7 @@ function FormScreen({
                     <SectionHeading number={i + 1} title={x.title} />
                   )}
                 </h2>
+                {open === x.id ? <ProblemSummary problems={summaryProblems(s, open)} /> : null}
                 {open === x.id && x.id === 'basic' ? <BasicSection model={model} state={s} /> : null}
                 {open === x.id && x.id === 'product' ? <ProductSection model={model} state={s} /> : null}
                 {open === x.id && x.id === 'riders' ? <RidersSection model={model} state={s} /> : null}
@@ -198,14 +206,14 @@ function FormScreen({
         </div>
         {wide ? <DetailsPanel details={model.details()} /> : null}
       </div>
-      {view.message ? (
+      {view.message && !(inline && view.message.title === 'Error') ? (
         <MessageDialog
           title={view.message.title}
           text={readableMessage(view.message.text, model.product.ProductName)}
           onClose={closeMessageDialog}
         />
       ) : null}
-      {view.messages ? (
+      {view.messages && !inline ? (
         <MessagesDialog
           messages={view.messages.map((m) => readableMessage(m.ErrMessage, model.product.ProductName))}
           onClose={() => model.closeMessages()}
@@ -216,12 +224,40 @@ function FormScreen({
   );
 }
 
-/** After a failed check, brings the first field marked red into view and gives it the focus. */
+/** Whether the check's verdict is shown at the fields (and its dialog is not open). */
+function shownAtFields(model: OpenedForm['model']): boolean {
+  return model.state.problems.length > 0;
+}
+
+/**
+ * After a failed check, brings the first field marked red into view and gives it the focus; the
+ * summary line, or the fund split's message, when no field of the open section is marked.
+ */
 function showFirstMark(): void {
-  const first = document.querySelector<HTMLElement>('.form-section-open [aria-invalid="true"]');
+  const first =
+    document.querySelector<HTMLElement>('.form-section-open [aria-invalid="true"]') ??
+    document.querySelector<HTMLElement>('.form-section-open [data-testid="fund-message"]') ??
+    document.querySelector<HTMLElement>('.form-section-open [data-testid="form-problems"]');
   if (!first) return;
   first.scrollIntoView({ block: 'center' });
-  first.focus({ preventScroll: true });
+  if (first.matches('input, select, textarea')) first.focus({ preventScroll: true });
+}
+
+/** The summary line at the top of the open section: every problem of the last check, when there are several. */
+function ProblemSummary({ problems }: { problems: FieldProblem[] }) {
+  if (problems.length === 0) return null;
+  return (
+    <div className="form-problems" role="alert" data-testid="form-problems">
+      <p className="form-problems-title">
+        {problems.length === 1 ? 'One entry needs a change:' : `${problems.length} entries need a change:`}
+      </p>
+      <ul>
+        {problems.map((p, i) => (
+          <li key={i}>{p.text}</li>
+        ))}
+      </ul>
+    </div>
+  );
 }
 
 function SectionHeading({ number, title }: { number: number; title: string }) {

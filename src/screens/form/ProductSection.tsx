@@ -1,14 +1,14 @@
 // Product Information: terms, mode, plan keywords, options, amounts, funds and extras, then
 // "Validate". Which fields show, and how, follows the plan's enable/disable codes.
 import { valueText } from '../../data/numbers';
-import { keywordField, markOf, shownEntry, type ProductFormModel } from '../../form/model';
+import { keywordField, markOf, shownEntry, type ProductFormModel, fieldMessage } from '../../form/model';
 import { ENTRY_LIMITS } from '../../form/entries';
 import { CheckBox, DateField, Picker, TextInput } from './fields';
 import { ExtrasSection } from './ExtrasSection';
 import { FundsSection } from './FundsSection';
 import { AMOUNTS, type FormState, type OptionRow, type TermFlags } from '../../form/types';
 import type { Row } from '../../data/gateway';
-import { groupedAmountText } from '../../data/money';
+import { moneyCaption, shownComputed, shownComputedAmount } from '../../form/shownText';
 
 function TermBlock({
   name,
@@ -36,11 +36,12 @@ function TermBlock({
         items={items}
         value={value}
         mark={markOf(state, keyword)}
+        message={fieldMessage(state, keyword)}
         onChoose={onChoose}
         required={required}
       />
     );
-  if (flags.text) return <TextInput label={name} value={value} readOnly />;
+  if (flags.text) return <TextInput label={name} value={shownComputed(value)} readOnly />;
   return <div className="field field-empty" aria-hidden="true" />;
 }
 
@@ -80,6 +81,7 @@ function PlanKeyword({
           items={(list ?? []).map((i) => ({ label: i.value, value: i.key }))}
           value={value}
           mark={mark}
+          message={fieldMessage(state, keyword)}
           required={mandatory}
           onChoose={(v, p) => model.onPickerValueChange(keyword, v as number, p)}
         />
@@ -93,28 +95,40 @@ function PlanKeyword({
           dateText={state.dateTexts[keyword] ?? ''}
           age={state.ages[keyword] ?? ''}
           mark={mark}
+          message={fieldMessage(state, keyword)}
           required={mandatory}
           ageLabel={kind === 'DOB' ? 'Age' : 'Years'}
-          onOpen={() => void model.showPicker(keyword, 'keyword', 0, model.dateOptions(kind))}
+          onOpen={() => void model.showPicker(keyword, 'keyword', 0, model.dateOptions(kind, keyword))}
         />
       );
     }
     case 'NUMBER':
-    case 'STRING':
+    case 'STRING': {
+      const numeric = keywordField(record, () => list) === 'NUMBER';
+      // A number in rupees reads as money: ₹ before it, grouped, in words under it.
+      const money = numeric ? moneyCaption(caption) : { label: caption, money: false };
       return (
         <TextInput
-          label={caption}
-          kind={keywordField(record, () => list) === 'NUMBER' ? 'number' : 'text'}
-          maxLength={
-            keywordField(record, () => list) === 'NUMBER' ? ENTRY_LIMITS.number : ENTRY_LIMITS.keywordText
-          }
+          label={money.label}
+          kind={numeric ? (money.money ? 'amount' : 'number') : 'text'}
+          maxLength={numeric ? ENTRY_LIMITS.number : ENTRY_LIMITS.keywordText}
           required={mandatory}
+          rupee={money.money}
+          grouped={money.money}
           value={value}
           mark={mark}
-          message={state.entryMessages[keyword]}
+          message={fieldMessage(state, keyword)}
           onChange={(t) => model.onTextChange(keyword, t)}
+          note={
+            money.money ? (
+              <p className="amount-words" aria-live="polite">
+                {model.inWords(keyword)}
+              </p>
+            ) : undefined
+          }
         />
       );
+    }
     default:
       return null;
   }
@@ -142,6 +156,7 @@ function OptionField({
           items={(state.levelItems[row.levelId] ?? []).map((i) => ({ label: i.label, value: i.id }))}
           value={state.levelChoice[row.levelId] ?? -1}
           mark={markOf(state, row.label)}
+          message={fieldMessage(state, row.label)}
           required={required.has(row.label)}
           onChoose={(v, _p) => model.onOptionChanged(row.label, row.levelId, Number(v))}
         />
@@ -156,7 +171,7 @@ function OptionField({
           required={required.has(id)}
           value={shownEntry(state, id, state.formValue.get(id) ?? '')}
           mark={markOf(state, id)}
-          message={state.entryMessages[id]}
+          message={fieldMessage(state, id)}
           onChange={(t) => model.onOptionValueChange(row.optionId, t)}
         />
       );
@@ -175,9 +190,10 @@ function OptionField({
           dateText={state.dateTexts[id] ?? ''}
           age={state.ages[id] ?? ''}
           mark={markOf(state, id)}
+          message={fieldMessage(state, id)}
           required={required.has(id)}
           ageLabel={type === 'DOB' ? 'Age' : 'Years'}
-          onOpen={() => void model.showPicker('', 'option', row.optionId, model.dateOptions(type))}
+          onOpen={() => void model.showPicker('', 'option', row.optionId, model.dateOptions(type, id))}
         />
       );
     default:
@@ -214,6 +230,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
         items={state.modes.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
         value={state.formValue.get('@INPUT_MODE') ?? ''}
         mark={markOf(state, '@INPUT_MODE')}
+        message={fieldMessage(state, '@INPUT_MODE')}
         required={required.has('@INPUT_MODE')}
         onChoose={(v, p) => model.onPickerValueChange('@INPUT_MODE', v as number, p)}
       />
@@ -243,8 +260,8 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
         const value = f.input
           ? shownEntry(state, a.keyword, stored)
           : multiple
-            ? stored
-            : groupedAmountText(stored);
+            ? shownComputed(stored)
+            : shownComputedAmount(stored);
         const words = state.inWords[a.keyword] ?? '';
         const samf =
           a.keyword === '@PR_SAMF' ? (
@@ -261,6 +278,7 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
                 items={state.modes.map((m) => ({ label: m.ModeName, value: m.ModeId }))}
                 value={value}
                 mark={markOf(state, a.keyword)}
+                message={fieldMessage(state, a.keyword)}
                 required={required.has(a.keyword)}
                 onChoose={(v, p) => model.onAmountModeSelected(a.keyword, v as number, p)}
               />
@@ -270,11 +288,12 @@ export function ProductSection({ model, state }: { model: ProductFormModel; stat
                 kind={multiple ? 'number' : 'amount'}
                 rupee={!multiple}
                 readOnly={!f.input}
+                grouped={f.input && !multiple}
                 maxLength={ENTRY_LIMITS.amount}
                 required={f.input && required.has(a.keyword)}
                 value={value}
                 mark={markOf(state, a.keyword)}
-                message={state.entryMessages[a.keyword]}
+                message={fieldMessage(state, a.keyword)}
                 onChange={f.input ? (t) => model.onAmountTyped(t, a.keyword) : undefined}
                 note={
                   <p className="amount-words" aria-live="polite">

@@ -2,7 +2,7 @@
 // and "Validate", which runs the rider check.
 import { valueText } from '../../data/numbers';
 import { ENTRY_LIMITS } from '../../form/entries';
-import { riderEntry, shownEntry, type ProductFormModel } from '../../form/model';
+import { fieldMessage, markOf, riderEntry, shownEntry, type ProductFormModel } from '../../form/model';
 
 import { shownLabel } from '../../form/shownText';
 import type { FormState } from '../../form/types';
@@ -29,10 +29,11 @@ export function RidersSection({ model, state }: { model: ProductFormModel; state
                 kind="amount"
                 rupee
                 required
+                grouped
                 maxLength={ENTRY_LIMITS.amount}
                 value={shownEntry(state, riderEntry(id), state.riderAmounts[id] ?? '')}
-                message={state.entryMessages[riderEntry(id)]}
-                mark={mark}
+                message={fieldMessage(state, riderEntry(id))}
+                mark={markOf(state, riderEntry(id)) === 'red' ? 'red' : mark}
                 onChange={(t) => model.onRiderAmountChange(r.RiderId, t)}
               />
             ) : null}

@@ -7,6 +7,8 @@ import { SubmitButtons } from './SubmitButton';
 import type { FormState } from '../../form/types';
 import { LANGUAGE_NAMES, type DocumentLanguage } from '../../document/language';
 import { keepDocumentReady } from './documentAhead';
+import { shownLabel } from '../../form/shownText';
+import { instalmentMode } from '../../form/summary';
 
 // The chart library is loaded with the chart, never with the first screen.
 const IllustrationChart = lazy(() => import('./IllustrationChart'));
@@ -54,14 +56,14 @@ export function SummarySection({
       <div className="summary-rows">
         {state.premiumRows.map((row) => (
           <div key={row.id} className="summary-row" data-testid={`summary-row-${row.id}`}>
-            <span>{row.title}</span>
+            <span>{shownLabel(row.title)}</span>
             <span className="summary-value">{rupees(row.paise)}</span>
           </div>
         ))}
       </div>
       <RiderSummary state={state} money={rupees} />
       <div className="summary-row summary-total" data-testid="summary-total">
-        <span>₹ Total instalment with GST</span>
+        <span>Total instalment with GST{instalmentMode(state) ? `, ${instalmentMode(state)}` : ''}</span>
         <span className="summary-value">{rupees(state.totalPremium)}</span>
       </div>
       {state.documentLanguages.length > 1 && (
@@ -74,7 +76,7 @@ export function SummarySection({
           <span>Document language:</span>
           <span>
             {state.documentLanguages.map((lang) => (
-              <label key={lang} style={{ marginLeft: 12 }}>
+              <label key={lang} className="language-choice">
                 <input
                   type="radio"
                   name="document-language"

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { valueText } from '../../data/numbers';
 import { isoDay, type DatePickerOptions } from '../../form/dates';
 import { shownLabel } from '../../form/shownText';
+import { groupedEntry } from '../../form/entries';
 import type { Mark } from '../../form/types';
 import './form.css';
 
@@ -73,11 +74,14 @@ export function TextInput({
   testId,
   required,
   message,
+  grouped = false,
 }: {
   label: ReactNode;
   value: unknown;
   mark?: Mark;
   onChange?: (text: string) => void;
+  /** A typed number shows grouped ("5,00,000") while the field is not being typed in. */
+  grouped?: boolean;
   kind?: keyof typeof INPUT_MODES;
   readOnly?: boolean;
   rupee?: boolean;
@@ -88,6 +92,8 @@ export function TextInput({
   message?: string;
 }) {
   const id = useId('field');
+  const [typing, setTyping] = useState(false);
+  const text = valueText(value);
   const input = (
     <input
       id={id}
@@ -95,7 +101,9 @@ export function TextInput({
       type={kind === 'email' ? 'email' : kind === 'phone' ? 'tel' : 'text'}
       inputMode={INPUT_MODES[kind]}
       autoComplete="off"
-      value={valueText(value)}
+      value={grouped && !typing ? groupedEntry(text) : text}
+      onFocus={() => setTyping(true)}
+      onBlur={() => setTyping(false)}
       readOnly={readOnly}
       maxLength={maxLength}
       aria-invalid={mark === 'red' || undefined}
@@ -150,6 +158,7 @@ export function Picker({
   onChoose,
   testId,
   required,
+  message,
 }: {
   label: ReactNode;
   items: readonly PickerOption[];
@@ -158,12 +167,18 @@ export function Picker({
   onChoose: (value: unknown, position: number) => void;
   testId?: string;
   required?: boolean;
+  message?: string;
 }) {
   const id = useId('picker');
   if (items.every(isPlaceholder)) return null;
   const at = items.findIndex((i) => valueText(i.value) === valueText(value));
+  // A bare placeholder names what is chosen ("Select Policy Term").
+  const shown = (item: PickerOption) => {
+    const t = shownLabel(valueText(item.label));
+    return t === 'Select' && typeof label === 'string' ? `Select ${label}` : t;
+  };
   return (
-    <Field label={label} mark={mark} htmlFor={id} testId={testId} required={required}>
+    <Field label={label} mark={mark} htmlFor={id} testId={testId} required={required} message={message}>
       <select
         id={id}
         className="text-field picker"
@@ -177,7 +192,7 @@ export function Picker({
       >
         {items.map((item, i) => (
           <option key={i} value={String(i)}>
-            {shownLabel(valueText(item.label))}
+            {shown(item)}
           </option>
         ))}
       </select>
@@ -195,6 +210,7 @@ export function DateField({
   testId,
   required,
   ageLabel = 'Age',
+  message,
 }: {
   label: ReactNode;
   dateText: string;
@@ -203,13 +219,14 @@ export function DateField({
   onOpen: () => void;
   testId?: string;
   required?: boolean;
+  message?: string;
   /** What the number beside the date is: the age for a date of birth, years for other dates. */
   ageLabel?: string;
 }) {
   const id = useId('date');
   return (
     <div className="date-row" data-testid={testId}>
-      <Field label={label} mark={mark} htmlFor={id} required={required}>
+      <Field label={label} mark={mark} htmlFor={id} required={required} message={message}>
         <input
           id={id}
           className="text-field date-input"

@@ -10,7 +10,7 @@ import { isDocumentLanguage, LANGUAGE_NAMES_IN_ENGLISH } from '../../document/la
 import { rupees as rupeesOfPaise } from '../../data/money';
 import { shareIllustration } from '../../sale/sharing';
 import { comparisonProblem, PICK_MORE } from '../../sale/comparison';
-import { IllustrationsModel, savedAtText } from '../../sale/illustrations';
+import { entryInstalment, IllustrationsModel, savedAtText } from '../../sale/illustrations';
 import { isStoragePersistent } from '../../platform/storage.browser';
 import { screenSubmission, STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
 import { sharePdf } from '../share';
@@ -23,8 +23,10 @@ const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
   shared: 'Shared',
 };
 
-function premiumText(v: number | null): string {
-  return v === null ? '' : rupeesOfPaise(Math.round(v * 100));
+/** The total instalment with GST and how often it is paid ("₹ 6,662.25 per month"). */
+function premiumText(e: IllustrationEntry): string {
+  const { paise, mode } = entryInstalment(e);
+  return paise === null ? '' : [rupeesOfPaise(paise), mode].filter(Boolean).join(' ');
 }
 
 /** The document's language as this English list names it; entries saved before it was kept show none. */
@@ -150,7 +152,7 @@ export default function IllustrationsScreen({ navigation, runtime }: ScreenProps
               <div className="illustration-facts">
                 <span className="illustration-customer">{e.lifeAssured || '—'}</span>
                 <span className="illustration-plan">{e.planName}</span>
-                <span className="illustration-premium">{premiumText(e.premium)}</span>
+                <span className="illustration-premium">{premiumText(e)}</span>
                 <span className="illustration-date">{savedAtText(e.createdAt)}</span>
                 <span className={`illustration-state illustration-state-${e.state}`}>
                   {e.state === 'shared' && e.signedPdfName ? 'Signed, shared' : STATE_LABELS[e.state]}

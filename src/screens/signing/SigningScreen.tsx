@@ -6,11 +6,13 @@
 import { useEffect, useRef } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { SigningSession, type SigningParams } from '../../sale/signingSession';
+import { SIGNING_MESSAGES, type SigningField } from '../../sale/signing';
 import { signingTime } from '../../document/signatures';
 import { rupeesText } from '../../data/money';
 import { shownLineLabel } from '../../form/shownText';
 import { useModel, useModelState } from '../useModel';
 import { SignaturePad, type PadHandle } from './SignaturePad';
+import '../form/form.css';
 import './signing.css';
 
 function signingParams(navigation: ScreenProps['navigation']): SigningParams | null {
@@ -30,7 +32,18 @@ export default function SigningScreen({ navigation, runtime }: ScreenProps) {
         now: () => new Date(),
       }),
   );
-  const { agentName, agentCode, place, problems, busy, now } = useModelState(session);
+  const { agentName, agentCode, place, problems, missing, busy, now } = useModelState(session);
+  const firstMissing = useRef<string | null>(null);
+  // After a refused "Sign", the first entry missing comes into view with the focus.
+  useEffect(() => {
+    const first = missing[0];
+    if (!first || firstMissing.current === first) return;
+    firstMissing.current = first;
+    const el = document.querySelector<HTMLElement>(`[data-signing="${first}"]`);
+    el?.scrollIntoView({ block: 'center' });
+    el?.querySelector<HTMLElement>('input, canvas')?.focus({ preventScroll: true });
+  }, [missing]);
+  const fieldOf = (field: SigningField) => (missing.includes(field) ? SIGNING_MESSAGES[field] : undefined);
   const proposerPad = useRef<PadHandle>(null);
   const agentPad = useRef<PadHandle>(null);
   useEffect(() => {
@@ -70,45 +83,49 @@ export default function SigningScreen({ navigation, runtime }: ScreenProps) {
         ))}
       </section>
       <div className="signing-pads">
-        <SignaturePad
-          ref={proposerPad}
-          testId="pad-proposer"
-          label={same ? `Proposer / life assured: ${card.proposer}` : `Proposer: ${card.proposer}`}
-        />
-        <SignaturePad ref={agentPad} testId="pad-agent" label="Agent / intermediary" />
+        <div data-signing="proposer" onPointerUp={() => session.padSigned('proposer')}>
+          <SignaturePad
+            ref={proposerPad}
+            testId="pad-proposer"
+            label={same ? `Proposer / life assured: ${card.proposer}` : `Proposer: ${card.proposer}`}
+          />
+          <FieldMessage text={fieldOf('proposer')} />
+        </div>
+        <div data-signing="agent" onPointerUp={() => session.padSigned('agent')}>
+          <SignaturePad ref={agentPad} testId="pad-agent" label="Agent / intermediary" />
+          <FieldMessage text={fieldOf('agent')} />
+        </div>
       </div>
       <div className="signing-fields">
-        <label className="field">
-          <span className="field-label">Agent name</span>
-          <input
-            className="text-field"
-            value={agentName}
-            autoComplete="name"
-            onChange={(e) => session.setAgentName(e.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Agent code</span>
-          <input
-            className="text-field"
-            value={agentCode}
-            onChange={(e) => session.setAgentCode(e.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Place of signing</span>
-          <input
-            className="text-field"
-            value={place}
-            autoComplete="address-level2"
-            onChange={(e) => session.setPlace(e.target.value)}
-          />
-        </label>
+        <SigningInput
+          field="agentName"
+          label="Agent name"
+          value={agentName}
+          autoComplete="name"
+          message={fieldOf('agentName')}
+          onChange={(t) => session.setAgentName(t)}
+        />
+        <SigningInput
+          field="agentCode"
+          label="Agent code"
+          value={agentCode}
+          message={fieldOf('agentCode')}
+          onChange={(t) => session.setAgentCode(t)}
+        />
+        <SigningInput
+          field="place"
+          label="Place of signing"
+          value={place}
+          autoComplete="address-level2"
+          message={fieldOf('place')}
+          onChange={(t) => session.setPlace(t)}
+        />
         <p className="signing-date" data-testid="signing-date">
           Date and time: {signingTime(now)}
         </p>
       </div>
-      {problems.length ? (
+      {/* A failure that concerns no field (the signing itself) is said here. */}
+      {problems.length && missing.length === 0 ? (
         <ul className="signing-problems" role="alert">
           {problems.map((p) => (
             <li key={p}>{p}</li>
@@ -121,5 +138,45 @@ export default function SigningScreen({ navigation, runtime }: ScreenProps) {
         </button>
       </div>
     </div>
+  );
+}
+
+function FieldMessage({ text }: { text?: string }) {
+  return text ? (
+    <p className="field-message" role="alert">
+      {text}
+    </p>
+  ) : null;
+}
+
+/** A required entry of the signing: an asterisk on its label, marked and told at the field when missing. */
+function SigningInput({
+  field,
+  label,
+  value,
+  message,
+  autoComplete,
+  onChange,
+}: {
+  field: SigningField;
+  label: string;
+  value: string;
+  message?: string;
+  autoComplete?: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label className={`field mark-${message ? 'red' : 'none'}`} data-signing={field}>
+      <span className="field-label field-label-required">{label}</span>
+      <input
+        className="text-field"
+        value={value}
+        autoComplete={autoComplete}
+        required
+        aria-invalid={message ? true : undefined}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <FieldMessage text={message} />
+    </label>
   );
 }

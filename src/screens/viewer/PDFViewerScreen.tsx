@@ -4,7 +4,7 @@
 // once signed the viewer shows the signed copy and the illustration is locked. When the browser has
 // refused to keep the app's storage for good, the viewer of a saved illustration says so, since the
 // saved copy may not last. A thin view over the headless ViewerModel; events go to the debug output.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { NO_ID, type ScreenProps } from '../../app/navigation';
 import { debug } from '../../platform/debug';
 import { isLocked } from '../../sale/signing';
@@ -12,10 +12,15 @@ import { shareIllustration } from '../../sale/sharing';
 import { ViewerModel } from '../../sale/viewerModel';
 import { MAX_ZOOM, MIN_ZOOM, type DocumentSource } from '../../sale/viewer';
 import { askPersistentStorage } from '../../platform/storage.browser';
-import { STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
+import { STORAGE_NOT_PERSISTENT_MESSAGE, STORAGE_NOT_PERSISTENT_SHORT } from '../submission';
 import { sharePdf } from '../share';
 import { useModel, useModelState } from '../useModel';
 import PdfView from './PdfView';
+import { ReadingView } from './ReadingView';
+import { useMediaQuery } from '../form/useStore';
+
+/** A phone: a saved illustration opens on its reading view, the PDF a tap away. */
+const PHONE = '(max-width: 600px)';
 
 export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
   const model = useModel(
@@ -32,6 +37,9 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
     return () => model.stop();
   }, [model]);
   const signed = entry !== null && isLocked(entry);
+  const phone = useMediaQuery(PHONE);
+  const [pdfChosen, setPdfChosen] = useState(false);
+  const reading = phone && entry !== null && !pdfChosen;
 
   const sign = () => {
     const params = model.signing();
@@ -49,37 +57,42 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
           ← Back
         </button>
         <span className="viewer-pages" aria-live="polite" data-testid="viewer-pages">
-          {pages ? `Page ${page} of ${pages}` : ''}
+          {pages && !reading ? `Page ${page} of ${pages}` : ''}
         </span>
-        <span className="viewer-zoom">
-          <button
-            type="button"
-            className="viewer-button"
-            aria-label="Zoom out"
-            disabled={zoom <= MIN_ZOOM}
-            onClick={() => model.zoomOut()}
-          >
-            −
-          </button>
-          <button
-            type="button"
-            className="viewer-button viewer-zoom-level"
-            aria-label="Fit to width"
-            title="Fit to width"
-            onClick={() => model.setZoom(1)}
-          >
-            {Math.round(zoom * 100)}%
-          </button>
-          <button
-            type="button"
-            className="viewer-button"
-            aria-label="Zoom in"
-            disabled={zoom >= MAX_ZOOM}
-            onClick={() => model.zoomIn()}
-          >
-            +
-          </button>
-        </span>
+        {reading ? null : (
+          <span className="viewer-zoom">
+            <button
+              type="button"
+              className="viewer-button"
+              aria-label="Zoom out"
+              disabled={zoom <= MIN_ZOOM}
+              onClick={() => model.zoomOut()}
+            >
+              −
+            </button>
+            <span className="viewer-zoom-level" data-testid="viewer-zoom">
+              {Math.round(zoom * 100)}%
+            </span>
+            <button
+              type="button"
+              className="viewer-button"
+              aria-label="Zoom in"
+              disabled={zoom >= MAX_ZOOM}
+              onClick={() => model.zoomIn()}
+            >
+              +
+            </button>
+            <button
+              type="button"
+              className="viewer-button"
+              aria-label="Fit to width"
+              title="Fit to width"
+              onClick={() => model.setZoom(1)}
+            >
+              Fit
+            </button>
+          </span>
+        )}
         {entry ? (
           <span className="viewer-actions">
             <button type="button" className="viewer-button" onClick={() => void model.share()}>
@@ -109,26 +122,55 @@ export default function PDFViewerScreen({ navigation, runtime }: ScreenProps) {
         </p>
       ) : null}
       {volatile ? (
-        <p className="viewer-notice" role="note" data-testid="storage-notice">
-          {STORAGE_NOT_PERSISTENT_MESSAGE}
-        </p>
+        // One line above the document; the reason and what to do open on "Why?".
+        <details className="viewer-notice viewer-notice-short" role="note" data-testid="storage-notice">
+          <summary>
+            {STORAGE_NOT_PERSISTENT_SHORT} <span className="viewer-why">Why?</span>
+          </summary>
+          <p>{STORAGE_NOT_PERSISTENT_MESSAGE}</p>
+        </details>
       ) : null}
-      <PdfView
-        key={path ?? ''}
-        source={source}
-        files={runtime.files}
-        zoom={zoom}
-        onZoom={(z) => model.setZoom(z)}
-        onLoadComplete={(count) => model.loaded(count)}
-        onPageChanged={(p) => model.pageChanged(p)}
-        onError={(e) => debug('pdf viewer: error', e)}
-      />
+      {phone && entry ? (
+        <div className="viewer-tabs" role="group" aria-label="Show">
+          <button
+            type="button"
+            className="viewer-button"
+            aria-pressed={reading}
+            onClick={() => setPdfChosen(false)}
+          >
+            Summary and table
+          </button>
+          <button
+            type="button"
+            className="viewer-button"
+            aria-pressed={!reading}
+            onClick={() => setPdfChosen(true)}
+          >
+            PDF
+          </button>
+        </div>
+      ) : null}
+      {reading && entry ? <ReadingView entry={entry} runtime={runtime} navigation={navigation} /> : null}
+      {reading ? null : (
+        <PdfView
+          key={path ?? ''}
+          source={source}
+          files={runtime.files}
+          zoom={zoom}
+          onZoom={(z) => model.setZoom(z)}
+          onLoadComplete={(count) => model.loaded(count)}
+          onPageChanged={(p) => model.pageChanged(p)}
+          onError={(e) => debug('pdf viewer: error', e)}
+        />
+      )}
       <footer className="viewer-foot">
         {typeof source === 'object' && source?.uri ? (
           // Where the document is kept: a detail for whoever needs it, never a box in the way.
           <details className="viewer-details">
             <summary>Details</summary>
-            <p data-testid="viewer-file">{source.uri}</p>
+            <p data-testid="viewer-file" data-path={source.uri}>
+              {entry ? 'Saved on this device' : "Kept in this app's files on this device"}
+            </p>
           </details>
         ) : null}
         {customer ? (

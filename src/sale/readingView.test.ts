@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { goldenEntries } from '../../test/support/cases';
+import { SqliteGateway } from '../data/gateway';
+import { createFileStore } from '../data/fileStore';
+import type { SavedIllustration } from '../data/userDatabase';
+import { ParamSet } from '../engine/paramset';
+import { generateBI } from '../illustration/traditional';
+import { generateBiUlip } from '../illustration/ulip';
+import { nodeFiles, repoRoot } from '../platform/files.node.js';
+import { loadSqlJsNode } from '../platform/sqlite.node.js';
+import { memoryStore, tempDir } from '../../test/support/db';
+import { readingTables, savedReadingTables } from './readingView';
+
+const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));
+
+function services() {
+  const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(new Uint8Array(SHIPPED)));
+  const fileStore = createFileStore(nodeFiles(tempDir('tavro-reading-')));
+  const calc = { gw: gateway, fileStore };
+  return {
+    gateway,
+    fileStore,
+    calculators: {
+      generateBI: (id: number, inputs: ParamSet, fv: ParamSet) => generateBI(calc, id, inputs, fv),
+      generateBiUlip: (id: number, inputs: ParamSet, valid: never, fv: ParamSet) =>
+        generateBiUlip(calc, id, inputs, valid, fv),
+    },
+  };
+}
+
+describe('the reading view of an illustration', () => {
+  it('shows the years as rows, the amounts grouped, and leaves out a column of zeros', () => {
+    const rows = [
+      { POLICYYEAR: 1, AGE: 30, ANNUALISED_PREM: 25000, DEATH_BEN: 10000000, MAT_BEN: 0, HIDDEN_RATE: 2.5 },
+      { POLICYYEAR: 2, AGE: 31, ANNUALISED_PREM: 25000, DEATH_BEN: 10000000, MAT_BEN: 0, HIDDEN_RATE: 2.5 },
+    ];
+    expect(readingTables([new ParamSet(), rows])).toEqual([
+      {
+        scenario: '',
+        headings: ['Year', 'Age', 'Premium', 'Death benefit'],
+        rows: [
+          ['1', '30', '₹ 25,000.00', '₹ 1,00,00,000.00'],
+          ['2', '31', '₹ 25,000.00', '₹ 1,00,00,000.00'],
+        ],
+      },
+    ]);
+  });
+
+  it('computes a saved unit-linked illustration again, one table per rate scenario', async () => {
+    const caseFile = goldenEntries('1004-typical');
+    const tables = await savedReadingTables(
+      { id: 'BI-1', caseFile, planId: '1004' } as unknown as SavedIllustration,
+      services(),
+    );
+    expect(tables?.map((t) => t.scenario)).toEqual(['4%', '8%']);
+    expect(tables?.[1].headings).toContain('Fund value');
+    expect(tables?.[1].rows.at(-1)?.[tables[1].headings.indexOf('Fund value')]).toBe('₹ 23,43,321.00');
+  }, 60000);
+});
