@@ -82,9 +82,32 @@ export function watchBreaches(context: BrowserContext, rig: BrowserRig): void {
   });
 }
 
-/** Waits until the catalogue has loaded: its search field is shown. */
-export function catalogueShown(page: Page): Promise<void> {
-  return page.getByRole('searchbox', { name: 'Search product' }).waitFor();
+/** The PIN the test users set on first start. */
+export const TEST_PIN = '246810';
+
+/**
+ * Gets past the app lock as the sales person would: on a first start sets the test PIN, at a
+ * later one enters it; then the app's screens show.
+ */
+export async function passLock(page: Page): Promise<void> {
+  const setup = page.getByTestId('pin-setup');
+  const locked = page.getByTestId('lock-screen');
+  await page.locator('[data-testid="pin-setup"], [data-testid="lock-screen"], .app').first().waitFor();
+  if (await setup.isVisible()) {
+    await setup.getByLabel('New PIN').fill(TEST_PIN);
+    await setup.getByLabel('Repeat the PIN').fill(TEST_PIN);
+    await setup.getByRole('button', { name: 'Set PIN' }).click();
+  } else if (await locked.isVisible()) {
+    await locked.getByLabel('PIN').fill(TEST_PIN);
+    await locked.getByRole('button', { name: 'Unlock' }).click();
+  }
+  await page.locator('.app').waitFor();
+}
+
+/** Waits until the catalogue has loaded, past the app lock: its search field is shown. */
+export async function catalogueShown(page: Page): Promise<void> {
+  await passLock(page);
+  await page.getByRole('searchbox', { name: 'Search product' }).waitFor();
 }
 
 /** Opens the app and waits until the catalogue has loaded. */

@@ -1,0 +1,66 @@
+// The app lock as the browser app composes it: the idle time from the settings; locking lets the
+// user database drop its decrypted image and takes the route stack back to its first screen;
+// the first opening of a start removes what has been kept longer than the kept days and says how much.
+import { AppLock } from './appLock';
+import type { DataKeyStore } from '../platform/dataKey';
+import type { KeySlot } from '../platform/encryptedFiles';
+import type { Runtime } from '../runtime/runtime';
+import type { RouteStack } from './navigation';
+import { lockIdleSeconds, retentionDays } from './settings';
+import { showMessageBox } from './dialogs';
+import { debug } from '../platform/debug';
+
+const DAY = 86_400_000;
+
+/** The notice of a retention run; null when nothing was removed. */
+export function expiredNotice(
+  removed: { illustrations: number; drafts: number },
+  days: number,
+): string | null {
+  const n = removed.illustrations + removed.drafts;
+  if (n === 0) return null;
+  const what = [
+    removed.illustrations
+      ? `${removed.illustrations} unsigned illustration${removed.illustrations === 1 ? '' : 's'}`
+      : '',
+    removed.drafts ? `${removed.drafts} draft${removed.drafts === 1 ? '' : 's'}` : '',
+  ]
+    .filter(Boolean)
+    .join(' and ');
+  return `${what} older than ${days} days ${n === 1 ? 'was' : 'were'} deleted, as the kept days setting asks.`;
+}
+
+export function openAppLock({
+  runtime,
+  stack,
+  keys,
+  slot,
+}: {
+  runtime: Runtime;
+  stack: RouteStack;
+  keys: DataKeyStore;
+  slot: KeySlot;
+}): AppLock {
+  const lock = new AppLock({
+    keys,
+    slot,
+    idleMs: () => lockIdleSeconds() * 1000,
+    onLock: async () => {
+      const second = stack.stack[1];
+      if (second) stack.popTo(second.key);
+      await runtime.userDatabase.close();
+    },
+    onOpen: async (first) => {
+      if (!first) return;
+      const days = retentionDays();
+      const removed = await runtime.userDatabase.removeExpired(new Date(Date.now() - days * DAY));
+      const notice = expiredNotice(removed, days);
+      if (notice) {
+        debug('retention:', notice);
+        showMessageBox(notice);
+      }
+    },
+  });
+  void lock.start();
+  return lock;
+}
