@@ -1,14 +1,44 @@
 // tavro illustrations: the saved illustrations of the user database under TAVRO_HOME — list,
-// show one, export all to one file, import such a file (entries already present are skipped).
+// show one, export all to one file (encrypted under a passphrase with --encrypt), import such a
+// file (entries already present are skipped; an encrypted one opened with its passphrase).
+import { promises as fs } from 'node:fs';
 import { writeFileAtomic } from '../platform/files.node.js';
+import { isSealed, seal, unseal, WrongPassphraseError } from '../platform/sealed';
+import { readPassphrase } from './passphrase';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
 import { NotAnExportError, type IllustrationEntry } from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
-import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
+import { fileProblem, InputError, printJson, readStdin, UsageError, type Args } from './args';
 import type { Command } from './commands';
 
 const USAGE =
-  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE | import FILE [--json]';
+  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE [--encrypt] | import FILE [--json]';
+
+/** An export file's content as JSON: an encrypted one opened with the passphrase, nothing written on a wrong one. */
+async function readExport(path: string): Promise<unknown> {
+  const name = path === '-' ? 'standard input' : path;
+  let bytes: Uint8Array;
+  try {
+    bytes =
+      path === '-' ? new TextEncoder().encode(await readStdin()) : new Uint8Array(await fs.readFile(path));
+  } catch (e) {
+    throw new InputError(`cannot read ${name}: ${fileProblem(e)}`);
+  }
+  if (isSealed(bytes)) {
+    try {
+      bytes = await unseal(bytes, await readPassphrase(`Passphrase for ${name}: `));
+    } catch (e) {
+      if (e instanceof WrongPassphraseError)
+        throw new InputError(`${name}: the passphrase does not open this file; nothing was imported`);
+      throw e instanceof InputError ? e : new InputError(`${name}: ${(e as Error).message}`);
+    }
+  }
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch (e) {
+    throw new InputError(`${name} is not valid JSON: ${(e as Error).message}`);
+  }
+}
 
 function premiumText(e: IllustrationEntry): string {
   return e.premium === null ? '-' : e.premium.toFixed(2);
@@ -90,17 +120,24 @@ async function run(args: Args): Promise<number> {
       case 'export': {
         const out = args.options.get('out');
         if (!out) throw new UsageError('export needs --out FILE');
+        const encrypt = args.flags.has('encrypt');
+        const passphrase = encrypt ? await readPassphrase('Passphrase for the export: ') : null;
+        if (passphrase !== null && passphrase.length < 8)
+          throw new InputError('the passphrase needs 8 characters or more');
         const data = await db.exportAll();
-        await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
+        const text = JSON.stringify(data);
+        const content = passphrase === null ? text : await seal(new TextEncoder().encode(text), passphrase);
+        await writeFileAtomic(out, content).catch((e: unknown) => {
           throw new Error(`cannot write ${out}: ${fileProblem(e)}`);
         });
-        process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
+        const how = passphrase === null ? '' : ', encrypted,';
+        process.stdout.write(`${data.illustrations.length} illustrations exported${how} to ${out}\n`);
         return 0;
       }
       case 'import': {
         const file = rest[0];
         if (!file) throw new UsageError('import needs the FILE an export wrote');
-        const report = await db.importAll(await readJsonArg(file)).catch((e: unknown) => {
+        const report = await db.importAll(await readExport(file)).catch((e: unknown) => {
           // A file of another form is input the verb cannot use, as a file that is not JSON.
           if (e instanceof NotAnExportError) throw new InputError(`${file}: ${e.message}`);
           throw e;
