@@ -1,6 +1,7 @@
 // The app lock as the browser app composes it: the idle time from the settings; locking lets the
 // user database drop its decrypted image and takes the route stack back to its first screen;
-// the first opening of a start removes what has been kept longer than the kept days and says how much.
+// the first opening of a start removes what has been kept longer than the kept days and says how
+// much, and makes the saved illustrations' list ready.
 import { AppLock } from './appLock';
 import type { DataKeyStore } from '../platform/dataKey';
 import type { KeySlot } from '../platform/encryptedFiles';
@@ -9,6 +10,7 @@ import type { RouteStack } from './navigation';
 import { lockIdleSeconds, retentionDays } from './settings';
 import { showMessageBox } from './dialogs';
 import { debug } from '../platform/debug';
+import { whenIdle } from '../platform/idle';
 
 const DAY = 86_400_000;
 
@@ -50,15 +52,25 @@ export function openAppLock({
       if (second) stack.popTo(second.key);
       await runtime.userDatabase.close();
     },
-    onOpen: async (first) => {
+    onOpen: (first) => {
       if (!first) return;
-      const days = retentionDays();
-      const removed = await runtime.userDatabase.removeExpired(new Date(Date.now() - days * DAY));
-      const notice = expiredNotice(removed, days);
-      if (notice) {
-        debug('retention:', notice);
-        showMessageBox(notice);
-      }
+      // Once the first screen is drawn: the user database's first reading waits for no one. The
+      // run reads the database, so the saved illustrations' list opens on an image in memory,
+      // and its screen's code comes with it.
+      whenIdle(() => {
+        stack.preloader?.('IllustrationsScreen');
+        const days = retentionDays();
+        void runtime.userDatabase
+          .removeExpired(new Date(Date.now() - days * DAY))
+          .then((removed) => {
+            const notice = expiredNotice(removed, days);
+            if (notice) {
+              debug('retention:', notice);
+              showMessageBox(notice);
+            }
+          })
+          .catch((e) => debug('retention: the expired entries could not be removed', e));
+      });
     },
   });
   void lock.start();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/find-chromium';
 import { startStaticServer, type StaticServer } from '../../scripts/serve';
+import { passLock } from '../support/lock';
 
 export const distDir = join(repoRoot, 'dist');
 
@@ -82,27 +83,7 @@ export function watchBreaches(context: BrowserContext, rig: BrowserRig): void {
   });
 }
 
-/** The PIN the test users set on first start. */
-export const TEST_PIN = '246810';
-
-/**
- * Gets past the app lock as the sales person would: on a first start sets the test PIN, at a
- * later one enters it; then the app's screens show.
- */
-export async function passLock(page: Page): Promise<void> {
-  const setup = page.getByTestId('pin-setup');
-  const locked = page.getByTestId('lock-screen');
-  await page.locator('[data-testid="pin-setup"], [data-testid="lock-screen"], .app').first().waitFor();
-  if (await setup.isVisible()) {
-    await setup.getByLabel('New PIN').fill(TEST_PIN);
-    await setup.getByLabel('Repeat the PIN').fill(TEST_PIN);
-    await setup.getByRole('button', { name: 'Set PIN' }).click();
-  } else if (await locked.isVisible()) {
-    await locked.getByLabel('PIN').fill(TEST_PIN);
-    await locked.getByRole('button', { name: 'Unlock' }).click();
-  }
-  await page.locator('.app').waitFor();
-}
+export { passLock, TEST_PIN } from '../support/lock';
 
 /** Waits until the catalogue has loaded, past the app lock: its search field is shown. */
 export async function catalogueShown(page: Page): Promise<void> {

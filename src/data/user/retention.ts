@@ -97,6 +97,17 @@ function foundOf(row: Record<string, unknown>): Found {
 /** Removes unsigned illustrations made, and drafts last changed, before `cutoff`. */
 export async function removeExpired(user: UserConnection, cutoff: Date): Promise<RemovedCount> {
   const before = cutoff.toISOString();
+  // Most starts find nothing: a read, which costs no write-back of the image.
+  const any = await user.read(
+    (db) =>
+      rows(
+        db,
+        `SELECT 1 FROM Illustration WHERE SignedPdfName IS NULL AND CreatedAt < ?1
+         UNION ALL SELECT 1 FROM Draft WHERE UpdatedAt < ?1 LIMIT 1`,
+        [before],
+      ).length > 0,
+  );
+  if (!any) return { illustrations: 0, drafts: 0 };
   const { found, drafts } = await user.write((db) => {
     const found = rows(
       db,
