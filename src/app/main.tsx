@@ -3,7 +3,7 @@
 // the catalogue as the only screen.
 import { createRoot } from 'react-dom/client';
 import { applySettings } from './settings';
-import { dataKeys, keySlot, runtime } from '../runtime/runtime.browser';
+import { dataKeys, encryptLeftInTheClear, keySlot, runtime } from '../runtime/runtime.browser';
 import { LockGate } from './LockGate';
 import { openAppLock } from './startLock';
 import { App } from './App';
@@ -20,7 +20,13 @@ const stack = new RouteStack();
 // The developer handle (see runtime.browser) also reaches the route stack.
 Object.assign((globalThis as { tavro?: object }).tavro ?? {}, { stack });
 
-const lock = openAppLock({ runtime, stack, keys: dataKeys, slot: keySlot });
+const lock = openAppLock({
+  runtime,
+  stack,
+  keys: dataKeys,
+  slot: keySlot,
+  encryptLeftovers: encryptLeftInTheClear,
+});
 Object.assign((globalThis as { tavro?: object }).tavro ?? {}, { lock });
 
 createRoot(document.getElementById('root')!).render(

@@ -32,16 +32,26 @@ export function expiredNotice(
   return `${what} older than ${days} days ${n === 1 ? 'was' : 'were'} deleted, as the kept days setting asks.`;
 }
 
+let running: AppLock | null = null;
+
+/** The lock of this page, for the settings' change of PIN; null before start-up made it. */
+export function runningLock(): AppLock | null {
+  return running;
+}
+
 export function openAppLock({
   runtime,
   stack,
   keys,
   slot,
+  encryptLeftovers,
 }: {
   runtime: Runtime;
   stack: RouteStack;
   keys: DataKeyStore;
   slot: KeySlot;
+  /** Encrypts what an older build left in the clear; the number of files. */
+  encryptLeftovers?: () => Promise<number>;
 }): AppLock {
   const lock = new AppLock({
     keys,
@@ -60,8 +70,9 @@ export function openAppLock({
       whenIdle(() => {
         stack.preloader?.('IllustrationsScreen');
         const days = retentionDays();
-        void runtime.userDatabase
-          .removeExpired(new Date(Date.now() - days * DAY))
+        void (encryptLeftovers?.() ?? Promise.resolve(0))
+          .then((n) => n && debug(`storage: ${n} files left in the clear by an older build encrypted`))
+          .then(() => runtime.userDatabase.removeExpired(new Date(Date.now() - days * DAY)))
           .then((removed) => {
             const notice = expiredNotice(removed, days);
             if (notice) {
@@ -74,5 +85,6 @@ export function openAppLock({
     },
   });
   void lock.start();
+  running = lock;
   return lock;
 }

@@ -12,7 +12,8 @@ import { loadSqlJsBrowser } from '../platform/sqlite.browser';
 import { browserLocks } from '../platform/lock.browser';
 import { UserDatabase } from '../data/userDatabase';
 import { allowGeneratedCode } from '../illustration/generated';
-import { encryptedFiles, KeySlot } from '../platform/encryptedFiles';
+import { encryptedFiles, isEncryptedFile, KeySlot } from '../platform/encryptedFiles';
+import { joinPath } from '../platform/files';
 import { DataKeyStore } from '../platform/dataKey';
 import type { Runtime } from './runtime';
 
@@ -58,8 +59,36 @@ export function openBrowserRuntime(): Runtime {
 
 export const runtime: Runtime = openBrowserRuntime();
 
+/** The storage as it is, beside the encrypting view of it the runtime holds. */
+const plainFiles = browserFiles();
+
 /** The wrapped data key, read and written in the clear. */
-export const dataKeys = new DataKeyStore(browserFiles(), KEY_FILE_PATH);
+export const dataKeys = new DataKeyStore(plainFiles, KEY_FILE_PATH);
+
+/**
+ * What a build from before the lock left in the clear — the user database and the PDFs it names
+ * — encrypted once the key is there: the database by a write of its own, each PDF written again
+ * through the encrypting view. The number of files encrypted.
+ */
+export async function encryptLeftInTheClear(): Promise<number> {
+  const { userDatabase } = runtime;
+  const clear = async (path: string) =>
+    (await plainFiles.exists(path)) && !isEncryptedFile(await plainFiles.readBytes(path));
+  let count = 0;
+  if (await clear(joinPath(USER_DIR, 'user.db'))) {
+    await userDatabase.putSetting('storage.encryptedAt', new Date().toISOString());
+    count++;
+  }
+  for (const entry of await userDatabase.list()) {
+    for (const name of [entry.pdfName, entry.signedPdfName]) {
+      const path = name && userDatabase.pdfPath(name);
+      if (!path || !(await clear(path))) continue;
+      await runtime.files.writeBytes(path, await plainFiles.readBytes(path), { flush: true });
+      count++;
+    }
+  }
+  return count;
+}
 
 // A developer handle in the page's console (and for the browser tests): run SQL on the private copy.
 (globalThis as { tavro?: unknown }).tavro = {

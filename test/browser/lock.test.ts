@@ -4,6 +4,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { newUser, passLock, PHONE, startApp, TEST_PIN, useRig } from './support';
 import { CASES, downloadPdf, fillCase, productName, top } from './submission';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sampleIllustration, userDbAt } from '../support/userDb';
 
 const rig = useRig();
 
@@ -221,3 +224,40 @@ it('locks after the idle time; a wrong PIN is refused, a few more make it wait; 
   await top(page).getByTestId('illustration-entry').waitFor();
   await context.close();
 }, 120000);
+
+it('an update from a build before the lock keeps the saved work readable and encrypts it on the first unlock', async () => {
+  // The user database and a PDF as a build before the lock left them, in the clear.
+  const old = userDbAt();
+  const saved = await old.save(
+    sampleIllustration('BI-BEFORE', 'Zephyrine Quillfeather'),
+    new TextEncoder().encode('%PDF Zephyrine'),
+  );
+  await old.close();
+  const files = {
+    '/user/user.db': Array.from(readFileSync(join(old.dir, 'user.db'))),
+    [`/user/illustrations/${saved.pdfName}`]: Array.from(readFileSync(old.pdfPath(saved.pdfName!))),
+  };
+  const context = await newUser(rig, PHONE);
+  const page = await context.newPage();
+  // A page of the app's origin that is not the app, to lay the files down before its first start.
+  await page.goto(rig.url + 'tavro.version');
+  await page.evaluate(async (files) => {
+    for (const [path, bytes] of Object.entries(files)) {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(new Uint8Array(bytes));
+      await w.close();
+    }
+  }, files);
+  await page.goto(rig.url);
+  await passLock(page);
+  await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
+  expect(await top(page).getByTestId('illustration-entry').innerText()).toContain('Zephyrine Quillfeather');
+  await expect
+    .poll(async () => (await searchStorage(page, ['Zephyrine'])).hits, { timeout: 15000 })
+    .toEqual([]);
+  await context.close();
+}, 60000);
