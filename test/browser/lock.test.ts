@@ -2,7 +2,7 @@
 // customer readable in the origin-private file system or IndexedDB; the app locks after the idle
 // time, refuses a wrong PIN and makes the next tries wait, and opens with the right one.
 import type { Locator, Page } from 'playwright-core';
-import { newUser, passLock, PHONE, startApp, TEST_PIN, useRig } from './support';
+import { newUser, passLock, PHONE, saveInPage, startApp, TEST_PIN, useRig } from './support';
 import { CASES, downloadPdf, fillCase, productName, top } from './submission';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -259,5 +259,55 @@ it('an update from a build before the lock keeps the saved work readable and enc
   await expect
     .poll(async () => (await searchStorage(page, ['Zephyrine'])).hits, { timeout: 15000 })
     .toEqual([]);
+  await context.close();
+}, 60000);
+
+it('the list exports under a passphrase; its import refuses a wrong one, writing nothing, and takes the right one', async () => {
+  const context = await newUser(rig, PHONE);
+  const page = await startApp(context, rig.url);
+  await saveInPage(page, {
+    id: 'BI-SEALED',
+    lifeAssured: 'Zephyrine Quillfeather',
+    proposer: 'Zephyrine Quillfeather',
+  });
+  await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
+  const list = top(page);
+  await list.getByTestId('illustration-entry').waitFor();
+  await list.getByRole('button', { name: 'Export', exact: true }).click();
+  const dialog = page.getByTestId('passphrase-dialog');
+  await dialog.getByLabel('Passphrase', { exact: true }).fill('short');
+  await dialog.getByLabel('Repeat the passphrase').fill('short');
+  await dialog.getByRole('button', { name: 'Export encrypted' }).click();
+  await expect.poll(() => dialog.getByRole('alert').innerText()).toBe('Use 8 characters or more.');
+  await dialog.getByLabel('Passphrase', { exact: true }).fill('a long passphrase');
+  await dialog.getByLabel('Repeat the passphrase').fill('a long passphrase');
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Export encrypted' }).click();
+  const file = readFileSync((await (await download).path())!);
+  expect(file.toString('latin1')).toMatch(/^\{"format":"tavro-sealed"/);
+  expect(file.toString('latin1')).not.toContain('Zephyrine');
+
+  await page.evaluate(async () => {
+    const t = globalThis as unknown as {
+      tavro: { runtime: { userDatabase: { delete(id: string): Promise<unknown> } } };
+    };
+    await t.tavro.runtime.userDatabase.delete('BI-SEALED');
+  });
+  await expect.poll(() => list.getByTestId('illustration-entry').count()).toBe(0);
+  const importWith = async (passphrase: string) => {
+    await list
+      .getByTestId('import-file')
+      .setInputFiles({ name: 'export.tavro', mimeType: 'application/octet-stream', buffer: file });
+    await dialog.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+    await dialog.getByRole('button', { name: 'Open' }).click();
+  };
+  await importWith('a wrong passphrase');
+  await expect
+    .poll(() => list.getByTestId('illustrations-notice').innerText())
+    .toBe('The passphrase does not open this file. Nothing was imported.');
+  expect(await list.getByTestId('illustration-entry').count()).toBe(0);
+  await importWith('a long passphrase');
+  await expect.poll(() => list.getByTestId('illustrations-notice').innerText()).toBe('Import: 1 added.');
+  expect(await list.getByTestId('illustration-entry').innerText()).toContain('Zephyrine Quillfeather');
   await context.close();
 }, 60000);
