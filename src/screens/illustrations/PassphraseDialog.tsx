@@ -74,7 +74,7 @@ export function PassphraseDialog({ request }: { request: PassphraseRequest }) {
           </p>
           {exporting && plainAsked ? <p className="lock-warning">{PLAIN_EXPORT_WARNING}</p> : null}
         </div>
-        <div className="dialog-actions">
+        <div className="dialog-actions passphrase-actions">
           <button type="button" className="button button-text" onClick={cancel}>
             Cancel
           </button>
@@ -84,7 +84,7 @@ export function PassphraseDialog({ request }: { request: PassphraseRequest }) {
               className="button button-text button-danger"
               onClick={() => (plainAsked ? request.answer('plain') : setPlainAsked(true))}
             >
-              {plainAsked ? 'Export unencrypted' : 'Plain file…'}
+              {plainAsked ? 'Export plain' : 'Plain file…'}
             </button>
           ) : null}
           <button type="submit" className="button button-primary" disabled={passphrase === ''}>
