@@ -44,6 +44,16 @@ export function LockScreen({ lock, state }: { lock: AppLock; state: LockState })
         <button type="submit" className="button button-primary" disabled={state.busy || pin === ''}>
           {state.busy ? 'Opening…' : 'Unlock'}
         </button>
+        {state.deviceAdded ? (
+          <button
+            type="button"
+            className="button button-text"
+            disabled={state.busy}
+            onClick={() => void lock.unlockWithDevice()}
+          >
+            Use this device&rsquo;s screen lock
+          </button>
+        ) : null}
       </form>
     </main>
   );

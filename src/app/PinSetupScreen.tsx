@@ -7,6 +7,7 @@ import { preloadKeyDerivation } from '../platform/keyDerivation';
 export function PinSetupScreen({ lock, state }: { lock: AppLock; state: LockState }) {
   const [pin, setPin] = useState('');
   const [repeated, setRepeated] = useState('');
+  const [withDevice, setWithDevice] = useState(true);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     preloadKeyDerivation();
@@ -14,7 +15,7 @@ export function PinSetupScreen({ lock, state }: { lock: AppLock; state: LockStat
   }, []);
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    void lock.setUp(pin, repeated);
+    void lock.setUp(pin, repeated, state.deviceOffered && withDevice);
   };
   const digits = (set: (v: string) => void) => (e: { target: HTMLInputElement }) =>
     set(e.target.value.replace(/\D/g, ''));
@@ -53,6 +54,12 @@ export function PinSetupScreen({ lock, state }: { lock: AppLock; state: LockStat
             onChange={digits(setRepeated)}
           />
         </label>
+        {state.deviceOffered ? (
+          <label className="check">
+            <input type="checkbox" checked={withDevice} onChange={(e) => setWithDevice(e.target.checked)} />
+            <span>Also open with this device&rsquo;s screen lock</span>
+          </label>
+        ) : null}
         <p className="lock-warning">{FORGOTTEN_PIN}</p>
         <p className="lock-message" role="alert">
           {state.message}

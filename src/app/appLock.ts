@@ -3,6 +3,7 @@
 // longer than that. Opening puts the data key into the key slot the encrypted files read; locking
 // empties it and lets the user database drop the image it holds in memory.
 import { DataKeyStore, WrongPinError, pinProblem } from '../platform/dataKey';
+import type { DeviceCredential } from '../platform/deviceKey.browser';
 import type { KeySlot } from '../platform/encryptedFiles';
 import { debug } from '../platform/debug';
 
@@ -16,6 +17,17 @@ export interface LockState {
   message: string;
   /** Until when (ms since the epoch) no PIN is taken after too many wrong ones; 0 when free. */
   retryAt: number;
+  /** The device offers a credential that can open the app beside the PIN (set-up). */
+  deviceOffered: boolean;
+  /** The device's credential was added and can open the app (lock screen). */
+  deviceAdded: boolean;
+}
+
+/** The device's own credential (WebAuthn with PRF), where the platform has one. */
+export interface DeviceUnlock {
+  offered(): Promise<boolean>;
+  enrol(): Promise<{ credential: DeviceCredential; prf: Uint8Array } | null>;
+  prf(credential: DeviceCredential): Promise<Uint8Array | null>;
 }
 
 export interface AppLockServices {
@@ -28,6 +40,7 @@ export interface AppLockServices {
   onLock?: () => void | Promise<void>;
   /** Called after each opening; the first of the page is the start's (the retention run). */
   onOpen?: (first: boolean) => void | Promise<void>;
+  device?: DeviceUnlock;
 }
 
 /** Wrong PINs allowed before each delay. */
@@ -45,7 +58,14 @@ export const FORGOTTEN_PIN =
   'now and then with a passphrase (Illustrations → Export); an encrypted export is the way back.';
 
 export class AppLock {
-  state: LockState = { phase: 'starting', busy: false, message: '', retryAt: 0 };
+  state: LockState = {
+    phase: 'starting',
+    busy: false,
+    message: '',
+    retryAt: 0,
+    deviceOffered: false,
+    deviceAdded: false,
+  };
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
   private lastActive = 0;
@@ -69,13 +89,24 @@ export class AppLock {
 
   /** Finds out whether a PIN was set: the set-up or the lock screen. */
   async start(): Promise<void> {
-    const [exists, tries] = await Promise.all([this.services.keys.exists(), this.services.keys.wrongTries()]);
+    const { keys, device } = this.services;
+    const [exists, tries] = await Promise.all([keys.exists(), keys.wrongTries()]);
     const retryAt = tries.count ? tries.last + wrongPinDelay(tries.count) : 0;
-    this.update({ phase: exists ? 'locked' : 'setup', retryAt: retryAt > this.now() ? retryAt : 0 });
+    const deviceAdded = !!device && exists && (await keys.deviceCredential().catch(() => null)) !== null;
+    const deviceOffered = !!device && !exists && (await device.offered());
+    this.update({
+      phase: exists ? 'locked' : 'setup',
+      retryAt: retryAt > this.now() ? retryAt : 0,
+      deviceOffered,
+      deviceAdded,
+    });
   }
 
-  /** Sets the first PIN; a problem with it as the message, nothing stored. */
-  async setUp(pin: string, repeated: string): Promise<boolean> {
+  /**
+   * Sets the first PIN; a problem with it as the message, nothing stored. `withDevice` also adds
+   * the device's credential, where it offers one; a device that declines leaves the PIN alone.
+   */
+  async setUp(pin: string, repeated: string, withDevice = false): Promise<boolean> {
     if (this.state.phase !== 'setup' || this.state.busy) return false;
     const problem = pinProblem(pin) ?? (pin === repeated ? null : 'The two PINs differ.');
     if (problem) {
@@ -85,6 +116,7 @@ export class AppLock {
     this.update({ busy: true, message: '' });
     try {
       const key = await this.services.keys.create(pin);
+      if (withDevice) await this.addDevice(pin);
       await this.opening(key);
       return true;
     } catch (e) {
@@ -122,6 +154,36 @@ export class AppLock {
         retryAt: wait ? tries.last + wait : 0,
         message: wait ? `Wrong PIN. ${waitMessage(wait)}` : 'Wrong PIN.',
       });
+      return false;
+    }
+  }
+
+  private async addDevice(pin: string): Promise<void> {
+    const { device, keys } = this.services;
+    try {
+      const made = device && (await device.enrol());
+      if (!made) return;
+      await keys.addDevice(pin, made.credential, made.prf);
+      this.update({ deviceAdded: true });
+    } catch (e) {
+      debug('lock: the device credential was not added', e);
+    }
+  }
+
+  /** Opens with the device's own credential; said, and the PIN still there, when it declines. */
+  async unlockWithDevice(): Promise<boolean> {
+    const { device, keys } = this.services;
+    if (this.state.phase !== 'locked' || this.state.busy || !device) return false;
+    this.update({ busy: true, message: '' });
+    try {
+      const credential = await keys.deviceCredential();
+      const prf = credential && (await device.prf(credential));
+      if (!prf) throw new Error('the device gave no key');
+      await this.opening(await keys.openWithDevice(prf));
+      return true;
+    } catch (e) {
+      debug('lock: the device did not open the app', e);
+      this.update({ busy: false, message: 'The device did not confirm. Enter the PIN.' });
       return false;
     }
   }

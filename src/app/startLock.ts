@@ -11,6 +11,7 @@ import { lockIdleSeconds, retentionDays } from './settings';
 import { showMessageBox } from './dialogs';
 import { debug } from '../platform/debug';
 import { whenIdle } from '../platform/idle';
+import { devicePrf, deviceUnlockOffered, enrolDevice } from '../platform/deviceKey.browser';
 
 const DAY = 86_400_000;
 
@@ -57,6 +58,7 @@ export function openAppLock({
     keys,
     slot,
     idleMs: () => lockIdleSeconds() * 1000,
+    device: { offered: deviceUnlockOffered, enrol: enrolDevice, prf: devicePrf },
     onLock: async () => {
       const second = stack.stack[1];
       if (second) stack.popTo(second.key);

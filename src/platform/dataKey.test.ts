@@ -38,6 +38,21 @@ describe('the data key under the PIN', () => {
     await expect(store.changePin('246810', '111111')).rejects.toBeInstanceOf(WrongPinError);
   });
 
+  it("the device credential's PRF bytes open the same key, also after a change of PIN; other bytes do not", async () => {
+    const dir = tempDir('tavro-key-');
+    const store = new DataKeyStore(nodeFiles(dir), join(dir, 'key.json'));
+    const key = await store.create('246810');
+    const sealed = await encryptBytes(key, new TextEncoder().encode('Asha Rao'));
+    const prf = crypto.getRandomValues(new Uint8Array(32));
+    expect(await store.deviceCredential()).toBeNull();
+    await store.addDevice('246810', { credentialId: 'Y3JlZA==', salt: 'c2FsdA==' }, prf);
+    await store.changePin('246810', '97531246');
+    expect(await store.deviceCredential()).toEqual({ credentialId: 'Y3JlZA==', salt: 'c2FsdA==' });
+    const opened = await store.openWithDevice(prf);
+    expect(new TextDecoder().decode(await decryptBytes(opened, sealed))).toBe('Asha Rao');
+    await expect(store.openWithDevice(new Uint8Array(32))).rejects.toBeInstanceOf(WrongPinError);
+  });
+
   it('counts wrong tries in a file of their own', async () => {
     const dir = tempDir('tavro-key-');
     const store = new DataKeyStore(nodeFiles(dir), join(dir, 'key.json'));

@@ -3,7 +3,8 @@
 // on the device in the clear and is held in memory as a key the page cannot export; changing the
 // PIN unwraps it once more and wraps it under the new PIN, so no data file is written again. A
 // wrong PIN fails the unwrap's tag check. Wrong tries are counted in a second file, so the delay
-// they earn outlives a reload.
+// they earn outlives a reload. Where the device's credential was added, the same data key is also
+// wrapped under a key from its PRF bytes (HKDF-SHA256), beside the PIN's.
 import type { FileService } from './files';
 import { fromBase64, toBase64 } from './bytes';
 import { checkParams, deriveKey, newParams, type Argon2idParams } from './keyDerivation';
@@ -16,6 +17,25 @@ interface KeyFile {
   kdf: Argon2idParams;
   iv: string;
   wrapped: string;
+  /** The data key under the device credential's PRF bytes, where one was added. */
+  device?: { credentialId: string; salt: string; iv: string; wrapped: string };
+}
+
+/** The device credential's PRF bytes as a key that wraps and unwraps. */
+async function prfKey(prf: Uint8Array, usages: KeyUsage[]): Promise<CryptoKey> {
+  const base = await crypto.subtle.importKey('raw', prf as BufferSource, 'HKDF', false, ['deriveKey']);
+  return crypto.subtle.deriveKey(
+    {
+      name: 'HKDF',
+      hash: 'SHA-256',
+      salt: new Uint8Array(0),
+      info: new TextEncoder().encode('tavro data key'),
+    },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    usages,
+  );
 }
 
 export interface WrongTries {
@@ -63,12 +83,60 @@ export class DataKeyStore {
     return this.open(pin);
   }
 
-  /** The data key under `pin`; WrongPinError when it is not the PIN. */
-  async open(pin: string, extractable = false): Promise<CryptoKey> {
+  private async read(): Promise<KeyFile> {
     const file = JSON.parse(await this.files.readText(this.path)) as KeyFile;
     if (file.format !== KEY_FILE_FORMAT || file.version !== 1) {
       throw new Error('The key file was written by a newer Tavro; update the app to open it.');
     }
+    return file;
+  }
+
+  /** The device credential that also opens the data key; null when none was added. */
+  async deviceCredential(): Promise<{ credentialId: string; salt: string } | null> {
+    if (!(await this.exists())) return null;
+    const { device } = await this.read();
+    return device ? { credentialId: device.credentialId, salt: device.salt } : null;
+  }
+
+  /** Wraps the data key (opened with the PIN) under the device credential's PRF bytes too. */
+  async addDevice(
+    pin: string,
+    credential: { credentialId: string; salt: string },
+    prf: Uint8Array,
+  ): Promise<void> {
+    const key = await this.open(pin, true);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const wrapped = await crypto.subtle.wrapKey('raw', key, await prfKey(prf, ['wrapKey']), {
+      name: 'AES-GCM',
+      iv: iv as BufferSource,
+    });
+    const file = await this.read();
+    file.device = { ...credential, iv: toBase64(iv), wrapped: toBase64(new Uint8Array(wrapped)) };
+    await this.files.writeText(this.path, JSON.stringify(file));
+  }
+
+  /** The data key under the device credential's PRF bytes; WrongPinError when they do not open it. */
+  async openWithDevice(prf: Uint8Array): Promise<CryptoKey> {
+    const { device } = await this.read();
+    if (!device) throw new WrongPinError();
+    try {
+      return await crypto.subtle.unwrapKey(
+        'raw',
+        fromBase64(device.wrapped) as BufferSource,
+        await prfKey(prf, ['unwrapKey']),
+        { name: 'AES-GCM', iv: fromBase64(device.iv) as BufferSource },
+        { name: 'AES-GCM' },
+        false,
+        ['encrypt', 'decrypt'],
+      );
+    } catch {
+      throw new WrongPinError();
+    }
+  }
+
+  /** The data key under `pin`; WrongPinError when it is not the PIN. */
+  async open(pin: string, extractable = false): Promise<CryptoKey> {
+    const file = await this.read();
     const kek = await deriveKey(pin, checkParams(file.kdf), ['unwrapKey']);
     try {
       return await crypto.subtle.unwrapKey(
@@ -96,12 +164,15 @@ export class DataKeyStore {
     const kek = await deriveKey(pin, kdf, ['wrapKey']);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const wrapped = await crypto.subtle.wrapKey('raw', key, kek, { name: 'AES-GCM', iv: iv as BufferSource });
+    // A change of PIN keeps the device's wrap of the same key.
+    const device = (await this.exists()) ? (await this.read()).device : undefined;
     const file: KeyFile = {
       format: KEY_FILE_FORMAT,
       version: 1,
       kdf,
       iv: toBase64(iv),
       wrapped: toBase64(new Uint8Array(wrapped)),
+      ...(device ? { device } : {}),
     };
     await this.files.writeText(this.path, JSON.stringify(file));
   }

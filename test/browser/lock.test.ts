@@ -311,3 +311,40 @@ it('the list exports under a passphrase; its import refuses a wrong one, writing
   expect(await list.getByTestId('illustration-entry').innerText()).toContain('Zephyrine Quillfeather');
   await context.close();
 }, 60000);
+
+it("with the device's own credential (a platform authenticator with PRF), the lock opens without the PIN", async () => {
+  // WebAuthn takes a domain, not an address: the same server under its name.
+  const url = rig.server.url;
+  const context = await rig.browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf: true,
+    },
+  });
+  await page.goto(url);
+  const setup = page.getByTestId('pin-setup');
+  await setup.getByLabel('Also open with this device’s screen lock').waitFor();
+  expect(await setup.getByLabel('Also open with this device’s screen lock').isChecked()).toBe(true);
+  await passLock(page);
+  const keyFile = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('user');
+    return JSON.parse(await (await (await dir.getFileHandle('key.json')).getFile()).text());
+  });
+  expect(keyFile.device).toMatchObject({ credentialId: expect.any(String), wrapped: expect.any(String) });
+
+  await page.reload();
+  const lock = page.getByTestId('lock-screen');
+  await lock.getByRole('button', { name: 'Use this device’s screen lock' }).click();
+  await page.getByRole('searchbox', { name: 'Search product' }).waitFor();
+  await context.close();
+}, 60000);
