@@ -54,6 +54,14 @@ export function LockScreen({ lock, state }: { lock: AppLock; state: LockState })
             Use this device&rsquo;s screen lock
           </button>
         ) : null}
+        <details className="lock-forgotten">
+          <summary>Forgot the PIN?</summary>
+          <p>
+            It cannot be recovered: the saved illustrations are encrypted under it. Clearing this site&rsquo;s
+            data in the browser&rsquo;s settings starts the app afresh, without them; an encrypted export
+            brings them back.
+          </p>
+        </details>
       </form>
     </main>
   );
