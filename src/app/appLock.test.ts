@@ -49,6 +49,21 @@ describe('the app lock', () => {
     expect([lock.state.phase, slot.isOpen, events]).toEqual(['open', true, ['first open']]);
   });
 
+  it('a PIN set in another tab first is kept: the second set-up turns to the lock screen', async () => {
+    const one = lockAt();
+    const two = lockAt(one.dir);
+    await Promise.all([one.lock.start(), two.lock.start()]);
+    expect(await one.lock.setUp('246810', '246810')).toBe(true);
+    expect(await two.lock.setUp('135790', '135790')).toBe(false);
+    expect(two.lock.state).toMatchObject({
+      phase: 'locked',
+      message: 'A PIN was set in another tab: enter that PIN.',
+    });
+    expect(await two.lock.unlock('246810')).toBe(true);
+    one.lock.lock();
+    two.lock.lock();
+  });
+
   it('refuses wrong PINs, makes the tries after a few wait (also after a reload), and opens with the right one', async () => {
     const first = lockAt();
     await first.lock.start();

@@ -2,7 +2,7 @@
 // delay wrong PINs earn, and locking again after the idle time or when the page was hidden for
 // longer than that. Opening puts the data key into the key slot the encrypted files read; locking
 // empties it and lets the user database drop the image it holds in memory.
-import { DataKeyStore, WrongPinError, pinProblem } from '../platform/dataKey';
+import { DataKeyStore, FileExistsError, WrongPinError, pinProblem } from '../platform/dataKey';
 import type { DeviceCredential } from '../platform/deviceKey.browser';
 import type { KeySlot } from '../platform/encryptedFiles';
 import { debug } from '../platform/debug';
@@ -120,6 +120,14 @@ export class AppLock {
       await this.opening(key);
       return true;
     } catch (e) {
+      if (e instanceof FileExistsError) {
+        this.update({
+          busy: false,
+          phase: 'locked',
+          message: 'A PIN was set in another tab: enter that PIN.',
+        });
+        return false;
+      }
       debug('lock: the PIN could not be set', e);
       this.update({ busy: false, message: 'The PIN could not be stored on this device.' });
       return false;

@@ -5,7 +5,7 @@
 // wrong PIN fails the unwrap's tag check. Wrong tries are counted in a second file, so the delay
 // they earn outlives a reload. Where the device's credential was added, the same data key is also
 // wrapped under a key from its PRF bytes (HKDF-SHA256), beside the PIN's.
-import type { FileService } from './files';
+import { createNewFile, FileExistsError, type FileService } from './files';
 import { fromBase64, toBase64 } from './bytes';
 import { checkParams, deriveKey, newParams, type Argon2idParams } from './keyDerivation';
 
@@ -44,6 +44,8 @@ export interface WrongTries {
   last: number;
 }
 
+export { FileExistsError };
+
 export class WrongPinError extends Error {
   constructor() {
     super('Wrong PIN.');
@@ -73,13 +75,16 @@ export class DataKeyStore {
     return this.files.exists(this.path);
   }
 
-  /** A new data key wrapped under `pin`; the key for use, not exportable. */
+  /**
+   * A new data key wrapped under `pin`; the key for use, not exportable. Fails with
+   * FileExistsError, leaving it alone, when another tab set a PIN first.
+   */
   async create(pin: string): Promise<CryptoKey> {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
       'encrypt',
       'decrypt',
     ]);
-    await this.wrapAndWrite(key, pin);
+    await this.wrapAndWrite(key, pin, true);
     return this.open(pin);
   }
 
@@ -159,13 +164,13 @@ export class DataKeyStore {
     await this.wrapAndWrite(key, newPin);
   }
 
-  private async wrapAndWrite(key: CryptoKey, pin: string): Promise<void> {
+  private async wrapAndWrite(key: CryptoKey, pin: string, first = false): Promise<void> {
     const kdf = newParams();
     const kek = await deriveKey(pin, kdf, ['wrapKey']);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const wrapped = await crypto.subtle.wrapKey('raw', key, kek, { name: 'AES-GCM', iv: iv as BufferSource });
     // A change of PIN keeps the device's wrap of the same key.
-    const device = (await this.exists()) ? (await this.read()).device : undefined;
+    const device = !first && (await this.exists()) ? (await this.read()).device : undefined;
     const file: KeyFile = {
       format: KEY_FILE_FORMAT,
       version: 1,
@@ -174,7 +179,8 @@ export class DataKeyStore {
       wrapped: toBase64(new Uint8Array(wrapped)),
       ...(device ? { device } : {}),
     };
-    await this.files.writeText(this.path, JSON.stringify(file));
+    if (first) await createNewFile(this.files, this.path, JSON.stringify(file));
+    else await this.files.writeText(this.path, JSON.stringify(file));
   }
 
   async wrongTries(): Promise<WrongTries> {
