@@ -38,7 +38,7 @@ export default async function (h: Harness): Promise<void> {
       await page.goto(url);
       await shown(page);
       firstTimes.push(performance.now() - t0);
-      if (run === 0) firstScreenJs = js;
+      if (run === 0) firstScreenJs = new Set(js);
       // The PIN set, so that later starts show the lock screen.
       await passLock(page);
       await page.evaluate(() => navigator.serviceWorker.ready);

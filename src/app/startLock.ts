@@ -14,6 +14,8 @@ import { whenIdle } from '../platform/idle';
 import { devicePrf, deviceUnlockOffered, enrolDevice } from '../platform/deviceKey.browser';
 
 const DAY = 86_400_000;
+/** How long after an opening the start's own work waits, so the first screen loads alone. */
+const AFTER_OPENING_MS = 1000;
 
 /** The notice of a retention run; null when nothing was removed. */
 export function expiredNotice(
@@ -66,24 +68,28 @@ export function openAppLock({
     },
     onOpen: (first) => {
       if (!first) return;
-      // Once the first screen is drawn: the user database's first reading waits for no one. The
-      // run reads the database, so the saved illustrations' list opens on an image in memory,
-      // and its screen's code comes with it.
-      whenIdle(() => {
-        stack.preloader?.('IllustrationsScreen');
-        const days = retentionDays();
-        void (encryptLeftovers?.() ?? Promise.resolve(0))
-          .then((n) => n && debug(`storage: ${n} files left in the clear by an older build encrypted`))
-          .then(() => runtime.userDatabase.removeExpired(new Date(Date.now() - days * DAY)))
-          .then((removed) => {
-            const notice = expiredNotice(removed, days);
-            if (notice) {
-              debug('retention:', notice);
-              showMessageBox(notice);
-            }
-          })
-          .catch((e) => debug('retention: the expired entries could not be removed', e));
-      });
+      // A moment after the catalogue is drawn, when the page is idle: the catalogue's first load
+      // shares the CPU with no one. The run reads the user database, so the saved illustrations'
+      // list then opens on an image in memory, and its screen's code comes with it.
+      setTimeout(
+        () =>
+          whenIdle(() => {
+            stack.preloader?.('IllustrationsScreen');
+            const days = retentionDays();
+            void (encryptLeftovers?.() ?? Promise.resolve(0))
+              .then((n) => n && debug(`storage: ${n} files left in the clear by an older build encrypted`))
+              .then(() => runtime.userDatabase.removeExpired(new Date(Date.now() - days * DAY)))
+              .then((removed) => {
+                const notice = expiredNotice(removed, days);
+                if (notice) {
+                  debug('retention:', notice);
+                  showMessageBox(notice);
+                }
+              })
+              .catch((e) => debug('retention: the expired entries could not be removed', e));
+          }),
+        AFTER_OPENING_MS,
+      );
     },
   });
   void lock.start();

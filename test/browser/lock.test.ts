@@ -348,3 +348,63 @@ it("with the device's own credential (a platform authenticator with PRF), the lo
   await page.getByRole('searchbox', { name: 'Search product' }).waitFor();
   await context.close();
 }, 60000);
+
+it('at the first unlock of a start, unsigned work older than the kept days goes, and the app says how much', async () => {
+  const context = await newUser(rig, PHONE);
+  const page = await startApp(context, rig.url);
+  const old = '2020-01-01T10:00:00.000Z';
+  await page.evaluate(
+    async ({ entries, old }) => {
+      const db = (
+        globalThis as unknown as {
+          tavro: {
+            runtime: {
+              userDatabase: {
+                importAll(d: unknown): Promise<unknown>;
+                putDraft(d: unknown): Promise<void>;
+              };
+            };
+          };
+        }
+      ).tavro.runtime.userDatabase;
+      await db.importAll({
+        format: 'tavro-illustrations',
+        version: 1,
+        exportedAt: old,
+        illustrations: entries,
+      });
+      await db.putDraft({ planId: '1', caseFile: {}, customer: 'Old Draft', updatedAt: old });
+    },
+    {
+      old,
+      entries: ['BI-OLD-1', 'BI-OLD-2', 'BI-NEW'].map((id) => ({
+        ...sampleIllustration(id, 'Kept Or Not'),
+        createdAt: id === 'BI-NEW' ? new Date().toISOString() : old,
+        state: 'illustrated',
+        pdfName: null,
+        pdfSha256: null,
+        signedPdfName: null,
+        signedPdfSha256: null,
+        pdf: null,
+        signedPdf: null,
+      })),
+    },
+  );
+  await page.reload();
+  await passLock(page);
+  const box = page.getByTestId('message-box');
+  await box.waitFor();
+  expect(await box.innerText()).toContain(
+    '2 unsigned illustrations and 1 draft older than 30 days were deleted, as the kept days setting asks.',
+  );
+  const left = await page.evaluate(async () => {
+    const db = (
+      globalThis as unknown as {
+        tavro: { runtime: { userDatabase: { list(): Promise<Array<{ id: string }>> } } };
+      }
+    ).tavro.runtime.userDatabase;
+    return (await db.list()).map((e) => e.id);
+  });
+  expect(left).toEqual(['BI-NEW']);
+  await context.close();
+}, 60000);
