@@ -1,5 +1,6 @@
-// The built app in headless Chromium: time to the catalogue on a first start (empty storage) and
-// on a later start, and the JavaScript and WebAssembly bytes shipped (gzip).
+// The built app in headless Chromium: time to the first screen (the PIN set-up) on a first start
+// (empty storage) and to the lock screen on a later start, the unlock on a phone's CPU (Chromium
+// slowed four times) to the catalogue, and the JavaScript and WebAssembly bytes shipped (gzip).
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,6 +9,7 @@ import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
+import { firstScreen, passLock, TEST_PIN } from '../test/support/lock';
 
 const dist = join(repoRoot, 'dist');
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -18,8 +20,9 @@ export default async function (h: Harness): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the app did not build');
   const { url, browser, close } = await serveInChromium(dist);
   try {
-    const shown = (page: import('playwright-core').Page) =>
-      page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
+    const shown = (page: import('playwright-core').Page) => firstScreen(page);
+    const unlocks: number[] = [];
+    const toCatalogue: number[] = [];
     const firstTimes: number[] = [];
     const laterTimes: number[] = [];
     let firstScreenJs = new Set<string>();
@@ -35,7 +38,9 @@ export default async function (h: Harness): Promise<void> {
       await page.goto(url);
       await shown(page);
       firstTimes.push(performance.now() - t0);
-      if (run === 0) firstScreenJs = js;
+      if (run === 0) firstScreenJs = new Set(js);
+      // The PIN set, so that later starts show the lock screen.
+      await passLock(page);
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.close();
       for (let later = 0; later < 3; later++) {
@@ -44,12 +49,26 @@ export default async function (h: Harness): Promise<void> {
         await again.goto(url);
         await shown(again);
         laterTimes.push(performance.now() - t0);
+        // The unlock on a phone's CPU: from the press to the catalogue.
+        const cdp = await context.newCDPSession(again);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const lock = again.getByTestId('lock-screen');
+        await lock.getByLabel('PIN').fill(TEST_PIN);
+        t0 = performance.now();
+        await lock.getByRole('button', { name: 'Unlock' }).click();
+        await again.locator('.app').waitFor({ timeout: 30000 });
+        unlocks.push(performance.now() - t0);
+        await again.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
+        toCatalogue.push(performance.now() - t0);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await again.close();
       }
       await context.close();
     }
-    h.target('first start (empty storage) to catalogue, median of 7', median(firstTimes), 2000);
-    h.target('later start to catalogue, median of 21', median(laterTimes), 1000);
+    h.target('first start (empty storage) to the PIN set-up, median of 7', median(firstTimes), 2000);
+    h.target('later start to the lock screen, median of 21', median(laterTimes), 1000);
+    h.target('unlock, the press to the app shown, CPU slowed 4x, median of 21', median(unlocks), 500);
+    h.report('the press to the catalogue loaded, CPU slowed 4x, median of 21', median(toCatalogue), 'ms');
 
     const assets = readdirSync(join(dist, 'assets'));
     const sum = (names: string[]) => names.reduce((n, f) => n + gz(join(dist, 'assets', f)), 0);

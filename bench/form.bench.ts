@@ -1,6 +1,7 @@
 // The input form in headless Chromium: opening a plan's form (definition file present) until
 // Basic Information shows, and "Validate" until the summary shows; and the headless road in Node.
 import { readFileSync } from 'node:fs';
+import { passLock } from '../test/support/lock';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
@@ -45,6 +46,7 @@ export default async function (h: Harness): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page: Page = await context.newPage();
     await page.goto(url);
+    await passLock(page);
     await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
     const card = page.locator('.card', { hasText: 'Term' }).first();
     const basicShown = () => page.getByTestId('basic-section').waitFor();

@@ -9,6 +9,7 @@ import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
+import { passLock } from '../test/support/lock';
 import { EXPORT_FORMAT, type IllustrationsExport } from '../src/data/userDatabase';
 import { memoryStore, tempDir } from '../test/support/db';
 import { SqliteGateway } from '../src/data/gateway';
@@ -24,12 +25,15 @@ import { loadSqlJsNode } from '../src/platform/sqlite.node.js';
 import { sampleIllustration, userDbAt } from '../test/support/userDb';
 
 const SAVED = 1000;
+/** How long the sales person looks at the catalogue after the unlock before touching "Illustrations". */
+const LOOKING_MS = 3000;
 /** About the size of a shipped plan's document. */
 const PDF = new Uint8Array(60_000).fill(37);
 
 /** An export holding `n` illustrations (without PDFs, which do not enter the database). */
 function exportOf(n: number): IllustrationsExport {
-  const at = Date.parse('2026-01-01T00:00:00Z');
+  // Made in the last days, so that none is old enough for the kept days to remove.
+  const at = Date.now() - n * 60_000;
   return {
     format: EXPORT_FORMAT,
     version: 1,
@@ -114,6 +118,7 @@ export default async function (h: Harness): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
     await page.goto(url);
+    await passLock(page);
     await page.getByRole('button', { name: 'Illustrations', exact: true }).waitFor({ timeout: 30000 });
     type Db = {
       importAll(d: unknown): Promise<unknown>;
@@ -140,7 +145,35 @@ export default async function (h: Harness): Promise<void> {
       },
       [sampleIllustration('x'), PDF.length] as const,
     );
-    h.target(`one save with its PDF, ${SAVED} saved (Chromium, OPFS)`, median(saves), 50);
+    h.target(`one save with its PDF, ${SAVED} saved (Chromium, OPFS, encrypted)`, median(saves), 50);
+
+    // After an unlock the user database is read afresh and decrypted: at once on a touch that
+    // comes with the catalogue (its screen's code loaded with it), or ahead, a moment after the
+    // unlock, for a touch after the sales person has looked at the catalogue for a few seconds.
+    const firstShowing = async (lookingMs: number) => {
+      await page.reload();
+      await passLock(page);
+      await page.getByRole('searchbox', { name: 'Search product' }).waitFor();
+      if (lookingMs) await page.waitForTimeout(lookingMs);
+      const t0 = performance.now();
+      await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
+      await page.getByTestId('illustration-entry').first().waitFor();
+      const ms = performance.now() - t0;
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.locator('section.route[data-route="IllustrationsScreen"]').waitFor({ state: 'detached' });
+      return ms;
+    };
+    h.report(
+      `Illustrations screen with ${SAVED} saved, touched as the catalogue shows after the unlock (Chromium)`,
+      await firstShowing(0),
+      'ms',
+    );
+    const looked = await firstShowing(LOOKING_MS);
+    h.target(
+      `Illustrations screen with ${SAVED} saved, touched ${LOOKING_MS / 1000} s after the unlock (Chromium)`,
+      looked,
+      300,
+    );
 
     const opens: number[] = [];
     for (let i = 0; i < 7; i++) {

@@ -6,6 +6,7 @@
 // few seconds on the summary, as a person reads it before pressing, and at once when the summary
 // shows again, which leaves the press to lay the document out itself.
 import { mkdtempSync, readFileSync } from 'node:fs';
+import { passLock } from '../test/support/lock';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -83,6 +84,7 @@ export default async function (h: Harness): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
       await page.goto(url);
+      await passLock(page);
       await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
       await fillCase(page, c, await productName(page, c.plan));
       if (c.plan === 1004) h.report(`${name}: rate scenarios`, await scenarios(page, c.plan));

@@ -9,10 +9,15 @@ import {
   cardImageUrl,
   debugSetting,
   DEFAULT_CARD_IMAGE,
+  lockIdleSeconds,
+  retentionDays,
   setAmountWordsSetting,
   setCardImageUrl,
   setDebugSetting,
+  setLockIdleSeconds,
+  setRetentionDays,
 } from './settings';
+import { runningLock } from './startLock';
 import { documentLanguages } from '../document/language';
 import { productRecord } from '../case/replay';
 import type { ProductRecord } from '../form/types';
@@ -65,7 +70,87 @@ export function SettingScreen({ runtime }: ScreenProps) {
         </select>
       </label>
       <SigningCertificate userDatabase={runtime.userDatabase} />
+      <LockSettings />
     </div>
+  );
+}
+
+const IDLE_CHOICES = [1, 2, 5, 10, 15, 30];
+
+/** The lock's idle time, the kept days of unsigned work, and a change of PIN. */
+function LockSettings() {
+  const [idle, setIdle] = useState(() => Math.max(1, Math.round(lockIdleSeconds() / 60)));
+  const [days, setDays] = useState(() => String(retentionDays()));
+  const [oldPin, setOldPin] = useState('');
+  const [newPin, setNewPin] = useState('');
+  const [said, setSaid] = useState('');
+  const digits = (v: string) => v.replace(/\D/g, '');
+  const changePin = async () => {
+    const lock = runningLock();
+    const problem = lock ? await lock.changePin(oldPin, newPin) : 'The app lock is not running.';
+    setSaid(problem ?? 'The PIN is changed.');
+    if (!problem) [setOldPin, setNewPin].forEach((set) => set(''));
+  };
+  return (
+    <>
+      <label className="field">
+        <span className="field-label">Lock after this many minutes untouched or hidden</span>
+        <select
+          className="text-field picker"
+          value={idle}
+          onChange={(e) => {
+            setIdle(Number(e.target.value));
+            setLockIdleSeconds(Number(e.target.value) * 60);
+          }}
+        >
+          {(IDLE_CHOICES.includes(idle) ? IDLE_CHOICES : [...IDLE_CHOICES, idle].sort((a, b) => a - b)).map(
+            (m) => (
+              <option key={m} value={m}>
+                {m} min
+              </option>
+            ),
+          )}
+        </select>
+      </label>
+      <label className="field">
+        <span className="field-label">Keep unsigned illustrations and drafts for (days)</span>
+        <input
+          className="text-field"
+          inputMode="numeric"
+          value={days}
+          onChange={(e) => setDays(digits(e.target.value))}
+          onBlur={() => {
+            setRetentionDays(Number(days) || null);
+            setDays(String(retentionDays()));
+          }}
+        />
+      </label>
+      <fieldset className="field">
+        <legend className="field-label">Change the PIN</legend>
+        <input
+          className="text-field"
+          type="password"
+          inputMode="numeric"
+          aria-label="Present PIN"
+          placeholder="Present PIN"
+          value={oldPin}
+          onChange={(e) => setOldPin(digits(e.target.value))}
+        />
+        <input
+          className="text-field"
+          type="password"
+          inputMode="numeric"
+          aria-label="New PIN"
+          placeholder="New PIN (six digits or more)"
+          value={newPin}
+          onChange={(e) => setNewPin(digits(e.target.value))}
+        />
+        <button type="button" className="button button-primary" onClick={() => void changePin()}>
+          Change PIN
+        </button>
+        <p role="status">{said}</p>
+      </fieldset>
+    </>
   );
 }
 

@@ -71,6 +71,14 @@ function DialogFrame({ title, onClose, children, testId, modal = true, actions }
   );
 }
 
+export function MessageBox({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <DialogFrame onClose={onClose} testId="message-box" modal={false}>
+      <p className="dialog-text">{text}</p>
+    </DialogFrame>
+  );
+}
+
 export function MessageDialog({
   title,
   text,
@@ -139,14 +147,16 @@ export function ChoiceDialog<T extends string>({
   );
 }
 
-type Pending = {
-  kind: 'choice';
-  id: number;
-  title: string;
-  text: string;
-  choices: readonly Choice<string>[];
-  answer: (v: string | null) => void;
-};
+type Pending =
+  | { kind: 'box'; id: number; text: string }
+  | {
+      kind: 'choice';
+      id: number;
+      title: string;
+      text: string;
+      choices: readonly Choice<string>[];
+      answer: (v: string | null) => void;
+    };
 
 let pending: Pending[] = [];
 let pendingId = 0;
@@ -160,6 +170,11 @@ function enqueue(p: Pending): void {
 function dismiss(id: number): void {
   pending = pending.filter((p) => p.id !== id);
   for (const l of listeners) l();
+}
+
+/** Shows a message box and returns at once; the caller goes on while the box is open. */
+export function showMessageBox(text: string): void {
+  enqueue({ kind: 'box', id: pendingId++, text });
 }
 
 /** Asks a question and waits for the answer; null when the dialog is dismissed. */
@@ -189,7 +204,7 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
-/** Shows the dialogs opened with askChoice, one at a time, oldest first. */
+/** Shows the dialogs opened with showMessageBox and askChoice, one at a time, oldest first. */
 export function DialogHost() {
   const list = useSyncExternalStore(
     subscribe,
@@ -198,13 +213,19 @@ export function DialogHost() {
   );
   const first = list[0];
   if (!first) return null;
-  return (
-    <ChoiceDialog
-      key={first.id}
-      title={first.title}
-      text={first.text}
-      choices={first.choices}
-      onAnswer={first.answer}
-    />
-  );
+  const close = () => dismiss(first.id);
+  switch (first.kind) {
+    case 'box':
+      return <MessageBox key={first.id} text={first.text} onClose={close} />;
+    case 'choice':
+      return (
+        <ChoiceDialog
+          key={first.id}
+          title={first.title}
+          text={first.text}
+          choices={first.choices}
+          onAnswer={first.answer}
+        />
+      );
+  }
 }

@@ -1,8 +1,11 @@
 // Start-up: the settings, the gateway (opened as the runtime module loads, before the first
-// screen), then the root component with the catalogue as the only screen.
+// screen), then the lock (the PIN set-up on first use), and once opened the root component with
+// the catalogue as the only screen.
 import { createRoot } from 'react-dom/client';
 import { applySettings } from './settings';
-import { runtime } from '../runtime/runtime.browser';
+import { dataKeys, encryptLeftInTheClear, keySlot, runtime } from '../runtime/runtime.browser';
+import { LockGate } from './LockGate';
+import { openAppLock } from './startLock';
 import { App } from './App';
 import { RouteStack } from './navigation';
 import { registerServiceWorker } from './serviceWorker';
@@ -17,9 +20,20 @@ const stack = new RouteStack();
 // The developer handle (see runtime.browser) also reaches the route stack.
 Object.assign((globalThis as { tavro?: object }).tavro ?? {}, { stack });
 
+const lock = openAppLock({
+  runtime,
+  stack,
+  keys: dataKeys,
+  slot: keySlot,
+  encryptLeftovers: encryptLeftInTheClear,
+});
+Object.assign((globalThis as { tavro?: object }).tavro ?? {}, { lock });
+
 createRoot(document.getElementById('root')!).render(
   // No StrictMode: its doubled mounting would load the catalogue twice in development.
-  <App runtime={runtime} stack={stack} />,
+  <LockGate lock={lock}>
+    <App runtime={runtime} stack={stack} />
+  </LockGate>,
 );
 
 registerServiceWorker();

@@ -56,3 +56,31 @@ export function amountWordsSetting(): 'indian' | 'international' {
 export function setAmountWordsSetting(system: 'indian' | 'international'): void {
   write(AMOUNT_WORDS_KEY, system === 'international' ? 'international' : null);
 }
+
+export const LOCK_IDLE_KEY = 'tavro.lockIdleSeconds';
+export const RETENTION_DAYS_KEY = 'tavro.retentionDays';
+export const DEFAULT_LOCK_IDLE_SECONDS = 300;
+export const DEFAULT_RETENTION_DAYS = 30;
+
+function positive(key: string, fallback: number): number {
+  const n = Number(read(key));
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** How long the app may sit untouched (or hidden) before it locks, in seconds. */
+export function lockIdleSeconds(): number {
+  return positive(LOCK_IDLE_KEY, DEFAULT_LOCK_IDLE_SECONDS);
+}
+
+export function setLockIdleSeconds(seconds: number | null): void {
+  write(LOCK_IDLE_KEY, seconds && seconds > 0 ? String(Math.round(seconds)) : null);
+}
+
+/** How many days unsigned illustrations and drafts are kept. */
+export function retentionDays(): number {
+  return positive(RETENTION_DAYS_KEY, DEFAULT_RETENTION_DAYS);
+}
+
+export function setRetentionDays(days: number | null): void {
+  write(RETENTION_DAYS_KEY, days && days > 0 ? String(Math.round(days)) : null);
+}

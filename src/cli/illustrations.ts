@@ -1,13 +1,16 @@
 // tavro illustrations: the saved illustrations of the user database under TAVRO_HOME — list,
-// show one, export all to one file, import such a file (entries already present are skipped),
-// check the files beside the database against its rows, and sign one with signature images
-// captured elsewhere (a kiosk's pad, a test), as the signing screen does.
+// show one, export all to one file (encrypted under a passphrase with --encrypt), import such a
+// file (entries already present are skipped; an encrypted one opened with its passphrase), check
+// the files beside the database against its rows, and sign one with signature images captured
+// elsewhere (a kiosk's pad, a test), as the signing screen does.
 import { promises as fs } from 'node:fs';
 import { tavroHome, writeFileAtomic } from '../platform/files.node.js';
 import { nodeDeviceKeys } from '../platform/keys.node.js';
 import { nodePdfPlatform } from '../platform/pdf.node.js';
+import { isSealed, seal, unseal, WrongPassphraseError } from '../platform/sealed';
 import { signatureImageProblems } from '../sale/signatureInk';
 import { signIllustration, signingProblems } from '../sale/signing';
+import { readPassphrase } from './passphrase';
 import { openNodeUserDatabase } from '../runtime/runtime.node.js';
 import {
   DamagedExportError,
@@ -17,13 +20,13 @@ import {
   type IllustrationEntry,
 } from '../data/userDatabase';
 import { isDocumentLanguage, LANGUAGE_NAMES } from '../document/language';
-import { fileProblem, InputError, printJson, readJsonArg, UsageError, type Args } from './args';
+import { fileProblem, InputError, printJson, readStdin, UsageError, type Args } from './args';
 import type { Command } from './commands';
 import { cellText } from './output';
 import { failureText } from './failure';
 
 const USAGE =
-  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE [--skip-damaged] | import FILE [--json] | check [--repair] [--json]\n' +
+  'tavro illustrations list [--search TEXT] [--json] | show ID [--json] | export --out FILE [--skip-damaged] [--encrypt] | import FILE [--json] | check [--repair] [--json]\n' +
   '  | sign ID --proposer PNG --agent PNG --agent-name NAME --agent-code CODE --place PLACE';
 
 const SIGN_OPTIONS = ['proposer', 'agent', 'agent-name', 'agent-code', 'place'] as const;
@@ -37,6 +40,32 @@ async function readPng(path: string): Promise<Uint8Array> {
 }
 
 const say = (line: string) => process.stderr.write(`tavro illustrations: ${line}\n`);
+
+/** An export file's content as JSON: an encrypted one opened with the passphrase, nothing written on a wrong one. */
+async function readExport(path: string): Promise<unknown> {
+  const name = path === '-' ? 'standard input' : path;
+  let bytes: Uint8Array;
+  try {
+    bytes =
+      path === '-' ? new TextEncoder().encode(await readStdin()) : new Uint8Array(await fs.readFile(path));
+  } catch (e) {
+    throw new InputError(`cannot read ${name}: ${fileProblem(e)}`);
+  }
+  if (isSealed(bytes)) {
+    try {
+      bytes = await unseal(bytes, await readPassphrase(`Passphrase for ${name}: `));
+    } catch (e) {
+      if (e instanceof WrongPassphraseError)
+        throw new InputError(`${name}: the passphrase does not open this file; nothing was imported`);
+      throw e instanceof InputError ? e : new InputError(`${name}: ${(e as Error).message}`);
+    }
+  }
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch (e) {
+    throw new InputError(`${name} is not valid JSON: ${(e as Error).message}`);
+  }
+}
 
 function premiumText(e: IllustrationEntry): string {
   return e.premium === null ? '-' : e.premium.toFixed(2);
@@ -120,6 +149,10 @@ async function run(args: Args): Promise<number> {
       case 'export': {
         const out = args.options.get('out');
         if (!out) throw new UsageError('export needs --out FILE');
+        const encrypt = args.flags.has('encrypt');
+        const passphrase = encrypt ? await readPassphrase('Passphrase for the export: ') : null;
+        if (passphrase !== null && passphrase.length < 8)
+          throw new InputError('the passphrase needs 8 characters or more');
         const skipped: DamagedEntry[] = [];
         let data;
         try {
@@ -132,12 +165,15 @@ async function run(args: Args): Promise<number> {
           say(`nothing exported (--skip-damaged exports the others)`);
           return 1;
         }
+        const text = JSON.stringify(data);
+        const content = passphrase === null ? text : await seal(new TextEncoder().encode(text), passphrase);
         // One line naming the file and the cause (a read-only folder, a full disk).
-        await writeFileAtomic(out, JSON.stringify(data)).catch((e: unknown) => {
+        await writeFileAtomic(out, content).catch((e: unknown) => {
           const known = fileProblem(e);
           throw new Error(known === (e as Error).message ? failureText(e) : `cannot write ${out}: ${known}`);
         });
-        process.stdout.write(`${data.illustrations.length} illustrations exported to ${out}\n`);
+        const how = passphrase === null ? '' : ', encrypted,';
+        process.stdout.write(`${data.illustrations.length} illustrations exported${how} to ${out}\n`);
         for (const d of skipped) say(`skipped ${d.id}: ${d.reason}`);
         return skipped.length > 0 ? 1 : 0;
       }
@@ -154,7 +190,7 @@ async function run(args: Args): Promise<number> {
               );
         const tooBig = exportSizeProblem(size);
         if (tooBig) throw new InputError(`${file}: ${tooBig}`);
-        const report = await db.importAll(await readJsonArg(file)).catch((e: unknown) => {
+        const report = await db.importAll(await readExport(file)).catch((e: unknown) => {
           // A file of another form is input the verb cannot use, as a file that is not JSON.
           if (e instanceof NotAnExportError) throw new InputError(`${file}: ${e.message}`);
           throw e;
@@ -234,6 +270,7 @@ export const command: Command = {
     search: { value: 'TEXT', about: 'list: only entries whose customer or plan holds this text' },
     json: { about: 'print as JSON' },
     out: { value: 'FILE', about: 'export: the file to write' },
+    encrypt: { about: 'export: encrypt the file under a passphrase (TAVRO_PASSPHRASE or a prompt)' },
     'skip-damaged': { about: 'export: leave out entries whose files are missing or changed, and list them' },
     repair: { about: 'check: remove the files no saved illustration names' },
     proposer: { value: 'PNG', about: "sign: the proposer's (or life assured's) signature" },

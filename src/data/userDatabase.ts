@@ -8,7 +8,7 @@
 // user/: the schema and its migrations (schema.ts), the connection with its queue, lock and
 // durable write-back (connection.ts), saved illustrations and their PDFs (illustrations.ts),
 // drafts and settings (drafts.ts), export and import (exchange.ts), the files checked against the
-// rows (integrity.ts).
+// rows (integrity.ts), what is kept and for how long and one customer's erasure (retention.ts).
 import { joinPath } from '../platform/files';
 import { UserConnection, type UserDatabaseOptions } from './user/connection';
 import * as drafts from './user/drafts';
@@ -18,6 +18,8 @@ import type { ExportOptions, ImportReport, IllustrationsExport } from './user/ex
 import * as integrity from './user/integrity';
 import type { IntegrityReport } from './user/integrity';
 import * as illustrations from './user/illustrations';
+import * as retention from './user/retention';
+import type { Customer, RemovedCount } from './user/retention';
 import type {
   DeletedIllustration,
   IllustrationEntry,
@@ -40,6 +42,7 @@ export {
   type SavedIllustration,
 } from './user/illustrations';
 export type { Draft } from './user/drafts';
+export { customersOf, type Customer, type RemovedCount } from './user/retention';
 export {
   DamagedExportError,
   EXPORT_FORMAT,
@@ -125,6 +128,18 @@ export class UserDatabase {
   /** Reads a saved PDF, checking it is the file that was saved. */
   readPdf(name: string, sha256: string | null): Promise<Uint8Array> {
     return illustrations.readPdf(this.connection, name, sha256);
+  }
+
+  // ---- retention and erasure ----
+
+  /** Removes unsigned illustrations and drafts older than `cutoff`; signed ones stay. */
+  removeExpired(cutoff: Date): Promise<RemovedCount> {
+    return retention.removeExpired(this.connection, cutoff);
+  }
+
+  /** Removes every illustration, draft and PDF of the customer (name and date of birth). */
+  eraseCustomer(customer: Customer): Promise<RemovedCount> {
+    return retention.eraseCustomer(this.connection, customer);
   }
 
   // ---- export and import ----

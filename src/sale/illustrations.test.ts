@@ -10,6 +10,7 @@ import {
   NO_ENTRIES,
   NO_PDF,
   NOT_AN_EXPORT,
+  WRONG_PASSPHRASE,
   SIGNED_DELETE_QUESTION,
   type IllustrationsServices,
 } from './illustrations';
@@ -32,6 +33,7 @@ async function listModel(
   const asked: string[] = [];
   const sent: ShareSubject[] = [];
   const downloads: Array<[string, string]> = [];
+  const sealedDownloads: Array<[string, Uint8Array]> = [];
   const m = new IllustrationsModel({
     userDatabase: db,
     confirm: async (_t, text) => {
@@ -48,12 +50,15 @@ async function listModel(
         return 'downloaded';
       }),
     download: (name, text) => downloads.push([name, text]),
+    downloadBytes: (name, bytes) => sealedDownloads.push([name, bytes]),
+    askExport: async () => 'plain',
+    askPassphrase: async () => null,
     storageKept: async () => false,
     now: () => new Date('2026-12-04T09:30:00Z'),
     ...over,
   });
   await m.load();
-  return { model: m, asked, sent, downloads };
+  return { model: m, asked, sent, downloads, sealedDownloads };
 }
 
 /** A small file that reads as a PDF. */
@@ -204,7 +209,7 @@ describe('the Illustrations list', () => {
   it('exports every illustration to one file that another device imports, and refuses what is no export', async () => {
     const { model: from, downloads } = await listWith([]);
     await from.exportAll();
-    expect(from.state.notice).toBe('3 illustrations exported.');
+    expect(from.state.notice).toBe('3 illustrations exported as a plain file.');
     const [[name, text]] = downloads;
     expect(name).toBe('tavro-illustrations-2026-12-04.json');
 
@@ -235,6 +240,42 @@ describe('the Illustrations list', () => {
     await model.importText(async () => ((read = true), '{}'), 300 * 1024 * 1024);
     expect(read).toBe(false);
     expect(model.state.notice).toBe('The file is larger than the 256 MB an export may have.');
+  });
+
+  it('an encrypted export is refused under a wrong passphrase, nothing written, and round-trips under the right one', async () => {
+    const db = userDbAt();
+    for (const [id, name] of [
+      ['BI-1', 'Asha Rao'],
+      ['BI-2', 'Ravi Kumar'],
+      ['BI-3', 'Meena Iyer'],
+    ])
+      await db.save(sampleIllustration(id, name), new Uint8Array([1]));
+    const from = await listModel(db, [], {
+      askExport: async () => ({ passphrase: 'correct horse battery' }),
+    });
+    await from.model.exportAll();
+    expect(from.model.state.notice).toBe('3 illustrations exported, encrypted.');
+    const { sealedDownloads } = from;
+    const [[name, bytes]] = sealedDownloads;
+    expect(name).toBe('tavro-illustrations-2026-12-04.tavro');
+    // Nothing of a customer in the clear.
+    const text = new TextDecoder().decode(bytes);
+    for (const secret of ['Asha Rao', 'Ravi Kumar', 'Meena Iyer']) expect(text).not.toContain(secret);
+
+    const other = userDbAt();
+    const wrong = await listModel(other, [], { askPassphrase: async () => 'correct horse battery!' });
+    await wrong.model.importFile(async () => bytes);
+    expect(wrong.model.state.notice).toBe(WRONG_PASSPHRASE);
+    expect(await other.list()).toEqual([]);
+
+    const right = await listModel(other, [], { askPassphrase: async () => 'correct horse battery' });
+    await right.model.importFile(async () => bytes);
+    expect(right.model.state.notice).toBe('Import: 3 added.');
+    expect((await other.list()).map((e) => e.lifeAssured).sort()).toEqual([
+      'Asha Rao',
+      'Meena Iyer',
+      'Ravi Kumar',
+    ]);
   });
 });
 

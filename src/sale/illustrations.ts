@@ -2,8 +2,10 @@
 // first, the search, a long list drawn a page at a time, and per entry: open its PDF, share it,
 // reopen it in the form, duplicate it as a new illustration (its entries replayed and the
 // submission run again), delete it after asking (a signed one only after a second answer), and
-// pick two or three of one customer to see side by side. Export writes every saved illustration
-// to one file; import adds those of such a file that are not here yet. Other tabs' changes arrive
+// pick two or three of one customer to see side by side, erase every record of its customer.
+// Export writes every saved illustration to one file, encrypted under a passphrase unless the
+// user explicitly chooses a plain file; import adds those of such a file that are not here yet,
+// asking for the passphrase of an encrypted one. Other tabs' changes arrive
 // through the user database's change notices and load the list again. Where a screen must go
 // next, an operation answers the route's parameters and the view goes there.
 import { exportSizeProblem } from '../data/userDatabase';
@@ -16,6 +18,8 @@ import { debug } from '../platform/debug';
 import { toPaise } from '../data/money';
 import { modePhrase } from '../form/shownText';
 import { TOTAL_LABEL } from './saving';
+import { isSealed, seal, unseal, WrongPassphraseError } from '../platform/sealed';
+import { customersOf } from '../data/userDatabase';
 import { isLocked } from './signing';
 import { reissue } from './reopen';
 import { shareNotice, type ShareOutcome } from './sharing';
@@ -62,6 +66,14 @@ export const NO_ENTRIES =
 /** Whether a saved case file is one at all: an import of an older build let others in. */
 const isCaseFile = (v: unknown): v is CaseFile => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const NOT_AN_EXPORT = 'This is not a file of exported Tavro illustrations.';
+export const WRONG_PASSPHRASE = 'The passphrase does not open this file. Nothing was imported.';
+export const PLAIN_EXPORT_WARNING =
+  'A plain export holds every customer\u2019s name, date of birth, mobile, e-mail and signed documents readable by anyone who gets the file.';
+export const ERASE_QUESTION = (name: string, dob: string) =>
+  `Delete every illustration, draft and PDF of ${name} (born ${dob}), signed ones included? This cannot be undone.`;
+
+/** How the user wants the export written: under a passphrase, or (chosen explicitly) plain. */
+export type ExportChoice = { passphrase: string } | 'plain';
 
 /** Rows drawn at first and added per "Show more": a long list shows its newest at once. */
 export const PAGE = 50;
@@ -77,6 +89,12 @@ export interface IllustrationsServices {
   share: (id: string) => Promise<ShareOutcome>;
   /** Hands a file to the user (a download in the browser). */
   download: (fileName: string, text: string) => void;
+  /** Hands a file of bytes to the user. */
+  downloadBytes: (fileName: string, bytes: Uint8Array) => void;
+  /** Asks how to write the export; null when the user gave up. */
+  askExport: () => Promise<ExportChoice | null>;
+  /** Asks for an encrypted file's passphrase; null when the user gave up. */
+  askPassphrase: () => Promise<string | null>;
   /** Whether the browser keeps the storage for good; null where it cannot say. */
   storageKept: () => Promise<boolean | null>;
   now: () => Date;
@@ -211,6 +229,35 @@ export class IllustrationsModel {
     this.update({ notice });
   }
 
+  /**
+   * Erases every illustration, draft and PDF of the entry's customer (the life assured, by name
+   * and date of birth) after asking; true when done.
+   */
+  async eraseCustomer(entry: IllustrationEntry): Promise<boolean> {
+    const saved = await this.db.get(entry.id);
+    const [who] = saved ? customersOf(saved.caseFile) : [];
+    if (!who || !who.name) {
+      this.say(NO_LONGER_SAVED);
+      return false;
+    }
+    const question = ERASE_QUESTION(who.name, who.dateOfBirth);
+    if (!(await this.services.confirm('Delete this customer\u2019s data', question, 'Delete all')))
+      return false;
+    try {
+      const removed = await this.db.eraseCustomer(who);
+      this.say(
+        `${who.name}: ${removed.illustrations} illustration${removed.illustrations === 1 ? '' : 's'} and ` +
+          `${removed.drafts} draft${removed.drafts === 1 ? '' : 's'} deleted.`,
+      );
+    } catch (e) {
+      debug('illustrations: erasure failed', e);
+      this.say(messageOf(e, 'The customer\u2019s data could not be deleted.'));
+      return false;
+    }
+    await this.load();
+    return true;
+  }
+
   /** The viewer's document for the entry (its signed copy once signed); null, said, when it has no PDF. */
   pdfSource(e: IllustrationEntry): (DocumentSource & { illustrationId: string }) | null {
     const name = e.signedPdfName ?? e.pdfName;
@@ -292,12 +339,21 @@ export class IllustrationsModel {
 
   /** Writes every saved illustration to one file, named by the day. */
   async exportAll(): Promise<void> {
+    const choice = await this.services.askExport();
+    if (!choice) return;
     this.update({ busy: 'Preparing the export' });
     try {
       const data = await this.db.exportAll();
       const day = this.services.now().toISOString().slice(0, 10);
-      this.services.download(`tavro-illustrations-${day}.json`, JSON.stringify(data));
-      this.say(`${data.illustrations.length} illustrations exported.`);
+      const text = JSON.stringify(data);
+      if (choice === 'plain') {
+        this.services.download(`tavro-illustrations-${day}.json`, text);
+      } else {
+        const sealed = await seal(new TextEncoder().encode(text), choice.passphrase);
+        this.services.downloadBytes(`tavro-illustrations-${day}.tavro`, sealed);
+      }
+      const how = choice === 'plain' ? ' as a plain file' : ', encrypted';
+      this.say(`${data.illustrations.length} illustrations exported${how}.`);
     } catch (e) {
       debug('illustrations: export failed', e);
       this.say(messageOf(e, 'The illustrations could not be exported.'));
@@ -310,14 +366,33 @@ export class IllustrationsModel {
    * Adds the illustrations of an exported file's text that are not here yet, and says how it went:
    * each entry refused with its reason. A file larger than an export may be is not read.
    */
-  async importText(read: () => Promise<string>, size = 0): Promise<void> {
+  importText(read: () => Promise<string>, size = 0): Promise<void> {
+    return this.importFile(async () => new TextEncoder().encode(await read()), size);
+  }
+
+  /** As importText, for a file as it is: an encrypted one is opened with the passphrase asked for. */
+  async importFile(read: () => Promise<Uint8Array>, size = 0): Promise<void> {
     const tooBig = exportSizeProblem(size);
     if (tooBig) return this.say(tooBig);
+    let bytes = await read();
+    if (isSealed(bytes)) {
+      const passphrase = await this.services.askPassphrase();
+      if (passphrase === null) return;
+      this.update({ busy: 'Opening the file' });
+      try {
+        bytes = await unseal(bytes, passphrase);
+      } catch (e) {
+        debug('illustrations: the encrypted file was not opened', e);
+        this.update({ busy: '' });
+        this.say(e instanceof WrongPassphraseError ? WRONG_PASSPHRASE : NOT_AN_EXPORT);
+        return;
+      }
+    }
     this.update({ busy: 'Importing' });
     try {
       let data: unknown;
       try {
-        data = JSON.parse(await read());
+        data = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       } catch {
         throw Object.assign(new Error(NOT_AN_EXPORT), { name: 'UserDatabaseError' });
       }

@@ -9,6 +9,7 @@ import { loadSqlJsNode } from '../../src/platform/sqlite.node.js';
 import { memoryStore } from '../support/db';
 import {
   catalogueShown,
+  passLock,
   distDir,
   newUser,
   PHONE,
@@ -211,6 +212,7 @@ describe('catalogue', () => {
   it('in developer mode, the test button opens GenerateBI with its numeric field, which generates a BI', async () => {
     await page.evaluate(() => localStorage.setItem('tavro.debug', '1'));
     await page.reload();
+    await passLock(page);
     await page.getByRole('button', { name: 'GO TO TEST BIULIP' }).click();
     await expect.poll(() => visibleTitle(page).innerText()).toBe('GenerateBI');
     expect(await page.getByLabel('Number').getAttribute('inputmode')).toBe('decimal');
@@ -445,6 +447,7 @@ describe('a database that cannot be opened', () => {
     await context.route('**/tavro.db', (r) => r.abort());
     const page = await context.newPage();
     await page.goto(rig.url);
+    await passLock(page);
     const status = page.getByRole('status');
     await status.waitFor();
     expect(await status.innerText()).toBe('Loading');

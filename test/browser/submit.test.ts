@@ -4,7 +4,7 @@
 // form, hostile names, two quick presses, and the road with the network cut.
 import type { BrowserContext, Locator } from 'playwright-core';
 import { indianGrouping } from '../../src/data/numbers';
-import { catalogueShown, newUser, PHONE, startApp, startOffline, TABLET, useRig } from './support';
+import { catalogueShown, newUser, passLock, PHONE, startApp, startOffline, TABLET, useRig } from './support';
 import {
   CASES,
   downloadPdf,
@@ -263,6 +263,7 @@ describe('offline', () => {
     expect(text).toMatch(/पृष्ठ 1 \/ \d/);
     // The list names the language the illustration was written in.
     await page.reload();
+    await passLock(page);
     await page.getByRole('button', { name: 'Illustrations', exact: true }).click();
     const entry = page.getByTestId('illustration-entry').first();
     expect(await entry.getByTestId('illustration-language').innerText()).toBe('Document: Hindi');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { repoRoot } from '../../src/platform/files.node.js';
 import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/find-chromium';
 import { startStaticServer, type StaticServer } from '../../scripts/serve';
+import { passLock } from '../support/lock';
 
 export const distDir = join(repoRoot, 'dist');
 
@@ -82,9 +83,12 @@ export function watchBreaches(context: BrowserContext, rig: BrowserRig): void {
   });
 }
 
-/** Waits until the catalogue has loaded: its search field is shown. */
-export function catalogueShown(page: Page): Promise<void> {
-  return page.getByRole('searchbox', { name: 'Search product' }).waitFor();
+export { passLock, TEST_PIN } from '../support/lock';
+
+/** Waits until the catalogue has loaded, past the app lock: its search field is shown. */
+export async function catalogueShown(page: Page): Promise<void> {
+  await passLock(page);
+  await page.getByRole('searchbox', { name: 'Search product' }).waitFor();
 }
 
 /** Opens the app and waits until the catalogue has loaded. */

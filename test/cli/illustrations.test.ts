@@ -70,6 +70,39 @@ describe('tavro illustrations over a fresh TAVRO_HOME', () => {
     // Ten runs of the command, each its own process.
   }, 180000);
 
+  it('export --encrypt writes nothing readable; import refuses a wrong passphrase, writing nothing, and takes the right one', async () => {
+    const dir = tempDir('tavro-sealed-');
+    const home = { TAVRO_HOME: join(dir, 'home') };
+    const casePath = join(dir, 'case.json');
+    await fs.writeFile(casePath, JSON.stringify(savings));
+    expect(runTavro(['illustrate', '--case', casePath], home).code).toBe(0);
+
+    const file = join(dir, 'all.tavro');
+    const passphrase = { TAVRO_PASSPHRASE: 'a long passphrase' };
+    const exported = runTavro(['illustrations', 'export', '--out', file, '--encrypt'], {
+      ...home,
+      ...passphrase,
+    });
+    expect([exported.code, exported.out]).toEqual([0, `1 illustrations exported, encrypted, to ${file}\n`]);
+    const bytes = await fs.readFile(file, 'latin1');
+    expect(bytes).toMatch(/^\{"format":"tavro-sealed","version":1,"kdf":\{"name":"argon2id"/);
+    expect(bytes).not.toContain('Asha');
+
+    const other = { TAVRO_HOME: join(dir, 'other') };
+    const wrong = runTavro(['illustrations', 'import', file], {
+      ...other,
+      TAVRO_PASSPHRASE: 'not the passphrase',
+    });
+    expect(wrong.code).toBe(2);
+    expect(wrong.err).toMatch(/the passphrase does not open this file; nothing was imported/);
+    expect(JSON.parse(runTavro(['illustrations', 'list', '--json'], other).out)).toEqual([]);
+    const right = runTavro(['illustrations', 'import', file], { ...other, ...passphrase });
+    expect([right.code, right.out]).toEqual([0, '1 added, 0 already present (skipped)\n']);
+    // Without the variable and without a terminal there is no one to ask.
+    const unasked = runTavro(['illustrations', 'import', file], { ...other, TAVRO_PASSPHRASE: '' });
+    expect([unasked.code, unasked.err]).toEqual([2, expect.stringMatching(/set TAVRO_PASSPHRASE/)]);
+  }, 120000);
+
   it.each([
     ['an id that is not saved', ['show', 'BI-none'], 1, /no saved illustration BI-none/],
     [

@@ -2,7 +2,7 @@
 // and per entry: open its PDF, share it, reopen it in the form, duplicate it as a new
 // illustration, delete it, pick it for the side-by-side view; Export and Import. A thin view over
 // the headless IllustrationsModel (src/sale/illustrations.ts).
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { askChoice } from '../../app/dialogs';
 import type { IllustrationEntry } from '../../data/userDatabase';
@@ -15,6 +15,7 @@ import { isStoragePersistent } from '../../platform/storage.browser';
 import { screenSubmission, STORAGE_NOT_PERSISTENT_MESSAGE } from '../submission';
 import { sharePdf } from '../share';
 import { useModel, useModelState } from '../useModel';
+import { PassphraseDialog, type PassphraseRequest } from './PassphraseDialog';
 import './illustrations.css';
 
 const STATE_LABELS: Record<IllustrationEntry['state'], string> = {
@@ -32,9 +33,10 @@ function premiumText(e: IllustrationEntry): string {
 /** The document's language as this English list names it; entries saved before it was kept show none. */
 const languageName = (lang: string) => (isDocumentLanguage(lang) ? LANGUAGE_NAMES_IN_ENGLISH[lang] : lang);
 
-/** Hands a file's text to the user as a download. */
-function download(fileName: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+/** Hands a file's text (or bytes) to the user as a download. */
+function download(fileName: string, data: string | Uint8Array): void {
+  const type = typeof data === 'string' ? 'application/json' : 'application/octet-stream';
+  const url = URL.createObjectURL(new Blob([data as BlobPart], { type }));
   const a = document.createElement('a');
   a.href = url;
   a.download = fileName;
@@ -45,6 +47,7 @@ function download(fileName: string, text: string): void {
 }
 
 export default function IllustrationsScreen({ navigation, runtime }: ScreenProps) {
+  const [asking, setAsking] = useState<PassphraseRequest | null>(null);
   const model = useModel(
     () =>
       new IllustrationsModel({
@@ -63,6 +66,15 @@ export default function IllustrationsScreen({ navigation, runtime }: ScreenProps
         }),
         share: (id) => shareIllustration(runtime.userDatabase, id, sharePdf),
         download,
+        downloadBytes: download,
+        askExport: () =>
+          new Promise((resolve) =>
+            setAsking({ kind: 'export', answer: (choice) => (setAsking(null), resolve(choice)) }),
+          ),
+        askPassphrase: () =>
+          new Promise((resolve) =>
+            setAsking({ kind: 'import', answer: (passphrase) => (setAsking(null), resolve(passphrase)) }),
+          ),
         storageKept: isStoragePersistent,
         now: () => new Date(),
       }),
@@ -113,13 +125,13 @@ export default function IllustrationsScreen({ navigation, runtime }: ScreenProps
           <input
             ref={fileInput}
             type="file"
-            accept="application/json,.json"
+            accept="application/json,.json,.tavro"
             hidden
             data-testid="import-file"
             onChange={(e) => {
               const f = e.target.files?.[0];
               e.target.value = '';
-              if (f) void model.importText(() => f.text(), f.size);
+              if (f) void model.importFile(async () => new Uint8Array(await f.arrayBuffer()), f.size);
             }}
           />
         </div>
@@ -204,6 +216,13 @@ export default function IllustrationsScreen({ navigation, runtime }: ScreenProps
                 >
                   Delete
                 </button>
+                <button
+                  type="button"
+                  className="button button-text button-danger"
+                  onClick={() => void model.eraseCustomer(e)}
+                >
+                  Delete this customer&rsquo;s data
+                </button>
               </div>
             </li>
           ))}
@@ -235,6 +254,7 @@ export default function IllustrationsScreen({ navigation, runtime }: ScreenProps
           </button>
         </div>
       ) : null}
+      {asking ? <PassphraseDialog request={asking} /> : null}
     </div>
   );
 }
