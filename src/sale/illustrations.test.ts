@@ -249,7 +249,7 @@ describe('the Illustrations list', () => {
       ['BI-2', 'Ravi Kumar'],
       ['BI-3', 'Meena Iyer'],
     ])
-      await db.save(sampleIllustration(id, name), new Uint8Array([1]));
+      await db.save(sampleIllustration(id, name), new TextEncoder().encode('%PDF-1.7\n'));
     const from = await listModel(db, [], {
       askExport: async () => ({ passphrase: 'correct horse battery' }),
     });

@@ -56,6 +56,7 @@ describe('the reading view of an illustration', () => {
     );
     expect(tables?.map((t) => t.scenario)).toEqual(['4%', '8%']);
     expect(tables?.[1].headings).toContain('Fund value');
-    expect(tables?.[1].rows.at(-1)?.[tables[1].headings.indexOf('Fund value')]).toBe('₹ 23,43,321.00');
+    // Year 20 at 8%: the fund after that year's loyalty addition, as the document's header prints it.
+    expect(tables?.[1].rows.at(-1)?.[tables[1].headings.indexOf('Fund value')]).toBe('₹ 23,54,564.00');
   }, 60000);
 });

@@ -151,7 +151,7 @@ export function saveInPage(page: Page, entry: Record<string, unknown> & { id: st
       premiumSummary: [],
       language: null,
     };
-    // "%PDF"
-    await db.save({ ...plain, ...entry }, new Uint8Array([37, 80, 68, 70]));
+    // The start of a PDF, all an import asks of an unsigned one beside its digest.
+    await db.save({ ...plain, ...entry }, new TextEncoder().encode('%PDF-1.7\n'));
   }, entry);
 }
