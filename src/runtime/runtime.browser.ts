@@ -11,6 +11,7 @@ import { browserLocks } from '../platform/lock.browser';
 import { UserDatabase } from '../data/userDatabase';
 import { allowGeneratedCode } from '../illustration/generated';
 import type { Runtime } from './runtime';
+import type { PageLines } from '../platform/pdf';
 
 export const PRIVATE_DB_PATH = '/tavro.db';
 /** The user's own database and its PDFs, outside the folders a catalogue update clears. */
@@ -39,8 +40,12 @@ export function openBrowserRuntime(): Runtime {
 
 export const runtime: Runtime = openBrowserRuntime();
 
-// A developer handle in the page's console (and for the browser tests): run SQL on the private copy.
+// A developer handle in the page's console (and for the browser tests): run SQL on the private
+// copy; lay a document out in the document worker or on the page (the converter's code is loaded
+// with the first call).
 (globalThis as { tavro?: unknown }).tavro = {
   runtime,
   sql: (text: string) => queryRows(runtime.gateway, text),
+  layOutDocument: async (road: 'worker' | 'page', html: string, width: number, page: PageLines) =>
+    (await import('./pdf.browser')).documentLayout(road).layout(html, width, page),
 };

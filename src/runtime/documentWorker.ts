@@ -1,0 +1,31 @@
+// The browser's document worker: lays documents out off the page's thread, so that the layout
+// ahead of "Download PDF" never holds a tap or a key. The worker has no page DOM: the HTML is
+// read by the same parse5 + linkedom DOM as in Node (platform/htmlDocument.ts), and the fonts
+// are fetched from the build's own URLs, each face once per worker and kept with its pdfmake
+// form for every later document. A message asks for one layout (or for the warm-up) and is
+// answered with its id and the PDF's bytes, or with the failure's message; the converter's debug
+// lines go to the page, which writes them to its own debug output.
+import { platformLayout } from '../document/converter';
+import { onDebug } from '../platform/debug';
+import { fastDomWindow } from '../platform/htmlDocument';
+import { browserPdfPlatform } from '../platform/pdf.browser';
+import type { DocumentRequest, DocumentAnswer } from './documentMessages';
+
+const layout = platformLayout({ window: () => fastDomWindow, fonts: browserPdfPlatform.fonts });
+
+const answer = (message: DocumentAnswer, transfer: Transferable[] = []) => postMessage(message, { transfer });
+
+onDebug((line) => answer({ debug: line }));
+
+addEventListener('message', (event: MessageEvent<DocumentRequest>) => {
+  const request = event.data;
+  const done =
+    request.kind === 'warm'
+      ? layout.warm().then(() => answer({ id: request.id }))
+      : layout.layout(request.html, request.width, request.page).then((bytes) =>
+          answer({ id: request.id, bytes }, [bytes.buffer]),
+        );
+  done.catch((e: unknown) =>
+    answer({ id: request.id, error: e instanceof Error ? e.message : String(e) }),
+  );
+});
