@@ -2,8 +2,7 @@
 import type { PageLines } from '../platform/pdf';
 
 export type DocumentRequest =
-  | { id: number; kind: 'warm' }
-  | { id: number; kind: 'layout'; html: string; width: number; page: PageLines };
+  { id: number; kind: 'warm' } | { id: number; kind: 'layout'; html: string; width: number; page: PageLines };
 
 export type DocumentAnswer =
   | { id: number; bytes?: Uint8Array; error?: string }

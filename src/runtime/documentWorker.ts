@@ -13,19 +13,32 @@ import type { DocumentRequest, DocumentAnswer } from './documentMessages';
 
 const layout = platformLayout({ window: () => fastDomWindow, fonts: browserPdfPlatform.fonts });
 
+/**
+ * What every illustration has (a heading, a table with a head, Devanagari beside Latin), laid out
+ * once when the worker is warmed: the first real document then finds the layout's code compiled.
+ */
+const WARM_UP_HTML =
+  '<h4>Benefit Illustration</h4><p>Premium प्रीमियम</p><table style="width:100%"><thead><tr><th>Policy Year</th><th>Premium (₹)</th></tr></thead><tbody><tr><td>1</td><td>1,00,000.00</td></tr></tbody></table>';
+
 const answer = (message: DocumentAnswer, transfer: Transferable[] = []) => postMessage(message, { transfer });
 
 onDebug((line) => answer({ debug: line }));
+
+/** The warm-up, once per worker however often the page asks for it (a failed one is tried again). */
+let warming: Promise<unknown> | undefined;
+function warm(): Promise<unknown> {
+  warming ??= layout.warm().then(() => layout.layout(WARM_UP_HTML, 1056, { footer: ['Tavro'] }));
+  warming.catch(() => (warming = undefined));
+  return warming;
+}
 
 addEventListener('message', (event: MessageEvent<DocumentRequest>) => {
   const request = event.data;
   const done =
     request.kind === 'warm'
-      ? layout.warm().then(() => answer({ id: request.id }))
-      : layout.layout(request.html, request.width, request.page).then((bytes) =>
-          answer({ id: request.id, bytes }, [bytes.buffer]),
-        );
-  done.catch((e: unknown) =>
-    answer({ id: request.id, error: e instanceof Error ? e.message : String(e) }),
-  );
+      ? warm().then(() => answer({ id: request.id }))
+      : layout
+          .layout(request.html, request.width, request.page)
+          .then((bytes) => answer({ id: request.id, bytes }, [bytes.buffer]));
+  done.catch((e: unknown) => answer({ id: request.id, error: e instanceof Error ? e.message : String(e) }));
 });

@@ -45,7 +45,11 @@ function workerLayout(): DocumentLayout {
     worker = started;
     return started;
   };
-  type Request = DocumentRequest extends infer R ? (R extends DocumentRequest ? Omit<R, 'id'> : never) : never;
+  type Request = DocumentRequest extends infer R
+    ? R extends DocumentRequest
+      ? Omit<R, 'id'>
+      : never
+    : never;
   const ask = (request: Request) =>
     new Promise<Uint8Array | undefined>((resolve, reject) => {
       const id = ++lastId;
