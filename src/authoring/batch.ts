@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
 import { writeFileAtomic } from '../platform/files.node.js';
-import { openWorkerPool, runTasks } from './pool';
+import { openWorkerPool, runTasks, type WorkerPool } from './pool';
 import type { ShownSummary } from '../form/summary';
 
 export type BatchVerdict = 'passed' | 'failed' | 'error';
@@ -43,6 +43,12 @@ export interface BatchTask {
   /** Where the PDF goes, relative to `out`; null for no document. */
   pdf: string | null;
   out: string;
+}
+
+/** What every batch worker is told as it starts. */
+export interface BatchWorkerData {
+  /** Documents are written: the worker loads its converter before its first case. */
+  pdf: boolean;
 }
 
 export class BatchInputError extends Error {}
@@ -258,6 +264,34 @@ export const batchWorker = new URL(
 export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const t0 = performance.now();
   const pdf = o.pdf !== false;
+  // The workers start (each opens its copy of the database, and the converter when there are
+  // documents) while the earlier results are read and the cases hashed.
+  const home = join(o.out, '.work');
+  const pool =
+    o.cases.length > 0
+      ? openWorkerPool<BatchTask, BatchRow, BatchWorkerData>({
+          worker: o.worker ?? batchWorker,
+          image: o.image,
+          home,
+          workers: Math.min(o.workers ?? Number.POSITIVE_INFINITY, o.cases.length) || undefined,
+          data: { pdf },
+        })
+      : undefined;
+  try {
+    return await runOnPool(o, pool, home, t0);
+  } finally {
+    await pool?.close();
+    await fs.rm(home, { recursive: true, force: true });
+  }
+}
+
+async function runOnPool(
+  o: BatchOptions,
+  pool: WorkerPool<BatchTask, BatchRow> | undefined,
+  home: string,
+  t0: number,
+): Promise<BatchReport> {
+  const pdf = o.pdf !== false;
   await fs.mkdir(join(o.out, 'pdf'), { recursive: true });
   const earlier = new Map<string, BatchRow>();
   if (await exists(join(o.out, RESULTS_JSONL)))
@@ -284,14 +318,7 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const total = o.cases.length;
   o.progress?.({ done: skipped, total });
 
-  if (tasks.length > 0) {
-    const home = join(o.out, '.work');
-    const pool = openWorkerPool<BatchTask, BatchRow>({
-      worker: o.worker ?? batchWorker,
-      image: o.image,
-      home,
-      workers: Math.min(o.workers ?? Number.POSITIVE_INFINITY, tasks.length) || undefined,
-    });
+  if (tasks.length > 0 && pool) {
     const journal = await fs.open(join(o.out, RESULTS_JSONL), 'a');
     try {
       await runTasks(pool, tasks, async (outcome, task) => {
@@ -315,8 +342,6 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
       });
     } finally {
       await journal.close();
-      await pool.close();
-      await fs.rm(home, { recursive: true, force: true });
     }
   }
   // The rows of this run, then those an earlier run left for cases not in this one.

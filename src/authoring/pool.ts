@@ -1,18 +1,22 @@
 // A pool of worker threads for bulk runs (batches, sweeps). Each worker opens its own gateway over
 // its own in-memory copy of the product database image, so runs never share scratch rows or
-// write-backs, and keeps its documents and caches in a folder of its own. The caller names a worker
+// write-backs, and keeps its documents and caches in a folder of its own. What every worker
+// needs alike is made once: sql.js's WebAssembly is compiled here and the compiled module handed
+// over, and the image is one block of shared memory every worker reads its copy from. The
+// workers start as the pool opens and open their runtime at once, before their first task. The caller names a worker
 // module and hands over tasks; a task's outcome is data: a value, the error its handler threw, or
 // the crash of the worker running it. A crashed worker loses only its task, which is retried on a
 // fresh worker before it is reported as crashed.
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
+import { compiledSqlJs } from '../platform/sqlite.node.js';
 import type { WorkerStart } from './poolWorker';
 
 export interface PoolOptions<D> {
   /** The worker module (a path or file URL); its `setup` export is a WorkerSetup. */
   worker: string | URL;
-  /** The product database image; every worker opens a copy of its own. */
+  /** The product database image; every worker opens a copy of its own (the image is never changed). */
   image: Uint8Array;
   /** Each worker's documents and caches go to `<home>/worker-<n>`. */
   home: string;
@@ -47,9 +51,12 @@ export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): Wo
   const size = Math.max(1, Math.trunc(options.workers ?? defaultWorkerCount()));
   const retries = options.retries ?? 1;
   const worker = options.worker instanceof URL ? options.worker : pathToFileURL(options.worker);
+  const image = new Uint8Array(new SharedArrayBuffer(options.image.byteLength));
+  image.set(options.image);
   const start: WorkerStart<D> = {
     module: worker.href,
-    image: options.image,
+    sqlite: compiledSqlJs(),
+    image,
     home: options.home,
     data: options.data as D,
   };
