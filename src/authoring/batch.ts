@@ -261,6 +261,13 @@ export const batchWorker = new URL(
   import.meta.url,
 );
 
+/**
+ * A batch worker's heap. The bench's varied cases, documents and all, run within half of it;
+ * without a bound a worker writing documents grows to two or three times its size before V8
+ * collects.
+ */
+const WORKER_HEAP = { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 };
+
 export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const t0 = performance.now();
   const pdf = o.pdf !== false;
@@ -275,10 +282,11 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
           home,
           workers: Math.min(o.workers ?? Number.POSITIVE_INFINITY, o.cases.length) || undefined,
           data: { pdf },
+          heap: WORKER_HEAP,
         })
       : undefined;
   try {
-    return await runOnPool(o, pool, home, t0);
+    return await runOnPool(o, pool, t0);
   } finally {
     await pool?.close();
     await fs.rm(home, { recursive: true, force: true });
@@ -288,7 +296,6 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
 async function runOnPool(
   o: BatchOptions,
   pool: WorkerPool<BatchTask, BatchRow> | undefined,
-  home: string,
   t0: number,
 ): Promise<BatchReport> {
   const pdf = o.pdf !== false;

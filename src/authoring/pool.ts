@@ -24,6 +24,11 @@ export interface PoolOptions<D> {
   workers?: number;
   /** Given to every worker's setup; it must survive structured cloning. */
   data?: D;
+  /**
+   * Each worker's heap, in MB: unbounded, V8 lets a busy worker's heap grow far beyond what it
+   * holds alive before it collects. A task that needs more ends its worker (a crash).
+   */
+  heap?: { maxOldGenerationSizeMb: number; maxYoungGenerationSizeMb: number };
   /** How many times a task whose worker crashed is run again (1 by default). */
   retries?: number;
 }
@@ -66,6 +71,7 @@ export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): Wo
     maxThreads: size,
     idleTimeout: 0,
     workerData: start,
+    ...(options.heap ? { resourceLimits: options.heap } : {}),
   });
   const running = new Set<Promise<unknown>>();
 

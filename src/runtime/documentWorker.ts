@@ -24,21 +24,30 @@ const answer = (message: DocumentAnswer, transfer: Transferable[] = []) => postM
 
 onDebug((line) => answer({ debug: line }));
 
+/** A real document was asked for: it warms the code itself, and no warm-up goes before it. */
+let asked = false;
+
 /** The warm-up, once per worker however often the page asks for it (a failed one is tried again). */
 let warming: Promise<unknown> | undefined;
 function warm(): Promise<unknown> {
-  warming ??= layout.warm().then(() => layout.layout(WARM_UP_HTML, 1056, { footer: ['Tavro'] }));
+  warming ??= layout
+    .warm()
+    .then(() => (asked ? undefined : layout.layout(WARM_UP_HTML, 1056, { footer: ['Tavro'] })));
   warming.catch(() => (warming = undefined));
   return warming;
 }
 
+function answerTo(request: DocumentRequest): Promise<void> {
+  if (request.kind === 'warm') return warm().then(() => answer({ id: request.id }));
+  asked = true;
+  return layout
+    .layout(request.html, request.width, request.page)
+    .then((bytes) => answer({ id: request.id, bytes }, [bytes.buffer]));
+}
+
 addEventListener('message', (event: MessageEvent<DocumentRequest>) => {
   const request = event.data;
-  const done =
-    request.kind === 'warm'
-      ? warm().then(() => answer({ id: request.id }))
-      : layout
-          .layout(request.html, request.width, request.page)
-          .then((bytes) => answer({ id: request.id, bytes }, [bytes.buffer]));
-  done.catch((e: unknown) => answer({ id: request.id, error: e instanceof Error ? e.message : String(e) }));
+  answerTo(request).catch((e: unknown) =>
+    answer({ id: request.id, error: e instanceof Error ? e.message : String(e) }),
+  );
 });
