@@ -262,11 +262,11 @@ export const batchWorker = new URL(
 );
 
 /**
- * A batch worker's heap. The bench's varied cases, documents and all, run within half of it;
- * without a bound a worker writing documents grows to two or three times its size before V8
- * collects.
+ * A batch worker's heap. The bench's varied cases, documents and all, run within a third of it;
+ * without a bound V8 lets a worker writing documents hold about twice the memory before it
+ * collects (with the bound it collects a little more often).
  */
-const WORKER_HEAP = { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 };
+const WORKER_HEAP = { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 };
 
 export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const t0 = performance.now();
