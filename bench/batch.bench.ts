@@ -1,7 +1,8 @@
-// tavro batch: illustrations per second with and without PDFs at 1, 2, 4 and 8 workers, on a batch
-// of varied valid cases (bench/cases.ts; TAVRO_BENCH_CASES sets the count, 1,000 by default), and
-// the scaling efficiency at 8 workers: the rate at 8 over 8 times the rate at 1, over the whole
-// run and once every worker has started.
+// tavro batch: illustrations per second with and without PDFs at 1, 2, 4, 8 and 14 workers (as
+// many as the machine has cores, at most), on a batch of varied valid cases (bench/cases.ts;
+// TAVRO_BENCH_CASES sets the count, 2,000 by default), the scaling efficiency (the rate at n over
+// n times the rate at 1) over the whole run and once every worker has started, and the peak
+// resident memory of the process over its memory before the run, per worker.
 import { availableParallelism } from 'node:os';
 import type { Harness } from './harness';
 import { generateCases } from './cases';
@@ -9,54 +10,86 @@ import { runBatch } from '../src/authoring/batch';
 import { productImage } from '../src/runtime/runtime.node.js';
 import { tempDir } from '../test/support/db';
 
+/** The least scaling efficiency, in per cent, by documents and workers. */
+const EFFICIENCY_TARGETS: Record<'with' | 'without', Partial<Record<number, number>>> = {
+  without: { 8: 85 },
+  with: { 8: 90, 14: 75 },
+};
+/** The most resident memory per worker with PDFs, in MB. */
+const RSS_PER_WORKER_MB = 150;
+
+/** The highest resident memory while `run` runs, sampled every 50 ms. */
+async function peakRss<T>(run: () => Promise<T>): Promise<{ value: T; peak: number }> {
+  let peak = process.memoryUsage.rss();
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 50);
+  try {
+    const value = await run();
+    return { value, peak: Math.max(peak, process.memoryUsage.rss()) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 export default async function (h: Harness): Promise<void> {
-  const count = Number(process.env.TAVRO_BENCH_CASES ?? 1000);
+  const count = Number(process.env.TAVRO_BENCH_CASES ?? 2000);
   const cases = generateCases(count).map((c) => ({ name: c.name, text: JSON.stringify(c) }));
   const image = await productImage({ home: tempDir('tavro-bench-home-') });
-  h.report('cores', availableParallelism());
+  const cores = availableParallelism();
+  h.report('cores', cores);
+  const counts = [1, 2, 4, 8, 14].filter((n) => n <= Math.max(cores, 1));
   for (const pdf of [false, true]) {
+    const documents = pdf ? 'with' : 'without';
     const rates = new Map<number, number>();
     const steady = new Map<number, number>();
-    for (const workers of [1, 2, 4, 8]) {
-      // The rate once every worker has finished its first case: the pool's start-up (each worker
-      // loads the sources and its copy of the database) left out.
+    for (const workers of counts) {
+      // The rate once every worker has finished its first case: the pool's start-up left out.
       let firstWave: { at: number; done: number } | undefined;
+      const before = process.memoryUsage.rss();
       const t0 = performance.now();
-      const report = await runBatch({
-        cases,
-        out: tempDir('tavro-bench-batch-'),
-        image,
-        workers,
-        pdf,
-        progress: (p) => {
-          if (!firstWave && p.done >= workers) firstWave = { at: performance.now(), done: p.done };
-        },
-      });
+      const { value: report, peak } = await peakRss(() =>
+        runBatch({
+          cases,
+          out: tempDir('tavro-bench-batch-'),
+          image,
+          workers,
+          pdf,
+          progress: (p) => {
+            if (!firstWave && p.done >= workers) firstWave = { at: performance.now(), done: p.done };
+          },
+        }),
+      );
       const end = t0 + report.ms;
       const failed = report.rows.filter((r) => r.verdict !== 'passed').length;
-      if (failed > 0)
-        h.report(`${pdf ? 'with' : 'without'} PDFs, ${workers} workers: cases not passed`, failed);
+      if (failed > 0) h.report(`${documents} PDFs, ${workers} workers: cases not passed`, failed);
       const rate = count / (report.ms / 1000);
       rates.set(workers, rate);
       if (firstWave && end > firstWave.at)
         steady.set(workers, (count - firstWave.done) / ((end - firstWave.at) / 1000));
       h.report(
-        `${count} cases ${pdf ? 'with' : 'without'} PDFs, ${workers} workers`,
+        `${count} cases ${documents} PDFs, ${workers} workers`,
         rate,
         `illustrations/s (${steady.get(workers)?.toFixed(1) ?? '?'} once started)`,
       );
+      const perWorker = (peak - before) / workers / 1e6;
+      if (pdf)
+        h.target(
+          `peak resident memory per worker, with PDFs, ${workers} workers`,
+          perWorker,
+          RSS_PER_WORKER_MB,
+          'MB',
+        );
+      else h.report(`peak resident memory per worker, without PDFs, ${workers} workers`, perWorker, 'MB');
     }
-    const efficiency = (100 * rates.get(8)!) / (8 * rates.get(1)!);
-    h.report(
-      `scaling efficiency at 8 workers, ${pdf ? 'with' : 'without'} PDFs`,
-      efficiency,
-      '% (target at least 75 %)',
-    );
-    if (steady.has(1) && steady.has(8))
-      h.report(
-        `scaling efficiency at 8 workers once started, ${pdf ? 'with' : 'without'} PDFs`,
-        (100 * steady.get(8)!) / (8 * steady.get(1)!),
-        '%',
-      );
+    for (const workers of counts.filter((n) => n > 1)) {
+      const efficiency = (100 * rates.get(workers)!) / (workers * rates.get(1)!);
+      const name = `scaling efficiency at ${workers} workers, ${documents} PDFs`;
+      const least = EFFICIENCY_TARGETS[documents][workers];
+      // A floor, not a ceiling: the harness's targets are ceilings, so the shortfall is printed.
+      if (least === undefined) h.report(name, efficiency, '%');
+      else
+        h.report(name, efficiency, `% (target at least ${least} %: ${efficiency >= least ? 'ok' : 'UNDER'})`);
+      if (steady.has(1) && steady.has(workers))
+        h.report(`${name}, once started`, (100 * steady.get(workers)!) / (workers * steady.get(1)!), '%');
+    }
   }
 }

@@ -5,7 +5,7 @@
 // The summary lays the document out ahead while it is read, so a press is timed twice: after a
 // few seconds on the summary, as a person reads it before pressing, and at once when the summary
 // shows again, which leaves the press to lay the document out itself.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { passLock } from '../test/support/lock';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,16 +15,8 @@ import type { Harness } from './harness';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
-import { CASES_DIR, fillCase, productName, top, type Case } from '../test/browser/submission';
-
-const RUNS = 7;
-/** How long the timed press waits on the summary: a person reads it before pressing. */
-const READING_MS = 3000;
-
-function caseOf(plan: number, changes: Partial<Case>): Case {
-  const base = JSON.parse(readFileSync(join(CASES_DIR, `${plan}.json`), 'utf8')) as Case;
-  return { ...base, ...changes };
-}
+import { fillCase, productName } from '../test/browser/submission';
+import { READING_MS, RUNS, caseOf, timePresses } from './presses';
 
 async function scenarios(page: Page, plan: number): Promise<number> {
   return page
@@ -40,29 +32,6 @@ async function scenarios(page: Page, plan: number): Promise<number> {
     .then((r) => r.n);
 }
 
-async function timePresses(page: Page, pause: number): Promise<{ first: number; times: number[] }> {
-  let first = NaN;
-  const times: number[] = [];
-  for (let run = 0; run < RUNS + 1; run++) {
-    const viewers = page.locator('.viewer-screen');
-    const before = await viewers.count();
-    if (run > 0 && pause > 0) await page.waitForTimeout(pause);
-    const t0 = performance.now();
-    await top(page).getByRole('button', { name: 'Download PDF' }).click();
-    await viewers.nth(before).waitFor({ timeout: 60000 });
-    await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 60000 });
-    const t = performance.now() - t0;
-    // The first press also loads what the summary did not load ahead of it.
-    if (run > 0) times.push(t);
-    else first = t;
-    await page.evaluate(() =>
-      (globalThis as unknown as { tavro: { stack: { goBack(): void } } }).tavro.stack.goBack(),
-    );
-    await top(page).getByRole('button', { name: 'Download PDF' }).waitFor();
-  }
-  return { first, times };
-}
-
 export default async function (h: Harness): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavro-submit-bench-'));
   await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -76,11 +45,15 @@ export default async function (h: Harness): Promise<void> {
           ppt: '40',
           amounts: { 'Modal Premium': '100000', 'Sum Assured': '2000000' },
         }),
-        limit: 350,
+        limits: { reading: 150, atOnce: 250, first: 500 },
       },
-      { name: 'traditional plan, 20-year term', c: caseOf(1001, { pt: '20', riders: [] }), limit: 350 },
+      {
+        name: 'traditional plan, 20-year term',
+        c: caseOf(1001, { pt: '20', riders: [] }),
+        limits: { reading: 350 },
+      },
     ];
-    for (const { name, c, limit } of plans) {
+    for (const { name, c, limits } of plans) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
       await page.goto(url);
@@ -89,18 +62,17 @@ export default async function (h: Harness): Promise<void> {
       await fillCase(page, c, await productName(page, c.plan));
       if (c.plan === 1004) h.report(`${name}: rate scenarios`, await scenarios(page, c.plan));
       const { first, times } = await timePresses(page, READING_MS);
-      h.report(`"Download PDF", first press, ${name}`, first, 'ms');
+      if (limits.first) h.target(`"Download PDF", first press of the session, ${name}`, first, limits.first);
+      else h.report(`"Download PDF", first press of the session, ${name}`, first, 'ms');
       h.target(
         `"Download PDF" to the first page visible, ${name}, pressed ${READING_MS / 1000} s after the summary shows, median of ${RUNS}`,
         median(times),
-        limit,
+        limits.reading,
       );
       const atOnce = await timePresses(page, 0);
-      h.report(
-        `"Download PDF" to the first page visible, ${name}, pressed at once, median of ${RUNS}`,
-        median(atOnce.times),
-        'ms',
-      );
+      const atOnceName = `"Download PDF" to the first page visible, ${name}, pressed at once, median of ${RUNS}`;
+      if (limits.atOnce) h.target(atOnceName, median(atOnce.times), limits.atOnce);
+      else h.report(atOnceName, median(atOnce.times), 'ms');
       await context.close();
     }
   } finally {

@@ -3,15 +3,11 @@
 // script and no eval. WebAssembly (the SQLite engine) is compiled with 'wasm-unsafe-eval', which
 // allows nothing else; generated month functions fall back to their general loop under it.
 // Pictures may also be data: and blob: URLs (the drawn signatures, the pages the viewer renders).
-// Style attributes are allowed: the converter reads a template's styles from the style attributes
-// of the document it parses with the page's own DOMParser, which shares the page's policy. Style
-// sheets and <style> elements still come from the app's origin only.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
   "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
   "font-src 'self'",
   "connect-src 'self'",
   "img-src 'self' data: blob:",

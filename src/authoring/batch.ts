@@ -10,7 +10,7 @@ import { promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultAssetsDir, repoRoot, writeFileAtomic } from '../platform/files.node.js';
-import { openWorkerPool, runTasks } from './pool';
+import { openWorkerPool, runTasks, type WorkerPool } from './pool';
 import type { ShownSummary } from '../form/summary';
 import { illustrationChanges, type IllustrationDigest } from './illustrationDigest';
 
@@ -51,6 +51,12 @@ export interface BatchTask {
   /** Where the PDF goes, relative to `out`; null for no document. */
   pdf: string | null;
   out: string;
+}
+
+/** What every batch worker is told as it starts. */
+export interface BatchWorkerData {
+  /** Documents are written: the worker loads its converter before its first case. */
+  pdf: boolean;
 }
 
 export class BatchInputError extends Error {}
@@ -316,8 +322,43 @@ export const batchWorker = new URL(
   import.meta.url,
 );
 
+/**
+ * A batch worker's heap. The bench's varied cases, documents and all, run within a third of it;
+ * without a bound V8 lets a worker writing documents hold about twice the memory before it
+ * collects (with the bound it collects a little more often).
+ */
+const WORKER_HEAP = { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 };
+
 export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const t0 = performance.now();
+  const pdf = o.pdf !== false;
+  // The workers start (each opens its copy of the database, and the converter when there are
+  // documents) while the earlier results are read and the cases hashed.
+  const home = join(o.out, '.work');
+  const pool =
+    o.cases.length > 0
+      ? openWorkerPool<BatchTask, BatchRow, BatchWorkerData>({
+          worker: o.worker ?? batchWorker,
+          image: o.image,
+          home,
+          workers: Math.min(o.workers ?? Number.POSITIVE_INFINITY, o.cases.length) || undefined,
+          data: { pdf },
+          heap: WORKER_HEAP,
+        })
+      : undefined;
+  try {
+    return await runOnPool(o, pool, t0);
+  } finally {
+    await pool?.close();
+    await fs.rm(home, { recursive: true, force: true });
+  }
+}
+
+async function runOnPool(
+  o: BatchOptions,
+  pool: WorkerPool<BatchTask, BatchRow> | undefined,
+  t0: number,
+): Promise<BatchReport> {
   const pdf = o.pdf !== false;
   await fs.mkdir(join(o.out, 'pdf'), { recursive: true });
   const earlier = new Map<string, BatchRow>();
@@ -346,14 +387,7 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const total = o.cases.length;
   o.progress?.({ done: skipped, total });
 
-  if (tasks.length > 0) {
-    const home = join(o.out, '.work');
-    const pool = openWorkerPool<BatchTask, BatchRow>({
-      worker: o.worker ?? batchWorker,
-      image: o.image,
-      home,
-      workers: Math.min(o.workers ?? Number.POSITIVE_INFINITY, tasks.length) || undefined,
-    });
+  if (tasks.length > 0 && pool) {
     const journal = await fs.open(join(o.out, RESULTS_JSONL), 'a');
     try {
       await runTasks(pool, tasks, async (outcome, task) => {
@@ -377,8 +411,6 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
       });
     } finally {
       await journal.close();
-      await pool.close();
-      await fs.rm(home, { recursive: true, force: true });
     }
   }
   // The rows of this run, then those an earlier run left for cases not in this one.

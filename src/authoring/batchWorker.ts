@@ -1,12 +1,13 @@
 // One worker of `tavro batch`: a case's text in, its results row out. The converter is made once
-// per worker, so its fonts are read once; the PDF is moved from the worker's own documents folder
+// per worker, and loaded with its fonts as the worker starts when the batch writes documents; the PDF is moved from the worker's own documents folder
 // to the batch's output under the case's name.
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { CaseError, type CaseFile } from '../case/replay';
 import { paiseText } from '../data/money';
 import { illustrateCase, nodeSubmissionPlatform } from './illustrateCase';
-import type { BatchRow, BatchTask } from './batch';
+import type { BatchRow, BatchTask, BatchWorkerData } from './batch';
+import { debug } from '../platform/debug';
 import type { WorkerSetup } from './poolWorker';
 import { shownSummary } from '../form/summary';
 import { illustrationDigest } from './illustrationDigest';
@@ -21,8 +22,11 @@ async function move(from: string, to: string): Promise<void> {
   }
 }
 
-export const setup: WorkerSetup<BatchTask, BatchRow> = ({ runtime }) => {
+export const setup: WorkerSetup<BatchTask, BatchRow, BatchWorkerData> = ({ runtime, data }) => {
   const platform = nodeSubmissionPlatform(runtime);
+  // A failure here is the first document's to report, which loads the converter again.
+  if (data?.pdf)
+    void platform.converter.warm?.().catch((e) => debug('batch: the converter could not be loaded ahead', e));
   return async (task) => {
     const t0 = performance.now();
     const row: BatchRow = {

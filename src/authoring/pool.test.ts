@@ -7,10 +7,10 @@ import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
 
 const worker = new URL('../../test/support/poolTasks.ts', import.meta.url);
 
-async function pool(workers: number) {
+async function pool(workers: number, image?: Uint8Array) {
   return openWorkerPool<PoolTestTask, { thread: number; rows?: number }, { tag: string }>({
     worker,
-    image: await buildImage(),
+    image: image ?? (await buildImage()),
     home: tempDir('tavro-pool-'),
     workers,
     data: { tag: 'probe' },
@@ -20,7 +20,9 @@ async function pool(workers: number) {
 describe('worker pool', () => {
   it('gives each worker its own database copy, so writes of one never reach another', async () => {
     const image = await buildImage();
-    const p = await pool(3);
+    // The workers read their copies from one image they share; none of their writes reaches it.
+    const given = image.slice();
+    const p = await pool(3, given);
     try {
       const seen: number[] = [];
       const outcomes = await runTasks(p, Array<PoolTestTask>(12).fill({ kind: 'insert' }), (o) => {
@@ -38,6 +40,7 @@ describe('worker pool', () => {
       for (const counts of byThread.values())
         expect([...counts].sort((a, b) => a - b)).toEqual(counts.map((_, i) => i + 1));
       expect(image).toEqual(await buildImage());
+      expect(given).toEqual(image);
     } finally {
       await p.close();
     }

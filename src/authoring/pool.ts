@@ -1,18 +1,22 @@
 // A pool of worker threads for bulk runs (batches, sweeps). Each worker opens its own gateway over
 // its own in-memory copy of the product database image, so runs never share scratch rows or
-// write-backs, and keeps its documents and caches in a folder of its own. The caller names a worker
+// write-backs, and keeps its documents and caches in a folder of its own. What every worker
+// needs alike is made once: sql.js's WebAssembly is compiled here and the compiled module handed
+// over, and the image is one block of shared memory every worker reads its copy from. The
+// workers start as the pool opens and open their runtime at once, before their first task. The caller names a worker
 // module and hands over tasks; a task's outcome is data: a value, the error its handler threw, or
 // the crash of the worker running it. A crashed worker loses only its task, which is retried on a
 // fresh worker before it is reported as crashed.
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
+import { compiledSqlJs } from '../platform/sqlite.node.js';
 import type { WorkerStart } from './poolWorker';
 
 export interface PoolOptions<D> {
   /** The worker module (a path or file URL); its `setup` export is a WorkerSetup. */
   worker: string | URL;
-  /** The product database image; every worker opens a copy of its own. */
+  /** The product database image; every worker opens a copy of its own (the image is never changed). */
   image: Uint8Array;
   /** Each worker's documents and caches go to `<home>/worker-<n>`. */
   home: string;
@@ -20,6 +24,11 @@ export interface PoolOptions<D> {
   workers?: number;
   /** Given to every worker's setup; it must survive structured cloning. */
   data?: D;
+  /**
+   * Each worker's heap, in MB: unbounded, V8 lets a busy worker's heap grow far beyond what it
+   * holds alive before it collects. A task that needs more ends its worker (a crash).
+   */
+  heap?: { maxOldGenerationSizeMb: number; maxYoungGenerationSizeMb: number };
   /** How many times a task whose worker crashed is run again (1 by default). */
   retries?: number;
 }
@@ -47,9 +56,12 @@ export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): Wo
   const size = Math.max(1, Math.trunc(options.workers ?? defaultWorkerCount()));
   const retries = options.retries ?? 1;
   const worker = options.worker instanceof URL ? options.worker : pathToFileURL(options.worker);
+  const image = new Uint8Array(new SharedArrayBuffer(options.image.byteLength));
+  image.set(options.image);
   const start: WorkerStart<D> = {
     module: worker.href,
-    image: options.image,
+    sqlite: compiledSqlJs(),
+    image,
     home: options.home,
     data: options.data as D,
   };
@@ -59,6 +71,7 @@ export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): Wo
     maxThreads: size,
     idleTimeout: 0,
     workerData: start,
+    ...(options.heap ? { resourceLimits: options.heap } : {}),
   });
   const running = new Set<Promise<unknown>>();
 

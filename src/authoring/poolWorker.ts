@@ -1,9 +1,12 @@
-// The inside of one pool worker: on its first task it opens a runtime over its own in-memory copy
-// of the product database and asks the worker module for its task handler; every task then runs
-// through that handler, and whatever the handler throws comes back as data.
+// The inside of one pool worker: as the thread starts it opens a runtime over its own in-memory
+// copy of the product database (sql.js made from the engine the pool compiled, the copy read from
+// the image the workers share) and asks the worker module for its task handler, so that the first
+// task finds it ready; every task then runs through that handler, and whatever the handler throws
+// comes back as data.
 import { threadId } from 'node:worker_threads';
 import { workerData } from 'piscina';
 import { openNodeRuntime } from '../runtime/runtime.node.js';
+import { useCompiledSqlJs } from '../platform/sqlite.node.js';
 import type { Runtime } from '../runtime/runtime';
 import type { WorkerReply } from './pool';
 
@@ -23,6 +26,9 @@ export type WorkerSetup<T, R, D = undefined> = (
 
 export interface WorkerStart<D> {
   module: string;
+  /** sql.js's WebAssembly, compiled by the pool. */
+  sqlite: WebAssembly.Module;
+  /** The product database image, in memory the workers share: read, never written. */
   image: Uint8Array;
   home: string;
   data: D;
@@ -35,9 +41,14 @@ async function open(): Promise<TaskHandler<unknown, unknown>> {
   const mod = (await import(start.module)) as { setup?: WorkerSetup<unknown, unknown, unknown> };
   if (typeof mod.setup !== 'function') throw new Error(`${start.module} exports no setup function`);
   const home = `${start.home}/worker-${threadId}`;
+  useCompiledSqlJs(start.sqlite);
   const runtime = openNodeRuntime({ image: start.image, home });
   return mod.setup({ runtime, data: start.data, home });
 }
+
+// Opened as the thread starts; a failure is the first task's to report.
+handler = open();
+handler.catch(() => undefined);
 
 export async function runTask(task: unknown): Promise<WorkerReply<unknown>> {
   try {

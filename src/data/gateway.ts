@@ -101,7 +101,9 @@ async function imageDigest(image: Uint8Array | undefined): Promise<string | null
   const subtle = globalThis.crypto?.subtle;
   if (!image || !subtle) return null;
   try {
-    const digest = new Uint8Array(await subtle.digest('SHA-256', image as Uint8Array<ArrayBuffer>));
+    // Web Crypto reads no shared memory (the image a pool's workers share): a copy of it then.
+    const own = image.buffer instanceof ArrayBuffer ? image : image.slice();
+    const digest = new Uint8Array(await subtle.digest('SHA-256', own as Uint8Array<ArrayBuffer>));
     return Array.from(digest.subarray(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
   } catch (e) {
     debug('gateway: no digest of the database image', e);

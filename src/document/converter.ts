@@ -3,15 +3,16 @@
 // the HTML is prepared (converter/prepare.ts: nothing that would load a resource stays, table
 // options set), turned into pdfmake's document definition (converter/layout.ts: the page, its
 // heading and foot) and laid out into bytes with only the font families it uses
-// (converter/output.ts). This module is the converter's public face: the size limits, the
-// conversion itself and the converter that writes the file.
-import { createNewFile, joinPath, type FileService } from '../platform/files';
+// (converter/output.ts). This module is the converter's public face: the size limits and the
+// conversion itself in this thread; the checks and the file write around a layout wherever it
+// runs are converterFile.ts.
+import type { FileService } from '../platform/files';
 import { BASE_FAMILY } from '../platform/fonts';
-import type { HtmlToPdf, PageLines, PdfPlatform, PdfResult } from '../platform/pdf';
+import type { HtmlToPdf, PageLines, PdfPlatform } from '../platform/pdf';
 import { documentDefinition } from './converter/layout';
 import { A4_LANDSCAPE_WIDTH_PX } from './pageSize';
 import { addToFontTable, definitionToPdfBytes } from './converter/output';
-import { checkDocumentSize } from './converter/prepare';
+import { fileConverter, type DocumentLayout } from './converterFile';
 
 export {
   SIGNATURE_PARTIES,
@@ -31,13 +32,6 @@ export { definitionToPdfBytes, type FamilyFonts } from './converter/output';
 
 const FONT = BASE_FAMILY;
 
-/** A file or directory name of one segment that cannot climb out of the documents directory. */
-function checkName(kind: string, name: string): void {
-  if (!/^[A-Za-z0-9._-]+$/.test(name) || name === '.' || name === '..') {
-    throw new Error(`converter: ${kind} "${name}" is not a plain name`);
-  }
-}
-
 /** Converts HTML to PDF bytes. */
 export async function htmlToPdfBytes(
   html: string,
@@ -49,43 +43,21 @@ export async function htmlToPdfBytes(
   return definitionToPdfBytes(await documentDefinition(html, window, width, page), platform.fonts);
 }
 
-/**
- * The converter: writes "<fileName>.pdf" into `directory` under the documents directory, as a new
- * file; fails with FileExistsError when that name is taken. It also lays a document out without
- * writing it, and writes bytes laid out before.
- */
-export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
-  const converter: Required<HtmlToPdf> = {
+/** The layout in this thread over the platform's DOM window and fonts. */
+export function platformLayout(platform: PdfPlatform): DocumentLayout {
+  return {
     async warm() {
       await platform.window();
       await addToFontTable(FONT, platform.fonts);
     },
-    async layout(html, width = A4_LANDSCAPE_WIDTH_PX, page = {}) {
-      if (!(width > 0 && Number.isFinite(width)))
-        throw new Error(`converter: page width ${width} is not usable`);
-      checkDocumentSize(html);
-      return htmlToPdfBytes(html, platform, width, page);
-    },
-    async write(bytes, fileName, directory = 'docs') {
-      checkName('file name', fileName);
-      checkName('directory', directory);
-      const filePath = joinPath(joinPath(files.documentsDir, directory), `${fileName}.pdf`);
-      // Never over a file this run did not make: that may be another customer's document.
-      await createNewFile(files, filePath, bytes);
-      return { filePath };
-    },
-    async convert(
-      html,
-      fileName,
-      directory = 'docs',
-      width = A4_LANDSCAPE_WIDTH_PX,
-      page = {},
-    ): Promise<PdfResult> {
-      checkName('file name', fileName);
-      checkName('directory', directory);
-      const bytes = await converter.layout(html, width, page);
-      return converter.write(bytes, fileName, directory);
-    },
+    layout: (html, width, page) => htmlToPdfBytes(html, platform, width, page),
   };
-  return converter;
+}
+
+/**
+ * The converter over the platform's DOM and fonts, laying out in this thread (converterFile.ts
+ * holds its checks and its writes).
+ */
+export function createHtmlToPdf(files: FileService, platform: PdfPlatform): HtmlToPdf {
+  return fileConverter(files, platformLayout(platform));
 }

@@ -2,7 +2,7 @@
 // the same tree, the same inline styles and the same drawing markup, so that no PDF changes.
 import { JSDOM } from 'jsdom';
 import { documentDefinition } from './converter';
-import { fastDomWindow } from '../platform/htmlDocument.node.js';
+import { fastDomWindow } from '../platform/htmlDocument.js';
 import type { DomWindow } from '../platform/pdf';
 
 const jsdomWindow = new JSDOM('').window as unknown as DomWindow;

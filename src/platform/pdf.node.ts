@@ -1,4 +1,4 @@
-// Node side of the converter: the fast DOM window (htmlDocument.node.ts) and the font faces from
+// Node side of the converter: the fast DOM window (htmlDocument.ts) and the font faces from
 // the font packages in node_modules.
 import { createRequire } from 'node:module';
 import { promises as fs } from 'node:fs';
@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url);
 let windowPromise: Promise<DomWindow> | null = null;
 
 function domWindow(): Promise<DomWindow> {
-  windowPromise ??= import('./htmlDocument.node.js').then((m) => m.fastDomWindow);
+  windowPromise ??= import('./htmlDocument.js').then((m) => m.fastDomWindow);
   return windowPromise;
 }
 

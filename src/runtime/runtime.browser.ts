@@ -16,6 +16,7 @@ import { encryptedFiles, isEncryptedFile, KeySlot } from '../platform/encryptedF
 import { joinPath } from '../platform/files';
 import { DataKeyStore } from '../platform/dataKey';
 import type { Runtime } from './runtime';
+import type { PageLines } from '../platform/pdf';
 
 export const PRIVATE_DB_PATH = '/tavro.db';
 /** The user's own database and its PDFs, outside the folders a catalogue update clears. */
@@ -92,8 +93,12 @@ export async function encryptLeftInTheClear(): Promise<number> {
   return count;
 }
 
-// A developer handle in the page's console (and for the browser tests): run SQL on the private copy.
+// A developer handle in the page's console (and for the browser tests): run SQL on the private
+// copy; lay a document out in the document worker or on the page (the converter's code is loaded
+// with the first call).
 (globalThis as { tavro?: unknown }).tavro = {
   runtime,
   sql: (text: string) => queryRows(runtime.gateway, text),
+  layOutDocument: async (road: 'worker' | 'page', html: string, width: number, page: PageLines) =>
+    (await import('./pdf.browser')).documentLayout(road).layout(html, width, page),
 };

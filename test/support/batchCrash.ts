@@ -3,13 +3,13 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setup as batchSetup } from '../../src/authoring/batchWorker';
-import type { BatchRow, BatchTask } from '../../src/authoring/batch';
+import type { BatchRow, BatchTask, BatchWorkerData } from '../../src/authoring/batch';
 import type { WorkerSetup } from '../../src/authoring/poolWorker';
 
 export const CRASHES_ONCE = '1002-typical';
 export const CRASHES_ALWAYS = '1001-fail';
 
-export const setup: WorkerSetup<BatchTask, BatchRow> = async (context) => {
+export const setup: WorkerSetup<BatchTask, BatchRow, BatchWorkerData> = async (context) => {
   const handle = await batchSetup(context);
   return async (task) => {
     const marker = join(task.out, `crashed-${task.name}`);

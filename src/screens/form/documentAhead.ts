@@ -1,9 +1,10 @@
 // While the summary is open, the document "Download PDF" would write is kept laid out ahead, so
 // the press only writes it: when the page is next idle, and again as each minute begins (the
 // document prints the minute it was prepared in), for ten minutes after the summary opened or
-// the last press ended; never while the page is hidden. A layout holds the main thread for a
-// moment (on a slow phone a second or two), so none is started in the first moments of a viewer
-// just opened, and a new minute's waits until the user has not touched or typed for a while.
+// the last press ended; never while the page is hidden. The layout itself runs in the document
+// worker, but the document's HTML is filled on the page and the worker's work still takes the
+// device's time (on a slow phone a second or two), so none is started in the first moments of a
+// viewer just opened, and a new minute's waits until the user has not touched or typed for a while.
 
 import { whenIdle } from '../../platform/idle';
 
