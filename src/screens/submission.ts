@@ -35,7 +35,7 @@ function loadConverter(files: Files): Promise<HtmlToPdf> {
  * pdf.js and its worker, loaded when the page is idle, so the first "Download PDF" does not
  * wait for them. A failure here is left to that press, which loads them again and reports it.
  */
-export function warmDocumentRoad(files: Files): void {
+export function loadDocumentToolsAhead(files: Files): void {
   const warm = () => {
     void loadConverter(files)
       .then((c) => c.warm?.())

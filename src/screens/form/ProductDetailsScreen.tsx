@@ -19,7 +19,7 @@ import { DetailsPanel } from './DetailsPanel';
 import { DatePickerDialog } from './fields';
 import { openForm, type OpenedForm } from './openForm';
 import { useMediaQuery, useStore } from './useStore';
-import { warmDocumentRoad } from '../submission';
+import { loadDocumentToolsAhead } from '../submission';
 import './form.css';
 
 interface Picking {
@@ -128,7 +128,7 @@ function FormScreen({
   const layOutDocumentAhead = useCallback(() => void model.layOutDocumentAhead(), [model]);
   const showChart = useCallback(() => {
     void model.loadChart();
-    warmDocumentRoad(runtime.files);
+    loadDocumentToolsAhead(runtime.files);
     navigation.preload?.('PDFViewerScreen');
   }, [model, navigation, runtime]);
 
