@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { harness, passing, product, riderVerdict } from '../../test/support/form';
+import { fillBasic, harness, passing, product, riderVerdict } from '../../test/support/form';
 import {
   MANDATORY_MESSAGE,
   NSAP_MESSAGE,
@@ -12,15 +12,6 @@ import {
 } from './model';
 import { readDefinition } from './definition';
 import type { ProductFormModel } from './model';
-
-/** Fills the basic section so that "Proceed" passes. */
-async function fillBasic(m: ProductFormModel, h: { dates: Array<Date | null | Error> }) {
-  m.onTextChange('@FName', 'Asha');
-  m.onTextChange('@LName', 'Rao');
-  h.dates.push(new Date(1990, 5, 15));
-  await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
-  m.onPickerValueChange('@LI_GENDER', 'F', 2);
-}
 
 describe('definition file', () => {
   it('gathers the ten lists once, in order, and a second opening reads the file instead', async () => {

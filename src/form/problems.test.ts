@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { harness, passing, product } from '../../test/support/form';
-import { MANDATORY_MESSAGE, type ProductFormModel } from './model';
+import { fillBasic, harness, passing, product } from '../../test/support/form';
+import { MANDATORY_MESSAGE } from './model';
 import {
   EMAIL_TEXT,
   fieldMessage,
@@ -9,14 +9,6 @@ import {
   standingProblems,
   summaryProblems,
 } from './problems';
-
-async function fillBasic(m: ProductFormModel, h: { dates: Array<Date | null | Error> }) {
-  m.onTextChange('@FName', 'Asha');
-  m.onTextChange('@LName', 'Rao');
-  h.dates.push(new Date(1990, 5, 15));
-  await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
-  m.onPickerValueChange('@LI_GENDER', 'F', 2);
-}
 
 describe('what a failed check says at the fields', () => {
   it('names each empty field of Basic Information in the form order, with the verdict kept for the replay', async () => {

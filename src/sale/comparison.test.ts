@@ -1,17 +1,8 @@
 import { goldenEntries } from '../../test/support/cases';
 import { describe, expect, it } from 'vitest';
 import { rupees } from '../data/money';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { SqliteGateway } from '../data/gateway';
-import { createFileStore } from '../data/fileStore';
 import type { SavedIllustration } from '../data/userDatabase';
 import { ParamSet } from '../engine/paramset';
-import { generateBI } from '../illustration/traditional';
-import { generateBiUlip } from '../illustration/ulip';
-import { nodeFiles, repoRoot } from '../platform/files.node.js';
-import { loadSqlJsNode } from '../platform/sqlite.node.js';
-import { memoryStore, tempDir } from '../../test/support/db';
 import {
   compareIllustrations,
   comparisonProblem,
@@ -23,26 +14,13 @@ import {
   type ComparisonTable,
 } from './comparison';
 import type { CaseFile } from '../case/replay';
+import { shippedCalculators } from '../../test/support/shipped';
 
 // Each gateway gets a copy of its own: tests must not share one image's bytes.
-const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));
 
 const golden = goldenEntries;
 
-function services() {
-  const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(new Uint8Array(SHIPPED)));
-  const fileStore = createFileStore(nodeFiles(tempDir('tavro-compare-')));
-  const calc = { gw: gateway, fileStore };
-  return {
-    gateway,
-    fileStore,
-    calculators: {
-      generateBI: (id: number, inputs: ParamSet, fv: ParamSet) => generateBI(calc, id, inputs, fv),
-      generateBiUlip: (id: number, inputs: ParamSet, valid: never, fv: ParamSet) =>
-        generateBiUlip(calc, id, inputs, valid, fv),
-    },
-  };
-}
+const services = () => shippedCalculators('tavro-compare-');
 
 function saved(id: string, caseFile: CaseFile, facts: Partial<SavedIllustration>): SavedIllustration {
   return {

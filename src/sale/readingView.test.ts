@@ -1,34 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { goldenEntries } from '../../test/support/cases';
-import { SqliteGateway } from '../data/gateway';
-import { createFileStore } from '../data/fileStore';
 import type { SavedIllustration } from '../data/userDatabase';
 import { ParamSet } from '../engine/paramset';
-import { generateBI } from '../illustration/traditional';
-import { generateBiUlip } from '../illustration/ulip';
-import { nodeFiles, repoRoot } from '../platform/files.node.js';
-import { loadSqlJsNode } from '../platform/sqlite.node.js';
-import { memoryStore, tempDir } from '../../test/support/db';
 import { readingTables, savedReadingTables } from './readingView';
+import { shippedCalculators } from '../../test/support/shipped';
 
-const SHIPPED = readFileSync(join(repoRoot, 'build', 'assets', 'tavro.db'));
-
-function services() {
-  const gateway = new SqliteGateway(loadSqlJsNode, memoryStore(new Uint8Array(SHIPPED)));
-  const fileStore = createFileStore(nodeFiles(tempDir('tavro-reading-')));
-  const calc = { gw: gateway, fileStore };
-  return {
-    gateway,
-    fileStore,
-    calculators: {
-      generateBI: (id: number, inputs: ParamSet, fv: ParamSet) => generateBI(calc, id, inputs, fv),
-      generateBiUlip: (id: number, inputs: ParamSet, valid: never, fv: ParamSet) =>
-        generateBiUlip(calc, id, inputs, valid, fv),
-    },
-  };
-}
+const services = () => shippedCalculators('tavro-reading-');
 
 describe('the reading view of an illustration', () => {
   it('shows the years as rows, the amounts grouped, and leaves out a column of zeros', () => {

@@ -104,3 +104,15 @@ export async function harness(options: { sources?: string[]; verdict?: Validator
   };
   return h;
 }
+
+/** Fills Basic Information so that "Proceed" passes: a name, a date of birth the picker answers with, a gender. */
+export async function fillBasic(
+  m: ProductFormModel,
+  h: { dates: Array<Date | null | Error> },
+): Promise<void> {
+  m.onTextChange('@FName', 'Asha');
+  m.onTextChange('@LName', 'Rao');
+  h.dates.push(new Date(1990, 5, 15));
+  await m.showPicker('@LI_ENTRY_AGE', '', 0, m.dateOptions('DOB'));
+  m.onPickerValueChange('@LI_GENDER', 'F', 2);
+}
