@@ -25,6 +25,7 @@ import { TEST_PREMIUM, TestIllustrationModel } from '../sale/testIllustration';
 import { screenSubmission } from '../screens/submission';
 import { useModel, useModelState } from '../screens/useModel';
 import { SigningCertificate } from '../screens/settings/SigningCertificate';
+import { PinInput } from './PinInput';
 
 export function SettingScreen({ runtime }: ScreenProps) {
   const [cardImage, setCardImage] = useState(cardImageUrl);
@@ -127,23 +128,19 @@ function LockSettings() {
       </label>
       <fieldset className="field">
         <legend className="field-label">Change the PIN</legend>
-        <input
+        <PinInput
           className="text-field"
-          type="password"
-          inputMode="numeric"
-          aria-label="Present PIN"
+          label="Present PIN"
           placeholder="Present PIN"
           value={oldPin}
-          onChange={(e) => setOldPin(digits(e.target.value))}
+          onChange={setOldPin}
         />
-        <input
+        <PinInput
           className="text-field"
-          type="password"
-          inputMode="numeric"
-          aria-label="New PIN"
+          label="New PIN"
           placeholder="New PIN (six digits or more)"
           value={newPin}
-          onChange={(e) => setNewPin(digits(e.target.value))}
+          onChange={setNewPin}
         />
         <button type="button" className="button button-primary" onClick={() => void changePin()}>
           Change PIN

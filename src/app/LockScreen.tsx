@@ -1,6 +1,7 @@
 // The lock screen: the app's name and the PIN field, nothing of any customer or plan.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AppLock, LockState } from './appLock';
+import { PinInput } from './PinInput';
 import { preloadKeyDerivation } from '../platform/keyDerivation';
 
 export function LockScreen({ lock, state }: { lock: AppLock; state: LockState }) {
@@ -26,17 +27,7 @@ export function LockScreen({ lock, state }: { lock: AppLock; state: LockState })
         <p className="lock-text">Enter your PIN to open the app.</p>
         <label className="field">
           <span className="field-label">PIN</span>
-          <input
-            ref={field}
-            className="text-field lock-pin"
-            type="password"
-            inputMode="numeric"
-            autoComplete="off"
-            pattern="[0-9]*"
-            value={pin}
-            disabled={state.busy}
-            onChange={(e) => setPin(e.target.value.replace(/\D/g, ''))}
-          />
+          <PinInput ref={field} value={pin} disabled={state.busy} onChange={setPin} />
         </label>
         <p className="lock-message" role="alert">
           {state.message}

@@ -2,6 +2,7 @@
 // data, and is told that a forgotten PIN cannot be recovered.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { FORGOTTEN_PIN, type AppLock, type LockState } from './appLock';
+import { PinInput } from './PinInput';
 import { preloadKeyDerivation } from '../platform/keyDerivation';
 
 export function PinSetupScreen({ lock, state }: { lock: AppLock; state: LockState }) {
@@ -17,8 +18,6 @@ export function PinSetupScreen({ lock, state }: { lock: AppLock; state: LockStat
     e.preventDefault();
     void lock.setUp(pin, repeated, state.deviceOffered && withDevice);
   };
-  const digits = (set: (v: string) => void) => (e: { target: HTMLInputElement }) =>
-    set(e.target.value.replace(/\D/g, ''));
   return (
     <main className="lock" data-testid="pin-setup">
       <form className="lock-card" onSubmit={submit}>
@@ -29,29 +28,21 @@ export function PinSetupScreen({ lock, state }: { lock: AppLock; state: LockStat
         </p>
         <label className="field">
           <span className="field-label">New PIN</span>
-          <input
+          <PinInput
             ref={field}
-            className="text-field lock-pin"
-            type="password"
-            inputMode="numeric"
-            autoComplete="new-password"
-            pattern="[0-9]*"
             value={pin}
             disabled={state.busy}
-            onChange={digits(setPin)}
+            onChange={setPin}
+            autoComplete="new-password"
           />
         </label>
         <label className="field">
           <span className="field-label">Repeat the PIN</span>
-          <input
-            className="text-field lock-pin"
-            type="password"
-            inputMode="numeric"
-            autoComplete="new-password"
-            pattern="[0-9]*"
+          <PinInput
             value={repeated}
             disabled={state.busy}
-            onChange={digits(setRepeated)}
+            onChange={setRepeated}
+            autoComplete="new-password"
           />
         </label>
         {state.deviceOffered ? (
