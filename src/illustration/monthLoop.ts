@@ -9,6 +9,7 @@
 import { compileExpression, expressionSource, type CompiledExpression, type Part } from './expression';
 import {
   decimal,
+  eightDecimalReadingSource,
   eightDecimalText,
   eightDecimalValue,
   MonthFormulaError,
@@ -350,7 +351,8 @@ function stepFactory(
       if (c.kind === 'expression' && c.path === 'plain')
         lines.push(
           `if (!(Math.abs(x) < 1e21)) return ${k};`,
-          `w${col}[i] = x; t${col}[i] = 1; r[${slot}] = x; s[${slot}] = 1; v[${slot}] = e(x);`,
+          `w${col}[i] = x; t${col}[i] = 1; r[${slot}] = x; s[${slot}] = 1;`,
+          eightDecimalReadingSource('x', `v[${slot}]`),
         );
       else
         lines.push(
@@ -363,7 +365,7 @@ function stepFactory(
       [
         ...Array.from({ length: columnCount }, (_, c) => `const w${c} = W[${c}], t${c} = T[${c}];`),
         ...constants.map((_, n) => `const c${n} = C[${n}];`),
-        `return function (v, r, s, i) { let x = 0; ${lines.join(' ')} return -1; };`,
+        `return function (v, r, s, i) { let x = 0, a = 0, p = 0, q = 0, h = 0, l = 0, f = 0, u = 0; ${lines.join(' ')} return -1; };`,
       ].join(' '),
     );
     if (make) made = { make, constants };
