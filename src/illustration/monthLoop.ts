@@ -524,6 +524,33 @@ function fastRoute(
   };
 }
 
+/** One set's fixed values of month i into its slots. */
+type FixedLoader = (row: Row, v: ValueSlots, columns: Column[], i: number, d: (v: unknown) => number) => void;
+
+const fixedLoaders = new Map<string, FixedLoader | null>();
+
+/**
+ * The plan's fixed values loaded by one generated function, each name read as a named field (a
+ * read by a name held in a variable costs several times more), remembered; null where generated
+ * code is not allowed.
+ */
+function fixedLoader(plan: CompiledPlan): FixedLoader | null {
+  const { fixed, fixedSlots, fixedColumns } = plan;
+  const key = `${generatedCodeAllowed() ? 'g' : 'p'}${JSON.stringify([fixed, fixedSlots, fixedColumns])}`;
+  if (fixedLoaders.has(key)) return fixedLoaders.get(key)!;
+  const lines = fixed.map((name, n) => {
+    const c = fixedColumns[n];
+    // decimal() reads a number as itself.
+    return c === undefined
+      ? `t = row[${JSON.stringify(name)}]; v.setNumber(${fixedSlots[n]}, typeof t === 'number' ? t : d(t));`
+      : `v.setNumber(${fixedSlots[n]}, C[${c}].reading(i));`;
+  });
+  const load = generatedFunction<FixedLoader>(['row', 'v', 'C', 'i', 'd'], `let t; ${lines.join(' ')}`);
+  if (fixedLoaders.size >= CACHE_LIMIT) fixedLoaders.clear();
+  fixedLoaders.set(key, load);
+  return load;
+}
+
 /** The names each month takes from its row, or from the column of a month formula of that name. */
 function loadFixedValues(
   input: MonthLoopInput,
@@ -531,12 +558,17 @@ function loadFixedValues(
   columns: Column[][],
   slots: ValueSlots[],
   i: number,
+  load: FixedLoader | null,
 ): void {
   const { sets } = input;
   const { fixed, fixedSlots, fixedColumns } = plan;
   for (let s = 0; s < sets.length; s++) {
     const row = sets[s][i];
     const v = slots[s];
+    if (load) {
+      load(row, v, columns[s], i, decimal);
+      continue;
+    }
     for (let n = 0; n < fixed.length; n++) {
       const c = fixedColumns[n];
       v.setNumber(fixedSlots[n], c === undefined ? decimal(row[fixed[n]]) : columns[s][c].reading(i));
@@ -616,10 +648,11 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
     return c === undefined ? rows[j][name] : columns[s][c].reading(j);
   });
   const fastMonth = fastRoute(input, plan, columns, slots, readers);
+  const load = fixedLoader(plan);
 
   try {
     for (let i = 0; i < months; i++) {
-      loadFixedValues(input, plan, columns, slots, i);
+      loadFixedValues(input, plan, columns, slots, i, load);
       if (fastMonth && fastMonth(i)) continue;
       generalMonth(plan, columns, slots, readers, i);
     }
