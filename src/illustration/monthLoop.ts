@@ -295,7 +295,7 @@ function rowBuilder(
   };
 }
 
-/** One set's month, run on copies of its slots: -1 when done, else the formula it stopped at. */
+/** One set's month, run on its slots: -1 when done, else the formula it stopped at. */
 type MonthStep = (num: Float64Array, raw: Float64Array, isText: Uint8Array, i: number) => number;
 
 /**
@@ -455,8 +455,9 @@ function writeColumnsIntoRows(
 
 /**
  * The month run as one generated function per set, or null where the plan has none. The
- * function returned gives false (and changes nothing) where some value is not a plain decimal
- * or a formula stopped; the general route then runs the month.
+ * function returned gives false (and changes nothing) where some value is not a plain decimal,
+ * and 'undone' where a formula stopped: the month's values are taken back and its fixed values
+ * must be loaded again. The general route then runs the month.
  */
 function fastRoute(
   input: MonthLoopInput,
@@ -464,7 +465,7 @@ function fastRoute(
   columns: Column[][],
   slots: ValueSlots[],
   readers: Array<(j: number, name: string) => unknown>,
-): ((i: number) => boolean) | null {
+): ((i: number) => boolean | 'undone') | null {
   const { sets, monthFormulas } = input;
   const { compiled } = plan;
   const factory = stepFactory(
@@ -484,41 +485,27 @@ function fastRoute(
       factory.constants,
     ),
   );
-  const copies = slots.map((v): { num: Float64Array; raw: Float64Array; isText: Uint8Array } => ({
-    num: new Float64Array(v.num.length),
-    raw: new Float64Array(v.raw.length),
-    isText: new Uint8Array(v.isText.length),
-  }));
-  return (i: number): boolean => {
+  return (i: number): boolean | 'undone' => {
     if (slots.some((v) => v.notPlain !== 0)) return false;
     for (let s = 0; s < sets.length; s++) {
       const v = slots[s];
-      const copy = copies[s];
-      copy.num.set(v.num);
-      copy.raw.set(v.raw);
-      copy.isText.set(v.isText);
-      if (fast[s](copy.num, copy.raw, copy.isText, i) !== -1) {
-        // The general loop starts the month from the state it had: no value of it written yet.
+      if (fast[s](v.num, v.raw, v.isText, i) !== -1) {
+        // The general loop starts the month from the state it had: no value of it written yet,
+        // and each month formula's slot as the month before left it (its column's value there).
         for (const set of columns)
           for (const column of set) {
             column.raw[i] = 0;
             column.isText[i] = 0;
           }
-        return false;
+        for (let t = 0; t < sets.length; t++)
+          for (let k = 0; k < compiled.length; k++) {
+            const slot = plan.formulaSlots[k];
+            const column = columns[t][plan.formulaColumns[k]];
+            if (i > 0 && column.isText[i - 1]) slots[t].setEightDecimals(slot, column.raw[i - 1]);
+            else slots[t].setNumber(slot, i > 0 ? column.raw[i - 1] : 0);
+          }
+        return 'undone';
       }
-    }
-    // The copies hold the month's outcome: they become the slots, and the slots' arrays the
-    // next month's copies.
-    for (let s = 0; s < sets.length; s++) {
-      const v = slots[s];
-      const copy = copies[s];
-      const { num, raw, isText } = v;
-      v.num = copy.num;
-      v.raw = copy.raw;
-      v.isText = copy.isText;
-      copy.num = num;
-      copy.raw = raw;
-      copy.isText = isText;
     }
     return true;
   };
@@ -653,7 +640,11 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
   try {
     for (let i = 0; i < months; i++) {
       loadFixedValues(input, plan, columns, slots, i, load);
-      if (fastMonth && fastMonth(i)) continue;
+      if (fastMonth) {
+        const outcome = fastMonth(i);
+        if (outcome === true) continue;
+        if (outcome === 'undone') loadFixedValues(input, plan, columns, slots, i, load);
+      }
       generalMonth(plan, columns, slots, readers, i);
     }
   } finally {
