@@ -226,12 +226,10 @@ function eightDecimalReading(x: number): number {
 
 /** One set's month-formula values, month by month: numbers, or the plain path's texts. */
 class Column {
-  readonly raw: Float64Array;
-  readonly isText: Uint8Array;
-  constructor(months: number) {
-    this.raw = new Float64Array(months);
-    this.isText = new Uint8Array(months);
-  }
+  constructor(
+    readonly raw: Float64Array,
+    readonly isText: Uint8Array,
+  ) {}
   /** The value as a month row holds it. */
   get(i: number): MonthValue {
     return this.isText[i] ? eightDecimalText(this.raw[i]) : this.raw[i];
@@ -626,7 +624,15 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
   const columnNames = [...new Set(monthFormulas.map((f) => f.name))];
   const columnOf = new Map(columnNames.map((n, c) => [n, c]));
   const months = sets[0].length;
-  const columns = sets.map(() => columnNames.map(() => new Column(months)));
+  // Every column a view of one pair of buffers: one allocation each rather than two per column.
+  const raws = new Float64Array(sets.length * columnNames.length * months);
+  const texts = new Uint8Array(raws.length);
+  const columns = sets.map((_, s) =>
+    columnNames.map((_n, c) => {
+      const at = (s * columnNames.length + c) * months;
+      return new Column(raws.subarray(at, at + months), texts.subarray(at, at + months));
+    }),
+  );
   const plan = compilePlan(input, columnOf);
   const slots = sets.map(() => new ValueSlots(plan.walk.length));
   // GUARADD reads values through decimal(); a number reads as itself.
