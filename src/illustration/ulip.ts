@@ -190,8 +190,11 @@ async function readScenarios(gw: Gateway, plan: PlanReads): Promise<Row[]> {
   ).rows;
 }
 
+/** What the month table's rows are made of. */
+type MonthTablePlan = Pick<PlanReads, 'pt' | 'pidText' | 'entryAge'>;
+
 /** The month table's rows, one per month in ascending order of year and month, each of plain values. */
-function monthTableRows(plan: PlanReads, charge: number, key: string): string[] {
+export function monthTableRows(plan: MonthTablePlan, charge: number, key: string): string[] {
   const { pt, pidText, entryAge } = plan;
   const selects: string[] = [];
   const fText = shortestDecimal(charge);
@@ -216,7 +219,7 @@ const EXACT_WHOLE = /^-?\d{1,12}$/;
  * Undefined where a figure is not such a whole number (or the charge not a plain decimal), or
  * there is no month: then the rows go in as written out.
  */
-function monthTableInserts(plan: PlanReads, charge: number, key: string): string[] | undefined {
+export function monthTableInserts(plan: MonthTablePlan, charge: number, key: string): string[] | undefined {
   const { pt, pidText, entryAge } = plan;
   const fText = shortestDecimal(charge);
   const ageText = shortestDecimal(entryAge);
