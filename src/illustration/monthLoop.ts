@@ -284,10 +284,11 @@ function rowBuilder(
     // so the engine hands out its cached list of names.
     fits(row) {
       if (Object.getPrototypeOf(row) !== Object.prototype) return false;
-      const keys = Object.keys(row);
-      if (keys.length !== own.length) return false;
-      for (let j = 0; j < keys.length; j++) if (keys[j] !== own[j]) return false;
-      return true;
+      // for-in walks the same own names in the same order without making a list of them;
+      // an enumerable inherited name would only make the row not fit.
+      let j = 0;
+      for (const key in row) if (key !== own[j++]) return false;
+      return j === own.length;
     },
     make,
   };
@@ -338,7 +339,15 @@ function stepFactory(
     compiled.forEach((c, k) => {
       const slot = formulaSlots[k];
       const col = formulaColumns[k];
-      if (c.kind === 'guaradd') lines.push(`x = g(${k}, i);`);
+      if (c.kind === 'guaradd') {
+        // Most months credit nothing: guarAddValue's first test, written out, spares the call.
+        const { a, v } = c.ga;
+        lines.push(
+          Number.isInteger(a) && Number.isInteger(v)
+            ? `x = i + 1 > (${12 * (a - 1)}) && (i + 1) % (${v}) === 0 ? g(${k}, i) : 0;`
+            : `x = g(${k}, i);`,
+        );
+      }
       else if (c.kind === 'iif') {
         const [test, yes, no] = c.pieces.map((e) => (e ? inline(e) : null));
         lines.push(`x = ${test};`);
