@@ -242,6 +242,9 @@ class Column {
 
 type RowMaker = (row: Row, values: MonthValue[]) => Row;
 
+/** How a guaranteed addition reads a set's values: month index and name. */
+type Reader = (j: number, name: string) => unknown;
+
 const rowMakers = new Map<string, RowMaker | null>();
 
 /**
@@ -471,7 +474,7 @@ function fastRoute(
   plan: CompiledPlan,
   columns: Column[][],
   slots: ValueSlots[],
-  readers: Array<(j: number, name: string) => unknown>,
+  readers: Reader[][],
 ): ((i: number) => boolean | 'undone') | null {
   const { sets, monthFormulas } = input;
   const { compiled } = plan;
@@ -486,7 +489,7 @@ function fastRoute(
   const fast = sets.map((_, s) =>
     factory.make(
       eightDecimalReading,
-      (k, i) => guarAddValue((compiled[k] as { ga: GuarAdd }).ga, i, readers[s]),
+      (k, i) => guarAddValue((compiled[k] as { ga: GuarAdd }).ga, i, readers[s][k]),
       columns[s].map((c) => c.raw),
       columns[s].map((c) => c.isText),
       factory.constants,
@@ -578,7 +581,7 @@ function generalMonth(
   plan: CompiledPlan,
   columns: Column[][],
   slots: ValueSlots[],
-  readers: Array<(j: number, name: string) => unknown>,
+  readers: Reader[][],
   i: number,
 ): void {
   const { compiled, formulaSlots, formulaColumns, uppers, walk } = plan;
@@ -589,7 +592,7 @@ function generalMonth(
       const column = columns[s][formulaColumns[k]];
       const v = slots[s];
       if (c.kind === 'guaradd') {
-        const addition = guarAddValue(c.ga, i, readers[s]);
+        const addition = guarAddValue(c.ga, i, readers[s][k]);
         column.raw[i] = addition;
         column.isText[i] = 0;
         v.setNumber(slot, addition);
@@ -645,10 +648,23 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
   const plan = compilePlan(input, columnOf);
   const slots = sets.map(() => new ValueSlots(plan.walk.length));
   // GUARADD reads values through decimal(); a number reads as itself.
-  const readers = sets.map((rows, s) => (j: number, name: string): unknown => {
-    const c = columnOf.get(name);
-    return c === undefined ? rows[j][name] : columns[s][c].reading(j);
-  });
+  // Each guaranteed addition's reader knows the columns of its two names beforehand.
+  const readers = sets.map((rows, s) =>
+    plan.compiled.map((c): Reader => {
+      const general = (j: number, name: string): unknown => {
+        const col = columnOf.get(name);
+        return col === undefined ? rows[j][name] : columns[s][col].reading(j);
+      };
+      if (c.kind !== 'guaradd') return general;
+      const { valueName, rateName } = c.ga;
+      const valueColumn = columnOf.get(valueName);
+      const rateColumn = columnOf.get(rateName);
+      return (j, name) => {
+        const col = name === valueName ? valueColumn : name === rateName ? rateColumn : columnOf.get(name);
+        return col === undefined ? rows[j][name] : columns[s][col].reading(j);
+      };
+    }),
+  );
   const fastMonth = fastRoute(input, plan, columns, slots, readers);
   const load = fixedLoader(plan);
 
