@@ -240,27 +240,35 @@ class Column {
   }
 }
 
-type RowMaker = (row: Row, values: MonthValue[]) => Row;
+/** Makes a set's month row i from its row and the set's columns of the added names. */
+type RowMaker = (row: Row, i: number) => Row;
+type RowMakerFactory = (raws: Float64Array[], texts: Uint8Array[], text: (x: number) => string) => RowMaker;
 
 /** How a guaranteed addition reads a set's values: month index and name. */
 type Reader = (j: number, name: string) => unknown;
 
-const rowMakers = new Map<string, RowMaker | null>();
+const rowMakers = new Map<string, RowMakerFactory | null>();
 
 /**
- * The generated function that makes a row of `names` from a row and the values of `added`,
- * remembered: a plan's rows have the same names on every run, and a function made once is
- * compiled and optimised once.
+ * The generated function that makes a row of `names` from a row and the columns of `added`
+ * (each value as Column.get gives it), remembered: a plan's rows have the same names on every
+ * run, and a function made once is compiled and optimised once.
  */
-function rowMaker(names: readonly string[], added: readonly string[]): RowMaker | null {
+function rowMaker(names: readonly string[], added: readonly string[]): RowMakerFactory | null {
   const key = `${generatedCodeAllowed() ? 'g' : 'p'}${JSON.stringify([names, added])}`;
   if (rowMakers.has(key)) return rowMakers.get(key)!;
   const slot = new Map(added.map((n, c) => [n, c]));
   const fields = names.map((n) => {
     const c = slot.get(n);
-    return `${JSON.stringify(n)}: ${c === undefined ? `r[${JSON.stringify(n)}]` : `x[${c}]`}`;
+    return `${JSON.stringify(n)}: ${c === undefined ? `r[${JSON.stringify(n)}]` : `t${c}[i] ? x(w${c}[i]) : w${c}[i]`}`;
   });
-  const make = generatedFunction<RowMaker>(['r', 'x'], `return { ${fields.join(', ')} };`);
+  const make = generatedFunction<RowMakerFactory>(
+    ['W', 'T', 'x'],
+    [
+      ...added.map((_, c) => `const w${c} = W[${c}], t${c} = T[${c}];`),
+      `return function (r, i) { return { ${fields.join(', ')} }; };`,
+    ].join(' '),
+  );
   if (rowMakers.size >= CACHE_LIMIT) rowMakers.clear();
   rowMakers.set(key, make);
   return make;
@@ -275,13 +283,19 @@ function rowMaker(names: readonly string[], added: readonly string[]): RowMaker 
 function rowBuilder(
   first: Row,
   added: readonly string[],
-): { fits(row: Row): boolean; make(row: Row, values: MonthValue[]): Row } | null {
+  columns: readonly Column[],
+): { fits(row: Row): boolean; make: RowMaker } | null {
   const own = Object.keys(first);
   const names = [...own, ...added.filter((n) => !own.includes(n))];
   // In a literal this name would set the prototype instead of making a field.
   if (names.includes('__proto__')) return null;
-  const make = rowMaker(names, added);
-  if (!make) return null;
+  const factory = rowMaker(names, added);
+  if (!factory) return null;
+  const make = factory(
+    columns.map((c) => c.raw),
+    columns.map((c) => c.isText),
+    eightDecimalText,
+  );
   return {
     // The same names in the same order on a plain object; rows of one query share their shape,
     // so the engine hands out its cached list of names.
@@ -350,8 +364,7 @@ function stepFactory(
             ? `x = i + 1 > (${12 * (a - 1)}) && (i + 1) % (${v}) === 0 ? g(${k}, i) : 0;`
             : `x = g(${k}, i);`,
         );
-      }
-      else if (c.kind === 'iif') {
+      } else if (c.kind === 'iif') {
         const [test, yes, no] = c.pieces.map((e) => (e ? inline(e) : null));
         lines.push(`x = ${test};`);
         lines.push(`if (x !== 0 && x === x) { ${yes ? `x = ${yes};` : `return ${k};`} }`);
@@ -452,13 +465,11 @@ function writeColumnsIntoRows(
     const rows = sets[s];
     const cols = columns[s].filter((_, c) => written.includes(c));
     const names = written.map((c) => columnNames[c]);
-    const build = rows.length > 0 ? rowBuilder(rows[0], names) : null;
-    const values: MonthValue[] = new Array(names.length);
+    const build = rows.length > 0 ? rowBuilder(rows[0], names, cols) : null;
     for (let i = 0; i < rows.length; i++) {
-      for (let c = 0; c < cols.length; c++) values[c] = cols[c].get(i);
       const row = rows[i];
-      if (build && build.fits(row)) rows[i] = build.make(row, values);
-      else for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+      if (build && build.fits(row)) rows[i] = build.make(row, i);
+      else for (let c = 0; c < names.length; c++) row[names[c]] = cols[c].get(i);
     }
   }
 }
