@@ -374,13 +374,13 @@ function stepFactory(
       if (c.kind === 'expression' && c.path === 'plain')
         lines.push(
           `if (!(Math.abs(x) < 1e21)) return ${k};`,
-          `w${col}[i] = x; t${col}[i] = 1; r[${slot}] = x; s[${slot}] = 1;`,
+          `w${col}[i] = x; t${col}[i] = 1;`,
           eightDecimalReadingSource('x', `v[${slot}]`),
         );
       else
         lines.push(
           `if (x - x !== 0) return ${k};`,
-          `w${col}[i] = x; t${col}[i] = 0; s[${slot}] = 0; v[${slot}] = x === 0 ? 0 : x;`,
+          `w${col}[i] = x; t${col}[i] = 0; v[${slot}] = x === 0 ? 0 : x;`,
         );
     });
     const make = generatedFunction<StepFactory>(
@@ -506,28 +506,41 @@ function fastRoute(
       factory.constants,
     ),
   );
+  // Each month formula's slot as the month before left it: its column's value there.
+  const restore = (i: number): void => {
+    for (let t = 0; t < sets.length; t++)
+      for (let k = 0; k < compiled.length; k++) {
+        const slot = plan.formulaSlots[k];
+        const column = columns[t][plan.formulaColumns[k]];
+        if (i > 0 && column.isText[i - 1]) slots[t].setEightDecimals(slot, column.raw[i - 1]);
+        else slots[t].setNumber(slot, i > 0 ? column.raw[i - 1] : 0);
+      }
+  };
+  // The generated month keeps only the slots' readings; after one, the slots' texts are taken
+  // from the columns before the general loop reads them.
+  let whole = true;
   return (i: number): boolean | 'undone' => {
-    if (slots.some((v) => v.notPlain !== 0)) return false;
+    if (slots.some((v) => v.notPlain !== 0)) {
+      if (whole) return false;
+      restore(i);
+      whole = true;
+      return 'undone';
+    }
     for (let s = 0; s < sets.length; s++) {
       const v = slots[s];
       if (fast[s](v.num, v.raw, v.isText, i) !== -1) {
-        // The general loop starts the month from the state it had: no value of it written yet,
-        // and each month formula's slot as the month before left it (its column's value there).
+        // The general loop starts the month from the state it had: no value of it written yet.
         for (const set of columns)
           for (const column of set) {
             column.raw[i] = 0;
             column.isText[i] = 0;
           }
-        for (let t = 0; t < sets.length; t++)
-          for (let k = 0; k < compiled.length; k++) {
-            const slot = plan.formulaSlots[k];
-            const column = columns[t][plan.formulaColumns[k]];
-            if (i > 0 && column.isText[i - 1]) slots[t].setEightDecimals(slot, column.raw[i - 1]);
-            else slots[t].setNumber(slot, i > 0 ? column.raw[i - 1] : 0);
-          }
+        restore(i);
+        whole = true;
         return 'undone';
       }
     }
+    whole = false;
     return true;
   };
 }
