@@ -317,7 +317,9 @@ type MonthStep = (num: Float64Array, raw: Float64Array, isText: Uint8Array, i: n
 /**
  * One month of one set as a single generated function, for months in which every value the
  * slots hold is a plain decimal: each formula's expression written out in place, its value
- * stored as the general loop stores it. The first formula whose value would leave that state
+ * stored in its column as the general loop stores it and its reading in its slot (the slots'
+ * texts are taken from the columns when the general loop next runs). The first formula whose
+ * value would leave that state
  * (not finite, from 1e21 up on the plain path, an IIF without the value it chose) stops the
  * function, and the caller runs the whole month again in the general loop, which gives the
  * value or the failure exactly. Null where a formula has no expression or generated code is
