@@ -9,6 +9,7 @@
 import { compileExpression, expressionSource, type CompiledExpression, type Part } from './expression';
 import {
   decimal,
+  eightDecimalReadingSource,
   eightDecimalText,
   eightDecimalValue,
   MonthFormulaError,
@@ -225,12 +226,10 @@ function eightDecimalReading(x: number): number {
 
 /** One set's month-formula values, month by month: numbers, or the plain path's texts. */
 class Column {
-  readonly raw: Float64Array;
-  readonly isText: Uint8Array;
-  constructor(months: number) {
-    this.raw = new Float64Array(months);
-    this.isText = new Uint8Array(months);
-  }
+  constructor(
+    readonly raw: Float64Array,
+    readonly isText: Uint8Array,
+  ) {}
   /** The value as a month row holds it. */
   get(i: number): MonthValue {
     return this.isText[i] ? eightDecimalText(this.raw[i]) : this.raw[i];
@@ -241,24 +240,35 @@ class Column {
   }
 }
 
-type RowMaker = (row: Row, values: MonthValue[]) => Row;
+/** Makes a set's month row i from its row and the set's columns of the added names. */
+type RowMaker = (row: Row, i: number) => Row;
+type RowMakerFactory = (raws: Float64Array[], texts: Uint8Array[], text: (x: number) => string) => RowMaker;
 
-const rowMakers = new Map<string, RowMaker | null>();
+/** How a guaranteed addition reads a set's values: month index and name. */
+type Reader = (j: number, name: string) => unknown;
+
+const rowMakers = new Map<string, RowMakerFactory | null>();
 
 /**
- * The generated function that makes a row of `names` from a row and the values of `added`,
- * remembered: a plan's rows have the same names on every run, and a function made once is
- * compiled and optimised once.
+ * The generated function that makes a row of `names` from a row and the columns of `added`
+ * (each value as Column.get gives it), remembered: a plan's rows have the same names on every
+ * run, and a function made once is compiled and optimised once.
  */
-function rowMaker(names: readonly string[], added: readonly string[]): RowMaker | null {
+function rowMaker(names: readonly string[], added: readonly string[]): RowMakerFactory | null {
   const key = `${generatedCodeAllowed() ? 'g' : 'p'}${JSON.stringify([names, added])}`;
   if (rowMakers.has(key)) return rowMakers.get(key)!;
   const slot = new Map(added.map((n, c) => [n, c]));
   const fields = names.map((n) => {
     const c = slot.get(n);
-    return `${JSON.stringify(n)}: ${c === undefined ? `r[${JSON.stringify(n)}]` : `x[${c}]`}`;
+    return `${JSON.stringify(n)}: ${c === undefined ? `r[${JSON.stringify(n)}]` : `t${c}[i] ? x(w${c}[i]) : w${c}[i]`}`;
   });
-  const make = generatedFunction<RowMaker>(['r', 'x'], `return { ${fields.join(', ')} };`);
+  const make = generatedFunction<RowMakerFactory>(
+    ['W', 'T', 'x'],
+    [
+      ...added.map((_, c) => `const w${c} = W[${c}], t${c} = T[${c}];`),
+      `return function (r, i) { return { ${fields.join(', ')} }; };`,
+    ].join(' '),
+  );
   if (rowMakers.size >= CACHE_LIMIT) rowMakers.clear();
   rowMakers.set(key, make);
   return make;
@@ -273,34 +283,43 @@ function rowMaker(names: readonly string[], added: readonly string[]): RowMaker 
 function rowBuilder(
   first: Row,
   added: readonly string[],
-): { fits(row: Row): boolean; make(row: Row, values: MonthValue[]): Row } | null {
+  columns: readonly Column[],
+): { fits(row: Row): boolean; make: RowMaker } | null {
   const own = Object.keys(first);
   const names = [...own, ...added.filter((n) => !own.includes(n))];
   // In a literal this name would set the prototype instead of making a field.
   if (names.includes('__proto__')) return null;
-  const make = rowMaker(names, added);
-  if (!make) return null;
+  const factory = rowMaker(names, added);
+  if (!factory) return null;
+  const make = factory(
+    columns.map((c) => c.raw),
+    columns.map((c) => c.isText),
+    eightDecimalText,
+  );
   return {
     // The same names in the same order on a plain object; rows of one query share their shape,
     // so the engine hands out its cached list of names.
     fits(row) {
       if (Object.getPrototypeOf(row) !== Object.prototype) return false;
-      const keys = Object.keys(row);
-      if (keys.length !== own.length) return false;
-      for (let j = 0; j < keys.length; j++) if (keys[j] !== own[j]) return false;
-      return true;
+      // for-in walks the same own names in the same order without making a list of them;
+      // an enumerable inherited name would only make the row not fit.
+      let j = 0;
+      for (const key in row) if (key !== own[j++]) return false;
+      return j === own.length;
     },
     make,
   };
 }
 
-/** One set's month, run on copies of its slots: -1 when done, else the formula it stopped at. */
+/** One set's month, run on its slots: -1 when done, else the formula it stopped at. */
 type MonthStep = (num: Float64Array, raw: Float64Array, isText: Uint8Array, i: number) => number;
 
 /**
  * One month of one set as a single generated function, for months in which every value the
  * slots hold is a plain decimal: each formula's expression written out in place, its value
- * stored as the general loop stores it. The first formula whose value would leave that state
+ * stored in its column as the general loop stores it and its reading in its slot (the slots'
+ * texts are taken from the columns when the general loop next runs). The first formula whose
+ * value would leave that state
  * (not finite, from 1e21 up on the plain path, an IIF without the value it chose) stops the
  * function, and the caller runs the whole month again in the general loop, which gives the
  * value or the failure exactly. Null where a formula has no expression or generated code is
@@ -339,8 +358,15 @@ function stepFactory(
     compiled.forEach((c, k) => {
       const slot = formulaSlots[k];
       const col = formulaColumns[k];
-      if (c.kind === 'guaradd') lines.push(`x = g(${k}, i);`);
-      else if (c.kind === 'iif') {
+      if (c.kind === 'guaradd') {
+        // Most months credit nothing: guarAddValue's first test, written out, spares the call.
+        const { a, v } = c.ga;
+        lines.push(
+          Number.isInteger(a) && Number.isInteger(v)
+            ? `x = i + 1 > (${12 * (a - 1)}) && (i + 1) % (${v}) === 0 ? g(${k}, i) : 0;`
+            : `x = g(${k}, i);`,
+        );
+      } else if (c.kind === 'iif') {
         const [test, yes, no] = c.pieces.map((e) => (e ? inline(e) : null));
         lines.push(`x = ${test};`);
         lines.push(`if (x !== 0 && x === x) { ${yes ? `x = ${yes};` : `return ${k};`} }`);
@@ -350,12 +376,13 @@ function stepFactory(
       if (c.kind === 'expression' && c.path === 'plain')
         lines.push(
           `if (!(Math.abs(x) < 1e21)) return ${k};`,
-          `w${col}[i] = x; t${col}[i] = 1; r[${slot}] = x; s[${slot}] = 1; v[${slot}] = e(x);`,
+          `w${col}[i] = x; t${col}[i] = 1;`,
+          eightDecimalReadingSource('x', `v[${slot}]`),
         );
       else
         lines.push(
           `if (x - x !== 0) return ${k};`,
-          `w${col}[i] = x; t${col}[i] = 0; s[${slot}] = 0; v[${slot}] = x === 0 ? 0 : x;`,
+          `w${col}[i] = x; t${col}[i] = 0; v[${slot}] = x === 0 ? 0 : x;`,
         );
     });
     const make = generatedFunction<StepFactory>(
@@ -363,7 +390,7 @@ function stepFactory(
       [
         ...Array.from({ length: columnCount }, (_, c) => `const w${c} = W[${c}], t${c} = T[${c}];`),
         ...constants.map((_, n) => `const c${n} = C[${n}];`),
-        `return function (v, r, s, i) { let x = 0; ${lines.join(' ')} return -1; };`,
+        `return function (v, r, s, i) { let x = 0, a = 0, p = 0, q = 0, h = 0, l = 0, f = 0, u = 0; ${lines.join(' ')} return -1; };`,
       ].join(' '),
     );
     if (make) made = { make, constants };
@@ -440,29 +467,28 @@ function writeColumnsIntoRows(
     const rows = sets[s];
     const cols = columns[s].filter((_, c) => written.includes(c));
     const names = written.map((c) => columnNames[c]);
-    const build = rows.length > 0 ? rowBuilder(rows[0], names) : null;
-    const values: MonthValue[] = new Array(names.length);
+    const build = rows.length > 0 ? rowBuilder(rows[0], names, cols) : null;
     for (let i = 0; i < rows.length; i++) {
-      for (let c = 0; c < cols.length; c++) values[c] = cols[c].get(i);
       const row = rows[i];
-      if (build && build.fits(row)) rows[i] = build.make(row, values);
-      else for (let c = 0; c < names.length; c++) row[names[c]] = values[c];
+      if (build && build.fits(row)) rows[i] = build.make(row, i);
+      else for (let c = 0; c < names.length; c++) row[names[c]] = cols[c].get(i);
     }
   }
 }
 
 /**
  * The month run as one generated function per set, or null where the plan has none. The
- * function returned gives false (and changes nothing) where some value is not a plain decimal
- * or a formula stopped; the general route then runs the month.
+ * function returned gives false (and changes nothing) where some value is not a plain decimal,
+ * and 'undone' where a formula stopped: the month's values are taken back and its fixed values
+ * must be loaded again. The general route then runs the month.
  */
 function fastRoute(
   input: MonthLoopInput,
   plan: CompiledPlan,
   columns: Column[][],
   slots: ValueSlots[],
-  readers: Array<(j: number, name: string) => unknown>,
-): ((i: number) => boolean) | null {
+  readers: Reader[][],
+): ((i: number) => boolean | 'undone') | null {
   const { sets, monthFormulas } = input;
   const { compiled } = plan;
   const factory = stepFactory(
@@ -476,50 +502,76 @@ function fastRoute(
   const fast = sets.map((_, s) =>
     factory.make(
       eightDecimalReading,
-      (k, i) => guarAddValue((compiled[k] as { ga: GuarAdd }).ga, i, readers[s]),
+      (k, i) => guarAddValue((compiled[k] as { ga: GuarAdd }).ga, i, readers[s][k]),
       columns[s].map((c) => c.raw),
       columns[s].map((c) => c.isText),
       factory.constants,
     ),
   );
-  const copies = slots.map((v): { num: Float64Array; raw: Float64Array; isText: Uint8Array } => ({
-    num: new Float64Array(v.num.length),
-    raw: new Float64Array(v.raw.length),
-    isText: new Uint8Array(v.isText.length),
-  }));
-  return (i: number): boolean => {
-    if (slots.some((v) => v.notPlain !== 0)) return false;
+  // Each month formula's slot as the month before left it: its column's value there.
+  const restore = (i: number): void => {
+    for (let t = 0; t < sets.length; t++)
+      for (let k = 0; k < compiled.length; k++) {
+        const slot = plan.formulaSlots[k];
+        const column = columns[t][plan.formulaColumns[k]];
+        if (i > 0 && column.isText[i - 1]) slots[t].setEightDecimals(slot, column.raw[i - 1]);
+        else slots[t].setNumber(slot, i > 0 ? column.raw[i - 1] : 0);
+      }
+  };
+  // The generated month keeps only the slots' readings; after one, the slots' texts are taken
+  // from the columns before the general loop reads them.
+  let whole = true;
+  return (i: number): boolean | 'undone' => {
+    if (slots.some((v) => v.notPlain !== 0)) {
+      if (whole) return false;
+      restore(i);
+      whole = true;
+      return 'undone';
+    }
     for (let s = 0; s < sets.length; s++) {
       const v = slots[s];
-      const copy = copies[s];
-      copy.num.set(v.num);
-      copy.raw.set(v.raw);
-      copy.isText.set(v.isText);
-      if (fast[s](copy.num, copy.raw, copy.isText, i) !== -1) {
+      if (fast[s](v.num, v.raw, v.isText, i) !== -1) {
         // The general loop starts the month from the state it had: no value of it written yet.
         for (const set of columns)
           for (const column of set) {
             column.raw[i] = 0;
             column.isText[i] = 0;
           }
-        return false;
+        restore(i);
+        whole = true;
+        return 'undone';
       }
     }
-    // The copies hold the month's outcome: they become the slots, and the slots' arrays the
-    // next month's copies.
-    for (let s = 0; s < sets.length; s++) {
-      const v = slots[s];
-      const copy = copies[s];
-      const { num, raw, isText } = v;
-      v.num = copy.num;
-      v.raw = copy.raw;
-      v.isText = copy.isText;
-      copy.num = num;
-      copy.raw = raw;
-      copy.isText = isText;
-    }
+    whole = false;
     return true;
   };
+}
+
+/** One set's fixed values of month i into its slots. */
+type FixedLoader = (row: Row, v: ValueSlots, columns: Column[], i: number, d: (v: unknown) => number) => void;
+
+const fixedLoaders = new Map<string, FixedLoader | null>();
+
+/**
+ * The plan's fixed values loaded by one generated function, each name read as a named field (a
+ * read by a name held in a variable costs several times more), remembered; null where generated
+ * code is not allowed.
+ */
+function fixedLoader(plan: CompiledPlan): FixedLoader | null {
+  const { fixed, fixedSlots, fixedColumns } = plan;
+  const key = `${generatedCodeAllowed() ? 'g' : 'p'}${JSON.stringify([fixed, fixedSlots, fixedColumns])}`;
+  if (fixedLoaders.has(key)) return fixedLoaders.get(key)!;
+  const lines = fixed.map((name, n) => {
+    const c = fixedColumns[n];
+    // decimal() reads a number as itself.
+    return c === undefined
+      ? `t = row[${JSON.stringify(name)}]; v.setNumber(${fixedSlots[n]}, typeof t === 'number' ? t : d(t));`
+      : `v.setNumber(${fixedSlots[n]}, C[${c}].reading(i));`;
+  });
+  const load = generatedFunction<FixedLoader>(['row', 'v', 'C', 'i', 'd'], `let t; ${lines.join(' ')}`);
+  if (fixedLoaders.size >= CACHE_LIMIT) fixedLoaders.clear();
+  fixedLoaders.set(key, load);
+  return load;
 }
 
 /** The names each month takes from its row, or from the column of a month formula of that name. */
@@ -529,12 +581,17 @@ function loadFixedValues(
   columns: Column[][],
   slots: ValueSlots[],
   i: number,
+  load: FixedLoader | null,
 ): void {
   const { sets } = input;
   const { fixed, fixedSlots, fixedColumns } = plan;
   for (let s = 0; s < sets.length; s++) {
     const row = sets[s][i];
     const v = slots[s];
+    if (load) {
+      load(row, v, columns[s], i, decimal);
+      continue;
+    }
     for (let n = 0; n < fixed.length; n++) {
       const c = fixedColumns[n];
       v.setNumber(fixedSlots[n], c === undefined ? decimal(row[fixed[n]]) : columns[s][c].reading(i));
@@ -550,7 +607,7 @@ function generalMonth(
   plan: CompiledPlan,
   columns: Column[][],
   slots: ValueSlots[],
-  readers: Array<(j: number, name: string) => unknown>,
+  readers: Reader[][],
   i: number,
 ): void {
   const { compiled, formulaSlots, formulaColumns, uppers, walk } = plan;
@@ -561,7 +618,7 @@ function generalMonth(
       const column = columns[s][formulaColumns[k]];
       const v = slots[s];
       if (c.kind === 'guaradd') {
-        const addition = guarAddValue(c.ga, i, readers[s]);
+        const addition = guarAddValue(c.ga, i, readers[s][k]);
         column.raw[i] = addition;
         column.isText[i] = 0;
         v.setNumber(slot, addition);
@@ -605,20 +662,46 @@ export function compiledMonthLoop(input: MonthLoopInput): void {
   const columnNames = [...new Set(monthFormulas.map((f) => f.name))];
   const columnOf = new Map(columnNames.map((n, c) => [n, c]));
   const months = sets[0].length;
-  const columns = sets.map(() => columnNames.map(() => new Column(months)));
+  // Every column a view of one pair of buffers: one allocation each rather than two per column.
+  const raws = new Float64Array(sets.length * columnNames.length * months);
+  const texts = new Uint8Array(raws.length);
+  const columns = sets.map((_, s) =>
+    columnNames.map((_n, c) => {
+      const at = (s * columnNames.length + c) * months;
+      return new Column(raws.subarray(at, at + months), texts.subarray(at, at + months));
+    }),
+  );
   const plan = compilePlan(input, columnOf);
   const slots = sets.map(() => new ValueSlots(plan.walk.length));
   // GUARADD reads values through decimal(); a number reads as itself.
-  const readers = sets.map((rows, s) => (j: number, name: string): unknown => {
-    const c = columnOf.get(name);
-    return c === undefined ? rows[j][name] : columns[s][c].reading(j);
-  });
+  // Each guaranteed addition's reader knows the columns of its two names beforehand.
+  const readers = sets.map((rows, s) =>
+    plan.compiled.map((c): Reader => {
+      const general = (j: number, name: string): unknown => {
+        const col = columnOf.get(name);
+        return col === undefined ? rows[j][name] : columns[s][col].reading(j);
+      };
+      if (c.kind !== 'guaradd') return general;
+      const { valueName, rateName } = c.ga;
+      const valueColumn = columnOf.get(valueName);
+      const rateColumn = columnOf.get(rateName);
+      return (j, name) => {
+        const col = name === valueName ? valueColumn : name === rateName ? rateColumn : columnOf.get(name);
+        return col === undefined ? rows[j][name] : columns[s][col].reading(j);
+      };
+    }),
+  );
   const fastMonth = fastRoute(input, plan, columns, slots, readers);
+  const load = fixedLoader(plan);
 
   try {
     for (let i = 0; i < months; i++) {
-      loadFixedValues(input, plan, columns, slots, i);
-      if (fastMonth && fastMonth(i)) continue;
+      loadFixedValues(input, plan, columns, slots, i, load);
+      if (fastMonth) {
+        const outcome = fastMonth(i);
+        if (outcome === true) continue;
+        if (outcome === 'undone') loadFixedValues(input, plan, columns, slots, i, load);
+      }
       generalMonth(plan, columns, slots, readers, i);
     }
   } finally {

@@ -78,6 +78,20 @@ export function eightDecimalValue(x: number): number | undefined {
 }
 
 /**
+ * JavaScript source that sets `out` to what the eight-decimal text of the finite number held in
+ * `x` reads back as: eightDecimalValue(x) below 9e7, x itself from there up. The very operations
+ * of eightDecimalUnits, written out for a generated function; it uses the locals a, p, q, h, l,
+ * f and u, which the caller declares.
+ */
+export function eightDecimalReadingSource(x: string, out: string): string {
+  return (
+    `a = Math.abs(${x}); if (a < 9e7) { p = a * 1e8; q = ${SPLITTER} * a; h = q - (q - a); l = a - h; ` +
+    `f = Math.floor(p); u = (p - f - 0.5 + (h * ${E8_HI} - p + h * ${E8_LO} + l * ${E8_HI} + l * ${E8_LO}) >= 0 ? f + 1 : f) / 1e8; ` +
+    `${out} = ${x} < 0 ? -u : u; } else ${out} = ${x};`
+  );
+}
+
+/**
  * eightDecimals(x), written from the same digits without toFixed, which costs more than the
  * whole month formula; eightDecimals where the digits leave the exact range.
  */

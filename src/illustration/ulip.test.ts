@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { generateBiUlip, type MonthLoop } from './ulip';
+import { generateBiUlip, monthTableInserts, monthTableRows, type MonthLoop } from './ulip';
+import { insertValueRows } from './scratch';
 import { compiledMonthLoop } from './monthLoop';
 import { referenceMonthLoop } from './reference';
 import { IRRCalcStepwise } from './netYield';
@@ -165,6 +166,42 @@ describe('generateBiUlip: set-up and month table', () => {
     expect(table.map((rows) => rows.length)).toEqual([45, 45]);
     expect(table[1][44]).toMatchObject({ PolicyYear: 45, LI_ATTAINED_AGE: 74 });
     expect(await count(rec.gw)).toBe(0);
+  });
+});
+
+describe('the month table', () => {
+  it.each([
+    [1, '400', 30, 0],
+    [42, '400', -3, 1.2345],
+    [3, '-7', 0, 0.001098],
+  ])(
+    'counted in SQLite holds the rows written out: %i years, plan %s, age %i, charge %d',
+    async (pt, pidText, entryAge, charge) => {
+      const plan = { pt, pidText, entryAge };
+      const table = async (fill: (gw: Gateway) => Promise<void>) => {
+        const gw = await fixtureGateway(ulipSql);
+        await fill(gw);
+        return (
+          await gw.executeTransaction(
+            'select *, typeof(LI_ATTAINED_AGE) a, typeof(PW) p, typeof(FMC) f from TempBIUlip order by rowid',
+          )
+        ).rows;
+      };
+      const written = await table((gw) =>
+        insertValueRows(gw, 'Insert into TempBiUlip ', monthTableRows(plan, charge, "'k'")),
+      );
+      const counted = await table(async (gw) => {
+        for (const s of monthTableInserts(plan, charge, "'k'")!) await gw.executeTransaction(s);
+      });
+      expect(written).toHaveLength(12 * pt);
+      expect(counted).toEqual(written);
+    },
+  );
+
+  it('is written out where a figure leaves the exact whole numbers', () => {
+    expect(monthTableInserts({ pt: 10, pidText: '400', entryAge: 1e15 }, 0, "'k'")).toBeUndefined();
+    expect(monthTableInserts({ pt: 0, pidText: '400', entryAge: 30 }, 0, "'k'")).toBeUndefined();
+    expect(monthTableInserts({ pt: 10, pidText: 'NaN', entryAge: 30 }, 0, "'k'")).toBeUndefined();
   });
 });
 

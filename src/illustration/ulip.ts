@@ -13,7 +13,7 @@ import {
 import { CalculationError, type UlipResult, type YearRow } from './result';
 import { compiledMonthLoop } from './monthLoop';
 import { monthName, type MonthLoopInput } from './monthRows';
-import { insertInChunks, insertValueRows, removeAfterFailure } from './scratch';
+import { insertInChunks, insertValueRows, MAX_COMPOUND_SELECTS, removeAfterFailure } from './scratch';
 import { rewriteScenarioQuery } from './scenarioQuery';
 import { FORMULA_SELECT, paramValue, taxGroupOf, taxGroupQuery } from './traditional';
 import { generateKey, quotedKey } from './uniqueKey';
@@ -190,8 +190,11 @@ async function readScenarios(gw: Gateway, plan: PlanReads): Promise<Row[]> {
   ).rows;
 }
 
+/** What the month table's rows are made of. */
+type MonthTablePlan = Pick<PlanReads, 'pt' | 'pidText' | 'entryAge'>;
+
 /** The month table's rows, one per month in ascending order of year and month, each of plain values. */
-function monthTableRows(plan: PlanReads, charge: number, key: string): string[] {
+export function monthTableRows(plan: MonthTablePlan, charge: number, key: string): string[] {
   const { pt, pidText, entryAge } = plan;
   const selects: string[] = [];
   const fText = shortestDecimal(charge);
@@ -203,6 +206,34 @@ function monthTableRows(plan: PlanReads, charge: number, key: string): string[] 
           .join(','),
       );
   return selects;
+}
+
+/** A whole number that SQLite's integers and JavaScript's doubles both hold exactly, with room. */
+const EXACT_WHOLE = /^-?\d{1,12}$/;
+
+/**
+ * The month table's rows as a few small statements, each of at most 500 months, as the written
+ * rows go in: SQLite counts the months itself and works out the same values monthTableRows
+ * writes out (every figure a whole number well inside the exact range, the charge figure the
+ * very literal of the rows). Reading a VALUES list of every month costs several times more.
+ * Undefined where a figure is not such a whole number (or the charge not a plain decimal), or
+ * there is no month: then the rows go in as written out.
+ */
+export function monthTableInserts(plan: MonthTablePlan, charge: number, key: string): string[] | undefined {
+  const { pt, pidText, entryAge } = plan;
+  const fText = shortestDecimal(charge);
+  const ageText = shortestDecimal(entryAge);
+  if (!(pt >= 1 && pt <= 10000) || !EXACT_WHOLE.test(pidText) || !EXACT_WHOLE.test(ageText)) return undefined;
+  if (!/^-?\d+(\.\d+)?$/.test(fText)) return undefined;
+  const statements: string[] = [];
+  for (let first = 1; first <= 12 * pt; first += MAX_COMPOUND_SELECTS) {
+    const last = Math.min(first + MAX_COMPOUND_SELECTS - 1, 12 * pt);
+    statements.push(
+      `Insert into TempBiUlip WITH RECURSIVE Months(d) AS (SELECT ${first} UNION ALL SELECT d+1 FROM Months WHERE d<${last}) ` +
+        `SELECT (d-1)/12+1, ${pidText}, (d-1)/12+1, (d-1)%12+1, d, ${ageText}+(d-1)/12, 0, ${fText}, ${key} FROM Months`,
+    );
+  }
+  return statements;
 }
 
 /**
@@ -281,10 +312,12 @@ export async function generateBiUlip(
   const outputs = (await gw.executeTransaction(OUTPUT_FORMULA_SELECT + plan.pidText)).rows;
 
   const key = quotedKey(generateKey(plan.pidText));
-  const selects = monthTableRows(plan, charge, key);
+  const counted = monthTableInserts(plan, charge, key);
+  const selects = counted === undefined ? monthTableRows(plan, charge, key) : [];
   try {
     // With no month at all the bare insert runs, and fails as it always has.
-    if (selects.length === 0) await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
+    if (counted !== undefined) for (const statement of counted) await gw.executeTransaction(statement);
+    else if (selects.length === 0) await insertInChunks(gw, 'Insert into TempBiUlip ', selects);
     else await insertValueRows(gw, 'Insert into TempBiUlip ', selects);
 
     // The tax group and the run's key, for the scenario queries.
