@@ -138,7 +138,7 @@ export default async function (h: Harness): Promise<void> {
   const whole = await h.measure('generateBiUlip, 40 month formulas, 2 scenarios, 40 years', () =>
     generateBiUlip({ gw }, 900, inputs, valid, form('900')),
   );
-  h.target('generateBiUlip', whole, 20);
+  h.target('generateBiUlip', whole, 10);
 
   // The month loop alone, on the very inputs of a run (rows as the scenario queries gave them).
   await generateBiUlip(
@@ -173,7 +173,7 @@ export default async function (h: Harness): Promise<void> {
     () => referenceMonthLoop(referenceInput),
     { runs: 3, warmup: 0 },
   );
-  h.report('reference ÷ compiled', reference / compiled, '× (target at least 250 ×)');
+  h.report('reference ÷ compiled', reference / compiled, '× (target at least 500 ×)');
   const a = { ...copyInput(base), read: undefined };
   const b = { ...copyInput(base), read: undefined };
   compiledMonthLoop(a);
