@@ -6,6 +6,7 @@ import { SqliteGateway } from '../data/gateway';
 import { directFileStore, memoryCopyStore, privateCopyStore } from '../data/stores';
 import { createFileStore } from '../data/fileStore';
 import { nodeAssets, nodeFiles, tavroHome } from '../platform/files.node.js';
+import { onceReadAssets, scratchTextFiles } from '../platform/bulkFiles';
 import { loadSqlJsNode } from '../platform/sqlite.node.js';
 import { setDebugEnabled } from '../platform/debug';
 import { nodeLocks } from '../platform/lock.node.js';
@@ -15,7 +16,11 @@ import type { Runtime } from './runtime';
 export interface NodeRuntimeOptions {
   /** Open this database file itself instead of the private copy. */
   db?: string;
-  /** Open an in-memory copy of this image instead of any file (bulk runs' workers). */
+  /**
+   * Open an in-memory copy of this image instead of any file (bulk runs' workers); the form's
+   * caches are then kept in memory too, only documents are written to the folder, and each
+   * shipped asset is read once.
+   */
   image?: Uint8Array;
   /** The data directory; TAVRO_HOME or the user's data folder by default. */
   home?: string;
@@ -27,8 +32,10 @@ if (process.env.TAVRO_DEBUG === '1') setDebugEnabled(true);
 
 export function openNodeRuntime(options: NodeRuntimeOptions = {}): Runtime {
   const home = options.home ? resolve(options.home) : tavroHome();
-  const files = nodeFiles(join(home, 'documents'));
-  const assets = nodeAssets(options.assetsDir);
+  const documents = nodeFiles(join(home, 'documents'));
+  const files = options.image ? scratchTextFiles(documents) : documents;
+  const shipped = nodeAssets(options.assetsDir);
+  const assets = options.image ? onceReadAssets(shipped) : shipped;
   const locks = nodeLocks();
   const store = options.image
     ? memoryCopyStore(options.image)

@@ -33,11 +33,10 @@ const TEXTS_BEFORE_TABLE = 6;
  * (a table's title, a declaration and its signature block).
  */
 function keepHeadingsWithNext(
-  node: { style?: unknown; pageNumbers?: number[] },
+  node: { headlineLevel?: unknown; pageNumbers?: number[] },
   nodes: { getFollowingNodesOnPage(): PageNode[]; getNodesOnNextPage?(): PageNode[] },
 ): boolean {
-  const styles = Array.isArray(node.style) ? node.style : [node.style];
-  if (!styles.some((s) => typeof s === 'string' && /^html-h[1-6]$/.test(s))) return false;
+  if (typeof node.headlineLevel !== 'number') return false;
   const blank = (n: PageNode) => typeof n.text === 'string' && n.text.trim() === '';
   const following = nodes.getFollowingNodesOnPage();
   if (following.every(blank)) return true;
@@ -53,10 +52,18 @@ function keepHeadingsWithNext(
 
 type Node = Record<string, unknown>;
 
-/** A last guard on the converted content: an image that is not inline data never reaches pdfmake. */
-function dropRemoteImages(value: unknown): void {
+const HEADING_STYLE = /^html-h([1-6])$/;
+
+/**
+ * The converted content made ready for pdfmake, in place. A last guard: an image that is not
+ * inline data never reaches pdfmake. html-to-pdfmake names every node's tag and its ancestors'
+ * (`html-td`, `html-tr`, …) as styles; the document has no style sheet by those names, so they
+ * change nothing but cost pdfmake a look-up of each of them for every property of every piece of
+ * text. They are dropped, a heading keeping its level (`headlineLevel`) for the page breaks.
+ */
+function finishContent(value: unknown): void {
   if (Array.isArray(value)) {
-    value.forEach(dropRemoteImages);
+    value.forEach(finishContent);
     return;
   }
   if (!value || typeof value !== 'object') return;
@@ -65,7 +72,17 @@ function dropRemoteImages(value: unknown): void {
     delete node.image;
     node.text = '';
   }
-  for (const v of Object.values(node)) if (v && typeof v === 'object') dropRemoteImages(v);
+  if (node.style !== undefined) {
+    const names = Array.isArray(node.style) ? node.style : [node.style];
+    const kept = names.filter((n) => typeof n !== 'string');
+    for (const n of names) {
+      const heading = typeof n === 'string' ? HEADING_STYLE.exec(n) : null;
+      if (heading && node.headlineLevel === undefined) node.headlineLevel = Number(heading[1]);
+    }
+    if (kept.length === 0) delete node.style;
+    else node.style = kept;
+  }
+  for (const v of Object.values(node)) if (v && typeof v === 'object') finishContent(v);
 }
 
 /** The pdfmake document definition of an HTML text. */
@@ -94,7 +111,7 @@ export async function documentDefinition(
       h4: { fontSize: 14 },
     },
   });
-  dropRemoteImages(content);
+  finishContent(content);
   const pageWidth = width * PT_PER_PX;
   const footerLines = (page.footer ?? []).filter((l) => l !== '');
   const heading = page.heading
