@@ -15,7 +15,7 @@ import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
 import { fillCase, productName, top } from '../test/browser/submission';
-import { READING_MS, RUNS, caseOf, timePresses } from './presses';
+import { READING_MS, RUNS, caseOf, reportRoundTrips, timePresses } from './presses';
 
 /** Watches the page's long tasks and its interactions from the first script on. */
 const WATCH = `
@@ -105,6 +105,7 @@ export default async function (h: Harness): Promise<void> {
         median(atOnce.times),
         250,
       );
+      reportRoundTrips(h, profile, { ...read, roundTrip: { ...read.roundTrip, first: first.roundTrip.first } }, atOnce);
       await context.close();
     }
   } finally {

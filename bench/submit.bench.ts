@@ -16,7 +16,7 @@ import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
 import { fillCase, productName } from '../test/browser/submission';
-import { READING_MS, RUNS, caseOf, timePresses } from './presses';
+import { READING_MS, RUNS, caseOf, reportRoundTrips, timePresses } from './presses';
 
 async function scenarios(page: Page, plan: number): Promise<number> {
   return page
@@ -61,18 +61,17 @@ export default async function (h: Harness): Promise<void> {
       await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 30000 });
       await fillCase(page, c, await productName(page, c.plan));
       if (c.plan === 1004) h.report(`${name}: rate scenarios`, await scenarios(page, c.plan));
-      const { first, times } = await timePresses(page, READING_MS);
-      if (limits.first) h.target(`"Download PDF", first press of the session, ${name}`, first, limits.first);
-      else h.report(`"Download PDF", first press of the session, ${name}`, first, 'ms');
-      h.target(
-        `"Download PDF" to the first page visible, ${name}, pressed ${READING_MS / 1000} s after the summary shows, median of ${RUNS}`,
-        median(times),
-        limits.reading,
-      );
+      const read = await timePresses(page, READING_MS);
+      const firstName = `"Download PDF", first press of the session, ${name}`;
+      if (limits.first) h.target(firstName, read.first, limits.first);
+      else h.report(firstName, read.first, 'ms');
+      const readName = `"Download PDF" to the first page visible, ${name}, pressed ${READING_MS / 1000} s after the summary shows, median of ${RUNS}`;
+      h.target(readName, median(read.times), limits.reading);
       const atOnce = await timePresses(page, 0);
       const atOnceName = `"Download PDF" to the first page visible, ${name}, pressed at once, median of ${RUNS}`;
       if (limits.atOnce) h.target(atOnceName, median(atOnce.times), limits.atOnce);
       else h.report(atOnceName, median(atOnce.times), 'ms');
+      reportRoundTrips(h, name, read, atOnce);
       await context.close();
     }
   } finally {

@@ -7,19 +7,13 @@
 // lines go to the page, which writes them to its own debug output.
 import { platformLayout } from '../document/converter';
 import { A4_LANDSCAPE_WIDTH_PX } from '../document/pageSize';
+import { WARM_UP_HTML, WARM_UP_PAGE } from '../document/warmUp';
 import { onDebug } from '../platform/debug';
 import { fastDomWindow } from '../platform/htmlDocument';
 import { browserPdfPlatform } from '../platform/pdf.browser';
 import type { DocumentRequest, DocumentAnswer } from './documentMessages';
 
 const layout = platformLayout({ window: () => fastDomWindow, fonts: browserPdfPlatform.fonts });
-
-/**
- * What every illustration has (a heading, a table with a head, Devanagari beside Latin), laid out
- * once when the worker is warmed: the first real document then finds the layout's code compiled.
- */
-const WARM_UP_HTML =
-  '<h4>Benefit Illustration</h4><p>Premium प्रीमियम</p><table style="width:100%"><thead><tr><th>Policy Year</th><th>Premium (₹)</th></tr></thead><tbody><tr><td>1</td><td>1,00,000.00</td></tr></tbody></table>';
 
 const answer = (message: DocumentAnswer, transfer: Transferable[] = []) => postMessage(message, { transfer });
 
@@ -34,7 +28,7 @@ function warm(): Promise<unknown> {
   warming ??= layout
     .warm()
     .then(() =>
-      asked ? undefined : layout.layout(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, { footer: ['Tavro'] }),
+      asked ? undefined : layout.layout(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, WARM_UP_PAGE),
     );
   warming.catch(() => (warming = undefined));
   return warming;

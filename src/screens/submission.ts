@@ -8,6 +8,8 @@ import { browserStoragePermission } from '../platform/permission.browser';
 import { lazyHtmlToPdf, type HtmlToPdf } from '../platform/pdf';
 import { askPersistentStorage } from '../platform/storage.browser';
 import { whenIdle } from '../platform/idle';
+import { A4_LANDSCAPE_WIDTH_PX } from '../document/pageSize';
+import { WARM_UP_HTML, WARM_UP_PAGE } from '../document/warmUp';
 
 /** The one line the viewer shows of it, before "Why?". */
 export const STORAGE_NOT_PERSISTENT_SHORT = 'Saved copies may not last in this browser.';
@@ -31,18 +33,24 @@ function loadConverter(files: Files): Promise<HtmlToPdf> {
 }
 
 /**
- * While the user reads the summary: the converter with its base fonts, and the viewer with
- * pdf.js and its worker, loaded when the page is idle, so the first "Download PDF" does not
- * wait for them. A failure here is left to that press, which loads them again and reports it.
+ * While the form is filled in: the converter with its base fonts, and the viewer with pdf.js and
+ * its worker, loaded when the page is idle and then tried on a small document (laid out, and
+ * drawn off the screen), so the first "Download PDF" does not wait for them. A failure here is
+ * left to that press, which loads them again and reports it.
  */
 export function loadDocumentToolsAhead(files: Files): void {
-  const warm = () => {
-    void loadConverter(files)
-      .then((c) => c.warm?.())
+  whenIdle(() => {
+    const converter = loadConverter(files);
+    const sample = converter
+      .then(async (c) => {
+        await c.warm?.();
+        return c.layout?.(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, WARM_UP_PAGE);
+      })
       .catch(() => undefined);
-    void import('./viewer/pdfjs').then((m) => m.warmPdfJs()).catch(() => undefined);
-  };
-  whenIdle(warm);
+    void import('./viewer/pdfjs')
+      .then((m) => m.warmPdfJs(sample))
+      .catch(() => undefined);
+  });
 }
 
 export function screenSubmission(

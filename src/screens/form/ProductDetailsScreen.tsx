@@ -126,11 +126,14 @@ function FormScreen({
     [model, navigation],
   );
   const layOutDocumentAhead = useCallback(() => void model.layOutDocumentAhead(), [model]);
-  const showChart = useCallback(() => {
-    void model.loadChart();
+  // While the form is filled in, the document's tools (the document worker with its fonts, pdf.js
+  // and its worker, the viewer's code) are loaded when the page is idle, so that the first
+  // "Download PDF" of the session finds them ready.
+  useEffect(() => {
     loadDocumentToolsAhead(runtime.files);
     navigation.preload?.('PDFViewerScreen');
-  }, [model, navigation, runtime]);
+  }, [navigation, runtime]);
+  const showChart = useCallback(() => void model.loadChart(), [model]);
 
   // Until the form has what it opens on (the draft asked about first), nothing is typed into.
   if (s.loading || (!ready && !s.loadError)) {

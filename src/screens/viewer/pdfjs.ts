@@ -19,10 +19,27 @@ function loadPdfJs() {
   return pdfJs;
 }
 
-/** Loads pdf.js and starts its worker ahead of the first document. */
-export async function warmPdfJs(): Promise<void> {
-  const { worker } = await loadPdfJs();
+/**
+ * Loads pdf.js and starts its worker ahead of the first document; given a small document, also
+ * reads it and draws its first page, very small, on a canvas never shown: the first real page
+ * then finds pdf.js's code compiled and the document fonts' way from the worker to the page run once.
+ */
+export async function warmPdfJs(sample?: Promise<Uint8Array | undefined>): Promise<void> {
+  const { pdfjs, worker } = await loadPdfJs();
   await worker.promise;
+  const bytes = await sample;
+  if (!bytes) return;
+  const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false, worker });
+  try {
+    const page = await (await task.promise).getPage(1);
+    const viewport = page.getViewport({ scale: 0.05 });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.floor(viewport.width));
+    canvas.height = Math.max(1, Math.floor(viewport.height));
+    await page.render({ canvasContext: canvas.getContext('2d')!, viewport }).promise;
+  } finally {
+    await task.destroy();
+  }
 }
 
 /** The renderer over pdf.js; each drawing is a canvas of its own, ready to be copied onto the page. */
