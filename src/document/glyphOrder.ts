@@ -155,6 +155,20 @@ type Subset = { glyphs: number[]; mapping: Record<string, number>; includeGlyph(
 
 const fonts = new WeakMap<Uint8Array, fontkit.Font>();
 
+/** How many shaped words a face keeps across documents before it starts afresh. */
+const RUNS_KEPT = 5_000;
+
+/**
+ * A run with positions of its own: pdfkit scales a run's positions in place as it takes it. The
+ * glyphs are shared (nothing changes them); the copy keeps the run's class, whose advance width
+ * is the sum of its positions.
+ */
+function copyOfRun(run: fontkit.GlyphRun): fontkit.GlyphRun {
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(run) as object) as fontkit.GlyphRun, run);
+  const positions = run.positions.map((p) => ({ ...p }));
+  return Object.assign(copy, { glyphs: [...run.glyphs], positions });
+}
+
 /**
  * A font for pdfkit (which takes any object with a layout method) whose runs map every cluster
  * to its text; made once per file.
@@ -169,9 +183,19 @@ export function textMappedFont(bytes: Uint8Array): fontkit.Font {
   const ownGlyph = (g: Glyph) =>
     g.codePoints.length === 1 && made.glyphForCodePoint(g.codePoints[0]).id === g.id;
   const layout = made.layout.bind(made) as (text: unknown, ...rest: unknown[]) => fontkit.GlyphRun;
+  // Shaping a word is pure: the same text in the same face gives the same run. A document shapes
+  // each word once (pdfkit keeps its runs per document); these are kept for every later document
+  // too, where the heads, labels and most amounts come again.
+  const runs = new Map<string, fontkit.GlyphRun>();
   made.layout = ((text: unknown, ...rest: unknown[]) => {
+    const plain = typeof text === 'string' && rest.every((r) => r === undefined);
+    const kept = plain ? runs.get(text) : undefined;
+    if (kept) return copyOfRun(kept);
     const run = layout(text, ...rest);
     if (typeof text === 'string') mapClustersToText(text, run as unknown as Run, carrier, ownGlyph);
+    if (!plain) return run;
+    if (runs.size >= RUNS_KEPT) runs.clear();
+    runs.set(text, copyOfRun(run));
     return run;
   }) as typeof made.layout;
   const createSubset = made.createSubset.bind(made);
