@@ -2,13 +2,36 @@
 // many as the machine has cores, at most), on a batch of varied valid cases (bench/cases.ts;
 // TAVRO_BENCH_CASES sets the count, 2,000 by default), the scaling efficiency (the rate at n over
 // n times the rate at 1) over the whole run and once every worker has started, and the peak
-// resident memory of the process over its memory before the run, per worker.
+// resident memory of the process over its memory before the run, per worker. It runs the compiled
+// command (built first), as `tavro batch` does: from the TypeScript sources each worker thread
+// would first load tsx and compile its modules, which is no part of what a product team runs.
+import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Harness } from './harness';
 import { generateCases } from './cases';
-import { runBatch } from '../src/authoring/batch';
-import { productImage } from '../src/runtime/runtime.node.js';
+import { repoRoot } from '../src/platform/files.node.js';
 import { tempDir } from '../test/support/db';
+
+type BatchModule = typeof import('../src/authoring/batch');
+type RuntimeModule = typeof import('../src/runtime/runtime.node.js');
+
+async function compiledCommand(): Promise<{
+  runBatch: BatchModule['runBatch'];
+  productImage: RuntimeModule['productImage'];
+}> {
+  const built = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'build-cli.mjs')], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the command could not be compiled (npm run build:cli)');
+  const module = (path: string) => import(pathToFileURL(join(repoRoot, 'build', 'cli', path)).href);
+  const [batch, runtime] = (await Promise.all([
+    module('src/authoring/batch.js'),
+    module('src/runtime/runtime.node.js'),
+  ])) as [BatchModule, RuntimeModule];
+  return { runBatch: batch.runBatch, productImage: runtime.productImage };
+}
 
 /** The least scaling efficiency, in per cent, by documents and workers. */
 const EFFICIENCY_TARGETS: Record<'with' | 'without', Partial<Record<number, number>>> = {
@@ -31,6 +54,7 @@ async function peakRss<T>(run: () => Promise<T>): Promise<{ value: T; peak: numb
 }
 
 export default async function (h: Harness): Promise<void> {
+  const { runBatch, productImage } = await compiledCommand();
   const count = Number(process.env.TAVRO_BENCH_CASES ?? 2000);
   const cases = generateCases(count).map((c) => ({ name: c.name, text: JSON.stringify(c) }));
   const image = await productImage({ home: tempDir('tavro-bench-home-') });

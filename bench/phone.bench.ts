@@ -105,7 +105,12 @@ export default async function (h: Harness): Promise<void> {
         median(atOnce.times),
         250,
       );
-      reportRoundTrips(h, profile, { ...read, roundTrip: { ...read.roundTrip, first: first.roundTrip.first } }, atOnce);
+      reportRoundTrips(
+        h,
+        profile,
+        { ...read, roundTrip: { ...read.roundTrip, first: first.roundTrip.first } },
+        atOnce,
+      );
       await context.close();
     }
   } finally {
