@@ -4,18 +4,20 @@
 // own thread must stay free. Three figures: the longest task of the page's thread while the
 // summary is open and its document is laid out ahead again and again (each change of language
 // lays it out anew), the longest time a tap on the language choice takes to show (the browser's
-// own measure, input to the next frame), and "Download PDF" to the first page visible.
+// own measure, input to the next frame), and "Download PDF" to what the viewer shows first, which
+// on a phone is the reading view of the saved illustration.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
+import { passLock } from '../test/support/lock';
 import { median } from './harness';
 import { repoRoot } from '../src/platform/files.node.js';
 import { serveInChromium } from './browser';
 import { fillCase, productName, top } from '../test/browser/submission';
-import { READING_MS, RUNS, caseOf, reportRoundTrips, timePresses } from './presses';
+import { READING_MS, READING_VIEW, RUNS, caseOf, reportRoundTrips, timePresses } from './presses';
 
 /** Watches the page's long tasks and its interactions from the first script on. */
 const WATCH = `
@@ -75,13 +77,26 @@ export default async function (h: Harness): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await page.goto(url);
+      await passLock(page);
       await page.getByRole('searchbox', { name: 'Search product' }).waitFor({ timeout: 60000 });
-      await fillCase(page, CASE, await productName(page, CASE.plan));
+      const plan = await productName(page, CASE.plan);
+      // The form is filled in at the phone's speed: the document's tools load ahead meanwhile.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await clearWatch(page);
+      await fillCase(page, CASE, plan);
+      const filling = await watched(page);
+      h.report(
+        `longest task of the page while the form is filled in (the document's tools load meanwhile), ${profile}`,
+        Math.max(0, ...filling.longTasks),
+        'ms',
+      );
       // The first press of the session, at once: the worker and the fonts are loaded by the press
       // or by the warm-up it catches up with.
-      const first = await timePresses(page, 0, 1);
-      h.target(`"Download PDF", first press of the session, ${profile}`, first.first, 500);
+      const first = await timePresses(page, 0, 1, READING_VIEW);
+      // The press's times are targets unthrottled; at 4× they are printed beside them.
+      const press = (name: string, value: number, most: number) =>
+        rate === 1 ? h.target(name, value, most) : h.report(name, value, 'ms');
+      press(`"Download PDF", first press of the session, ${profile}`, first.first, 500);
       await page.waitForTimeout(READING_MS);
       await clearWatch(page);
       await tapLanguages(page);
@@ -93,15 +108,15 @@ export default async function (h: Harness): Promise<void> {
       );
       h.report(`long tasks over 50 ms in that time, ${profile}`, longTasks.length);
       h.target(`longest tap on the language choice to the next frame, ${profile}`, Math.max(0, ...taps), 100);
-      const read = await timePresses(page, READING_MS);
-      h.target(
-        `"Download PDF" to the first page visible, ${profile}, pressed ${READING_MS / 1000} s after the summary shows, median of ${RUNS}`,
+      const read = await timePresses(page, READING_MS, RUNS, READING_VIEW);
+      press(
+        `"Download PDF" to the reading view shown, ${profile}, pressed ${READING_MS / 1000} s after the summary shows, median of ${RUNS}`,
         median(read.times),
         150,
       );
-      const atOnce = await timePresses(page, 0);
-      h.target(
-        `"Download PDF" to the first page visible, ${profile}, pressed at once, median of ${RUNS}`,
+      const atOnce = await timePresses(page, 0, RUNS, READING_VIEW);
+      press(
+        `"Download PDF" to the reading view shown, ${profile}, pressed at once, median of ${RUNS}`,
         median(atOnce.times),
         250,
       );

@@ -21,10 +21,11 @@ export function caseOf(plan: number, changes: Partial<Case>): Case {
  * animation frame run, and the task after it). Playwright's own way there (its checks before the
  * click, its polls for the page) adds tens of milliseconds that are no part of the app.
  */
-async function watchPress(page: Page, viewersBefore: number): Promise<void> {
+async function watchPress(page: Page, viewersBefore: number, shown: string): Promise<void> {
   // A text, not a function: the bench's loader would add helpers the page does not have.
   await page.evaluate(`(() => {
     const before = ${viewersBefore};
+    const shown = ${JSON.stringify(shown)};
     const press = { tapped: NaN, shown: NaN };
     globalThis.tavroPress = press;
     function onDown(e) {
@@ -35,7 +36,7 @@ async function watchPress(page: Page, viewersBefore: number): Promise<void> {
     document.addEventListener('pointerdown', onDown, { capture: true });
     const observer = new MutationObserver(function () {
       const viewer = document.querySelectorAll('.viewer-screen')[before];
-      if (!viewer || !viewer.querySelector('.pdf-page[data-rendered]')) return;
+      if (!viewer || !viewer.querySelector(shown)) return;
       observer.disconnect();
       document.removeEventListener('pointerdown', onDown, { capture: true });
       requestAnimationFrame(function () {
@@ -64,22 +65,31 @@ export interface PressTimes {
   roundTrip: { first: number; times: number[] };
 }
 
+/** What a viewer shows first: the first page drawn; on a phone, the reading view of the illustration. */
+export const FIRST_PAGE = '.pdf-page[data-rendered]';
+export const READING_VIEW = '.reading-view';
+
 /**
  * Presses the button `runs` + 1 times, each after `pause` ms on the summary (the first at once),
  * and closes the viewer after each: the first press's time apart, it also loads what the summary
- * did not load ahead of it.
+ * did not load ahead of it. Each is timed to `shown` in the new viewer.
  */
-export async function timePresses(page: Page, pause: number, runs = RUNS): Promise<PressTimes> {
+export async function timePresses(
+  page: Page,
+  pause: number,
+  runs = RUNS,
+  shown = FIRST_PAGE,
+): Promise<PressTimes> {
   const result: PressTimes = { first: NaN, times: [], roundTrip: { first: NaN, times: [] } };
   for (let run = 0; run < runs + 1; run++) {
     const viewers = page.locator('.viewer-screen');
     const before = await viewers.count();
     if (run > 0 && pause > 0) await page.waitForTimeout(pause);
-    await watchPress(page, before);
+    await watchPress(page, before, shown);
     const t0 = performance.now();
     await top(page).getByRole('button', { name: 'Download PDF' }).click();
     await viewers.nth(before).waitFor({ timeout: 60000 });
-    await top(page).locator('.pdf-page[data-rendered]').first().waitFor({ timeout: 60000 });
+    await top(page).locator(shown).first().waitFor({ timeout: 60000 });
     const roundTrip = performance.now() - t0;
     const inPage = await pressShown(page);
     if (run > 0) {
@@ -99,7 +109,7 @@ export async function timePresses(page: Page, pause: number, runs = RUNS): Promi
 
 /** The same presses as Playwright timed them, printed beside the page's own figures. */
 export function reportRoundTrips(h: Harness, name: string, read: PressTimes, atOnce: PressTimes): void {
-  const also = "Playwright's click to its finding the first page drawn";
+  const also = "Playwright's click to its finding it shown";
   h.report(`  ${also}, first press, ${name}`, read.roundTrip.first, 'ms');
   h.report(`  ${also}, after ${READING_MS / 1000} s, ${name}, median`, median(read.roundTrip.times), 'ms');
   h.report(`  ${also}, at once, ${name}, median`, median(atOnce.roundTrip.times), 'ms');
