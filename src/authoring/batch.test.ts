@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { tempDir } from '../../test/support/db';
 import { runTavro } from '../../test/support/cli';
@@ -116,6 +117,25 @@ describe('tavro batch', () => {
           rows.filter((r) => r.pdf).map(async (r) => (await fs.stat(join(out, r.pdf!))).mtimeMs),
         ),
       ).toEqual(pdfTimes);
+    },
+    POOL_TIMEOUT,
+  );
+
+  it(
+    'starts a worker per case left to run, up to the cores when no number is asked for',
+    async () => {
+      const out = tempDir('tavro-batch-workers-');
+      const golden = await readCases(defaultCaseDir);
+      const one = golden.find((c) => c.name === '1001-typical')!;
+      // More cases than this machine has cores, up to a point.
+      const many = Array.from({ length: 40 }, (_, i) => ({ name: `copy-${i}`, text: one.text }));
+      const first = await batch(out, { cases: many, workers: undefined });
+      expect(first.workers).toBe(Math.min(many.length, availableParallelism()));
+      const more = [...many, { name: 'one-more', text: one.text }];
+      const again = await batch(out, { cases: more, workers: undefined });
+      expect([again.skipped, again.workers]).toEqual([many.length, 1]);
+      const done = await batch(out, { cases: more, workers: undefined });
+      expect([done.skipped, done.workers]).toEqual([more.length, 0]);
     },
     POOL_TIMEOUT,
   );

@@ -10,7 +10,7 @@ import { promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultAssetsDir, repoRoot, writeFileAtomic } from '../platform/files.node.js';
-import { openWorkerPool, runTasks, type WorkerPool } from './pool';
+import { defaultWorkerCount, openWorkerPool, runTasks, type WorkerPool } from './pool';
 import type { ShownSummary } from '../form/summary';
 import { illustrationChanges, type IllustrationDigest } from './illustrationDigest';
 
@@ -299,6 +299,8 @@ export interface BatchReport {
   /** Cases found done by an earlier run and not run again. */
   skipped: number;
   ms: number;
+  /** The worker threads the cases ran on (none when every case was done before). */
+  workers: number;
 }
 
 /** A case an earlier run finished, for the same text, with its document when one is wanted. */
@@ -332,22 +334,27 @@ const WORKER_HEAP = { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 }
 export async function runBatch(o: BatchOptions): Promise<BatchReport> {
   const t0 = performance.now();
   const pdf = o.pdf !== false;
-  // The workers start (each opens its copy of the database, and the converter when there are
-  // documents) while the earlier results are read and the cases hashed.
   const home = join(o.out, '.work');
-  const pool =
-    o.cases.length > 0
-      ? openWorkerPool<BatchTask, BatchRow, BatchWorkerData>({
-          worker: o.worker ?? batchWorker,
-          image: o.image,
-          home,
-          workers: Math.min(o.workers ?? Number.POSITIVE_INFINITY, o.cases.length) || undefined,
-          data: { pdf },
-          heap: WORKER_HEAP,
-        })
-      : undefined;
+  // As many workers as there are cases to run, up to the number asked for (the cores by default).
+  let pool: WorkerPool<BatchTask, BatchRow> | undefined;
+  const poolFor = (cases: number) =>
+    (pool ??=
+      cases > 0
+        ? openWorkerPool<BatchTask, BatchRow, BatchWorkerData>({
+            worker: o.worker ?? batchWorker,
+            image: o.image,
+            home,
+            workers: Math.min(o.workers ?? defaultWorkerCount(), cases),
+            data: { pdf },
+            heap: WORKER_HEAP,
+          })
+        : undefined);
+  // A first run's cases are all to be run: its workers start (each opens its copy of the
+  // database, and the converter when there are documents) while the cases are hashed. A run that
+  // carries on an earlier one starts workers only for the cases left.
+  if (!(await exists(join(o.out, RESULTS_JSONL)))) poolFor(o.cases.length);
   try {
-    return await runOnPool(o, pool, t0);
+    return await runOnPool(o, poolFor, t0);
   } finally {
     await pool?.close();
     await fs.rm(home, { recursive: true, force: true });
@@ -356,7 +363,7 @@ export async function runBatch(o: BatchOptions): Promise<BatchReport> {
 
 async function runOnPool(
   o: BatchOptions,
-  pool: WorkerPool<BatchTask, BatchRow> | undefined,
+  poolFor: (cases: number) => WorkerPool<BatchTask, BatchRow> | undefined,
   t0: number,
 ): Promise<BatchReport> {
   const pdf = o.pdf !== false;
@@ -387,7 +394,8 @@ async function runOnPool(
   const total = o.cases.length;
   o.progress?.({ done: skipped, total });
 
-  if (tasks.length > 0 && pool) {
+  const pool = poolFor(tasks.length);
+  if (pool) {
     const journal = await fs.open(join(o.out, RESULTS_JSONL), 'a');
     try {
       await runTasks(pool, tasks, async (outcome, task) => {
@@ -417,7 +425,7 @@ async function runOnPool(
   const mine = o.cases.map((c) => rows.get(c.name)!);
   const others = [...earlier.values()].filter((r) => !rows.has(r.case));
   await writeResults(o.out, [...mine, ...others]);
-  return { rows: mine, skipped, ms: performance.now() - t0 };
+  return { rows: mine, skipped, ms: performance.now() - t0, workers: pool?.size ?? 0 };
 }
 
 /** Counts of a run's rows by verdict. */

@@ -79,10 +79,11 @@ async function run(args: Args): Promise<number> {
   }
   const seconds = report.ms / 1000;
   const ran = report.rows.length - report.skipped;
+  const on = report.workers > 0 ? ` on ${report.workers} worker${report.workers === 1 ? '' : 's'}` : '';
   const rate = ran > 0 && seconds > 0 ? `, ${(ran / seconds).toFixed(1)} cases/s` : '';
   const skipped = report.skipped > 0 ? ` (${report.skipped} done before)` : '';
   process.stderr.write(
-    `tavro batch: ${report.rows.length} cases${skipped}: ${count(report.rows)} in ${seconds.toFixed(1)} s${rate}; ` +
+    `tavro batch: ${report.rows.length} cases${skipped}: ${count(report.rows)} in ${seconds.toFixed(1)} s${on}${rate}; ` +
       `results in ${resolve(out, RESULTS_JSONL)}\n`,
   );
   return batchExitCode(report.rows, { failOnRefused: args.flags.has('fail-on-refused') });

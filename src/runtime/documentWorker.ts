@@ -27,9 +27,7 @@ let warming: Promise<unknown> | undefined;
 function warm(): Promise<unknown> {
   warming ??= layout
     .warm()
-    .then(() =>
-      asked ? undefined : layout.layout(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, WARM_UP_PAGE),
-    );
+    .then(() => (asked ? undefined : layout.layout(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, WARM_UP_PAGE)));
   warming.catch(() => (warming = undefined));
   return warming;
 }

@@ -47,9 +47,7 @@ export function loadDocumentToolsAhead(files: Files): void {
         return c.layout?.(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, WARM_UP_PAGE);
       })
       .catch(() => undefined);
-    void import('./viewer/pdfjs')
-      .then((m) => m.warmPdfJs(sample))
-      .catch(() => undefined);
+    void import('./viewer/pdfjs').then((m) => m.warmPdfJs(sample)).catch(() => undefined);
   });
 }
 
