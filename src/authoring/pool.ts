@@ -114,8 +114,10 @@ export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): Wo
 }
 
 /**
- * Runs every task on the pool, at most `size` at a time so that results arrive in a steady stream,
- * and calls `settled` as each one ends. Outcomes come back in the tasks' order.
+ * Runs every task on the pool and calls `settled` as each one ends; outcomes come back in the
+ * tasks' order. Two tasks per worker are given at a time, one running and one waiting, so that a
+ * worker never waits for this thread (its results, its journal) between tasks, and results
+ * still arrive in a steady stream.
  */
 export async function runTasks<T, R>(
   pool: WorkerPool<T, R>,
@@ -131,6 +133,6 @@ export async function runTasks<T, R>(
       await settled(outcomes[i], tasks[i], i);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(pool.size, tasks.length) }, lane));
+  await Promise.all(Array.from({ length: Math.min(2 * pool.size, tasks.length) }, lane));
   return outcomes;
 }
