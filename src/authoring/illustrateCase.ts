@@ -108,6 +108,8 @@ export async function illustrateCase(
       ? {
           createPDF: async () => ({ filePath: '' }),
           createUlipPDF: async () => ({ filePath: '' }),
+          layOutDocument: undefined,
+          writeLaidOutDocument: undefined,
           fileStatus: async (path: string) => ({ path }),
         }
       : {}),

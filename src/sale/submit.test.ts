@@ -566,8 +566,10 @@ describe('the document laid out ahead on the summary', () => {
     const saved = await t.userDatabase.get(first.viewer.illustrationId!);
     expect(saved!.pdfSha256).toBe(await sha256Hex(await fs.readFile(first.viewer.uri!)));
 
+    // None is ready for the next press: it lays its own out as it starts, while the storage is
+    // checked, then writes it.
     const second = await t.press();
-    expect(t.calls).toEqual(['layout', 'write', 'convert']);
+    expect(t.calls).toEqual(['layout', 'write', 'layout', 'write']);
     expect(second.viewer.illustrationId).not.toBe(first.viewer.illustrationId);
     expect(second.pages).toContain(`reference ${second.viewer.illustrationId}`);
     // Apart from its reference and time, the document laid out ahead reads as one laid out at the press.
@@ -580,20 +582,41 @@ describe('the document laid out ahead on the summary', () => {
 
   type Ahead = Awaited<ReturnType<typeof atSummaryAhead>>;
   it.each([
-    ['the minute has turned', (t: Ahead): void => void (t.clock.at = new Date(2024, 5, 14, 10, 1, 0))],
+    [
+      'the minute has turned',
+      (t: Ahead): void => void (t.clock.at = new Date(2024, 5, 14, 10, 1, 0)),
+      ['layout', 'layout', 'write'],
+      'Prepared 14 Jun 2024, 10:01',
+    ],
     // The fixture's plan has no Hindi document: the submission writes the English one.
-    ['another document language is chosen', (t: Ahead): void => t.m.setDocumentLanguage('hi')],
-    ['an amount has changed', (t: Ahead): void => void t.m.state.formValue.setTyped('@PR_SA', '600000')],
-  ] as const)('when %s, the submission lays the document out itself', async (_name, change) => {
-    const t = await atSummaryAhead();
-    expect(t.m.layOutDocumentAhead()).toBe(true);
-    change(t);
-    const { viewer, pages } = await t.press();
-    expect(t.calls).toEqual(['layout', 'convert']);
-    // Named by the press (on the document builder's own clock), not by the layout ahead.
-    expect(pages).toContain(`reference ${viewer.illustrationId}`);
-    expect(pages).not.toContain('Prepared 14 Jun 2024, 10:00');
-  });
+    [
+      'another document language is chosen',
+      (t: Ahead): void => t.m.setDocumentLanguage('hi'),
+      ['layout', 'layout', 'write'],
+      // pressed in the minute the other was laid out in
+      'Prepared 14 Jun 2024, 10:00',
+    ],
+    // A new calculation: the document is made as the press writes it.
+    [
+      'an amount has changed',
+      (t: Ahead): void => void t.m.state.formValue.setTyped('@PR_SA', '600000'),
+      ['layout', 'convert'],
+      null,
+    ],
+  ] as const)(
+    'when %s, the submission lays the document out itself',
+    async (_name, change, calls, prepared) => {
+      const t = await atSummaryAhead();
+      expect(t.m.layOutDocumentAhead()).toBe(true);
+      change(t);
+      const { viewer, pages } = await t.press();
+      expect(t.calls).toEqual(calls);
+      // Named by the press, not by the layout ahead.
+      expect(pages).toContain(`reference ${viewer.illustrationId}`);
+      if (prepared) expect(pages).toContain(prepared);
+      else expect(pages).not.toContain('Prepared 14 Jun 2024, 10:00');
+    },
+  );
 
   it('a layout ahead that fails leaves the press to lay the document out', async () => {
     const t = await atSummaryAhead({ layoutFails: true });

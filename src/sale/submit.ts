@@ -450,7 +450,13 @@ export async function handleSubmit(
       // The option removals are made in the form's own set: its inputs are written out as they are.
       const inputs = calculatorInputs(input, formValue);
       const reused = rememberedFor(services, input, inputs);
-      if (reused && inputs !== null) ahead = takeDocumentAhead(services, input, inputs);
+      if (reused && inputs !== null) {
+        ahead = takeDocumentAhead(services, input, inputs);
+        // None laid out ahead (the summary has only just shown): it is laid out from now on,
+        // while the storage is checked.
+        if (!ahead && layOutDocumentAhead(services, input))
+          ahead = takeDocumentAhead(services, input, inputs);
+      }
       result = reused
         ? copyResult(reused.result)
         : isUnitLinked(platform)
