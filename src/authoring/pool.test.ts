@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildImage, tempDir } from '../../test/support/db';
 import type { PoolTestTask } from '../../test/support/poolTasks';
-import { openWorkerPool, runTasks, type TaskOutcome } from './pool';
+import { openWorkerPool, runTasks, workerFlags, type TaskOutcome } from './pool';
 
 const worker = new URL('../../test/support/poolTasks.ts', import.meta.url);
 
@@ -74,5 +74,28 @@ describe('worker pool', () => {
     } finally {
       await p.close();
     }
+  });
+});
+
+describe("the worker threads' flags", () => {
+  it.each([
+    [
+      'tsx as its command starts node',
+      ['--require', '/x/tsx/dist/preflight.cjs', '--import', 'file:///x/tsx/dist/loader.mjs'],
+      [],
+    ],
+    [
+      'loaders written with =',
+      ['--import=tsx', '--loader=./hooks.mjs', '--enable-source-maps'],
+      ['--enable-source-maps'],
+    ],
+    [
+      'other flags kept in order',
+      ['--inspect', '-r', 'dotenv/config', '--max-old-space-size=512'],
+      ['--inspect', '--max-old-space-size=512'],
+    ],
+    ['none', [], []],
+  ])('%s', (_name, flags, kept) => {
+    expect(workerFlags(flags)).toEqual(kept);
   });
 });

@@ -52,6 +52,23 @@ export function defaultWorkerCount(): number {
   return availableParallelism();
 }
 
+const LOADER_FLAGS = new Set(['--require', '-r', '--import', '--loader', '--experimental-loader']);
+
+/**
+ * The process's flags less the modules it was started with (tsx's loader, when the parent runs
+ * under tsx): a worker thread inherits them, and each would load them again as it starts, while
+ * the pool's entry loads what the thread needs itself.
+ */
+export function workerFlags(flags: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < flags.length; i++) {
+    const [name] = flags[i].split('=', 1);
+    if (!LOADER_FLAGS.has(name)) kept.push(flags[i]);
+    else if (!flags[i].includes('=')) i++;
+  }
+  return kept;
+}
+
 export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): WorkerPool<T, R> {
   const size = Math.max(1, Math.trunc(options.workers ?? defaultWorkerCount()));
   const retries = options.retries ?? 1;
@@ -71,6 +88,7 @@ export function openWorkerPool<T, R, D = undefined>(options: PoolOptions<D>): Wo
     maxThreads: size,
     idleTimeout: 0,
     workerData: start,
+    execArgv: workerFlags(process.execArgv),
     ...(options.heap ? { resourceLimits: options.heap } : {}),
   });
   const running = new Set<Promise<unknown>>();
