@@ -41,10 +41,12 @@ function loadConverter(files: Files): Promise<HtmlToPdf> {
 export function loadDocumentToolsAhead(files: Files): void {
   whenIdle(() => {
     const converter = loadConverter(files);
+    // Laying the small document out warms the converter as a warm-up would (once, not twice).
     const sample = converter
       .then(async (c) => {
+        if (c.layout) return c.layout(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, WARM_UP_PAGE);
         await c.warm?.();
-        return c.layout?.(WARM_UP_HTML, A4_LANDSCAPE_WIDTH_PX, WARM_UP_PAGE);
+        return undefined;
       })
       .catch(() => undefined);
     void import('./viewer/pdfjs').then((m) => m.warmPdfJs(sample)).catch(() => undefined);
